@@ -1,0 +1,5 @@
+/** The text with its first character upper-cased and the rest unchanged. */
+export function capitalize(text: string): string {
+  if (!text) return "";
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
