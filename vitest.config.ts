@@ -19,6 +19,5 @@ export default defineConfig({
         },
       },
     ],
-    benchmark: { include: ["bench/**/*.bench.ts", "src/**/*.bench.ts"] },
   },
 });

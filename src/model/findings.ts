@@ -1,0 +1,77 @@
+import type { Audit } from "./audit";
+import { AuditReviewSection } from "./auditreview";
+import { JsonRecord } from "./jsonread";
+import { makeObservable, observable, runInAction } from "./observable";
+
+/**
+ * The auditor's findings, strengths and suggestions of a question or combined question, with the item's
+ * reviewer checklist entry.
+ */
+export class Findings {
+  findings = "";
+  strengths = "";
+  suggestions = "";
+  hasKeyStrength = false;
+  hasKeySuggestion = false;
+  private reviewEntry: AuditReviewSection | undefined = undefined;
+  audit: Audit | undefined;
+
+  constructor() {
+    makeObservable<this, "reviewEntry">(this, {
+      findings: observable,
+      strengths: observable,
+      suggestions: observable,
+      hasKeyStrength: observable,
+      hasKeySuggestion: observable,
+      reviewEntry: observable.ref,
+    });
+  }
+
+  /** Takes the stored values (or another item's findings) when given; the audit is kept either way. */
+  load(json: unknown, audit: Audit, where = "findings"): this {
+    this.audit = audit;
+    if (json === undefined || json === null) return this;
+    const record = JsonRecord.of(json, where);
+    this.findings = record.text("findings") ?? "";
+    this.strengths = record.text("strengths") ?? "";
+    this.suggestions = record.text("suggestions") ?? "";
+    this.hasKeyStrength = record.boolean("hasKeyStrength") ?? false;
+    this.hasKeySuggestion = record.boolean("hasKeySuggestion") ?? false;
+    this.reviewEntry = AuditReviewSection.from(record.raw("review"), `${where} "review"`);
+    return this;
+  }
+
+  /**
+   * The item's reviewer checklist entry. The first read copies the protocol's findings template, values
+   * included; from then on the entry belongs to these findings and is saved with them.
+   */
+  get review(): AuditReviewSection | undefined {
+    if (!this.reviewEntry) {
+      const template = this.audit?.protocol.review.findings;
+      // Reads happen while rendering; the copy is made in an action so it is not a side effect of a render.
+      if (template) runInAction(() => (this.reviewEntry = AuditReviewSection.from(template)));
+    }
+    return this.reviewEntry;
+  }
+
+  /** Empties the texts and flags and forgets the checklist answers (an entry not yet made stays unmade). */
+  clear(): void {
+    this.findings = "";
+    this.strengths = "";
+    this.suggestions = "";
+    this.hasKeyStrength = false;
+    this.hasKeySuggestion = false;
+    this.reviewEntry?.clear();
+  }
+
+  toJSON() {
+    return {
+      findings: this.findings,
+      strengths: this.strengths,
+      suggestions: this.suggestions,
+      hasKeyStrength: this.hasKeyStrength,
+      hasKeySuggestion: this.hasKeySuggestion,
+      review: this.reviewEntry,
+    };
+  }
+}
