@@ -139,7 +139,7 @@ describe("Protocol.load", () => {
     expect(protocol.employeeAttributesFor(protocol.getRole("Supervisor")!).map((a) => a.name)).toEqual([
       "Contract Worker",
     ]);
-    expect([protocol.usesDocumentation, protocol.usesInterviews, protocol.usesObservation]).toEqual([
+    expect([protocol.usesDocumentation(), protocol.usesInterviews(), protocol.usesObservation()]).toEqual([
       true,
       true,
       true,
@@ -436,5 +436,26 @@ describe("adding a verification method to a running audit", () => {
     // an "or" question scored by no selected method gains nothing
     expect(methods("1.2")).toEqual(["documentation"]);
     expect(element.flatten().every((q) => q instanceof Question)).toBe(true);
+  });
+
+  it("moves the inserted items into the running audit", () => {
+    const { audit, protocol } = loadProtocol(fullProtocol);
+    protocol.applyFilter({ title: null, verificationMethods: ["documentation", "interview"] });
+    const reference = loadProtocol(fullProtocol);
+    protocol.addContentFromTemplateForVerificationMethod(reference.protocol, "observation");
+
+    const element = audit.repository.get<Section>("section", "3")!;
+    const question = audit.repository.get<Question>("question", "3.1")!;
+    const nested = audit.repository.get<Question>("question", "1.3b")!;
+    expect(protocol.sections[2]).toBe(element);
+    expect([element.audit, question.audit, nested.audit, question.findings.audit]).toEqual([
+      audit,
+      audit,
+      audit,
+      audit,
+    ]);
+    expect(element.section).toBeUndefined();
+    expect(question.section).toBe(element);
+    expect(nested.section).toBe(audit.repository.get("section", "1.3"));
   });
 });

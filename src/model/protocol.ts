@@ -289,6 +289,8 @@ export class Protocol {
   elementGroups: ElementGroup[] | undefined;
   employeeAttributes: EmployeeAttribute[] | undefined;
   instructions: string | undefined;
+  /** The audit this protocol belongs to; a back-reference, not saved. */
+  private audit: Audit | undefined;
 
   /**
    * Fills the protocol from a protocol file or an audit file's copy. The score generator is chosen before
@@ -296,6 +298,7 @@ export class Protocol {
    */
   load(json: unknown, repository: ObjectRepo, audit: Audit): this {
     const r = JsonRecord.of(json, "protocol");
+    this.audit = audit;
     this.name = r.requiredText("name");
     this.author = r.text("author");
     this.version = r.text("version");
@@ -392,15 +395,15 @@ export class Protocol {
     return (this.verificationMethods as string[]).includes(type);
   }
 
-  get usesDocumentation(): boolean {
+  usesDocumentation(): boolean {
     return this.usesVerificationMethod("documentation");
   }
 
-  get usesInterviews(): boolean {
+  usesInterviews(): boolean {
     return this.usesVerificationMethod("interview");
   }
 
-  get usesObservation(): boolean {
+  usesObservation(): boolean {
     return this.usesVerificationMethod("observation");
   }
 
@@ -415,20 +418,26 @@ export class Protocol {
     this.clearAllCachedQuestions();
   }
 
-  /** Merges one level of the reference tree into ours, which is an ordered subset of it. */
+  /**
+   * Merges one level of the reference tree into ours, which is an ordered subset of it. Inserted items are
+   * moved into this audit, so that they are scored from its results rather than the reference's.
+   */
   addContent(
     content: SectionItem[],
     referenceContent: readonly SectionItem[],
     type: VerificationMethodType,
+    parent?: Section,
   ): void {
     let position = 0;
     for (const referenceItem of referenceContent) {
       const existing = content[position];
       if (!existing || existing.id !== referenceItem.id) {
         if (!(referenceItem instanceof Topic)) referenceItem.filterToVerificationMethods([type]);
+        // Only elements sit at the top level, and an element has no parent.
+        if (this.audit) referenceItem.attachTo(this.audit, this.audit.repository, parent as Section);
         content.splice(position, 0, referenceItem);
       } else if (referenceItem instanceof Section && existing instanceof Section) {
-        this.addContent(existing.content, referenceItem.content, type);
+        this.addContent(existing.content, referenceItem.content, type, existing);
       } else if (referenceItem instanceof Question && existing instanceof Question) {
         if (!existing.usesMethod(type) && referenceItem.usesMethod(type)) {
           const method = referenceItem.verificationMethods.find((m) => m.type === type);

@@ -37,8 +37,8 @@ export class Question {
   /** The user's N/A mark as stored; dependencies may keep it from taking effect. */
   _isNA: boolean;
   dependencies: ScoringDependency[];
-  readonly section: Section;
-  readonly audit: Audit;
+  section: Section;
+  audit: Audit;
   sampleQuestions: SampleQuestion[];
   allowAttachments: boolean;
   isCarriedOver: boolean;
@@ -110,6 +110,15 @@ export class Question {
   /** A question without any method left has nothing to score and is dropped by its section. */
   get canBeUsedInAudit(): boolean {
     return this.verificationMethods.length > 0;
+  }
+
+  /** Moves the question into another audit of the same protocol (see `Section.attachTo`). */
+  attachTo(audit: Audit, repository: ObjectRepo, parent: Section): void {
+    this.audit = audit;
+    this.section = parent;
+    this.findings.audit = audit;
+    for (const dependency of this.dependencies) dependency.attachTo(audit, repository);
+    repository.register(this);
   }
 
   toJSON() {

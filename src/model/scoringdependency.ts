@@ -13,8 +13,8 @@ export class ScoringDependency {
   questionId: string;
   args: JsonObject | undefined;
   readonly depQuestion: Question;
-  readonly audit: Audit;
-  readonly repo: ObjectRepo;
+  audit: Audit;
+  repo: ObjectRepo;
 
   constructor(json: unknown, repo: ObjectRepo, depQuestion: Question, audit: Audit, where = "dependency") {
     const record = JsonRecord.of(json, where);
@@ -29,6 +29,11 @@ export class ScoringDependency {
       this.args = args && cloneJson(args.json);
     }
     this.depQuestion = depQuestion;
+    this.audit = audit;
+    this.repo = repo;
+  }
+
+  attachTo(audit: Audit, repo: ObjectRepo): void {
     this.audit = audit;
     this.repo = repo;
   }

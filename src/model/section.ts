@@ -35,8 +35,8 @@ export class Section {
   visited = false;
   useManualScoring: boolean | undefined;
   useEvidenceGathering: boolean | undefined;
-  readonly section: Section | undefined;
-  readonly audit: Audit;
+  section: Section | undefined;
+  audit: Audit;
   content: SectionContent[] = [];
   /** Used when the section is a combined question. */
   findings = new Findings();
@@ -187,6 +187,18 @@ export class Section {
   /** The protocol's group of this name, if the protocol has one. */
   get elementGroup(): ElementGroup | undefined {
     return this.audit.protocol.elementGroups?.find((group) => group.name === this.elementGroupName);
+  }
+
+  /**
+   * Moves this subtree into another audit of the same protocol: back-references, findings and registry
+   * entries then point at that audit, so the items are scored from its results at once.
+   */
+  attachTo(audit: Audit, repository: ObjectRepo, parent: Section | undefined): void {
+    this.audit = audit;
+    this.section = parent;
+    this.findings.audit = audit;
+    repository.register(this);
+    for (const item of this.content) item.attachTo(audit, repository, this);
   }
 
   toggleEnabled(state: boolean): void {

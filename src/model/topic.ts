@@ -10,7 +10,7 @@ export class Topic {
   id: string;
   title: string | undefined;
   guidelines: string | undefined;
-  readonly section: Section;
+  section: Section;
 
   constructor(json: unknown, repository: ObjectRepo, section: Section, where = "topic") {
     const record = JsonRecord.of(json, where);
@@ -19,6 +19,11 @@ export class Topic {
     this.title = named.text("title");
     this.guidelines = named.text("guidelines");
     this.section = section;
+    repository.register(this);
+  }
+
+  attachTo(_audit: unknown, repository: ObjectRepo, parent: Section): void {
+    this.section = parent;
     repository.register(this);
   }
 
