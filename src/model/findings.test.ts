@@ -64,6 +64,15 @@ describe("Findings", () => {
     expect(written).toEqual(json);
   });
 
+  it("keeps an entry it already holds when it loads values without one", () => {
+    const audit = auditWithTemplate();
+    const findings = new Findings().load(stored, audit);
+    const entry = findings.review!;
+    findings.load({ findings: "<p>Later</p>" }, audit);
+    expect(findings.review).toBe(entry);
+    expect(findings.findings).toBe("<p>Later</p>");
+  });
+
   it("copies the protocol's findings template on first read, values included, and saves it from then on", () => {
     const audit = auditWithTemplate();
     const findings = new Findings().load(stored, audit);

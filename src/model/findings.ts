@@ -37,7 +37,8 @@ export class Findings {
     this.suggestions = record.text("suggestions") ?? "";
     this.hasKeyStrength = record.boolean("hasKeyStrength") ?? false;
     this.hasKeySuggestion = record.boolean("hasKeySuggestion") ?? false;
-    this.reviewEntry = AuditReviewSection.from(record.raw("review"), `${where} "review"`);
+    if (record.has("review"))
+      this.reviewEntry = AuditReviewSection.from(record.raw("review"), `${where} "review"`);
     return this;
   }
 

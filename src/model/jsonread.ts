@@ -97,10 +97,15 @@ export class JsonRecord {
   requiredList(key: string): unknown[] {
     return this.typed(key, Array.isArray, "a list", true)!;
   }
+  /** A switch read by truthiness: any false-like value, or none, is false. */
+  flag(key: string): boolean {
+    return Boolean(this.json[key]);
+  }
+  /** A copy of a list of texts, so that the model never shares arrays with the parsed file. */
   textList(key: string): string[] | undefined {
     const list = this.list(key);
     if (list && !list.every(isString)) this.fail(key, "a list of texts");
-    return list as string[] | undefined;
+    return list && [...(list as string[])];
   }
   requiredTextList(key: string): string[] {
     this.requiredList(key);

@@ -96,12 +96,21 @@ describe("referenceProperty", () => {
 });
 
 describe("provinces", () => {
-  it("lists the 13 provinces and territories by name with unique two-letter codes", () => {
-    const { canada } = provinces;
-    expect(canada).toHaveLength(13);
-    expect(canada.map((p) => p.name)).toEqual([...canada.map((p) => p.name)].sort());
-    expect(new Set(canada.map((p) => p.abbreviation)).size).toBe(13);
-    expect(canada.every((p) => /^[A-Z]{2}$/.test(p.abbreviation))).toBe(true);
-    expect(canada.find((p) => p.abbreviation === "ON")?.name).toBe("Ontario");
+  it("lists the 13 provinces and territories in alphabetical order of their names", () => {
+    expect(provinces.canada.map((p) => `${p.abbreviation} - ${p.name}`)).toEqual([
+      "AB - Alberta",
+      "BC - British Columbia",
+      "MB - Manitoba",
+      "NB - New Brunswick",
+      "NL - Newfoundland and Labrador",
+      "NT - Northwest Territories",
+      "NS - Nova Scotia",
+      "NU - Nunavut",
+      "ON - Ontario",
+      "PE - Prince Edward Island",
+      "QC - Quebec",
+      "SK - Saskatchewan",
+      "YT - Yukon",
+    ]);
   });
 });

@@ -49,6 +49,11 @@ describe("getString", () => {
   it("defaults to no capital and falling back to the key", () => {
     expect(protocols.plain.getString("industry code")).toBe("industry code");
   });
+
+  it("looks up only the protocol's own terms", () => {
+    expect(protocols.plain.getString("constructor", true)).toBe("Constructor");
+    expect(protocols.plain.getString("toString", false, false)).toBeNull();
+  });
 });
 
 describe("ProtocolOptions", () => {
@@ -87,6 +92,9 @@ describe("ProtocolOptions", () => {
     [{}, "allowSiteVisitDetails", "off"],
     [{ allowSiteVisitDetails: "" }, "allowSiteVisitDetails", "off"],
     [{ allowSiteVisitDetails: "optional-on" }, "allowSiteVisitDetails", "optional-on"],
+    [{ allowSiteVisitDetails: false }, "allowSiteVisitDetails", "off"],
+    [{ allowAttachments: 1 }, "allowAttachments", true],
+    [{ enableRolePicker: 0 }, "enableRolePicker", false],
     [{ includeBRVOnSubmission: null }, "includeBRVOnSubmission", []],
     [{ showFirmNumber: ["ON"] }, "showFirmNumber", ["ON"]],
     [{ allowManualScoring: ["Self-Assessor"] }, "allowManualScoring", ["Self-Assessor"]],
@@ -109,10 +117,9 @@ describe("ProtocolOptions", () => {
   });
 
   it.each([
-    [{ allowAttachments: "yes" }, /"allowAttachments" must be true or false/],
     [{ startReportFooterAtPage: "2" }, /"startReportFooterAtPage" must be a number/],
     [{ allowReview: "External" }, /"allowReview" must be a list/],
-    [{ allowSiteVisitDetails: "sometimes" }, /"allowSiteVisitDetails" must be one of/],
+    [{ allowSiteVisitDetails: 1 }, /"allowSiteVisitDetails" must be text/],
     [
       { contentFiltering: { filters: [{ title: "x", verificationMethods: ["survey"] }] } },
       /"verificationMethods" must be a list of/,

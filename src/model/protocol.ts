@@ -29,7 +29,7 @@ export class Role extends Entity {
     this.name = record.requiredText("name");
     this.id = this.name;
     const named = record.named(`role "${this.name}"`);
-    this.excludeFromInterviews = named.boolean("excludeFromInterviews") === true;
+    this.excludeFromInterviews = named.raw("excludeFromInterviews") === true;
     this.minimumRequired = named.number("minimumRequired");
     this.validationMessage = named.text("validationMessage");
     return this;
@@ -102,7 +102,7 @@ export class ProtocolOptions {
   load(json: unknown, where = 'protocol "options"'): this {
     if (json === undefined || json === null) return this;
     const r = JsonRecord.of(json, where);
-    const flag = (key: string) => r.boolean(key) === true;
+    const flag = (key: string) => r.flag(key);
     this.allowAttachments = flag("allowAttachments");
     this.allowCustomInterviewPlan = flag("allowCustomInterviewPlan");
     this.allowCustomInterviewPlanToOverride = flag("allowCustomInterviewPlanToOverride");
@@ -143,14 +143,10 @@ export class ProtocolOptions {
   }
 }
 
-const SITE_VISIT_DETAILS: readonly AllowSiteVisitDetails[] = ["on", "off", "optional-on", "optional-off"];
-
+/** "on", "off", "optional-on" or "optional-off"; a false-like value means off. */
 function readSiteVisitDetails(r: JsonRecord): AllowSiteVisitDetails {
-  const value = r.text("allowSiteVisitDetails");
-  if (!value) return "off";
-  if (!SITE_VISIT_DETAILS.includes(value as AllowSiteVisitDetails))
-    r.fail("allowSiteVisitDetails", `one of ${SITE_VISIT_DETAILS.join(", ")}`);
-  return value as AllowSiteVisitDetails;
+  if (!r.raw("allowSiteVisitDetails")) return "off";
+  return r.requiredText("allowSiteVisitDetails") as AllowSiteVisitDetails;
 }
 
 function readCarryOver(r: JsonRecord): CarryOverOptions | undefined {
@@ -345,7 +341,8 @@ export class Protocol {
    * itself is used (or null when no fallback is wanted). The entry's own case is kept.
    */
   getString(key: string, initialCapital = false, fallbackToDefault = true): string | null {
-    const entry = this.strings[key.toLowerCase()];
+    const lower = key.toLowerCase();
+    const entry = Object.hasOwn(this.strings, lower) ? this.strings[lower] : undefined;
     if (!entry && !fallbackToDefault) return null;
     const text = entry || key;
     return initialCapital ? capitalize(text) : text;

@@ -260,11 +260,6 @@ describe("bad input", () => {
       'question "1.4a" sample question 1: "roles" must be a list; found string "Worker"',
     ],
     [
-      "a textual N/A flag",
-      { id: "1.4a", verificationMethods: [doc], isNA: "true" },
-      'question "1.4a": "isNA" must be true or false; found string "true"',
-    ],
-    [
       "a manual score that is an object",
       { id: "1.4a", verificationMethods: [doc], manualScore: {} },
       'question "1.4a": "manualScore" must be text or a number; found an object',
@@ -277,5 +272,19 @@ describe("bad input", () => {
   ])("fails on %s, naming the key and the id", (_label, json, message) => {
     expect(() => build(json)).toThrow(ProtocolFormatError);
     expect(() => build(json)).toThrow(message);
+  });
+});
+
+describe("stored switches of a question", () => {
+  it.each([
+    [{}, false],
+    [{ isNA: false }, false],
+    [{ isNA: 0 }, false],
+    [{ isNA: "" }, false],
+    [{ isNA: null }, false],
+    [{ isNA: true }, true],
+  ])("%j reads as N/A %s", (flags, expected) => {
+    const { question } = build({ id: "1.4a", verificationMethods: [doc], ...flags });
+    expect(question._isNA).toBe(expected);
   });
 });

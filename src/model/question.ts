@@ -61,15 +61,15 @@ export class Question {
     this.maxPointThreshold = named.number("maxPointThreshold");
     this.passThreshold = named.number("passThreshold");
     this.selectedVerification = named.text("selectedVerification");
-    this.followUp = named.boolean("followUp") ?? false;
+    this.followUp = named.flag("followUp");
     this.verificationMethods = named
       .requiredList("verificationMethods")
       .map((method, i) =>
         new VerificationMethod().load(method, `${named.where} verification method ${i + 1}`),
       );
     this.findings = new Findings().load(named.raw("findings"), audit, `${named.where} "findings"`);
-    this._canBeNA = named.boolean("canBeNA") ?? false;
-    this._isNA = named.boolean("isNA") ?? false;
+    this._canBeNA = named.flag("canBeNA");
+    this._isNA = named.flag("isNA");
     this.section = section;
     this.audit = audit;
     this.dependencies = (named.list("dependencies") ?? []).map(
@@ -80,7 +80,7 @@ export class Question {
       new SampleQuestion().load(sample, `${named.where} sample question ${i + 1}`),
     );
     this.allowAttachments = named.boolean("allowAttachments") ?? true;
-    this.isCarriedOver = named.boolean("isCarriedOver") ?? false;
+    this.isCarriedOver = named.flag("isCarriedOver");
     this.manualScore = readManualScore(named);
     repository.register(this);
     makeObservable(this, {

@@ -1,5 +1,6 @@
 /** The text with its first character upper-cased and the rest unchanged. */
 export function capitalize(text: string): string {
   if (!text) return "";
-  return text.charAt(0).toUpperCase() + text.slice(1);
+  const first = String.fromCodePoint(text.codePointAt(0)!);
+  return first.toUpperCase() + text.slice(first.length);
 }

@@ -228,6 +228,7 @@ describe("capitalize", () => {
     ["1st site", "1st site"],
     [" site", " site"],
     ["éCOLE", "ÉCOLE"],
+    ["\u{10428}x", "\u{10400}x"],
   ])("%j gives %j", (text, expected) => {
     expect(capitalize(text)).toBe(expected);
   });
