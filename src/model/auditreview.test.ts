@@ -234,6 +234,56 @@ describe("AuditReviewSection", () => {
     });
   });
 
+  describe("flaggedForFollowUp", () => {
+    type Field = { type: string; required?: boolean; value?: string };
+    const area = (...fields: Field[]) =>
+      AuditReviewSection.from({ fields: fields.map((field, i) => ({ name: `f${i}`, ...field })) })!;
+
+    it.each<[string, Field[], boolean]>([
+      ["a required checkbox unticked", [{ type: "checkbox", required: true }], true],
+      ["a required checkbox set to false", [{ type: "checkbox", required: true, value: "false" }], true],
+      ["a required checkbox ticked", [{ type: "checkbox", required: true, value: "true" }], false],
+      ["an empty required date", [{ type: "date", required: true, value: "" }], true],
+      ["a filled required text", [{ type: "text", required: true, value: "Reviewer 7" }], false],
+      ["a required switch set to false", [{ type: "carryover", required: true, value: "false" }], false],
+      ["an empty field that is not required", [{ type: "text" }, { type: "checkbox" }], false],
+      [
+        "an unticked required checkbox with the lock on",
+        [
+          { type: "checkbox", required: true },
+          { type: "lockEditing", value: "true" },
+        ],
+        false,
+      ],
+      [
+        "an unticked required checkbox carried over",
+        [
+          { type: "checkbox", required: true },
+          { type: "carryover", value: "true" },
+        ],
+        false,
+      ],
+      [
+        "an unsatisfied field after a satisfied one",
+        [
+          { type: "checkbox", required: true, value: "true" },
+          { type: "longtext", required: true },
+        ],
+        true,
+      ],
+    ])("for the auditor after the review started, with %s: %s", (_label, fields, expected) => {
+      expect(area(...fields).flaggedForFollowUp(false, true)).toBe(expected);
+    });
+
+    it.each([
+      [true, true],
+      [false, false],
+      [true, false],
+    ])("never in reviewer mode %s or before the review started (started %s)", (reviewMode, started) => {
+      expect(area({ type: "checkbox", required: true }).flaggedForFollowUp(reviewMode, started)).toBe(false);
+    });
+  });
+
   it("visited is an observable reference field", () => {
     const section = new AuditReviewSection();
     expect(isReferenceProperty(section, "visited")).toBe(true);

@@ -106,6 +106,20 @@ export class AuditReviewSection {
     return this;
   }
 
+  /**
+   * Whether the auditor should come back to this area: once the review has started, outside reviewer
+   * mode, while the area is not locked and a required field is unsatisfied (a required checkbox must be
+   * ticked "true"; any other required field needs a non-empty value, so a switch set to "false" counts).
+   */
+  flaggedForFollowUp(reviewMode: boolean, reviewStarted: boolean): boolean {
+    if (reviewMode || !reviewStarted || this.isLocked) return false;
+    return this.fields.some((field) => {
+      if (!field.required) return false;
+      const hasValue = field.type === "checkbox" ? field.value === "true" : !!field.value;
+      return !hasValue;
+    });
+  }
+
   /** The auditor may no longer change the response; a response allowed to carry over is always locked. */
   get isLocked(): boolean {
     return this.switchIsOn("lockEditing") || this.switchIsOn("carryover");

@@ -118,6 +118,48 @@ describe("Findings", () => {
     expect(findings.review!.isLocked).toBe(true);
   });
 
+  describe("carryOverFrom", () => {
+    it("takes over the texts, flags and checklist answers as an independent copy", () => {
+      const previousAudit = auditWithTemplate();
+      const previous = new Findings().load(
+        {
+          ...stored,
+          review: { fields: [{ name: "Lock", type: "lockEditing", value: "true" }], visited: true },
+        },
+        previousAudit,
+      );
+      const audit = auditWithTemplate();
+      const findings = new Findings().load(undefined, audit);
+      findings.carryOverFrom(previous);
+      expect(plain(findings)).toEqual(plain(previous));
+      expect(findings.review!.isLocked).toBe(true);
+      expect(findings.audit).toBe(audit);
+      findings.review!.fields[0].value = "false";
+      expect(previous.review!.isLocked).toBe(true);
+    });
+
+    it("makes the previous entry from the previous audit's template when it had none", () => {
+      const previousAudit = auditWithTemplate({
+        findings: { fields: [{ name: "Carry over", type: "carryover", value: "true" }] },
+      });
+      const previous = new Findings().load(stored, previousAudit);
+      const findings = new Findings().load(undefined, auditWithTemplate());
+      findings.carryOverFrom(previous);
+      expect(findings.review!.fields.map((field) => field.name)).toEqual(["Carry over"]);
+      expect(findings.review!.isLocked).toBe(true);
+      expect(findings.review).not.toBe(previous.review);
+    });
+
+    it("keeps its own entry when the previous audit has no checklist", () => {
+      const previous = new Findings().load(stored, new Audit());
+      const findings = new Findings().load(undefined, auditWithTemplate());
+      const own = findings.review;
+      findings.carryOverFrom(previous);
+      expect(findings.findings).toBe(stored.findings);
+      expect(findings.review).toBe(own);
+    });
+  });
+
   it.each([
     ["with a review entry", true],
     ["without a review entry", false],

@@ -55,6 +55,21 @@ export class Findings {
     return this.reviewEntry;
   }
 
+  /**
+   * Takes over a previous audit's findings of the same item, with its checklist entry and answers (the
+   * entry is first made from that audit's template when it had none), so a response the reviewer locked
+   * or let carry over stays locked here.
+   */
+  carryOverFrom(previousFindings: Findings): void {
+    this.findings = previousFindings.findings;
+    this.strengths = previousFindings.strengths;
+    this.suggestions = previousFindings.suggestions;
+    this.hasKeyStrength = previousFindings.hasKeyStrength;
+    this.hasKeySuggestion = previousFindings.hasKeySuggestion;
+    const entry = previousFindings.review;
+    if (entry) this.reviewEntry = AuditReviewSection.from(entry);
+  }
+
   /** Empties the texts and flags and forgets the checklist answers (an entry not yet made stays unmade). */
   clear(): void {
     this.findings = "";

@@ -294,7 +294,10 @@ export class Protocol {
    */
   load(json: unknown, repository: ObjectRepo, audit: Audit): this {
     const r = JsonRecord.of(json, "protocol");
+    // The element tree takes its scoring from its audit's protocol while it is built, so this protocol must
+    // be the audit's from the start.
     this.audit = audit;
+    audit.protocol = this;
     this.name = r.requiredText("name");
     this.author = r.text("author");
     this.version = r.text("version");

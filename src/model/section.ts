@@ -2,11 +2,16 @@ import type { Audit } from "./audit";
 import type { ElementGroup } from "./elementgroup";
 import { Findings } from "./findings";
 import { JsonRecord } from "./jsonread";
-import type { ObjectRepo } from "./objectrepo";
-import { computed, makeObservable, observable } from "./observable";
+import { ObjectRepo } from "./objectrepo";
+import { action, computed, makeObservable, observable } from "./observable";
+import type { Role } from "./protocol";
 import { Question } from "./question";
 import { referenceProperty } from "./referenceproperty";
+import { roundHalfUp } from "./rounding";
+import type { CustomScoring } from "./scoring/customscoring";
+import { CustomScoreGenerator } from "./scoring/scoregenerator";
 import { Topic } from "./topic";
+import { hasHTMLContent } from "../services/util";
 
 /** An item of a section's content. */
 export type SectionContent = Section | Topic | Question;
@@ -41,6 +46,10 @@ export class Section {
   /** Used when the section is a combined question. */
   findings = new Findings();
   allowAttachments: boolean;
+  /** Points scored, from the protocol's score generator: summed question points or the element's rating. */
+  getScore: () => number;
+  /** Points possible, from the same generator. */
+  pointsPossible: () => number;
   private cachedQuestions: Question[] | undefined;
 
   static {
@@ -77,10 +86,15 @@ export class Section {
     );
     this.findings.load(named.raw("findings"), audit, `${named.where} "findings"`);
     this.allowAttachments = named.boolean("allowAttachments") ?? true;
+    // Last, so that the generator sees the finished subtree.
+    const scoring = audit.protocol.scoring;
+    this.getScore = scoring.pointsForSection(this);
+    this.pointsPossible = scoring.pointsPossibleForSection(this);
     makeObservable<this, "enabledState">(this, {
       enabledState: observable,
       visited: observable,
       enabled: computed,
+      toggleEnabled: action,
     });
   }
 
@@ -163,8 +177,176 @@ export class Section {
     this.cachedQuestions = undefined;
   }
 
+  /**
+   * The first problem to show for the item. A combined question is judged on its shared findings block
+   * only; its questions' scores and dependencies are listed by `getValidationMessages`.
+   */
+  getValidationError(reviewMode: boolean): string | null {
+    if (this.combineQuestions) {
+      if (this.needsSFI() && !hasHTMLContent(this.findings.suggestions))
+        return `Question ${this.id} needs ${this.sfiName()}`;
+      if (!hasHTMLContent(this.findings.findings)) return `Question ${this.id} needs findings`;
+      return null;
+    }
+    for (const item of this.content) {
+      const error = item.getValidationError(reviewMode);
+      if (error) return error;
+    }
+    return null;
+  }
+
+  flaggedForFollowUp(reviewMode: boolean, reviewStarted: boolean): boolean {
+    if (this.combineQuestions && this.findings.review?.flaggedForFollowUp(reviewMode, reviewStarted))
+      return true;
+    return this.content.some((item) => item.flaggedForFollowUp(reviewMode, reviewStarted));
+  }
+
+  isVisited(): boolean {
+    return this.visited;
+  }
+
+  /** Whether anything in the section is asked of interviewees of this role or with one of these attributes. */
+  isForRole(role: Role, attributeNames?: readonly string[]): boolean {
+    return this.content.some((item) => item.isForRole(role, attributeNames));
+  }
+
+  /** The points possible of the questions marked not applicable. */
+  pointsNA(): number {
+    let total = 0;
+    for (const question of this.flatten()) if (question.isNA) total += question.pointsPossible();
+    return total;
+  }
+
+  /** The points scored by the applicable questions. */
+  getPoints(): number {
+    let total = 0;
+    for (const question of this.flatten()) if (!question.isNA) total += question.getPoints();
+    return total;
+  }
+
+  /**
+   * The element's rating with its counts per score, by the group's rule-based scoring, else the
+   * protocol's; none without either (callers ask only where custom scoring is in force).
+   */
+  getCustomResult(): ReturnType<CustomScoring["getSectionSummary"]> | undefined {
+    const scoring = this.elementGroup?.customScoring ?? this.audit.protocol.customScoring;
+    return scoring?.getSectionSummary(this);
+  }
+
+  /**
+   * Averaged over every question: a not-applicable question counts as 0 percent rather than being left
+   * out. Not a number for a section without questions.
+   */
+  getPercentagePositiveIndicators(): number {
+    const questions = this.flatten();
+    let total = 0;
+    for (const question of questions) if (!question.isNA) total += question.getPercentagePositiveIndicators();
+    return total / questions.length;
+  }
+
+  /** "1.3a: <sampling>. 1.3b: <sampling>" over the applicable questions that have a sampling text. */
+  getSamplingFor(type: string): string {
+    const parts: string[] = [];
+    for (const question of this.flatten()) {
+      if (question.isNA) continue;
+      const sampling = question.getSamplingFor(type);
+      if (sampling) parts.push(`${question.id}: ${sampling}`);
+    }
+    return parts.join(". ");
+  }
+
+  needsSFI(): boolean {
+    return this.flatten().some((question) => question.needsSFI());
+  }
+
+  /** Every problem of the shared findings block, then, for a combined question, those of its questions. */
+  getValidationMessages(reviewMode: boolean): string[] {
+    const messages: string[] = [];
+    if (this.needsSFI() && !hasHTMLContent(this.findings.suggestions))
+      messages.push(`${this.sfiName(true)} are required`);
+    if (!hasHTMLContent(this.findings.findings)) messages.push("Findings are required");
+    if (this.combineQuestions) {
+      for (const item of this.content) messages.push(...item.getValidationMessages(reviewMode));
+    }
+    return messages;
+  }
+
+  /** The first direct question with a method of the type; questions of sub-sections are not looked at. */
+  firstOfType(type: string): Question | undefined {
+    return this.questionsOfType(type)[0];
+  }
+
+  /** The direct questions with a method of the type; questions of sub-sections are not included. */
+  questionsOfType(type: string): Question[] {
+    return this.content.filter(
+      (item): item is Question => item instanceof Question && item.getVerificationMethod(type) !== undefined,
+    );
+  }
+
+  /** The element reaches its own threshold (when it has one) and none of its questions fails the audit. */
+  pass(): boolean {
+    if (this.passThreshold !== 0 && !this.reachesThreshold()) return false;
+    return this.flatten().every((question) => !question.failAudit());
+  }
+
+  /**
+   * Under rule-based scoring the score and the points possible are ratings, while not-applicable points
+   * are question points; the ratings already leave out not-applicable questions, so the rating is measured
+   * against the highest rating alone. With nothing available the threshold cannot be reached.
+   */
+  private reachesThreshold(): boolean {
+    const ruleBased = this.audit.protocol.scoring instanceof CustomScoreGenerator;
+    const available = ruleBased ? this.pointsPossible() : this.pointsPossible() - this.pointsNA();
+    if (!(available > 0)) return false;
+    return roundHalfUp((100 * this.getScore()) / available) >= this.passThreshold;
+  }
+
+  /**
+   * The protocol's term for what the shared findings block needs: corrective actions only when nothing
+   * was scored and the protocol words them; suggestions for improvement otherwise.
+   */
+  sfiName(initialCapital = false): string {
+    const protocol = this.audit.protocol;
+    const suggestions = () => protocol.getString("suggestions for improvement", initialCapital) ?? "";
+    if (this.getPoints() === 0)
+      return protocol.getString("corrective actions", initialCapital, false) ?? suggestions();
+    return suggestions();
+  }
+
   get readableId(): string {
     return this.id;
+  }
+
+  canAddAttachments(): boolean {
+    return this.audit.allowAttachments && this.allowAttachments;
+  }
+
+  /**
+   * Takes over the results of the same section of a previous audit: its questions (matched by id), the
+   * shared findings with their checklist entry, and its attachments.
+   */
+  carryOverFrom(previous: Section): void {
+    const byId = new Map(this.flatten().map((question) => [question.id, question]));
+    for (const old of previous.flatten()) byId.get(old.id)?.carryOverFrom(old);
+    this.findings.carryOverFrom(previous.findings);
+    const link = ObjectRepo.getId(this);
+    for (const file of previous.audit.attachments.attachmentsFor(link))
+      this.audit.attachments.addOrLink(file.filename ?? "", file.remoteId ?? "", link);
+    this.isCarriedOver = true;
+  }
+
+  currentUserCanEdit(currentUserIsReviewer: boolean): boolean {
+    return currentUserIsReviewer || !this.questionIsLocked();
+  }
+
+  /** Whether the reviewer locked the shared findings (or let them carry over); none without an entry. */
+  questionIsLocked(): boolean | undefined {
+    return this.findings.review?.isLocked;
+  }
+
+  currentUserCanSetScore(currentUserIsReviewer: boolean): boolean {
+    if (currentUserIsReviewer) return true;
+    return !this.questionIsLocked() && this.audit.protocol.options.selfAssessorCanSetScore;
   }
 
   /**
@@ -201,8 +383,31 @@ export class Section {
     for (const item of this.content) item.attachTo(audit, repository, this);
   }
 
+  /** The section's own setting when it has one, else the audit's rule for the auditor role. */
+  get usesManualScoring(): boolean {
+    return this.useManualScoring ?? this.audit.usesManualScoring;
+  }
+
+  get usesEvidenceGathering(): boolean {
+    return this.useEvidenceGathering ?? this.audit.usesEvidenceGathering;
+  }
+
+  /**
+   * Reopens a carried-over, locked item for the auditor: every question's results, the shared findings
+   * and checklist answers, and the section's attachments are dropped.
+   */
+  unlock(): void {
+    for (const item of this.content) item.unlock();
+    this.isCarriedOver = false;
+    this.findings.clear();
+    this.audit.attachments.removeAll(ObjectRepo.getId(this));
+  }
+
+  /** Switches the element and lets the evidence results follow the new set of enabled elements. */
   toggleEnabled(state: boolean): void {
     this.enabledState = state;
+    for (const review of [this.audit.documentation, this.audit.observation, this.audit.interviews])
+      review?.ensureQuestionsAreUpToDate();
   }
 }
 

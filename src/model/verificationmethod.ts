@@ -1,4 +1,8 @@
+import type { Audit } from "./audit";
 import { JsonRecord } from "./jsonread";
+import type { Role } from "./protocol";
+import type { Question } from "./question";
+import { roundHalfUp } from "./rounding";
 
 /** The three ways a question is verified, in the order every list of methods follows. */
 export const VerificationMethodTypes = ["documentation", "interview", "observation"] as const;
@@ -50,6 +54,56 @@ export class VerificationMethod {
     return this;
   }
 
+  /**
+   * The points a percentage of this method's evidence earns. "threshold" is all or nothing on the rounded
+   * percentage; "range" scales the percentage to the points from N upward, "sub-range" scales the span
+   * from N to 100; both give whole multiples of the increment, never more than the points available, and
+   * withhold full points below `maxPointThreshold`.
+   */
+  pointsForPercentage(percentage: number): number {
+    const { word, n } = parseScheme(this.scoringScheme);
+    if (word !== "threshold" && word !== "range" && word !== "sub-range")
+      throw new Error(`Unrecognised scoring scheme: ${this.scoringScheme}`);
+    // An evidence percentage that is no number (nothing to pool) earns nothing rather than spreading NaN.
+    if (Number.isNaN(percentage)) return 0;
+    const available = this.pointsAvailable;
+    if (word === "threshold") return roundHalfUp(percentage) >= n ? available : 0;
+
+    const increment = this.scoreIncrement;
+    let value: number;
+    if (word === "range") {
+      if (percentage < n) return 0;
+      value = (percentage / 100) * available;
+      value = toMultiple(value, increment, "nearest");
+    } else {
+      // With N at 100 or above there is no span left to scale over: the step from nothing to full points
+      // sits at N itself, which is what the scaled form approaches as N nears 100.
+      value =
+        n < 100 ? Math.max(0, ((percentage - n) / (100 - n)) * available) : percentage >= n ? available : 0;
+      value = toMultiple(value, increment, "up");
+    }
+    value = Math.min(value, available);
+    // Below the cap threshold the best is the largest multiple short of full points; never below nothing,
+    // even for a method worth less than one point.
+    if (this.maxPointThreshold !== undefined && percentage < this.maxPointThreshold && value >= available)
+      value = Math.max(0, toMultiple(available - 1, increment, "down"));
+    return value;
+  }
+
+  /** Whether this method's evidence falls short of the percentage the whole question needs to score. */
+  questionFail(question: Question, audit: Audit): boolean {
+    const needed = this.mustPassPercentage;
+    if (!needed) return false;
+    return audit.getPercentFor(question, this.type) < needed;
+  }
+
+  /** Whether interviewees of the role, or with one of the attributes, are asked the question. */
+  isForRole(role: Pick<Role, "name">, attributeNames?: readonly string[]): boolean {
+    if (this.roles.includes(role.name)) return true;
+    const attributes = this.attributes;
+    return !!attributes && !!attributeNames && attributeNames.some((name) => attributes.includes(name));
+  }
+
   toJSON() {
     return {
       type: this.type,
@@ -63,4 +117,45 @@ export class VerificationMethod {
       scoreIncrement: this.scoreIncrement,
     };
   }
+}
+
+/** The scheme word and N, the whole number that starts the second word (0 when there is none). */
+function parseScheme(scheme: string): { word: string; n: number } {
+  const [word = "", second = ""] = scheme.trim().split(/\s+/);
+  const n = Number.parseInt(second, 10);
+  return { word, n: Number.isNaN(n) ? 0 : n };
+}
+
+/**
+ * Binary arithmetic lands beside exact decimal results (14.5 / 100 * 100 is 14.499999999999998, 7 / 100 *
+ * 100 is 7.000000000000001). Within this many increments (relative to the size of the value) a quotient
+ * counts as lying on the whole or half multiple it is next to; that is far below any difference that
+ * percentages entered or computed to a few decimals can make, so exact results stay as they are.
+ */
+const TOLERANCE = 1e-9;
+
+/**
+ * Brings a value to a whole multiple of the increment: the nearest one (halves upward), the next one up or
+ * the next one down; a value already on a multiple stays.
+ */
+export function toMultiple(value: number, increment: number, direction: "nearest" | "up" | "down"): number {
+  let steps = value / increment;
+  const tolerance = TOLERANCE * Math.max(1, Math.abs(steps));
+  const halfSteps = Math.round(steps * 2) / 2;
+  if (Math.abs(steps - halfSteps) <= tolerance) steps = halfSteps;
+  const whole =
+    direction === "nearest" ? roundHalfUp(steps) : direction === "up" ? Math.ceil(steps) : Math.floor(steps);
+  return onDecimals(whole * increment, decimalPlaces(increment));
+}
+
+/** How many decimals a number is written with (0.25 has 2, 1e-7 has 7). */
+function decimalPlaces(value: number): number {
+  const match = /^-?\d*(?:\.(\d+))?(?:e([+-]\d+))?$/i.exec(String(value));
+  if (!match) return 0;
+  return Math.max(0, (match[1]?.length ?? 0) - Number(match[2] ?? 0));
+}
+
+/** Drops the binary noise of a product of an increment (3 * 0.1 gives 0.3, not 0.30000000000000004). */
+function onDecimals(value: number, decimals: number): number {
+  return Number(value.toFixed(Math.min(decimals, 100))) + 0;
 }

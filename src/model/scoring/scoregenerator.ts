@@ -1,14 +1,38 @@
+import { sum } from "../../services/util";
+import type { Section } from "../section";
 import type { CustomScoring } from "./customscoring";
 
+/**
+ * Where an element's points come from. Each element keeps the two functions it is handed, so every call
+ * computes afresh from the current answers.
+ */
+export interface ScoreGenerator {
+  /** The element's points scored. */
+  pointsForSection(section: Section): () => number;
+  /** The element's points possible. */
+  pointsPossibleForSection(section: Section): () => number;
+  toJSON(): unknown;
+}
+
 /** Element points as the sum of the points of the element's questions. */
-export class SumScoreGenerator {
+export class SumScoreGenerator implements ScoreGenerator {
+  /** Questions marked not applicable score nothing. */
+  pointsForSection(section: Section): () => number {
+    return () => sum(section.flatten().flatMap((question) => (question.isNA ? [] : [question.getPoints()])));
+  }
+
+  /** Not-applicable questions count here too; summaries take them off again as points not applicable. */
+  pointsPossibleForSection(section: Section): () => number {
+    return () => sum(section.flatten().map((question) => question.pointsPossible()));
+  }
+
   toJSON(): Record<string, never> {
     return {};
   }
 }
 
 /** Element points as the element's rating under the protocol's rule-based scoring. */
-export class CustomScoreGenerator {
+export class CustomScoreGenerator implements ScoreGenerator {
   readonly customScoring: CustomScoring;
   /** Every element can earn at most the highest rating, whatever its questions. */
   readonly maxPossibleSectionPoints: number;
@@ -18,6 +42,14 @@ export class CustomScoreGenerator {
     this.maxPossibleSectionPoints = customScoring.maximumSectionScore;
   }
 
+  pointsForSection(section: Section): () => number {
+    return () => this.customScoring.getScoreForSection(section);
+  }
+
+  pointsPossibleForSection(_section: Section): () => number {
+    return () => this.maxPossibleSectionPoints;
+  }
+
   toJSON() {
     return {
       customScoring: this.customScoring.toJSON(),
@@ -25,5 +57,3 @@ export class CustomScoreGenerator {
     };
   }
 }
-
-export type ScoreGenerator = SumScoreGenerator | CustomScoreGenerator;

@@ -1,0 +1,41 @@
+import { ErrorCodes, PlatformError } from "./errors";
+
+const EXTERNAL_PROTOCOLS = new Set(["http:", "https:", "mailto:"]);
+const WEB_PROTOCOLS = new Set(["http:", "https:"]);
+
+function parse(url: string): URL {
+  try {
+    return new URL(url);
+  } catch {
+    throw new PlatformError(ErrorCodes.NOT_ALLOWED, "Not a valid link");
+  }
+}
+
+/**
+ * The normalised form of a link that may be handed to the system: `http:`/`https:` with a host, or `mailto:`.
+ * Anything else (`file:`, custom schemes that start programs) is refused.
+ */
+export function checkExternalUrl(url: string): string {
+  const parsed = parse(url);
+  if (!EXTERNAL_PROTOCOLS.has(parsed.protocol)) {
+    throw new PlatformError(ErrorCodes.NOT_ALLOWED, `Links of type ${parsed.protocol} are not opened`);
+  }
+  if (parsed.protocol !== "mailto:" && !parsed.hostname) {
+    throw new PlatformError(ErrorCodes.NOT_ALLOWED, "Not a valid link");
+  }
+  return parsed.href;
+}
+
+/** The normalised form of an address for HTTP requests and child windows: `http:` or `https:` only. */
+export function checkWebUrl(url: string): URL {
+  const parsed = parse(url);
+  if (!WEB_PROTOCOLS.has(parsed.protocol) || !parsed.hostname) {
+    throw new PlatformError(ErrorCodes.NOT_ALLOWED, `Only http and https addresses are allowed`);
+  }
+  return parsed;
+}
+
+/** The address as it may appear in a message: origin and path, never the query (signed addresses). */
+export function describeUrl(url: URL): string {
+  return `${url.origin}${url.pathname}`;
+}
