@@ -21,9 +21,12 @@ export class Audit {
     return this.auditDetails.auditorRole;
   }
 
-  /** Role lists compare exactly; a role not chosen yet is in no list. */
+  /**
+   * Role lists compare exactly. Protocols list "" for an audit whose role was never chosen, so the empty
+   * role is in a list only when the list names it.
+   */
   private roleIn(list: readonly string[] | undefined): boolean {
-    return list !== undefined && this.auditorRole !== "" && list.includes(this.auditorRole);
+    return list !== undefined && list.includes(this.auditorRole);
   }
 
   get allowAttachments(): boolean {

@@ -81,7 +81,8 @@ export async function addToXbel(listPath: string, file: string, appName: string,
   if (end < 0) throw new PlatformError(ErrorCodes.ERROR, "The recent-documents list is not in a known form");
 
   const stamp = xbelTime(now);
-  const existing = new RegExp(`[ \\t]*<bookmark href="${href.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}"[\\s\\S]*?</bookmark>\\n?`);
+  const quoted = href.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  const existing = new RegExp(`[ \\t]*<bookmark href="${quoted}"(?:[^>]*?/>|[^>]*>[\\s\\S]*?</bookmark>)\\n?`);
   const previous = existing.exec(text);
   const added = previous ? (/added="([^"]*)"/.exec(previous[0])?.[1] ?? stamp) : stamp;
   const count = previous ? Number(/count="(\d+)"/.exec(previous[0])?.[1] ?? "0") + 1 : 1;

@@ -1,0 +1,227 @@
+/**
+ * The messages between the page's platform proxy and the host, and their text form. Each message is one JSON
+ * text. Values keep what JSON alone would lose: bytes (as base64), errors (code, message, status), and
+ * `undefined` inside argument lists. Object keys beginning with "$" are escaped with one more "$", so a value
+ * from outside (a server's JSON answer) can never pass for a tag.
+ */
+import { ErrorCodes, PlatformError } from "./errors";
+import type { PathFlavor, PlatformApp, PlatformFolders } from "./types";
+
+/** Every call the host serves. */
+export const PLATFORM_METHODS = [
+  "describe",
+  "fs.readFile",
+  "fs.readTextFile",
+  "fs.writeFile",
+  "fs.writeFileAtomic",
+  "fs.copyFile",
+  "fs.rename",
+  "fs.unlink",
+  "fs.stat",
+  "fs.exists",
+  "fs.readDir",
+  "fs.mkdir",
+  "dialogs.showOpenDialog",
+  "dialogs.showSaveDialog",
+  "dialogs.showMessageBox",
+  "dialogs.showErrorBox",
+  "http.request",
+  "shell.openPath",
+  "shell.openExternal",
+  "shell.addRecentDocument",
+  "window.setTitle",
+  "window.close",
+  "window.openChildWindow",
+  "system.machineInfo",
+  "system.machineId",
+] as const;
+
+export type PlatformMethod = (typeof PLATFORM_METHODS)[number];
+
+const METHOD_SET: ReadonlySet<string> = new Set(PLATFORM_METHODS);
+
+export function isPlatformMethod(name: unknown): name is PlatformMethod {
+  return typeof name === "string" && METHOD_SET.has(name);
+}
+
+/** The answer to `describe`: what the page needs synchronously. */
+export interface PlatformDescription {
+  folders: PlatformFolders;
+  app: PlatformApp;
+  path: { flavor: PathFlavor; cwd: string };
+}
+
+/** Options of an `http.request` call that cannot travel as values. */
+export interface HttpCallOptions {
+  /** The page listens for upload progress; the host sends `progress` messages for the call. */
+  progress?: boolean;
+}
+
+export interface WireError {
+  name: string;
+  code: string;
+  message: string;
+  status?: number;
+}
+
+export type PlatformCallMessage = { type: "call"; id: number; method: PlatformMethod; args: unknown[] };
+export type PlatformResultMessage = { type: "result"; id: number; value: unknown };
+export type PlatformFailureMessage = { type: "failure"; id: number; error: WireError };
+export type PlatformProgressMessage = { type: "progress"; id: number; transferred: number; total: number };
+
+export type PlatformMessage =
+  | PlatformCallMessage
+  | PlatformResultMessage
+  | PlatformFailureMessage
+  | PlatformProgressMessage;
+
+// ---------------------------------------------------------------------------------------------------------
+// Base64 without Node's Buffer, so the page can use it.
+
+const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+const LOOKUP = new Map([...ALPHABET].map((c, i) => [c, i]));
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let out = "";
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i];
+    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
+    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
+    const triple = (a << 16) | (b << 8) | c;
+    out += ALPHABET[(triple >> 18) & 63] + ALPHABET[(triple >> 12) & 63];
+    out += i + 1 < bytes.length ? ALPHABET[(triple >> 6) & 63] : "=";
+    out += i + 2 < bytes.length ? ALPHABET[triple & 63] : "=";
+  }
+  return out;
+}
+
+export function base64ToBytes(text: string): Uint8Array {
+  if (text.length % 4 !== 0) throw new Error("Invalid base64 text");
+  const padding = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
+  const out = new Uint8Array((text.length / 4) * 3 - padding);
+  let o = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    let triple = 0;
+    for (let j = 0; j < 4; j++) {
+      const c = text[i + j];
+      const v = c === "=" ? 0 : LOOKUP.get(c);
+      if (v === undefined || (c === "=" && i + j < text.length - padding)) throw new Error("Invalid base64 text");
+      triple = (triple << 6) | v;
+    }
+    if (o < out.length) out[o++] = (triple >> 16) & 255;
+    if (o < out.length) out[o++] = (triple >> 8) & 255;
+    if (o < out.length) out[o++] = triple & 255;
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Values
+
+export function errorToWire(error: unknown): WireError {
+  if (error instanceof PlatformError) {
+    return {
+      name: error.name,
+      code: error.code,
+      message: error.message,
+      ...(error.status !== undefined ? { status: error.status } : {}),
+    };
+  }
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    return { name: error.name, code: typeof code === "string" ? code : ErrorCodes.ERROR, message: error.message };
+  }
+  return { name: "Error", code: ErrorCodes.ERROR, message: String(error) };
+}
+
+export function errorFromWire(error: WireError): PlatformError {
+  return new PlatformError(error.code, error.message, error.status);
+}
+
+function isWireError(value: unknown): value is WireError {
+  if (typeof value !== "object" || value === null) return false;
+  const e = value as Record<string, unknown>;
+  return (
+    typeof e.name === "string" &&
+    typeof e.code === "string" &&
+    typeof e.message === "string" &&
+    (e.status === undefined || typeof e.status === "number")
+  );
+}
+
+/** A value in its wire form (JSON-safe). */
+export function toWire(value: unknown): unknown {
+  if (value === undefined) return { $undefined: true };
+  if (value === null || typeof value === "string" || typeof value === "boolean") return value;
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  if (typeof value === "function" || typeof value === "symbol" || typeof value === "bigint") {
+    throw new TypeError(`A ${typeof value} cannot be sent to the host`);
+  }
+  if (value instanceof Uint8Array) return { $bytes: bytesToBase64(value) };
+  if (ArrayBuffer.isView(value)) {
+    return { $bytes: bytesToBase64(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) };
+  }
+  if (value instanceof ArrayBuffer) return { $bytes: bytesToBase64(new Uint8Array(value)) };
+  if (value instanceof Error) return { $error: errorToWire(value) };
+  if (value instanceof Date) return value.toISOString();
+  if (Array.isArray(value)) return value.map(toWire);
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+    if (item === undefined) continue;
+    out[key.startsWith("$") ? "$" + key : key] = toWire(item);
+  }
+  return out;
+}
+
+/** A value back from its wire form. */
+export function fromWire(value: unknown): unknown {
+  if (value === null || typeof value !== "object") return value;
+  if (Array.isArray(value)) return value.map(fromWire);
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record);
+  if (keys.length === 1) {
+    if (keys[0] === "$undefined" && record.$undefined === true) return undefined;
+    if (keys[0] === "$bytes" && typeof record.$bytes === "string") return base64ToBytes(record.$bytes);
+    if (keys[0] === "$error" && isWireError(record.$error)) return errorFromWire(record.$error);
+  }
+  const out: Record<string, unknown> = {};
+  for (const key of keys) {
+    if (key.startsWith("$") && !key.startsWith("$$")) throw new Error(`Unknown tag ${key} in message`);
+    out[key.startsWith("$") ? key.slice(1) : key] = fromWire(record[key]);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Messages
+
+export function encodeMessage(message: PlatformMessage): string {
+  if (message.type === "call") return JSON.stringify({ ...message, args: message.args.map(toWire) });
+  if (message.type === "result") return JSON.stringify({ ...message, value: toWire(message.value) });
+  return JSON.stringify(message);
+}
+
+const isId = (id: unknown): id is number => typeof id === "number" && Number.isSafeInteger(id) && id >= 0;
+
+/** Reads one message; throws on anything that is not a well-formed message. */
+export function decodeMessage(text: string): PlatformMessage {
+  const parsed = JSON.parse(text) as unknown;
+  if (typeof parsed !== "object" || parsed === null) throw new Error("Invalid platform message");
+  const m = parsed as Record<string, unknown>;
+  if (!isId(m.id)) throw new Error("Invalid platform message");
+  switch (m.type) {
+    case "call":
+      if (!isPlatformMethod(m.method) || !Array.isArray(m.args)) throw new Error("Invalid platform call");
+      return { type: "call", id: m.id, method: m.method, args: m.args.map(fromWire) };
+    case "result":
+      return { type: "result", id: m.id, value: fromWire(m.value) };
+    case "failure":
+      if (!isWireError(m.error)) throw new Error("Invalid platform failure");
+      return { type: "failure", id: m.id, error: m.error };
+    case "progress":
+      if (typeof m.transferred !== "number" || typeof m.total !== "number") throw new Error("Invalid progress");
+      return { type: "progress", id: m.id, transferred: m.transferred, total: m.total };
+    default:
+      throw new Error("Invalid platform message");
+  }
+}
