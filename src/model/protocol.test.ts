@@ -191,6 +191,29 @@ describe("Protocol.load", () => {
     expect(ids(protocol.flattenQuestions((q) => q.id.endsWith("b")))).toEqual(["1.3b", "1.4b"]);
   });
 
+  it("lists a method's questions and results items in the elements that gather evidence", () => {
+    const { audit, protocol } = loadProtocol(fullProtocol);
+    audit.auditDetails.auditorRole = "External";
+    protocol.getSection("2").toggleEnabled(true);
+    expect(ids(protocol.getQuestions())).toEqual([
+      "1.1",
+      "1.2",
+      "1.3a",
+      "1.3b",
+      "1.4a",
+      "1.4b",
+      "1.4c",
+      "2.1",
+    ]);
+    // element 2 is scored by hand whatever the role
+    expect(ids(protocol.getQuestions("Interview"))).toEqual(["1.1", "1.4a", "1.4b", "1.4c"]);
+    expect(ids(protocol.flattenForQuestionType("interview"))).toEqual(["1.1", "1.4"]);
+    expect(ids(protocol.flattenForQuestionType("observation"))).toEqual(["1.2", "1.3b", "1.4"]);
+    audit.auditDetails.auditorRole = "Self-Assessor";
+    expect(protocol.getQuestions("documentation")).toEqual([]);
+    expect([...protocol.flattenForQuestionType("documentation")]).toEqual([]);
+  });
+
   it("finds a top-level section by id, and throws an Error naming a missing one", () => {
     const { protocol } = loadProtocol(fullProtocol);
     expect(protocol.getSection("2").title).toBe("Safety culture");

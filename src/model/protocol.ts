@@ -360,6 +360,38 @@ export class Protocol {
     }
   }
 
+  /**
+   * Every question of the enabled elements; with a method type, those verified by it whose element
+   * gathers evidence.
+   */
+  getQuestions(type?: string): Question[] {
+    if (!type) return [...this.flattenQuestions()];
+    const wanted = type.toLowerCase();
+    return [
+      ...this.flattenQuestions(
+        (question) =>
+          question.verificationMethods.some((method) => method.type.toLowerCase() === wanted) &&
+          question.usesEvidenceGathering,
+      ),
+    ];
+  }
+
+  /**
+   * The results items of one method in the enabled, evidence-gathering elements: its questions, and each
+   * combined question whole when any of its parts uses the method.
+   */
+  *flattenForQuestionType(type: string): Generator<Question | Section> {
+    const hasMethod = (question: Question) =>
+      question.verificationMethods.some((method) => method.type === type);
+    for (const element of this.sections) {
+      if (!element.enabled || !element.usesEvidenceGathering) continue;
+      for (const item of element.flattenForResults(false)) {
+        if (item instanceof Question && hasMethod(item)) yield item;
+        else if (item instanceof Section && item.flatten().some(hasMethod)) yield item;
+      }
+    }
+  }
+
   enabledSections(): Section[] {
     return this.sections.filter((section) => section.enabled);
   }
