@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Audit } from "./audit";
-import { FixedEvidence } from "./fixtures/fixedevidence";
+import { FixedEvidence, installEvidence } from "./fixtures/fixedevidence";
 import { ProtocolOptions } from "./protocol";
 import type { Question } from "./question";
 
@@ -35,9 +35,9 @@ describe("role-dependent scoring", () => {
 describe("evidence reviews", () => {
   it("answers by method name, and refuses other names", () => {
     const audit = new Audit();
-    audit.documentation = new FixedEvidence("documentation", { "1.1": 40 });
+    installEvidence(audit, new FixedEvidence("documentation", { "1.1": 40 }));
     expect(audit.getEvidenceReview("documentation")).toBe(audit.documentation);
-    expect(audit.getEvidenceReview("observation")).toBeUndefined();
+    expect(audit.getEvidenceReview("observation")).toBe(audit.observation);
     expect(() => audit.getEvidenceReview("survey")).toThrow("No evidence review for: survey");
     const question = { id: "1.1" } as Question;
     expect(audit.getPercentFor(question, "documentation")).toBe(40);

@@ -1,10 +1,14 @@
 import { AttachmentRepo } from "./attachmentrepo";
 import { AuditDetails } from "./auditdetails";
 import type { EvidenceReview } from "./evidencereview";
+import { InterviewPlan } from "./interviewplan";
+import { InterviewReview } from "./interviewreview";
+import { JustificationInformation } from "./justificationinformation";
 import { ObjectRepo } from "./objectrepo";
 import { Protocol } from "./protocol";
 import type { Question } from "./question";
 import { roundHalfUp } from "./rounding";
+import { ScoredReview } from "./scoredreview";
 import { SectionScoreSummary } from "./sectionscoresummary";
 
 /** The root of one audit document; each audit has its own object registry. */
@@ -13,9 +17,11 @@ export class Audit {
   protocol = new Protocol();
   auditDetails = new AuditDetails();
   attachments = new AttachmentRepo();
-  documentation: EvidenceReview | undefined;
-  interviews: EvidenceReview | undefined;
-  observation: EvidenceReview | undefined;
+  justificationInformation: JustificationInformation = new JustificationInformation(this);
+  interviewPlan: InterviewPlan = new InterviewPlan(this);
+  documentation: ScoredReview = new ScoredReview("Documentation", this);
+  interviews: InterviewReview = new InterviewReview(this);
+  observation: ScoredReview = new ScoredReview("Observation", this);
 
   private get auditorRole(): string {
     return this.auditDetails.auditorRole;
@@ -55,7 +61,7 @@ export class Audit {
     return this.roleIn(this.protocol.options.allowManualScoring);
   }
 
-  getEvidenceReview(method: string): EvidenceReview | undefined {
+  getEvidenceReview(method: string): EvidenceReview {
     switch (method) {
       case "documentation":
         return this.documentation;
@@ -71,7 +77,7 @@ export class Audit {
   /** The overall percentage a question has from one kind of evidence; 0 for another name or no results. */
   getPercentFor(question: Question, method: string): number {
     if (method !== "documentation" && method !== "interview" && method !== "observation") return 0;
-    return this.getEvidenceReview(method)?.getScore(question.id) ?? 0;
+    return this.getEvidenceReview(method).getScore(question.id);
   }
 
   /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Audit } from "./audit";
-import { FixedEvidence } from "./fixtures/fixedevidence";
+import { FixedEvidence, installEvidence } from "./fixtures/fixedevidence";
 import { Protocol } from "./protocol";
 import type { Question } from "./question";
 
@@ -52,9 +52,9 @@ function auditWith(questions: Json[], setup: Setup = {}) {
   );
   audit.auditDetails.auditorRole = setup.role ?? "External";
   const e = setup.evidence ?? {};
-  audit.documentation = new FixedEvidence("documentation", e.documentation, { q: "Site A: 4 of 5" });
-  audit.interviews = new FixedEvidence("interview", e.interview);
-  audit.observation = new FixedEvidence("observation", e.observation);
+  installEvidence(audit, new FixedEvidence("documentation", e.documentation, { q: "Site A: 4 of 5" }));
+  installEvidence(audit, new FixedEvidence("interview", e.interview));
+  installEvidence(audit, new FixedEvidence("observation", e.observation));
   const question = (id = "q") => audit.repository.get<Question>("question", id)!;
   return { audit, question };
 }
@@ -409,6 +409,14 @@ describe("custom scoring labels", () => {
     expect(question().describePoints()).toBe("Partial");
     question().manualScore = "";
     expect(question().describePoints()).toBe("Unanswered");
+  });
+
+  it("shows points for a question scored from evidence alone", () => {
+    const { question } = auditWith([{ id: "q", verificationMethods: [doc(2)] }], {
+      customScoring,
+      evidence: { documentation: { q: 50 } },
+    });
+    expect(question().describePoints()).toBe("1/2");
   });
 });
 

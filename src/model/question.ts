@@ -364,7 +364,10 @@ export class Question {
   describePoints(method?: VerificationMethod): string {
     if (this.isNA) return "N/A";
     const customScoring = this.audit.protocol.customScoring ?? this.section.elementGroup?.customScoring;
-    if (customScoring) return customScoring.describeQuestion(this.manualScore, this.manualScoreMissing(true));
+    // Labels name hand-set scores; a question scored from evidence alone shows its points instead.
+    if (customScoring && this.usesManualScoring) {
+      return customScoring.describeQuestion(this.manualScore, this.manualScoreMissing(true));
+    }
     if (method) return `${this.getScore(method)}/${method.pointsAvailable}`;
     return `${this.getPoints()}/${this.pointsPossible()}`;
   }

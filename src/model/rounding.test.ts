@@ -8,9 +8,9 @@ describe("roundHalfUp", () => {
     [79.5, 80],
     [0, 0],
     [100, 100],
-    [(23 / 40) * 100, 58], // 57.49999999999999 stands for 57.5
-    [(29 / 200) * 100, 15], // 14.499999999999998 stands for 14.5
-    [57.4999, 57],
+    // the double-precision value is what is rounded
+    [(29 / 200) * 100, 14],
+    [(100 * 29) / 200, 15],
     [Infinity, Infinity],
   ])("%d gives %d", (value, expected) => {
     expect(roundHalfUp(value)).toBe(expected);

@@ -66,3 +66,83 @@ describe("SamplingTable stored form", () => {
     expect(() => new SamplingTable().load(block)).toThrow(message);
   });
 });
+
+/** The site table every shipped protocol carries: 1; 2-4; 5-9; then bands of three from 10; last 199-200. */
+function shippedSiteTable(): SamplingTable {
+  const criteria = [
+    { lower: 1, upper: 1, required: 1 },
+    { lower: 2, upper: 4, required: 2 },
+    { lower: 5, upper: 9, required: 3 },
+  ];
+  for (let k = 0; k <= 62; k++) criteria.push({ lower: 10 + 3 * k, upper: 12 + 3 * k, required: 4 + k });
+  criteria.push({ lower: 199, upper: 200, required: 67 });
+  return new SamplingTable().load({ criteria });
+}
+
+describe("getSamples", () => {
+  const siteTable = shippedSiteTable();
+
+  it.each([
+    [0, 1],
+    [1, 1],
+    [2, 2],
+    [4, 2],
+    [5, 3],
+    [9, 3],
+    [10, 4],
+    [12, 4],
+    [13, 5],
+    [100, 34],
+    [196, 66],
+    [198, 66],
+    [199, 67],
+    [200, 67],
+    [201, 67],
+    [250, 67],
+  ])("%i sites require %i visits", (sites, required) => {
+    expect(siteTable.getSamples(sites)).toBe(required);
+  });
+
+  const gapped = new SamplingTable().load({
+    criteria: [
+      { lower: 1, upper: 5, required: 1 },
+      { lower: 10, upper: 20, required: 2 },
+    ],
+  });
+
+  it.each([
+    [7, 1, "nearer to the first row"],
+    [7.5, 1, "equally near: the first listed"],
+    [8, 2, "nearer to the second row"],
+    [-3, 1, "below every row"],
+  ])("in a gap, %d takes %i (%s)", (items, required) => {
+    expect(gapped.getSamples(items)).toBe(required);
+  });
+
+  const byRole = new SamplingTable("role").load({
+    criteria: [
+      { lower: 0, upper: 10, required: 2, role: "Manager" },
+      { lower: 11, upper: 100, required: 4, role: "Manager" },
+      { lower: 0, upper: 10, required: 5, role: "Worker" },
+      { lower: 11, upper: 100, required: 9, role: "Worker" },
+      { lower: 0, upper: 100, required: 1 },
+    ],
+  });
+
+  it.each([
+    ["Manager", 20, 4],
+    ["Worker", 5, 5],
+    ["Worker", 500, 9],
+    ["Supervisor", 20, 0],
+    [undefined, 20, 4 + 9 + 1],
+    [undefined, 5, 2 + 5 + 1],
+  ])("a table by role asked for %s with %i gives %i", (role, items, required) => {
+    expect(byRole.getSamples(items, role)).toBe(required);
+  });
+
+  it("gives 0 for a table without categories asked for one, an empty table and rows without a count", () => {
+    expect(siteTable.getSamples(10, "Manager")).toBe(0);
+    expect(new SamplingTable().getSamples(10)).toBe(0);
+    expect(new SamplingTable().load({ criteria: [{ lower: 0, upper: 5 }] }).getSamples(3)).toBe(0);
+  });
+});

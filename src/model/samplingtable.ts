@@ -37,6 +37,26 @@ export class SamplingTable {
     return cloneJson(row.json) as SamplingRow;
   }
 
+  /**
+   * The samples `items` calls for: in each category kept (the one asked for, or every category), the row
+   * nearest to `items` (distance 0 inside its range, else to the nearer end; the first listed wins a tie),
+   * their `required` values summed. Rows without the category field form one unnamed category, which a
+   * request for a named category never matches; nothing found gives 0.
+   */
+  getSamples(items: number, category?: string): number {
+    const nearest = new Map<unknown, { row: SamplingRow; distance: number }>();
+    for (const row of this.criteria) {
+      const key = this.categoryKey === undefined ? undefined : (row[this.categoryKey] ?? undefined);
+      if (category !== undefined && key !== category) continue;
+      const distance = Math.max(0, row.lower - items) + Math.max(0, items - row.upper);
+      const best = nearest.get(key);
+      if (best === undefined || distance < best.distance) nearest.set(key, { row, distance });
+    }
+    let required = 0;
+    for (const { row } of nearest.values()) required += row.required ?? 0;
+    return required;
+  }
+
   toJSON() {
     return { categoryKey: this.categoryKey, criteria: cloneJson(this.criteria) };
   }

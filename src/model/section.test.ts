@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { Audit } from "./audit";
 import { AuditReview } from "./auditreview";
 import { ElementGroup } from "./elementgroup";
-import { FixedEvidence } from "./fixtures/fixedevidence";
+import { FixedEvidence, installEvidence } from "./fixtures/fixedevidence";
 import { ProtocolFormatError } from "./jsonread";
 import { isObservableProp } from "mobx";
 import { Protocol, Role } from "./protocol";
@@ -261,7 +261,7 @@ describe("the stored form", () => {
     enabled: false,
     visited: true,
     useManualScoring: true,
-    useEvidenceGathering: false,
+    installEvidenceGathering: false,
   };
 
   it("writes exactly the section keys, in order", () => {
@@ -599,7 +599,7 @@ describe("pass", () => {
 describe("percentage of positive indicators and sampling", () => {
   function evidenceElement(percentages: Record<string, number>, sampling: Record<string, string> = {}) {
     const audit = new Audit();
-    audit.documentation = new FixedEvidence("documentation", percentages, sampling);
+    installEvidence(audit, new FixedEvidence("documentation", percentages, sampling));
     const section = new Section(
       { id: "1", content: [scored("1.1"), scored("1.2"), scored("1.3")] },
       audit.repository,
@@ -637,11 +637,14 @@ describe("suggestions and validation of a combined question", () => {
    */
   function combinedAt(percent: number, strings: Record<string, string> = {}) {
     const audit = new Audit();
-    audit.documentation = new FixedEvidence("documentation", {
-      "1.3a": percent,
-      "1.3b": percent,
-      "1.1": 100,
-    });
+    installEvidence(
+      audit,
+      new FixedEvidence("documentation", {
+        "1.3a": percent,
+        "1.3b": percent,
+        "1.1": 100,
+      }),
+    );
     audit.protocol.strings = strings;
     return { audit, ...combinedElement(audit) };
   }
@@ -727,7 +730,7 @@ describe("suggestions and validation of a combined question", () => {
 
   it("adds its questions' own messages after the shared block's, and an element gives its first item's error", () => {
     const audit = new Audit();
-    audit.documentation = new FixedEvidence("documentation", { "1.1": 100, "1.3a": 100, "1.3b": 100 });
+    installEvidence(audit, new FixedEvidence("documentation", { "1.1": 100, "1.3a": 100, "1.3b": 100 }));
     const element = new Section(
       {
         id: "1",
@@ -1059,10 +1062,10 @@ describe("scoring rules of the element", () => {
     ["the audit's rule for a manual role", undefined, "Internal", false],
     ["its own override for a manual role", true, "Internal", true],
     ["its own override for an evidence role", false, "External", false],
-  ])("evidence gathering follows %s", (_label, useEvidenceGathering, role, expected) => {
+  ])("evidence gathering follows %s", (_label, installEvidenceGathering, role, expected) => {
     const audit = manualAudit();
     audit.auditDetails.auditorRole = role;
-    const section = new Section({ id: "1", useEvidenceGathering }, audit.repository, audit);
+    const section = new Section({ id: "1", installEvidenceGathering }, audit.repository, audit);
     expect(section.usesEvidenceGathering).toBe(expected);
   });
 
@@ -1083,24 +1086,21 @@ describe("scoring rules of the element", () => {
 });
 
 describe("toggleEnabled", () => {
-  it("brings every evidence result there is up to date after switching", () => {
+  it("brings every evidence result up to date after switching", () => {
     const audit = new Audit();
-    const states: boolean[] = [];
+    const states: string[] = [];
     const section = new Section({ id: "1", content: [scored("1.1")] }, audit.repository, audit);
-    const review = () => {
-      const evidence = new FixedEvidence("documentation");
-      vi.spyOn(evidence, "ensureQuestionsAreUpToDate").mockImplementation(
-        () => void states.push(section.enabled),
-      );
-      return evidence;
+    const reviews = {
+      documentation: audit.documentation,
+      observation: audit.observation,
+      interview: audit.interviews,
     };
-    section.toggleEnabled(false); // no results yet: nothing to update, nothing fails
-    audit.documentation = review();
-    audit.observation = review();
-    section.toggleEnabled(true);
-    expect(states).toEqual([true, true]);
-    audit.interviews = review();
+    for (const [name, review] of Object.entries(reviews)) {
+      vi.spyOn(review, "ensureQuestionsAreUpToDate").mockImplementation(
+        () => void states.push(`${name}:${section.enabled}`),
+      );
+    }
     section.toggleEnabled(false);
-    expect(states).toEqual([true, true, false, false, false]);
+    expect(states.sort()).toEqual(["documentation:false", "interview:false", "observation:false"]);
   });
 });

@@ -181,12 +181,13 @@ describe("pointsForPercentage", () => {
     });
   });
 
-  describe("exact decimal results despite binary arithmetic", () => {
+  describe("double-precision arithmetic in the rule's order", () => {
     it.each<[string, Settings, number, number]>([
-      // p / 100 * A lands just below a half or just beside a whole number for these.
-      ["range", { pointsAvailable: 100 }, 14.5, 15],
-      ["range", { pointsAvailable: 100 }, 28.5, 29],
-      ["range", { pointsAvailable: 100 }, 56.5, 57],
+      // p / 100 * A lands just below the half for these, and the nearest multiple is taken of that value,
+      // as every score is rounded as double precision gives it
+      ["range", { pointsAvailable: 100 }, 14.5, 14],
+      ["range", { pointsAvailable: 100 }, 28.5, 28],
+      ["range", { pointsAvailable: 100 }, 56.5, 56],
       ["range", { pointsAvailable: 100 }, 27.5, 28],
       ["range", { pointsAvailable: 100 }, 29, 29],
       ["range", { pointsAvailable: 100 }, 57, 57],
@@ -202,7 +203,8 @@ describe("pointsForPercentage", () => {
       ["sub-range 50", { pointsAvailable: 50 }, 57.1, 8],
       // Steps of a tenth give clean decimals.
       ["range", { pointsAvailable: 1, scoreIncrement: 0.1 }, 34, 0.3],
-      ["range", { pointsAvailable: 1, scoreIncrement: 0.1 }, 35, 0.4],
+      ["range", { pointsAvailable: 1, scoreIncrement: 0.1 }, 35, 0.3],
+      ["range", { pointsAvailable: 1, scoreIncrement: 0.1 }, 36, 0.4],
       ["range", { pointsAvailable: 1, scoreIncrement: 0.1 }, 70, 0.7],
       ["sub-range", { pointsAvailable: 1, scoreIncrement: 0.1 }, 70, 0.7],
       ["sub-range", { pointsAvailable: 1, scoreIncrement: 0.1 }, 71, 0.8],
@@ -260,7 +262,7 @@ describe("toMultiple", () => {
   it.each<[number, number, "nearest" | "up" | "down", number]>([
     [7.34, 1, "nearest", 7],
     [7.5, 1, "nearest", 8],
-    [14.499999999999998, 1, "nearest", 15],
+    [14.499999999999998, 1, "nearest", 14],
     [7.000000000000001, 1, "up", 7],
     [7.01, 1, "up", 8],
     [6.999999999999999, 1, "down", 7],

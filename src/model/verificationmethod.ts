@@ -127,26 +127,25 @@ function parseScheme(scheme: string): { word: string; n: number } {
 }
 
 /**
- * Binary arithmetic lands beside exact decimal results (14.5 / 100 * 100 is 14.499999999999998, 7 / 100 *
- * 100 is 7.000000000000001). Within this many increments (relative to the size of the value) a quotient
- * counts as lying on the whole or half multiple it is next to; that is far below any difference that
- * percentages entered or computed to a few decimals can make, so exact results stay as they are.
- */
-const TOLERANCE = 1e-9;
-
-/**
- * Brings a value to a whole multiple of the increment: the nearest one (halves upward), the next one up or
- * the next one down; a value already on a multiple stays.
+ * Brings a value to a whole multiple of the increment: the nearest one (halves upward, on the value as
+ * double precision gives it, like every rounding of a score), or the next one up or down. A value already on
+ * a multiple stays, also when binary arithmetic puts it a hair beside one (7 / 100 * 100 is
+ * 7.000000000000001, which is 7 points, not 8). Only the product is written on the increment's decimals
+ * (3 * 0.1 is 0.3).
  */
 export function toMultiple(value: number, increment: number, direction: "nearest" | "up" | "down"): number {
   let steps = value / increment;
-  const tolerance = TOLERANCE * Math.max(1, Math.abs(steps));
-  const halfSteps = Math.round(steps * 2) / 2;
-  if (Math.abs(steps - halfSteps) <= tolerance) steps = halfSteps;
+  if (direction !== "nearest") {
+    const nearest = Math.round(steps);
+    if (Math.abs(steps - nearest) <= ON_MULTIPLE * Math.max(1, Math.abs(steps))) steps = nearest;
+  }
   const whole =
     direction === "nearest" ? roundHalfUp(steps) : direction === "up" ? Math.ceil(steps) : Math.floor(steps);
   return onDecimals(whole * increment, decimalPlaces(increment));
 }
+
+/** How close, relative to its size, a quotient must be to a whole number to count as lying on it. */
+const ON_MULTIPLE = 1e-9;
 
 /** How many decimals a number is written with (0.25 has 2, 1e-7 has 7). */
 function decimalPlaces(value: number): number {

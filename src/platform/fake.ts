@@ -148,6 +148,11 @@ export class FakePlatform implements Platform {
         if (!this.httpHandler) {
           throw new PlatformError(ErrorCodes.NETWORK, `No fake answer for ${request.method} ${request.url}`);
         }
+        if (request.body?.kind === "file") {
+          // The file is sent whole, in one chunk.
+          const { size } = await this.fs.stat(request.body.path);
+          if (size > 0) request.onUploadProgress?.({ transferred: size, total: size });
+        }
         const answer = await this.httpHandler(request as HttpRequest);
         return this.toResponse<R>(request, answer);
       },

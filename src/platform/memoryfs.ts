@@ -116,9 +116,15 @@ export class MemoryFileSystem implements PlatformFileSystem {
     this.takeFailure("writeFileAtomic", p);
     const bytes = typeof data === "string" ? encoder.encode(data) : data;
     this.parentDir(p, "open");
-    if (this.entries.get(p)?.kind === "dir") throw fsError("EISDIR", "illegal operation on a directory", "rename", p);
+    if (this.entries.get(p)?.kind === "dir")
+      throw fsError("EISDIR", "illegal operation on a directory", "rename", p);
     // The new file replaces the old one whole, with the new file's own mode.
-    this.entries.set(p, { kind: "file", data: bytes.slice(), mtimeMs: this.now(), mode: options.mode ?? 0o644 });
+    this.entries.set(p, {
+      kind: "file",
+      data: bytes.slice(),
+      mtimeMs: this.now(),
+      mode: options.mode ?? 0o644,
+    });
   }
 
   async copyFile(from: string, to: string): Promise<void> {
@@ -146,7 +152,8 @@ export class MemoryFileSystem implements PlatformFileSystem {
       }
       return;
     }
-    if (this.entries.get(target)?.kind === "dir") throw fsError("EISDIR", "illegal operation on a directory", "rename", target);
+    if (this.entries.get(target)?.kind === "dir")
+      throw fsError("EISDIR", "illegal operation on a directory", "rename", target);
     this.entries.delete(source);
     this.entries.set(target, entry);
   }
@@ -194,7 +201,8 @@ export class MemoryFileSystem implements PlatformFileSystem {
     const p = this.norm(folder);
     this.takeFailure("mkdir", p);
     const missing: string[] = [];
-    for (let current = p; !this.entries.has(current); current = posix.dirname(current)) missing.unshift(current);
+    for (let current = p; !this.entries.has(current); current = posix.dirname(current))
+      missing.unshift(current);
     for (const dir of missing) {
       const parent = this.entries.get(posix.dirname(dir));
       if (parent?.kind !== "dir") throw fsError("ENOTDIR", "not a directory", "mkdir", dir);

@@ -71,7 +71,13 @@ export function defaultFolders(
     };
   }
   const userData = p.join(env.XDG_CONFIG_HOME || p.join(home, ".config"), appName);
-  return { userData, documents: p.join(home, "Documents"), logs: p.join(userData, "logs"), temp: os.tmpdir(), resources };
+  return {
+    userData,
+    documents: p.join(home, "Documents"),
+    logs: p.join(userData, "logs"),
+    temp: os.tmpdir(),
+    resources,
+  };
 }
 
 function run(command: string, args: string[]): Promise<string> {
@@ -83,7 +89,9 @@ function run(command: string, args: string[]): Promise<string> {
 }
 
 /** The system's own id of this computer, or null where it has none that can be read. */
-export async function readSystemMachineId(system: NodeJS.Platform = process.platform): Promise<string | null> {
+export async function readSystemMachineId(
+  system: NodeJS.Platform = process.platform,
+): Promise<string | null> {
   try {
     if (system === "win32") {
       const out = await run("reg", ["query", "HKLM\\SOFTWARE\\Microsoft\\Cryptography", "/v", "MachineGuid"]);
@@ -210,6 +218,10 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
     http: createNodeHttp(),
     shell: createNodeShell({ os: system, appName, launcher: options.launcher ?? spawnDetached, home, env }),
     window: guardedWindow(options.window),
-    system: createNodeSystem(appName, folders.userData, options.systemMachineId ?? (() => readSystemMachineId(system))),
+    system: createNodeSystem(
+      appName,
+      folders.userData,
+      options.systemMachineId ?? (() => readSystemMachineId(system)),
+    ),
   };
 }

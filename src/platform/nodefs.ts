@@ -23,7 +23,12 @@ export async function renameWithRetry(from: string, to: string): Promise<void> {
       return;
     } catch (error) {
       const code = errorCode(error);
-      if (!isWindows || attempt >= RENAME_ATTEMPTS || typeof code !== "string" || !TRANSIENT_LOCK_CODES.has(code)) {
+      if (
+        !isWindows ||
+        attempt >= RENAME_ATTEMPTS ||
+        typeof code !== "string" ||
+        !TRANSIENT_LOCK_CODES.has(code)
+      ) {
         throw error;
       }
       await delay(20 * attempt);
@@ -94,7 +99,12 @@ export const nodeFileSystem: PlatformFileSystem = {
   stat: (file) =>
     wrap(async (): Promise<FileStat> => {
       const stats = await fsp.stat(file);
-      return { size: stats.size, mtimeMs: stats.mtimeMs, isFile: stats.isFile(), isDirectory: stats.isDirectory() };
+      return {
+        size: stats.size,
+        mtimeMs: stats.mtimeMs,
+        isFile: stats.isFile(),
+        isDirectory: stats.isDirectory(),
+      };
     }),
   exists: (file) =>
     wrap(async () => {
@@ -110,6 +120,9 @@ export const nodeFileSystem: PlatformFileSystem = {
   readDir: (folder) => wrap(() => fsp.readdir(folder)),
   mkdir: (folder, options: MkdirOptions = {}) =>
     wrap(async () => {
-      await fsp.mkdir(folder, { recursive: true, ...(options.mode === undefined ? {} : { mode: options.mode }) });
+      await fsp.mkdir(folder, {
+        recursive: true,
+        ...(options.mode === undefined ? {} : { mode: options.mode }),
+      });
     }),
 };

@@ -34,7 +34,8 @@ function withoutHeaders(headers: Record<string, string>, names: string[]): Recor
 /** Checks names and values here, so that no error message of the HTTP client can quote a header value. */
 function checkHeaders(headers: Record<string, string>): void {
   for (const [name, value] of Object.entries(headers)) {
-    if (!HEADER_NAME.test(name)) throw new PlatformError(ErrorCodes.NOT_ALLOWED, `Invalid header name ${name}`);
+    if (!HEADER_NAME.test(name))
+      throw new PlatformError(ErrorCodes.NOT_ALLOWED, `Invalid header name ${name}`);
     if (typeof value !== "string" || HEADER_VALUE_FORBIDDEN.test(value)) {
       throw new PlatformError(ErrorCodes.NOT_ALLOWED, `Invalid value for header ${name}`);
     }
@@ -59,7 +60,9 @@ async function prepareBody(
     case "json":
       return {
         body: JSON.stringify(body.value),
-        headers: findHeader(headers, "content-type") ? headers : { ...headers, "Content-Type": "application/json" },
+        headers: findHeader(headers, "content-type")
+          ? headers
+          : { ...headers, "Content-Type": "application/json" },
       };
     case "form":
       return { body: new URLSearchParams(body.fields.map(([name, value]) => [name, value])), headers };
@@ -68,7 +71,10 @@ async function prepareBody(
       for (const part of body.parts) {
         if (part.kind === "field") form.append(part.name, part.value);
         else {
-          const blob = new Blob([part.data as Uint8Array<ArrayBuffer>], part.contentType ? { type: part.contentType } : {});
+          const blob = new Blob(
+            [part.data as Uint8Array<ArrayBuffer>],
+            part.contentType ? { type: part.contentType } : {},
+          );
           form.append(part.name, blob, part.filename);
         }
       }
@@ -101,7 +107,10 @@ function transportError(error: unknown, url: URL, timeoutMs: number | undefined)
   if (error instanceof PlatformError) return error;
   const name = (error as { name?: unknown })?.name;
   if (name === "TimeoutError" || name === "AbortError") {
-    return new PlatformError(ErrorCodes.TIMEOUT, `Request to ${describeUrl(url)} timed out after ${timeoutMs} ms`);
+    return new PlatformError(
+      ErrorCodes.TIMEOUT,
+      `Request to ${describeUrl(url)} timed out after ${timeoutMs} ms`,
+    );
   }
   const cause = (error as { cause?: { code?: unknown; message?: unknown } })?.cause;
   const reason =
@@ -129,7 +138,9 @@ async function writeBodyToFile(response: Response, target: string): Promise<numb
       source.on("data", (chunk: Uint8Array) => (size += chunk.byteLength));
       await pipeline(source, output);
     } else {
-      await new Promise<void>((resolve, reject) => output.end((error?: Error | null) => (error ? reject(error) : resolve())));
+      await new Promise<void>((resolve, reject) =>
+        output.end((error?: Error | null) => (error ? reject(error) : resolve())),
+      );
     }
     await renameWithRetry(temporary, target);
     return size;
@@ -192,7 +203,10 @@ export function createNodeHttp(): PlatformHttp {
           if (REDIRECT_STATUSES.has(response.status) && location !== null) {
             await response.body?.cancel();
             if (redirects >= MAX_REDIRECTS) {
-              throw new PlatformError(ErrorCodes.TOO_MANY_REDIRECTS, `Too many redirects from ${describeUrl(url)}`);
+              throw new PlatformError(
+                ErrorCodes.TOO_MANY_REDIRECTS,
+                `Too many redirects from ${describeUrl(url)}`,
+              );
             }
             const next = checkWebUrl(new URL(location, url).href);
             if (next.origin !== url.origin) headers = withoutHeaders(headers, CREDENTIAL_HEADERS);
@@ -221,7 +235,10 @@ export function createNodeHttp(): PlatformHttp {
         }
       } catch (error) {
         if (error instanceof PlatformError) throw error;
-        if (typeof (error as { code?: unknown })?.code === "string" && (error as { syscall?: unknown }).syscall) {
+        if (
+          typeof (error as { code?: unknown })?.code === "string" &&
+          (error as { syscall?: unknown }).syscall
+        ) {
           // A local file error (the upload's source, the download's target), not a network failure.
           const fileError = error as Error & { code: string };
           throw new PlatformError(fileError.code, fileError.message);

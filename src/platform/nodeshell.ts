@@ -36,7 +36,11 @@ function powerShell(script: string): [string, string[]] {
 /** The command that opens a file or a checked link with the system's default application. */
 export function openCommand(os: NodeJS.Platform, target: string, isLink: boolean): [string, string[]] {
   if (os === "win32") {
-    return powerShell(isLink ? `Start-Process ${powerShellQuote(target)}` : `Invoke-Item -LiteralPath ${powerShellQuote(target)}`);
+    return powerShell(
+      isLink
+        ? `Start-Process ${powerShellQuote(target)}`
+        : `Invoke-Item -LiteralPath ${powerShellQuote(target)}`,
+    );
   }
   if (os === "darwin") return ["open", [target]];
   return ["xdg-open", [target]];
@@ -52,7 +56,10 @@ export interface NodeShellOptions {
 }
 
 const xmlEscape = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&apos;" })[c]!);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&apos;" })[c]!,
+  );
 
 const XBEL_HEADER = `<?xml version="1.0" encoding="UTF-8"?>
 <xbel version="1.0"
@@ -68,7 +75,12 @@ const xbelTime = (date: Date) => date.toISOString().replace(/\.(\d{3})Z$/, ".$10
  * Adds or refreshes a file in the freedesktop recently-used list, which the desktop's file pickers and menus
  * show. A list that is not in the expected form is left alone.
  */
-export async function addToXbel(listPath: string, file: string, appName: string, now = new Date()): Promise<void> {
+export async function addToXbel(
+  listPath: string,
+  file: string,
+  appName: string,
+  now = new Date(),
+): Promise<void> {
   const href = xmlEscape(pathToFileURL(file).href);
   let text: string;
   try {
@@ -82,7 +94,9 @@ export async function addToXbel(listPath: string, file: string, appName: string,
 
   const stamp = xbelTime(now);
   const quoted = href.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-  const existing = new RegExp(`[ \\t]*<bookmark href="${quoted}"(?:[^>]*?/>|[^>]*>[\\s\\S]*?</bookmark>)\\n?`);
+  const existing = new RegExp(
+    `[ \\t]*<bookmark href="${quoted}"(?:[^>]*?/>|[^>]*>[\\s\\S]*?</bookmark>)\\n?`,
+  );
   const previous = existing.exec(text);
   const added = previous ? (/added="([^"]*)"/.exec(previous[0])?.[1] ?? stamp) : stamp;
   const count = previous ? Number(/count="(\d+)"/.exec(previous[0])?.[1] ?? "0") + 1 : 1;
@@ -100,7 +114,9 @@ export async function addToXbel(listPath: string, file: string, appName: string,
   const without = previous ? text.replace(previous[0], "") : text;
   const insertAt = without.lastIndexOf("</xbel>");
   await fsp.mkdir(path.dirname(listPath), { recursive: true });
-  await writeFileAtomic(listPath, without.slice(0, insertAt) + entry + without.slice(insertAt), { mode: 0o600 });
+  await writeFileAtomic(listPath, without.slice(0, insertAt) + entry + without.slice(insertAt), {
+    mode: 0o600,
+  });
 }
 
 function recentShortcutScript(file: string): string {
@@ -122,6 +138,8 @@ async function checkFile(file: string, isAbsolute: (p: string) => boolean): Prom
   }
 }
 
+let xbelChanges: Promise<void> = Promise.resolve();
+
 export function createNodeShell(options: NodeShellOptions): PlatformShell {
   const { os, launcher } = options;
   const isAbsolute = os === "win32" ? path.win32.isAbsolute : path.posix.isAbsolute;
@@ -134,12 +152,17 @@ export function createNodeShell(options: NodeShellOptions): PlatformShell {
       await launcher(...openCommand(os, checkExternalUrl(url), true));
     },
     async addRecentDocument(file) {
-      if (!isAbsolute(file)) throw new PlatformError(ErrorCodes.NOT_ALLOWED, "Only absolute paths are listed");
+      if (!isAbsolute(file))
+        throw new PlatformError(ErrorCodes.NOT_ALLOWED, "Only absolute paths are listed");
       if (os === "win32") {
         await launcher(...powerShell(recentShortcutScript(file)));
       } else if (os === "linux" || os === "freebsd" || os === "openbsd") {
         const dataHome = options.env.XDG_DATA_HOME || path.join(options.home, ".local", "share");
-        await addToXbel(path.join(dataHome, "recently-used.xbel"), file, options.appName);
+        const list = path.join(dataHome, "recently-used.xbel");
+        // One change of the list at a time, so that two quick additions both stay.
+        const change = xbelChanges.then(() => addToXbel(list, file, options.appName));
+        xbelChanges = change.catch(() => undefined);
+        await change;
       }
       // macOS keeps recent documents per application bundle only; a program without one has no list to add to.
     },

@@ -4,7 +4,10 @@ import type { PathFlavor, PlatformPath } from "./types";
  * Path arithmetic without Node, for the page: the same answers as Node's `path.posix` and `path.win32` for the
  * operations services use. Relative paths are resolved against `cwd` (the host's working folder).
  */
-export function createPathOps(flavor: PathFlavor, cwd: string = flavor === "win32" ? "C:\\" : "/"): PlatformPath {
+export function createPathOps(
+  flavor: PathFlavor,
+  cwd: string = flavor === "win32" ? "C:\\" : "/",
+): PlatformPath {
   return flavor === "win32" ? win32Ops(cwd) : posixOps(cwd);
 }
 
@@ -64,11 +67,20 @@ function posixOps(cwd: string): PlatformPath {
     basename,
     dirname: (p) => {
       if (p === "") return ".";
-      const trimmed = trimTrailing(p);
-      const index = trimmed.lastIndexOf("/");
-      if (index < 0) return ".";
-      if (index === 0) return "/";
-      return trimTrailing(trimmed.slice(0, index));
+      const hasRoot = p[0] === "/";
+      let end = -1;
+      let matchedSlash = true;
+      for (let i = p.length - 1; i >= 1; i--) {
+        if (p[i] === "/") {
+          if (!matchedSlash) {
+            end = i;
+            break;
+          }
+        } else matchedSlash = false;
+      }
+      if (end === -1) return hasRoot ? "/" : ".";
+      if (hasRoot && end === 1) return "//";
+      return p.slice(0, end);
     },
     extname: (p) => extname(basename(p)),
     isAbsolute,
@@ -147,34 +159,61 @@ function win32Ops(cwd: string): PlatformPath {
     if (device.startsWith("\\\\")) return `${device}\\${segments}`;
     return `${device}\\${segments}`;
   };
-  const trimTrailing = (p: string, keep: number) => {
-    let end = p.length;
-    while (end > keep && isSep(p[end - 1])) end--;
-    return p.slice(0, end);
-  };
-  const rootLength = (p: string): number => {
-    const { device, absolute } = split(p);
-    if (device.startsWith("\\\\")) {
-      // \\server\share plus an optional separator
-      return Math.min(p.length, device.length + (isSep(p[device.length]) ? 1 : 0));
-    }
-    return device.length + (absolute ? 1 : 0);
-  };
+  const hasDrive = (p: string) => p.length >= 2 && /[a-zA-Z]/.test(p[0]) && p[1] === ":";
   const basename = (p: string, suffix?: string): string => {
-    const root = rootLength(p);
-    const trimmed = trimTrailing(p, root);
-    let start = root;
-    for (let i = trimmed.length - 1; i >= root; i--) {
-      if (isSep(trimmed[i])) {
-        start = i + 1;
-        break;
-      }
-    }
-    const base = trimmed.slice(start);
+    const start = hasDrive(p) ? 2 : 0;
+    let end = p.length;
+    while (end > start && isSep(p[end - 1])) end--;
+    let i = end - 1;
+    while (i >= start && !isSep(p[i])) i--;
+    const base = p.slice(i + 1, end);
     if (suffix && base !== suffix && base.toLowerCase().endsWith(suffix.toLowerCase())) {
       return base.slice(0, -suffix.length);
     }
     return base;
+  };
+  const dirname = (p: string): string => {
+    const len = p.length;
+    if (len === 0) return ".";
+    if (len === 1) return isSep(p[0]) ? p : ".";
+    let rootEnd = -1;
+    let offset = 0;
+    if (isSep(p[0])) {
+      rootEnd = offset = 1;
+      if (isSep(p[1])) {
+        // \\server\share\ is a root of its own
+        let j = 2;
+        let last = j;
+        while (j < len && !isSep(p[j])) j++;
+        if (j < len && j !== last) {
+          last = j;
+          while (j < len && isSep(p[j])) j++;
+          if (j < len && j !== last) {
+            last = j;
+            while (j < len && !isSep(p[j])) j++;
+            if (j === len) return p;
+            if (j !== last) rootEnd = offset = j + 1;
+          }
+        }
+      }
+    } else if (hasDrive(p)) {
+      rootEnd = offset = len > 2 && isSep(p[2]) ? 3 : 2;
+    }
+    let end = -1;
+    let matchedSlash = true;
+    for (let i = len - 1; i >= offset; i--) {
+      if (isSep(p[i])) {
+        if (!matchedSlash) {
+          end = i;
+          break;
+        }
+      } else matchedSlash = false;
+    }
+    if (end === -1) {
+      if (rootEnd === -1) return ".";
+      end = rootEnd;
+    }
+    return p.slice(0, end);
   };
   return {
     flavor: "win32",
@@ -190,15 +229,7 @@ function win32Ops(cwd: string): PlatformPath {
       return normalize(joined);
     },
     basename,
-    dirname: (p) => {
-      if (p === "") return ".";
-      const root = rootLength(p);
-      const trimmed = trimTrailing(p, root);
-      for (let i = trimmed.length - 1; i >= root; i--) {
-        if (isSep(trimmed[i])) return trimTrailing(trimmed.slice(0, i), root) || trimmed.slice(0, root);
-      }
-      return root > 0 ? p.slice(0, root) : ".";
-    },
+    dirname,
     extname: (p) => extname(basename(p)),
     isAbsolute,
     relative: (from, to) => {

@@ -52,7 +52,8 @@ class ProxyConnection {
   }
 
   call(method: PlatformMethod, args: unknown[], onProgress?: PendingCall["onProgress"]): Promise<unknown> {
-    if (this.closed) return Promise.reject(new PlatformError(ErrorCodes.CLOSED, "The connection to the host has closed"));
+    if (this.closed)
+      return Promise.reject(new PlatformError(ErrorCodes.CLOSED, "The connection to the host has closed"));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject, onProgress });
@@ -162,11 +163,18 @@ export interface ServeOptions {
 }
 
 /** Serves one page's platform calls from a real platform; returns the function that stops serving. */
-export function servePlatform(platform: Platform, wire: PlatformWire, options: ServeOptions = {}): () => void {
+export function servePlatform(
+  platform: Platform,
+  wire: PlatformWire,
+  options: ServeOptions = {},
+): () => void {
   const description: PlatformDescription = {
     folders: { ...platform.folders },
     app: { ...platform.app },
-    path: { flavor: platform.path.flavor, cwd: options.cwd ?? (platform.path.flavor === "win32" ? "C:\\" : "/") },
+    path: {
+      flavor: platform.path.flavor,
+      cwd: options.cwd ?? (platform.path.flavor === "win32" ? "C:\\" : "/"),
+    },
   };
 
   const send = (message: PlatformMessage) => {
@@ -197,11 +205,27 @@ export function servePlatform(platform: Platform, wire: PlatformWire, options: S
     return target[name](...args);
   };
 
+  /** A call the host cannot take (an unknown method, damaged arguments) is answered, so the page does not wait. */
+  const refuseCall = (text: string) => {
+    let id: unknown;
+    try {
+      const parsed = JSON.parse(text) as { type?: unknown; id?: unknown };
+      if (parsed?.type !== "call") return;
+      id = parsed.id;
+    } catch {
+      return;
+    }
+    if (typeof id !== "number" || !Number.isSafeInteger(id) || id < 0) return;
+    const error = new PlatformError(ErrorCodes.UNKNOWN_CALL, "The host does not serve this call");
+    send({ type: "failure", id, error: errorToWire(error) });
+  };
+
   return wire.onMessage((text) => {
     let message: PlatformMessage;
     try {
       message = decodeMessage(text);
     } catch {
+      refuseCall(text);
       return;
     }
     if (message.type !== "call") return;

@@ -234,7 +234,7 @@ export interface HttpResponse<T = string> {
   ok: boolean;
   /** The address that answered (after redirects). */
   url: string;
-  /** Header names in lower case; repeated headers joined with ", ". */
+  /** Header names in lower case; repeated headers joined with ", "; the Set-Cookie lines are in `setCookie`. */
   headers: Record<string, string>;
   /** Every `Set-Cookie` line of the answer, whole. */
   setCookie: string[];
@@ -243,7 +243,9 @@ export interface HttpResponse<T = string> {
 
 export interface PlatformHttp {
   /** Fails on network errors (code `NETWORK`), time-outs and unreadable JSON; a refusing status is an answer. */
-  request<R extends HttpResponseKind = "text">(request: HttpRequest<R>): Promise<HttpResponse<HttpResponseBody<R>>>;
+  request<R extends HttpResponseKind = "text">(
+    request: HttpRequest<R>,
+  ): Promise<HttpResponse<HttpResponseBody<R>>>;
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -70,10 +70,7 @@ export type PlatformFailureMessage = { type: "failure"; id: number; error: WireE
 export type PlatformProgressMessage = { type: "progress"; id: number; transferred: number; total: number };
 
 export type PlatformMessage =
-  | PlatformCallMessage
-  | PlatformResultMessage
-  | PlatformFailureMessage
-  | PlatformProgressMessage;
+  PlatformCallMessage | PlatformResultMessage | PlatformFailureMessage | PlatformProgressMessage;
 
 // ---------------------------------------------------------------------------------------------------------
 // Base64 without Node's Buffer, so the page can use it.
@@ -105,7 +102,8 @@ export function base64ToBytes(text: string): Uint8Array {
     for (let j = 0; j < 4; j++) {
       const c = text[i + j];
       const v = c === "=" ? 0 : LOOKUP.get(c);
-      if (v === undefined || (c === "=" && i + j < text.length - padding)) throw new Error("Invalid base64 text");
+      if (v === undefined || (c === "=" && i + j < text.length - padding))
+        throw new Error("Invalid base64 text");
       triple = (triple << 6) | v;
     }
     if (o < out.length) out[o++] = (triple >> 16) & 255;
@@ -129,7 +127,11 @@ export function errorToWire(error: unknown): WireError {
   }
   if (error instanceof Error) {
     const code = (error as { code?: unknown }).code;
-    return { name: error.name, code: typeof code === "string" ? code : ErrorCodes.ERROR, message: error.message };
+    return {
+      name: error.name,
+      code: typeof code === "string" ? code : ErrorCodes.ERROR,
+      message: error.message,
+    };
   }
   return { name: "Error", code: ErrorCodes.ERROR, message: String(error) };
 }
@@ -219,7 +221,8 @@ export function decodeMessage(text: string): PlatformMessage {
       if (!isWireError(m.error)) throw new Error("Invalid platform failure");
       return { type: "failure", id: m.id, error: m.error };
     case "progress":
-      if (typeof m.transferred !== "number" || typeof m.total !== "number") throw new Error("Invalid progress");
+      if (typeof m.transferred !== "number" || typeof m.total !== "number")
+        throw new Error("Invalid progress");
       return { type: "progress", id: m.id, transferred: m.transferred, total: m.total };
     default:
       throw new Error("Invalid platform message");

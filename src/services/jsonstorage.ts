@@ -13,7 +13,8 @@ const FOLDER_MODE = 0o700;
 type Json = unknown;
 
 function checkKey(key: string): void {
-  if (typeof key !== "string" || !KEY_PATTERN.test(key)) throw new Error(`Invalid storage key: ${String(key)}`);
+  if (typeof key !== "string" || !KEY_PATTERN.test(key))
+    throw new Error(`Invalid storage key: ${String(key)}`);
 }
 
 /** The storage folder every user of the store sets: `brevanton/storage` in the user-data folder. */
@@ -73,7 +74,10 @@ export class JsonStorage {
 
   /** The stored value; an empty object for a key that holds nothing. */
   get(key: string): Promise<Json> {
-    return this.queue(key, async () => (await this.read(key))?.value ?? {});
+    return this.queue(key, async () => {
+      const held = await this.read(key);
+      return held ? held.value : {};
+    });
   }
 
   /** The stored value when it is a list, otherwise an empty list. */
@@ -92,7 +96,11 @@ export class JsonStorage {
 
   /** Stores the value as JSON, replacing what the key held. */
   set(key: string, value: Json): Promise<void> {
-    checkKey(key);
+    try {
+      checkKey(key);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     const text = JSON.stringify(value);
     if (text === undefined) return Promise.reject(new Error(`The value for ${key} cannot be stored as JSON`));
     return this.queue(key, async () => {

@@ -9,7 +9,11 @@ export class TriggerableActionError extends Error {
 /** The promise of an action that a newer one replaced before it ran fails with this. */
 export class ActionReplacedError extends TriggerableActionError {
   constructor(message?: string) {
-    super(message ? `Action was replaced before being triggered: ${message}` : "Action was replaced before being triggered");
+    super(
+      message
+        ? `Action was replaced before being triggered: ${message}`
+        : "Action was replaced before being triggered",
+    );
     this.name = "ActionReplacedError";
   }
 }
@@ -20,7 +24,7 @@ interface PendingAction {
   reject: (error: unknown) => void;
 }
 
-/** Holds at most one piece of work until it is triggered; a newer piece replaces the held one. */
+/** Holds at most one action until it is triggered; a newer action replaces the held one. */
 export class TriggerableAction {
   private pending?: PendingAction;
 

@@ -19,7 +19,9 @@ const isRecord = (value: unknown): value is Stored =>
 
 /** The user's preference flags, kept under one storage key. */
 export class UserPreferences {
-  static readonly defaultPreferences: Readonly<Preferences> = Object.freeze({ DOViewSamplingPopupDismissed: false });
+  static readonly defaultPreferences: Readonly<Preferences> = Object.freeze({
+    DOViewSamplingPopupDismissed: false,
+  });
 
   /**
    * Preference updates read, change and write the one stored object; they run one after another so that two
@@ -52,7 +54,9 @@ export class UserPreferences {
     const update = this.updates.then(async () => {
       const stored = await this.readStored();
       stored[name] = value;
-      jsonStorage.set(USER_PREFS_KEY, stored).catch((error: unknown) => log.error("Could not store preferences", error));
+      jsonStorage
+        .set(USER_PREFS_KEY, stored)
+        .catch((error: unknown) => log.error("Could not store preferences", error));
     });
     this.updates = update.catch(() => undefined);
     return update;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Audit } from "../audit";
-import { FixedEvidence } from "../fixtures/fixedevidence";
+import { FixedEvidence, installEvidence } from "../fixtures/fixedevidence";
 import { ProtocolFormatError } from "../jsonread";
 import { Protocol } from "../protocol";
 import {
@@ -475,9 +475,9 @@ describe("CustomScoring.getScores", () => {
   it("leaves no score missing in an element whose points come from evidence", () => {
     const audit = loadAudit({
       customScoring: protocolBlock(),
-      sections: [element("E", ["", 3], { useManualScoring: false, useEvidenceGathering: true })],
+      sections: [element("E", ["", 3], { useManualScoring: false, installEvidenceGathering: true })],
     });
-    audit.documentation = new FixedEvidence("documentation", { "E.1": 70, "E.2": 100 });
+    installEvidence(audit, new FixedEvidence("documentation", { "E.1": 70, "E.2": 100 }));
     expect(audit.protocol.customScoring!.getScores(audit.protocol.sections[0])).toEqual([
       { points: 2, pointsAvailable: 3 },
       { points: 3, pointsAvailable: 3 },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Audit } from "../audit";
-import { FixedEvidence } from "../fixtures/fixedevidence";
+import { FixedEvidence, installEvidence } from "../fixtures/fixedevidence";
 import { Protocol } from "../protocol";
 import type { Section } from "../section";
 import { CustomScoring } from "./customscoring";
@@ -109,7 +109,7 @@ describe("SumScoreGenerator", () => {
     const section = loadElement([{ points: 10 }], "External");
     const points = new SumScoreGenerator().pointsForSection(section);
     expect(points()).toBe(0);
-    section.audit.documentation = new FixedEvidence("documentation", { "E.1": 73.4 });
+    installEvidence(section.audit, new FixedEvidence("documentation", { "E.1": 73.4 }));
     expect(points()).toBe(7);
     section.flatten()[0].isNA = true;
     expect(points()).toBe(0);

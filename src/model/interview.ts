@@ -1,0 +1,264 @@
+import type { Audit } from "./audit";
+import { Entity } from "./entity";
+import { isJsonObject } from "./jsonread";
+import type { ObjectRepo } from "./objectrepo";
+import { action, makeObservable, observable } from "./observable";
+import type { EmployeeAttribute, Role } from "./protocol";
+import type { Question } from "./question";
+import { referenceProperty } from "./referenceproperty";
+import type { Site } from "./site";
+
+/** A response count; null once the user empties a bulk field. */
+export type ResponseCount = number | null;
+
+/** A response count as sums read it: anything but a finite number adds nothing. */
+export function countOf(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * The responses of one record to one question. A record of one interviewee holds 1 of 1 (positive),
+ * 0 of 1 (negative, or no comment with `noComment`) or 0 of 0 (not asked); a bulk record holds counts.
+ */
+export class InterviewScore {
+  positiveResponses: ResponseCount;
+  /** Responses given; 0 means the question was not asked. */
+  totalResponses: ResponseCount;
+  /** The interviewee gave no comment: a response that is not positive. */
+  noComment: boolean;
+
+  constructor(positiveResponses: ResponseCount = 0, totalResponses: ResponseCount = 0, noComment = false) {
+    this.positiveResponses = positiveResponses;
+    this.totalResponses = totalResponses;
+    this.noComment = noComment;
+    makeObservable(this, {
+      positiveResponses: observable,
+      totalResponses: observable,
+      noComment: observable,
+    });
+  }
+
+  toJSON() {
+    return {
+      positiveResponses: this.positiveResponses,
+      totalResponses: this.totalResponses,
+      noComment: this.noComment,
+    };
+  }
+}
+
+/**
+ * One interview record: interviewees of one site and role (several at once when `quantity` is above 1),
+ * their attributes, and their responses per question.
+ */
+export class Interview extends Entity {
+  static {
+    referenceProperty(this, "site");
+  }
+
+  id = "";
+  /** Where the interviewees work; the site itself belongs to the site list. */
+  site: Site | undefined;
+  _role: Role | undefined;
+  title = "";
+  quantity = 1;
+  hasQuestionnaire = false;
+  scores: Record<string, InterviewScore> = {};
+  attributes: string[] = [];
+  _audit: Audit;
+  /**
+   * A stored site id or role name that names nothing registered. It is kept so that saving writes it back
+   * unchanged instead of losing where and whom the interview was recorded for.
+   */
+  private unresolvedSiteId: string | undefined;
+  private unresolvedRoleName: string | undefined;
+
+  constructor(audit: Audit) {
+    super();
+    this._audit = audit;
+    makeObservable(this, {
+      site: observable.ref,
+      _role: observable.ref,
+      title: observable,
+      quantity: observable,
+      hasQuestionnaire: observable,
+      scores: observable,
+      attributes: observable,
+      load: action,
+      setRole: action,
+      setAttribute: action,
+      filterQuestions: action,
+      setQuantity: action,
+    });
+  }
+
+  get role(): Role | undefined {
+    return this._role;
+  }
+
+  /** The role's name, or the stored name of a role the protocol does not have. */
+  get roleName(): string | undefined {
+    return this._role ? this._role.name : this.unresolvedRoleName;
+  }
+
+  /** The site's id, or the stored id of a site that is not in the site list. */
+  get siteId(): string | undefined {
+    return this.site ? this.site.id : this.unresolvedSiteId;
+  }
+
+  /** The stored site id or role name that named nothing registered when the record was loaded. */
+  get unresolvedPointers(): { siteId?: string; roleName?: string } {
+    return {
+      siteId: this.site ? undefined : this.unresolvedSiteId,
+      roleName: this._role ? undefined : this.unresolvedRoleName,
+    };
+  }
+
+  get description(): string {
+    return `${this.site?.name ?? ""} - ${this.title || (this.roleName ?? "")}`;
+  }
+
+  /** The stored score, or a blank one that is not stored when the record holds none for the question. */
+  getScore(questionId: string): InterviewScore {
+    return Object.hasOwn(this.scores, questionId) ? this.scores[questionId]! : new InterviewScore();
+  }
+
+  load(json: unknown, repo: ObjectRepo): this {
+    const stored = isJsonObject(json) ? json : {};
+    this.id = idText(stored.id) ?? "";
+    this.title = typeof stored.title === "string" ? stored.title : "";
+    this.quantity =
+      typeof stored.quantity === "number" && Number.isFinite(stored.quantity) ? stored.quantity : 1;
+    this.hasQuestionnaire = stored.hasQuestionnaire === true;
+
+    const siteId = idText(stored.siteId);
+    this.site = siteId === undefined ? undefined : repo.get<Site>("site", siteId);
+    this.unresolvedSiteId = this.site ? undefined : siteId;
+    const roleName = typeof stored._role === "string" ? stored._role : undefined;
+    this._role = roleName === undefined ? undefined : repo.get<Role>("role", roleName);
+    this.unresolvedRoleName = this._role ? undefined : roleName;
+    if (Array.isArray(stored.attributes))
+      this.attributes = stored.attributes.filter((name): name is string => typeof name === "string");
+
+    // Responses are kept for every question of the protocol copy that is asked of these interviewees,
+    // also where its element is switched off or gathers no evidence for now: those come back into use
+    // when the element does. Questions gone from the copy, or no longer asked of the role, load blank.
+    const questions = interviewQuestionsOfCopy(this._audit);
+    const scores: Record<string, InterviewScore> = {};
+    const storedScores = isJsonObject(stored.scores) ? stored.scores : {};
+    for (const [questionId, entry] of Object.entries(storedScores)) {
+      if (!isJsonObject(entry)) continue;
+      const question = questions.get(questionId);
+      scores[questionId] =
+        question && this.isAskedOf(question)
+          ? new InterviewScore(
+              responseCount(entry.positiveResponses),
+              responseCount(entry.totalResponses),
+              entry.noComment === true,
+            )
+          : new InterviewScore();
+    }
+    this.scores = scores;
+    return this;
+  }
+
+  /** Changes the role, keeping the attributes the new role can have, and follows with the questions. */
+  setRole(role: Role): void {
+    this._role = role;
+    this.unresolvedRoleName = undefined;
+    const applicable = new Set(this._audit.protocol.employeeAttributesFor(role).map((a) => a.name));
+    this.attributes = this.attributes.filter((name) => applicable.has(name));
+    this.filterQuestions();
+  }
+
+  setAttribute(attribute: Pick<EmployeeAttribute, "name">, included: boolean): void {
+    const present = this.attributes.includes(attribute.name);
+    if (included && !present) this.attributes.push(attribute.name);
+    else if (!included && present)
+      this.attributes = this.attributes.filter((name) => name !== attribute.name);
+    this.filterQuestions();
+  }
+
+  /**
+   * Holds a score for exactly the interview questions asked of these interviewees. Scores of questions
+   * outside the current interview questions (elements switched off, questions gone) stay untouched.
+   */
+  filterQuestions(): void {
+    for (const question of this._audit.protocol.getQuestions("Interview")) {
+      const held = Object.hasOwn(this.scores, question.id);
+      const asked = this.isAskedOf(question);
+      if (held && !asked) delete this.scores[question.id];
+      else if (asked && !held) this.scores[question.id] = new InterviewScore();
+    }
+  }
+
+  /**
+   * Sets the number of interviewees; every question held then counts as asked of all of them, so a
+   * question that was not asked becomes all negative. Anything but a finite number leaves the record as
+   * it is; a fraction is taken down to whole interviewees.
+   */
+  setQuantity(quantity: number): void {
+    if (typeof quantity !== "number" || !Number.isFinite(quantity)) return;
+    const value = Math.max(0, Math.floor(quantity));
+    this.quantity = value;
+    for (const score of Object.values(this.scores)) {
+      score.totalResponses = value;
+      score.positiveResponses = Math.min(countOf(score.positiveResponses), value);
+      if (value > 1) score.noComment = false;
+    }
+  }
+
+  /** Some question has positive responses or a no-comment mark; only negative responses do not count. */
+  anyAnswers(): boolean {
+    return Object.values(this.scores).some(
+      (score) => countOf(score.positiveResponses) !== 0 || score.noComment,
+    );
+  }
+
+  hasAttribute(attribute: Pick<EmployeeAttribute, "name">): boolean {
+    return this.attributes.includes(attribute.name);
+  }
+
+  toJSON() {
+    return {
+      id: this.id,
+      _role: this.roleName,
+      title: this.title,
+      quantity: this.quantity,
+      hasQuestionnaire: this.hasQuestionnaire,
+      siteId: this.siteId,
+      scores: Object.fromEntries(Object.entries(this.scores).map(([id, score]) => [id, score.toJSON()])),
+      attributes: [...this.attributes],
+    };
+  }
+
+  /**
+   * Whether the question's interview method is for the record's role or one of its attributes. A role
+   * the protocol does not have still answers by its stored name, so its responses are not dropped.
+   */
+  private isAskedOf(question: Question): boolean {
+    return question.interviewScoring?.isForRole({ name: this.roleName ?? "" }, this.attributes) ?? false;
+  }
+}
+
+/** A stored id: text, or a number as its decimal text. */
+function idText(value: unknown): string | undefined {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** A stored count: a number as stored, null as an emptied field, anything else as nothing counted. */
+function responseCount(value: unknown): ResponseCount {
+  if (value === null) return null;
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+}
+
+/** Every question of the protocol copy that has an interview method, enabled elements or not. */
+function interviewQuestionsOfCopy(audit: Audit): Map<string, Question> {
+  const questions = new Map<string, Question>();
+  for (const element of audit.protocol.sections)
+    for (const question of element.flatten())
+      if (question.interviewScoring) questions.set(question.id, question);
+  return questions;
+}

@@ -1,0 +1,333 @@
+import type { Audit } from "./audit";
+import { AdditionalField } from "./auditreview";
+import { cloneJson, isJsonObject, JsonRecord, ProtocolFormatError } from "./jsonread";
+import { IDFactory } from "./idfactory";
+import type { ObjectRepo } from "./objectrepo";
+import { action, computed, makeObservable, observable } from "./observable";
+import { referenceProperty } from "./referenceproperty";
+import { type AttributeName, countValue, Site } from "./site";
+import type { VerificationMethodType } from "./verificationmethod";
+import { isNullOrWhitespace } from "../services/util";
+
+export const CATCH_ALL_SITE_NAME = "All other sites";
+
+const UNTITLED = "Untitled";
+
+/**
+ * The audit's site list and site-sampling plan: which sites the audit includes and with which methods,
+ * how many it must include, and where the employees of each role and attribute work. Under the custom
+ * plan the list may end with the catch-all site, which stands for the company's unlisted sites.
+ */
+export class JustificationInformation {
+  /** Option lists of the site fields that the protocol may override. */
+  static readonly fieldDefaults: Readonly<Record<string, { readonly options: readonly string[] }>> = {
+    siteType: { options: ["", "Head office", "Fixed"] },
+  };
+
+  readonly audit: Audit;
+  /** The catch-all site, when present, is the last entry. */
+  sites: Site[] = [];
+  /** Under the custom plan: the company's number of sites, listed or not. */
+  siteCount = 1;
+  /** Under the custom plan: the fewest sites to include. */
+  minimumVisitCount = 1;
+  /** Sites include methods one by one (true) or all at once (false). */
+  useSiteVisitDetails = false;
+  useRecommendedPlan = true;
+  customAuditPlanApprovedBy: string | undefined;
+  /** "DD MMM YYYY". */
+  customAuditPlanApprovedOn: string | undefined;
+  multipleShifts: unknown;
+  shiftsRepresentedInSampling: unknown;
+  samplingRepresentativeOfDepartments: unknown;
+  /** HTML. */
+  samplingJustification: string | undefined;
+  /** The site sampling page has been opened. */
+  visited = false;
+  overrideFields: AdditionalField[] = [];
+
+  static {
+    referenceProperty(this, "visited");
+  }
+
+  constructor(audit: Audit) {
+    this.audit = audit;
+    makeObservable(this, {
+      sites: observable,
+      siteCount: observable,
+      minimumVisitCount: observable,
+      useSiteVisitDetails: observable,
+      useRecommendedPlan: observable,
+      customAuditPlanApprovedBy: observable,
+      customAuditPlanApprovedOn: observable,
+      multipleShifts: observable.ref,
+      shiftsRepresentedInSampling: observable.ref,
+      samplingRepresentativeOfDepartments: observable.ref,
+      samplingJustification: observable,
+      visited: observable,
+      overrideFields: observable,
+      totalSiteCount: computed,
+      totalEmployees: computed,
+      totalSitesVisited: computed,
+      siteVisitsRequired: computed,
+      load: action,
+      loadFromProtocol: action,
+      addSite: action,
+      toggleCustom: action,
+      ensureAllSitesHaveNames: action,
+    });
+  }
+
+  /** Recommended plan: the named sites. Custom plan: the company's count, at least the list's length. */
+  get totalSiteCount(): number {
+    if (this.useRecommendedPlan) return this.sites.filter((site) => !site.isCatchAll).length;
+    return Math.max(this.siteCount, this.sites.length);
+  }
+
+  /** Over every site, the catch-all site included whether it is in use or not. */
+  get totalEmployees(): number {
+    return this.sites.reduce((total, site) => total + site.getEmployeeCount(), 0);
+  }
+
+  /** Over the sites that include the method, or over every included site. */
+  totalEmployeesAtIncludedSites(type?: VerificationMethodType): number {
+    return this.includedSites(type).reduce((total, site) => total + site.getEmployeeCount(), 0);
+  }
+
+  get totalSitesVisited(): number {
+    return this.includedSites().length;
+  }
+
+  get siteVisitsRequired(): number {
+    if (!this.useRecommendedPlan) return this.minimumVisitCount;
+    return this.audit.protocol.siteSampling.getSamples(this.totalSiteCount);
+  }
+
+  /** Some site includes some, but not all, of the protocol's methods. */
+  usesMixedSiteDetails(): boolean {
+    const methods = this.audit.protocol.verificationMethods.length;
+    return this.sites.some((site) => {
+      const included = site.includedVerifications.length;
+      return included > 0 && included < methods;
+    });
+  }
+
+  /**
+   * Fills the site sampling from the audit file and registers every site, sorted into name order. A stored
+   * form without a site list cannot be used; otherwise fields of the wrong type keep their defaults and
+   * entries that are not objects are skipped.
+   */
+  load(json: unknown, repo: ObjectRepo): this {
+    if (!isJsonObject(json) || !Array.isArray(json.sites))
+      throw new Error(
+        isJsonObject(json)
+          ? 'justificationInformation: "sites" must be a list'
+          : "justificationInformation must be an object",
+      );
+    const text = (key: string) => (typeof json[key] === "string" ? (json[key] as string) : undefined);
+    const number = (key: string) =>
+      typeof json[key] === "number" && Number.isFinite(json[key]) ? (json[key] as number) : undefined;
+    this.useRecommendedPlan = json.useRecommendedPlan === true;
+    this.customAuditPlanApprovedBy = text("customAuditPlanApprovedBy");
+    this.customAuditPlanApprovedOn = text("customAuditPlanApprovedOn");
+    this.multipleShifts = cloneJson(json.multipleShifts);
+    this.shiftsRepresentedInSampling = cloneJson(json.shiftsRepresentedInSampling);
+    this.samplingRepresentativeOfDepartments = cloneJson(json.samplingRepresentativeOfDepartments);
+    this.samplingJustification = text("samplingJustification");
+    this.siteCount = number("siteCount") ?? 1;
+    this.minimumVisitCount = number("minimumVisitCount") || 1;
+    this.useSiteVisitDetails = json.useSiteVisitDetails === true;
+    this.visited = json.visited === true;
+    this.overrideFields = readFields(json.overrideFields, "site sampling field");
+    this.sites = json.sites
+      .filter(isJsonObject)
+      .map((stored) => new Site(this.audit).load(stored, repo))
+      .sort((a, b) => a.compareName(b));
+    return this;
+  }
+
+  /**
+   * Settings a new audit takes from its protocol file: whether sites include methods one by one, and the
+   * protocol's overrides of the site fields' option lists.
+   */
+  loadFromProtocol(protocolJson: unknown): void {
+    const protocol = JsonRecord.of(protocolJson, "protocol");
+    const detailsOption = protocol.record("options")?.raw("allowSiteVisitDetails");
+    this.useSiteVisitDetails = detailsOption === "on" || detailsOption === "optional-on";
+    const block = protocol.record("content")?.record("justificationInformation");
+    if (block?.has("overrideFields")) {
+      this.overrideFields = block
+        .records("overrideFields", (i) => `site sampling override field ${i + 1}`)
+        .map((field) => new AdditionalField().load(field.json, field.where));
+    }
+  }
+
+  toJSON() {
+    return {
+      useRecommendedPlan: this.useRecommendedPlan,
+      customAuditPlanApprovedBy: this.customAuditPlanApprovedBy,
+      customAuditPlanApprovedOn: this.customAuditPlanApprovedOn,
+      multipleShifts: cloneJson(this.multipleShifts),
+      shiftsRepresentedInSampling: cloneJson(this.shiftsRepresentedInSampling),
+      samplingRepresentativeOfDepartments: cloneJson(this.samplingRepresentativeOfDepartments),
+      samplingJustification: this.samplingJustification,
+      siteCount: this.siteCount,
+      minimumVisitCount: this.minimumVisitCount,
+      sites: this.sites.map((site) => site.toJSON()),
+      useSiteVisitDetails: this.useSiteVisitDetails,
+      visited: this.visited,
+      overrideFields: this.overrideFields.map((field) => field.toJSON()),
+    };
+  }
+
+  /**
+   * A new site with the next free id and nothing included, placed before the catch-all site. Like every
+   * object made while editing it is found through the site list; the registry learns of it on the next load.
+   */
+  addSite(): Site {
+    const site = new Site(this.audit);
+    site.id = IDFactory.getId(this.sites);
+    if (this.containsCatchAll()) this.sites.splice(this.sites.length - 1, 0, site);
+    else this.sites.push(site);
+    this.siteCount = this.totalSiteCount;
+    return site;
+  }
+
+  /**
+   * Switches between the recommended plan and the custom plan. The custom plan counts the company's sites
+   * as at least those listed, and gains the catch-all site once; going back keeps that site in the list.
+   */
+  toggleCustom(isCustom: boolean): void {
+    if (!isCustom) {
+      this.useRecommendedPlan = true;
+      return;
+    }
+    this.siteCount = Math.max(this.siteCount, this.totalSiteCount);
+    if (!this.containsCatchAll()) {
+      const catchAll = new Site(this.audit);
+      catchAll.name = CATCH_ALL_SITE_NAME;
+      catchAll.isCatchAll = true;
+      this.sites.push(catchAll);
+    }
+    this.useRecommendedPlan = false;
+  }
+
+  containsCatchAll(): boolean {
+    return this.sites.some((site) => site.isCatchAll);
+  }
+
+  /** The sites the screens show: the catch-all site only while it is in use. */
+  sitesInUse(): Site[] {
+    const showCatchAll = this.usingCatchAllSite();
+    return this.sites.filter((site) => showCatchAll || !site.isCatchAll);
+  }
+
+  /** Under the custom plan, or once the catch-all site has employees. */
+  usingCatchAllSite(): boolean {
+    if (!this.useRecommendedPlan) return true;
+    const catchAll = this.getCatchAllSite();
+    return catchAll !== undefined && catchAll.getEmployeeCount() > 0;
+  }
+
+  getCatchAllSite(): Site | undefined {
+    return this.sites.find((site) => site.isCatchAll);
+  }
+
+  /** A sorted copy: the sites that include the method, or every included site. */
+  getVisitedSites(type?: VerificationMethodType): Site[] {
+    return this.includedSites(type).sort((a, b) => a.compareName(b));
+  }
+
+  getSite(id: string): Site | undefined {
+    return this.sites.find((site) => site.id === id);
+  }
+
+  /** The first failing check of the site sampling page, in a fixed order, or null. */
+  getValidationError(): string | null {
+    if (!this.useRecommendedPlan && (!this.customAuditPlanApprovedBy || !this.customAuditPlanApprovedOn))
+      return "Custom interview plan needs approval";
+    for (const [index, site] of this.sites.entries()) {
+      if (isNullOrWhitespace(site.name)) return `Site ${index + 1} is missing a name`;
+      if (this.sites.some((other) => other !== site && other.name === site.name))
+        return `There is more than one site named "${site.name}"`;
+      if (!site.isValid()) return `${site.name} is missing required information`;
+    }
+    const required = this.siteVisitsRequired;
+    if (this.totalSitesVisited < required)
+      return `Select at least ${required} visited site${required === 1 ? "" : "s"}`;
+    for (const role of this.audit.protocol.roles) {
+      if (role.minimumRequired !== undefined && role.minimumRequired > this.totalEmployeesInRole(role.name))
+        return role.validationMessage ?? null;
+    }
+    const limit = this.audit.protocol.options.maximumEmployeeThreshold;
+    if (limit !== undefined && this.totalEmployees > limit) return "Total employees exceeds SECOR limit";
+    return null;
+  }
+
+  /** Names every unnamed site, in list order, "Untitled", "Untitled 2", "Untitled 3" ... by the first free name. */
+  ensureAllSitesHaveNames(): void {
+    const taken = new Set(this.sites.map((site) => site.name));
+    for (const site of this.sites) {
+      if (!isNullOrWhitespace(site.name)) continue;
+      let name = UNTITLED;
+      for (let n = 2; taken.has(name); n++) name = `${UNTITLED} ${n}`;
+      site.name = name;
+      taken.add(name);
+    }
+  }
+
+  /** A name is valid when it is not blank and no other site bears exactly that name. */
+  siteNameIsValid(name: string | undefined): boolean {
+    if (isNullOrWhitespace(name)) return false;
+    return this.sites.filter((site) => site.name === name).length <= 1;
+  }
+
+  flaggedForFollowUp(): boolean {
+    return false;
+  }
+
+  isVisited(): boolean {
+    return this.visited;
+  }
+
+  /** Over every site, roles left out of site totals included; a cleared count adds 0. */
+  totalEmployeesInRole(roleName: string): number {
+    return this.sites.reduce((total, site) => total + countValue(site.getEmployeeCount(roleName)), 0);
+  }
+
+  totalEmployeesWithAttribute(attribute: AttributeName): number {
+    return this.sites.reduce(
+      (total, site) => total + countValue(site.getEmployeeAttributeCount(attribute)),
+      0,
+    );
+  }
+
+  /** The option list of a site field: the protocol's override when it gives one, else the built-in list. */
+  optionsFor(fieldName: string): string[] | undefined {
+    const override = this.overrideFields.find((field) => field.name === fieldName)?.options;
+    if (override) return [...override];
+    const defaults = Object.hasOwn(JustificationInformation.fieldDefaults, fieldName)
+      ? JustificationInformation.fieldDefaults[fieldName]
+      : undefined;
+    return defaults && [...defaults.options];
+  }
+
+  private includedSites(type?: VerificationMethodType): Site[] {
+    return this.sites.filter((site) => (type === undefined ? site.visited : site.includesVerification(type)));
+  }
+}
+
+/** Stored form fields: entries that are not objects or lack a name carry nothing usable and are skipped. */
+function readFields(value: unknown, where: string): AdditionalField[] {
+  if (!Array.isArray(value)) return [];
+  const fields: AdditionalField[] = [];
+  for (const [index, entry] of value.entries()) {
+    if (!isJsonObject(entry)) continue;
+    try {
+      fields.push(new AdditionalField().load(entry, `${where} ${index + 1}`));
+    } catch (error) {
+      if (!(error instanceof ProtocolFormatError)) throw error;
+    }
+  }
+  return fields;
+}

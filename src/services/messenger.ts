@@ -1,0 +1,293 @@
+/**
+ * The question channel between the main process and one page: either side asks a question by name and gets
+ * a promise of the answer; the other side has one handler per name. Questions travel on one named channel and
+ * answers on another, in both directions; errors travel as their name and message.
+ */
+import { getLogger } from "./logger";
+
+const log = getLogger("messenger");
+
+export const QUESTION_CHANNEL = "messenger-question";
+export const ANSWER_CHANNEL = "messenger-answer";
+
+export interface MessengerQuestion {
+  /** A version 4 UUID, new for every question. */
+  questionId: string;
+  question: string;
+  args: unknown[];
+}
+
+/** An error as it crosses the process boundary. */
+export interface MessengerErrorRecord {
+  name: string;
+  message: string;
+}
+
+export interface MessengerAnswer {
+  questionId: string;
+  /** Absent when the handler returned nothing or no handler exists. */
+  answer?: unknown;
+  error?: MessengerErrorRecord;
+}
+
+export class MessengerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "MessengerError";
+  }
+}
+
+export class QuestionTimeoutError extends MessengerError {
+  constructor(message?: string) {
+    super(message ? `Question timed out: ${message}` : "Question timed out");
+    this.name = "QuestionTimeoutError";
+  }
+}
+
+export const DESTROYED_MESSAGE = "Messenger has been destroyed";
+
+export type AnswerHandler = (...args: never[]) => unknown;
+
+export interface AskOptions {
+  question: string;
+  /** Milliseconds; 0 for no limit. */
+  timeout: number;
+}
+
+interface PendingQuestion {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Transports, supplied by the desktop host (tests use the in-memory hub of `memorychannels.ts`).
+
+export type ChannelListener = (...values: unknown[]) => void;
+
+/** The page's end of the named channels. */
+export interface RendererChannels {
+  /** Sends one message to the main process. */
+  send(channel: string, message: unknown): void;
+  on(channel: string, listener: ChannelListener): () => void;
+  /** Called once when the link to the main process has ended. */
+  onClose?(listener: () => void): () => void;
+}
+
+/** The main process's end: messages from every page, with their sender. */
+export interface MainChannels {
+  on(channel: string, listener: (sender: unknown, ...values: unknown[]) => void): () => void;
+}
+
+/** A window of the main process, as its messenger sees it. */
+export interface MessengerWindow {
+  /** Sends one message to this window's page. */
+  send(channel: string, message: unknown): void;
+  /** Whether a message's sender is this window's page. */
+  isSender(sender: unknown): boolean;
+  onClosed(listener: () => void): () => void;
+}
+
+let rendererChannels: RendererChannels | undefined;
+
+/** Sets the page's channels, once at page start-up. */
+export function setRendererChannels(channels: RendererChannels | undefined): void {
+  rendererChannels = channels;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+
+function toErrorRecord(error: unknown): MessengerErrorRecord {
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: "Error", message: String(error) };
+}
+
+function fromErrorRecord(record: MessengerErrorRecord): Error {
+  const error = new Error(record.message);
+  if (record.name && record.name !== "Error") error.name = record.name;
+  return error;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null;
+
+function isErrorRecord(value: unknown): value is MessengerErrorRecord {
+  return (
+    isObject(value) &&
+    typeof value.message === "string" &&
+    (value.name === undefined || typeof value.name === "string")
+  );
+}
+
+export abstract class BaseMessenger {
+  static readonly DEFAULT_TIMEOUT = 10000;
+  static readonly NO_TIMEOUT = 0;
+
+  /** Pending questions by id. */
+  readonly questions = new Map<string, PendingQuestion>();
+  /** Handlers by question name. */
+  readonly answers = new Map<string, AnswerHandler>();
+  destroyed = false;
+
+  /** Asks the other side; fails with the answer's error, or `QuestionTimeoutError` after the limit. */
+  ask<T = unknown>(question: string | AskOptions, ...args: unknown[]): Promise<T> {
+    if (this.destroyed) throw new MessengerError(DESTROYED_MESSAGE);
+    const name = typeof question === "string" ? question : question.question;
+    const timeout = typeof question === "string" ? BaseMessenger.DEFAULT_TIMEOUT : question.timeout;
+    const questionId = crypto.randomUUID();
+    const promise = new Promise<T>((resolve, reject) => {
+      const entry: PendingQuestion = { resolve: resolve as (value: unknown) => void, reject };
+      if (timeout > 0) entry.timer = setTimeout(() => this.onTimeout(questionId), timeout);
+      this.questions.set(questionId, entry);
+    });
+    try {
+      this.sendQuestion({ questionId, question: name, args });
+    } catch (error) {
+      this.settle(questionId)?.reject(error);
+    }
+    return promise;
+  }
+
+  /** Registers the one handler of a question name. */
+  answer(question: string, getAnswer: AnswerHandler): void {
+    if (this.destroyed) throw new MessengerError(DESTROYED_MESSAGE);
+    if (this.answers.has(question)) {
+      throw new Error("Question is already being answered. There can only be one handler per question.");
+    }
+    this.answers.set(question, getAnswer);
+  }
+
+  /**
+   * Stops the messenger. Pending questions fail at once: with the channel gone no answer can come, and a
+   * question without a time limit would otherwise wait for ever.
+   */
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    const pending = [...this.questions.keys()];
+    for (const id of pending) this.settle(id)?.reject(new MessengerError(DESTROYED_MESSAGE));
+  }
+
+  protected sendQuestion(message: MessengerQuestion): void {
+    log.debug(this.constructor.name, "sendQuestion", message);
+  }
+
+  protected sendAnswer(message: MessengerAnswer): void {
+    log.debug(this.constructor.name, "sendAnswer", message);
+  }
+
+  /** Removes a pending question and stops its timer. */
+  private settle(questionId: string): PendingQuestion | undefined {
+    const entry = this.questions.get(questionId);
+    if (!entry) return undefined;
+    this.questions.delete(questionId);
+    if (entry.timer !== undefined) clearTimeout(entry.timer);
+    return entry;
+  }
+
+  private onTimeout(questionId: string): void {
+    const entry = this.settle(questionId);
+    if (entry) entry.reject(new QuestionTimeoutError());
+    else log.warn("Non-existing question timeout: " + questionId);
+  }
+
+  /** Sends the one answer of a question; an answer that cannot be sent becomes an error answer. */
+  private reply(questionId: string, outcome: { answer: unknown } | { error: unknown }): void {
+    if (this.destroyed) return;
+    const message: MessengerAnswer =
+      "error" in outcome
+        ? { questionId, error: toErrorRecord(outcome.error) }
+        : { questionId, answer: outcome.answer };
+    try {
+      this.sendAnswer(message);
+    } catch (error) {
+      if ("error" in outcome) {
+        log.error("Could not send the answer to a question", error);
+        return;
+      }
+      try {
+        this.sendAnswer({ questionId, error: toErrorRecord(error) });
+      } catch (again) {
+        log.error("Could not send the answer to a question", again);
+      }
+    }
+  }
+
+  protected onQuestion(...values: unknown[]): void {
+    log.debug(this.constructor.name, "onQuestion", ...values);
+    const message = values[0];
+    if (
+      values.length !== 1 ||
+      !isObject(message) ||
+      typeof message.questionId !== "string" ||
+      typeof message.question !== "string" ||
+      !Array.isArray(message.args)
+    ) {
+      log.error(new MessengerError("Invalid question"));
+      return;
+    }
+    const { questionId, question, args } = message as unknown as MessengerQuestion;
+    const handler = this.answers.get(question);
+    if (!handler) {
+      this.reply(questionId, { answer: undefined });
+      return;
+    }
+    Promise.resolve()
+      .then(() => (handler as (...a: unknown[]) => unknown)(...args))
+      .then(
+        (answer) => this.reply(questionId, { answer }),
+        (error: unknown) => this.reply(questionId, { error }),
+      );
+  }
+
+  protected onAnswer(...values: unknown[]): void {
+    log.debug(this.constructor.name, "onAnswer", ...values);
+    const message = values[0];
+    if (
+      values.length !== 1 ||
+      !isObject(message) ||
+      typeof message.questionId !== "string" ||
+      (message.error !== undefined && !isErrorRecord(message.error))
+    ) {
+      log.error(new MessengerError("Invalid answer"));
+      return;
+    }
+    const entry = this.settle(message.questionId);
+    if (!entry) return; // another messenger's question, or one that has timed out
+    if (message.error !== undefined) entry.reject(fromErrorRecord(message.error as MessengerErrorRecord));
+    else entry.resolve(message.answer);
+  }
+}
+
+/** The page's messenger, talking to the main process. */
+export class RendererMessenger extends BaseMessenger {
+  private readonly channels: RendererChannels;
+  private readonly stopListening: (() => void)[];
+
+  constructor(channels: RendererChannels | undefined = rendererChannels) {
+    super();
+    if (!channels) throw new MessengerError("The page's channels to the main process have not been set up");
+    this.channels = channels;
+    this.stopListening = [
+      channels.on(QUESTION_CHANNEL, (...values) => this.onQuestion(...values)),
+      channels.on(ANSWER_CHANNEL, (...values) => this.onAnswer(...values)),
+    ];
+    const stopClose = channels.onClose?.(() => this.destroy());
+    if (stopClose) this.stopListening.push(stopClose);
+  }
+
+  protected override sendQuestion(message: MessengerQuestion): void {
+    super.sendQuestion(message);
+    this.channels.send(QUESTION_CHANNEL, message);
+  }
+
+  protected override sendAnswer(message: MessengerAnswer): void {
+    super.sendAnswer(message);
+    this.channels.send(ANSWER_CHANNEL, message);
+  }
+
+  override destroy(): void {
+    for (const stop of this.stopListening.splice(0)) stop();
+    super.destroy();
+  }
+}
