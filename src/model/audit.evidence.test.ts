@@ -30,9 +30,9 @@ function fieldAudit() {
 describe("evidence pooled into the questions' scores", () => {
   it("scores documentation, observation and interviews entered at the sites", () => {
     const { audit, office, yard, question } = fieldAudit();
-    audit.documentation.setPositiveSamples(office.id, "1.1", 3);
-    audit.documentation.setTotalSamples(office.id, "1.1", 4);
-    audit.documentation.setScore(yard.id, "1.1", 50);
+    audit.documentation.setPositiveSamples(office.id!, "1.1", 3);
+    audit.documentation.setTotalSamples(office.id!, "1.1", 4);
+    audit.documentation.setScore(yard.id!, "1.1", 50);
 
     // the protocol pools flat: (75 + 50) / 2
     expect(question("1.1").getPercentagePositiveIndicators(question("1.1").documentationScoring)).toBe(62.5);
@@ -54,8 +54,8 @@ describe("evidence pooled into the questions' scores", () => {
   it("totals an element from its questions' evidence", () => {
     const { audit, office, yard, question } = fieldAudit();
     for (const site of [office, yard]) {
-      for (const id of ["1.1", "1.2", "1.3a"]) audit.documentation.setScore(site.id, id, 100);
-      for (const id of ["1.2", "1.3b"]) audit.observation.setScore(site.id, id, 100);
+      for (const id of ["1.1", "1.2", "1.3a"]) audit.documentation.setScore(site.id!, id, 100);
+      for (const id of ["1.2", "1.3b"]) audit.observation.setScore(site.id!, id, 100);
     }
     question("1.2").selectedVerification = "documentation";
     const element = audit.repository.get<Section>("section", "1")!;
