@@ -1,82 +1,10 @@
-import { cloneJson, JsonRecord } from "./jsonread";
+import { JsonRecord } from "./jsonread";
 import { computed, makeObservable, observable } from "./observable";
 import { referenceProperty } from "./referenceproperty";
 
-/** A display condition of a form field: another field of the same area must hold `value`. */
-export class AdditionalFieldCondition {
-  field = "";
-  value = "";
-  [key: string]: unknown;
+import { AdditionalField } from "./additionalfield";
 
-  /** Every key of the stored condition is kept, so conditions round-trip whole. */
-  constructor(json: unknown, where = "condition") {
-    const record = JsonRecord.of(json, where);
-    record.requiredText("field");
-    record.requiredText("value");
-    Object.assign(this, cloneJson(record.json));
-  }
-}
-
-/**
- * A protocol-defined form field: a reviewer checklist entry, an extra auditor field or an override of a
- * built-in field. Its value is always text ("true"/"false" for switches, "DD MMM YYYY" for dates, HTML for
- * long texts, the option for selects); only the value is observed.
- */
-export class AdditionalField {
-  name = "";
-  type: string | undefined;
-  required = false;
-  roles: string[] | undefined;
-  options: string[] | undefined;
-  filterRoles: string[] | undefined;
-  value: string | undefined;
-  conditions: AdditionalFieldCondition[] | undefined;
-  defaultValue: string | undefined;
-
-  constructor() {
-    makeObservable(this, { value: observable });
-  }
-
-  /** Copies a stored or protocol field object, or another field. */
-  load(json: unknown, where = "field"): this {
-    const record = JsonRecord.of(json, where);
-    this.name = record.requiredText("name");
-    const named = record.named(`${where} "${this.name}"`);
-    this.type = named.text("type");
-    this.required = named.boolean("required") ?? false;
-    this.roles = copyList(named.textList("roles"));
-    this.options = copyList(named.textList("options"));
-    this.filterRoles = copyList(named.textList("filterRoles"));
-    this.value = named.text("value");
-    if (named.has("conditions")) {
-      this.conditions = named
-        .records("conditions", (i) => `${named.where} condition ${i + 1}`)
-        .map((condition) => new AdditionalFieldCondition(condition.json, condition.where));
-    } else {
-      this.conditions = undefined;
-    }
-    this.defaultValue = named.text("defaultValue");
-    return this;
-  }
-
-  toJSON() {
-    return {
-      name: this.name,
-      type: this.type,
-      required: this.required,
-      roles: this.roles,
-      options: this.options,
-      filterRoles: this.filterRoles,
-      value: this.value,
-      conditions: this.conditions,
-      defaultValue: this.defaultValue,
-    };
-  }
-}
-
-function copyList(list: string[] | undefined): string[] | undefined {
-  return list && [...list];
-}
+export { AdditionalField, AdditionalFieldCondition } from "./additionalfield";
 
 /** One area of the reviewer checklist: its fields and whether the reviewer has opened it. */
 export class AuditReviewSection {
@@ -88,7 +16,12 @@ export class AuditReviewSection {
   }
 
   constructor() {
-    makeObservable(this, { fields: observable, visited: observable, isLocked: computed });
+    makeObservable(this, {
+      fields: observable,
+      visited: observable,
+      canCarryOver: computed,
+      isLocked: computed,
+    });
   }
 
   /** A new area copied from a stored or protocol area (or another area, values included); none for none. */
@@ -107,17 +40,47 @@ export class AuditReviewSection {
   }
 
   /**
+   * The reviewer's first missing answer. An unticked required checkbox stops the search without a message:
+   * the reviewer is not pressed to tick it, it is left to flag the area for the auditor instead.
+   */
+  getValidationError(reviewMode: boolean): string | null {
+    if (!reviewMode) return null;
+    const missing = this.fields.find((field) => field.required && !field.value);
+    if (!missing || missing.type === "checkbox") return null;
+    return missing.type === "date" ? `Please Enter ${missing.name}` : `Please Input ${missing.name}`;
+  }
+
+  /**
    * Whether the auditor should come back to this area: once the review has started, outside reviewer
-   * mode, while the area is not locked and a required field is unsatisfied (a required checkbox must be
-   * ticked "true"; any other required field needs a non-empty value, so a switch set to "false" counts).
+   * mode, while the area is not locked and a required field is unsatisfied.
    */
   flaggedForFollowUp(reviewMode: boolean, reviewStarted: boolean): boolean {
     if (reviewMode || !reviewStarted || this.isLocked) return false;
-    return this.fields.some((field) => {
-      if (!field.required) return false;
-      const hasValue = field.type === "checkbox" ? field.value === "true" : !!field.value;
-      return !hasValue;
-    });
+    return this.fields.some((field) => !field.isValid());
+  }
+
+  isVisited(): boolean {
+    return this.visited;
+  }
+
+  /** One area showing the fields of several, the same field objects, so answers go back to their owners. */
+  static aggregate(sections: readonly (AuditReviewSection | null | undefined)[]): AuditReviewSection {
+    const combined = new AuditReviewSection();
+    combined.fields = sections.flatMap((section) => (section ? section.fields : []));
+    return combined;
+  }
+
+  /** This area narrowed to fields of the given types; the fields stay shared with this area. */
+  filter(...types: string[]): AuditReviewSection {
+    const narrowed = new AuditReviewSection();
+    narrowed.fields = this.fields.filter((field) => field.type !== undefined && types.includes(field.type));
+    narrowed.visited = this.visited;
+    return narrowed;
+  }
+
+  /** The reviewer allows this response to be carried over into later audits. */
+  get canCarryOver(): boolean {
+    return this.switchIsOn("carryover");
   }
 
   /** The auditor may no longer change the response; a response allowed to carry over is always locked. */
