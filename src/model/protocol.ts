@@ -120,7 +120,9 @@ export class ProtocolOptions {
     this.questionIdColumn = r.text("questionIdColumn") ?? "narrow";
     this.allowManualScoring = r.textList("allowManualScoring");
     this.allowEvidenceGathering = r.textList("allowEvidenceGathering");
-    this.allowReview = r.textList("allowReview");
+    // Files written before reviews were per role held a plain switch here; the migrations turn it into a list.
+    this.allowReview =
+      r.raw("allowReview") === true ? (true as unknown as string[]) : r.textList("allowReview");
     this.allowStrengths = r.textList("allowStrengths");
     this.allowSuggestions = r.textList("allowSuggestions");
     this.allowMerge = r.textList("allowMerge");
