@@ -261,7 +261,7 @@ describe("the stored form", () => {
     enabled: false,
     visited: true,
     useManualScoring: true,
-    installEvidenceGathering: false,
+    useEvidenceGathering: false,
   };
 
   it("writes exactly the section keys, in order", () => {
@@ -1062,10 +1062,10 @@ describe("scoring rules of the element", () => {
     ["the audit's rule for a manual role", undefined, "Internal", false],
     ["its own override for a manual role", true, "Internal", true],
     ["its own override for an evidence role", false, "External", false],
-  ])("evidence gathering follows %s", (_label, installEvidenceGathering, role, expected) => {
+  ])("evidence gathering follows %s", (_label, useEvidenceGathering, role, expected) => {
     const audit = manualAudit();
     audit.auditDetails.auditorRole = role;
-    const section = new Section({ id: "1", installEvidenceGathering }, audit.repository, audit);
+    const section = new Section({ id: "1", useEvidenceGathering }, audit.repository, audit);
     expect(section.usesEvidenceGathering).toBe(expected);
   });
 

@@ -39,7 +39,7 @@ export class Section {
   /** The element's results page was opened; a navigation flag, not a change to the audit. */
   visited = false;
   useManualScoring: boolean | undefined;
-  installEvidenceGathering: boolean | undefined;
+  useEvidenceGathering: boolean | undefined;
   section: Section | undefined;
   audit: Audit;
   content: SectionContent[] = [];
@@ -79,7 +79,7 @@ export class Section {
     this.enabledState = readEnabled(named);
     this.visited = named.boolean("visited") ?? false;
     this.useManualScoring = named.boolean("useManualScoring");
-    this.installEvidenceGathering = named.boolean("installEvidenceGathering");
+    this.useEvidenceGathering = named.boolean("useEvidenceGathering");
     const items = named.list("content") ?? [];
     this.content = items.map((item, i) =>
       this.buildItem(item, repository, audit, `${named.where} content item ${i + 1}`),
@@ -129,7 +129,7 @@ export class Section {
       enabled: this.enabledState,
       visited: this.visited,
       useManualScoring: this.useManualScoring,
-      installEvidenceGathering: this.installEvidenceGathering,
+      useEvidenceGathering: this.useEvidenceGathering,
     };
   }
 
@@ -389,7 +389,7 @@ export class Section {
   }
 
   get usesEvidenceGathering(): boolean {
-    return this.installEvidenceGathering ?? this.audit.usesEvidenceGathering;
+    return this.useEvidenceGathering ?? this.audit.usesEvidenceGathering;
   }
 
   /**

@@ -70,16 +70,28 @@ export function addLogTransport(transport: LogTransport): () => void {
   return () => transports.delete(transport);
 }
 
+let writing = 0;
+
+/** Whether the log is writing an entry right now (its console output is the log's, not the program's). */
+export function isWritingLog(): boolean {
+  return writing > 0;
+}
+
 function write(level: LogLevel, scope: string, values: readonly unknown[]): void {
   const admitted = [...transports].filter((transport) => rank(level) <= rank(transport.level));
   if (admitted.length === 0) return;
   const entry: LogEntry = { level, scope, message: formatValues(values), values, time: new Date() };
-  for (const transport of admitted) {
-    try {
-      transport.write(entry);
-    } catch {
-      // A broken transport must not break the code that logs.
+  writing++;
+  try {
+    for (const transport of admitted) {
+      try {
+        transport.write(entry);
+      } catch {
+        // A broken transport must not break the code that logs.
+      }
     }
+  } finally {
+    writing--;
   }
 }
 

@@ -475,7 +475,7 @@ describe("CustomScoring.getScores", () => {
   it("leaves no score missing in an element whose points come from evidence", () => {
     const audit = loadAudit({
       customScoring: protocolBlock(),
-      sections: [element("E", ["", 3], { useManualScoring: false, installEvidenceGathering: true })],
+      sections: [element("E", ["", 3], { useManualScoring: false, useEvidenceGathering: true })],
     });
     installEvidence(audit, new FixedEvidence("documentation", { "E.1": 70, "E.2": 100 }));
     expect(audit.protocol.customScoring!.getScores(audit.protocol.sections[0])).toEqual([

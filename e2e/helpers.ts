@@ -1,0 +1,106 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { promises as fsp } from "node:fs";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+
+export const PROJECT_ROOT = fileURLToPath(new URL("..", import.meta.url));
+const MAIN = path.join(PROJECT_ROOT, "src", "main.ts");
+/** An absolute loader, so that a start from any folder runs the sources. */
+const TSX_LOADER = pathToFileURL(path.join(PROJECT_ROOT, "node_modules", "tsx", "dist", "loader.mjs")).href;
+
+export interface StandinEvent {
+  name: string;
+  args?: unknown[];
+  answer?: unknown;
+}
+
+export interface HostRun {
+  child: ChildProcess;
+  /** Everything written so far. */
+  output(): { stdout: string; stderr: string };
+  /** The exit code, once the process has ended. */
+  exited: Promise<number | null>;
+}
+
+export interface HostOptions {
+  userData: string;
+  pageDir: string;
+  browserPath: string;
+  args?: string[];
+  cwd?: string;
+  env?: Record<string, string | undefined>;
+}
+
+/** Starts the host from its sources, as `npm start` does, with a user-data folder of the test's own. */
+export function startHost(options: HostOptions): HostRun {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    BREVANTON_USER_DATA: options.userData,
+    BREVANTON_PAGE_DIR: options.pageDir,
+    BREVANTON_BROWSER: options.browserPath,
+    BREVANTON_HEADLESS: "1",
+    ...options.env,
+  };
+  delete env.BREVANTON_ENV;
+  // A start under npm would take its folder from here rather than from its own working folder.
+  delete env.INIT_CWD;
+  const child = spawn(process.execPath, ["--import", TSX_LOADER, MAIN, ...(options.args ?? [])], {
+    cwd: options.cwd ?? options.userData,
+    env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let stdout = "";
+  let stderr = "";
+  child.stdout!.setEncoding("utf8").on("data", (chunk: string) => (stdout += chunk));
+  child.stderr!.setEncoding("utf8").on("data", (chunk: string) => (stderr += chunk));
+  const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+  return { child, output: () => ({ stdout, stderr }), exited };
+}
+
+/** Runs a start to its end. */
+export async function runHost(
+  options: HostOptions,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const run = startHost(options);
+  const code = await run.exited;
+  return { code, ...run.output() };
+}
+
+/** Waits until the check passes (it throws while it does not). */
+export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 15000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+/** What the stand-in page of a window was asked, in order; empty while it has written nothing. */
+export async function standinEvents(userData: string, windowId: number): Promise<StandinEvent[]> {
+  try {
+    return JSON.parse(
+      await fsp.readFile(path.join(userData, "standin", `window-${windowId}.json`), "utf8"),
+    ) as StandinEvent[];
+  } catch {
+    return [];
+  }
+}
+
+export async function writeStandinScript(userData: string, script: Record<string, unknown>): Promise<void> {
+  await fsp.mkdir(userData, { recursive: true });
+  await fsp.writeFile(path.join(userData, "standin.json"), JSON.stringify(script));
+}
+
+export async function appLog(userData: string): Promise<string> {
+  try {
+    return await fsp.readFile(path.join(userData, "logs", "app.log"), "utf8");
+  } catch {
+    return "";
+  }
+}
+
+export const SECONDARY = " :: This is a secondary instance, shutting down :: ";

@@ -1,0 +1,191 @@
+/**
+ * The host as the user starts it: real processes from the sources, a real headless browser, the real
+ * single-instance socket.
+ */
+import { promises as fsp } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import {
+  SECONDARY,
+  appLog,
+  eventually,
+  runHost,
+  standinEvents,
+  startHost,
+  writeStandinScript,
+  type HostRun,
+} from "./helpers";
+
+const browserPath = inject("browserPath");
+const pageDir = inject("pageDir");
+const standinDir = inject("standinDir");
+const temporary: string[] = [];
+
+async function tempFolder(): Promise<string> {
+  const dir = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-e2e-"));
+  temporary.push(dir);
+  return dir;
+}
+
+afterAll(async () => {
+  await Promise.all(temporary.map((dir) => fsp.rm(dir, { recursive: true, force: true })));
+});
+
+async function stop(host: HostRun): Promise<number | null> {
+  host.child.kill("SIGTERM");
+  return host.exited;
+}
+
+describe("the host with the program's page", () => {
+  let userData: string;
+  let host: HostRun;
+
+  beforeAll(async () => {
+    userData = await tempFolder();
+    host = startHost({ userData, pageDir, browserPath });
+    await eventually(async () =>
+      expect(await appLog(userData)).toContain("Window 1 opens on its start page"),
+    );
+  });
+
+  it("opens one window whose page answers that it shows its start page; a second start focuses it and exits", async () => {
+    const second = await runHost({ userData, pageDir, browserPath });
+    expect(second.code).toBe(0);
+    expect(second.stdout).toContain(`\x1b[41m${SECONDARY}\x1b[0m`);
+    const log = await appLog(userData);
+    expect(log).toContain("[windows] Window 1 shows its start page");
+    expect(log.match(/opens on its start page/g)).toHaveLength(1);
+  });
+
+  it("ends cleanly and removes its socket when told to stop", async () => {
+    const socket = path.join(userData, "instance.sock");
+    expect((await fsp.stat(socket)).mode & 0o777).toBe(0o600);
+    expect(await stop(host)).toBe(0);
+    await expect(fsp.stat(socket)).rejects.toMatchObject({ code: "ENOENT" });
+  });
+});
+
+describe("the host with a page stand-in", () => {
+  let userData: string;
+  let audits: string;
+  let plant: string;
+  let host: HostRun;
+
+  beforeAll(async () => {
+    userData = await tempFolder();
+    audits = await tempFolder();
+    plant = path.join(audits, "plant.brv");
+    await writeStandinScript(userData, { open: { "1": plant } });
+    host = startHost({ userData, pageDir: standinDir, browserPath });
+    await eventually(async () => expect(await standinEvents(userData, 1)).toEqual([{ name: "loaded" }]));
+  });
+
+  afterAll(async () => {
+    await stop(host);
+  });
+
+  it("sends a second start with --file of an open file to that window and opens nothing new", async () => {
+    for (const start of [
+      { args: ["--file", plant] },
+      // A relative path means the file in the folder the later start was made in.
+      { args: ["-f", "plant.brv"], cwd: audits },
+    ]) {
+      const second = await runHost({ userData, pageDir: standinDir, browserPath, ...start });
+      expect(second.code).toBe(0);
+      expect(second.stdout).toContain(SECONDARY);
+    }
+    await eventually(async () =>
+      expect(await appLog(userData)).toMatch(
+        /Window 1 has .*plant\.brv open[\s\S]*Window 1 has .*plant\.brv open/,
+      ),
+    );
+    const asked = await standinEvents(userData, 1);
+    expect(asked.filter((e) => e.name === "is-file-open")).toEqual([
+      { name: "is-file-open", args: [plant], answer: true },
+      { name: "is-file-open", args: [plant], answer: true },
+    ]);
+    expect(asked.some((e) => e.name === "try-load")).toBe(false);
+    expect(await standinEvents(userData, 2)).toEqual([]);
+  });
+
+  it("prints only the report, in a new window, when -p, -s and -f come together in any order", async () => {
+    const second = await runHost({
+      userData,
+      pageDir: standinDir,
+      browserPath,
+      cwd: audits,
+      args: ["-s", "sheet.pdf", "-f", "plant.brv", "-p", "report.pdf"],
+    });
+    expect(second.code).toBe(0);
+    const printed = await eventually(async () => {
+      const events = await standinEvents(userData, 2);
+      expect(events.map((e) => e.name)).toEqual(["loaded", "print"]);
+      return events[1];
+    });
+    expect(printed.args).toEqual([{ filePath: plant, outPath: path.join(audits, "report.pdf") }]);
+    expect((await standinEvents(userData, 1)).some((e) => e.name.startsWith("print"))).toBe(false);
+  });
+
+  it("shows a start page for a path given without -f", async () => {
+    const second = await runHost({
+      userData,
+      pageDir: standinDir,
+      browserPath,
+      args: [path.join(audits, "other.brv")],
+    });
+    expect(second.code).toBe(0);
+    // Window 1 has an audit open and window 2 printed, so a start page opens in a new window.
+    await eventually(async () =>
+      expect((await standinEvents(userData, 3)).map((e) => e.name)).toEqual(["loaded"]),
+    );
+    for (const id of [1, 2]) {
+      const asked = await standinEvents(userData, id);
+      expect(asked.filter((e) => e.name === "is-start-page").map((e) => e.answer)).toEqual([false]);
+      expect(asked.some((e) => e.name === "try-load")).toBe(false);
+    }
+  });
+
+  it("refuses a command line it cannot read in the later start, and the running one goes on", async () => {
+    const refused = await runHost({
+      userData,
+      pageDir: standinDir,
+      browserPath,
+      args: ["-p", "out.pdf", "-f"],
+    });
+    expect(refused.code).toBe(2);
+    expect(refused.stderr).toContain("Option -f/--file needs a value <filename>");
+    expect(refused.stderr).toContain("Usage: brevanton [options]");
+    expect(refused.stdout).not.toContain(SECONDARY);
+    const next = await runHost({ userData, pageDir: standinDir, browserPath });
+    expect(next.code).toBe(0);
+    await eventually(async () =>
+      expect((await standinEvents(userData, 3)).filter((e) => e.name === "is-start-page")).toHaveLength(1),
+    );
+    expect(host.child.exitCode).toBeNull();
+  });
+});
+
+describe("starting the host", () => {
+  it("prints from the command line without a display and quits when the printing window has closed", async () => {
+    const userData = await tempFolder();
+    await writeStandinScript(userData, { closeAfterPrint: true });
+    const run = await runHost({
+      userData,
+      pageDir: standinDir,
+      browserPath,
+      args: ["--print", "/tmp/out.pdf", "--file", "/tmp/in.brv"],
+    });
+    expect(run.code).toBe(0);
+    const events = await standinEvents(userData, 1);
+    expect(events.map((e) => e.name)).toEqual(["loaded", "print", "can-close"]);
+    await expect(fsp.stat(path.join(userData, "instance.sock"))).rejects.toMatchObject({ code: "ENOENT" });
+  });
+
+  it("says so when there is no browser", async () => {
+    const userData = await tempFolder();
+    const run = await runHost({ userData, pageDir, browserPath: path.join(userData, "no-browser") });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain("BREVANTON_BROWSER names");
+  });
+});

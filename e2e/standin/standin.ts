@@ -1,0 +1,94 @@
+/**
+ * A page stand-in for the end-to-end tests: it connects to the host like the program's page and answers the
+ * main process's questions from a script file in the user-data folder (`standin.json`), and writes every
+ * question it was asked, with its answer, to `standin/window-<id>.json` there.
+ *
+ * Script: `{ "open": { "<window id>": "<path of the audit open there>" }, "canClose": true|false,
+ * "messageBoxAnswer": <button index>, "closeAfterPrint": true|false }`.
+ */
+import { connectToHost } from "../../src/platform/pagehost";
+import { connectPlatform } from "../../src/platform/proxy";
+import type { Platform } from "../../src/platform/types";
+import { RendererMessenger } from "../../src/services/messenger";
+
+interface Script {
+  open?: Record<string, string>;
+  canClose?: boolean;
+  messageBoxAnswer?: number;
+  /** Closes the window after a print request, as the program's page does once the PDF is written. */
+  closeAfterPrint?: boolean;
+}
+
+export interface StandinEvent {
+  name: string;
+  args?: unknown[];
+  answer?: unknown;
+}
+
+async function start(): Promise<void> {
+  const connected: { platform?: Platform } = {};
+  const connection = await connectToHost({
+    onExternalLink: (url) => void connected.platform?.shell.openExternal(url),
+  });
+  const host = await connectPlatform(connection.wire);
+  connected.platform = host;
+  const { windowId } = connection;
+  const folder = host.path.join(host.folders.userData, "standin");
+  const eventsFile = host.path.join(folder, `window-${windowId}.json`);
+  const events: StandinEvent[] = [];
+  let writing = Promise.resolve();
+  const record = (event: StandinEvent) => {
+    events.push(event);
+    const text = JSON.stringify(events);
+    writing = writing.then(() => host.fs.writeFileAtomic(eventsFile, text)).catch(() => undefined);
+    return writing;
+  };
+  const script = async (): Promise<Script> => {
+    try {
+      return JSON.parse(
+        await host.fs.readTextFile(host.path.join(host.folders.userData, "standin.json")),
+      ) as Script;
+    } catch {
+      return {};
+    }
+  };
+  let loadedFile: string | undefined;
+  const openFile = async () => loadedFile ?? (await script()).open?.[windowId];
+
+  const messenger = new RendererMessenger(connection.channels);
+  const answer = (name: string, handler: (...args: never[]) => unknown) =>
+    messenger.answer(name, async (...args: never[]) => {
+      const result = await handler(...args);
+      await record({ name, args, answer: result });
+      return result;
+    });
+  answer("is-start-page", async () => (await openFile()) === undefined);
+  answer("is-file-open", async (file: string) => (await openFile()) === file);
+  answer("can-open-file", async (file: string) => {
+    const open = await openFile();
+    return open === undefined || open === file;
+  });
+  answer("try-load", async ({ file }: { file: string }) => {
+    const open = await openFile();
+    if (open !== undefined && open !== file) return false;
+    loadedFile = file;
+    return true;
+  });
+  const print = async ({ filePath }: { filePath: string }) => {
+    // The page loads the audit it prints.
+    loadedFile = filePath;
+    if ((await script()).closeAfterPrint) setTimeout(() => void host.window.close(), 0);
+    return undefined;
+  };
+  answer("print", print);
+  answer("print-secor", print);
+  answer("can-close", async () => (await script()).canClose ?? true);
+  answer("show-message-box", async () => ({ response: (await script()).messageBoxAnswer ?? 0 }));
+
+  await host.fs.mkdir(folder);
+  await record({ name: "loaded" });
+  document.getElementById("App")!.textContent = `Stand-in page of window ${windowId}`;
+  connection.loaded();
+}
+
+void start();

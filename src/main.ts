@@ -1,0 +1,164 @@
+/**
+ * The main process: one instance per user-data folder, the window list over the user's Chromium-family
+ * browser, the command line of every start, the file association and the update check.
+ */
+import { fileURLToPath } from "node:url";
+import path from "node:path";
+import packageJson from "../package.json" with { type: "json" };
+import { setPlatform } from "./platform";
+import { findBrowser } from "./platform/browserfinder";
+import { ChromeShell } from "./platform/chromeshell";
+import { createNodePlatform } from "./platform/node";
+import { spawnDetached } from "./platform/nodeshell";
+import { getLogger } from "./services/logger";
+import { configureAutoUpdate } from "./services/mainprocess/autoupdate";
+import parseCommandLine, {
+  CommandLineError,
+  runsFromSources,
+  usage,
+  wantsHelp,
+} from "./services/mainprocess/commandline";
+import type { ProgramLaunch } from "./services/mainprocess/fileassociation";
+import { hostConfig } from "./services/mainprocess/hostconfig";
+import { onNew } from "./services/mainprocess/instance";
+import { remoteUpdateService } from "./services/mainprocess/remoteupdateservice";
+import {
+  activate,
+  handleNewInstance,
+  initialize,
+  isDevMode,
+  setDevMode,
+  shouldQuitWhenAllClosed,
+} from "./services/mainprocess/startup";
+import { Updater } from "./services/mainprocess/updater";
+import { Windows } from "./services/mainprocess/windows";
+import type { SingleInstanceLock } from "./platform/singleinstance";
+
+const log = getLogger("main");
+const argv = process.argv;
+// Started through npm, relative paths mean the folder npm was started in.
+const startFolder = (runsFromSources(process.execPath) && process.env.INIT_CWD) || process.cwd();
+
+// A command line that cannot be read is reported here, before any other instance hears of it.
+if (wantsHelp(argv)) {
+  process.stdout.write(usage());
+  process.exit(0);
+}
+try {
+  parseCommandLine(argv);
+} catch (error) {
+  if (!(error instanceof CommandLineError)) throw error;
+  process.stderr.write(`brevanton: ${error.message}\n\n${usage()}`);
+  process.exit(2);
+}
+
+setDevMode(process.env);
+const config = hostConfig();
+const hostPlatform = createNodePlatform({ folders: config.folders });
+setPlatform(hostPlatform);
+
+/** How the program is started again (the file association's open command). */
+function programLaunch(): ProgramLaunch {
+  if (!runsFromSources(process.execPath)) return { executable: process.execPath, sourceArgs: [] };
+  const script = path.resolve(argv[1] ?? fileURLToPath(import.meta.url));
+  return { executable: process.execPath, sourceArgs: ["--import", import.meta.resolve("tsx"), script] };
+}
+
+const shell: ChromeShell = new ChromeShell({
+  pageRoot: config.pageRoot,
+  profileDir: config.profileDir,
+  findBrowser: () => findBrowser({ platform: process.platform, env: process.env }),
+  headless: config.headless,
+  asRoot: config.asRoot,
+  cwd: startFolder,
+  openExternal: (url) => hostPlatform.shell.openExternal(url),
+  platformFor: (window) =>
+    createNodePlatform({
+      folders: config.folders,
+      window: {
+        setTitle: (title) => window.setTitle(title),
+        close: async () => window.close(),
+        openChildWindow: (url, options) => shell.openChildWindow(window, url, options),
+      },
+    }),
+});
+
+export const windows = new Windows(shell, { devTools: () => isDevMode });
+
+let lock: SingleInstanceLock | undefined;
+let quitting: Promise<void> | undefined;
+/** Set while an update is being installed: closing the windows for it must not end the program first. */
+let installing = false;
+
+function quit(code: number): Promise<void> {
+  quitting ??= (async () => {
+    await shell.quit().catch((error: unknown) => log.error("The browser did not close cleanly", error));
+    await lock?.release().catch(() => undefined);
+    process.exit(code);
+  })();
+  return quitting;
+}
+
+shell.on("window-all-closed", () => {
+  if (!installing && shouldQuitWhenAllClosed(process.platform)) void quit(0);
+});
+shell.on("activate", () => {
+  activate(windows).catch((error: unknown) => log.error("Could not show a start page", error));
+});
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => void quit(0));
+
+const updater = new Updater({
+  currentVersion: packageJson.version,
+  downloadFolder: path.join(config.folders.userData, "updates"),
+  install: async (update) => {
+    installing = true;
+    if (!(await windows.closeAll())) {
+      installing = false;
+      log.info("A window stayed open; the update is installed another time");
+      return;
+    }
+    await spawnDetached(update.path, []);
+    await quit(0);
+  },
+});
+
+onNew(
+  async (args, isFirstInstance) => {
+    if (isFirstInstance) {
+      await initialize({
+        env: process.env,
+        argv,
+        platformName: process.platform,
+        logFile: config.logFile,
+        fileAssociation: { launch: programLaunch() },
+        checkForUpdates: () =>
+          configureAutoUpdate({
+            platform: process.platform,
+            arch: process.arch,
+            version: packageJson.version,
+            execPath: process.execPath,
+            updateService: remoteUpdateService,
+            updater,
+            showMessageBox: (options) => windows.showMessageBox(options),
+          }),
+        exit: (code) => void quit(code),
+      });
+    }
+    await handleNewInstance(args, windows).catch((error: unknown) =>
+      log.error("Could not carry out the command line", error),
+    );
+  },
+  {
+    argv,
+    cwd: startFolder,
+    lockAddress: config.lockAddress,
+    whenReady: () => shell.whenReady(),
+    resolvePath: (cwd, file) => path.resolve(cwd, file),
+    onLocked: (obtained) => {
+      lock = obtained;
+    },
+  },
+).catch(async (error: unknown) => {
+  process.stderr.write(`brevanton: ${error instanceof Error ? error.message : String(error)}\n`);
+  await quit(1);
+});

@@ -1,0 +1,109 @@
+import { promises as fsp } from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  CONTENT_SECURITY_POLICY,
+  resolveRequestPath,
+  startStaticServer,
+  type StaticServer,
+} from "./staticserver";
+
+let dir: string;
+let root: string;
+let server: StaticServer;
+
+beforeEach(async () => {
+  dir = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-static-"));
+  root = path.join(dir, "page");
+  await fsp.mkdir(path.join(root, "assets"), { recursive: true });
+  await fsp.writeFile(path.join(root, "index.html"), "<!doctype html><title>Brevanton</title>");
+  await fsp.writeFile(path.join(root, "assets", "app.js"), "console.log(1)");
+  await fsp.writeFile(path.join(root, ".env"), "SECRET=1");
+  await fsp.writeFile(path.join(dir, "outside.txt"), "private");
+  await fsp.symlink(path.join(dir, "outside.txt"), path.join(root, "assets", "link.txt"));
+  server = await startStaticServer(root);
+});
+
+afterEach(async () => {
+  await server.close();
+  await fsp.rm(dir, { recursive: true, force: true });
+});
+
+/** A raw request, so that the Host header and the path go exactly as given. */
+function get(requestPath: string, host = `127.0.0.1:${server.port}`, method = "GET") {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>(
+    (resolve, reject) => {
+      const request = http.request(
+        { host: "127.0.0.1", port: server.port, path: requestPath, method, headers: { Host: host } },
+        (response) => {
+          let body = "";
+          response.setEncoding("utf8");
+          response.on("data", (chunk) => (body += chunk));
+          response.on("end", () =>
+            resolve({ status: response.statusCode!, headers: response.headers, body }),
+          );
+        },
+      );
+      request.on("error", reject);
+      request.end();
+    },
+  );
+}
+
+describe("the page server", () => {
+  it("serves the bundle on 127.0.0.1 with a strict policy and no referrer", async () => {
+    expect(server.origin).toBe(`http://127.0.0.1:${server.port}`);
+    const page = await get("/?window=3");
+    expect(page.status).toBe(200);
+    expect(page.body).toContain("<title>Brevanton</title>");
+    expect(page.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(page.headers["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY);
+    expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self'");
+    expect(CONTENT_SECURITY_POLICY).toContain("default-src 'none'");
+    expect(page.headers["referrer-policy"]).toBe("no-referrer");
+    expect(page.headers["x-content-type-options"]).toBe("nosniff");
+    const script = await get("/assets/app.js");
+    expect(script.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+  });
+
+  it.each([
+    ["another host name", "localhost"],
+    ["another port", "127.0.0.1:1"],
+    ["a rebound name", "attacker.example.com"],
+  ])("refuses a request for %s", async (_, host) => {
+    const answer = await get("/", host);
+    expect(answer.status).toBe(421);
+    expect(answer.body).not.toContain("Brevanton");
+  });
+
+  it.each([
+    ["a path above the bundle", "/../outside.txt"],
+    ["an encoded path above the bundle", "/%2e%2e/outside.txt"],
+    ["an encoded separator", "/assets%2f..%2f..%2foutside.txt"],
+    ["a hidden file", "/.env"],
+    ["a link that leads out of the bundle", "/assets/link.txt"],
+    ["a folder", "/assets"],
+    ["a missing file", "/nothing.js"],
+  ])("answers 404 for %s", async (_, requestPath) => {
+    const answer = await get(requestPath);
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toContain("private");
+    expect(answer.body).not.toContain("SECRET");
+  });
+
+  it("takes only GET and HEAD", async () => {
+    expect((await get("/", undefined, "POST")).status).toBe(405);
+    const head = await get("/", undefined, "HEAD");
+    expect(head.status).toBe(200);
+    expect(head.body).toBe("");
+  });
+
+  it("maps request paths inside the root only", () => {
+    expect(resolveRequestPath("/srv/page", "/")).toBe("/srv/page/index.html");
+    expect(resolveRequestPath("/srv/page", "/a/b.css")).toBe("/srv/page/a/b.css");
+    expect(resolveRequestPath("/srv/page", "/a/%00")).toBeUndefined();
+    expect(resolveRequestPath("/srv/page", "/%E0%A4%A")).toBeUndefined();
+  });
+});

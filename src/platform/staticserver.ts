@@ -1,0 +1,145 @@
+/**
+ * Serves the page bundle on 127.0.0.1 to the program's windows: only GET and HEAD, only requests that name
+ * this server in `Host` (so no other site can reach it through a rebound name), files only from inside the
+ * bundle's folder, with a strict Content-Security-Policy and no referrer.
+ */
+import { createReadStream, promises as fsp } from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  // The UI toolkit writes its styles into style elements.
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "media-src 'self' blob:",
+  "worker-src 'self' blob:",
+  "frame-src 'none'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+const SECURITY_HEADERS: Record<string, string> = {
+  "Content-Security-Policy": CONTENT_SECURITY_POLICY,
+  "Referrer-Policy": "no-referrer",
+  "X-Content-Type-Options": "nosniff",
+  "X-Frame-Options": "DENY",
+  "Cross-Origin-Opener-Policy": "same-origin",
+  "Cross-Origin-Resource-Policy": "same-origin",
+  "Cache-Control": "no-cache",
+};
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".gif": "image/gif",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".ico": "image/x-icon",
+  ".webp": "image/webp",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".otf": "font/otf",
+  ".wasm": "application/wasm",
+};
+
+export interface StaticServer {
+  /** `http://127.0.0.1:PORT` */
+  readonly origin: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+/** The file a request path names inside the root, or none when it names nothing there. */
+export function resolveRequestPath(root: string, pathname: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes("\0") || decoded.includes("\\")) return undefined;
+  const segments = decoded.split("/").filter((segment) => segment !== "");
+  // Nothing above the root, and no hidden files.
+  if (segments.some((segment) => segment === ".." || segment.startsWith("."))) return undefined;
+  if (segments.length === 0) segments.push("index.html");
+  const file = path.join(root, ...segments);
+  const relative = path.relative(root, file);
+  if (relative === "" || relative.startsWith("..") || path.isAbsolute(relative)) return undefined;
+  return file;
+}
+
+function refuse(response: http.ServerResponse, status: number, text: string): void {
+  response.writeHead(status, { ...SECURITY_HEADERS, "Content-Type": "text/plain; charset=utf-8" });
+  response.end(text);
+}
+
+/** Starts serving a folder on a random port of 127.0.0.1. */
+export async function startStaticServer(rootFolder: string): Promise<StaticServer> {
+  const root = await fsp.realpath(rootFolder);
+  let expectedHost = "";
+  const server = http.createServer((request, response) => {
+    void (async () => {
+      if (request.headers.host !== expectedHost) return refuse(response, 421, "Misdirected request");
+      if (request.method !== "GET" && request.method !== "HEAD") {
+        response.setHeader("Allow", "GET, HEAD");
+        return refuse(response, 405, "Method not allowed");
+      }
+      const pathname = new URL(request.url ?? "/", "http://host").pathname;
+      const file = resolveRequestPath(root, pathname);
+      if (!file) return refuse(response, 404, "Not found");
+      let real: string;
+      try {
+        real = await fsp.realpath(file);
+        const stat = await fsp.stat(real);
+        if (!stat.isFile()) return refuse(response, 404, "Not found");
+        // A link inside the bundle must not lead out of it.
+        const relative = path.relative(root, real);
+        if (relative.startsWith("..") || path.isAbsolute(relative)) return refuse(response, 404, "Not found");
+        response.writeHead(200, {
+          ...SECURITY_HEADERS,
+          "Content-Type": CONTENT_TYPES[path.extname(real).toLowerCase()] ?? "application/octet-stream",
+          "Content-Length": String(stat.size),
+        });
+      } catch {
+        return refuse(response, 404, "Not found");
+      }
+      if (request.method === "HEAD") return response.end();
+      const stream = createReadStream(real);
+      stream.on("error", () => response.destroy());
+      stream.pipe(response);
+    })();
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  expectedHost = `127.0.0.1:${port}`;
+  return {
+    origin: `http://${expectedHost}`,
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

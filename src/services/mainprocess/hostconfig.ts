@@ -1,0 +1,60 @@
+/**
+ * Where the host keeps and finds things, from the environment: the user-data folder (with the browser
+ * profile, the single-instance socket and the log), the page bundle, and whether the browser shows windows.
+ */
+import path from "node:path";
+import os from "node:os";
+import { fileURLToPath } from "node:url";
+import { APP_NAME, defaultFolders } from "../../platform/node";
+import { lockAddress } from "../../platform/singleinstance";
+import type { PlatformFolders } from "../../platform/types";
+
+/** Overrides the user-data folder (a demo or test run in a folder of its own). */
+export const USER_DATA_VARIABLE = "BREVANTON_USER_DATA";
+/** Overrides the page bundle's folder. */
+export const PAGE_DIR_VARIABLE = "BREVANTON_PAGE_DIR";
+/** "1" runs the browser headless even where there is a display. */
+export const HEADLESS_VARIABLE = "BREVANTON_HEADLESS";
+
+export interface HostConfig {
+  folders: PlatformFolders;
+  /** The browser profile of the program's windows. */
+  profileDir: string;
+  pageRoot: string;
+  headless: boolean;
+  asRoot: boolean;
+  lockAddress: string;
+  logFile: string;
+}
+
+/** Without a display (Linux and the BSDs with neither X nor Wayland) the browser can only run headless. */
+export function needsHeadless(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): boolean {
+  if (env[HEADLESS_VARIABLE] === "1") return true;
+  if (platform === "win32" || platform === "darwin") return false;
+  return !env.DISPLAY && !env.WAYLAND_DISPLAY;
+}
+
+/** The page bundle that `npm run build` writes. */
+export const DEFAULT_PAGE_ROOT = fileURLToPath(new URL("../../../dist/page", import.meta.url));
+
+export function hostConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+  home: string = os.homedir(),
+): HostConfig {
+  const p = platform === "win32" ? path.win32 : path.posix;
+  const defaults = defaultFolders(APP_NAME, platform, env, home);
+  const userData = env[USER_DATA_VARIABLE] ? p.resolve(env[USER_DATA_VARIABLE]) : defaults.userData;
+  const folders: PlatformFolders = env[USER_DATA_VARIABLE]
+    ? { ...defaults, userData, logs: p.join(userData, "logs") }
+    : defaults;
+  return {
+    folders,
+    profileDir: p.join(userData, "browser-profile"),
+    pageRoot: env[PAGE_DIR_VARIABLE] ? p.resolve(env[PAGE_DIR_VARIABLE]) : DEFAULT_PAGE_ROOT,
+    headless: needsHeadless(platform, env),
+    asRoot: process.getuid?.() === 0,
+    lockAddress: lockAddress(userData, platform),
+    logFile: p.join(folders.logs, "app.log"),
+  };
+}

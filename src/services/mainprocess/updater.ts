@@ -1,0 +1,184 @@
+/**
+ * The program's own updater: a small JSON feed names the newest version, its download address and the
+ * download's SHA-256 digest. A newer version is downloaded into the user-data folder and verified against the
+ * digest before anything can run it; the installer runs only when the user chooses to install.
+ */
+import { createHash } from "node:crypto";
+import { createReadStream, promises as fsp } from "node:fs";
+import { EventEmitter } from "node:events";
+import path from "node:path";
+import semver from "semver";
+import { getPlatform } from "../../platform";
+import { getLogger } from "../logger";
+
+const log = getLogger("updater");
+
+export interface UpdateFeed {
+  /** The newest version, a semantic version. */
+  version: string;
+  /** Where its installer is, absolute or relative to the feed's address. */
+  url: string;
+  /** SHA-256 of the installer, 64 hexadecimal digits. */
+  sha256: string;
+}
+
+export interface DownloadedUpdate {
+  version: string;
+  /** The verified installer. */
+  path: string;
+}
+
+export class UpdateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "UpdateError";
+  }
+}
+
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
+const DIGEST = /^[0-9a-f]{64}$/i;
+const DOWNLOAD_TIMEOUT_MS = 30 * 60 * 1000;
+const FEED_TIMEOUT_MS = 30 * 1000;
+
+/** Checks a feed and gives the installer's absolute address. */
+export function readFeed(value: unknown, feedAddress: string): UpdateFeed {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw new UpdateError("The update feed is not a JSON object");
+  }
+  const { version, url, sha256 } = value as Record<string, unknown>;
+  if (typeof version !== "string" || !semver.valid(version)) {
+    throw new UpdateError("The update feed has no valid version");
+  }
+  if (typeof sha256 !== "string" || !DIGEST.test(sha256)) {
+    throw new UpdateError("The update feed has no valid SHA-256 digest");
+  }
+  if (typeof url !== "string" || url === "") throw new UpdateError("The update feed has no download address");
+  let address: URL;
+  try {
+    address = new URL(url, feedAddress);
+  } catch {
+    throw new UpdateError("The update feed's download address is not valid");
+  }
+  // Plain HTTP only on this machine (a local test server); anything else must come over TLS.
+  const local = address.protocol === "http:" && LOOPBACK_HOSTS.has(address.host.replace(/:\d+$/, ""));
+  if (address.protocol !== "https:" && !local) {
+    throw new UpdateError("The update must be downloaded over https");
+  }
+  return { version, url: address.href, sha256: sha256.toLowerCase() };
+}
+
+/** The installer's file name: the last segment of its address, reduced to safe characters. */
+export function installerName(url: string): string {
+  const last = decodeURIComponent(new URL(url).pathname.split("/").pop() ?? "");
+  const safe = last.replace(/[^A-Za-z0-9._-]/g, "_").replace(/^\.+/, "");
+  return safe === "" ? "update" : safe;
+}
+
+export async function sha256OfFile(file: string): Promise<string> {
+  const hash = createHash("sha256");
+  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
+  return hash.digest("hex");
+}
+
+export interface UpdaterOptions {
+  currentVersion: string;
+  /** Where downloads are kept (a folder of the user's own). */
+  downloadFolder: string;
+  /** Runs the verified installer and ends the program; called by `quitAndInstall`. */
+  install: (update: DownloadedUpdate) => Promise<void>;
+}
+
+/**
+ * Events: `checking-for-update`, `update-available` (the feed), `update-not-available`, `update-downloaded`
+ * (a `DownloadedUpdate`) and `error` (the error). One check downloads at most one update.
+ */
+export class Updater extends EventEmitter {
+  private feedUrl?: string;
+  private downloaded?: DownloadedUpdate;
+  private expectedDigest?: string;
+
+  constructor(private readonly options: UpdaterOptions) {
+    super();
+  }
+
+  setFeedURL(url: string): void {
+    this.feedUrl = url;
+  }
+
+  /** Runs one check; failures are reported as `error` events, never thrown. */
+  async checkForUpdates(): Promise<void> {
+    try {
+      if (!this.feedUrl) throw new UpdateError("No update feed has been set");
+      this.emit("checking-for-update");
+      const feed = await this.fetchFeed(this.feedUrl);
+      if (!feed || !semver.gt(feed.version, this.options.currentVersion)) {
+        this.emit("update-not-available");
+        return;
+      }
+      this.emit("update-available", feed);
+      this.downloaded = await this.download(feed);
+      this.emit("update-downloaded", this.downloaded);
+    } catch (error) {
+      this.emit("error", error);
+    }
+  }
+
+  /** Runs the downloaded installer, which ends the program. */
+  async quitAndInstall(): Promise<void> {
+    if (!this.downloaded) throw new UpdateError("No update has been downloaded");
+    // Checked again: the file lay on disk while the user decided.
+    await this.verify(this.downloaded.path, this.expectedDigest!);
+    await this.options.install(this.downloaded);
+  }
+
+  /** The feed, or none when the server says there is nothing (204). */
+  private async fetchFeed(url: string): Promise<UpdateFeed | undefined> {
+    const response = await getPlatform().http.request({
+      method: "GET",
+      url,
+      response: "text",
+      timeoutMs: FEED_TIMEOUT_MS,
+    });
+    if (response.status === 204) return undefined;
+    if (!response.ok) throw new UpdateError(`The update feed answered ${response.status}`);
+    let value: unknown;
+    try {
+      value = JSON.parse(response.body);
+    } catch {
+      throw new UpdateError("The update feed is not JSON");
+    }
+    return readFeed(value, response.url || url);
+  }
+
+  private async verify(file: string, expected: string): Promise<void> {
+    const actual = await sha256OfFile(file);
+    if (actual !== expected) {
+      await fsp.rm(file, { force: true });
+      throw new UpdateError("The downloaded update does not match its SHA-256 digest");
+    }
+  }
+
+  private async download(feed: UpdateFeed): Promise<DownloadedUpdate> {
+    const folder = this.options.downloadFolder;
+    await fsp.mkdir(folder, { recursive: true, mode: 0o700 });
+    const target = path.join(folder, installerName(feed.url));
+    const partial = `${target}.download`;
+    log.info(`Downloading version ${feed.version}`);
+    try {
+      const response = await getPlatform().http.request({
+        method: "GET",
+        url: feed.url,
+        response: { file: partial },
+        timeoutMs: DOWNLOAD_TIMEOUT_MS,
+      });
+      if (!response.body.written) throw new UpdateError(`The update download answered ${response.status}`);
+      await this.verify(partial, feed.sha256);
+      if (process.platform !== "win32") await fsp.chmod(partial, 0o700);
+      await fsp.rename(partial, target);
+    } finally {
+      await fsp.rm(partial, { force: true });
+    }
+    this.expectedDigest = feed.sha256;
+    return { version: feed.version, path: target };
+  }
+}

@@ -1,0 +1,380 @@
+/**
+ * The program's windows. Each hosts one page, and the main process learns everything about a window's state
+ * by asking its page. A file goes to the window that has it open, else to one that can take it, else to a new
+ * window; printing always uses a new window.
+ */
+import { EventEmitter } from "node:events";
+import type { DesktopShell, ShellWindow, WindowPosition } from "../../platform/shell";
+import type { MessageBoxOptions } from "../../platform/types";
+import { getLogger } from "../logger";
+import { BaseMessenger, type AskOptions } from "../messenger";
+import { MainMessenger } from "./mainmessenger";
+
+const log = getLogger("windows");
+const windowLog = getLogger("window");
+
+export const WINDOW_WIDTH = 1300;
+export const WINDOW_HEIGHT = 768;
+export const MIN_WINDOW_WIDTH = 940;
+export const MIN_WINDOW_HEIGHT = 500;
+export const WINDOW_TITLE = "Brevanton";
+/** How far right and down a new window stands from the newest one. */
+export const CASCADE_OFFSET = 25;
+
+/** The questions of the channel, by name. */
+export const Questions = {
+  isStartPage: "is-start-page",
+  isFileOpen: "is-file-open",
+  canOpenFile: "can-open-file",
+  tryLoad: "try-load",
+  print: "print",
+  printSecor: "print-secor",
+  canClose: "can-close",
+  openFile: "open-file",
+  /** A message box that belongs to no window, drawn by a page. */
+  showMessageBox: "show-message-box",
+} as const;
+
+export interface WrappedWindowOptions {
+  position?: WindowPosition;
+  devTools?: boolean;
+}
+
+/** One window with its page's messenger and the close guard. */
+export class WrappedWindow extends EventEmitter {
+  /** Emitted with the path when the page asks to open a file. */
+  static readonly OPEN_FILE = "open-file";
+
+  readonly window: ShellWindow;
+  readonly messenger: MainMessenger;
+  /** Resolves the first time the page has started up; fails when the window closes before. */
+  readonly ready: Promise<void>;
+  private closeGuard = true;
+  /** The page is up and can answer: a window whose page never started (or crashed) closes without asking. */
+  private pageUp = false;
+  /** The close question on its way; further closes wait for its answer rather than ask again. */
+  private closeQuestion?: Promise<boolean>;
+
+  constructor(shell: DesktopShell, options: WrappedWindowOptions = {}) {
+    super();
+    this.window = shell.createWindow({
+      width: WINDOW_WIDTH,
+      height: WINDOW_HEIGHT,
+      minWidth: MIN_WINDOW_WIDTH,
+      minHeight: MIN_WINDOW_HEIGHT,
+      title: WINDOW_TITLE,
+      position: options.position,
+      devTools: options.devTools,
+    });
+    this.messenger = new MainMessenger(this.window, shell.channels);
+    this.ready = new Promise<void>((resolve, reject) => {
+      const stopLoad = this.window.on("did-finish-load", () => {
+        stopLoad();
+        stopClosed();
+        resolve();
+      });
+      const stopClosed = this.window.on("closed", () => {
+        stopLoad();
+        stopClosed();
+        reject(new Error("The window closed before its page had started"));
+      });
+    });
+    // Nobody may be waiting for it; a window closed early is no failure of its own.
+    this.ready.catch(() => undefined);
+
+    this.window.on("did-finish-load", () => {
+      this.pageUp = true;
+      // A page that reloaded cannot answer what its predecessor was asked.
+      this.closeQuestion = undefined;
+    });
+    this.window.on("page-gone", () => {
+      this.pageUp = false;
+      this.closeQuestion = undefined;
+    });
+    this.messenger.answer(Questions.openFile, (filePath: unknown) => {
+      if (typeof filePath === "string" && filePath !== "") this.emit(WrappedWindow.OPEN_FILE, filePath);
+      return undefined;
+    });
+    this.window.on("close", (event) => {
+      if (!this.closeGuard || !this.pageUp) return;
+      event.preventDefault();
+      if (!this.closeQuestion) {
+        const question = this.askCanClose();
+        this.closeQuestion = question;
+        void question.finally(() => {
+          if (this.closeQuestion === question) this.closeQuestion = undefined;
+        });
+      }
+    });
+  }
+
+  /** The close guard's question; on yes the guard goes off and the window is closed again. */
+  private async askCanClose(): Promise<boolean> {
+    try {
+      const mayClose = await this.messenger.ask({
+        question: Questions.canClose,
+        timeout: BaseMessenger.NO_TIMEOUT,
+      });
+      if (mayClose !== true) {
+        windowLog.verbose(`Window ${this.window.id}: the page keeps the window open`);
+        return false;
+      }
+      this.closeGuard = false;
+      this.window.close();
+      return true;
+    } catch (error) {
+      if (!this.window.isDestroyed())
+        windowLog.error(`Window ${this.window.id}: the close question failed`, error);
+      return false;
+    }
+  }
+
+  private async ask<T>(question: string | AskOptions, ...args: unknown[]): Promise<T> {
+    await this.ready;
+    return this.messenger.ask<T>(question, ...args);
+  }
+
+  /** Is this file the audit open in the page. */
+  async isFileOpen(filePath: string): Promise<boolean> {
+    return (await this.ask(Questions.isFileOpen, filePath)) === true;
+  }
+
+  /** Can the page take this file (no audit open, or this very file). */
+  async canOpenFile(filePath: string): Promise<boolean> {
+    return (await this.ask(Questions.canOpenFile, filePath)) === true;
+  }
+
+  /** Asks the page to load the file; true when it agreed. */
+  async tryLoad(file: string): Promise<boolean> {
+    return (await this.ask(Questions.tryLoad, { file })) === true;
+  }
+
+  /** Asks the page to write the audit report of `filePath` to `outPath`; returns once accepted. */
+  async print(filePath: string, outPath: string): Promise<void> {
+    await this.ask(Questions.print, { filePath, outPath });
+  }
+
+  /** The same with the SECOR processing sheet. */
+  async printSecor(filePath: string, outPath: string): Promise<void> {
+    await this.ask(Questions.printSecor, { filePath, outPath });
+  }
+
+  /** Does the page show its start page. */
+  async isStartPage(): Promise<boolean> {
+    return (await this.ask(Questions.isStartPage)) === true;
+  }
+
+  /**
+   * Shows a message box drawn by the page and gives the chosen button; waits as long as the user needs. An
+   * answer that is no button counts as closing the box.
+   */
+  async showMessageBox(options: MessageBoxOptions): Promise<number> {
+    const answer = await this.ask<{ response?: unknown } | undefined>(
+      { question: Questions.showMessageBox, timeout: BaseMessenger.NO_TIMEOUT },
+      options,
+    );
+    const response = answer?.response;
+    const isButton =
+      typeof response === "number" &&
+      Number.isInteger(response) &&
+      response >= 0 &&
+      response < options.buttons.length;
+    return isButton ? response : (options.cancelId ?? 0);
+  }
+
+  /** Closes the window through the close guard; resolves with whether it closed. */
+  async requestClose(): Promise<boolean> {
+    if (this.window.isDestroyed()) return true;
+    const closed = new Promise<void>((resolve) => {
+      const stop = this.window.on("closed", () => {
+        stop();
+        resolve();
+      });
+    });
+    this.window.close();
+    const question = this.closeQuestion;
+    if (!question) {
+      await closed;
+      return true;
+    }
+    // The window may also close another way while its page is asked (it crashed, the browser ended).
+    return Promise.race([
+      closed.then(() => true),
+      question.then((yes) => (yes ? closed.then(() => true) : this.window.isDestroyed())),
+    ]);
+  }
+}
+
+export interface WindowsOptions {
+  /** Whether new windows open their developer tools (development mode, read when a window opens). */
+  devTools?: () => boolean;
+}
+
+/** The list of the program's windows. */
+export class Windows {
+  /** The open windows in the order of their creation. */
+  readonly wrappedWindows: WrappedWindow[] = [];
+  /** New windows are placed one after another, each from the position of the one before. */
+  private placing: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly shell: DesktopShell,
+    private readonly options: WindowsOptions = {},
+  ) {}
+
+  get count(): number {
+    return this.wrappedWindows.length;
+  }
+
+  /** Brings a start page forward: the first window on its start page, else a new window. */
+  async showStartPage(): Promise<void> {
+    const target = await this.firstWindowWhere((w) => w.isStartPage());
+    if (target) {
+      log.verbose(`Window ${target.window.id} shows its start page`);
+      await this.foregroundWindow(target);
+      return;
+    }
+    const created = await this.newWindow();
+    log.verbose(`Window ${created.window.id} opens on its start page`);
+  }
+
+  /** Opens a file by the window-reuse order, preferring the window whose page asked. */
+  async load(filePath: string, preferWindow?: WrappedWindow): Promise<void> {
+    const holder = await this.firstWindowWhere((w) => w.isFileOpen(filePath));
+    if (holder) {
+      log.verbose(`Window ${holder.window.id} has ${filePath} open`);
+      await this.foregroundWindow(holder);
+      return;
+    }
+    let target: WrappedWindow | undefined;
+    if (
+      preferWindow &&
+      this.wrappedWindows.includes(preferWindow) &&
+      (await preferWindow.canOpenFile(filePath))
+    ) {
+      target = preferWindow;
+    } else {
+      target = await this.firstWindowWhere((w) => w.canOpenFile(filePath));
+    }
+    if (target && !(await target.tryLoad(filePath))) {
+      log.verbose(`Window ${target.window.id} has taken another file meanwhile`);
+      target = undefined;
+    }
+    if (target) {
+      log.verbose(`Window ${target.window.id} loads ${filePath}`);
+      await this.foregroundWindow(target);
+      return;
+    }
+    const created = await this.newWindow();
+    log.verbose(`Window ${created.window.id} opens to load ${filePath}`);
+    await created.tryLoad(filePath);
+  }
+
+  /** Prints the audit report of a file in a new window. */
+  async print(filePath: string, outPath: string): Promise<void> {
+    const created = await this.newWindow();
+    log.verbose(`Window ${created.window.id} opens to print ${filePath}`);
+    await created.print(filePath, outPath);
+  }
+
+  /** Prints the SECOR processing sheet of a file in a new window. */
+  async printSecor(filePath: string, outPath: string): Promise<void> {
+    const created = await this.newWindow();
+    log.verbose(`Window ${created.window.id} opens to print the processing sheet of ${filePath}`);
+    await created.printSecor(filePath, outPath);
+  }
+
+  /**
+   * Asks every window at once; the first to answer yes is the result, without waiting for the others. None
+   * when all say no; a failure before any yes fails the whole call.
+   */
+  firstWindowWhere(predicate: (w: WrappedWindow) => Promise<boolean>): Promise<WrappedWindow | undefined> {
+    const candidates = [...this.wrappedWindows];
+    if (candidates.length === 0) return Promise.resolve(undefined);
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      let pending = candidates.length;
+      for (const candidate of candidates) {
+        Promise.resolve()
+          .then(() => predicate(candidate))
+          .then(
+            (yes) => {
+              if (settled) return;
+              if (yes) {
+                settled = true;
+                resolve(candidate);
+              } else if (--pending === 0) {
+                settled = true;
+                resolve(undefined);
+              }
+            },
+            (error: unknown) => {
+              if (settled) return;
+              settled = true;
+              reject(error);
+            },
+          );
+      }
+    });
+  }
+
+  /**
+   * Opens a window 25 pixels right of and below the newest one. The position of the newest window is asked of
+   * the shell, so windows opened at the same moment are placed one after another.
+   */
+  newWindow(): Promise<WrappedWindow> {
+    const created = this.placing.then(async () => {
+      const position = await this.newWindowOffset().catch(() => undefined);
+      const wrapped = new WrappedWindow(this.shell, {
+        position,
+        devTools: this.options.devTools?.() ?? false,
+      });
+      const { window } = wrapped;
+      const stopClosed = window.on("closed", () => {
+        stopClosed();
+        const index = this.wrappedWindows.findIndex((w) => w.window === window);
+        if (index >= 0) this.wrappedWindows.splice(index, 1);
+        log.verbose(`Window ${window.id} closed; ${this.count} open`);
+      });
+      wrapped.on(WrappedWindow.OPEN_FILE, (filePath: string) => {
+        this.load(filePath, wrapped).catch((error: unknown) =>
+          log.error(`Could not open ${filePath} as the page asked`, error),
+        );
+      });
+      this.wrappedWindows.push(wrapped);
+      // The next window is placed from this one's position, once the shell has put it there.
+      await window.getBounds().catch(() => undefined);
+      return wrapped;
+    });
+    this.placing = created.catch(() => undefined);
+    return created;
+  }
+
+  /** Restores the window if it is minimised and focuses it if it has no focus. */
+  async foregroundWindow(wrapped: WrappedWindow): Promise<void> {
+    const { window } = wrapped;
+    if (await window.isMinimized()) await window.restore();
+    if (!(await window.isFocused())) await window.focus();
+  }
+
+  /** 25 pixels right of and below the current position of the newest window; none when there is none. */
+  async newWindowOffset(): Promise<WindowPosition | undefined> {
+    const newest = this.wrappedWindows[this.wrappedWindows.length - 1];
+    if (!newest) return undefined;
+    const { x, y } = await newest.window.getBounds();
+    return { x: x + CASCADE_OFFSET, y: y + CASCADE_OFFSET };
+  }
+
+  /** The window whose page shows a message box that belongs to no window: the newest whose page is up. */
+  async showMessageBox(options: MessageBoxOptions): Promise<number> {
+    const newest = this.wrappedWindows[this.wrappedWindows.length - 1];
+    if (!newest) throw new Error("No window is open to show the message");
+    return newest.showMessageBox(options);
+  }
+
+  /** Closes every window through its close guard; resolves with whether all of them closed. */
+  async closeAll(): Promise<boolean> {
+    const results = await Promise.all([...this.wrappedWindows].map((w) => w.requestClose()));
+    return results.every(Boolean);
+  }
+}
