@@ -574,3 +574,12 @@ describe("the submission state", () => {
     expect(open(fileOf(oldShapes, "1.18.52")).license.submissionState).toBeUndefined();
   });
 });
+
+describe("the program's own version", () => {
+  it("stands above every step, so that files it saves are not upgraded again", async () => {
+    const { gt } = await import("semver");
+    const { default: packageJson } = await import("../../package.json", { with: { type: "json" } });
+    for (const migration of fileMigrations.migrations)
+      expect(gt(packageJson.version, migration.version)).toBe(true);
+  });
+});

@@ -137,7 +137,7 @@ export class ScoredReview implements EvidenceReview {
    * no taken site has employees every site counts alike.
    */
   getWeightedScore(questionId: string): number {
-    const taken = this.takenResults(questionId);
+    const taken = this.takenResults(questionId, true);
     const employees = taken.reduce((total, site) => total + site.employees, 0);
     if (employees === 0) return mean(taken);
     return taken.reduce((total, site) => total + site.result * site.employees, 0) / employees;
@@ -282,14 +282,15 @@ export class ScoredReview implements EvidenceReview {
    * The sites that count for a question's overall result: its entry there has a percentage, and its result
    * there (after a proportional dependency) is one.
    */
-  private takenResults(questionId: string): SiteResult[] {
+  /** The site results of a question; the sites' employees only where the mean is weighted by them. */
+  private takenResults(questionId: string, weighted = false): SiteResult[] {
     const taken: SiteResult[] = [];
     for (const sheet of this.scoresheets) {
       const entry = sheet.getEntry(questionId);
       if (!entry || entry.percentage < 0) continue;
       const result = this.resultAt(questionId, sheet, 0, new Set());
       if (result < 0) continue;
-      taken.push({ result, employees: sheet.site?.getEmployeeCount() ?? 0 });
+      taken.push({ result, employees: weighted ? (sheet.site?.getEmployeeCount() ?? 0) : 0 });
     }
     return taken;
   }

@@ -1,0 +1,249 @@
+/**
+ * Model benchmark: generates one large audit and times, on that same document, parsing its text, loading
+ * it with the migrations, writing it back to text, and computing every element's summary with the audit
+ * totals. It prints figures and never fails on speed.
+ */
+import { existsSync, readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { Audit } from "../src/model/audit";
+import { SectionScoreSummary } from "../src/model/sectionscoresummary";
+import { generateAudit, scaleProtocol, type GenerateOptions } from "./generate";
+
+type Json = Record<string, unknown>;
+
+const fromRoot = (relative: string) => fileURLToPath(new URL(`../${relative}`, import.meta.url));
+
+/** The shipped protocol when it is there, else the full test protocol; either is scaled up when small. */
+const PROTOCOL_CANDIDATES = [
+  "src/protocols/files/ketl-cor2020.json",
+  "src/model/fixtures/full-protocol.json",
+];
+
+/** The latest version with a step of its own: such a file gets that step and the fix-up, as on most opens. */
+const RECENT_VERSION = "1.18.51";
+/** Old enough for every step but the first, which shows what the migrations cost at most. */
+const OLD_VERSION = "1.0.7";
+
+function argument(name: string, fallback: number): number {
+  const prefix = `--${name}=`;
+  const given = process.argv.find((arg) => arg.startsWith(prefix));
+  const value = given === undefined ? fallback : Number(given.slice(prefix.length));
+  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} needs a whole number above 0`);
+  return value;
+}
+
+function readBaseProtocol(): { path: string; json: Json } {
+  const path = PROTOCOL_CANDIDATES.find((candidate) => existsSync(fromRoot(candidate)));
+  if (!path) throw new Error(`No protocol found: ${PROTOCOL_CANDIDATES.join(", ")}`);
+  return { path, json: JSON.parse(readFileSync(fromRoot(path), "utf8")) as Json };
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const collectGarbage = (globalThis as { gc?: () => void }).gc;
+
+/**
+ * Times `run` after `warmup` untimed calls; `prepare` builds each call's input outside the timing. With
+ * `--expose-gc` a collection runs before every call, so that no call pays for another's garbage.
+ */
+function measure<T>(runs: number, warmup: number, prepare: () => T, run: (input: T) => unknown): number[] {
+  const times: number[] = [];
+  for (let i = 0; i < warmup + runs; i++) {
+    const input = prepare();
+    collectGarbage?.();
+    const start = performance.now();
+    run(input);
+    const elapsed = performance.now() - start;
+    if (i >= warmup) times.push(elapsed);
+  }
+  return times;
+}
+
+/** The same file as last saved by another program version. */
+function savedBy(text: string, version: string): string {
+  const json = JSON.parse(text) as { metadata: Json };
+  json.metadata = { ...json.metadata, createdWithVersion: version, lastSavedWithVersion: version };
+  return JSON.stringify(json);
+}
+
+/** The top-level keys whose content differs between two audit texts. */
+function differingKeys(a: string, b: string): string[] {
+  if (a === b) return [];
+  const left = JSON.parse(a) as Json;
+  const right = JSON.parse(b) as Json;
+  const keys = [...new Set([...Object.keys(left), ...Object.keys(right)])];
+  return keys.filter((key) => JSON.stringify(left[key]) !== JSON.stringify(right[key]));
+}
+
+function describe(audit: Audit) {
+  const siteAnswers = [audit.documentation, audit.observation]
+    .filter((review) => audit.protocol.usesVerificationMethod(review.methodType))
+    .flatMap((review) => review.scoresheets)
+    .reduce((total, sheet) => total + Object.keys(sheet.scores).length, 0);
+  const interviewAnswers = audit.interviews.interviews.reduce(
+    (total, record) => total + Object.keys(record.scores).length,
+    0,
+  );
+  return {
+    elements: audit.protocol.enabledSections().length,
+    questions: audit.protocol.getQuestions().length,
+    sites: audit.justificationInformation.sites.length,
+    records: audit.interviews.interviews.length,
+    interviewees: audit.interviews.totalInterviews,
+    siteAnswers,
+    interviewAnswers,
+  };
+}
+
+/** The totals row as one line, to show that the loaded audit scores as the generated one did. */
+function totalsLine(audit: Audit): string {
+  const rows = SectionScoreSummary.computeForAudit(audit);
+  const totals = rows[rows.length - 1];
+  const points =
+    totals.pointsScored === undefined ? "" : ` ${totals.pointsScored} of ${totals.pointsAvailable} points,`;
+  const percentage = typeof totals.percentage === "number" ? `${totals.percentage}%` : totals.percentage;
+  return `${totals.title}:${points} ${percentage}, ${totals.pass ? "passes" : "fails"}`;
+}
+
+interface Row {
+  step: string;
+  times: number[];
+  /** The largest multiple of the raw parse the step should take. */
+  goal?: number;
+}
+
+function printTable(rows: readonly Row[], parseMs: number): void {
+  const header = ["step", "median ms", "min ms", "max ms", "× parse", "goal"];
+  const cells = rows.map(({ step, times, goal }) => {
+    const m = median(times);
+    const ratio = m / parseMs;
+    const verdict = goal === undefined ? "" : `≤ ${goal}: ${ratio <= goal ? "met" : "not met"}`;
+    return [
+      step,
+      m.toFixed(2),
+      Math.min(...times).toFixed(2),
+      Math.max(...times).toFixed(2),
+      ratio.toFixed(2),
+      verdict,
+    ];
+  });
+  const widths = header.map((title, i) => Math.max(title.length, ...cells.map((row) => row[i].length)));
+  const line = (row: string[]) =>
+    row
+      .map((cell, i) => (i === 0 || i === row.length - 1 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
+      .join("  ")
+      .trimEnd();
+  console.log(line(header));
+  console.log(widths.map((width) => "-".repeat(width)).join("  "));
+  for (const row of cells) console.log(line(row));
+}
+
+export function main(): void {
+  const runs = Math.max(7, argument("runs", 9));
+  const warmup = 3;
+  const base = readBaseProtocol();
+  const options: GenerateOptions = {
+    sites: argument("sites", 60),
+    interviewRecords: argument("interviews", 500),
+    elements: 14,
+    questionsPerElement: 11,
+    seed: argument("seed", 1),
+    savedWithVersion: RECENT_VERSION,
+  };
+
+  const started = performance.now();
+  const protocol = scaleProtocol(base.json, options);
+  const generated = generateAudit(protocol, options);
+  const text = JSON.stringify(generated.toJSON());
+  const generation = performance.now() - started;
+  const oldText = savedBy(text, OLD_VERSION);
+
+  const loaded = new Audit().load(JSON.parse(text));
+  const shape = describe(loaded);
+  const resaved = JSON.stringify(loaded.toJSON());
+  const againSaved = JSON.stringify(new Audit().load(JSON.parse(resaved)).toJSON());
+
+  const parse = measure(
+    runs,
+    warmup,
+    () => text,
+    (input) => JSON.parse(input),
+  );
+  const load = measure(
+    runs,
+    warmup,
+    () => JSON.parse(text) as unknown,
+    (json) => new Audit().load(json),
+  );
+  const oldLoad = measure(
+    runs,
+    warmup,
+    () => JSON.parse(oldText) as unknown,
+    (json) => new Audit().load(json),
+  );
+  const write = measure(
+    runs,
+    warmup,
+    () => loaded,
+    (audit) => JSON.stringify(audit.toJSON()),
+  );
+  const freshTotals = measure(
+    runs,
+    warmup,
+    () => new Audit().load(JSON.parse(text)),
+    (audit) => SectionScoreSummary.computeForAudit(audit),
+  );
+  const repeatTotals = measure(
+    runs,
+    warmup,
+    () => loaded,
+    (audit) => SectionScoreSummary.computeForAudit(audit),
+  );
+
+  const megabytes = (Buffer.byteLength(text, "utf8") / 1024 / 1024).toFixed(2);
+  const build = process.env.NODE_ENV === "production" ? "production" : "development";
+  console.log(
+    `Model benchmark: Node ${process.version}, MobX ${build} build` +
+      (collectGarbage ? ", garbage collected before every run" : ""),
+  );
+  console.log(
+    `Protocol: ${String(protocol.name)} from ${base.path}` +
+      (protocol === base.json
+        ? ""
+        : ` (its element tree replaced by ${options.elements} generated elements of ${options.questionsPerElement} questions)`),
+  );
+  console.log(
+    `Audit: ${shape.elements} elements, ${shape.questions} questions, ${shape.sites} sites, ` +
+      `${shape.siteAnswers} documentation and observation answers, ${shape.records} interview records ` +
+      `(${shape.interviewees} interviewees, ${shape.interviewAnswers} answers); ${megabytes} MB of JSON`,
+  );
+  const changed = differingKeys(text, resaved);
+  console.log(
+    `Generated in ${generation.toFixed(0)} ms. Load and save again: ` +
+      (changed.length === 0 ? "same text" : `changes ${changed.join(", ")}`) +
+      `; a second load and save: ${againSaved === resaved ? "same text" : "DIFFERS"}.`,
+  );
+  console.log(`Generated audit ${totalsLine(generated)}; loaded audit ${totalsLine(loaded)}.`);
+  console.log(`Median of ${runs} runs after ${warmup} warm-up runs:\n`);
+
+  const parseMs = median(parse);
+  printTable(
+    [
+      { step: "JSON.parse of the text", times: parse },
+      { step: `Audit.load, saved by ${RECENT_VERSION} (last step, fix-up)`, times: load, goal: 3 },
+      { step: `Audit.load, saved by ${OLD_VERSION} (steps 2 to 22)`, times: oldLoad },
+      { step: "toJSON + JSON.stringify", times: write },
+      { step: "element summaries + totals, fresh audit", times: freshTotals, goal: 1 },
+      { step: "element summaries + totals, repeated", times: repeatTotals },
+    ],
+    parseMs,
+  );
+  console.log(
+    `\nLoad / raw parse: ${(median(load) / parseMs).toFixed(2)} (goal 3); ` +
+      `totals / raw parse: ${(median(freshTotals) / parseMs).toFixed(2)} (goal 1).`,
+  );
+}
