@@ -6,6 +6,7 @@ import { cloneJson } from "./jsonread";
 import { Protocol } from "./protocol";
 import type { Question } from "./question";
 import type { Section } from "./section";
+import { autorun } from "./observable";
 import { SectionScoreSummary } from "./sectionscoresummary";
 
 /** The full test protocol in an audit by an external auditor, with two visited sites. */
@@ -66,5 +67,57 @@ describe("evidence pooled into the questions' scores", () => {
     // the protocol rates elements by rule: the summary carries the rating, not the points
     const [summary] = SectionScoreSummary.computeForAudit(audit, undefined, false);
     expect([summary.id, summary.pointsScored, summary.pointsPossible]).toEqual(["1", element.getScore(), 2]);
+  });
+});
+
+describe("evidence kept in step with what is entered", () => {
+  it("pools interview responses in the rule's order: 29 of 200 is 14 %", () => {
+    const { audit, office, question } = fieldAudit();
+    const interview = new Interview(audit);
+    interview.site = office;
+    interview.setRole(audit.protocol.getRole("Worker")!);
+    interview.setQuantity(200);
+    interview.scores["1.1"] = new InterviewScore(29, 200);
+    audit.interviews.add(interview);
+    expect(audit.interviews.getPercentageScore("1.1")).toBe("14%");
+    expect(question("1.1").getPercentagePositiveIndicators(question("1.1").interviewScoring)).toBe(
+      (29 / 200) * 100,
+    );
+  });
+
+  it("tells an observer of a result when a score is added for a question later", () => {
+    const { audit, office } = fieldAudit();
+    const interview = new Interview(audit);
+    interview.site = office;
+    interview.setRole(audit.protocol.getRole("Worker")!);
+    audit.interviews.add(interview);
+    const seen: number[] = [];
+    const stop = autorun(() => void seen.push(audit.interviews.getScore("1.1")));
+    interview.scores["1.1"] = new InterviewScore(1, 1);
+    audit.documentation.getScoresheets();
+    const documentation: number[] = [];
+    const stopDocumentation = autorun(
+      () => void documentation.push(audit.documentation.getScore("1.3a", office.id!)),
+    );
+    audit.documentation.setTotalSamples(office.id!, "1.3a", 4);
+    audit.documentation.setPositiveSamples(office.id!, "1.3a", 3);
+    stop();
+    stopDocumentation();
+    expect(seen.at(-1)).toBe(100);
+    expect(documentation.at(-1)).toBe(75);
+  });
+
+  it("never gives a new site the id of a site that results still name", () => {
+    const { audit, office } = fieldAudit();
+    audit.documentation.setScore(office.id!, "1.1", 90);
+    const file = JSON.parse(JSON.stringify(audit));
+    file.metadata.createdWithVersion = file.metadata.lastSavedWithVersion = "1.19.0";
+    // the file's site list lost its second site; its results and interviews stay
+    file.justificationInformation.sites = file.justificationInformation.sites.filter(
+      (s: { id: string }) => s.id === office.id,
+    );
+    const reopened = new Audit().load(file);
+    const added = reopened.justificationInformation.addSite();
+    expect(added.id).toBe("3");
   });
 });

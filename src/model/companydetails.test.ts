@@ -149,11 +149,11 @@ describe("CompanyDetails validation", () => {
     },
   );
 
-  it("starts a new audit's details with only the certificate switch set", () => {
+  it("starts a new audit's details with only the certificate switch set, not yet visited", () => {
     const details = new CompanyDetails(makeAudit());
     expect(details.hasCor).toBe(true);
     expect(details.wcbAccounts).toEqual([]);
-    expect(details.toJSON()).toEqual({ hasCor: true, wcbAccounts: [] });
+    expect(details.toJSON()).toEqual({ hasCor: true, wcbAccounts: [], visited: false });
     expect(details.getValidationError()).toBe("Required field missing: Address");
   });
 

@@ -68,7 +68,8 @@ export class CompanyDetails {
   /** In the order entered. */
   wcbAccounts: WCBAccount[] = [];
   /** The company details page has been opened; absent counts as not. */
-  visited: boolean | undefined;
+  /** A new audit writes it as false, as a loaded one does, so that its digest does not change on reopening. */
+  visited = false;
   audit: Audit | undefined;
 
   static {

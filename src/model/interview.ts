@@ -2,7 +2,7 @@ import type { Audit } from "./audit";
 import { Entity } from "./entity";
 import { isJsonObject } from "./jsonread";
 import type { ObjectRepo } from "./objectrepo";
-import { action, makeObservable, observable } from "./observable";
+import { action, hasEntry, makeObservable, observable } from "./observable";
 import type { EmployeeAttribute, Role } from "./protocol";
 import type { Question } from "./question";
 import { referenceProperty } from "./referenceproperty";
@@ -120,7 +120,7 @@ export class Interview extends Entity {
 
   /** The stored score, or a blank one that is not stored when the record holds none for the question. */
   getScore(questionId: string): InterviewScore {
-    return Object.hasOwn(this.scores, questionId) ? this.scores[questionId]! : new InterviewScore();
+    return hasEntry(this.scores, questionId) ? this.scores[questionId]! : new InterviewScore();
   }
 
   load(json: unknown, repo: ObjectRepo): this {
@@ -185,7 +185,7 @@ export class Interview extends Entity {
    */
   filterQuestions(): void {
     for (const question of this._audit.protocol.getQuestions("Interview")) {
-      const held = Object.hasOwn(this.scores, question.id);
+      const held = hasEntry(this.scores, question.id);
       const asked = this.isAskedOf(question);
       if (held && !asked) delete this.scores[question.id];
       else if (asked && !held) this.scores[question.id] = new InterviewScore();

@@ -4,7 +4,7 @@ import { IDFactory } from "./idfactory";
 import { countOf, Interview } from "./interview";
 import { isJsonObject } from "./jsonread";
 import type { ObjectRepo } from "./objectrepo";
-import { action, computed, makeObservable, observable } from "./observable";
+import { action, computed, hasEntry, makeObservable, observable } from "./observable";
 import type { EmployeeAttribute, Role } from "./protocol";
 import type { Question } from "./question";
 import { roundHalfUp } from "./rounding";
@@ -56,12 +56,12 @@ export class InterviewReview implements EvidenceReview {
     let positive = 0;
     let total = 0;
     for (const record of this.interviews) {
-      if (!Object.hasOwn(record.scores, questionId)) continue;
+      if (!hasEntry(record.scores, questionId)) continue;
       const score = record.scores[questionId]!;
       positive += countOf(score.positiveResponses);
       total += countOf(score.totalResponses);
     }
-    return (100 * positive) / total;
+    return (positive / total) * 100;
   }
 
   /** Numbers the record one above the highest id among the records and appends it. */
@@ -129,7 +129,7 @@ export class InterviewReview implements EvidenceReview {
         group = { positive: 0, total: 0 };
         groups.set(name, group);
       }
-      if (!Object.hasOwn(record.scores, questionId)) continue;
+      if (!hasEntry(record.scores, questionId)) continue;
       const score = record.scores[questionId]!;
       group.positive += countOf(score.positiveResponses);
       group.total += countOf(score.totalResponses);

@@ -186,11 +186,26 @@ export class JustificationInformation {
    */
   addSite(): Site {
     const site = new Site(this.audit);
-    site.id = IDFactory.getId(this.sites);
+    site.id = IDFactory.getId([...this.sites, ...this.idsInUseElsewhere()]);
     if (this.containsCatchAll()) this.sites.splice(this.sites.length - 1, 0, site);
     else this.sites.push(site);
     this.siteCount = this.totalSiteCount;
     return site;
+  }
+
+  /**
+   * Site ids that results, interviews or plans still name though no listed site has them (kept from a file
+   * whose site list lacked them). A new site must not take one, or it would inherit those results.
+   */
+  private idsInUseElsewhere(): { id: string }[] {
+    const audit = this.audit;
+    const ids = [
+      ...(audit.documentation?.scoresheets ?? []).map((sheet) => sheet.siteId),
+      ...(audit.observation?.scoresheets ?? []).map((sheet) => sheet.siteId),
+      ...(audit.interviews?.interviews ?? []).map((interview) => interview.siteId),
+      ...(audit.interviewPlan?.sites ?? []).map((plan) => plan.siteId),
+    ];
+    return ids.filter((id): id is string => typeof id === "string").map((id) => ({ id }));
   }
 
   /**

@@ -75,6 +75,7 @@ describe("ProtocolOptions", () => {
       showFirmNumber: null,
       scoreAggregation: "total",
       questionIdColumn: "narrow",
+      allowSiteVisitDetails: "off",
     });
     expect(protocol.options.allowSiteVisitDetails).toBeUndefined();
     expect(protocol.options.siteVisitDetailsOptional).toBe(false);
@@ -273,10 +274,12 @@ describe("the protocol copy", () => {
     expect(copyOf(loadProtocol(copy).protocol)).toEqual(copy);
   });
 
-  it("of a file without options gains the explicit site-visit choice once its options are written", () => {
-    const first = copyOf(loadProtocol(minimalProtocol).protocol);
-    expect(first.options.allowSiteVisitDetails).toBeUndefined();
-    expect(copyOf(loadProtocol(first).protocol).options.allowSiteVisitDetails).toBe("off");
+  it("of a file without options writes the site-visit choice as off, so that it reopens as saved", () => {
+    const { protocol } = loadProtocol(minimalProtocol);
+    expect(protocol.options.allowSiteVisitDetails).toBeUndefined();
+    const first = copyOf(protocol);
+    expect(first.options.allowSiteVisitDetails).toBe("off");
+    expect(copyOf(loadProtocol(first).protocol)).toEqual(first);
   });
 
   it("drops keys of listed-key classes and keeps those of blocks copied whole", () => {

@@ -140,8 +140,9 @@ export class ProtocolOptions {
     return this.allowSiteVisitDetails === "optional-on" || this.allowSiteVisitDetails === "optional-off";
   }
 
+  /** "off" is what a copy without the choice reads as, so it is written so; the copy then reopens as saved. */
   toJSON() {
-    return { ...this };
+    return { ...this, allowSiteVisitDetails: this.allowSiteVisitDetails ?? "off" };
   }
 }
 

@@ -1,6 +1,6 @@
 import { isJsonObject } from "./jsonread";
 import type { ObjectRepo } from "./objectrepo";
-import { makeObservable, observable } from "./observable";
+import { hasEntry, makeObservable, observable } from "./observable";
 import { referenceProperty } from "./referenceproperty";
 import { SampledScore } from "./sampledscore";
 import type { Site } from "./site";
@@ -35,7 +35,7 @@ export class Scoresheet {
 
   /** The entry of a question, if the sheet has one. */
   getEntry(questionId: string): SampledScore | undefined {
-    return Object.hasOwn(this.scores, questionId) ? this.scores[questionId] : undefined;
+    return hasEntry(this.scores, questionId) ? this.scores[questionId] : undefined;
   }
 
   /** Any entry holds data. */
