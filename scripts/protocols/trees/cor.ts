@@ -2,439 +2,22 @@
  * The element tree of the Certificate of Recognition programs: fourteen elements of an occupational
  * health and safety program, using every question operator, scoring scheme and dependency type, topics,
  * sub-sections, combined questions, sample interview questions and two optional elements.
- *
- * The first half of this module is the small kit the trees of this folder are written with: drafts whose
- * interview audiences ("workers", "supervisors", ...) are resolved against the protocol's own role names
- * when the tree is built, and whose methods are cut down to the methods the protocol uses.
  */
-import type { Json, JsonObject, TreeOptions } from "../types";
-
-type MethodType = TreeOptions["methods"][number];
-
-/** Who an interview question is put to; resolved to the protocol's role names when the tree is built. */
-export type Audience = "senior" | "managers" | "supervisors" | "leaders" | "workers" | "everyone";
-
-export interface MethodDraft {
-  type: MethodType;
-  points: number;
-  scheme: string;
-  audience?: Audience;
-  /** Also asked of interviewees holding one of the protocol's employee attributes. */
-  askAttributes?: boolean;
-  display?: "yes/no" | "yes/partial/no";
-  maxPointThreshold?: number;
-  mustPassPercentage?: number;
-  scoreIncrement?: number;
-}
-
-export interface SampleDraft {
-  question: string;
-  audience: Audience;
-}
-
-export interface DependencyDraft {
-  type: "maximum" | "bothZero" | "allowNA" | "proportional";
-  question: string;
-  args?: { aboveThresholdPoints: number };
-}
-
-export interface QuestionSettings {
-  guidelines?: string;
-  hiddenGuidelines?: string;
-  operator?: "or" | "average" | "maxpoints" | "minpoints";
-  /** The question's own scheme and points, for "average". */
-  scheme?: string;
-  points?: number;
-  maxPointThreshold?: number;
-  passThreshold?: number;
-  correctiveActionForLessThanPercent?: number;
-  correctiveActionForLessThanPoints?: number;
-  canBeNA?: boolean;
-  allowAttachments?: boolean;
-  dependencies?: DependencyDraft[];
-  samples?: SampleDraft[];
-}
-
-export interface QuestionDraft extends QuestionSettings {
-  kind: "question";
-  id: string;
-  text: string;
-  methods: MethodDraft[];
-}
-
-export interface TopicDraft {
-  kind: "topic";
-  id: string;
-  title: string;
-  guidelines?: string;
-}
-
-export interface SectionDraft {
-  kind: "section";
-  id: string;
-  title: string;
-  guidelines?: string;
-  combineQuestions?: boolean;
-  allowAttachments?: boolean;
-  content: ItemDraft[];
-}
-
-export type ItemDraft = QuestionDraft | TopicDraft | SectionDraft;
-
-export interface ElementDraft {
-  id: string;
-  title: string;
-  guidelines: string;
-  isOptional?: boolean;
-  hideElementSummary?: boolean;
-  showCustomAverageInScoringSummary?: boolean;
-  content: ItemDraft[];
-}
-
-export const doc = (points: number, scheme = "range", extra: Partial<MethodDraft> = {}): MethodDraft => ({
-  type: "documentation",
-  points,
-  scheme,
-  ...extra,
-});
-
-export const obs = (points: number, scheme = "range", extra: Partial<MethodDraft> = {}): MethodDraft => ({
-  type: "observation",
-  points,
-  scheme,
-  ...extra,
-});
-
-export const ask = (
-  audience: Audience,
-  points: number,
-  scheme = "range",
-  extra: Partial<MethodDraft> = {},
-): MethodDraft => ({ type: "interview", points, scheme, audience, ...extra });
-
-export const q = (
-  id: string,
-  text: string,
-  methods: MethodDraft[],
-  settings: QuestionSettings = {},
-): QuestionDraft => ({ kind: "question", id, text, methods, ...settings });
-
-export const topic = (id: string, title: string, guidelines?: string): TopicDraft => ({
-  kind: "topic",
-  id,
-  title,
-  guidelines,
-});
-
-export const sub = (
-  id: string,
-  title: string,
-  content: ItemDraft[],
-  extra: Partial<Omit<SectionDraft, "kind" | "id" | "title" | "content">> = {},
-): SectionDraft => ({ kind: "section", id, title, content, ...extra });
-
-export const combined = (
-  id: string,
-  title: string,
-  content: ItemDraft[],
-  extra: Partial<Omit<SectionDraft, "kind" | "id" | "title" | "content" | "combineQuestions">> = {},
-): SectionDraft => ({ kind: "section", id, title, content, combineQuestions: true, ...extra });
-
-export const sample = (audience: Audience, question: string): SampleDraft => ({ audience, question });
-
-/** Wraps plain sentences as one HTML paragraph each. */
-export const html = (...paragraphs: string[]): string => paragraphs.map((p) => `<p>${p}</p>`).join("");
-
-const ROLE_PATTERNS: Record<Exclude<Audience, "leaders" | "everyone">, RegExp> = {
-  senior: /senior|executive|owner|director|president/i,
-  managers: /manag|senior|executive|owner|director|president|employer/i,
-  supervisors: /supervis|foreman|foremen|lead hand|team lead|crew lead/i,
-  workers: /worker|employee|staff|operator|labou?rer|crew member/i,
-};
-
-/**
- * The protocol's roles an audience stands for, in protocol order. Role names are the protocol's own, so
- * they are matched by their usual words first; when none matches, roles are taken as listed from the most
- * senior to the workers.
- */
-export function resolveAudience(audience: Audience, roles: readonly string[]): string[] {
-  if (roles.length === 0) return [];
-  if (audience === "everyone") return [...roles];
-  if (audience === "leaders") {
-    const leaders = new Set([
-      ...resolveAudience("managers", roles),
-      ...resolveAudience("supervisors", roles),
-    ]);
-    return roles.filter((role) => leaders.has(role));
-  }
-  const matched = roles.filter((role) => ROLE_PATTERNS[audience].test(role));
-  if (matched.length > 0) return matched;
-  const last = roles.length - 1;
-  switch (audience) {
-    case "senior":
-      return [roles[0]];
-    case "managers":
-      return roles.length === 1 ? [roles[0]] : roles.slice(0, last);
-    case "supervisors":
-      return [roles[Math.max(0, last - 1)]];
-    case "workers":
-      return [roles[last]];
-  }
-}
-
-export interface BuildSettings {
-  /** Where each element goes: the name of its group, or nothing. */
-  groupOf?: (element: ElementDraft) => string | undefined;
-  /**
-   * The highest label index of the rule-based scoring an element's questions are scored against, or
-   * nothing for summed points. Rated questions are scored by hand on every whole score from 0 to it.
-   */
-  ratingOf?: (element: ElementDraft) => number | undefined;
-  /** Attribute names an interview method marked `askAttributes` is also put to. */
-  attributes?: readonly string[];
-}
-
-/** Drops the keys whose value is absent, so that the written file holds only what is set. */
-function compact(object: Record<string, Json | undefined>): JsonObject {
-  const result: JsonObject = {};
-  for (const [key, value] of Object.entries(object)) if (value !== undefined) result[key] = value;
-  return result;
-}
-
-/** Something built from a draft, with what the later passes need to know of it. */
-interface Built {
-  json: JsonObject;
-  kind: ItemDraft["kind"];
-  id: string;
-  methodTypes: Set<MethodType>;
-}
-
-class TreeBuild {
-  readonly questionIds = new Set<string>();
-  readonly sectionIds = new Set<string>();
-  readonly topicIds = new Set<string>();
-  /** Method types kept by each question and section id, for the dependencies that need evidence. */
-  readonly methodsById = new Map<string, Set<MethodType>>();
-
-  constructor(
-    private readonly options: TreeOptions,
-    private readonly settings: BuildSettings,
-  ) {
-    if (options.methods.includes("interview") && options.roles.length === 0)
-      throw new Error("A tree with interview questions needs at least one interview role");
-  }
-
-  elements(drafts: readonly ElementDraft[]): JsonObject[] {
-    const built = drafts
-      .map((draft) => this.element(draft))
-      .filter((element): element is JsonObject => element !== undefined);
-    if (built.length === 0)
-      throw new Error(`No element of the tree uses the methods ${this.options.methods.join(", ")}`);
-    for (const element of built) this.pruneDependencies(element);
-    return built;
-  }
-
-  private element(draft: ElementDraft): JsonObject | undefined {
-    const rating = this.settings.ratingOf?.(draft);
-    const content = this.content(draft.content, rating);
-    if (content.length === 0) return undefined;
-    this.claim(this.sectionIds, "element", draft.id);
-    const group = this.settings.groupOf?.(draft);
-    const threshold = this.options.elementThreshold;
-    return compact({
-      type: "element",
-      id: draft.id,
-      title: draft.title,
-      passThreshold: threshold ? threshold : undefined,
-      elementGroup: group,
-      isOptional: draft.isOptional,
-      hideElementSummary: draft.hideElementSummary,
-      showCustomAverageInScoringSummary: draft.showCustomAverageInScoringSummary,
-      guidelines: draft.guidelines,
-      content: content.map((item) => item.json),
-    });
-  }
-
-  /** The items that are left with the protocol's methods; a topic stays only when something follows it. */
-  private content(drafts: readonly ItemDraft[], rating: number | undefined): Built[] {
-    const items: Built[] = [];
-    for (const draft of drafts) {
-      const item =
-        draft.kind === "question"
-          ? this.question(draft, rating)
-          : draft.kind === "section"
-            ? this.section(draft, rating)
-            : this.topic(draft);
-      if (item) items.push(item);
-    }
-    const kept = items.filter(
-      (item, i) => item.kind !== "topic" || (items[i + 1] !== undefined && items[i + 1].kind !== "topic"),
-    );
-    if (!kept.some((item) => item.kind !== "topic")) return [];
-    for (const item of kept) if (item.kind === "topic") this.claim(this.topicIds, "topic", item.id);
-    return kept;
-  }
-
-  private topic(draft: TopicDraft): Built {
-    return {
-      kind: "topic",
-      id: draft.id,
-      methodTypes: new Set(),
-      json: compact({ type: "topic", id: draft.id, title: draft.title, guidelines: draft.guidelines }),
-    };
-  }
-
-  private section(draft: SectionDraft, rating: number | undefined): Built | undefined {
-    const content = this.content(draft.content, rating);
-    if (content.length === 0) return undefined;
-    this.claim(this.sectionIds, "section", draft.id);
-    const methodTypes = new Set(content.flatMap((item) => [...item.methodTypes]));
-    this.methodsById.set(draft.id, methodTypes);
-    return {
-      kind: "section",
-      id: draft.id,
-      methodTypes,
-      json: compact({
-        type: "section",
-        id: draft.id,
-        title: draft.title,
-        combineQuestions: draft.combineQuestions,
-        allowAttachments: draft.allowAttachments,
-        guidelines: draft.guidelines,
-        content: content.map((item) => item.json),
-      }),
-    };
-  }
-
-  private question(draft: QuestionDraft, rating: number | undefined): Built | undefined {
-    const methods = draft.methods
-      .filter((method) => this.options.methods.includes(method.type))
-      .map((method) => this.method(method, rating));
-    if (methods.length === 0) return undefined;
-    this.claim(this.questionIds, "question", draft.id);
-    const types = new Set(methods.map((method) => method.type as MethodType));
-    this.methodsById.set(draft.id, types);
-
-    let operator = methods.length > 1 ? draft.operator : undefined;
-    let scheme = operator === "average" ? draft.scheme : undefined;
-    let points = operator === "average" ? draft.points : undefined;
-    let maxPointThreshold = operator === "average" ? draft.maxPointThreshold : undefined;
-    let passThreshold = draft.passThreshold;
-    if (rating !== undefined) {
-      // A rated question is scored by hand on the labels: its own scheme offers every score from 0 to the
-      // highest label, and its points possible must be that score, so methods are averaged, never summed.
-      if (methods.length > 1 && operator === undefined) operator = "average";
-      scheme = "range";
-      points = rating;
-      maxPointThreshold = undefined;
-      // Anything below the top label would fail the audit outright.
-      passThreshold = undefined;
-    }
-
-    const interviewRoles = new Set(
-      methods.flatMap((method) => (Array.isArray(method.roles) ? (method.roles as string[]) : [])),
-    );
-    const samples = (draft.samples ?? [])
-      .map((s) => ({
-        question: s.question,
-        roles: resolveAudience(s.audience, this.options.roles).filter((role) => interviewRoles.has(role)),
-      }))
-      .filter((s) => s.roles.length > 0);
-
-    return {
-      kind: "question",
-      id: draft.id,
-      methodTypes: types,
-      json: compact({
-        type: "question",
-        id: draft.id,
-        text: draft.text,
-        questionOperator: operator,
-        scoringScheme: scheme,
-        pointsAvailable: points,
-        maxPointThreshold,
-        guidelines: draft.guidelines,
-        hiddenGuidelines: draft.hiddenGuidelines,
-        passThreshold,
-        correctiveActionForLessThanPercent: draft.correctiveActionForLessThanPercent,
-        correctiveActionForLessThanPoints: draft.correctiveActionForLessThanPoints,
-        canBeNA: draft.canBeNA,
-        allowAttachments: draft.allowAttachments,
-        dependencies: draft.dependencies?.map((d) =>
-          compact({ type: d.type, question: d.question, args: d.args }),
-        ),
-        sampleQuestions: samples.length > 0 ? samples : undefined,
-        verificationMethods: methods,
-      }),
-    };
-  }
-
-  private method(draft: MethodDraft, rating: number | undefined): JsonObject {
-    const rated = rating !== undefined;
-    const attributes =
-      draft.askAttributes && this.settings.attributes && this.settings.attributes.length > 0
-        ? [...this.settings.attributes]
-        : undefined;
-    return compact({
-      type: draft.type,
-      pointsAvailable: rated ? rating : draft.points,
-      // All or nothing would contradict a rating on several labels, and the points note would say so.
-      scoringScheme: rated && draft.scheme.startsWith("threshold") ? "range" : draft.scheme,
-      roles:
-        draft.type === "interview"
-          ? resolveAudience(draft.audience ?? "everyone", this.options.roles)
-          : undefined,
-      attributes: draft.type === "interview" ? attributes : undefined,
-      // A cap or a step has no meaning on a scale of a few labels.
-      maxPointThreshold: rated ? undefined : draft.maxPointThreshold,
-      mustPassPercentage: draft.mustPassPercentage,
-      display: draft.display,
-      scoreIncrement: rated ? undefined : draft.scoreIncrement,
-    });
-  }
-
-  /**
-   * Drops the dependencies whose reference was left out with its methods, and the proportional ones that
-   * no longer have documentation or observation results on both sides to scale.
-   */
-  private pruneDependencies(item: JsonObject): void {
-    const content = item.content;
-    if (Array.isArray(content)) for (const child of content) this.pruneDependencies(child as JsonObject);
-    const dependencies = item.dependencies as JsonObject[] | undefined;
-    if (!dependencies) return;
-    const own = this.methodsById.get(item.id as string) ?? new Set<MethodType>();
-    const kept = dependencies.filter((dependency) => {
-      const target = this.methodsById.get(dependency.question as string);
-      if (!target) return false;
-      if (dependency.type !== "proportional") return true;
-      return (["documentation", "observation"] as const).some((type) => own.has(type) && target.has(type));
-    });
-    if (kept.length > 0) item.dependencies = kept;
-    else delete item.dependencies;
-  }
-
-  private claim(ids: Set<string>, kind: string, id: string): void {
-    if (ids.has(id)) throw new Error(`The tree uses the ${kind} id "${id}" twice`);
-    ids.add(id);
-  }
-}
-
-/**
- * Builds the `sections` list of a protocol file from element drafts: methods outside the protocol's are
- * left out (and with them questions, sections and elements left empty, and dependencies left without
- * their reference), interview audiences become the protocol's role names, and the element threshold and
- * groups are set.
- */
-export function buildTree(
-  drafts: readonly ElementDraft[],
-  options: TreeOptions,
-  settings: BuildSettings = {},
-): JsonObject[] {
-  return new TreeBuild(options, settings).elements(drafts);
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// The Certificate of Recognition tree.
+import type { JsonObject, TreeOptions } from "../types";
+import {
+  combined,
+  doc,
+  type DraftElement,
+  fitTree,
+  HOUSE_RULES,
+  html,
+  obs,
+  question,
+  sample,
+  section,
+  talk,
+  topic,
+} from "./treekit";
 
 /** Further settings of the COR tree, for the families that rate by rules or ask attribute holders. */
 export interface CorTreeOptions extends TreeOptions {
@@ -453,7 +36,7 @@ export interface CorTreeOptions extends TreeOptions {
 }
 
 /** The program elements every COR audit covers. */
-const CORE_ELEMENTS: ElementDraft[] = [
+const CORE_ELEMENTS: DraftElement[] = [
   {
     id: "1",
     title: "Management Leadership and Commitment",
@@ -462,7 +45,7 @@ const CORE_ELEMENTS: ElementDraft[] = [
     ),
     content: [
       topic("1-T1", "Health and safety policy"),
-      q(
+      question(
         "1.1",
         html(
           "Is there a written health and safety policy, signed and dated by the most senior manager, that has been reviewed within the last year?",
@@ -476,7 +59,7 @@ const CORE_ELEMENTS: ElementDraft[] = [
           correctiveActionForLessThanPercent: 85,
         },
       ),
-      q(
+      question(
         "1.2",
         html("Is the health and safety policy posted where workers can readily see it?"),
         [obs(5, "threshold 100", { display: "yes/no" })],
@@ -486,10 +69,10 @@ const CORE_ELEMENTS: ElementDraft[] = [
           ),
         },
       ),
-      q(
+      question(
         "1.3",
         html("Can managers and workers describe what the health and safety policy commits the company to?"),
-        [ask("everyone", 10)],
+        [talk(10, "range", "everyone")],
         {
           guidelines: html(
             "Interviewees need not quote the policy. Give credit when they can name its main commitments in their own words.",
@@ -501,12 +84,12 @@ const CORE_ELEMENTS: ElementDraft[] = [
         },
       ),
       topic("1-T2", "Responsibilities and accountability"),
-      q(
+      question(
         "1.4",
         html(
           "Are health and safety responsibilities written down for every level of the organization, and do managers and supervisors know their own?",
         ),
-        [doc(10), ask("leaders", 10)],
+        [doc(10), talk(10, "range", "leaders")],
         {
           guidelines: html(
             "Look for written responsibilities for senior management, supervisors, workers, contractors and visitors, then ask managers and supervisors to describe theirs.",
@@ -518,21 +101,21 @@ const CORE_ELEMENTS: ElementDraft[] = [
           samples: [sample("leaders", "Where are your health and safety responsibilities written down?")],
         },
       ),
-      q(
+      question(
         "1.5",
         html(
           "Is health and safety performance part of how managers and supervisors are evaluated, either in written reviews or as they describe it?",
         ),
-        [doc(10), ask("leaders", 10)],
+        [doc(10), talk(10, "range", "leaders")],
         {
-          operator: "maxpoints",
+          questionOperator: "maxpoints",
           guidelines: html(
             "The better of the two results counts: written performance reviews that rate health and safety, or what managers and supervisors describe.",
           ),
           samples: [sample("leaders", "How does the company judge your health and safety performance?")],
         },
       ),
-      q(
+      question(
         "1.6",
         html(
           "Does senior management review the performance of the health and safety program at least once a year and set goals for the next year?",
@@ -544,16 +127,16 @@ const CORE_ELEMENTS: ElementDraft[] = [
           ),
         },
       ),
-      q(
+      question(
         "1.7",
         html(
           "Does senior management provide the money, time and people the health and safety program needs?",
         ),
-        [doc(10), ask("senior", 10)],
+        [doc(10), talk(10, "range", "senior")],
         {
-          operator: "average",
-          scheme: "range",
-          points: 10,
+          questionOperator: "average",
+          scoringScheme: "range",
+          pointsAvailable: 10,
           guidelines: html(
             "Budgets, staffing of the safety function and time allowed for training and meetings are all evidence. The documentation and interview results are averaged before points are given.",
           ),
@@ -571,11 +154,11 @@ const CORE_ELEMENTS: ElementDraft[] = [
       "This element looks at how the company finds the hazards of its work, judges their risk, and keeps its assessments current as the work changes.",
     ),
     content: [
-      sub(
+      section(
         "2.1",
         "Formal hazard assessment",
         [
-          q(
+          question(
             "2.1a",
             html("Has a written hazard assessment been completed for every job and task in the company?"),
             [doc(20, "range", { maxPointThreshold: 100 })],
@@ -586,7 +169,7 @@ const CORE_ELEMENTS: ElementDraft[] = [
               correctiveActionForLessThanPercent: 85,
             },
           ),
-          q(
+          question(
             "2.1b",
             html("Are the hazards found rated by risk, so that the most serious are controlled first?"),
             [doc(10, "sub-range 50")],
@@ -604,30 +187,30 @@ const CORE_ELEMENTS: ElementDraft[] = [
           ),
         },
       ),
-      q(
+      question(
         "2.2",
         html(
           "Are workers involved in identifying hazards, either through recorded participation or as they describe it themselves?",
         ),
-        [doc(10), ask("workers", 10)],
+        [doc(10), talk(10, "range", "workers")],
         {
-          operator: "or",
+          questionOperator: "or",
           guidelines: html(
             "Score this question by one method only: records of worker participation, or worker interviews. Choose the method that gives the most reliable evidence at this company.",
           ),
           samples: [sample("workers", "Have you been asked to help find the hazards of your job?")],
         },
       ),
-      q(
+      question(
         "2.3",
         html(
           "Are hazard assessments reviewed and updated when a new process, piece of equipment or material is brought in?",
         ),
-        [doc(10), ask("supervisors", 10)],
+        [doc(10), talk(10, "range", "supervisors")],
         {
-          operator: "average",
-          scheme: "range",
-          points: 10,
+          questionOperator: "average",
+          scoringScheme: "range",
+          pointsAvailable: 10,
           guidelines: html(
             "Look for assessments dated after recent changes. The documentation and interview results are averaged before points are given.",
           ),
@@ -636,10 +219,10 @@ const CORE_ELEMENTS: ElementDraft[] = [
           ],
         },
       ),
-      q(
+      question(
         "2.4",
         html("Can workers name the main hazards of their own work and the controls that protect them?"),
-        [ask("everyone", 10, "range 51")],
+        [talk(10, "range 51", "everyone")],
         {
           guidelines: html(
             "Ask about the interviewee's own tasks. Fewer than half of the interviewees able to answer earns no points.",
@@ -653,7 +236,7 @@ const CORE_ELEMENTS: ElementDraft[] = [
           ],
         },
       ),
-      q(
+      question(
         "2.5",
         html(
           "Are site-specific hazard assessments completed before work starts at each new or changing work location?",
@@ -676,7 +259,7 @@ const CORE_ELEMENTS: ElementDraft[] = [
     ),
     content: [
       topic("3-T1", "Controls and safe work procedures"),
-      q(
+      question(
         "3.1",
         html("Has a control been chosen and recorded for every hazard rated in the hazard assessment?"),
         [doc(10)],
@@ -687,7 +270,7 @@ const CORE_ELEMENTS: ElementDraft[] = [
           dependencies: [{ type: "maximum", question: "2.1a" }],
         },
       ),
-      q(
+      question(
         "3.2",
         html("Are the chosen controls in place and working at the sites visited?"),
         [obs(20, "range", { scoreIncrement: 5, mustPassPercentage: 50 })],
@@ -702,15 +285,20 @@ const CORE_ELEMENTS: ElementDraft[] = [
         "3.3",
         "Are written safe work procedures in place for:",
         [
-          q("3.3a", html("the tasks rated as high risk in the hazard assessment?"), [doc(10)]),
-          q(
+          question("3.3a", html("the tasks rated as high risk in the hazard assessment?"), [doc(10)]),
+          question(
             "3.3b",
             html("the use and storage of hazardous products, with current safety data sheets at hand?"),
             [doc(5, "threshold 100"), obs(5, "threshold 100", { display: "yes/no" })],
           ),
-          q("3.3c", html("isolating and locking out equipment before maintenance or cleaning?"), [doc(5)], {
-            canBeNA: true,
-          }),
+          question(
+            "3.3c",
+            html("isolating and locking out equipment before maintenance or cleaning?"),
+            [doc(5)],
+            {
+              canBeNA: true,
+            },
+          ),
         ],
         {
           guidelines: html(
@@ -718,12 +306,12 @@ const CORE_ELEMENTS: ElementDraft[] = [
           ),
         },
       ),
-      q(
+      question(
         "3.4",
         html("Do workers know and follow the safe work procedures for the tasks they do?"),
-        [ask("workers", 10), obs(10)],
+        [talk(10, "range", "workers"), obs(10)],
         {
-          operator: "minpoints",
+          questionOperator: "minpoints",
           guidelines: html(
             "The weaker of the two results counts: a procedure that workers can describe but do not follow, or follow without knowing it, is not working. The percentage awarded may not exceed that of the written procedures in 3.3.",
           ),
@@ -732,7 +320,7 @@ const CORE_ELEMENTS: ElementDraft[] = [
         },
       ),
       topic("3-T2", "Personal protective equipment and exposures"),
-      q(
+      question(
         "3.5",
         html("Is the required personal protective equipment worn and in good condition?"),
         [obs(10, "range", { display: "yes/partial/no" })],
@@ -742,15 +330,15 @@ const CORE_ELEMENTS: ElementDraft[] = [
           ),
         },
       ),
-      q(
+      question(
         "3.6",
         html("Have workers been trained in the use, care and limits of their personal protective equipment?"),
-        [doc(5), ask("workers", 10)],
+        [doc(5), talk(10, "range", "workers")],
         {
           samples: [sample("workers", "How do you know when your protective equipment needs replacing?")],
         },
       ),
-      q(
+      question(
         "3.7",
         html(
           "Where the hazard assessment calls for it, are exposures to noise, dust, chemicals or heat measured and kept within limits?",
@@ -770,14 +358,14 @@ const CORE_ELEMENTS: ElementDraft[] = [
       "This element looks at whether the workplace is inspected on a planned schedule, by people who know what to look for, and whether what they find gets fixed.",
     ),
     content: [
-      q(
+      question(
         "4.1",
         html(
           "Is there a written inspection schedule that covers every work area and type of equipment, and names who inspects?",
         ),
         [doc(10)],
       ),
-      q(
+      question(
         "4.2",
         html("Have inspections been done as often as the schedule requires over the last twelve months?"),
         [doc(20, "range", { maxPointThreshold: 100 })],
@@ -788,7 +376,7 @@ const CORE_ELEMENTS: ElementDraft[] = [
           correctiveActionForLessThanPoints: 75,
         },
       ),
-      q(
+      question(
         "4.3",
         html(
           "Are the deficiencies found in inspections assigned to someone and corrected by their target dates?",
@@ -801,7 +389,7 @@ const CORE_ELEMENTS: ElementDraft[] = [
           dependencies: [{ type: "proportional", question: "4.2" }],
         },
       ),
-      q(
+      question(
         "4.4",
         html("Does management or the health and safety committee review the inspection reports?"),
         [doc(10, "range 51")],
@@ -810,10 +398,10 @@ const CORE_ELEMENTS: ElementDraft[] = [
           dependencies: [{ type: "bothZero", question: "4.2" }],
         },
       ),
-      q(
+      question(
         "4.5",
         html("Do workers take part in inspections and hear about what was found?"),
-        [ask("everyone", 10)],
+        [talk(10, "range", "everyone")],
         {
           samples: [
             sample("workers", "Have you taken part in a workplace inspection? What happened afterwards?"),
@@ -821,7 +409,7 @@ const CORE_ELEMENTS: ElementDraft[] = [
           ],
         },
       ),
-      q(
+      question(
         "4.6",
         html("Are the pre-use checks of vehicles and equipment being done and recorded?"),
         [obs(10, "range", { display: "yes/partial/no" })],
@@ -840,7 +428,7 @@ const CORE_ELEMENTS: ElementDraft[] = [
     ),
     content: [
       topic("5-T1", "Orientation"),
-      q(
+      question(
         "5.1",
         html(
           "Do new and transferred workers receive a recorded orientation before they start work, covering their rights, the hazards of the job and the emergency procedures?",
@@ -848,35 +436,35 @@ const CORE_ELEMENTS: ElementDraft[] = [
         [doc(10)],
         { correctiveActionForLessThanPercent: 85 },
       ),
-      q(
+      question(
         "5.2",
         html("Can workers recall the main points of their orientation?"),
-        [ask("workers", 10, "range", { askAttributes: true })],
+        [talk(10, "range", "workers", { askAttributes: true })],
         {
           samples: [sample("workers", "What were you told about safety on your first day here?")],
         },
       ),
       topic("5-T2", "Training and qualifications"),
-      q(
+      question(
         "5.3",
         html(
           "Have the training needs of each job been identified and recorded, for example in a training matrix?",
         ),
         [doc(15, "range", { scoreIncrement: 5 })],
       ),
-      q(
+      question(
         "5.4",
         html("Have supervisors been trained in their health and safety duties?"),
-        [doc(10), ask("supervisors", 10, "range", { askAttributes: true })],
+        [doc(10), talk(10, "range", "supervisors", { askAttributes: true })],
         {
-          operator: "minpoints",
+          questionOperator: "minpoints",
           guidelines: html(
             "The lower of the two results counts: a training record alone, or a supervisor's account alone, is not enough.",
           ),
           samples: [sample("supervisors", "What training did you receive when you became a supervisor?")],
         },
       ),
-      q(
+      question(
         "5.5",
         html(
           "Do workers whose jobs require a certificate, such as first aid or equipment operation, hold a current one?",
@@ -888,7 +476,7 @@ const CORE_ELEMENTS: ElementDraft[] = [
           correctiveActionForLessThanPoints: 100,
         },
       ),
-      q(
+      question(
         "5.6",
         html("Are training records kept with the date, the content and the trainer of each session?"),
         [doc(10, "sub-range 50")],
@@ -902,7 +490,7 @@ const CORE_ELEMENTS: ElementDraft[] = [
       "This element looks at whether the company has planned for the emergencies it could face, has the equipment and people to respond, and has practised the plan.",
     ),
     content: [
-      q(
+      question(
         "6.1",
         html(
           "Is there a written emergency response plan for each site, covering the emergencies the site could face such as fire, spills, medical emergencies and severe weather?",
@@ -910,7 +498,7 @@ const CORE_ELEMENTS: ElementDraft[] = [
         [doc(10)],
         { correctiveActionForLessThanPercent: 85 },
       ),
-      q(
+      question(
         "6.2",
         html(
           "Has the emergency plan been practised with a drill in the last year, and was the drill evaluated?",
@@ -918,17 +506,17 @@ const CORE_ELEMENTS: ElementDraft[] = [
         [doc(10)],
         { correctiveActionForLessThanPoints: 80 },
       ),
-      q(
+      question(
         "6.3",
         html(
           "Is emergency equipment, such as extinguishers, eyewash stations and first aid kits, in place, inspected and clearly marked?",
         ),
         [obs(10, "range", { display: "yes/partial/no" })],
       ),
-      q(
+      question(
         "6.4",
         html("Do workers know what to do in an emergency and where to gather?"),
-        [ask("everyone", 10)],
+        [talk(10, "range", "everyone")],
         {
           samples: [
             sample("everyone", "If the alarm sounded now, what would you do and where would you go?"),
@@ -936,14 +524,14 @@ const CORE_ELEMENTS: ElementDraft[] = [
           ],
         },
       ),
-      q(
+      question(
         "6.5",
         html(
           "Are there enough trained first aid attendants and supplies for the number of workers and the hazards?",
         ),
         [doc(5, "threshold 100"), obs(5, "threshold 100", { display: "yes/no" })],
         {
-          operator: "or",
+          questionOperator: "or",
           guidelines: html(
             "Score by the records of attendants and kits, or by what was seen on site, whichever is the better evidence.",
           ),
@@ -959,19 +547,24 @@ const CORE_ELEMENTS: ElementDraft[] = [
       "This element looks at whether incidents and near misses are reported, investigated to their causes, and followed by corrective actions that are completed.",
     ),
     content: [
-      q(
+      question(
         "7.1",
         html(
           "Is there a written procedure for reporting and investigating incidents, including near misses?",
         ),
         [doc(10)],
       ),
-      q("7.2", html("Do workers report incidents and near misses, and know how to?"), [ask("workers", 10)], {
-        samples: [
-          sample("workers", "When did you last report a near miss? What happened after you reported it?"),
-        ],
-      }),
-      q(
+      question(
+        "7.2",
+        html("Do workers report incidents and near misses, and know how to?"),
+        [talk(10, "range", "workers")],
+        {
+          samples: [
+            sample("workers", "When did you last report a near miss? What happened after you reported it?"),
+          ],
+        },
+      ),
+      question(
         "7.3",
         html("Have the incidents of the last twelve months been investigated and their root causes found?"),
         [doc(15)],
@@ -983,14 +576,19 @@ const CORE_ELEMENTS: ElementDraft[] = [
           dependencies: [{ type: "allowNA", question: "7.2", args: { aboveThresholdPoints: 5 } }],
         },
       ),
-      q("7.4", html("Are the corrective actions from investigations tracked and completed?"), [doc(10)], {
-        dependencies: [{ type: "bothZero", question: "7.3" }],
-        correctiveActionForLessThanPercent: 85,
-      }),
-      q(
+      question(
+        "7.4",
+        html("Are the corrective actions from investigations tracked and completed?"),
+        [doc(10)],
+        {
+          dependencies: [{ type: "bothZero", question: "7.3" }],
+          correctiveActionForLessThanPercent: 85,
+        },
+      ),
+      question(
         "7.5",
         html("Can supervisors describe how they would investigate an incident on their crew?"),
-        [ask("supervisors", 10)],
+        [talk(10, "range", "supervisors")],
         {
           samples: [
             sample("supervisors", "Tell me how you would investigate a worker's injury on your crew."),
@@ -1006,27 +604,29 @@ const CORE_ELEMENTS: ElementDraft[] = [
       "This element looks at whether the records of the health and safety program are kept, and whether injury and illness statistics are used to improve it.",
     ),
     content: [
-      q("8.1", html("Are injury and illness statistics kept and analysed for trends at least once a year?"), [
-        doc(10),
-      ]),
-      q(
+      question(
+        "8.1",
+        html("Are injury and illness statistics kept and analysed for trends at least once a year?"),
+        [doc(10)],
+      ),
+      question(
         "8.2",
         html(
           "Are the program's records, such as inspections, training and investigations, kept in order and retained?",
         ),
         [doc(10, "range 51")],
       ),
-      q(
+      question(
         "8.3",
         html("Do managers review the statistics and act on the trends they show?"),
-        [ask("managers", 10)],
+        [talk(10, "range", "managers")],
         {
           samples: [
             sample("managers", "What have the injury statistics told you this year, and what changed?"),
           ],
         },
       ),
-      q(
+      question(
         "8.4",
         html(
           "Are the postings the regulations require, such as the legislation and the first aid information, displayed at the workplace?",
@@ -1043,40 +643,40 @@ const CORE_ELEMENTS: ElementDraft[] = [
     ),
     content: [
       topic("9-T1", "Committee or representative"),
-      q(
+      question(
         "9.1",
         html(
           "Is there a health and safety committee or representative as the regulations require, with its members and meeting minutes on record?",
         ),
         [doc(10)],
       ),
-      q(
+      question(
         "9.2",
         html(
           "Does the committee meet as often as required, and do its minutes show concerns followed to a close?",
         ),
         [doc(10, "range 51")],
       ),
-      q(
+      question(
         "9.3",
         html("Are the committee's members and its latest minutes posted where workers can see them?"),
         [obs(5, "threshold 100", { display: "yes/no" })],
       ),
       topic("9-T2", "Workers' rights"),
-      q(
+      question(
         "9.4",
         html("Do workers know who their health and safety representatives are and how to raise a concern?"),
-        [ask("workers", 10)],
+        [talk(10, "range", "workers")],
         {
           samples: [
             sample("workers", "Who would you go to with a safety concern other than your supervisor?"),
           ],
         },
       ),
-      q(
+      question(
         "9.5",
         html("Do workers and supervisors know the right to refuse unsafe work and the steps to follow?"),
-        [ask("everyone", 10)],
+        [talk(10, "range", "everyone")],
         {
           samples: [
             sample("workers", "What would you do if you were asked to do a job you thought was unsafe?"),
@@ -1093,27 +693,27 @@ const CORE_ELEMENTS: ElementDraft[] = [
       "This element looks at whether equipment, vehicles and tools are maintained on a schedule, and whether defective equipment is taken out of service.",
     ),
     content: [
-      q(
+      question(
         "10.1",
         html(
           "Is there a maintenance program that lists the equipment and the manufacturers' maintenance schedules?",
         ),
         [doc(10)],
       ),
-      q("10.2", html("Has maintenance been done as scheduled, with records of the work?"), [doc(10)], {
+      question("10.2", html("Has maintenance been done as scheduled, with records of the work?"), [doc(10)], {
         correctiveActionForLessThanPercent: 85,
       }),
-      q(
+      question(
         "10.3",
         html(
           "Is the equipment seen in good repair, with defective equipment tagged and taken out of service?",
         ),
         [obs(10)],
       ),
-      q(
+      question(
         "10.4",
         html("Do workers know how to report defective equipment and what happens to it next?"),
-        [ask("workers", 10)],
+        [talk(10, "range", "workers")],
         {
           samples: [sample("workers", "What do you do when a tool or machine is not working right?")],
         },
@@ -1127,28 +727,28 @@ const CORE_ELEMENTS: ElementDraft[] = [
       "This element looks at whether contractors are chosen with their health and safety record in mind, told the site's hazards and rules, and held to them.",
     ),
     content: [
-      q(
+      question(
         "11.1",
         html("Are contractors checked for their health and safety program and record before they are hired?"),
         [doc(10)],
         { canBeNA: true },
       ),
-      q(
+      question(
         "11.2",
         html("Are contractors given an orientation to the site's hazards and rules before they start?"),
         [doc(10)],
         { canBeNA: true },
       ),
-      q(
+      question(
         "11.3",
         html("Do the contractors on site follow the company's health and safety rules?"),
         [obs(10, "range", { display: "yes/partial/no" })],
         { canBeNA: true },
       ),
-      q(
+      question(
         "11.4",
         html("Do the managers who hire contractors know the company's requirements for them?"),
-        [ask("managers", 10)],
+        [talk(10, "range", "managers")],
         {
           samples: [sample("managers", "What do you check before a contractor starts work here?")],
         },
@@ -1162,29 +762,29 @@ const CORE_ELEMENTS: ElementDraft[] = [
       "This element looks at whether health and safety information reaches workers: meetings, toolbox talks, notices and the news of changes to the work.",
     ),
     content: [
-      q(
+      question(
         "12.1",
         html("Are regular safety meetings or toolbox talks held, with topics and attendance recorded?"),
         [doc(10)],
       ),
-      q(
+      question(
         "12.2",
         html(
           "Do workers hear about changes to hazards, procedures and equipment before the changes affect them?",
         ),
-        [ask("workers", 10), obs(5, "range", { display: "yes/partial/no" })],
+        [talk(10, "range", "workers"), obs(5, "range", { display: "yes/partial/no" })],
         {
-          operator: "or",
+          questionOperator: "or",
           guidelines: html(
             "Score by interviews, or by what was seen of meetings and notices during the tour, whichever is the better evidence.",
           ),
           samples: [sample("workers", "How did you hear about the last change to your work procedures?")],
         },
       ),
-      q(
+      question(
         "12.3",
         html("Do supervisors hold toolbox talks on the hazards of the work at hand?"),
-        [ask("supervisors", 10)],
+        [talk(10, "range", "supervisors")],
         {
           samples: [sample("supervisors", "What was the topic of your last toolbox talk, and why that one?")],
         },
@@ -1194,7 +794,7 @@ const CORE_ELEMENTS: ElementDraft[] = [
 ];
 
 /** Elements a company may leave out of its audit, with a reason, on the content selection page. */
-const OPTIONAL_ELEMENTS: ElementDraft[] = [
+const OPTIONAL_ELEMENTS: DraftElement[] = [
   {
     id: "13",
     title: "Return to Work",
@@ -1203,18 +803,20 @@ const OPTIONAL_ELEMENTS: ElementDraft[] = [
       "This element looks at whether injured workers are helped back to suitable work. It may be left out of the audit when the company has chosen not to include it.",
     ),
     content: [
-      q("13.1", html("Is there a written return-to-work program, with the duties of each party?"), [doc(10)]),
-      q(
+      question("13.1", html("Is there a written return-to-work program, with the duties of each party?"), [
+        doc(10),
+      ]),
+      question(
         "13.2",
         html("Can managers describe how modified work is found and offered to an injured worker?"),
-        [ask("managers", 10)],
+        [talk(10, "range", "managers")],
         {
           samples: [
             sample("managers", "What did the company offer the last worker who came back after an injury?"),
           ],
         },
       ),
-      q(
+      question(
         "13.3",
         html(
           "Has a return-to-work plan been made for each worker off work with an injury in the last twelve months?",
@@ -1232,24 +834,24 @@ const OPTIONAL_ELEMENTS: ElementDraft[] = [
       "This element looks at whether the risk of violence and harassment has been assessed and whether workers can report it safely.",
     ),
     content: [
-      q(
+      question(
         "14.1",
         html(
           "Is there a written violence and harassment policy and program, based on an assessment of the risk?",
         ),
         [doc(10)],
       ),
-      q(
+      question(
         "14.2",
         html(
           "Do workers know how to report violence or harassment, and trust that reports are handled in confidence?",
         ),
-        [ask("everyone", 10)],
+        [talk(10, "range", "everyone")],
         {
           samples: [sample("everyone", "Who could you tell if someone at work was harassing you?")],
         },
       ),
-      q(
+      question(
         "14.3",
         html("Have the reports of the last twelve months been investigated and the outcome recorded?"),
         [doc(10)],
@@ -1260,7 +862,7 @@ const OPTIONAL_ELEMENTS: ElementDraft[] = [
 ];
 
 /** Elements on how people feel about safety, for the programs that audit the safety culture as well. */
-const CULTURE_ELEMENTS: ElementDraft[] = [
+const CULTURE_ELEMENTS: DraftElement[] = [
   {
     id: "15",
     title: "Safety Culture: Leadership and Trust",
@@ -1269,27 +871,27 @@ const CULTURE_ELEMENTS: ElementDraft[] = [
       "This element asks how workers experience the company's commitment to safety. Rate each question by what the interviews show across the company.",
     ),
     content: [
-      q(
+      question(
         "15.1",
         html("Do workers believe that management puts safety ahead of production when the two conflict?"),
-        [ask("everyone", 10)],
+        [talk(10, "range", "everyone")],
         {
           samples: [sample("everyone", "When the job is behind schedule, what happens to safety?")],
         },
       ),
-      q(
+      question(
         "15.2",
         html("Do workers feel safe reporting a mistake or a hazard without fear of blame?"),
-        [ask("workers", 10, "range", { askAttributes: true })],
+        [talk(10, "range", "workers", { askAttributes: true })],
         {
           samples: [sample("workers", "What would happen if you reported a mistake you had made?")],
         },
       ),
-      q(
+      question(
         "15.3",
         html("Do managers and supervisors visit the work and talk with workers about safety?"),
-        [ask("workers", 10), obs(10)],
-        { operator: "average", scheme: "range", points: 10 },
+        [talk(10, "range", "workers"), obs(10)],
+        { questionOperator: "average", scoringScheme: "range", pointsAvailable: 10 },
       ),
     ],
   },
@@ -1301,17 +903,22 @@ const CULTURE_ELEMENTS: ElementDraft[] = [
       "This element asks whether workers take part in safety as their own concern. Rate each question by what the interviews show across the company.",
     ),
     content: [
-      q(
+      question(
         "16.1",
         html("Do workers look out for one another and speak up when they see unsafe work?"),
-        [ask("everyone", 10)],
+        [talk(10, "range", "everyone")],
         {
           samples: [sample("everyone", "When did you last stop a coworker from doing something unsafe?")],
         },
       ),
-      q("16.2", html("Do workers see their safety suggestions acted on?"), [ask("workers", 10)], {
-        samples: [sample("workers", "Tell me about a safety suggestion you made. What came of it?")],
-      }),
+      question(
+        "16.2",
+        html("Do workers see their safety suggestions acted on?"),
+        [talk(10, "range", "workers")],
+        {
+          samples: [sample("workers", "Tell me about a safety suggestion you made. What came of it?")],
+        },
+      ),
     ],
   },
 ];
@@ -1336,14 +943,15 @@ export function corTree(options: CorTreeOptions): JsonObject[] {
   if (plainGroups.length > 2 || cultureGroups.length > CULTURE_ELEMENTS.length)
     throw new Error(`The COR tree cannot fill the element groups ${groups.join(", ")}`);
 
-  const groupOf = new Map<ElementDraft, string | undefined>();
+  const groupOf = new Map<DraftElement, string | undefined>();
   for (const element of CORE_ELEMENTS) groupOf.set(element, plainGroups[0]);
   for (const element of OPTIONAL_ELEMENTS) groupOf.set(element, plainGroups[1] ?? plainGroups[0]);
   // Each culture group gets at least one culture element; a single one gets them all.
   const culture = cultureGroups.length > 0 ? CULTURE_ELEMENTS : [];
   culture.forEach((element, i) => groupOf.set(element, cultureGroups[Math.min(i, cultureGroups.length - 1)]));
 
-  return buildTree([...CORE_ELEMENTS, ...OPTIONAL_ELEMENTS, ...culture], options, {
+  return fitTree([...CORE_ELEMENTS, ...OPTIONAL_ELEMENTS, ...culture], options, {
+    ...HOUSE_RULES.scoringFirst,
     groupOf: (element) => groupOf.get(element),
     ratingOf: (element) => {
       const group = groupOf.get(element);

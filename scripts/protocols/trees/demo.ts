@@ -18,16 +18,17 @@
 import type { TreeBuilder } from "../types";
 import {
   combined,
-  documentation,
+  doc,
   fitTree,
-  interview,
-  observation,
+  HOUSE_RULES,
+  talk,
+  obs,
   question,
   rated,
   section,
   topic,
   type DraftElement,
-} from "./adapt";
+} from "./treekit";
 
 /** The highest label of the safety culture group's rating scale: its labels score 0 to this. */
 export const DEMO_RATING_TOP_SCORE = 3;
@@ -50,7 +51,7 @@ const coreProgram: DraftElement[] = [
       question(
         "1.1",
         "Is there a written health and safety policy, signed and dated by the most senior manager?",
-        [documentation(10, "threshold 100")],
+        [doc(10, "threshold 100")],
         {
           guidelines: "Ask for the signed original or a scanned copy. An unsigned draft earns no points.",
           passThreshold: 100,
@@ -61,13 +62,13 @@ const coreProgram: DraftElement[] = [
       question(
         "1.2",
         "Is the policy posted where every worker can see it?",
-        [observation(5, "threshold 100", { display: "yes/no" })],
+        [obs(5, "threshold 100", { display: "yes/no" })],
         { guidelines: "Look at notice boards, break rooms and site trailers during the tour." },
       ),
       question(
         "1.3",
         "Can employees explain in their own words what the policy commits the company to?",
-        [interview(10, "range", "all")],
+        [talk(10, "range", "all")],
         {
           guidelines: "Give credit for the main commitments; nobody needs to recite the policy.",
           samples: [
@@ -82,7 +83,7 @@ const coreProgram: DraftElement[] = [
         "1.4",
         "Are health and safety responsibilities written down for each level of the company, and do the " +
           "people in charge know theirs?",
-        [documentation(10, "range"), interview(10, "range", "lead")],
+        [doc(10, "range"), talk(10, "range", "lead")],
         {
           guidelines: "Look for written duties of managers, supervisors, workers, contractors and visitors.",
           hiddenGuidelines:
@@ -94,7 +95,7 @@ const coreProgram: DraftElement[] = [
       question(
         "1.5",
         "Does management review the program at least once a year and set goals for the next year?",
-        [documentation(10, "range 51")],
+        [doc(10, "range 51")],
         {
           guidelines:
             "The review should compare the year's results with last year's goals. Less than half of a " +
@@ -119,13 +120,13 @@ const coreProgram: DraftElement[] = [
           question(
             "2.1a",
             "Has a written hazard assessment been completed for every job and task?",
-            [documentation(20, "range", { maxPointThreshold: 100 })],
+            [doc(20, "range", { maxPointThreshold: 100 })],
             { guidelines: "Full points only when every job on the job list has an assessment." },
           ),
           question(
             "2.1b",
             "Are the hazards ranked by risk, so that the most serious are dealt with first?",
-            [documentation(10, "sub-range 50")],
+            [doc(10, "sub-range 50")],
             {
               guidelines: "Any consistent ranking counts, such as severity times likelihood.",
               dependencies: [{ type: "maximum", question: "2.1a" }],
@@ -137,7 +138,7 @@ const coreProgram: DraftElement[] = [
       question(
         "2.2",
         "Do workers take part in identifying the hazards of their work?",
-        [documentation(10, "range"), interview(10, "range", "worker")],
+        [doc(10, "range"), talk(10, "range", "worker")],
         {
           questionOperator: "or",
           guidelines:
@@ -149,7 +150,7 @@ const coreProgram: DraftElement[] = [
       question(
         "2.3",
         "Are assessments reviewed when new equipment, materials or processes are introduced?",
-        [documentation(10, "range"), interview(10, "range", "lead"), observation(10, "range")],
+        [doc(10, "range"), talk(10, "range", "lead"), obs(10, "range")],
         {
           questionOperator: "average",
           scoringScheme: "range",
@@ -162,7 +163,7 @@ const coreProgram: DraftElement[] = [
       question(
         "2.4",
         "Can workers name the main hazards of their work and the controls that protect them?",
-        [interview(10, "range 51", "all")],
+        [talk(10, "range 51", "all")],
         {
           samples: [
             { question: "What is the most dangerous part of your job?", who: "worker" },
@@ -183,13 +184,13 @@ const coreProgram: DraftElement[] = [
       question(
         "3.1",
         "Are controls in place for every significant hazard identified?",
-        [documentation(10, "range"), observation(10, "range")],
+        [doc(10, "range"), obs(10, "range")],
         { questionOperator: "maxpoints", guidelines: "The better of the two results counts." },
       ),
       question(
         "3.2",
         "Is the required personal protective equipment available, in good repair and worn?",
-        [observation(10, "range", { display: "yes/partial/no" }), interview(10, "range", "worker")],
+        [obs(10, "range", { display: "yes/partial/no" }), talk(10, "range", "worker")],
         {
           questionOperator: "minpoints",
           guidelines:
@@ -201,11 +202,11 @@ const coreProgram: DraftElement[] = [
         "3.3",
         "Do workers know how to:",
         [
-          question("3.3a", "lock out equipment before working on it?", [interview(5, "range", "worker")], {
+          question("3.3a", "lock out equipment before working on it?", [talk(5, "range", "worker")], {
             samples: [{ question: "Walk me through how you lock out the machine you run.", who: "worker" }],
           }),
-          question("3.3b", "handle and store the chemicals they use?", [interview(5, "range", "worker")]),
-          question("3.3c", "refuse work they believe is unsafe?", [interview(5, "range", "worker")]),
+          question("3.3b", "handle and store the chemicals they use?", [talk(5, "range", "worker")]),
+          question("3.3c", "refuse work they believe is unsafe?", [talk(5, "range", "worker")]),
         ],
         {
           guidelines: "Ask every worker all three; the answers are scored together with one set of findings.",
@@ -214,7 +215,7 @@ const coreProgram: DraftElement[] = [
       question(
         "3.4",
         "Is equipment maintained on a schedule, with records of the work done?",
-        [documentation(10, "range", { scoreIncrement: 2 })],
+        [doc(10, "range", { scoreIncrement: 2 })],
         {
           guidelines: "Points are given in steps of two.",
           hiddenGuidelines: "Pick three machines from the schedule yourself and follow their records.",
@@ -223,7 +224,7 @@ const coreProgram: DraftElement[] = [
       question(
         "3.5",
         "Do supervisors check that workers follow the safe work practices for their tasks?",
-        [interview(10, "range", "lead")],
+        [talk(10, "range", "lead")],
         {
           guidelines: "The result cannot be higher than what workers themselves showed in 3.3.",
           dependencies: [{ type: "maximum", question: "3.3" }],
@@ -241,9 +242,9 @@ const coreProgram: DraftElement[] = [
       "find gets fixed.",
     content: [
       question("4.1", "Is there a written inspection schedule covering every work area?", [
-        documentation(10, "threshold 100"),
+        doc(10, "threshold 100"),
       ]),
-      question("4.2", "Are inspections done as often as the schedule says?", [documentation(10, "range")], {
+      question("4.2", "Are inspections done as often as the schedule says?", [doc(10, "range")], {
         guidelines:
           "Without a schedule there is nothing to compare with, so this question then scores zero too.",
         dependencies: [{ type: "bothZero", question: "4.1" }],
@@ -251,17 +252,12 @@ const coreProgram: DraftElement[] = [
       question(
         "4.3",
         "Are the problems found in inspections corrected, with the date of each correction recorded?",
-        [documentation(10, "range"), observation(10, "range")],
+        [doc(10, "range"), obs(10, "range")],
         { correctiveActionForLessThanPoints: 75 },
       ),
-      question(
-        "4.4",
-        "Do managers and supervisors take part in inspections?",
-        [interview(10, "range", "lead")],
-        {
-          samples: [{ question: "When did you last join an inspection, and what did it find?", who: "lead" }],
-        },
-      ),
+      question("4.4", "Do managers and supervisors take part in inspections?", [talk(10, "range", "lead")], {
+        samples: [{ question: "When did you last join an inspection, and what did it find?", who: "lead" }],
+      }),
     ],
   },
   {
@@ -275,7 +271,7 @@ const coreProgram: DraftElement[] = [
       question(
         "5.1",
         "Do new and transferred workers receive a safety orientation before they start work?",
-        [documentation(10, "range"), interview(10, "range", "worker")],
+        [doc(10, "range"), talk(10, "range", "worker")],
         {
           samples: [{ question: "What were you shown about safety on your first day?", who: "worker" }],
         },
@@ -283,12 +279,12 @@ const coreProgram: DraftElement[] = [
       question(
         "5.2",
         "Is the training each job requires recorded, with the training each worker has completed?",
-        [documentation(10, "range")],
+        [doc(10, "range")],
       ),
       question(
         "5.3",
         "Is the competency of trained workers evaluated and recorded?",
-        [documentation(10, "range"), observation(10, "range")],
+        [doc(10, "range"), obs(10, "range")],
         {
           guidelines: "At each site the result is scaled by that site's result for 5.2.",
           dependencies: [{ type: "proportional", question: "5.2" }],
@@ -297,22 +293,17 @@ const coreProgram: DraftElement[] = [
       question(
         "5.4",
         "Are workers who operate mobile equipment certified for it?",
-        [documentation(10, "threshold 100")],
+        [doc(10, "threshold 100")],
         {
           guidelines: "Not applicable where no mobile equipment is used.",
           canBeNA: true,
           dependencies: [{ type: "allowNA", question: "5.1", args: { aboveThresholdPoints: 5 } }],
         },
       ),
-      question(
-        "5.5",
-        "Is refresher training given when certifications expire?",
-        [documentation(10, "range")],
-        {
-          canBeNA: true,
-          dependencies: [{ type: "allowNA", question: "5.2" }],
-        },
-      ),
+      question("5.5", "Is refresher training given when certifications expire?", [doc(10, "range")], {
+        canBeNA: true,
+        dependencies: [{ type: "allowNA", question: "5.2" }],
+      }),
     ],
   },
   {
@@ -325,13 +316,13 @@ const coreProgram: DraftElement[] = [
       question(
         "6.1",
         "Is there a written procedure for reporting and investigating incidents, near misses included?",
-        [documentation(10, "threshold 100", { mustPassPercentage: 100 })],
+        [doc(10, "threshold 100", { mustPassPercentage: 100 })],
         { guidelines: "Without a complete procedure the question scores nothing." },
       ),
       question(
         "6.2",
         "Do investigations find root causes, and are corrective actions tracked until they are complete?",
-        [documentation(10, "sub-range 50", { scoreIncrement: 2 })],
+        [doc(10, "sub-range 50", { scoreIncrement: 2 })],
         {
           hiddenGuidelines: "Choose the investigations from the incident log yourself.",
           correctiveActionForLessThanPercent: 85,
@@ -340,13 +331,13 @@ const coreProgram: DraftElement[] = [
       question(
         "6.3",
         "Do workers report near misses, and do they hear what was done about them?",
-        [interview(10, "range", "worker")],
+        [talk(10, "range", "worker")],
         { samples: [{ question: "Have you reported a near miss? What happened next?", who: "worker" }] },
       ),
       question(
         "6.4",
         "Are investigation reports kept on file for the required time?",
-        [documentation(5, "threshold 100")],
+        [doc(5, "threshold 100")],
         { allowAttachments: false },
       ),
     ],
@@ -361,12 +352,12 @@ const coreProgram: DraftElement[] = [
       question(
         "7.1",
         "Is there an emergency response plan for each site, and are drills held as it requires?",
-        [documentation(10, "range"), observation(10, "range")],
+        [doc(10, "range"), obs(10, "range")],
       ),
       question(
         "7.2",
         "Does everyone know where to go and what to do in an emergency?",
-        [interview(10, "range", "all")],
+        [talk(10, "range", "all")],
         {
           samples: [
             { question: "Where is the muster point for this building?", who: "worker" },
@@ -377,7 +368,7 @@ const coreProgram: DraftElement[] = [
       question(
         "7.3",
         "Are first aid kits stocked and eyewash stations working?",
-        [observation(5, "threshold 100", { display: "yes/no" })],
+        [obs(5, "threshold 100", { display: "yes/no" })],
         { canBeNA: true },
       ),
     ],
@@ -392,17 +383,15 @@ const optionalPrograms: DraftElement[] = [
     isOptional: true,
     guidelines: "For companies that bring contractors onto their sites.",
     content: [
-      question("8.1", "Are contractors' safety records checked before they are hired?", [
-        documentation(10, "range"),
-      ]),
+      question("8.1", "Are contractors' safety records checked before they are hired?", [doc(10, "range")]),
       question(
         "8.2",
         "Do the people who supervise contractors know what is expected of them?",
-        [interview(10, "range", "lead")],
+        [talk(10, "range", "lead")],
         { samples: [{ question: "What do you check before a contractor starts work here?", who: "lead" }] },
       ),
       question("8.3", "Do contractors on site follow the company's safety rules?", [
-        observation(10, "range", { display: "yes/partial/no" }),
+        obs(10, "range", { display: "yes/partial/no" }),
       ]),
     ],
   },
@@ -414,17 +403,15 @@ const optionalPrograms: DraftElement[] = [
     enabled: false,
     guidelines: "For companies whose employees drive for work. Include the element when it applies.",
     content: [
-      question("9.1", "Are drivers' licences and abstracts checked every year?", [
-        documentation(10, "threshold 100"),
-      ]),
+      question("9.1", "Are drivers' licences and abstracts checked every year?", [doc(10, "threshold 100")]),
       question("9.2", "Are vehicles inspected before each trip, with the inspection recorded?", [
-        documentation(10, "range"),
-        observation(10, "range"),
+        doc(10, "range"),
+        obs(10, "range"),
       ]),
       question(
         "9.3",
         "Do drivers know the company's rules on phone use and hours of driving?",
-        [interview(10, "range", "worker")],
+        [talk(10, "range", "worker")],
         { samples: [{ question: "What is the rule on using your phone while driving?", who: "worker" }] },
       ),
     ],
@@ -439,15 +426,15 @@ const optionalPrograms: DraftElement[] = [
     guidelines: "For companies whose work exposes employees to noise, chemicals or dust.",
     content: [
       question("10.1", "Are exposures measured where noise, chemicals or dust may exceed the limits?", [
-        documentation(10, "range"),
+        doc(10, "range"),
       ]),
       combined(
         "10.2",
         "Are exposure records kept for:",
         [
-          question("10.2a", "noise?", [documentation(5, "threshold 100")]),
-          question("10.2b", "chemical agents?", [documentation(5, "threshold 100")]),
-          question("10.2c", "dust and fumes?", [documentation(5, "threshold 100")]),
+          question("10.2a", "noise?", [doc(5, "threshold 100")]),
+          question("10.2b", "chemical agents?", [doc(5, "threshold 100")]),
+          question("10.2c", "dust and fumes?", [doc(5, "threshold 100")]),
         ],
         {
           allowAttachments: false,
@@ -468,18 +455,18 @@ const cultureGroup: DraftElement[] = [
     guidelines: "Rate each statement from what you saw and heard across the audit, not from documents alone.",
     content: [
       rated("C1.1", "Leaders talk about safety as often as they talk about production.", TOP, [
-        interview(TOP, "range", "all"),
-        observation(TOP, "range"),
+        talk(TOP, "range", "all"),
+        obs(TOP, "range"),
       ]),
       rated("C1.2", "Leaders are seen on the floor and stop unsafe work when they see it.", TOP, [
-        interview(TOP, "range", "worker"),
-        observation(TOP, "range"),
+        talk(TOP, "range", "worker"),
+        obs(TOP, "range"),
       ]),
       rated(
         "C1.3",
         "Safety goals are part of every manager's yearly objectives.",
         TOP,
-        [documentation(TOP, "range"), interview(TOP, "range", "lead")],
+        [doc(TOP, "range"), talk(TOP, "range", "lead")],
         { samples: [{ question: "Which safety goal are you measured on this year?", who: "lead" }] },
       ),
     ],
@@ -492,21 +479,17 @@ const cultureGroup: DraftElement[] = [
     guidelines: "Rate how far workers shape the program rather than only follow it.",
     content: [
       topic("C2-T1", "Speaking up"),
-      rated(
-        "C2.1",
-        "Workers raise concerns without fear of blame.",
-        TOP,
-        [interview(TOP, "range", "worker")],
-        { samples: [{ question: "What happens when someone points out a hazard?", who: "worker" }] },
-      ),
+      rated("C2.1", "Workers raise concerns without fear of blame.", TOP, [talk(TOP, "range", "worker")], {
+        samples: [{ question: "What happens when someone points out a hazard?", who: "worker" }],
+      }),
       rated("C2.2", "Workers' suggestions are answered and often acted on.", TOP, [
-        documentation(TOP, "range"),
-        interview(TOP, "range", "worker"),
+        doc(TOP, "range"),
+        talk(TOP, "range", "worker"),
       ]),
       topic("C2-T2", "Taking part"),
       rated("C2.3", "Workers help write the procedures for their own tasks.", TOP, [
-        documentation(TOP, "range"),
-        interview(TOP, "range", "all"),
+        doc(TOP, "range"),
+        talk(TOP, "range", "all"),
       ]),
     ],
   },
@@ -518,14 +501,14 @@ const cultureGroup: DraftElement[] = [
     guidelines: "Rate how well safety information travels in both directions.",
     content: [
       rated("C3.1", "Lessons from incidents are shared with every crew within a week.", TOP, [
-        documentation(TOP, "range"),
-        interview(TOP, "range", "all"),
+        doc(TOP, "range"),
+        talk(TOP, "range", "all"),
       ]),
       rated(
         "C3.2",
         "Workers trust that what they report will be handled fairly.",
         TOP,
-        [interview(TOP, "range", "worker")],
+        [talk(TOP, "range", "worker")],
         {
           hiddenGuidelines: "Speak with workers away from their supervisors before rating this.",
           samples: [{ question: "Would you report an incident you were part of?", who: "worker" }],
@@ -536,4 +519,4 @@ const cultureGroup: DraftElement[] = [
 ];
 
 export const demoTree: TreeBuilder = (options) =>
-  fitTree([...coreProgram, ...optionalPrograms, ...cultureGroup], options);
+  fitTree([...coreProgram, ...optionalPrograms, ...cultureGroup], options, HOUSE_RULES.guidanceFirst);

@@ -3,9 +3,19 @@
  * alone, before or between full audits. Every question is verified by documentation review.
  */
 import type { JsonObject, TreeOptions } from "../types";
-import { buildTree, combined, doc, type ElementDraft, html, q, sub, topic } from "./cor";
+import {
+  combined,
+  doc,
+  type DraftElement,
+  fitTree,
+  HOUSE_RULES,
+  html,
+  question,
+  section,
+  topic,
+} from "./treekit";
 
-const ELEMENTS: ElementDraft[] = [
+const ELEMENTS: DraftElement[] = [
   {
     id: "1",
     title: "Health and Safety Policy and Responsibilities",
@@ -14,20 +24,20 @@ const ELEMENTS: ElementDraft[] = [
     ),
     content: [
       topic("1-T1", "Policy"),
-      q(
+      question(
         "1.1",
         html("Is there a written health and safety policy, signed and dated by the most senior manager?"),
         [doc(10, "threshold 100", { display: "yes/no" })],
         { passThreshold: 100, correctiveActionForLessThanPercent: 85 },
       ),
-      q(
+      question(
         "1.2",
         html(
           "Does the policy state the company's commitment to preventing injury and illness and to meeting the regulations?",
         ),
         [doc(5, "range", { display: "yes/partial/no" })],
       ),
-      q(
+      question(
         "1.3",
         html("Has the policy been reviewed within the last year, with the review recorded?"),
         [doc(5, "threshold 100", { display: "yes/no" })],
@@ -38,12 +48,17 @@ const ELEMENTS: ElementDraft[] = [
         "1.4",
         "Are health and safety responsibilities written down for:",
         [
-          q("1.4a", html("senior management?"), [doc(5, "threshold 100", { display: "yes/no" })]),
-          q("1.4b", html("supervisors?"), [doc(5, "threshold 100", { display: "yes/no" })]),
-          q("1.4c", html("workers?"), [doc(5, "threshold 100", { display: "yes/no" })]),
-          q("1.4d", html("contractors and visitors?"), [doc(5, "threshold 100", { display: "yes/no" })], {
-            canBeNA: true,
-          }),
+          question("1.4a", html("senior management?"), [doc(5, "threshold 100", { display: "yes/no" })]),
+          question("1.4b", html("supervisors?"), [doc(5, "threshold 100", { display: "yes/no" })]),
+          question("1.4c", html("workers?"), [doc(5, "threshold 100", { display: "yes/no" })]),
+          question(
+            "1.4d",
+            html("contractors and visitors?"),
+            [doc(5, "threshold 100", { display: "yes/no" })],
+            {
+              canBeNA: true,
+            },
+          ),
         ],
         {
           guidelines: html(
@@ -60,12 +75,12 @@ const ELEMENTS: ElementDraft[] = [
       "Review the written hazard assessments: whether they cover the work, rate the hazards, and are kept current.",
     ),
     content: [
-      q(
+      question(
         "2.1",
         html("Is there a written procedure that says how, when and by whom hazard assessments are done?"),
         [doc(10)],
       ),
-      q(
+      question(
         "2.2",
         html("Do the hazard assessments on file cover every job and task listed for the company?"),
         [doc(20, "range", { maxPointThreshold: 100 })],
@@ -76,10 +91,10 @@ const ELEMENTS: ElementDraft[] = [
           correctiveActionForLessThanPoints: 80,
         },
       ),
-      q("2.3", html("Does each assessment rate its hazards by risk?"), [doc(10, "sub-range 50")], {
+      question("2.3", html("Does each assessment rate its hazards by risk?"), [doc(10, "sub-range 50")], {
         dependencies: [{ type: "maximum", question: "2.2" }],
       }),
-      q(
+      question(
         "2.4",
         html(
           "Have the assessments been reviewed since the last change to the work, its equipment or its materials?",
@@ -95,18 +110,18 @@ const ELEMENTS: ElementDraft[] = [
       "Review the records of the controls chosen for the rated hazards and the written safe work procedures.",
     ),
     content: [
-      q(
+      question(
         "3.1",
         html("Does every hazard rated in the assessments have a control recorded against it?"),
         [doc(10)],
         { dependencies: [{ type: "maximum", question: "2.2" }] },
       ),
-      sub(
+      section(
         "3.2",
         "Safe work procedures",
         [
-          q("3.2a", html("Are there written procedures for each task rated as high risk?"), [doc(10)]),
-          q(
+          question("3.2a", html("Are there written procedures for each task rated as high risk?"), [doc(10)]),
+          question(
             "3.2b",
             html(
               "Do the procedures name the hazards, the steps, the equipment and the training each task needs?",
@@ -114,7 +129,7 @@ const ELEMENTS: ElementDraft[] = [
             [doc(10, "sub-range 50")],
             { dependencies: [{ type: "proportional", question: "3.2a" }] },
           ),
-          q(
+          question(
             "3.2c",
             html(
               "Is there a written lockout procedure for isolating equipment before maintenance or cleaning?",
@@ -129,14 +144,14 @@ const ELEMENTS: ElementDraft[] = [
           ),
         },
       ),
-      q(
+      question(
         "3.3",
         html(
           "Is there a written program for selecting, fitting and maintaining personal protective equipment?",
         ),
         [doc(10)],
       ),
-      q(
+      question(
         "3.4",
         html(
           "Are safety data sheets on file for every hazardous product in use, and less than three years old?",
@@ -151,12 +166,12 @@ const ELEMENTS: ElementDraft[] = [
     title: "Inspections",
     guidelines: html("Review the inspection schedule and the completed inspection reports."),
     content: [
-      q(
+      question(
         "4.1",
         html("Is there a written inspection schedule covering every work area and type of equipment?"),
         [doc(10)],
       ),
-      q(
+      question(
         "4.2",
         html(
           "Do the inspection reports on file show that the schedule was kept over the last twelve months?",
@@ -164,7 +179,7 @@ const ELEMENTS: ElementDraft[] = [
         [doc(20, "range", { maxPointThreshold: 100 })],
         { correctiveActionForLessThanPoints: 75 },
       ),
-      q(
+      question(
         "4.3",
         html("Do the reports show each deficiency assigned, given a target date and closed out?"),
         [doc(10)],
@@ -182,14 +197,14 @@ const ELEMENTS: ElementDraft[] = [
     title: "Orientation and Training",
     guidelines: html("Review the orientation checklist, the training plan and the training records."),
     content: [
-      q(
+      question(
         "5.1",
         html(
           "Is there a written orientation checklist covering workers' rights, the hazards of the job and the emergency procedures?",
         ),
         [doc(10, "range", { display: "yes/partial/no" })],
       ),
-      q(
+      question(
         "5.2",
         html(
           "Do the records show that every worker hired or transferred in the last year was oriented before starting?",
@@ -197,13 +212,17 @@ const ELEMENTS: ElementDraft[] = [
         [doc(10)],
         { correctiveActionForLessThanPercent: 85 },
       ),
-      q("5.3", html("Is there a record of the training each job requires, such as a training matrix?"), [
-        doc(15, "range", { scoreIncrement: 5 }),
-      ]),
-      q("5.4", html("Do the training records show the date, the content and the trainer of each session?"), [
-        doc(10, "sub-range 50"),
-      ]),
-      q(
+      question(
+        "5.3",
+        html("Is there a record of the training each job requires, such as a training matrix?"),
+        [doc(15, "range", { scoreIncrement: 5 })],
+      ),
+      question(
+        "5.4",
+        html("Do the training records show the date, the content and the trainer of each session?"),
+        [doc(10, "sub-range 50")],
+      ),
+      question(
         "5.5",
         html(
           "Are the certificates that jobs require, such as first aid or equipment operation, on file and current?",
@@ -218,24 +237,26 @@ const ELEMENTS: ElementDraft[] = [
     title: "Emergency Response",
     guidelines: html("Review the emergency response plan and the records of drills and first aid."),
     content: [
-      q(
+      question(
         "6.1",
         html(
           "Is there a written emergency response plan for each site, covering fire, spills, medical emergencies and severe weather?",
         ),
         [doc(10)],
       ),
-      q(
+      question(
         "6.2",
         html("Does the plan list the emergency contacts, the evacuation routes and the places to gather?"),
         [doc(5, "range", { display: "yes/partial/no" })],
       ),
-      q("6.3", html("Is there a record of a drill in the last year, with what was learned from it?"), [
+      question("6.3", html("Is there a record of a drill in the last year, with what was learned from it?"), [
         doc(10, "range 51"),
       ]),
-      q("6.4", html("Do the first aid records show enough trained attendants and supplies for each site?"), [
-        doc(5, "threshold 100", { display: "yes/no" }),
-      ]),
+      question(
+        "6.4",
+        html("Do the first aid records show enough trained attendants and supplies for each site?"),
+        [doc(5, "threshold 100", { display: "yes/no" })],
+      ),
     ],
   },
   {
@@ -245,14 +266,14 @@ const ELEMENTS: ElementDraft[] = [
       "Review the incident procedure, the investigation reports and the tracking of corrective actions.",
     ),
     content: [
-      q(
+      question(
         "7.1",
         html(
           "Is there a written procedure for reporting and investigating incidents, including near misses?",
         ),
         [doc(10)],
       ),
-      q(
+      question(
         "7.2",
         html("Have the incidents of the last twelve months been investigated, with root causes recorded?"),
         [doc(15)],
@@ -264,9 +285,14 @@ const ELEMENTS: ElementDraft[] = [
           dependencies: [{ type: "allowNA", question: "7.1" }],
         },
       ),
-      q("7.3", html("Are the corrective actions from investigations tracked to completion?"), [doc(10)], {
-        dependencies: [{ type: "bothZero", question: "7.2" }],
-      }),
+      question(
+        "7.3",
+        html("Are the corrective actions from investigations tracked to completion?"),
+        [doc(10)],
+        {
+          dependencies: [{ type: "bothZero", question: "7.2" }],
+        },
+      ),
     ],
   },
   {
@@ -274,17 +300,17 @@ const ELEMENTS: ElementDraft[] = [
     title: "Records and Statistics",
     guidelines: html("Review how the program's records are kept and how injury statistics are used."),
     content: [
-      q(
+      question(
         "8.1",
         html("Are injury and illness statistics recorded and analysed for trends at least once a year?"),
         [doc(10)],
       ),
-      q(
+      question(
         "8.2",
         html("Are the program's records kept in order and retained for as long as the regulations require?"),
         [doc(10, "range 51")],
       ),
-      q(
+      question(
         "8.3",
         html("Is there a record of the annual review of the program, with goals for the next year?"),
         [doc(10)],
@@ -299,14 +325,14 @@ const ELEMENTS: ElementDraft[] = [
       "Review the committee's terms, membership and minutes, or the representative's records.",
     ),
     content: [
-      q(
+      question(
         "9.1",
         html(
           "Is there a health and safety committee or representative as the regulations require, with the members on record?",
         ),
         [doc(10, "threshold 100", { display: "yes/no" })],
       ),
-      q(
+      question(
         "9.2",
         html("Do the minutes show meetings as often as required and concerns followed to a close?"),
         [doc(10)],
@@ -319,10 +345,12 @@ const ELEMENTS: ElementDraft[] = [
     title: "Preventive Maintenance",
     guidelines: html("Review the maintenance program and the maintenance records."),
     content: [
-      q("10.1", html("Is there a maintenance program listing the equipment and its maintenance schedules?"), [
-        doc(10),
-      ]),
-      q("10.2", html("Do the maintenance records show the work done as scheduled?"), [doc(10)], {
+      question(
+        "10.1",
+        html("Is there a maintenance program listing the equipment and its maintenance schedules?"),
+        [doc(10)],
+      ),
+      question("10.2", html("Do the maintenance records show the work done as scheduled?"), [doc(10)], {
         dependencies: [{ type: "proportional", question: "10.1" }],
       }),
     ],
@@ -335,14 +363,14 @@ const ELEMENTS: ElementDraft[] = [
       "Review how contractors are chosen and oriented. Leave this element out when the company does not use contractors.",
     ),
     content: [
-      q(
+      question(
         "11.1",
         html(
           "Is there a written process for checking contractors' health and safety programs before hiring them?",
         ),
         [doc(10)],
       ),
-      q(
+      question(
         "11.2",
         html("Do the records show contractors oriented to the site's hazards and rules before starting?"),
         [doc(10)],
@@ -359,7 +387,8 @@ export function documentationTree(options: TreeOptions): JsonObject[] {
   const groups = options.groups ?? [];
   if (groups.length > 2)
     throw new Error(`The documentation review tree cannot fill the element groups ${groups.join(", ")}`);
-  return buildTree(ELEMENTS, options, {
+  return fitTree(ELEMENTS, options, {
+    ...HOUSE_RULES.scoringFirst,
     groupOf: (element) => (element.isOptional ? (groups[1] ?? groups[0]) : groups[0]),
   });
 }

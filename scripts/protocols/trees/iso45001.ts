@@ -4,8 +4,24 @@
  * on the protocol's four labels (scores 0 to 3), with documentation, interviews and observation gathered
  * as the evidence behind the rating.
  */
-import type { JsonObject, TreeBuilder } from "../types";
-import { dependency, doc, element, finishTree, obs, p, rated, roleSets, talk, topic, ul } from "./treekit";
+import type { TreeBuilder } from "../types";
+import {
+  dependency,
+  doc,
+  type DraftElement,
+  type DraftMethod,
+  element,
+  fitTree,
+  HOUSE_RULES,
+  html,
+  obs,
+  rated,
+  roleSets,
+  sample,
+  talk,
+  topic,
+  ul,
+} from "./treekit";
 
 /** The highest of the four rating labels: non-conformance 0, partial 1, full 2, exceeding 3. */
 const TOP = 3;
@@ -15,11 +31,11 @@ const CORRECTIVE = { correctiveActionForLessThanPoints: 50 };
 
 export const iso45001Tree: TreeBuilder = (options) => {
   const { all, leaders, front, top } = roleSets(options.roles);
-  const q = (id: string, text: string, methods: JsonObject[], extras: Parameters<typeof rated>[4] = {}) =>
-    rated(id, text, TOP, methods, { ...extras, ...CORRECTIVE });
+  const q = (id: string, text: string, methods: DraftMethod[], extras: Parameters<typeof rated>[4] = {}) =>
+    rated(id, text, TOP, methods, { ...extras, ...CORRECTIVE, questionOperator: "average" });
   const rating = { showCustomAverageInScoringSummary: true };
 
-  const tree: JsonObject[] = [
+  const tree: DraftElement[] = [
     element(
       "4",
       "Context and Scope of the Management System",
@@ -29,10 +45,12 @@ export const iso45001Tree: TreeBuilder = (options) => {
           "Has the organization identified the internal and external issues that affect its ability to manage health and safety, and the needs of workers and other interested parties?",
           [doc(1, "range"), talk(1, "range", top)],
           {
-            guidelines: p(
+            guidelines: html(
               "Expect a documented review of issues such as the type of work, the workforce, contractors, regulators and the community, kept up to date.",
             ),
-            samples: [["Which outside requirements shape how the company manages health and safety?", top]],
+            samples: [
+              sample(top, "Which outside requirements shape how the company manages health and safety?"),
+            ],
           },
         ),
         q(
@@ -42,7 +60,7 @@ export const iso45001Tree: TreeBuilder = (options) => {
         ),
       ],
       {
-        guidelines: p(
+        guidelines: html(
           "This element checks that the management system is built around the organization's real situation.",
         ),
         ...rating,
@@ -59,8 +77,8 @@ export const iso45001Tree: TreeBuilder = (options) => {
           [talk(1, "range", top), obs(1, "range")],
           {
             samples: [
-              ["How does top management show its commitment to health and safety?", front],
-              ["What health and safety decisions have you made yourself in the last year?", top],
+              sample(front, "How does top management show its commitment to health and safety?"),
+              sample(top, "What health and safety decisions have you made yourself in the last year?"),
             ],
           },
         ),
@@ -92,10 +110,12 @@ export const iso45001Tree: TreeBuilder = (options) => {
           "Are non-managerial workers consulted and involved in hazard identification, incident investigation and decisions about controls?",
           [doc(1, "range"), talk(1, "range", front)],
           {
-            hiddenGuidelines: p(
+            hiddenGuidelines: html(
               "Participation means workers take part in decisions; being informed afterwards is consultation at most.",
             ),
-            samples: [["How are you involved when the company decides how to control a hazard?", front]],
+            samples: [
+              sample(front, "How are you involved when the company decides how to control a hazard?"),
+            ],
           },
         ),
       ],
@@ -115,7 +135,7 @@ export const iso45001Tree: TreeBuilder = (options) => {
           "Are health and safety risks and opportunities assessed, and are the legal and other requirements that apply identified and kept current?",
           [doc(1, "range")],
           {
-            guidelines: p(
+            guidelines: html(
               "The assessment cannot be rated above the hazard identification it rests on (6.1).",
             ),
             dependencies: [dependency.maximum("6.1")],
@@ -137,13 +157,13 @@ export const iso45001Tree: TreeBuilder = (options) => {
           "7.1",
           "Are workers competent for the hazards of their work, on the basis of training, education or experience, with records kept?",
           [doc(1, "range"), talk(1, "range", front)],
-          { samples: [["What training did you get before you started this job?", front]] },
+          { samples: [sample(front, "What training did you get before you started this job?")] },
         ),
         q(
           "7.2",
           "Do workers know the policy, the hazards and risks relevant to them, the results of incident investigations and their right to remove themselves from danger?",
           [talk(1, "range", all)],
-          { samples: [["What would you do if you believed a task put you in serious danger?", all]] },
+          { samples: [sample(all, "What would you do if you believed a task put you in serious danger?")] },
         ),
         q(
           "7.3",
@@ -168,7 +188,7 @@ export const iso45001Tree: TreeBuilder = (options) => {
           [doc(1, "range")],
           {
             canBeNA: true,
-            guidelines: p(
+            guidelines: html(
               "Mark N/A only when there was no change in the audit period. That can be claimed only when hazard identification (6.1) is rated at least full conformance.",
             ),
             dependencies: [dependency.allowNA("6.1", 1)],
@@ -184,7 +204,7 @@ export const iso45001Tree: TreeBuilder = (options) => {
           "8.4",
           "Are potential emergencies identified, and are the responses planned, practised and reviewed after drills and real events?",
           [doc(1, "range"), talk(1, "range", all), obs(1, "range")],
-          { samples: [["When was the last emergency drill, and what changed afterwards?", leaders]] },
+          { samples: [sample(leaders, "When was the last emergency drill, and what changed afterwards?")] },
         ),
       ],
       rating,
@@ -220,7 +240,7 @@ export const iso45001Tree: TreeBuilder = (options) => {
           "10.1",
           "Are incidents and nonconformities reported, investigated with worker participation, and corrected at their root cause?",
           [doc(1, "range"), talk(1, "range", front)],
-          { samples: [["What happened the last time an incident was reported in your area?", front]] },
+          { samples: [sample(front, "What happened the last time an incident was reported in your area?")] },
         ),
         q(
           "10.2",
@@ -231,5 +251,5 @@ export const iso45001Tree: TreeBuilder = (options) => {
       rating,
     ),
   ];
-  return finishTree(tree, options);
+  return fitTree(tree, options, HOUSE_RULES.asDrafted);
 };

@@ -7,15 +7,16 @@
 import type { TreeBuilder } from "../types";
 import {
   combined,
-  documentation,
+  doc,
   fitTree,
-  interview,
-  observation,
+  HOUSE_RULES,
+  talk,
+  obs,
   question,
   section,
   topic,
   type DraftElement,
-} from "./adapt";
+} from "./treekit";
 
 const elements: DraftElement[] = [
   {
@@ -31,7 +32,7 @@ const elements: DraftElement[] = [
         "1.1",
         "Is there a written health and safety policy that is signed and dated by the most senior manager " +
           "and has been reviewed within the last year?",
-        [documentation(10, "threshold 100")],
+        [doc(10, "threshold 100")],
         {
           guidelines:
             "Review the policy itself. All three parts must be in place for the points: the signature of " +
@@ -43,7 +44,7 @@ const elements: DraftElement[] = [
       question(
         "1.2",
         "Is the health and safety policy posted where workers can readily see it?",
-        [observation(5, "threshold 100", { display: "yes/no" })],
+        [obs(5, "threshold 100", { display: "yes/no" })],
         {
           guidelines:
             "Check notice boards, lunch rooms and site trailers during the tour. A policy that is only kept " +
@@ -53,7 +54,7 @@ const elements: DraftElement[] = [
       question(
         "1.3",
         "Can workers and managers describe what the health and safety policy commits the company to?",
-        [interview(10, "range", "all")],
+        [talk(10, "range", "all")],
         {
           guidelines:
             "Interviewees do not need to quote the policy. Give credit when they can name the main " +
@@ -72,7 +73,7 @@ const elements: DraftElement[] = [
         "1.4",
         "Are health and safety responsibilities defined in writing for every level of the organization, and " +
           "do managers know theirs?",
-        [documentation(10, "range"), interview(10, "range", "lead")],
+        [doc(10, "range"), talk(10, "range", "lead")],
         {
           guidelines:
             "Look for written responsibilities for senior management, supervisors, workers, contractors " +
@@ -90,7 +91,7 @@ const elements: DraftElement[] = [
         "1.5",
         "Does senior management review the performance of the health and safety program at least once a " +
           "year and set goals for the next year?",
-        [documentation(10, "range 51")],
+        [doc(10, "range 51")],
         {
           guidelines:
             "Ask for the last annual review: it should compare results against the previous goals and " +
@@ -102,7 +103,7 @@ const elements: DraftElement[] = [
         "1.6",
         "Is a budget set aside for health and safety, covering training, protective equipment and the " +
           "correction of hazards?",
-        [documentation(5, "threshold 100")],
+        [doc(5, "threshold 100")],
         {
           guidelines:
             "A separate budget line or cost centre is enough; the amount itself is not judged. Spending " +
@@ -125,7 +126,7 @@ const elements: DraftElement[] = [
           question(
             "2.1a",
             "Has a written hazard assessment been completed for every job and task in the company?",
-            [documentation(20, "range", { maxPointThreshold: 100 })],
+            [doc(20, "range", { maxPointThreshold: 100 })],
             {
               guidelines:
                 "Compare the list of assessed jobs with the job list or the organizational chart. Full " +
@@ -135,7 +136,7 @@ const elements: DraftElement[] = [
           question(
             "2.1b",
             "Are the hazards found ranked by risk, so that the most serious are controlled first?",
-            [documentation(10, "sub-range 50")],
+            [doc(10, "sub-range 50")],
             {
               guidelines: "A ranking may use any consistent method, such as severity and likelihood.",
               dependencies: [{ type: "maximum", question: "2.1a" }],
@@ -148,7 +149,7 @@ const elements: DraftElement[] = [
         "2.2",
         "Are workers involved in identifying hazards, either through documented participation or as they " +
           "describe it themselves?",
-        [documentation(10, "range"), interview(10, "range", "worker")],
+        [doc(10, "range"), talk(10, "range", "worker")],
         {
           questionOperator: "or",
           guidelines:
@@ -160,7 +161,7 @@ const elements: DraftElement[] = [
       question(
         "2.3",
         "Are hazard assessments reviewed and updated when a new process, equipment or material is brought in?",
-        [documentation(10, "range"), interview(10, "range", "lead")],
+        [doc(10, "range"), talk(10, "range", "lead")],
         {
           questionOperator: "average",
           scoringScheme: "range",
@@ -174,7 +175,7 @@ const elements: DraftElement[] = [
       question(
         "2.4",
         "Can workers name the main hazards of their own work and the controls that protect them?",
-        [interview(10, "range 51", "all")],
+        [talk(10, "range 51", "all")],
         {
           samples: [
             { question: "What are the biggest hazards in the work you do?", who: "worker" },
@@ -185,7 +186,7 @@ const elements: DraftElement[] = [
       question(
         "2.5",
         "Is a field-level hazard assessment completed at the start of each task on changing work sites?",
-        [documentation(10, "range"), observation(10, "range", { display: "yes/partial/no" })],
+        [doc(10, "range"), obs(10, "range", { display: "yes/partial/no" })],
         {
           guidelines:
             "Sample completed field-level assessments from the last three months and, during site visits, " +
@@ -206,7 +207,7 @@ const elements: DraftElement[] = [
       question(
         "3.1",
         "Are controls in place for the hazards identified, chosen by the hierarchy of controls?",
-        [documentation(10, "range"), observation(10, "range")],
+        [doc(10, "range"), obs(10, "range")],
         {
           questionOperator: "maxpoints",
           guidelines: "The better of the documentation and observation results counts.",
@@ -215,7 +216,7 @@ const elements: DraftElement[] = [
       question(
         "3.2",
         "Is the required personal protective equipment provided, kept in good repair and worn?",
-        [observation(10, "range", { display: "yes/partial/no" }), interview(10, "range", "worker")],
+        [obs(10, "range", { display: "yes/partial/no" }), talk(10, "range", "worker")],
         {
           questionOperator: "minpoints",
           guidelines:
@@ -228,24 +229,17 @@ const elements: DraftElement[] = [
         "3.3",
         "Do workers understand their:",
         [
-          question(
-            "3.3a",
-            "right to refuse work they believe is unsafe?",
-            [interview(5, "range", "worker")],
-            {
-              samples: [
-                {
-                  question: "What would you do if you were asked to do a job you thought was unsafe?",
-                  who: "worker",
-                },
-              ],
-            },
-          ),
-          question("3.3b", "right to know about the hazards of their work?", [
-            interview(5, "range", "worker"),
-          ]),
+          question("3.3a", "right to refuse work they believe is unsafe?", [talk(5, "range", "worker")], {
+            samples: [
+              {
+                question: "What would you do if you were asked to do a job you thought was unsafe?",
+                who: "worker",
+              },
+            ],
+          }),
+          question("3.3b", "right to know about the hazards of their work?", [talk(5, "range", "worker")]),
           question("3.3c", "right to take part in health and safety activities?", [
-            interview(5, "range", "worker"),
+            talk(5, "range", "worker"),
           ]),
         ],
         {
@@ -257,7 +251,7 @@ const elements: DraftElement[] = [
         "3.4",
         "Is there a preventive maintenance program for tools, equipment and vehicles, with records of the " +
           "work done?",
-        [documentation(10, "range", { scoreIncrement: 2 })],
+        [doc(10, "range", { scoreIncrement: 2 })],
         {
           hiddenGuidelines:
             "Sample the records of at least three pieces of equipment named on the maintenance schedule.",
@@ -266,7 +260,7 @@ const elements: DraftElement[] = [
       question(
         "3.5",
         "Are written safe work procedures available for high-risk tasks, and are they followed?",
-        [documentation(10, "range"), observation(10, "range")],
+        [doc(10, "range"), obs(10, "range")],
         {
           guidelines:
             "High-risk tasks include work at heights, confined space entry, lockout and hot work. Compare " +
@@ -287,25 +281,20 @@ const elements: DraftElement[] = [
       question(
         "4.1",
         "Is there a written inspection schedule that covers every work area and the equipment in it?",
-        [documentation(10, "threshold 100")],
+        [doc(10, "threshold 100")],
       ),
-      question(
-        "4.2",
-        "Are inspections carried out as often as the schedule requires?",
-        [documentation(10, "range")],
-        {
-          guidelines: "Compare the completed inspection reports of the last twelve months with the schedule.",
-          dependencies: [{ type: "bothZero", question: "4.1" }],
-        },
-      ),
+      question("4.2", "Are inspections carried out as often as the schedule requires?", [doc(10, "range")], {
+        guidelines: "Compare the completed inspection reports of the last twelve months with the schedule.",
+        dependencies: [{ type: "bothZero", question: "4.1" }],
+      }),
       topic("4-T2", "Follow-up"),
       question(
         "4.3",
         "Are deficiencies found during inspections corrected, with the corrections recorded and dated?",
-        [documentation(10, "range"), observation(10, "range")],
+        [doc(10, "range"), obs(10, "range")],
         { correctiveActionForLessThanPoints: 75 },
       ),
-      question("4.4", "Do managers take part in workplace inspections?", [interview(10, "range", "lead")], {
+      question("4.4", "Do managers take part in workplace inspections?", [talk(10, "range", "lead")], {
         samples: [
           { question: "When did you last take part in an inspection, and what was found?", who: "lead" },
         ],
@@ -313,7 +302,7 @@ const elements: DraftElement[] = [
       question(
         "4.5",
         "Are inspection reports shared with the joint health and safety committee or representative?",
-        [documentation(5, "range")],
+        [doc(5, "range")],
       ),
     ],
   },
@@ -327,7 +316,7 @@ const elements: DraftElement[] = [
       question(
         "5.1",
         "Do new and transferred workers receive a health and safety orientation before they start work?",
-        [documentation(10, "range"), interview(10, "range", "worker")],
+        [doc(10, "range"), talk(10, "range", "worker")],
         {
           samples: [
             { question: "What were you told about health and safety on your first day?", who: "worker" },
@@ -337,22 +326,17 @@ const elements: DraftElement[] = [
       question(
         "5.2",
         "Is the training required for each job recorded, together with the training each worker has completed?",
-        [documentation(10, "range")],
+        [doc(10, "range")],
       ),
-      question(
-        "5.3",
-        "Is the competency of trained workers evaluated and recorded?",
-        [documentation(10, "range")],
-        {
-          guidelines:
-            "The result is scaled by the result of 5.2: competency can only be shown for training that was given.",
-          dependencies: [{ type: "proportional", question: "5.2" }],
-        },
-      ),
+      question("5.3", "Is the competency of trained workers evaluated and recorded?", [doc(10, "range")], {
+        guidelines:
+          "The result is scaled by the result of 5.2: competency can only be shown for training that was given.",
+        dependencies: [{ type: "proportional", question: "5.2" }],
+      }),
       question(
         "5.4",
         "Are safety talks held regularly and recorded with the names of those who attended?",
-        [documentation(10, "range"), interview(10, "range", "all")],
+        [doc(10, "range"), talk(10, "range", "all")],
         {
           samples: [
             { question: "When was the last safety talk you attended, and what was it about?", who: "worker" },
@@ -362,7 +346,7 @@ const elements: DraftElement[] = [
       question(
         "5.5",
         "Are supervisors trained in their health and safety duties before they direct the work of others?",
-        [documentation(10, "range"), interview(10, "range", "lead")],
+        [doc(10, "range"), talk(10, "range", "lead")],
         {
           samples: [
             { question: "What training did you receive before you first supervised a crew?", who: "lead" },
@@ -381,13 +365,13 @@ const elements: DraftElement[] = [
       question(
         "6.1",
         "Is there a written procedure for reporting and investigating incidents, including near misses?",
-        [documentation(10, "threshold 100", { mustPassPercentage: 100 })],
+        [doc(10, "threshold 100", { mustPassPercentage: 100 })],
       ),
       question(
         "6.2",
         "Are incidents investigated to find their root causes, and are the corrective actions followed up " +
           "until they are complete?",
-        [documentation(10, "sub-range 50", { scoreIncrement: 2 })],
+        [doc(10, "sub-range 50", { scoreIncrement: 2 })],
         {
           hiddenGuidelines:
             "Choose the investigations yourself from the incident log rather than accepting those offered.",
@@ -397,7 +381,7 @@ const elements: DraftElement[] = [
       question(
         "6.3",
         "Do workers report incidents and near misses, and do they hear back about what was done?",
-        [documentation(10, "range"), interview(10, "range", "worker")],
+        [doc(10, "range"), talk(10, "range", "worker")],
         {
           samples: [
             {
@@ -410,7 +394,7 @@ const elements: DraftElement[] = [
       question(
         "6.4",
         "Are incident statistics kept and reviewed by management to find trends?",
-        [documentation(10, "range")],
+        [doc(10, "range")],
         {
           canBeNA: true,
           dependencies: [{ type: "allowNA", question: "6.1", args: { aboveThresholdPoints: 0 } }],
@@ -428,12 +412,12 @@ const elements: DraftElement[] = [
       question(
         "7.1",
         "Is there an emergency response plan for each site, and are drills held as the plan requires?",
-        [documentation(10, "range"), observation(10, "range")],
+        [doc(10, "range"), obs(10, "range")],
       ),
       question(
         "7.2",
         "Do workers and managers know what to do and where to go in an emergency?",
-        [interview(10, "range", "all")],
+        [talk(10, "range", "all")],
         {
           samples: [
             { question: "Where is the muster point for this site?", who: "worker" },
@@ -444,13 +428,13 @@ const elements: DraftElement[] = [
       question(
         "7.3",
         "Are first aid supplies and trained first aiders available as the regulations require?",
-        [documentation(10, "range"), observation(10, "threshold 100", { display: "yes/no" })],
+        [doc(10, "range"), obs(10, "threshold 100", { display: "yes/no" })],
         { canBeNA: false },
       ),
       question(
         "7.4",
         "Are fire extinguishers, alarms and emergency lighting inspected and tagged on schedule?",
-        [documentation(10, "range"), observation(5, "threshold 100", { display: "yes/no" })],
+        [doc(10, "range"), obs(5, "threshold 100", { display: "yes/no" })],
       ),
     ],
   },
@@ -465,7 +449,7 @@ const elements: DraftElement[] = [
         "8.1",
         "Is there a joint health and safety committee or a health and safety representative where the law " +
           "requires one, and are meeting minutes posted?",
-        [documentation(10, "threshold 100"), observation(5, "threshold 100", { display: "yes/no" })],
+        [doc(10, "threshold 100"), obs(5, "threshold 100", { display: "yes/no" })],
         {
           guidelines:
             "Mark this question not applicable only where the company's size does not require a committee " +
@@ -477,12 +461,12 @@ const elements: DraftElement[] = [
       question(
         "8.2",
         "Does the committee meet as often as required, with worker members chosen by the workers?",
-        [documentation(10, "range")],
+        [doc(10, "range")],
       ),
       question(
         "8.3",
         "Does management answer the committee's written recommendations within the required time?",
-        [documentation(10, "range"), interview(10, "range", "senior")],
+        [doc(10, "range"), talk(10, "range", "senior")],
         {
           samples: [
             {
@@ -495,11 +479,11 @@ const elements: DraftElement[] = [
       question(
         "8.4",
         "Do workers know who their committee members or representative are?",
-        [interview(10, "range", "worker")],
+        [talk(10, "range", "worker")],
         { samples: [{ question: "Who would you go to with a health and safety concern?", who: "worker" }] },
       ),
     ],
   },
 ];
 
-export const ketlTree: TreeBuilder = (options) => fitTree(elements, options);
+export const ketlTree: TreeBuilder = (options) => fitTree(elements, options, HOUSE_RULES.guidanceFirst);

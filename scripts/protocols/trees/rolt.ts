@@ -4,7 +4,20 @@
  * rated by the protocol's rules from the ratings of its questions.
  */
 import type { JsonObject, TreeOptions } from "../types";
-import { ask, buildTree, combined, doc, type ElementDraft, html, obs, q, sample, sub, topic } from "./cor";
+import {
+  combined,
+  doc,
+  type DraftElement,
+  fitTree,
+  HOUSE_RULES,
+  html,
+  obs,
+  question,
+  sample,
+  section,
+  talk,
+  topic,
+} from "./treekit";
 
 /** The ROLT scale: five labels, rated 0 to 4. */
 const HIGHEST_LABEL = 4;
@@ -17,7 +30,7 @@ export interface RoltTreeOptions extends TreeOptions {
 const RATING_GUIDE =
   "Rate the question on the five-label scale from what all the evidence shows: the lowest label when nothing is in place, the highest when the practice is in place everywhere, working, and improved from its own results.";
 
-const ELEMENTS: ElementDraft[] = [
+const ELEMENTS: DraftElement[] = [
   {
     id: "1",
     title: "Leadership and Commitment",
@@ -28,16 +41,16 @@ const ELEMENTS: ElementDraft[] = [
     ),
     content: [
       topic("1-T1", "Direction"),
-      q(
+      question(
         "1.1",
         html(
           "Has top management set a health and safety policy and measurable objectives, and does it take part in reviewing them?",
         ),
-        [doc(4), ask("senior", 4)],
+        [doc(4), talk(4, "range", "senior")],
         {
-          operator: "average",
-          scheme: "range",
-          points: 4,
+          questionOperator: "average",
+          scoringScheme: "range",
+          pointsAvailable: 4,
           guidelines: html(
             "Read the policy and the objectives, then ask top management how progress against them is followed.",
           ),
@@ -49,10 +62,10 @@ const ELEMENTS: ElementDraft[] = [
           ],
         },
       ),
-      q(
+      question(
         "1.2",
         html("Do managers and supervisors show their commitment by what they do at the work sites?"),
-        [ask("workers", 4), obs(4)],
+        [talk(4, "range", "workers"), obs(4)],
         {
           guidelines: html(
             "Look for leaders who visit the work, wear the required equipment and stop unsafe work; ask workers what they see.",
@@ -63,12 +76,12 @@ const ELEMENTS: ElementDraft[] = [
         },
       ),
       topic("1-T2", "Responsibilities"),
-      q(
+      question(
         "1.3",
         html(
           "Are the responsibilities and authority for health and safety assigned and communicated at every level?",
         ),
-        [doc(4), ask("leaders", 4)],
+        [doc(4), talk(4, "range", "leaders")],
         {
           samples: [
             sample("leaders", "What are you accountable for in health and safety, and how do you know?"),
@@ -86,29 +99,29 @@ const ELEMENTS: ElementDraft[] = [
       RATING_GUIDE,
     ),
     content: [
-      q(
+      question(
         "2.1",
         html("Are workers consulted before changes that affect their health and safety?"),
-        [doc(4), ask("workers", 4)],
+        [doc(4), talk(4, "range", "workers")],
         {
-          operator: "or",
+          questionOperator: "or",
           guidelines: html(
             "Rate by the records of consultation, or by what workers describe, whichever is the better evidence.",
           ),
           samples: [sample("workers", "Were you asked for your views before the last change to your work?")],
         },
       ),
-      q(
+      question(
         "2.2",
         html(
           "Is there a health and safety committee or representative as the regulations require, and does it meet?",
         ),
         [doc(4, "threshold 100")],
       ),
-      q(
+      question(
         "2.3",
         html("Do workers know how to raise a concern and to refuse unsafe work?"),
-        [ask("everyone", 4)],
+        [talk(4, "range", "everyone")],
         {
           samples: [
             sample("workers", "What would you do if you were asked to do something you thought was unsafe?"),
@@ -127,14 +140,16 @@ const ELEMENTS: ElementDraft[] = [
       RATING_GUIDE,
     ),
     content: [
-      sub(
+      section(
         "3.1",
         "Risk assessment",
         [
-          q("3.1a", html("Have the hazards of every job, task and work area been identified and recorded?"), [
-            doc(4),
-          ]),
-          q(
+          question(
+            "3.1a",
+            html("Have the hazards of every job, task and work area been identified and recorded?"),
+            [doc(4)],
+          ),
+          question(
             "3.1b",
             html(
               "Has each hazard's risk been assessed and a control chosen by the order of preference of controls?",
@@ -149,12 +164,12 @@ const ELEMENTS: ElementDraft[] = [
           ),
         },
       ),
-      q(
+      question(
         "3.2",
         html("Do people know the hazards of their work and use the controls that protect them?"),
-        [ask("everyone", 4), obs(4)],
+        [talk(4, "range", "everyone"), obs(4)],
         {
-          operator: "minpoints",
+          questionOperator: "minpoints",
           guidelines: html(
             "The weaker of what people say and what they are seen to do decides the evidence.",
           ),
@@ -163,12 +178,12 @@ const ELEMENTS: ElementDraft[] = [
           ],
         },
       ),
-      q(
+      question(
         "3.3",
         html(
           "Are risks assessed before changes to the work, the equipment, the materials or the organization?",
         ),
-        [doc(4), ask("managers", 4)],
+        [doc(4), talk(4, "range", "managers")],
         {
           samples: [sample("managers", "What did you assess before the last change to a process?")],
         },
@@ -184,14 +199,14 @@ const ELEMENTS: ElementDraft[] = [
       RATING_GUIDE,
     ),
     content: [
-      q(
+      question(
         "4.1",
         html(
           "Has the company listed the legislation and standards that apply to its work, and kept the list current?",
         ),
         [doc(4)],
       ),
-      q(
+      question(
         "4.2",
         html(
           "Is compliance with those requirements checked at planned intervals, and are the gaps acted on?",
@@ -209,7 +224,7 @@ const ELEMENTS: ElementDraft[] = [
       RATING_GUIDE,
     ),
     content: [
-      q(
+      question(
         "5.1",
         html("Are the competences each job needs defined, and is each worker's competence recorded?"),
         [doc(4)],
@@ -218,22 +233,31 @@ const ELEMENTS: ElementDraft[] = [
         "5.2",
         "Are workers trained and able to show what they know about:",
         [
-          q("5.2a", html("the hazards and controls of their own job?"), [doc(4), ask("workers", 4)], {
-            operator: "average",
-            scheme: "range",
-            points: 4,
-          }),
-          q("5.2b", html("the emergency procedures of their work site?"), [ask("workers", 4)]),
-          q("5.2c", html("their rights and duties under the legislation?"), [ask("workers", 4)]),
+          question(
+            "5.2a",
+            html("the hazards and controls of their own job?"),
+            [doc(4), talk(4, "range", "workers")],
+            {
+              questionOperator: "average",
+              scoringScheme: "range",
+              pointsAvailable: 4,
+            },
+          ),
+          question("5.2b", html("the emergency procedures of their work site?"), [
+            talk(4, "range", "workers"),
+          ]),
+          question("5.2c", html("their rights and duties under the legislation?"), [
+            talk(4, "range", "workers"),
+          ]),
         ],
         {
           guidelines: html("Rate each part on its own; record one set of findings for the three parts."),
         },
       ),
-      q(
+      question(
         "5.3",
         html("Have supervisors been trained for their health and safety duties?"),
-        [doc(4), ask("supervisors", 4)],
+        [doc(4), talk(4, "range", "supervisors")],
         {
           samples: [
             sample("supervisors", "What training did you receive for your health and safety duties?"),
@@ -251,8 +275,10 @@ const ELEMENTS: ElementDraft[] = [
       RATING_GUIDE,
     ),
     content: [
-      q("6.1", html("Are there written safe work procedures for the tasks assessed as high risk?"), [doc(4)]),
-      q(
+      question("6.1", html("Are there written safe work procedures for the tasks assessed as high risk?"), [
+        doc(4),
+      ]),
+      question(
         "6.2",
         html("Are the controls the assessments call for in place and working at the sites visited?"),
         [obs(4, "range", { mustPassPercentage: 50 })],
@@ -262,17 +288,19 @@ const ELEMENTS: ElementDraft[] = [
           ),
         },
       ),
-      q("6.3", html("Is the required personal protective equipment worn and kept in good condition?"), [
-        obs(4, "range", { display: "yes/partial/no" }),
-      ]),
-      q(
+      question(
+        "6.3",
+        html("Is the required personal protective equipment worn and kept in good condition?"),
+        [obs(4, "range", { display: "yes/partial/no" })],
+      ),
+      question(
         "6.4",
         html(
           "Are equipment and vehicles inspected and maintained on schedule, with defective items taken out of use?",
         ),
         [doc(4), obs(4)],
         {
-          operator: "maxpoints",
+          questionOperator: "maxpoints",
           guidelines: html(
             "The better of the maintenance records and the condition seen decides the evidence.",
           ),
@@ -289,17 +317,22 @@ const ELEMENTS: ElementDraft[] = [
       RATING_GUIDE,
     ),
     content: [
-      q(
+      question(
         "7.1",
         html(
           "Are there emergency plans for the emergencies each site could face, with the equipment and people they need?",
         ),
         [doc(4), obs(4, "range", { display: "yes/partial/no" })],
       ),
-      q("7.2", html("Have the plans been tested by drills, and were the drills evaluated?"), [doc(4)]),
-      q("7.3", html("Do people know what to do and where to go in an emergency?"), [ask("everyone", 4)], {
-        samples: [sample("everyone", "If the alarm sounded now, what would you do?")],
-      }),
+      question("7.2", html("Have the plans been tested by drills, and were the drills evaluated?"), [doc(4)]),
+      question(
+        "7.3",
+        html("Do people know what to do and where to go in an emergency?"),
+        [talk(4, "range", "everyone")],
+        {
+          samples: [sample("everyone", "If the alarm sounded now, what would you do?")],
+        },
+      ),
     ],
   },
   {
@@ -311,15 +344,15 @@ const ELEMENTS: ElementDraft[] = [
       RATING_GUIDE,
     ),
     content: [
-      q(
+      question(
         "8.1",
         html("Do workers report incidents and near misses without fear of blame?"),
-        [ask("workers", 4)],
+        [talk(4, "range", "workers")],
         {
           samples: [sample("workers", "When did you last report a near miss, and what happened next?")],
         },
       ),
-      q(
+      question(
         "8.2",
         html("Have the incidents of the last twelve months been investigated to their root causes?"),
         [doc(4)],
@@ -331,7 +364,7 @@ const ELEMENTS: ElementDraft[] = [
           dependencies: [{ type: "allowNA", question: "8.1", args: { aboveThresholdPoints: 1 } }],
         },
       ),
-      q("8.3", html("Are corrective actions assigned, completed and checked for effect?"), [doc(4)], {
+      question("8.3", html("Are corrective actions assigned, completed and checked for effect?"), [doc(4)], {
         dependencies: [{ type: "bothZero", question: "8.2" }],
       }),
     ],
@@ -345,14 +378,21 @@ const ELEMENTS: ElementDraft[] = [
       RATING_GUIDE,
     ),
     content: [
-      q("9.1", html("Are workplace inspections done on a planned schedule, covering every area?"), [doc(4)]),
-      q("9.2", html("Are the deficiencies found in inspections corrected by their target dates?"), [doc(4)], {
-        guidelines: html(
-          "At each site the evidence is scaled by the share of scheduled inspections done there.",
-        ),
-        dependencies: [{ type: "proportional", question: "9.1" }],
-      }),
-      q(
+      question("9.1", html("Are workplace inspections done on a planned schedule, covering every area?"), [
+        doc(4),
+      ]),
+      question(
+        "9.2",
+        html("Are the deficiencies found in inspections corrected by their target dates?"),
+        [doc(4)],
+        {
+          guidelines: html(
+            "At each site the evidence is scaled by the share of scheduled inspections done there.",
+          ),
+          dependencies: [{ type: "proportional", question: "9.1" }],
+        },
+      ),
+      question(
         "9.3",
         html(
           "Are health and safety indicators, leading and lagging, measured and tracked against the objectives?",
@@ -370,17 +410,17 @@ const ELEMENTS: ElementDraft[] = [
       RATING_GUIDE,
     ),
     content: [
-      q(
+      question(
         "10.1",
         html(
           "Does top management review the management system at planned intervals, with the review recorded?",
         ),
         [doc(4, "threshold 100")],
       ),
-      q(
+      question(
         "10.2",
         html("Do the reviews lead to improvement actions that are carried out?"),
-        [doc(4), ask("senior", 4)],
+        [doc(4), talk(4, "range", "senior")],
         {
           samples: [sample("senior", "What did the last management review change?")],
         },
@@ -397,22 +437,27 @@ const ELEMENTS: ElementDraft[] = [
       RATING_GUIDE,
     ),
     content: [
-      q(
+      question(
         "11.1",
         html(
           "Are contractors evaluated for health and safety before they are hired, and oriented before they start?",
         ),
         [doc(4)],
       ),
-      q("11.2", html("Do the contractors on site follow the company's health and safety rules?"), [obs(4)], {
-        canBeNA: true,
-      }),
-      q(
+      question(
+        "11.2",
+        html("Do the contractors on site follow the company's health and safety rules?"),
+        [obs(4)],
+        {
+          canBeNA: true,
+        },
+      ),
+      question(
         "11.3",
         html(
           "Are health and safety requirements considered when equipment, materials and services are bought?",
         ),
-        [doc(4), ask("managers", 4)],
+        [doc(4), talk(4, "range", "managers")],
         {
           samples: [sample("managers", "What health and safety checks come before a purchase?")],
         },
@@ -429,7 +474,8 @@ export function roltTree(options: RoltTreeOptions): JsonObject[] {
   const groups = options.groups ?? [];
   if (groups.length > 2) throw new Error(`The ROLT tree cannot fill the element groups ${groups.join(", ")}`);
   const scale = options.ratingScale ?? HIGHEST_LABEL;
-  return buildTree(ELEMENTS, options, {
+  return fitTree(ELEMENTS, options, {
+    ...HOUSE_RULES.scoringFirst,
     groupOf: (element) => (element.isOptional ? (groups[1] ?? groups[0]) : groups[0]),
     ratingOf: () => scale,
   });

@@ -3,18 +3,21 @@
  * interviews, with observation added to some questions for the files that use it. The self-assessor scores
  * by hand and the external auditor from evidence, so every question offers sensible hand-set choices.
  */
-import type { JsonObject, TreeBuilder } from "../types";
+import type { TreeBuilder } from "../types";
 import {
   combined,
   dependency,
   doc,
+  type DraftElement,
   element,
-  finishTree,
+  fitTree,
+  HOUSE_RULES,
   obs,
-  p,
+  html,
   question,
   roleSets,
-  subsection,
+  section,
+  sample,
   talk,
   topic,
   ul,
@@ -42,7 +45,7 @@ export const secorTree: TreeBuilder = (options) => {
             ],
             "Look at the policy itself. It must:",
           ),
-          hiddenGuidelines: p(
+          hiddenGuidelines: html(
             "A policy copied from a template without the company's name or a signature does not meet the requirement.",
           ),
           passThreshold: 100,
@@ -55,10 +58,10 @@ export const secorTree: TreeBuilder = (options) => {
         [talk(5, "range", front), obs(5, "threshold 100", { display: "yes/no" })],
         {
           questionOperator: "or",
-          guidelines: p(
+          guidelines: html(
             "Score on one method: observation of the posted policy on the site tour, or, where there is no tour, what workers say about where it is kept and when they saw it.",
           ),
-          samples: [["Where is the company's health and safety policy posted?", front]],
+          samples: [sample(front, "Where is the company's health and safety policy posted?")],
         },
       ),
       question(
@@ -66,13 +69,13 @@ export const secorTree: TreeBuilder = (options) => {
         "Can employees describe, in their own words, what the health and safety policy commits the company and themselves to?",
         [talk(10, "range", all)],
         {
-          guidelines: p(
+          guidelines: html(
             "Interviewees do not need to quote the policy. Give credit when they can name the main commitments and at least one of their own duties.",
           ),
           correctiveActionForLessThanPercent: 85,
           samples: [
-            ["What does the safety policy say about your part in working safely?", front],
-            ["How do you show the workers that the policy is followed?", leaders],
+            sample(front, "What does the safety policy say about your part in working safely?"),
+            sample(leaders, "How do you show the workers that the policy is followed?"),
           ],
         },
       ),
@@ -88,16 +91,18 @@ export const secorTree: TreeBuilder = (options) => {
             talk(5, "range", front),
           ]),
         ],
-        p(
-          "Written responsibilities may be in the policy, in job descriptions or in a separate document. Interviewees should be able to name their own responsibilities.",
-        ),
+        {
+          guidelines: html(
+            "Written responsibilities may be in the policy, in job descriptions or in a separate document. Interviewees should be able to name their own responsibilities.",
+          ),
+        },
       ),
       question(
         "1.5",
         "Is there a written process for dealing with employees who do not follow health and safety rules, and is it applied consistently?",
         [doc(10, "range 51")],
         {
-          guidelines: p(
+          guidelines: html(
             "Look for a progressive discipline or accountability procedure and records showing it has been used when rules were broken. Records of coaching and verbal warnings count.",
           ),
           correctiveActionForLessThanPoints: 80,
@@ -105,7 +110,7 @@ export const secorTree: TreeBuilder = (options) => {
       ),
     ],
     {
-      guidelines: p(
+      guidelines: html(
         "This element checks that the owner has committed to health and safety in writing and that everyone in the company knows what is expected of them.",
       ),
     },
@@ -120,7 +125,7 @@ export const secorTree: TreeBuilder = (options) => {
         "Has a hazard assessment been completed that lists the tasks of each job and the hazards of each task?",
         [doc(10, "range", { maxPointThreshold: 100, scoreIncrement: 2 })],
         {
-          guidelines: p(
+          guidelines: html(
             "Compare the list of jobs in the assessment with the jobs the company actually does. Full points only when every job is covered; points are given in steps of two.",
           ),
           correctiveActionForLessThanPercent: 85,
@@ -131,10 +136,10 @@ export const secorTree: TreeBuilder = (options) => {
         "Are the identified hazards rated by how severe the harm could be and how likely it is, so that the most serious are dealt with first?",
         [doc(10, "sub-range 50")],
         {
-          guidelines: p(
+          guidelines: html(
             "A simple rating (for example high, medium, low) is enough for a small employer, as long as it is applied to every hazard and used to set priorities.",
           ),
-          hiddenGuidelines: p(
+          hiddenGuidelines: html(
             "Half of the hazards rated earns no points under this scheme; the points build from there to a complete rating.",
           ),
         },
@@ -145,8 +150,11 @@ export const secorTree: TreeBuilder = (options) => {
         [talk(10, "range", all)],
         {
           samples: [
-            ["Have you been asked to help list the hazards of your job? How?", front],
-            ["How do you get the workers' input when the hazard assessment is done or updated?", leaders],
+            sample(front, "Have you been asked to help list the hazards of your job? How?"),
+            sample(
+              leaders,
+              "How do you get the workers' input when the hazard assessment is done or updated?",
+            ),
           ],
         },
       ),
@@ -156,10 +164,10 @@ export const secorTree: TreeBuilder = (options) => {
         [doc(10, "range"), talk(10, "range", front)],
         {
           questionOperator: "maxpoints",
-          guidelines: p(
+          guidelines: html(
             "Credit is given on the stronger of the two sources: signed hazard reviews or tailgate meeting records, or what workers say about being told of the hazards.",
           ),
-          samples: [["Before you start a new task, who tells you about its hazards?", front]],
+          samples: [sample(front, "Before you start a new task, who tells you about its hazards?")],
         },
       ),
       question(
@@ -168,7 +176,7 @@ export const secorTree: TreeBuilder = (options) => {
         [doc(5, "threshold 100")],
         {
           canBeNA: true,
-          guidelines: p(
+          guidelines: html(
             "Mark N/A only when nothing new has been introduced since the last full assessment; this needs a hazard assessment to compare against.",
           ),
           dependencies: [dependency.allowNA("2.1")],
@@ -176,7 +184,7 @@ export const secorTree: TreeBuilder = (options) => {
       ),
     ],
     {
-      guidelines: p(
+      guidelines: html(
         "Hazard assessment is the base of the whole program: the controls, training and inspections of the later elements should follow from it.",
       ),
     },
@@ -191,7 +199,7 @@ export const secorTree: TreeBuilder = (options) => {
         "Is a control identified for every hazard in the assessment, using elimination, substitution, engineering controls, administrative controls and personal protective equipment in that order of preference?",
         [doc(10, "range")],
         {
-          guidelines: p(
+          guidelines: html(
             "Controls can only be as complete as the assessment they follow from; this question cannot score a higher percentage than 2.1.",
           ),
           dependencies: [dependency.maximum("2.1")],
@@ -206,24 +214,27 @@ export const secorTree: TreeBuilder = (options) => {
           scoringScheme: "range",
           pointsAvailable: 10,
           maxPointThreshold: 90,
-          guidelines: p(
+          guidelines: html(
             "The documentation and interview results are averaged. Full points need an average of at least 90 percent.",
           ),
-          samples: [["Which tasks in your job have a written procedure? Where do you find it?", front]],
+          samples: [sample(front, "Which tasks in your job have a written procedure? Where do you find it?")],
         },
       ),
-      subsection("3.S1", "Personal protective equipment", [
+      section("3.S1", "Personal protective equipment", [
         question(
           "3.3",
           "Is the required personal protective equipment provided and worn?",
           [talk(10, "range", front), obs(10, "range", { display: "yes/partial/no" })],
           {
             questionOperator: "minpoints",
-            guidelines: p(
+            guidelines: html(
               "The lower of the two results counts: what workers say and what is seen on site must agree.",
             ),
             samples: [
-              ["What protective equipment does your job need, and who replaces it when it wears out?", front],
+              sample(
+                front,
+                "What protective equipment does your job need, and who replaces it when it wears out?",
+              ),
             ],
           },
         ),
@@ -242,14 +253,14 @@ export const secorTree: TreeBuilder = (options) => {
         { correctiveActionForLessThanPoints: 75 },
       ),
       question("3.6", "Are maintenance records kept for the equipment on the schedule?", [doc(10, "range")], {
-        guidelines: p(
+        guidelines: html(
           "The result at each site is scaled by the result of 3.5 there: records cannot make up for equipment that is missing from the schedule.",
         ),
         dependencies: [dependency.proportional("3.5")],
       }),
     ],
     {
-      guidelines: p(
+      guidelines: html(
         "This element checks that the hazards found in element 2 are controlled, and that controls are kept up.",
       ),
     },
@@ -264,7 +275,7 @@ export const secorTree: TreeBuilder = (options) => {
         "Are planned workplace inspections carried out as often as the company's schedule requires?",
         [doc(10, "range")],
         {
-          guidelines: p(
+          guidelines: html(
             "Count the inspections due in the last twelve months against those with a completed report. Small employers should inspect at least monthly, or at each new work site.",
           ),
         },
@@ -274,10 +285,10 @@ export const secorTree: TreeBuilder = (options) => {
         "Do inspection reports record the hazards found, the corrective action, who is responsible and the date for completion?",
         [doc(10, "range", { mustPassPercentage: 50 }), talk(5, "range", leaders)],
         {
-          guidelines: p(
+          guidelines: html(
             "When fewer than half of the reports reviewed are complete, the whole question scores zero, whatever the interviews give.",
           ),
-          samples: [["What happens to the items found during an inspection?", leaders]],
+          samples: [sample(leaders, "What happens to the items found during an inspection?")],
         },
       ),
       question(
@@ -285,7 +296,7 @@ export const secorTree: TreeBuilder = (options) => {
         "Are corrective actions from inspections completed by the dates set?",
         [doc(10, "range 51")],
         {
-          guidelines: p(
+          guidelines: html(
             "Without inspections there are no corrective actions to follow up: this question must score zero when 4.1 does.",
           ),
           dependencies: [dependency.bothZero("4.1")],
@@ -298,14 +309,14 @@ export const secorTree: TreeBuilder = (options) => {
         [talk(10, "range", front)],
         {
           samples: [
-            ["Have you taken part in a workplace inspection? What did you look for?", front],
-            ["If you saw something unsafe today, what would you do?", front],
+            sample(front, "Have you taken part in a workplace inspection? What did you look for?"),
+            sample(front, "If you saw something unsafe today, what would you do?"),
           ],
         },
       ),
     ],
     {
-      guidelines: p(
+      guidelines: html(
         "Inspections are the company's regular check that controls are in place and that new hazards are caught.",
       ),
     },
@@ -327,10 +338,14 @@ export const secorTree: TreeBuilder = (options) => {
           ]),
           question("5.1c", "Emergency procedures and the location of first aid?", [doc(3, "threshold 100")]),
           question("5.1d", "How to report hazards, injuries and near misses?", [talk(3, "range", front)], {
-            samples: [["What were you told on your first day about reporting an injury?", front]],
+            samples: [sample(front, "What were you told on your first day about reporting an injury?")],
           }),
         ],
-        p("Review the orientation checklist and the signed records of the most recent hires."),
+        {
+          guidelines: html(
+            "Review the orientation checklist and the signed records of the most recent hires.",
+          ),
+        },
       ),
       question(
         "5.2",
@@ -344,7 +359,7 @@ export const secorTree: TreeBuilder = (options) => {
         [doc(10, "threshold 100")],
         {
           canBeNA: true,
-          guidelines: p(
+          guidelines: html(
             "Mark N/A only when the hazard assessment shows no task needing a certificate. This needs an assessment that scored more than 4 points under 2.1.",
           ),
           dependencies: [dependency.allowNA("2.1", 4)],
@@ -357,14 +372,14 @@ export const secorTree: TreeBuilder = (options) => {
         {
           sfiThreshold: 85,
           samples: [
-            ["When was the last safety meeting or talk you attended? What was discussed?", front],
-            ["How do you answer a safety concern that a worker raises?", leaders],
+            sample(front, "When was the last safety meeting or talk you attended? What was discussed?"),
+            sample(leaders, "How do you answer a safety concern that a worker raises?"),
           ],
         },
       ),
     ],
     {
-      guidelines: p(
+      guidelines: html(
         "Workers can only work safely when they know the hazards, the controls and the rules, and can speak up.",
       ),
     },
@@ -395,7 +410,7 @@ export const secorTree: TreeBuilder = (options) => {
         "6.2",
         "Has the emergency plan been practised with a drill in the last twelve months?",
         [doc(5, "threshold 100")],
-        { guidelines: p("Look for a drill record with the date, who took part and what was learned.") },
+        { guidelines: html("Look for a drill record with the date, who took part and what was learned.") },
       ),
       question(
         "6.3",
@@ -403,7 +418,7 @@ export const secorTree: TreeBuilder = (options) => {
         [doc(5, "threshold 100"), obs(5, "threshold 100", { display: "yes/no" })],
         {
           questionOperator: "or",
-          guidelines: p("Score on either the first aid records or what is seen on site."),
+          guidelines: html("Score on either the first aid records or what is seen on site."),
         },
       ),
       question(
@@ -412,8 +427,8 @@ export const secorTree: TreeBuilder = (options) => {
         [talk(10, "range", all)],
         {
           samples: [
-            ["If the fire alarm sounded now, where would you go?", all],
-            ["Who is the first aid attendant on your shift?", front],
+            sample(all, "If the fire alarm sounded now, where would you go?"),
+            sample(front, "Who is the first aid attendant on your shift?"),
           ],
         },
       ),
@@ -424,7 +439,7 @@ export const secorTree: TreeBuilder = (options) => {
       ),
     ],
     {
-      guidelines: p(
+      guidelines: html(
         "This element checks that the company is ready for the emergencies it could reasonably face.",
       ),
     },
@@ -444,10 +459,10 @@ export const secorTree: TreeBuilder = (options) => {
         "Do investigations find the underlying causes and lead to corrective actions that are followed up?",
         [doc(10, "range 51")],
         {
-          guidelines: p(
+          guidelines: html(
             'Review the investigation reports of the last year. A report that stops at "worker not careful" has not found the underlying cause.',
           ),
-          hiddenGuidelines: p(
+          hiddenGuidelines: html(
             "Unless more than half of the reports reviewed are adequate, the question gives no points.",
           ),
           correctiveActionForLessThanPoints: 80,
@@ -459,8 +474,8 @@ export const secorTree: TreeBuilder = (options) => {
         [talk(10, "range", front)],
         {
           samples: [
-            ["When did you last report a near miss? What happened after?", front],
-            ["Would you be comfortable reporting a small injury? Why or why not?", front],
+            sample(front, "When did you last report a near miss? What happened after?"),
+            sample(front, "Would you be comfortable reporting a small injury? Why or why not?"),
           ],
         },
       ),
@@ -470,12 +485,12 @@ export const secorTree: TreeBuilder = (options) => {
         [doc(5, "threshold 100")],
         {
           canBeNA: true,
-          guidelines: p("Mark N/A when no reportable incident has happened in the audit period."),
+          guidelines: html("Mark N/A when no reportable incident has happened in the audit period."),
         },
       ),
     ],
     {
-      guidelines: p(
+      guidelines: html(
         "Incidents are investigated to stop them from happening again, not to find someone to blame.",
       ),
     },
@@ -492,7 +507,7 @@ export const secorTree: TreeBuilder = (options) => {
       "8.2",
       "Do workers know who the health and safety representative is and how to bring concerns to them?",
       [talk(10, "range", front)],
-      { samples: [["Who is your health and safety representative?", front]] },
+      { samples: [sample(front, "Who is your health and safety representative?")] },
     ),
     question(
       "8.3",
@@ -512,15 +527,15 @@ export const secorTree: TreeBuilder = (options) => {
       "Has the owner reviewed the whole health and safety program in the last year, with an action plan for what needs to improve?",
       [doc(10, "range 51"), talk(5, "range", top)],
       {
-        guidelines: p(
+        guidelines: html(
           "The review should look at injury and near-miss numbers, inspection findings and the results of the last audit, and name who will do what by when.",
         ),
-        samples: [["What did the last review of the safety program lead you to change?", top]],
+        samples: [sample(top, "What did the last review of the safety program lead you to change?")],
       },
     ),
   ]);
 
-  const tree: JsonObject[] = [
+  const tree: DraftElement[] = [
     policy,
     hazardAssessment,
     hazardControl,
@@ -531,5 +546,5 @@ export const secorTree: TreeBuilder = (options) => {
     participation,
     administration,
   ];
-  return finishTree(tree, options);
+  return fitTree(tree, options, HOUSE_RULES.asDrafted);
 };

@@ -8,13 +8,17 @@ import {
   combined,
   dependency,
   doc,
+  type DraftElement,
+  type DraftItem,
   element,
-  finishTree,
+  fitTree,
+  HOUSE_RULES,
   obs,
-  p,
+  html,
   question,
   rated,
   roleSets,
+  sample,
   talk,
   topic,
   ul,
@@ -63,6 +67,10 @@ const CULTURE_LEADERSHIP = 2;
 const CULTURE_INVOLVEMENT = 3;
 const PERCEPTIONS = 4;
 
+/** A culture question: averaged on the scale, whether one method or several are left. */
+const averaged = (...[id, text, top, methods, extras]: Parameters<typeof rated>) =>
+  rated(id, text, top, methods, { ...extras, questionOperator: "average" });
+
 export const swcTree: TreeBuilder = (options) => {
   const { all, leaders, front, top } = roleSets(options.roles);
   const groups = options.groups;
@@ -77,11 +85,11 @@ export const swcTree: TreeBuilder = (options) => {
     id: string,
     title: string,
     guidelines: string,
-    content: JsonObject[],
+    content: DraftItem[],
     index: number,
   ) =>
     element(id, title, content, {
-      guidelines: p(guidelines),
+      guidelines: html(guidelines),
       ...group(index),
       showCustomAverageInScoringSummary: true,
       // Culture is rated on the scale by the auditor, with what was heard and seen as the evidence.
@@ -89,7 +97,7 @@ export const swcTree: TreeBuilder = (options) => {
       useEvidenceGathering: true,
     });
 
-  const tree: JsonObject[] = [
+  const tree: DraftElement[] = [
     element(
       "A",
       "Management Commitment and Policy",
@@ -104,7 +112,7 @@ export const swcTree: TreeBuilder = (options) => {
           "A.2",
           "Are health and safety goals set each year, with a budget and people assigned to reach them?",
           [doc(10, "range"), talk(5, "range", top)],
-          { samples: [["What health and safety goals did the company set for this year?", top]] },
+          { samples: [sample(top, "What health and safety goals did the company set for this year?")] },
         ),
         question(
           "A.3",
@@ -112,8 +120,8 @@ export const swcTree: TreeBuilder = (options) => {
           [doc(5, "range"), talk(10, "range", all)],
           {
             samples: [
-              ["When did you last see a manager at a safety meeting or on an inspection?", front],
-              ["Which health and safety activities did you take part in this month?", leaders],
+              sample(front, "When did you last see a manager at a safety meeting or on an inspection?"),
+              sample(leaders, "Which health and safety activities did you take part in this month?"),
             ],
           },
         ),
@@ -125,7 +133,7 @@ export const swcTree: TreeBuilder = (options) => {
         ),
       ],
       {
-        guidelines: p(
+        guidelines: html(
           "Element A must reach its own pass mark: a program without a committed management cannot be certified whatever the other elements score.",
         ),
         ...group(PROGRAM),
@@ -148,14 +156,16 @@ export const swcTree: TreeBuilder = (options) => {
           [doc(10, "range"), obs(5, "range", { display: "yes/partial/no" })],
           {
             canBeNA: true,
-            guidelines: p("Mark N/A when every job is done at a fixed workplace under the same conditions."),
+            guidelines: html(
+              "Mark N/A when every job is done at a fixed workplace under the same conditions.",
+            ),
           },
         ),
         question(
           "B.3",
           "Are workers involved in the hazard assessment of their jobs, and do they know its results?",
           [talk(10, "range", front)],
-          { samples: [["What are the main hazards of your job and how are they controlled?", front]] },
+          { samples: [sample(front, "What are the main hazards of your job and how are they controlled?")] },
         ),
         question(
           "B.4",
@@ -232,7 +242,7 @@ export const swcTree: TreeBuilder = (options) => {
           "E.2",
           "Are safety meetings or toolbox talks held regularly, with the topics and attendance recorded?",
           [doc(10, "range"), talk(5, "range", front)],
-          { samples: [["What was talked about at the last safety meeting you attended?", front]] },
+          { samples: [sample(front, "What was talked about at the last safety meeting you attended?")] },
         ),
         question(
           "E.3",
@@ -261,7 +271,7 @@ export const swcTree: TreeBuilder = (options) => {
           "F.3",
           "Do employees know the alarm, the muster point and who is in charge in an emergency?",
           [talk(10, "range", all)],
-          { samples: [["Where is your muster point?", all]] },
+          { samples: [sample(all, "Where is your muster point?")] },
         ),
       ],
       group(PROGRAM),
@@ -305,7 +315,7 @@ export const swcTree: TreeBuilder = (options) => {
         ),
       ],
       {
-        guidelines: p("Include this element when the company hires contractors to work at its sites."),
+        guidelines: html("Include this element when the company hires contractors to work at its sites."),
         ...group(OPTIONAL),
         isOptional: true,
       },
@@ -323,11 +333,13 @@ export const swcTree: TreeBuilder = (options) => {
           "I.2",
           "Do workers and supervisors know how the return-to-work program works?",
           [talk(10, "range", all)],
-          { samples: [["If you were hurt and could not do your usual job, what would happen?", front]] },
+          {
+            samples: [sample(front, "If you were hurt and could not do your usual job, what would happen?")],
+          },
         ),
       ],
       {
-        guidelines: p("Include this element when the company wishes its return-to-work program assessed."),
+        guidelines: html("Include this element when the company wishes its return-to-work program assessed."),
         ...group(OPTIONAL),
         isOptional: true,
       },
@@ -337,18 +349,20 @@ export const swcTree: TreeBuilder = (options) => {
       "Visible Leadership",
       "Rate how visibly leaders at every level show that health and safety matters to them.",
       [
-        rated("J.1", "Leaders talk about health and safety first when they meet with workers.", CULTURE_TOP, [
-          talk(1, "range", front),
-          obs(1, "range"),
-        ]),
-        rated(
+        averaged(
+          "J.1",
+          "Leaders talk about health and safety first when they meet with workers.",
+          CULTURE_TOP,
+          [talk(1, "range", front), obs(1, "range")],
+        ),
+        averaged(
           "J.2",
           "Leaders stop work that is unsafe, whatever the effect on production.",
           CULTURE_TOP,
           [talk(1, "range", all)],
-          { samples: [["Tell me about a time work was stopped for safety. What happened?", all]] },
+          { samples: [sample(all, "Tell me about a time work was stopped for safety. What happened?")] },
         ),
-        rated(
+        averaged(
           "J.3",
           "Leaders follow the same rules and wear the same protective equipment as workers.",
           CULTURE_TOP,
@@ -362,19 +376,19 @@ export const swcTree: TreeBuilder = (options) => {
       "Accountability",
       "Rate how consistently people at every level are held to their health and safety responsibilities.",
       [
-        rated(
+        averaged(
           "K.1",
           "Health and safety results are part of how managers and supervisors are judged.",
           CULTURE_TOP,
           [doc(1, "range"), talk(1, "range", leaders)],
         ),
-        rated(
+        averaged(
           "K.2",
           "Rules are applied fairly, with recognition for good performance as well as correction.",
           CULTURE_TOP,
           [talk(1, "range", all)],
         ),
-        rated("K.3", "Commitments made after inspections and investigations are kept.", CULTURE_TOP, [
+        averaged("K.3", "Commitments made after inspections and investigations are kept.", CULTURE_TOP, [
           doc(1, "range"),
         ]),
       ],
@@ -385,20 +399,22 @@ export const swcTree: TreeBuilder = (options) => {
       "Worker Involvement",
       "Rate how far workers shape the health and safety program rather than only follow it.",
       [
-        rated(
+        averaged(
           "L.1",
           "Workers bring forward safety ideas, and see them acted on.",
           CULTURE_TOP,
           [talk(1, "range", front)],
           {
-            samples: [["Have you suggested a safety improvement? What came of it?", front]],
+            samples: [sample(front, "Have you suggested a safety improvement? What came of it?")],
           },
         ),
-        rated("L.2", "Workers take part in inspections, investigations and procedure writing.", CULTURE_TOP, [
-          doc(1, "range"),
-          talk(1, "range", front),
-        ]),
-        rated("L.3", "Workers look out for each other and speak up when they see risk.", CULTURE_TOP, [
+        averaged(
+          "L.2",
+          "Workers take part in inspections, investigations and procedure writing.",
+          CULTURE_TOP,
+          [doc(1, "range"), talk(1, "range", front)],
+        ),
+        averaged("L.3", "Workers look out for each other and speak up when they see risk.", CULTURE_TOP, [
           obs(1, "range"),
           talk(1, "range", all),
         ]),
@@ -410,11 +426,11 @@ export const swcTree: TreeBuilder = (options) => {
       "Learning from Events",
       "Rate how the company learns from incidents, near misses and what goes well.",
       [
-        rated("M.1", "Near misses are reported freely and treated as a chance to learn.", CULTURE_TOP, [
+        averaged("M.1", "Near misses are reported freely and treated as a chance to learn.", CULTURE_TOP, [
           doc(1, "range"),
           talk(1, "range", all),
         ]),
-        rated("M.2", "Changes made after incidents are checked to see whether they worked.", CULTURE_TOP, [
+        averaged("M.2", "Changes made after incidents are checked to see whether they worked.", CULTURE_TOP, [
           doc(1, "range"),
         ]),
       ],
@@ -427,7 +443,7 @@ export const swcTree: TreeBuilder = (options) => {
         topic(
           "N-T1",
           "Interviewee statements",
-          p("Read each statement to the interviewee and record agreement as a positive answer."),
+          html("Read each statement to the interviewee and record agreement as a positive answer."),
         ),
         question("N.1", "Management puts health and safety ahead of getting the job done quickly.", [
           talk(10, "range", all),
@@ -448,7 +464,7 @@ export const swcTree: TreeBuilder = (options) => {
         topic(
           "O-T1",
           "Interviewee statements",
-          p("Read each statement to the interviewee and record agreement as a positive answer."),
+          html("Read each statement to the interviewee and record agreement as a positive answer."),
         ),
         question("O.1", "I have the training I need to do my job safely.", [talk(10, "range", all)]),
         question("O.2", "The equipment I use is kept in safe working order.", [talk(10, "range", all)]),
@@ -471,5 +487,5 @@ export const swcTree: TreeBuilder = (options) => {
       group(PERCEPTIONS),
     ),
   ];
-  return finishTree(tree, options, { applyElementThreshold: false });
+  return fitTree(tree, options, { ...HOUSE_RULES.asDrafted, applyElementThreshold: false });
 };

@@ -1,18 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { corTree, resolveAudience, type CorTreeOptions } from "../../../scripts/protocols/trees/cor";
+import { corTree, type CorTreeOptions } from "../../../scripts/protocols/trees/cor";
 import type { JsonObject } from "../../../scripts/protocols/types";
 import { SectionScoreSummary } from "../../model/sectionscoresummary";
 import {
   allQuestions,
   canBeScoredByHand,
   duplicateIds,
-  filledAudit,
+  frame,
+  loadFrame,
+  programAudit,
   itemsOf,
-  loadProtocol,
   notANumber,
   roundTrip,
   strayReferences,
-} from "./treeprobe";
+} from "./treecheck";
 
 const ALL = ["documentation", "interview", "observation"] as const;
 const FOUR_ROLES = ["Senior manager", "Manager", "Supervisor", "Worker"];
@@ -106,7 +107,7 @@ describe.each(CASES)("the COR tree with %s", (_case, options) => {
   });
 
   it("loads, and every question computes its points and text", () => {
-    const protocol = loadProtocol(sections, options, extraFor(options));
+    const protocol = loadFrame(frame(sections, options, extraFor(options))).protocol;
     const questions = allQuestions(protocol);
     expect(questions.length).toBe(itemsOf(sections).questions.length);
     for (const question of questions) {
@@ -129,7 +130,7 @@ describe.each(CASES)("the COR tree with %s", (_case, options) => {
   });
 
   it("computes every element's totals from sample results without a NaN, and saves and loads unchanged", () => {
-    const audit = filledAudit(sections, options, extraFor(options), true);
+    const audit = programAudit(sections, options, extraFor(options), true);
     const rows = SectionScoreSummary.computeForAudit(audit);
     expect(rows.length).toBe(sections.length + 1);
     expect(rows.flatMap(notANumber)).toEqual([]);
@@ -226,7 +227,7 @@ describe("cutting the COR tree down to the protocol's methods", () => {
 describe("rating the COR tree by labels", () => {
   it("makes every question offer exactly the label scores, methods averaged rather than summed", () => {
     const options: CorTreeOptions = { methods: [...ALL], roles: FOUR_ROLES, ratingScale: 3 };
-    const protocol = loadProtocol(corTree(options), options, extraFor(options));
+    const protocol = loadFrame(frame(corTree(options), options, extraFor(options))).protocol;
     for (const question of allQuestions(protocol)) {
       expect(question.getPossibleScores(), question.id).toEqual([0, 1, 2, 3]);
       expect(question.getText(), question.id).toMatch(/ \(0-3 points\)$/);
@@ -242,7 +243,7 @@ describe("rating the COR tree by labels", () => {
       groups: ["Program", "Culture"],
       ratedGroups: { Culture: 4 },
     };
-    const protocol = loadProtocol(corTree(options), options, extraFor(options));
+    const protocol = loadFrame(frame(corTree(options), options, extraFor(options))).protocol;
     const culture = protocol.sections.filter((section) => section.elementGroupName === "Culture");
     expect(culture.map((section) => section.id)).toEqual(["15", "16"]);
     for (const question of culture.flatMap((section) => section.flatten()))
@@ -269,51 +270,5 @@ describe("the COR tree's refusals", () => {
     ],
   ])("refuses %s", (_case, options, message) => {
     expect(() => corTree(options)).toThrow(message);
-  });
-});
-
-describe("interview audiences", () => {
-  it.each<[string, string[], Record<string, string[]>]>([
-    [
-      "usual role names",
-      FOUR_ROLES,
-      {
-        senior: ["Senior manager"],
-        managers: ["Senior manager", "Manager"],
-        supervisors: ["Supervisor"],
-        leaders: ["Senior manager", "Manager", "Supervisor"],
-        workers: ["Worker"],
-        everyone: FOUR_ROLES,
-      },
-    ],
-    [
-      "names without the usual words, taken from the most senior down",
-      ["Alpha", "Beta", "Gamma"],
-      {
-        senior: ["Alpha"],
-        managers: ["Alpha", "Beta"],
-        supervisors: ["Beta"],
-        leaders: ["Alpha", "Beta"],
-        workers: ["Gamma"],
-        everyone: ["Alpha", "Beta", "Gamma"],
-      },
-    ],
-    [
-      "a single role",
-      ["Employee"],
-      {
-        senior: ["Employee"],
-        managers: ["Employee"],
-        supervisors: ["Employee"],
-        leaders: ["Employee"],
-        workers: ["Employee"],
-        everyone: ["Employee"],
-      },
-    ],
-  ])("with %s", (_case, roles, expected) => {
-    for (const [audience, names] of Object.entries(expected))
-      expect(resolveAudience(audience as Parameters<typeof resolveAudience>[0], roles), audience).toEqual(
-        names,
-      );
   });
 });

@@ -140,7 +140,7 @@ describe("the demonstration tree", () => {
     expect(sections.filter((e) => e.showCustomAverageInScoringSummary === true).map((e) => e.id)).toEqual([
       "C1",
     ]);
-    const audit = filledAudit(frame(sections, options, { elementGroups }));
+    const audit = filledAudit(frame(sections, options, { elementGroups }), 20);
     expect(audit.protocol.excludedSections().map((element) => element.id)).toEqual(["9"]);
   });
 
@@ -159,7 +159,7 @@ describe("the demonstration tree", () => {
 
   describe("the rule-based group", () => {
     it("is scored by hand on exactly the labels' scores, and nothing else is", () => {
-      const audit = filledAudit(frame(sections, options, { elementGroups }));
+      const audit = filledAudit(frame(sections, options, { elementGroups }), 20);
       const labels = Array.from({ length: DEMO_RATING_TOP_SCORE + 1 }, (_, score) => score);
       for (const q of handScored(audit)) {
         expect(q.usesManualScoring).toBe(true);
@@ -170,7 +170,7 @@ describe("the demonstration tree", () => {
     });
 
     it("names hand-set scores by the group's labels and rates its elements by them", () => {
-      const audit = filledAudit(frame(sections, options, { elementGroups }));
+      const audit = filledAudit(frame(sections, options, { elementGroups }), 20);
       const element = elementById(audit, "C1");
       expect(element.flatten().map((q) => q.describePoints())).toEqual([
         "Unanswered",
@@ -205,7 +205,7 @@ describe("the demonstration tree", () => {
     ["documentation and interviews", ["documentation", "interview"]],
     ["documentation only", ["documentation"]],
   ])("still finds every dependency's item after an audit type of %s is chosen", (title, methods) => {
-    const audit = filledAudit(frame(sections, options, { elementGroups }));
+    const audit = filledAudit(frame(sections, options, { elementGroups }), 20);
     audit.protocol.applyFilter({ title, caption: "", verificationMethods: methods });
     const remaining = audit.protocol.sections.flatMap((element) => element.flatten());
     expect(remaining.length).toBeGreaterThan(0);

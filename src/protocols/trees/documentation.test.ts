@@ -5,13 +5,14 @@ import { SectionScoreSummary } from "../../model/sectionscoresummary";
 import {
   allQuestions,
   duplicateIds,
-  filledAudit,
+  frame,
+  loadFrame,
+  programAudit,
   itemsOf,
-  loadProtocol,
   notANumber,
   roundTrip,
   strayReferences,
-} from "./treeprobe";
+} from "./treecheck";
 
 const CASES: [string, TreeOptions][] = [
   ["documentation alone", { methods: ["documentation"], roles: [] }],
@@ -42,7 +43,7 @@ describe.each(CASES)("the documentation review tree with %s", (_case, options) =
   });
 
   it("loads, and every question computes its points and text", () => {
-    const protocol = loadProtocol(sections, options, extra);
+    const protocol = loadFrame(frame(sections, options, extra)).protocol;
     for (const question of allQuestions(protocol)) {
       expect(question.pointsPossible(), question.id).toBeGreaterThan(0);
       expect(question.getPoints(), question.id).toBe(0);
@@ -62,7 +63,7 @@ describe.each(CASES)("the documentation review tree with %s", (_case, options) =
   });
 
   it("computes every element's totals from sample results without a NaN, and saves and loads unchanged", () => {
-    const audit = filledAudit(sections, options, extra);
+    const audit = programAudit(sections, options, extra);
     const rows = SectionScoreSummary.computeForAudit(audit);
     expect(rows.flatMap(notANumber)).toEqual([]);
     const total = rows.at(-1)!;

@@ -9,7 +9,7 @@ import {
   frame,
   loadFrame,
   scoreEverything,
-} from "./fittedtree";
+} from "./treecheck";
 
 const LABELS = ["No", "Partial", "Yes", "Exceeds"];
 

@@ -5,13 +5,14 @@ import { SectionScoreSummary } from "../../model/sectionscoresummary";
 import {
   allQuestions,
   duplicateIds,
-  filledAudit,
+  frame,
+  loadFrame,
+  programAudit,
   itemsOf,
-  loadProtocol,
   notANumber,
   roundTrip,
   strayReferences,
-} from "./treeprobe";
+} from "./treecheck";
 
 const ALL = ["documentation", "interview", "observation"] as const;
 const LABELS = ["Absent", "Initial", "Developing", "Established", "Leading"];
@@ -89,7 +90,7 @@ describe.each(CASES)("the ROLT tree with %s", (_case, options) => {
   });
 
   it("lets every question be rated on exactly the five labels", () => {
-    const protocol = loadProtocol(sections, options, extra);
+    const protocol = loadFrame(frame(sections, options, extra)).protocol;
     for (const question of allQuestions(protocol)) {
       expect(question.scoringScheme, question.id).toBe("range");
       expect(question.pointsAvailable, question.id).toBe(4);
@@ -103,7 +104,7 @@ describe.each(CASES)("the ROLT tree with %s", (_case, options) => {
   });
 
   it("rates every element by its rules from sample ratings, and saves and loads unchanged", () => {
-    const audit = filledAudit(sections, options, extra, true);
+    const audit = programAudit(sections, options, extra, true);
     const summary = audit.protocol.customScoring!.getAuditSummary(audit);
     expect(summary.sections.length).toBe(sections.length + 1);
     expect(summary.sections.slice(0, -1).flatMap(notANumber)).toEqual([]);
@@ -162,7 +163,7 @@ describe("the ROLT tree's content", () => {
 describe("scoring a ROLT question by hand while gathering evidence", () => {
   it("takes the points from the rating and the percentage from the evidence", () => {
     const options: RoltTreeOptions = { methods: [...ALL], roles: ["Manager", "Worker"] };
-    const audit = filledAudit(roltTree(options), options, EXTRA);
+    const audit = programAudit(roltTree(options), options, EXTRA);
     const question = audit.repository.get("question", "1.1") as import("../../model/question").Question;
     expect(question.getPercentagePositiveIndicators()).toBeGreaterThan(0);
     question.manualScore = "1";
@@ -173,7 +174,7 @@ describe("scoring a ROLT question by hand while gathering evidence", () => {
 
   it("follows a smaller scale when told", () => {
     const options: RoltTreeOptions = { methods: [...ALL], roles: ["Worker"], ratingScale: 2 };
-    const protocol = loadProtocol(roltTree(options), options, EXTRA);
+    const protocol = loadFrame(frame(roltTree(options), options, EXTRA)).protocol;
     for (const question of allQuestions(protocol)) expect(question.getPossibleScores()).toEqual([0, 1, 2]);
   });
 

@@ -8,12 +8,12 @@ import {
   expectFitted,
   filledAudit,
   frame,
-  items,
+  walk,
   loadFrame,
   methodsOf,
   questionsOf,
   scoreEverything,
-} from "./fittedtree";
+} from "./treecheck";
 
 const variants: [string, TreeOptions][] = [
   [
@@ -79,7 +79,7 @@ describe.each(variants)("the SECOR tree with %s", (_, options) => {
 describe("what the SECOR tree exercises with every method", () => {
   const sections = secorTree(variants[1][1]);
   const questions = questionsOf(sections);
-  const methods = questions.flatMap(methodsOf);
+  const methods = methodsOf(sections);
 
   it("uses every question operator, shipped scheme and dependency type", () => {
     expect(new Set(questions.map((q) => q.questionOperator ?? "and"))).toEqual(
@@ -95,7 +95,7 @@ describe("what the SECOR tree exercises with every method", () => {
   });
 
   it("has topics, a sub-section, combined questions and the method options of the format", () => {
-    const kinds = items(sections);
+    const kinds = walk(sections);
     expect(kinds.some(({ kind }) => kind === "topic")).toBe(true);
     const subsections = kinds
       .filter(({ kind }) => kind === "section")
@@ -116,13 +116,15 @@ describe("fitting the SECOR tree to documentation and interviews", () => {
 
   it("drops observation-only questions and keeps the other method of mixed ones", () => {
     expect(question(sections, "6.5")).toBeUndefined();
-    expect(methodsOf(question(sections, "3.3")!).map((m) => m.type)).toEqual(["interview"]);
+    expect((question(sections, "3.3")!.verificationMethods as JsonObject[]).map((m) => m.type)).toEqual([
+      "interview",
+    ]);
   });
 
   it("scores a choice of methods left with one by that method alone", () => {
     const policyPosted = question(sections, "1.2")!;
     expect(policyPosted.questionOperator).toBeUndefined();
-    expect(methodsOf(policyPosted).map((m) => m.type)).toEqual(["interview"]);
+    expect((policyPosted.verificationMethods as JsonObject[]).map((m) => m.type)).toEqual(["interview"]);
   });
 
   it("keeps a proportional dependency only with documentation or observation behind it", () => {

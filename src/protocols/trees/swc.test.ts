@@ -8,7 +8,7 @@ import {
   filledAudit,
   frame,
   loadFrame,
-} from "./fittedtree";
+} from "./treecheck";
 
 const GROUPS = [
   "Program Elements",
