@@ -90,6 +90,19 @@ describe("opening files with the system", () => {
     expect(started).toEqual([]);
   });
 
+  it.each(["setup.exe", "run.BAT", "start.sh", "link.lnk", "tool.desktop"])(
+    "refuses to start the program %s, which the system would run rather than show",
+    async (name) => {
+      const { started, launcher } = recordingLauncher();
+      const file = path.join(dir, name);
+      await fsp.writeFile(file, "x");
+      await expect(createNodePlatform({ launcher, os: "linux" }).shell.openPath(file)).rejects.toMatchObject({
+        code: "NOT_ALLOWED",
+      });
+      expect(started).toEqual([]);
+    },
+  );
+
   it("fails when the system's helper program cannot be started", async () => {
     const file = path.join(dir, "a.pdf");
     await fsp.writeFile(file, "x");

@@ -129,8 +129,52 @@ function recentShortcutScript(file: string): string {
   ].join("; ");
 }
 
+/**
+ * Kinds of file the system would run rather than show. Opened files are documents (reports, attachments
+ * downloaded from the account server), so a program among them is refused instead of started.
+ */
+const RUNNABLE_EXTENSIONS = new Set([
+  ".exe",
+  ".com",
+  ".bat",
+  ".cmd",
+  ".msi",
+  ".msp",
+  ".scr",
+  ".pif",
+  ".cpl",
+  ".ps1",
+  ".psm1",
+  ".vbs",
+  ".vbe",
+  ".js",
+  ".jse",
+  ".wsf",
+  ".wsh",
+  ".hta",
+  ".lnk",
+  ".url",
+  ".reg",
+  ".jar",
+  ".sh",
+  ".bash",
+  ".command",
+  ".desktop",
+  ".app",
+  ".appimage",
+  ".run",
+  ".bin",
+  ".py",
+  ".pl",
+  ".rb",
+]);
+
 async function checkFile(file: string, isAbsolute: (p: string) => boolean): Promise<void> {
   if (!isAbsolute(file)) throw new PlatformError(ErrorCodes.NOT_ALLOWED, "Only absolute paths are opened");
+  const extension = path.extname(file.replace(/[\\/]+$/, "")).toLowerCase();
+  if (RUNNABLE_EXTENSIONS.has(extension)) {
+    throw new PlatformError(ErrorCodes.NOT_ALLOWED, "Programs and scripts are not opened");
+  }
   try {
     await fsp.stat(file);
   } catch (error) {

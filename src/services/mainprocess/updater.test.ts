@@ -166,6 +166,16 @@ describe("the updater", () => {
     expect(() => readFeed(value, "https://updates.example.com/update/win64/1.0.0")).toThrow(message);
   });
 
+  it("fetches no feed over plain http from another machine", async () => {
+    const { updater, events } = makeUpdater();
+    const errors: unknown[] = [];
+    updater.on("error", (error: unknown) => errors.push(error));
+    updater.setFeedURL("http://updates.example.com/update/linux/1.0.0");
+    await updater.checkForUpdates();
+    expect(events).toEqual(["checking-for-update", "error"]);
+    expect(String(errors[0])).toMatch(/feed must be fetched over https/);
+  });
+
   it("resolves a relative download address against the feed and names the file safely", () => {
     const checked = readFeed(
       { version: "1.1.0", url: "../../files/setup.exe", sha256: "A".repeat(64) },

@@ -36,6 +36,18 @@ export class UpdateError extends Error {
 }
 
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/** Plain HTTP only on this machine (a local test server); anything else must come over TLS. */
+function requireSecureAddress(url: string, message: string): void {
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    throw new UpdateError(message);
+  }
+  const local = address.protocol === "http:" && LOOPBACK_HOSTS.has(address.host.replace(/:\d+$/, ""));
+  if (address.protocol !== "https:" && !local) throw new UpdateError(message);
+}
 const DIGEST = /^[0-9a-f]{64}$/i;
 const DOWNLOAD_TIMEOUT_MS = 30 * 60 * 1000;
 const FEED_TIMEOUT_MS = 30 * 1000;
@@ -59,11 +71,7 @@ export function readFeed(value: unknown, feedAddress: string): UpdateFeed {
   } catch {
     throw new UpdateError("The update feed's download address is not valid");
   }
-  // Plain HTTP only on this machine (a local test server); anything else must come over TLS.
-  const local = address.protocol === "http:" && LOOPBACK_HOSTS.has(address.host.replace(/:\d+$/, ""));
-  if (address.protocol !== "https:" && !local) {
-    throw new UpdateError("The update must be downloaded over https");
-  }
+  requireSecureAddress(address.href, "The update must be downloaded over https");
   return { version, url: address.href, sha256: sha256.toLowerCase() };
 }
 
@@ -133,6 +141,8 @@ export class Updater extends EventEmitter {
 
   /** The feed, or none when the server says there is nothing (204). */
   private async fetchFeed(url: string): Promise<UpdateFeed | undefined> {
+    // The feed names the installer and its digest, so it must be as trustworthy as the download itself.
+    requireSecureAddress(url, "The update feed must be fetched over https");
     const response = await getPlatform().http.request({
       method: "GET",
       url,
