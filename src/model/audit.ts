@@ -5,7 +5,7 @@ import { AuditMetadata } from "./auditmetadata";
 import { AuditSubmission } from "./auditsubmission";
 import { CombinedComment } from "./combinedcomment";
 import { CompanyDetails } from "./companydetails";
-import { parseDateText } from "./dates";
+import { describeDuration, parseDateText, parseDuration, subtractDuration } from "./dates";
 import { EngagementRecord } from "./engagementrecord";
 import type { EvidenceReview } from "./evidencereview";
 import { fileMigrations } from "./filemigrations";
@@ -468,50 +468,4 @@ export class Audit {
     }
     this.companyDetails.carryOverFrom(previous.companyDetails);
   }
-}
-
-interface Duration {
-  years?: number;
-  months?: number;
-  weeks?: number;
-  days?: number;
-}
-
-const DURATION_UNITS = ["years", "months", "weeks", "days"] as const;
-
-/**
- * The carry-over validity: an object of whole units ({ years: 1 }) or an ISO 8601 duration ("P1Y6M").
- * Anything else means no limit.
- */
-function parseDuration(value: unknown): Duration | undefined {
-  if (isJsonObject(value)) {
-    const duration: Duration = {};
-    for (const unit of DURATION_UNITS)
-      if (typeof value[unit] === "number") duration[unit] = value[unit] as number;
-    return Object.keys(duration).length ? duration : undefined;
-  }
-  if (typeof value !== "string") return undefined;
-  const match = /^P(?:(\d+)Y)?(?:(\d+)M)?(?:(\d+)W)?(?:(\d+)D)?$/.exec(value.trim());
-  if (!match || value.trim() === "P") return undefined;
-  const [, years, months, weeks, days] = match.map((part) => (part === undefined ? undefined : Number(part)));
-  const duration: Duration = { years, months, weeks, days } as Duration;
-  for (const unit of DURATION_UNITS) if (duration[unit] === undefined) delete duration[unit];
-  return duration;
-}
-
-function subtractDuration(from: Date, duration: Duration): Date {
-  const date = new Date(from);
-  date.setFullYear(date.getFullYear() - (duration.years ?? 0));
-  date.setMonth(date.getMonth() - (duration.months ?? 0));
-  date.setDate(date.getDate() - 7 * (duration.weeks ?? 0) - (duration.days ?? 0));
-  return date;
-}
-
-/** "a year", "2 years", "a year and 6 months". */
-function describeDuration(duration: Duration): string {
-  const words = { years: "year", months: "month", weeks: "week", days: "day" };
-  const parts = DURATION_UNITS.filter((unit) => duration[unit]).map((unit) =>
-    duration[unit] === 1 ? `a ${words[unit]}` : `${duration[unit]} ${words[unit]}s`,
-  );
-  return parts.join(" and ");
 }

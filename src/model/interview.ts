@@ -1,6 +1,6 @@
 import type { Audit } from "./audit";
 import { Entity } from "./entity";
-import { isJsonObject } from "./jsonread";
+import { isJsonObject, storedId } from "./jsonread";
 import type { ObjectRepo } from "./objectrepo";
 import { action, hasEntry, makeObservable, observable } from "./observable";
 import type { EmployeeAttribute, Role } from "./protocol";
@@ -125,13 +125,13 @@ export class Interview extends Entity {
 
   load(json: unknown, repo: ObjectRepo): this {
     const stored = isJsonObject(json) ? json : {};
-    this.id = idText(stored.id) ?? "";
+    this.id = storedId(stored.id) ?? "";
     this.title = typeof stored.title === "string" ? stored.title : "";
     this.quantity =
       typeof stored.quantity === "number" && Number.isFinite(stored.quantity) ? stored.quantity : 1;
     this.hasQuestionnaire = stored.hasQuestionnaire === true;
 
-    const siteId = idText(stored.siteId);
+    const siteId = storedId(stored.siteId);
     this.site = siteId === undefined ? undefined : repo.get<Site>("site", siteId);
     this.unresolvedSiteId = this.site ? undefined : siteId;
     const roleName = typeof stored._role === "string" ? stored._role : undefined;
@@ -239,13 +239,6 @@ export class Interview extends Entity {
   private isAskedOf(question: Question): boolean {
     return question.interviewScoring?.isForRole({ name: this.roleName ?? "" }, this.attributes) ?? false;
   }
-}
-
-/** A stored id: text, or a number as its decimal text. */
-function idText(value: unknown): string | undefined {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return undefined;
 }
 
 /** A stored count: a number as stored, null as an emptied field, anything else as nothing counted. */

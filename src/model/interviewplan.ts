@@ -1,6 +1,6 @@
 import { hasHTMLContent, sum } from "../services/util";
 import type { Audit } from "./audit";
-import { isJsonObject, type JsonObject } from "./jsonread";
+import { isJsonObject, storedId, type JsonObject } from "./jsonread";
 import type { ObjectRepo } from "./objectrepo";
 import { action, computed, makeObservable, observable } from "./observable";
 import { interviewPlanner } from "./planning/interviewplanner";
@@ -22,12 +22,6 @@ function storedNumber(value: unknown): number {
   if (typeof value === "string" && value.trim() !== "" && Number.isFinite(Number(value)))
     return Number(value);
   return 0;
-}
-
-function storedId(value: unknown): string | undefined {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return undefined;
 }
 
 function roleId(role: Role | string): string {

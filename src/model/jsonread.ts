@@ -19,6 +19,13 @@ function describe(value: unknown): string {
   return typeof value === "object" ? "an object" : `${typeof value} ${JSON.stringify(value)}`;
 }
 
+/** A stored id: text, or a bare number as its decimal text; anything else is no id. */
+export function storedId(value: unknown): string | undefined {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -78,9 +85,7 @@ export class JsonRecord {
   }
   /** An id: text, though a bare number is taken as its decimal text. */
   requiredId(key = "id"): string {
-    const value = this.json[key];
-    if (typeof value === "number" && Number.isFinite(value)) return String(value);
-    return this.requiredText(key);
+    return storedId(this.json[key]) ?? this.requiredText(key);
   }
   number(key: string): number | undefined {
     return this.typed(key, isNumber, "a number", false);

@@ -1,4 +1,4 @@
-import { isJsonObject } from "./jsonread";
+import { isJsonObject, storedId } from "./jsonread";
 import type { ObjectRepo } from "./objectrepo";
 import { hasEntry, makeObservable, observable } from "./observable";
 import { referenceProperty } from "./referenceproperty";
@@ -76,11 +76,4 @@ export class Scoresheet {
   clear(): void {
     for (const questionId of Object.keys(this.scores)) this.scores[questionId] = new SampledScore();
   }
-}
-
-/** A site id as stored: text, though a bare number is read as its decimal text. */
-function storedId(value: unknown): string | undefined {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return undefined;
 }
