@@ -11,6 +11,7 @@ import { connectPlatform } from "./platform/proxy";
 import type { MessageBoxOptions, Platform } from "./platform/types";
 import { getLogger } from "./services/logger";
 import { RendererMessenger, setRendererChannels } from "./services/messenger";
+import { startPage } from "./services/pagestartup";
 
 const log = getLogger("page");
 
@@ -95,9 +96,13 @@ async function start(): Promise<void> {
     }),
   });
   setPlatform(host);
-  const messenger = new RendererMessenger(connection.channels);
-  answerQuestions(messenger, host);
-  render(root, [`Version ${host.app.version}`]);
+  await startPage({
+    render: () => {
+      const messenger = new RendererMessenger(connection.channels);
+      answerQuestions(messenger, host);
+      render(root, [`Version ${host.app.version}`]);
+    },
+  });
   connection.loaded();
 }
 
