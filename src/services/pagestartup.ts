@@ -25,6 +25,8 @@ export function hostFileTransport(): LogTransport {
   return {
     level: "verbose",
     write(entry) {
+      // Lines the host wrote for a page are in its file already (a page and host in one process: tests).
+      if (entry.scope.startsWith("page/")) return;
       getPlatform()
         .log.append(entry.level, entry.scope, entry.message)
         .catch(() => undefined);
@@ -61,7 +63,7 @@ function catchErrors(win: Window): () => void {
 export function enableSpellChecking(win: Window): void {
   const root = win.document.documentElement;
   root.lang = SPELLCHECK_LANGUAGE;
-  root.spellcheck = true;
+  root.setAttribute("spellcheck", "true");
   win.document.body?.setAttribute("spellcheck", "true");
 }
 

@@ -12,7 +12,15 @@ import type { Platform } from "../../platform/types";
 import { API_URL_KEY } from "../accountservice";
 import { defaultDataPath, jsonStorage } from "../jsonstorage";
 
+export interface LogLine {
+  level: string;
+  scope: string;
+  message: string;
+}
+
 export interface AccountServerFixture {
+  /** What the page wrote to the host's log file. */
+  logLines: LogLine[];
   server: DevServer;
   platform: Platform;
   root: string;
@@ -25,8 +33,10 @@ export interface AccountServerFixture {
 export async function useAccountServer(options: DevServerOptions = {}): Promise<AccountServerFixture> {
   const server = await startDevServer(options);
   const root = await mkdtemp(path.join(os.tmpdir(), "brv-account-"));
+  const logLines: LogLine[] = [];
   const platform = createNodePlatform({
     appVersion: "1.19.0",
+    log: { append: async (level, scope, message) => void logLines.push({ level, scope, message }) },
     folders: {
       userData: path.join(root, "userData"),
       logs: path.join(root, "logs"),
@@ -40,6 +50,7 @@ export async function useAccountServer(options: DevServerOptions = {}): Promise<
   await jsonStorage.setDataPath(storageFolder);
   await jsonStorage.set(API_URL_KEY, server.url);
   return {
+    logLines,
     server,
     platform,
     root,
