@@ -110,16 +110,19 @@ for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal
 const updater = new Updater({
   currentVersion: packageJson.version,
   downloadFolder: path.join(config.folders.userData, "updates"),
-  install: async (update) => {
+  prepareInstall: async () => {
     installing = true;
-    if (!(await windows.closeAll())) {
-      installing = false;
+    try {
+      if (await windows.closeAll()) return true;
       log.info("A window stayed open; the update is installed another time");
-      return;
+    } catch (error) {
+      log.error("The windows could not be closed for the update", error);
     }
-    await spawnDetached(update.path, []);
-    await quit(0);
+    installing = false;
+    return false;
   },
+  startInstaller: (update) => spawnDetached(update.path, []),
+  quit: () => quit(0),
 });
 
 onNew(

@@ -46,3 +46,12 @@ export function isSecureWebUrl(url: URL): boolean {
 export function describeUrl(url: URL): string {
   return `${url.origin}${url.pathname}`;
 }
+
+/** An address given as text, as it may appear in a log: origin and path only, never credentials or query. */
+export function describeAddress(address: string): string {
+  try {
+    return describeUrl(new URL(address));
+  } catch {
+    return "(not a valid address)";
+  }
+}
