@@ -32,7 +32,7 @@ import {
 } from "./services/mainprocess/startup";
 import { Updater } from "./services/mainprocess/updater";
 import { Windows } from "./services/mainprocess/windows";
-import type { SingleInstanceLock } from "./platform/singleinstance";
+import { resolveLockAddress, type SingleInstanceLock } from "./platform/singleinstance";
 
 const log = getLogger("main");
 const argv = process.argv;
@@ -125,6 +125,11 @@ const updater = new Updater({
   quit: () => quit(0),
 });
 
+const lockAddress = await resolveLockAddress(config.folders.userData).catch((error: unknown) => {
+  process.stderr.write(`brevanton: ${error instanceof Error ? error.message : String(error)}\n`);
+  return process.exit(1);
+});
+
 onNew(
   async (args, isFirstInstance) => {
     if (isFirstInstance) {
@@ -154,7 +159,7 @@ onNew(
   {
     argv,
     cwd: startFolder,
-    lockAddress: config.lockAddress,
+    lockAddress,
     whenReady: () => shell.whenReady(),
     resolvePath: (cwd, file) => path.resolve(cwd, file),
     onLocked: (obtained) => {
