@@ -246,6 +246,17 @@ describe("the lock's address", () => {
     expect(await fsp.readFile(path.join(userData, PIPE_SECRET_FILE), "utf8")).toMatch(/^[0-9a-f]{64}$/);
   });
 
+  it("makes the secret on a volume without hard links too", async () => {
+    vi.spyOn(fsp, "link").mockRejectedValue(Object.assign(new Error("EPERM"), { code: "EPERM" }));
+    const userData = path.join(dir, "userData");
+    const pipe = await resolveLockAddress(userData, "win32");
+    expect(await resolveLockAddress(userData, "win32")).toBe(pipe);
+    expect(await fsp.readdir(userData)).toEqual([PIPE_SECRET_FILE]);
+    if (process.platform !== "win32") {
+      expect((await fsp.stat(path.join(userData, PIPE_SECRET_FILE))).mode & 0o777).toBe(0o600);
+    }
+  });
+
   it("makes no secret for a socket, which its folder keeps private", async () => {
     const userData = path.join(dir, "userData");
     expect(await resolveLockAddress(userData, "linux")).toBe(path.join(userData, "instance.sock"));

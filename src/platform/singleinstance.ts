@@ -69,7 +69,11 @@ export async function pipeSecret(userData: string): Promise<string> {
     const temporary = path.join(userData, `.${PIPE_SECRET_FILE}.${randomUUID().slice(0, 8)}.tmp`);
     await fsp.writeFile(temporary, secret, { flag: "wx", mode: 0o600 });
     try {
-      await fsp.link(temporary, file);
+      await fsp.link(temporary, file).catch(async (error: unknown) => {
+        if (errorCode(error) === "EEXIST") throw error;
+        // A volume without hard links (FAT): an exclusive write, the next best thing.
+        await fsp.writeFile(file, secret, { flag: "wx", mode: 0o600 });
+      });
       return secret;
     } catch (error) {
       // Another start made it first: theirs is read next time round.
