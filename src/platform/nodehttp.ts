@@ -103,7 +103,10 @@ async function prepareBody(
   }
 }
 
-/** A system or client error code (`ECONNREFUSED`, `UND_ERR_SOCKET`, `CERT_HAS_EXPIRED`): never the raw text, which quotes the address. */
+/**
+ * A system or client error code (`ECONNREFUSED`, `UND_ERR_SOCKET`, `CERT_HAS_EXPIRED`): errors name it, never
+ * the transport's own text, which quotes the whole address.
+ */
 const ERROR_CODE = /^[A-Z][A-Z0-9_]{1,63}$/;
 
 function transportError(error: unknown, url: URL, timeoutMs: number | undefined): PlatformError {
