@@ -92,6 +92,7 @@ export async function startPage(options: PageStartupOptions): Promise<() => void
 
   await options.render({ isDevMode });
   enableSpellChecking(win);
+  log.info(`${platform.app.name} ${platform.app.version} started`);
   return () => {
     for (const step of undo.reverse()) step();
   };
