@@ -123,7 +123,10 @@ export class AccountService extends Emitter {
   ): Promise<HttpResponse<R extends "none" ? undefined : string>> {
     await this.ready();
     const headers: Record<string, string> = { ...(options.headers ?? {}) };
-    if (options.cookie) headers.cookie = await this.getLoginCookie();
+    if (options.cookie) {
+      const cookie = await this.getLoginCookie();
+      if (cookie) headers.cookie = cookie;
+    }
     return getPlatform().http.request({
       method,
       url: this.remoteUrlBase + path,
@@ -256,7 +259,7 @@ export class AccountService extends Emitter {
       getPlatform().http.request({
         method: "GET",
         url: this.remoteUrlBase + "api/logout",
-        headers: { cookie },
+        headers: cookie ? { cookie } : {},
         response: "none",
         timeoutMs: REQUEST_TIMEOUT_MS,
       }),

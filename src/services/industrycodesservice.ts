@@ -245,10 +245,11 @@ export class IndustryCodesData {
   /** A request to the account server with the sign-in cookie; a refusing status fails. */
   static async sendRequest(method: "GET" | "POST", url: string) {
     await accountService.ready();
+    const cookie = await accountService.getLoginCookie();
     const response = await getPlatform().http.request({
       method,
       url,
-      headers: { cookie: await accountService.getLoginCookie(), "Content-Type": "application/json" },
+      headers: { ...(cookie ? { cookie } : {}), "Content-Type": "application/json" },
       response: "text",
       timeoutMs: 60000,
     });
