@@ -4,9 +4,11 @@
  */
 import type { EndpointFamily } from "../core/types";
 import { accountsFamily } from "./accounts";
+import { auditsFamily } from "./audits";
 import { errorLogFamily } from "./errorlog";
 import { industryCodesFamily } from "./industrycodes";
 import { machineInfoFamily } from "./machineinfo";
+import { pagesFamily } from "./pages";
 import { profileFamily } from "./profile";
 import { reviewerFamily } from "./reviewer";
 
@@ -17,4 +19,6 @@ export const defaultFamilies: readonly EndpointFamily[] = [
   machineInfoFamily,
   errorLogFamily,
   industryCodesFamily(),
+  auditsFamily,
+  pagesFamily,
 ] as EndpointFamily[];
