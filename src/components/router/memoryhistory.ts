@@ -29,7 +29,7 @@ export class MemoryHistory {
 
   constructor(initialPath = "/", initialState?: unknown) {
     this.entries = [entry(initialPath, initialState)];
-    makeObservable<MemoryHistory, "notify">(this, {
+    makeObservable(this, {
       entries: observable.shallow,
       index: observable,
       location: computed,
