@@ -79,6 +79,7 @@ const shell: ChromeShell = new ChromeShell({
         setTitle: (title) => window.setTitle(title),
         close: async () => window.close(),
         openChildWindow: (url, options) => shell.openChildWindow(window, url, options),
+        openDevTools: () => shell.openDevTools(window),
       },
     }),
 });

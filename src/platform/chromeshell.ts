@@ -187,6 +187,13 @@ export class ChromeWindow implements ShellWindow {
     return this.closed || this.closing;
   }
 
+  /** The DevTools protocol's id of the window's page. */
+  async targetId(): Promise<string> {
+    await this.attached.promise;
+    const { targetInfo } = await this.session!.send("Target.getTargetInfo");
+    return targetInfo.targetId;
+  }
+
   /** Resolves once the page's target is attached and placed. */
   whenAttached(): Promise<void> {
     return this.attached.promise;
@@ -797,6 +804,13 @@ export class ChromeShell implements DesktopShell {
     } finally {
       await session.detach().catch(() => undefined);
     }
+  }
+
+  /** Opens the developer tools of a window's page. */
+  async openDevTools(window: ChromeWindow): Promise<void> {
+    await window.whenAttached();
+    const targetId = await window.targetId();
+    await this.browserSession!.send("Target.openDevTools", { targetId });
   }
 
   async quit(): Promise<void> {

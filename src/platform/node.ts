@@ -31,7 +31,7 @@ export interface NodePlatformOptions {
   /** Who presents dialogs and boxes (the page draws them); without one, dialogs fail with `NO_DIALOGS`. */
   dialogs?: PlatformDialogs;
   /** The window whose page this platform serves; without one, window calls fail with `NO_WINDOW`. */
-  window?: PlatformWindow;
+  window?: HostWindowCalls;
   /** Starts the system's helper programs (opening files and links); replaced in tests. */
   launcher?: Launcher;
   /** The operating system whose conventions apply; the running one by default. */
@@ -172,8 +172,12 @@ const noWindow = (): never => {
   throw new PlatformError(ErrorCodes.NO_WINDOW, "No window is attached");
 };
 
+/** What the host's window offers its page; a window without developer tools refuses to open them. */
+export type HostWindowCalls = Omit<PlatformWindow, "openDevTools"> &
+  Partial<Pick<PlatformWindow, "openDevTools">>;
+
 /** Checks the address of a child window before the window sees it. */
-function guardedWindow(window: PlatformWindow | undefined): PlatformWindow {
+function guardedWindow(window: HostWindowCalls | undefined): PlatformWindow {
   return {
     setTitle: async (title) => (window ? window.setTitle(String(title)) : noWindow()),
     close: async () => (window ? window.close() : noWindow()),
@@ -181,6 +185,7 @@ function guardedWindow(window: PlatformWindow | undefined): PlatformWindow {
       const checked = checkWebUrl(url).href;
       return window ? window.openChildWindow(checked, options) : noWindow();
     },
+    openDevTools: async () => (window?.openDevTools ? window.openDevTools() : noWindow()),
   };
 }
 

@@ -139,6 +139,7 @@ export async function connectPlatform(wire: PlatformWire, options: ConnectOption
     setTitle: (title) => call("window.setTitle", title),
     close: () => call("window.close"),
     openChildWindow: (url, childOptions) => call("window.openChildWindow", url, childOptions),
+    openDevTools: () => call("window.openDevTools"),
   };
   const system: PlatformSystem = {
     machineInfo: () => call("system.machineInfo"),
