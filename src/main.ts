@@ -61,6 +61,8 @@ setPlatform(hostPlatform);
 function programLaunch(): ProgramLaunch {
   if (!runsFromSources(process.execPath)) return { executable: process.execPath, sourceArgs: [] };
   const script = path.resolve(argv[1] ?? fileURLToPath(import.meta.url));
+  // The built program (or its start script) runs as it is; the sources need the TypeScript loader.
+  if (!script.endsWith(".ts")) return { executable: process.execPath, sourceArgs: [script] };
   return { executable: process.execPath, sourceArgs: ["--import", import.meta.resolve("tsx"), script] };
 }
 

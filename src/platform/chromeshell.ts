@@ -76,7 +76,9 @@ export function browserArgs(flags: BrowserFlags): string[] {
     "--use-mock-keychain",
     "--hide-crash-restore-bubble",
     ...(flags.headless ? ["--headless", "--disable-gpu"] : []),
-    ...(flags.asRoot ? ["--no-sandbox"] : []),
+    // As root the sandbox must go; the browser would then lay a warning bar about the switch over the
+    // program's page, which the test-type switch keeps away.
+    ...(flags.asRoot ? ["--no-sandbox", "--test-type"] : []),
     ...(flags.devTools ? ["--auto-open-devtools-for-tabs"] : []),
   ];
 }

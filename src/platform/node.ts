@@ -3,11 +3,11 @@ import { createHash, randomUUID } from "node:crypto";
 import { promises as fsp } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import packageJson from "../../package.json" with { type: "json" };
 import { checkWebUrl } from "./checks";
 import { ErrorCodes, PlatformError, isNotFound } from "./errors";
 import { nodeFileSystem } from "./nodefs";
+import { resourcesFolder } from "./programroot";
 import { createNodeHttp } from "./nodehttp";
 import { createNodeShell, spawnDetached, type Launcher } from "./nodeshell";
 import type {
@@ -50,7 +50,7 @@ export function defaultFolders(
   home: string,
 ): PlatformFolders {
   const p = system === "win32" ? path.win32 : path.posix;
-  const resources = fileURLToPath(new URL("..", import.meta.url));
+  const resources = resourcesFolder();
   if (system === "win32") {
     const userData = p.join(env.APPDATA || p.join(home, "AppData", "Roaming"), appName);
     return {

@@ -4,8 +4,8 @@
  */
 import path from "node:path";
 import os from "node:os";
-import { fileURLToPath } from "node:url";
 import { APP_NAME, defaultFolders } from "../../platform/node";
+import { programRoot } from "../../platform/programroot";
 import { lockAddress } from "../../platform/singleinstance";
 import type { PlatformFolders } from "../../platform/types";
 
@@ -35,7 +35,7 @@ export function needsHeadless(platform: NodeJS.Platform, env: NodeJS.ProcessEnv)
 }
 
 /** The page bundle that `npm run build` writes. */
-export const DEFAULT_PAGE_ROOT = fileURLToPath(new URL("../../../dist/page", import.meta.url));
+export const DEFAULT_PAGE_ROOT = path.join(programRoot(), "dist", "page");
 
 export function hostConfig(
   env: NodeJS.ProcessEnv = process.env,
