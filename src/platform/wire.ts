@@ -35,6 +35,7 @@ export const PLATFORM_METHODS = [
   "window.openDevTools",
   "system.machineInfo",
   "system.machineId",
+  "log.append",
 ] as const;
 
 export type PlatformMethod = (typeof PLATFORM_METHODS)[number];
