@@ -9,6 +9,7 @@ import { industryCodesFamily } from "./industrycodes";
 import { machineInfoFamily } from "./machineinfo";
 import { profileFamily } from "./profile";
 import { reviewerFamily } from "./reviewer";
+import { submissionsFamily } from "./submissions";
 
 export const defaultFamilies: readonly EndpointFamily[] = [
   accountsFamily,
@@ -17,4 +18,5 @@ export const defaultFamilies: readonly EndpointFamily[] = [
   machineInfoFamily,
   errorLogFamily,
   industryCodesFamily(),
+  submissionsFamily,
 ] as EndpointFamily[];

@@ -50,3 +50,28 @@ describe("the submission status", () => {
     await expect(service.getSubmissionStatus(1)).rejects.toThrow("No fake answer");
   });
 });
+
+describe("against the stand-in account server", () => {
+  it("reads a submission status with the stored sign-in, and null for an audit never submitted", async () => {
+    const { useAccountServer } = await import("./testing/accountserver");
+    const { setSubmissionStatus } = await import("../../devserver/families/submissions");
+    const { DEFAULT_DEMO_ACCOUNT } = await import("../../devserver/server");
+    const { AccountService } = await import("./accountservice");
+    const fixture = await useAccountServer();
+    try {
+      const account = new AccountService();
+      await account.logIn(DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password!);
+      const service = new SubmissionService(() => account);
+      expect(await service.getSubmissionStatus(4711)).toBeNull();
+      setSubmissionStatus(fixture.server, 4711, { isThereSubmission: true, status: "pending_review" });
+      expect(await service.getSubmissionStatus(4711)).toEqual({
+        isThereSubmission: true,
+        status: "pending_review",
+      });
+      const [request] = fixture.server.requestsTo("submission-status");
+      expect(request.url).toBe("/submission/audit/4711");
+    } finally {
+      await fixture.close();
+    }
+  });
+});
