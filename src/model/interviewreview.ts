@@ -1,10 +1,18 @@
 import type { Audit } from "./audit";
 import type { EvidenceReview } from "./evidencereview";
 import { IDFactory } from "./idfactory";
-import { countOf, Interview } from "./interview";
+import { countOf, Interview, InterviewScore } from "./interview";
 import { isJsonObject } from "./jsonread";
 import type { ObjectRepo } from "./objectrepo";
-import { action, computed, hasEntry, makeObservable, observable } from "./observable";
+import {
+  action,
+  computed,
+  createAtom,
+  makeObservable,
+  observable,
+  type IAtom,
+  type IComputedValue,
+} from "./observable";
 import type { EmployeeAttribute, Role } from "./protocol";
 import type { Question } from "./question";
 import { roundHalfUp } from "./rounding";
@@ -21,8 +29,25 @@ export class InterviewReview implements EvidenceReview {
   interviews: Interview[] = [];
   /** Keyed by question id, or by the combining section's id for a combined question. */
   comments: Record<string, string> = {};
-  /** Per question, the pooled percentage; recomputed only while observed and its responses change. */
-  private readonly pooled = new Map<string, { get(): number }>();
+  /**
+   * Per question, the pooled percentage, computed once after each change of the records or of their
+   * responses to that question.
+   */
+  private readonly pooled = new Map<string, IComputedValue<number>>();
+  /** Per question id, reported changed when a record's responses under that id change. */
+  private readonly responseSignals = new Map<string, IAtom>();
+  private readonly onResponsesChanged = (questionIds: readonly string[]) => {
+    for (const id of questionIds) this.responseSignals.get(id)?.reportChanged();
+  };
+  /** The records, each listened to for changes of its responses from the first time it is counted. */
+  private readonly records = computed(
+    () => {
+      const records = this.interviews.slice();
+      for (const record of records) record.scoreMap.subscribe(this.onResponsesChanged);
+      return records;
+    },
+    { keepAlive: true },
+  );
 
   constructor(audit: Audit) {
     this.audit = audit;
@@ -45,23 +70,35 @@ export class InterviewReview implements EvidenceReview {
   getScore(questionId: string, handleNaN = true): number {
     let value = this.pooled.get(questionId);
     if (!value) {
-      value = computed(() => this.pool(questionId));
+      value = computed(() => this.pool(questionId), { keepAlive: true });
       this.pooled.set(questionId, value);
     }
     const percentage = value.get();
     return handleNaN && !Number.isFinite(percentage) ? 0 : percentage;
   }
 
+  /** The responses are read without observing; the pool observes the question's change signal instead. */
   private pool(questionId: string): number {
+    this.responseSignal(questionId).reportObserved();
     let positive = 0;
     let total = 0;
-    for (const record of this.interviews) {
-      if (!hasEntry(record.scores, questionId)) continue;
-      const score = record.scores[questionId]!;
-      positive += countOf(score.positiveResponses);
-      total += countOf(score.totalResponses);
+    for (const record of this.records.get()) {
+      const score = record.scoreMap.peek()[questionId];
+      if (!score) continue;
+      const [recordPositive, recordTotal] = InterviewScore.countsOf(score);
+      positive += recordPositive;
+      total += recordTotal;
     }
     return (positive / total) * 100;
+  }
+
+  private responseSignal(questionId: string): IAtom {
+    let signal = this.responseSignals.get(questionId);
+    if (!signal) {
+      signal = createAtom(`Interviews.responses.${questionId}`);
+      this.responseSignals.set(questionId, signal);
+    }
+    return signal;
   }
 
   /** Numbers the record one above the highest id among the records and appends it. */
@@ -129,8 +166,8 @@ export class InterviewReview implements EvidenceReview {
         group = { positive: 0, total: 0 };
         groups.set(name, group);
       }
-      if (!hasEntry(record.scores, questionId)) continue;
-      const score = record.scores[questionId]!;
+      const score = record.scoreMap.get(questionId);
+      if (!score) continue;
       group.positive += countOf(score.positiveResponses);
       group.total += countOf(score.totalResponses);
     }

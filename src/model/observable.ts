@@ -7,7 +7,20 @@ import { configure } from "mobx";
 
 configure({ enforceActions: "never" });
 
-export { action, autorun, computed, makeObservable, observable, reaction, runInAction } from "mobx";
+export {
+  action,
+  autorun,
+  computed,
+  createAtom,
+  makeObservable,
+  observable,
+  reaction,
+  runInAction,
+  transaction,
+  untracked,
+  type IAtom,
+  type IComputedValue,
+} from "mobx";
 
 import { has as mobxHas } from "mobx";
 

@@ -2,7 +2,15 @@ import type { Audit } from "./audit";
 import type { EvidenceReview } from "./evidencereview";
 import { isJsonObject } from "./jsonread";
 import type { ObjectRepo } from "./objectrepo";
-import { makeObservable, observable, runInAction } from "./observable";
+import {
+  computed,
+  createAtom,
+  makeObservable,
+  observable,
+  runInAction,
+  type IAtom,
+  type IComputedValue,
+} from "./observable";
 import { Question } from "./question";
 import { roundHalfUp } from "./rounding";
 import { SampledScore } from "./sampledscore";
@@ -18,6 +26,18 @@ interface SiteResult {
   employees: number;
 }
 
+/** A question's overall result both ways, as the protocol option may ask for either. */
+interface OverallResult {
+  weighted: number;
+  flat: number;
+}
+
+/** The percentage of a question's entry on a sheet; undefined when the sheet has no entry for it. */
+type EntryReader = (sheet: Scoresheet | undefined, questionId: string) => number | undefined;
+
+/** Reads an entry the way observers should see it: a change of the sheet's entries is noticed. */
+const observedEntry: EntryReader = (sheet, questionId) => sheet?.getEntry(questionId)?.percentage;
+
 /**
  * The documentation or the observation results of an audit: a sheet per site where the method is used,
  * with an entry per question, and an evidence comment per question or combined question. Overall results
@@ -30,6 +50,31 @@ export class ScoredReview implements EvidenceReview {
   /** The overall percentage per question as last computed; -1 until first computed. */
   scores: Record<string, number> = {};
   scoresheets: Scoresheet[] = [];
+  /**
+   * Per question, the overall result, computed once after each change of what it is computed from: the
+   * sheets, the entries of the question (and of those its result at a site refers to), the sites'
+   * employees and the element tree.
+   */
+  private readonly overall = new Map<string, IComputedValue<OverallResult>>();
+  /** Per question id, reported changed when an entry under that id changes on any sheet of the review. */
+  private readonly entrySignals = new Map<string, IAtom>();
+  private readonly onEntriesChanged = (questionIds: readonly string[]) => {
+    for (const id of questionIds) this.entrySignals.get(id)?.reportChanged();
+  };
+  /** The sheets, each listened to for changes of its entries from the first time it is counted. */
+  private readonly sheets = computed(
+    () => {
+      const sheets = this.scoresheets.slice();
+      for (const sheet of sheets) sheet.scoreMap.subscribe(this.onEntriesChanged);
+      return sheets;
+    },
+    { keepAlive: true },
+  );
+  /** Each sheet's weight in the weighted mean: its site's employees. */
+  private readonly weights = computed(
+    () => new Map(this.sheets.get().map((sheet) => [sheet, sheet.site?.getEmployeeCount() ?? 0])),
+    { keepAlive: true },
+  );
 
   constructor(type: ScoredReviewType, audit: Audit) {
     this.type = type;
@@ -79,8 +124,12 @@ export class ScoredReview implements EvidenceReview {
           this.scoresheets = this.scoresheets.filter((sheet) => !dropped.includes(sheet));
         for (const site of newSites) {
           const sheet = this.addScoresheet(site);
-          for (const question of questions) this.putScore(sheet, question.id, -1);
+          sheet.scoreMap.update((entries) => {
+            for (const question of questions) entries.set(question.id, new SampledScore(-1));
+          });
         }
+        if (newSites.length > 0)
+          for (const question of questions) this.scores[question.id] = this.getScore(question.id);
       });
     }
     return this.scoresheets;
@@ -118,14 +167,30 @@ export class ScoredReview implements EvidenceReview {
   }
 
   /**
+   * Marks the entry at a site not applicable, which wipes its numbers, or takes the mark away, which
+   * leaves them; the entry is made when missing. Refreshes the question's cached score.
+   */
+  setMarkedNA(siteId: string, questionId: string, marked: boolean): void {
+    this.changeEntry(siteId, questionId, (entry) => (entry.isMarkedNA = marked));
+  }
+
+  /**
+   * Sets only the percentage of the entry at a site, as the answer buttons of a method with a display do;
+   * the samples and the mark stay. The entry is made when missing. Refreshes the question's cached score.
+   */
+  setPercentage(siteId: string, questionId: string, percentage: number): void {
+    this.changeEntry(siteId, questionId, (entry) => (entry.percentage = percentage));
+  }
+
+  /**
    * With a site id, the question's result at that site (-1 for none); without, the overall percentage over
    * the sites with a result, not rounded (0 when there is none).
    */
   getScore(questionId: string, siteId?: string): number {
-    if (siteId !== undefined) return this.resultAt(questionId, this.sheetFor(siteId), 0, new Set());
-    return this.audit.protocol.options.useWeightedScoring
-      ? this.getWeightedScore(questionId)
-      : this.getFlatScore(questionId);
+    if (siteId !== undefined)
+      return this.resultAt(questionId, this.sheetFor(siteId), 0, new Set(), observedEntry);
+    const overall = this.overallResult(questionId);
+    return this.audit.protocol.options.useWeightedScoring ? overall.weighted : overall.flat;
   }
 
   getSample(questionId: string, siteId: string): SampledScore | undefined {
@@ -137,15 +202,12 @@ export class ScoredReview implements EvidenceReview {
    * no taken site has employees every site counts alike.
    */
   getWeightedScore(questionId: string): number {
-    const taken = this.takenResults(questionId, true);
-    const employees = taken.reduce((total, site) => total + site.employees, 0);
-    if (employees === 0) return mean(taken);
-    return taken.reduce((total, site) => total + site.result * site.employees, 0) / employees;
+    return this.overallResult(questionId).weighted;
   }
 
   /** The plain mean of the site results. */
   getFlatScore(questionId: string): number {
-    return mean(this.takenResults(questionId));
+    return this.overallResult(questionId).flat;
   }
 
   /**
@@ -211,8 +273,10 @@ export class ScoredReview implements EvidenceReview {
     const questions = this.audit.protocol.getQuestions(this.methodType);
     runInAction(() => {
       for (const sheet of this.scoresheets) {
-        for (const question of questions)
-          if (!sheet.getEntry(question.id)) sheet.scores[question.id] = new SampledScore();
+        sheet.scoreMap.update((entries) => {
+          for (const question of questions)
+            if (!entries.has(question.id)) entries.set(question.id, new SampledScore());
+        });
       }
       for (const question of questions) this.scores[question.id] = this.getScore(question.id);
     });
@@ -255,7 +319,7 @@ export class ScoredReview implements EvidenceReview {
     let percentage = typeof value === "number" && !Number.isNaN(value) ? Math.min(value, 100) : -1;
     // Kept as a number in the saved file.
     if (percentage === -Infinity) percentage = -1;
-    sheet.scores[questionId] = new SampledScore(percentage);
+    sheet.setEntry(questionId, new SampledScore(percentage));
     this.scores[questionId] = this.getScore(questionId);
   }
 
@@ -265,34 +329,64 @@ export class ScoredReview implements EvidenceReview {
     count: number,
     set: (entry: SampledScore, count: number) => void,
   ): void {
-    const sheet = this.sheetFor(siteId);
-    if (!sheet) return;
     let value = typeof count === "number" && !Number.isNaN(count) ? Math.max(count, 0) : -1;
     if (value === Infinity) value = -1;
-    let entry = sheet.getEntry(questionId);
-    if (!entry) {
-      sheet.scores[questionId] = new SampledScore();
-      entry = sheet.getEntry(questionId)!;
-    }
-    set(entry, value);
+    this.changeEntry(siteId, questionId, (entry) => set(entry, value));
+  }
+
+  /** Changes a copy of the entry (a new one when missing), puts it in place and refreshes the cache. */
+  private changeEntry(siteId: string, questionId: string, change: (entry: SampledScore) => void): void {
+    const sheet = this.sheetFor(siteId);
+    if (!sheet) return;
+    const entry = sheet.getEntry(questionId)?.clone() ?? new SampledScore();
+    change(entry);
+    sheet.setEntry(questionId, entry);
     this.scores[questionId] = this.getScore(questionId);
   }
 
-  /**
-   * The sites that count for a question's overall result: its entry there has a percentage, and its result
-   * there (after a proportional dependency) is one.
-   */
-  /** The site results of a question; the sites' employees only where the mean is weighted by them. */
-  private takenResults(questionId: string, weighted = false): SiteResult[] {
-    const taken: SiteResult[] = [];
-    for (const sheet of this.scoresheets) {
-      const entry = sheet.getEntry(questionId);
-      if (!entry || entry.percentage < 0) continue;
-      const result = this.resultAt(questionId, sheet, 0, new Set());
-      if (result < 0) continue;
-      taken.push({ result, employees: weighted ? (sheet.site?.getEmployeeCount() ?? 0) : 0 });
+  private overallResult(questionId: string): OverallResult {
+    let result = this.overall.get(questionId);
+    if (!result) {
+      result = computed(() => this.computeOverall(questionId), { keepAlive: true });
+      this.overall.set(questionId, result);
     }
-    return taken;
+    return result.get();
+  }
+
+  /**
+   * The sites that count for a question's overall result are those where its entry has a percentage and
+   * its result (after a proportional dependency) is one. The entries are read without observing; the
+   * result observes instead the change signal of every question id it read.
+   */
+  private computeOverall(questionId: string): OverallResult {
+    this.audit.observeStructure();
+    const sheets = this.sheets.get();
+    const weights = this.weights.get();
+    const read = new Set<string>([questionId]);
+    const entryAt: EntryReader = (sheet, id) => {
+      read.add(id);
+      const entry = sheet?.scoreMap.peek()[id];
+      return entry && SampledScore.percentageOf(entry);
+    };
+    const taken: SiteResult[] = [];
+    for (const sheet of sheets) {
+      const own = entryAt(sheet, questionId);
+      if (own === undefined || own < 0) continue;
+      const result = this.resultAt(questionId, sheet, 0, new Set(), entryAt);
+      if (result < 0) continue;
+      taken.push({ result, employees: weights.get(sheet) ?? 0 });
+    }
+    for (const id of read) this.entrySignal(id).reportObserved();
+    return { weighted: weightedMean(taken), flat: mean(taken) };
+  }
+
+  private entrySignal(questionId: string): IAtom {
+    let signal = this.entrySignals.get(questionId);
+    if (!signal) {
+      signal = createAtom(`${this.type}.entries.${questionId}`);
+      this.entrySignals.set(questionId, signal);
+    }
+    return signal;
   }
 
   /**
@@ -302,7 +396,13 @@ export class ScoredReview implements EvidenceReview {
    * scored leaves the dependent question without a result instead of scoring it 0. `trail` guards against
    * protocols whose dependencies lead back to themselves.
    */
-  private resultAt(id: string, sheet: Scoresheet | undefined, missing: number, trail: Set<string>): number {
+  private resultAt(
+    id: string,
+    sheet: Scoresheet | undefined,
+    missing: number,
+    trail: Set<string>,
+    entryAt: EntryReader,
+  ): number {
     if (trail.has(id)) return -1;
     const repo = this.audit.repository;
     const section = repo.get<Section>("section", id);
@@ -311,18 +411,17 @@ export class ScoredReview implements EvidenceReview {
       const inner = new Set(trail).add(id);
       const results = section.content
         .filter((item): item is Question | Section => item instanceof Question || item instanceof Section)
-        .map((item) => this.resultAt(item.id, sheet, -1, inner))
+        .map((item) => this.resultAt(item.id, sheet, -1, inner, entryAt))
         .filter((result) => result >= 0);
       if (results.length === 0) return -1;
       return roundHalfUp(results.reduce((total, result) => total + result, 0) / results.length);
     }
     const question = repo.get<Question>("question", id);
     if (!question) return -1;
-    const entry = sheet?.getEntry(id);
-    const own = entry ? entry.percentage : missing;
+    const own = entryAt(sheet, id) ?? missing;
     const proportional = question.dependencies.find((dependency) => dependency.type === "proportional");
     if (!proportional) return own;
-    const reference = this.resultAt(proportional.questionId, sheet, -1, new Set(trail).add(id));
+    const reference = this.resultAt(proportional.questionId, sheet, -1, new Set(trail).add(id), entryAt);
     return own >= 0 && reference >= 0 ? roundHalfUp((own * reference) / 100) : -1;
   }
 }
@@ -330,6 +429,16 @@ export class ScoredReview implements EvidenceReview {
 function mean(taken: readonly SiteResult[]): number {
   if (taken.length === 0) return 0;
   return taken.reduce((total, site) => total + site.result, 0) / taken.length;
+}
+
+/**
+ * The site results weighted by the sites' employees; a site without employees so adds nothing, and when
+ * no taken site has employees every site counts alike.
+ */
+function weightedMean(taken: readonly SiteResult[]): number {
+  const employees = taken.reduce((total, site) => total + site.employees, 0);
+  if (employees === 0) return mean(taken);
+  return taken.reduce((total, site) => total + site.result * site.employees, 0) / employees;
 }
 
 /** The entries of a stored map whose values have the expected type; anything else reads as empty. */

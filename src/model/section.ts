@@ -175,6 +175,7 @@ export class Section {
       if (item instanceof Section) item.clearCachedQuestions();
     }
     this.cachedQuestions = undefined;
+    this.audit.structureChanged();
   }
 
   /**
@@ -381,6 +382,7 @@ export class Section {
     this.findings.audit = audit;
     repository.register(this);
     for (const item of this.content) item.attachTo(audit, repository, this);
+    audit.structureChanged();
   }
 
   /** The section's own setting when it has one, else the audit's rule for the auditor role. */

@@ -1,0 +1,292 @@
+import { makeObservable, observable } from "./observable";
+
+/** Told which keys changed, after a map's entries were replaced. */
+export type LeafMapListener = (keys: readonly string[]) => void;
+
+/**
+ * A result kept in a `LeafMap`: plain data that never changes while a map holds it. Writing a field of a
+ * held value makes its map hold a changed copy in its place, which is one observable change of the map;
+ * the written value then stands for that copy, so whoever keeps it reads and writes what the map now
+ * holds. A value that no map holds (a new one, a blank handed out for a missing entry, one that a map
+ * dropped) changes in place, like any plain object.
+ */
+export abstract class Leaf {
+  #map: LeafMap<Leaf> | undefined = undefined;
+  #key = "";
+  #successor: Leaf | undefined = undefined;
+
+  /** @internal A copy of the current data that no map holds. */
+  abstract clone(): this;
+
+  /** The value that now stands for this one; reading it counts as reading its map's entries. */
+  protected current(): this {
+    const value = this.latest();
+    value.#map?.observe();
+    return value;
+  }
+
+  /** Changes the data: in place when no map holds it, else on a copy that takes its place. */
+  protected change(apply: (value: this) => void): void {
+    const value = this.latest();
+    const map = value.#map;
+    if (!map) {
+      apply(value);
+      return;
+    }
+    const next = value.clone();
+    apply(next);
+    value.#successor = next;
+    if (value !== this) this.#successor = next;
+    map.succeed(value.#key, value, next);
+  }
+
+  /** @internal The newest value written in place of this one, or this one. */
+  latest(): this {
+    let value = this.#successor;
+    if (!value) return this;
+    while (value.#successor) value = value.#successor;
+    return value as this;
+  }
+
+  /** @internal Whether some map holds this very value. */
+  isHeld(): boolean {
+    return this.#map !== undefined;
+  }
+
+  /** @internal Taken into a map under the key. */
+  hold(map: LeafMap<Leaf>, key: string): void {
+    this.#map = map;
+    this.#key = key;
+  }
+
+  /** @internal Dropped by its map: it keeps its data and changes in place from now on. */
+  release(): void {
+    this.#map = undefined;
+  }
+}
+
+/** Makes a map's value from whatever is assigned to an entry: a value of the map's kind or plain data. */
+export type LeafFactory<V extends Leaf> = (value: unknown) => V;
+
+type Table<V> = Record<string, V>;
+
+function emptyTable<V>(): Table<V> {
+  return Object.create(null) as Table<V>;
+}
+
+function copyTable<V>(table: Table<V>): Table<V> {
+  return Object.assign(emptyTable<V>(), table);
+}
+
+/**
+ * A map from text keys to plain, immutable results (`Leaf`). The entries are one table, replaced whole on
+ * every change, so that one observable field stands for all of them: loading builds no observable per
+ * entry, and every change, through the map's methods, its record view or a write into a held value, is
+ * one update of `entries` that observers and deep observation see. Listeners learn which keys changed,
+ * which lets pooled results keyed by question follow one entry without observing every map.
+ */
+export class LeafMap<V extends Leaf> {
+  /** The current table; never changed in place. */
+  entries: Readonly<Table<V>>;
+  #table: Table<V>;
+  #listeners: Set<LeafMapListener> | undefined = undefined;
+  #view: Record<string, V> | undefined = undefined;
+  readonly #adopt: LeafFactory<V>;
+
+  /** `adopt` makes a value of the map's kind from whatever is assigned to an entry. */
+  constructor(adopt: LeafFactory<V>) {
+    this.#adopt = adopt;
+    const table = emptyTable<V>();
+    this.#table = table;
+    this.entries = table;
+    makeObservable(this, { entries: observable.ref });
+  }
+
+  /** Reads the entries on behalf of an observer. */
+  observe(): void {
+    void this.entries;
+  }
+
+  /** The current table without reporting the read: for pooled results that listen for changes instead. */
+  peek(): Readonly<Table<V>> {
+    return this.#table;
+  }
+
+  get(key: string): V | undefined {
+    return this.entries[key];
+  }
+
+  has(key: string): boolean {
+    return this.entries[key] !== undefined;
+  }
+
+  keys(): string[] {
+    return Object.keys(this.entries);
+  }
+
+  values(): V[] {
+    return Object.values(this.entries);
+  }
+
+  get size(): number {
+    return this.keys().length;
+  }
+
+  /**
+   * Puts a value under the key. A value that another entry already holds is copied; a value that no map
+   * holds is taken itself, so that writes through it change this entry.
+   */
+  set(key: string, value: V | unknown): void {
+    this.update((draft) => draft.set(key, value));
+  }
+
+  delete(key: string): boolean {
+    let removed = false;
+    this.update((draft) => (removed = draft.delete(key)));
+    return removed;
+  }
+
+  /** Makes several changes as one replacement of the table. */
+  update(change: (draft: LeafMapDraft<V>) => void): void {
+    const draft = new LeafMapDraft(this, this.#table, this.#adopt);
+    change(draft);
+    if (draft.changed.size > 0) this.commit(draft.table, draft.released, () => [...draft.changed]);
+  }
+
+  /** Replaces every entry by the values given, in their order; values another map holds are copied. */
+  replaceAll(entries: Readonly<Record<string, V | unknown>>): void {
+    const table = emptyTable<V>();
+    for (const key of Object.keys(entries)) {
+      let value = this.#adopt(entries[key]).latest();
+      if (value.isHeld()) value = value.clone();
+      value.hold(this as unknown as LeafMap<Leaf>, key);
+      table[key] = value;
+    }
+    const prior = this.#table;
+    this.commit(table, Object.values(prior), () => [...new Set([...Object.keys(prior), ...Object.keys(table)])]);
+  }
+
+  /** @internal A held value was written: its successor takes its place. */
+  succeed(key: string, held: V, next: V): void {
+    const table = copyTable(this.#table);
+    next.hold(this as unknown as LeafMap<Leaf>, key);
+    table[key] = next;
+    this.commit(table, [held], () => [key]);
+  }
+
+  /** Listens for changes of the entries; the same listener is kept once. */
+  subscribe(listener: LeafMapListener): void {
+    (this.#listeners ??= new Set()).add(listener);
+  }
+
+  unsubscribe(listener: LeafMapListener): void {
+    this.#listeners?.delete(listener);
+  }
+
+  /**
+   * The entries as a record object: reading, assigning and deleting its properties read and change the
+   * map, so code written for a plain record of results keeps working.
+   */
+  get view(): Record<string, V> {
+    return (this.#view ??= this.makeView());
+  }
+
+  private commit(table: Table<V>, released: readonly V[], changedKeys: () => string[]): void {
+    for (const value of released) value.release();
+    this.#table = table;
+    this.entries = table;
+    if (this.#listeners && this.#listeners.size > 0) {
+      const keys = changedKeys();
+      for (const listener of this.#listeners) listener(keys);
+    }
+  }
+
+  private makeView(): Record<string, V> {
+    const map = this as LeafMap<V>;
+    const own = (key: string | symbol): key is string => typeof key === "string" && map.has(key);
+    return new Proxy({} as Record<string, V>, {
+      get: (target, key, receiver) => (own(key) ? map.get(key) : Reflect.get(target, key, receiver)),
+      set: (target, key, value) => {
+        if (typeof key !== "string") return Reflect.set(target, key, value);
+        map.set(key, value);
+        return true;
+      },
+      defineProperty: (target, key, descriptor) => {
+        if (typeof key !== "string" || !("value" in descriptor) || descriptor.configurable === false)
+          return Reflect.defineProperty(target, key, descriptor);
+        map.set(key, descriptor.value);
+        return true;
+      },
+      deleteProperty: (target, key) => {
+        if (typeof key !== "string") return Reflect.deleteProperty(target, key);
+        map.delete(key);
+        return true;
+      },
+      has: (target, key) => own(key) || Reflect.has(target, key),
+      ownKeys: (target) => [...map.keys(), ...Reflect.ownKeys(target)],
+      getOwnPropertyDescriptor: (target, key) =>
+        own(key)
+          ? { value: map.get(key), writable: true, enumerable: true, configurable: true }
+          : Reflect.getOwnPropertyDescriptor(target, key),
+    });
+  }
+}
+
+/** The changes of one `update`, made on a copy of the table. */
+export class LeafMapDraft<V extends Leaf> {
+  readonly changed = new Set<string>();
+  readonly released: V[] = [];
+  #table: Table<V> | undefined;
+  readonly #base: Table<V>;
+
+  constructor(
+    private readonly map: LeafMap<V>,
+    base: Table<V>,
+    private readonly adopt: LeafFactory<V>,
+  ) {
+    this.#base = base;
+  }
+
+  /** The table as changed so far. */
+  get table(): Table<V> {
+    return this.#table ?? this.#base;
+  }
+
+  get(key: string): V | undefined {
+    return this.table[key];
+  }
+
+  has(key: string): boolean {
+    return this.table[key] !== undefined;
+  }
+
+  keys(): string[] {
+    return Object.keys(this.table);
+  }
+
+  set(key: string, given: V | unknown): void {
+    const prior = this.table[key];
+    let value = this.adopt(given).latest();
+    if (value === prior) return;
+    if (value.isHeld()) value = value.clone();
+    const table = this.writable();
+    if (prior) this.released.push(prior);
+    value.hold(this.map as unknown as LeafMap<Leaf>, key);
+    table[key] = value;
+    this.changed.add(key);
+  }
+
+  delete(key: string): boolean {
+    const prior = this.table[key];
+    if (!prior) return false;
+    const table = this.writable();
+    delete table[key];
+    this.released.push(prior);
+    this.changed.add(key);
+    return true;
+  }
+
+  private writable(): Table<V> {
+    return (this.#table ??= copyTable(this.#base));
+  }
+}
