@@ -103,9 +103,10 @@ export class InterviewScore extends Leaf {
     return new InterviewScore(score.#positive, score.#total, score.#noComment) as this;
   }
 
-  /** The positive and given responses as sums count them, read without observing (for pooled results). */
-  static countsOf(score: InterviewScore): [positive: number, total: number] {
-    return [countOf(score.#positive), countOf(score.#total)];
+  /** Adds the positive and given responses as sums count them, read without observing (for pooled results). */
+  static addCounts(score: InterviewScore, sums: { positive: number; total: number }): void {
+    sums.positive += countOf(score.#positive);
+    sums.total += countOf(score.#total);
   }
 }
 

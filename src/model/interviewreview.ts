@@ -12,11 +12,19 @@ import {
   observable,
   type IAtom,
   type IComputedValue,
+  untracked,
 } from "./observable";
 import type { EmployeeAttribute, Role } from "./protocol";
 import type { Question } from "./question";
 import { roundHalfUp } from "./rounding";
 import type { Site } from "./site";
+
+type ResponseMap = Interview["scoreMap"];
+
+interface ResponseSums {
+  positive: number;
+  total: number;
+}
 
 /**
  * The audit's interview evidence: every interview record and one comment per question or combined
@@ -37,14 +45,30 @@ export class InterviewReview implements EvidenceReview {
   /** Per question id, reported changed when a record's responses under that id change. */
   private readonly responseSignals = new Map<string, IAtom>();
   private readonly onResponsesChanged = (questionIds: readonly string[]) => {
+    this.allSums = undefined;
     for (const id of questionIds) this.responseSignals.get(id)?.reportChanged();
   };
-  /** The records, each listened to for changes of its responses from the first time it is counted. */
-  private readonly records = computed(
+  /**
+   * The sums of every question from one pass over the records, while no response changed since: pools
+   * computed together (the first time, or after the records changed) take theirs from here, which reads
+   * each record once instead of once per question.
+   */
+  private allSums: { maps: readonly ResponseMap[]; sums: Map<string, ResponseSums> } | undefined;
+  /** The record maps each pool was last computed from. */
+  private readonly pooledFrom = new Map<string, readonly ResponseMap[]>();
+  /**
+   * The records' response maps, each listened to for changes from the first time it is counted. The maps
+   * are taken unobserved: a record keeps its map for life, and the pools follow them by listening.
+   */
+  private readonly responseMaps = computed(
     () => {
       const records = this.interviews.slice();
-      for (const record of records) record.scoreMap.subscribe(this.onResponsesChanged);
-      return records;
+      return untracked(() =>
+        records.map((record) => {
+          record.scoreMap.subscribe(this.onResponsesChanged);
+          return record.scoreMap;
+        }),
+      );
     },
     { keepAlive: true },
   );
@@ -80,16 +104,37 @@ export class InterviewReview implements EvidenceReview {
   /** The responses are read without observing; the pool observes the question's change signal instead. */
   private pool(questionId: string): number {
     this.responseSignal(questionId).reportObserved();
-    let positive = 0;
-    let total = 0;
-    for (const record of this.records.get()) {
-      const score = record.scoreMap.peek()[questionId];
-      if (!score) continue;
-      const [recordPositive, recordTotal] = InterviewScore.countsOf(score);
-      positive += recordPositive;
-      total += recordTotal;
+    const maps = this.responseMaps.get();
+    let sums: ResponseSums;
+    if (this.pooledFrom.get(questionId) !== maps) {
+      sums = this.sumsOfAll(maps).get(questionId) ?? { positive: 0, total: 0 };
+      this.pooledFrom.set(questionId, maps);
+    } else {
+      sums = { positive: 0, total: 0 };
+      for (const responses of maps) {
+        const score = responses.peek()[questionId];
+        if (score) InterviewScore.addCounts(score, sums);
+      }
     }
-    return (positive / total) * 100;
+    return (sums.positive / sums.total) * 100;
+  }
+
+  private sumsOfAll(maps: readonly ResponseMap[]): Map<string, ResponseSums> {
+    if (this.allSums?.maps === maps) return this.allSums.sums;
+    const all = new Map<string, ResponseSums>();
+    for (const responses of maps) {
+      const table = responses.peek();
+      for (const questionId in table) {
+        let sums = all.get(questionId);
+        if (!sums) {
+          sums = { positive: 0, total: 0 };
+          all.set(questionId, sums);
+        }
+        InterviewScore.addCounts(table[questionId], sums);
+      }
+    }
+    this.allSums = { maps, sums: all };
+    return all;
   }
 
   private responseSignal(questionId: string): IAtom {

@@ -10,6 +10,7 @@ import {
   runInAction,
   type IAtom,
   type IComputedValue,
+  untracked,
 } from "./observable";
 import { Question } from "./question";
 import { roundHalfUp } from "./rounding";
@@ -32,11 +33,20 @@ interface OverallResult {
   flat: number;
 }
 
-/** The percentage of a question's entry on a sheet; undefined when the sheet has no entry for it. */
-type EntryReader = (sheet: Scoresheet | undefined, questionId: string) => number | undefined;
+/** The entries of one sheet, as its map holds them. */
+type Entries = Readonly<Record<string, SampledScore>>;
 
-/** Reads an entry the way observers should see it: a change of the sheet's entries is noticed. */
-const observedEntry: EntryReader = (sheet, questionId) => sheet?.getEntry(questionId)?.percentage;
+/** The percentage of a question's entry among a sheet's entries; undefined when there is no entry. */
+function percentageIn(entries: Entries | undefined, questionId: string): number | undefined {
+  const entry = entries?.[questionId];
+  return entry && SampledScore.percentageOf(entry);
+}
+
+/** A sheet of the review with its map of entries, taken once. */
+interface CountedSheet {
+  sheet: Scoresheet;
+  entries: Scoresheet["scoreMap"];
+}
 
 /**
  * The documentation or the observation results of an audit: a sheet per site where the method is used,
@@ -61,18 +71,34 @@ export class ScoredReview implements EvidenceReview {
   private readonly onEntriesChanged = (questionIds: readonly string[]) => {
     for (const id of questionIds) this.entrySignals.get(id)?.reportChanged();
   };
-  /** The sheets, each listened to for changes of its entries from the first time it is counted. */
+  /**
+   * The sheets with their maps of entries, each listened to for changes from the first time it is
+   * counted. The maps are taken unobserved: a sheet keeps its map for life, and the overall results follow
+   * them by listening.
+   */
   private readonly sheets = computed(
     () => {
       const sheets = this.scoresheets.slice();
-      for (const sheet of sheets) sheet.scoreMap.subscribe(this.onEntriesChanged);
-      return sheets;
+      return untracked(() =>
+        sheets.map((sheet): CountedSheet => {
+          sheet.scoreMap.subscribe(this.onEntriesChanged);
+          return { sheet, entries: sheet.scoreMap };
+        }),
+      );
     },
     { keepAlive: true },
   );
-  /** Each sheet's weight in the weighted mean: its site's employees. */
+  /** Per question, how its result at a site is made; made afresh after the element tree changed. */
+  private readonly plans = computed(
+    () => {
+      this.audit.observeStructure();
+      return new Map<string, ResultPlan>();
+    },
+    { keepAlive: true },
+  );
+  /** Each sheet's weight in the weighted mean, in the order of the sheets: its site's employees. */
   private readonly weights = computed(
-    () => new Map(this.sheets.get().map((sheet) => [sheet, sheet.site?.getEmployeeCount() ?? 0])),
+    () => this.sheets.get().map(({ sheet }) => sheet.site?.getEmployeeCount() ?? 0),
     { keepAlive: true },
   );
 
@@ -188,7 +214,7 @@ export class ScoredReview implements EvidenceReview {
    */
   getScore(questionId: string, siteId?: string): number {
     if (siteId !== undefined)
-      return this.resultAt(questionId, this.sheetFor(siteId), 0, new Set(), observedEntry);
+      return resultAt(this.planFor(questionId), this.sheetFor(siteId)?.scoreMap.entries);
     const overall = this.overallResult(questionId);
     return this.audit.protocol.options.useWeightedScoring ? overall.weighted : overall.flat;
   }
@@ -356,27 +382,22 @@ export class ScoredReview implements EvidenceReview {
   /**
    * The sites that count for a question's overall result are those where its entry has a percentage and
    * its result (after a proportional dependency) is one. The entries are read without observing; the
-   * result observes instead the change signal of every question id it read.
+   * result observes instead the change signal of every question id its result at a site reads.
    */
   private computeOverall(questionId: string): OverallResult {
-    this.audit.observeStructure();
+    const plan = this.planFor(questionId);
     const sheets = this.sheets.get();
     const weights = this.weights.get();
-    const read = new Set<string>([questionId]);
-    const entryAt: EntryReader = (sheet, id) => {
-      read.add(id);
-      const entry = sheet?.scoreMap.peek()[id];
-      return entry && SampledScore.percentageOf(entry);
-    };
     const taken: SiteResult[] = [];
-    for (const sheet of sheets) {
-      const own = entryAt(sheet, questionId);
-      if (own === undefined || own < 0) continue;
-      const result = this.resultAt(questionId, sheet, 0, new Set(), entryAt);
-      if (result < 0) continue;
-      taken.push({ result, employees: weights.get(sheet) ?? 0 });
-    }
-    for (const id of read) this.entrySignal(id).reportObserved();
+    sheets.forEach(({ entries: map }, i) => {
+      const entries = map.peek();
+      const own = percentageIn(entries, questionId);
+      if (own === undefined || own < 0) return;
+      const result = resultAt(plan, entries);
+      if (result >= 0) taken.push({ result, employees: weights[i] });
+    });
+    this.entrySignal(questionId).reportObserved();
+    for (const id of plan.reads) this.entrySignal(id).reportObserved();
     return { weighted: weightedMean(taken), flat: mean(taken) };
   }
 
@@ -389,40 +410,80 @@ export class ScoredReview implements EvidenceReview {
     return signal;
   }
 
+  /** How the question's result at a site is made, as the element tree stands. */
+  private planFor(questionId: string): ResultPlan {
+    const plans = this.plans.get();
+    let plan = plans.get(questionId);
+    if (!plan) {
+      plan = this.makePlan(questionId, 0, new Set());
+      plans.set(questionId, plan);
+    }
+    return plan;
+  }
+
   /**
-   * The result of a question or combined question on one sheet, -1 for none. `missing` is what a question
-   * without an entry gives: 0 when the question is asked about itself, and no result when it is a
-   * reference (of a proportional dependency, or a part of a combined one), so that a reference nobody
-   * scored leaves the dependent question without a result instead of scoring it 0. `trail` guards against
-   * protocols whose dependencies lead back to themselves.
+   * The plan of a question or combined question. `missing` is what a question without an entry gives: 0
+   * when the question is asked about itself, and no result when it is a reference (of a proportional
+   * dependency, or a part of a combined one), so that a reference nobody scored leaves the dependent
+   * question without a result instead of scoring it 0. `trail` guards against protocols whose
+   * dependencies lead back to themselves.
    */
-  private resultAt(
-    id: string,
-    sheet: Scoresheet | undefined,
-    missing: number,
-    trail: Set<string>,
-    entryAt: EntryReader,
-  ): number {
-    if (trail.has(id)) return -1;
+  private makePlan(id: string, missing: number, trail: Set<string>): ResultPlan {
+    if (trail.has(id)) return NO_RESULT;
     const repo = this.audit.repository;
     const section = repo.get<Section>("section", id);
     if (section) {
-      // Parts without a result at the site are left out; with none left the combined question has none.
       const inner = new Set(trail).add(id);
-      const results = section.content
+      const parts = section.content
         .filter((item): item is Question | Section => item instanceof Question || item instanceof Section)
-        .map((item) => this.resultAt(item.id, sheet, -1, inner, entryAt))
-        .filter((result) => result >= 0);
+        .map((item) => this.makePlan(item.id, -1, inner));
+      return { kind: "combined", parts, reads: parts.flatMap((part) => part.reads) };
+    }
+    const question = repo.get<Question>("question", id);
+    if (!question) return NO_RESULT;
+    const proportional = question.dependencies.find((dependency) => dependency.type === "proportional");
+    const reference = proportional && this.makePlan(proportional.questionId, -1, new Set(trail).add(id));
+    return { kind: "question", id, missing, reference, reads: [id, ...(reference?.reads ?? [])] };
+  }
+}
+
+/**
+ * How the result of a question or combined question at one site is made from the site's entries, resolved
+ * once from the element tree; `reads` are the question ids whose entries it reads.
+ */
+type ResultPlan =
+  | { kind: "none"; reads: readonly string[] }
+  | { kind: "combined"; parts: readonly ResultPlan[]; reads: readonly string[] }
+  | {
+      kind: "question";
+      id: string;
+      missing: number;
+      reference: ResultPlan | undefined;
+      reads: readonly string[];
+    };
+
+const NO_RESULT: ResultPlan = { kind: "none", reads: [] };
+
+/**
+ * The result at a site, -1 for none. A combined question is the mean of its parts that have a result there
+ * (none without any); a question with a proportional dependency scales its own result by the reference's,
+ * and has none when either has none.
+ */
+function resultAt(plan: ResultPlan, entries: Entries | undefined): number {
+  switch (plan.kind) {
+    case "none":
+      return -1;
+    case "combined": {
+      const results = plan.parts.map((part) => resultAt(part, entries)).filter((result) => result >= 0);
       if (results.length === 0) return -1;
       return roundHalfUp(results.reduce((total, result) => total + result, 0) / results.length);
     }
-    const question = repo.get<Question>("question", id);
-    if (!question) return -1;
-    const own = entryAt(sheet, id) ?? missing;
-    const proportional = question.dependencies.find((dependency) => dependency.type === "proportional");
-    if (!proportional) return own;
-    const reference = this.resultAt(proportional.questionId, sheet, -1, new Set(trail).add(id), entryAt);
-    return own >= 0 && reference >= 0 ? roundHalfUp((own * reference) / 100) : -1;
+    case "question": {
+      const own = percentageIn(entries, plan.id) ?? plan.missing;
+      if (!plan.reference) return own;
+      const reference = resultAt(plan.reference, entries);
+      return own >= 0 && reference >= 0 ? roundHalfUp((own * reference) / 100) : -1;
+    }
   }
 }
 
