@@ -217,7 +217,8 @@ export class Interview extends Entity {
     this.scoreMap.set(questionId, score);
   }
 
-  load(json: unknown, repo: ObjectRepo): this {
+  /** `questions` may be shared by the records of one audit loaded together. */
+  load(json: unknown, repo: ObjectRepo, questions = new InterviewQuestions(this._audit)): this {
     const stored = isJsonObject(json) ? json : {};
     this.id = storedId(stored.id) ?? "";
     this.title = typeof stored.title === "string" ? stored.title : "";
@@ -237,17 +238,16 @@ export class Interview extends Entity {
     // Responses are kept for every question of the protocol copy that is asked of these interviewees,
     // also where its element is switched off or gathers no evidence for now: those come back into use
     // when the element does. Questions gone from the copy, or no longer asked of the role, load blank.
-    const questions = interviewQuestionsOfCopy(this._audit);
-    const scores: Record<string, InterviewScore> = {};
     const storedScores = isJsonObject(stored.scores) ? stored.scores : {};
-    for (const questionId of Object.keys(storedScores)) {
-      const entry = storedScores[questionId];
-      if (!isJsonObject(entry)) continue;
-      const question = questions.get(questionId);
-      scores[questionId] =
-        question && this.isAskedOf(question) ? InterviewScore.from(entry) : new InterviewScore();
-    }
-    this.scoreMap.replaceAll(scores);
+    const asked = questions.askedOf(this.roleName, this.attributes);
+    this.scoreMap.replaceWith((put) => {
+      for (const questionId of Object.keys(storedScores)) {
+        const entry = storedScores[questionId];
+        // Stored under that name, a score never reached the saved form.
+        if (!isJsonObject(entry) || questionId === "__proto__") continue;
+        put(questionId, asked(questionId) ? InterviewScore.from(entry) : new InterviewScore());
+      }
+    });
     return this;
   }
 
@@ -346,11 +346,41 @@ function responseCount(value: unknown): ResponseCount {
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
 }
 
-/** Every question of the protocol copy that has an interview method, enabled elements or not. */
-function interviewQuestionsOfCopy(audit: Audit): Map<string, Question> {
-  const questions = new Map<string, Question>();
-  for (const element of audit.protocol.sections)
-    for (const question of element.flatten())
-      if (question.interviewScoring) questions.set(question.id, question);
-  return questions;
+/**
+ * The questions of the protocol copy that have an interview method, enabled elements or not, and which of
+ * them are asked of interviewees of a role and attributes; the records of one audit share it while they
+ * load.
+ */
+export class InterviewQuestions {
+  private readonly questions = new Map<string, Question>();
+  private readonly asked = new Map<string, Map<string, boolean>>();
+
+  constructor(audit: Audit) {
+    for (const element of audit.protocol.sections)
+      for (const question of element.flatten())
+        if (question.interviewScoring) this.questions.set(question.id, question);
+  }
+
+  /**
+   * Whether a question id names such a question, asked of the role or one of the attributes. A role the
+   * protocol does not have still answers by its stored name.
+   */
+  askedOf(roleName: string | undefined, attributes: readonly string[]): (questionId: string) => boolean {
+    const key = JSON.stringify([roleName ?? "", attributes]);
+    let answers = this.asked.get(key);
+    if (!answers) {
+      answers = new Map();
+      this.asked.set(key, answers);
+    }
+    const known = answers;
+    return (questionId) => {
+      let answer = known.get(questionId);
+      if (answer === undefined) {
+        const question = this.questions.get(questionId);
+        answer = question?.interviewScoring?.isForRole({ name: roleName ?? "" }, attributes) ?? false;
+        known.set(questionId, answer);
+      }
+      return answer;
+    };
+  }
 }

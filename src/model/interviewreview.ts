@@ -1,7 +1,7 @@
 import type { Audit } from "./audit";
 import type { EvidenceReview } from "./evidencereview";
 import { IDFactory } from "./idfactory";
-import { countOf, Interview, InterviewScore } from "./interview";
+import { countOf, Interview, InterviewQuestions, InterviewScore } from "./interview";
 import { isJsonObject } from "./jsonread";
 import type { ObjectRepo } from "./objectrepo";
 import {
@@ -174,7 +174,10 @@ export class InterviewReview implements EvidenceReview {
     this.audit = audit;
     const stored = isJsonObject(json) ? json : {};
     const records = Array.isArray(stored.interviews) ? stored.interviews : [];
-    this.interviews = records.filter(isJsonObject).map((entry) => new Interview(audit).load(entry, repo));
+    const questions = new InterviewQuestions(audit);
+    this.interviews = records
+      .filter(isJsonObject)
+      .map((entry) => new Interview(audit).load(entry, repo, questions));
     const comments: Record<string, string> = {};
     if (isJsonObject(stored.comments))
       for (const [id, text] of Object.entries(stored.comments))

@@ -11,9 +11,8 @@ export type LeafMapListener = (keys: readonly string[]) => void;
  * dropped) changes in place, like any plain object.
  */
 export abstract class Leaf {
-  #map: LeafMap<Leaf> | undefined = undefined;
-  #key = "";
-  #successor: Leaf | undefined = undefined;
+  /** The map that holds the value, or the value written in its place, or nothing for a free value. */
+  #link: LeafMap<Leaf> | Leaf | undefined = undefined;
 
   /** @internal A copy of the current data that no map holds. */
   abstract clone(): this;
@@ -21,47 +20,50 @@ export abstract class Leaf {
   /** The value that now stands for this one; reading it counts as reading its map's entries. */
   protected current(): this {
     const value = this.latest();
-    value.#map?.observe();
+    if (value.#link) (value.#link as LeafMap<Leaf>).observe();
     return value;
   }
 
   /** Changes the data: in place when no map holds it, else on a copy that takes its place. */
   protected change(apply: (value: this) => void): void {
     const value = this.latest();
-    const map = value.#map;
+    const map = value.#link as LeafMap<Leaf> | undefined;
     if (!map) {
       apply(value);
       return;
     }
     const next = value.clone();
     apply(next);
-    value.#successor = next;
-    if (value !== this) this.#successor = next;
-    map.succeed(value.#key, value, next);
+    map.succeed(value, next);
+    if (value !== this) this.#link = next;
   }
 
   /** @internal The newest value written in place of this one, or this one. */
   latest(): this {
-    let value = this.#successor;
+    let value: Leaf | undefined = this.#link instanceof Leaf ? this.#link : undefined;
     if (!value) return this;
-    while (value.#successor) value = value.#successor;
+    while (value.#link instanceof Leaf) value = value.#link;
     return value as this;
   }
 
   /** @internal Whether some map holds this very value. */
   isHeld(): boolean {
-    return this.#map !== undefined;
+    return this.#link !== undefined && !(this.#link instanceof Leaf);
   }
 
-  /** @internal Taken into a map under the key. */
-  hold(map: LeafMap<Leaf>, key: string): void {
-    this.#map = map;
-    this.#key = key;
+  /** @internal Taken into a map. */
+  hold(map: LeafMap<Leaf>): void {
+    this.#link = map;
   }
 
   /** @internal Dropped by its map: it keeps its data and changes in place from now on. */
   release(): void {
-    this.#map = undefined;
+    this.#link = undefined;
+  }
+
+  /** @internal Replaced in its map by the value written in its place, which it stands for from now on. */
+  supersede(next: Leaf): void {
+    this.#link = next;
   }
 }
 
@@ -155,23 +157,37 @@ export class LeafMap<V extends Leaf> {
 
   /** Replaces every entry by the values given, in their order; values another map holds are copied. */
   replaceAll(entries: Readonly<Record<string, V | unknown>>): void {
+    this.replaceWith((put) => {
+      for (const key of Object.keys(entries)) put(key, this.#adopt(entries[key]));
+    });
+  }
+
+  /**
+   * Replaces every entry by those that `fill` puts, in that order; a value put twice under a key replaces
+   * the first. Values another map holds are copied.
+   */
+  replaceWith(fill: (put: (key: string, value: V) => void) => void): void {
     const table = emptyTable<V>();
-    for (const key of Object.keys(entries)) {
-      let value = this.#adopt(entries[key]).latest();
+    fill((key, given) => {
+      let value = given.latest();
       if (value.isHeld()) value = value.clone();
-      value.hold(this as unknown as LeafMap<Leaf>, key);
+      table[key]?.release();
+      value.hold(this as unknown as LeafMap<Leaf>);
       table[key] = value;
-    }
+    });
     const prior = this.#table;
     this.commit(table, Object.values(prior), () => [...new Set([...Object.keys(prior), ...Object.keys(table)])]);
   }
 
   /** @internal A held value was written: its successor takes its place. */
-  succeed(key: string, held: V, next: V): void {
+  succeed(held: V, next: V): void {
     const table = copyTable(this.#table);
-    next.hold(this as unknown as LeafMap<Leaf>, key);
+    const key = Object.keys(table).find((candidate) => table[candidate] === held);
+    if (key === undefined) throw new Error("A held value is missing from its map");
+    next.hold(this as unknown as LeafMap<Leaf>);
     table[key] = next;
-    this.commit(table, [held], () => [key]);
+    held.supersede(next);
+    this.commit(table, [], () => [key]);
   }
 
   /** Listens for changes of the entries; the same listener is kept once. */
@@ -271,7 +287,7 @@ export class LeafMapDraft<V extends Leaf> {
     if (value.isHeld()) value = value.clone();
     const table = this.writable();
     if (prior) this.released.push(prior);
-    value.hold(this.map as unknown as LeafMap<Leaf>, key);
+    value.hold(this.map as unknown as LeafMap<Leaf>);
     table[key] = value;
     this.changed.add(key);
   }

@@ -78,15 +78,15 @@ export class Scoresheet {
       throw new Error("Loading from incomplete scoresheet");
     this.storedSiteId = siteId;
     this.site = repo.get<Site>("site", siteId);
-    const scores: Record<string, SampledScore> = {};
-    if (isJsonObject(stored.scores)) {
-      for (const questionId of Object.keys(stored.scores)) {
-        const entry = stored.scores[questionId];
-        if (isJsonObject(entry) || typeof entry === "number")
-          scores[questionId] = new SampledScore().load(entry);
+    const entries = isJsonObject(stored.scores) ? stored.scores : {};
+    this.scoreMap.replaceWith((put) => {
+      for (const questionId of Object.keys(entries)) {
+        const entry = entries[questionId];
+        // Stored under that name, an entry never reached the saved form.
+        if ((isJsonObject(entry) || typeof entry === "number") && questionId !== "__proto__")
+          put(questionId, new SampledScore().load(entry));
       }
-    }
-    this.scoreMap.replaceAll(scores);
+    });
     return this;
   }
 
