@@ -76,8 +76,12 @@ function emptyTable<V>(): Table<V> {
   return Object.create(null) as Table<V>;
 }
 
+/** A copy of the table; copying key by key is several times faster than `Object.assign` for these. */
 function copyTable<V>(table: Table<V>): Table<V> {
-  return Object.assign(emptyTable<V>(), table);
+  const copy = emptyTable<V>();
+  const keys = Object.keys(table);
+  for (let i = 0; i < keys.length; i++) copy[keys[i]] = table[keys[i]];
+  return copy;
 }
 
 /**
