@@ -97,6 +97,7 @@ export class Question {
       _isNA: observable,
       manualScore: observable,
       isNA: computed,
+      points: computed,
     });
   }
 
@@ -179,8 +180,17 @@ export class Question {
     return this.manualPoints();
   }
 
-  /** Points scored; a manual score decides alone, a failed must-pass method zeroes the question. */
+  /**
+   * Points scored; a manual score decides alone, a failed must-pass method zeroes the question. Computed
+   * once per change of what it depends on while observed, and once per summary (see `points`).
+   */
   getPoints(): number {
+    return this.points;
+  }
+
+  /** The points scored, memoised while observed or inside a batch such as one summary. */
+  get points(): number {
+    this.audit.observeStructure();
     if (this.usesManualScoring) return this.manualPoints();
     if (this.verificationMethods.some((method) => method.questionFail(this, this.audit))) return 0;
     const methods = this.verificationMethods;

@@ -16,6 +16,16 @@ import { hasHTMLContent } from "../services/util";
 /** An item of a section's content. */
 export type SectionContent = Section | Topic | Question;
 
+/** An element's points as its summary and its pass test take them. */
+export interface SectionPoints {
+  /** From the protocol's score generator (`getScore`). */
+  scored: number;
+  /** From the same generator (`pointsPossible`). */
+  possible: number;
+  /** The points possible of the questions marked not applicable (`pointsNA`). */
+  notApplicable: number;
+}
+
 /**
  * A node of the element tree: a top-level element, a sub-section inside one, or a combined question (a
  * sub-section whose questions share one findings block).
@@ -94,6 +104,7 @@ export class Section {
       enabledState: observable,
       visited: observable,
       enabled: computed,
+      summaryPoints: computed,
       toggleEnabled: action,
     });
   }
@@ -211,6 +222,15 @@ export class Section {
     return this.content.some((item) => item.isForRole(role, attributeNames));
   }
 
+  /**
+   * The points scored, possible and not applicable, computed together: once per change of what they
+   * depend on while observed, and once per summary, which reads them inside one batch.
+   */
+  get summaryPoints(): SectionPoints {
+    this.audit.observeStructure();
+    return { scored: this.getScore(), possible: this.pointsPossible(), notApplicable: this.pointsNA() };
+  }
+
   /** The points possible of the questions marked not applicable. */
   pointsNA(): number {
     let total = 0;
@@ -286,7 +306,7 @@ export class Section {
 
   /** The element reaches its own threshold (when it has one) and none of its questions fails the audit. */
   pass(): boolean {
-    if (this.passThreshold !== 0 && !this.reachesThreshold()) return false;
+    if (this.passThreshold !== 0 && !this.reachesThreshold(this.summaryPoints)) return false;
     return this.flatten().every((question) => !question.failAudit());
   }
 
@@ -295,11 +315,11 @@ export class Section {
    * are question points; the ratings already leave out not-applicable questions, so the rating is measured
    * against the highest rating alone. With nothing available the threshold cannot be reached.
    */
-  private reachesThreshold(): boolean {
+  private reachesThreshold(points: SectionPoints): boolean {
     const ruleBased = this.audit.protocol.scoring instanceof CustomScoreGenerator;
-    const available = ruleBased ? this.pointsPossible() : this.pointsPossible() - this.pointsNA();
+    const available = ruleBased ? points.possible : points.possible - points.notApplicable;
     if (!(available > 0)) return false;
-    return roundHalfUp((100 * this.getScore()) / available) >= this.passThreshold;
+    return roundHalfUp((100 * points.scored) / available) >= this.passThreshold;
   }
 
   /**
