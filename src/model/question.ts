@@ -97,7 +97,7 @@ export class Question {
       _isNA: observable,
       manualScore: observable,
       isNA: computed,
-      points: computed,
+      points: computed({ keepAlive: true }),
     });
   }
 
@@ -181,14 +181,17 @@ export class Question {
   }
 
   /**
-   * Points scored; a manual score decides alone, a failed must-pass method zeroes the question. Computed
-   * once per change of what it depends on while observed, and once per summary (see `points`).
+   * Points scored; a manual score decides alone, a failed must-pass method zeroes the question. Kept until
+   * something it is computed from changes (see `points`).
    */
   getPoints(): number {
     return this.points;
   }
 
-  /** The points scored, memoised while observed or inside a batch such as one summary. */
+  /**
+   * The points scored, memoised: computed again only after a change of the question's answer, of the
+   * evidence it is scored from, of the auditor role, or of the element tree (`structureChanged`).
+   */
   get points(): number {
     this.audit.observeStructure();
     if (this.usesManualScoring) return this.manualPoints();
@@ -465,11 +468,13 @@ export class Question {
 
   /** Moves the question into another audit of the same protocol (see `Section.attachTo`). */
   attachTo(audit: Audit, repository: ObjectRepo, parent: Section): void {
+    this.audit.structureChanged();
     this.audit = audit;
     this.section = parent;
     this.findings.audit = audit;
     for (const dependency of this.dependencies) dependency.attachTo(audit, repository);
     repository.register(this);
+    audit.structureChanged();
   }
 
   toJSON() {

@@ -104,7 +104,7 @@ export class Section {
       enabledState: observable,
       visited: observable,
       enabled: computed,
-      summaryPoints: computed,
+      summaryPoints: computed({ keepAlive: true }),
       toggleEnabled: action,
     });
   }
@@ -223,8 +223,8 @@ export class Section {
   }
 
   /**
-   * The points scored, possible and not applicable, computed together: once per change of what they
-   * depend on while observed, and once per summary, which reads them inside one batch.
+   * The points scored, possible and not applicable, computed together and kept until something they are
+   * computed from changes: its questions' points or not-applicable marks, or the element tree.
    */
   get summaryPoints(): SectionPoints {
     this.audit.observeStructure();
@@ -397,6 +397,7 @@ export class Section {
    * entries then point at that audit, so the items are scored from its results at once.
    */
   attachTo(audit: Audit, repository: ObjectRepo, parent: Section | undefined): void {
+    this.audit.structureChanged();
     this.audit = audit;
     this.section = parent;
     this.findings.audit = audit;
