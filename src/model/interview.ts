@@ -304,9 +304,7 @@ export class Interview extends Entity {
 
   /** Some question has positive responses or a no-comment mark; only negative responses do not count. */
   anyAnswers(): boolean {
-    return this.scoreMap
-      .values()
-      .some((score) => countOf(score.positiveResponses) !== 0 || score.noComment);
+    return this.scoreMap.values().some((score) => countOf(score.positiveResponses) !== 0 || score.noComment);
   }
 
   hasAttribute(attribute: Pick<EmployeeAttribute, "name">): boolean {
@@ -328,7 +326,9 @@ export class Interview extends Entity {
 
   private scoresJSON(): Record<string, InterviewScoreData> {
     const table = this.scoreMap.entries;
-    return Object.fromEntries(Object.keys(table).map((questionId) => [questionId, table[questionId].toJSON()]));
+    return Object.fromEntries(
+      Object.keys(table).map((questionId) => [questionId, table[questionId].toJSON()]),
+    );
   }
 
   /**

@@ -180,7 +180,9 @@ export class LeafMap<V extends Leaf> {
       table[key] = value;
     });
     const prior = this.#table;
-    this.commit(table, Object.values(prior), () => [...new Set([...Object.keys(prior), ...Object.keys(table)])]);
+    this.commit(table, Object.values(prior), () => [
+      ...new Set([...Object.keys(prior), ...Object.keys(table)]),
+    ]);
   }
 
   /** @internal A held value was written: its successor takes its place. */
