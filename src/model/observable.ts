@@ -21,13 +21,3 @@ export {
   type IAtom,
   type IComputedValue,
 } from "mobx";
-
-import { has as mobxHas } from "mobx";
-
-/**
- * Whether an observable map object holds its own entry under the key. The membership test is tracked, so
- * an observer notices an entry added later; inherited names ("constructor") are no entries.
- */
-export function hasEntry(map: object, key: string): boolean {
-  return mobxHas(map, key) && Object.hasOwn(map, key);
-}
