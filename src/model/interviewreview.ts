@@ -3,6 +3,7 @@ import type { EvidenceReview } from "./evidencereview";
 import { IDFactory } from "./idfactory";
 import { countOf, Interview, InterviewQuestions, InterviewScore } from "./interview";
 import { isJsonObject } from "./jsonread";
+import { LeafMapFollower } from "./leafmap";
 import type { ObjectRepo } from "./objectrepo";
 import {
   action,
@@ -63,15 +64,13 @@ export class InterviewReview implements EvidenceReview {
   private readonly responseMaps = computed(
     () => {
       const records = this.interviews.slice();
-      return untracked(() =>
-        records.map((record) => {
-          record.scoreMap.subscribe(this.onResponsesChanged);
-          return record.scoreMap;
-        }),
-      );
+      const maps = untracked(() => records.map((record) => record.scoreMap));
+      this.follower.follow(maps);
+      return maps;
     },
     { keepAlive: true },
   );
+  private readonly follower = new LeafMapFollower<InterviewScore>(this.onResponsesChanged);
 
   constructor(audit: Audit) {
     this.audit = audit;

@@ -1,7 +1,7 @@
 import { autorun, isObservableProp, observe } from "mobx";
 import { describe, expect, it } from "vitest";
 import { Interview, InterviewScore } from "./interview";
-import { LeafMap } from "./leafmap";
+import { LeafMap, LeafMapFollower } from "./leafmap";
 import { SampledScore } from "./sampledscore";
 import { interviewAudit } from "./fixtures/interviewaudit";
 
@@ -106,6 +106,17 @@ describe("LeafMap and its held values", () => {
       [2, 3, false],
     ]);
     expect(changes).toEqual([["1.3"], ["1.1"], ["1.2"]]);
+  });
+
+  it("follows the maps it is given last, and no others", () => {
+    const heard: string[][] = [];
+    const follower = new LeafMapFollower<InterviewScore>((keys) => heard.push([...keys]));
+    const [a, b] = [mapWith({}).map, mapWith({}).map];
+    follower.follow([a, b]);
+    follower.follow([b]);
+    a.set("left", new InterviewScore());
+    b.set("kept", new InterviewScore());
+    expect(heard).toEqual([["kept"]]);
   });
 
   it("is what a record and a sheet hold their results in, as an observable field deep observation follows", () => {

@@ -254,6 +254,24 @@ export class LeafMap<V extends Leaf> {
   }
 }
 
+/**
+ * Listens to a changing set of maps: each call of `follow` listens to the maps given and stops listening
+ * to those of the previous call that are not among them, so that a map that left (a deleted record) keeps
+ * no listener, and with it nothing of its former owner, alive.
+ */
+export class LeafMapFollower<V extends Leaf> {
+  #followed = new Set<LeafMap<V>>();
+
+  constructor(private readonly listener: LeafMapListener) {}
+
+  follow(maps: readonly LeafMap<V>[]): void {
+    const next = new Set(maps);
+    for (const map of this.#followed) if (!next.has(map)) map.unsubscribe(this.listener);
+    for (const map of next) map.subscribe(this.listener);
+    this.#followed = next;
+  }
+}
+
 /** The changes of one `update`, made on a copy of the table. */
 export class LeafMapDraft<V extends Leaf> {
   readonly changed = new Set<string>();

@@ -1,6 +1,7 @@
 import type { Audit } from "./audit";
 import type { EvidenceReview } from "./evidencereview";
 import { isJsonObject } from "./jsonread";
+import { LeafMapFollower } from "./leafmap";
 import type { ObjectRepo } from "./objectrepo";
 import {
   computed,
@@ -79,15 +80,15 @@ export class ScoredReview implements EvidenceReview {
   private readonly sheets = computed(
     () => {
       const sheets = this.scoresheets.slice();
-      return untracked(() =>
-        sheets.map((sheet): CountedSheet => {
-          sheet.scoreMap.subscribe(this.onEntriesChanged);
-          return { sheet, entries: sheet.scoreMap };
-        }),
+      const counted = untracked(() =>
+        sheets.map((sheet): CountedSheet => ({ sheet, entries: sheet.scoreMap })),
       );
+      this.follower.follow(counted.map(({ entries }) => entries));
+      return counted;
     },
     { keepAlive: true },
   );
+  private readonly follower = new LeafMapFollower<SampledScore>(this.onEntriesChanged);
   /** Per question, how its result at a site is made; made afresh after the element tree changed. */
   private readonly plans = computed(
     () => {
