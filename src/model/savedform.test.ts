@@ -10,6 +10,11 @@ import {
   type GoldenTexts,
 } from "./fixtures/golden/goldenaudits";
 
+/** Shown with a difference: the expected texts follow the shipped protocols and the fixtures. */
+const REWRITE =
+  "the saved form changed; when a shipped protocol, a fixture or the saved form changed on purpose, " +
+  "rewrite the expected texts with: npx tsx src/model/fixtures/golden/write.ts";
+
 const golden = JSON.parse(brotliDecompressSync(readFileSync(goldenFile)).toString("utf8")) as GoldenTexts;
 const protocols = protocolFiles();
 const fixtures = fixtureFiles();
@@ -25,8 +30,8 @@ function firstDifference(actual: string, expected: string): string | undefined {
 
 describe("the saved form is the one earlier versions wrote", () => {
   it("covers every shipped protocol and every migration fixture", () => {
-    expect(Object.keys(golden.shipped)).toEqual([...protocols.keys()]);
-    expect(Object.keys(golden.fixtures)).toEqual([...fixtures.keys()]);
+    expect(Object.keys(golden.shipped), REWRITE).toEqual([...protocols.keys()]);
+    expect(Object.keys(golden.fixtures), REWRITE).toEqual([...fixtures.keys()]);
   });
 
   describe.each([...protocols.keys()])("a sample audit of %s", (file) => {
@@ -36,17 +41,20 @@ describe("the saved form is the one earlier versions wrote", () => {
 
     it("is written, loaded and saved again, also as an old version's file, to the same text", () => {
       const sample = sampleText();
-      expect(firstDifference(sample, expected.sample)).toBeUndefined();
-      expect(firstDifference(resaved(sample), expected.resaved)).toBeUndefined();
-      expect(firstDifference(resaved(savedByOldVersion(sample)), expected.oldResaved)).toBeUndefined();
+      expect(firstDifference(sample, expected.sample), REWRITE).toBeUndefined();
+      expect(firstDifference(resaved(sample), expected.resaved), REWRITE).toBeUndefined();
+      expect(
+        firstDifference(resaved(savedByOldVersion(sample)), expected.oldResaved),
+        REWRITE,
+      ).toBeUndefined();
     });
 
     it("reads the same points, percentages, sampling texts and summaries under every auditor role", () => {
-      expect(firstDifference(readingsText(sampleText()), expected.readings)).toBeUndefined();
+      expect(firstDifference(readingsText(sampleText()), expected.readings), REWRITE).toBeUndefined();
     });
   });
 
   it.each([...fixtures.keys()])("the migration fixture %s is loaded and saved to the same text", (file) => {
-    expect(firstDifference(resaved(fixtures.get(file)!), golden.fixtures[file])).toBeUndefined();
+    expect(firstDifference(resaved(fixtures.get(file)!), golden.fixtures[file]), REWRITE).toBeUndefined();
   });
 });
