@@ -1,0 +1,100 @@
+/**
+ * The program's page with a few test screens in the editor's routes and on the start page, for the browser
+ * tests of the frame: everything else (platform, services, root view, frame, menu bar, boxes) is the
+ * program's own.
+ *
+ * Routes: `/instructions` and `/companydetails` show a note field bound to the audit; `/interview` and
+ * `/interviewplanning` name themselves; `/scoringsummary` fails to draw; `/submit-audit` names itself. The
+ * sidebar lists buttons to each. The start page's sign-in signs in through the account service.
+ */
+import Button from "@mui/material/Button";
+import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import type { EditorRoute, EditorRouteProps, SidebarProps } from "../../src/components/editorroutes";
+import { editorSlots } from "../../src/components/editorroutes";
+import { pageServices } from "../../src/components/pageservices";
+import { runPage } from "../../src/components/PageRoot";
+import type { LogInViewProps, StartViewProps } from "../../src/components/startscreens";
+import { accountService } from "../../src/services/accountservice";
+import { startPage } from "../../src/services/pagestartup";
+
+const NoteScreen = observer(function NoteScreen({ audit, location }: EditorRouteProps) {
+  return (
+    <Stack sx={{ p: 3 }} spacing={2}>
+      <p id="route-name">note at {location.pathname}</p>
+      <TextField
+        label="Note"
+        inputProps={{ id: "note" }}
+        value={audit.omittedElementsJustification}
+        onChange={(event) => (audit.omittedElementsJustification = event.target.value)}
+      />
+    </Stack>
+  );
+});
+
+function Named({ name }: { name: string }) {
+  return <p id="route-name">{name}</p>;
+}
+
+function Broken(): never {
+  throw new Error("The test screen cannot be drawn");
+}
+
+const routes: EditorRoute[] = [
+  { path: "/instructions", render: (props) => <NoteScreen {...props} /> },
+  { path: "/companydetails", render: (props) => <NoteScreen {...props} /> },
+  { path: "/interviewplanning", render: () => <Named name="interview planning" /> },
+  { path: "/interview", render: () => <Named name="interview" /> },
+  { path: "/scoringsummary", render: () => <Broken /> },
+  { path: "/submit-audit", render: () => <Named name="submit audit" /> },
+];
+
+const PATHS = ["/instructions", "/companydetails", "/interviewplanning", "/interview", "/scoringsummary"];
+
+const Sidebar = observer(function Sidebar({ history }: SidebarProps) {
+  return (
+    <Stack id="sidebar" sx={{ width: 220, p: 1, borderRight: "1px solid #ddd" }}>
+      <span id="sidebar-location">{history.location.pathname}</span>
+      {PATHS.map((path) => (
+        <Button key={path} data-path={path} onClick={() => history.push(path)}>
+          {path}
+        </Button>
+      ))}
+    </Stack>
+  );
+});
+
+function LogInView({ reload }: LogInViewProps) {
+  const [username, setUsername] = useState("");
+  const [password, setPassword] = useState("");
+  const [error, setError] = useState("");
+  return (
+    <form
+      id="sign-in"
+      onSubmit={(event) => {
+        event.preventDefault();
+        accountService.logIn(username, password).then(reload, (failure: { message?: string }) =>
+          setError(failure?.message ?? String(failure)),
+        );
+      }}
+    >
+      <input id="username" value={username} onChange={(e) => setUsername(e.target.value)} />
+      <input id="password" type="password" value={password} onChange={(e) => setPassword(e.target.value)} />
+      <button type="submit">Sign in</button>
+      <p id="sign-in-error">{error}</p>
+    </form>
+  );
+}
+
+function StartView({ account }: StartViewProps) {
+  return <p id="start-screen">Start screen of {account.username}</p>;
+}
+
+void runPage({
+  services: pageServices,
+  extensions: { routes, slots: { ...editorSlots, Sidebar } },
+  screens: { LogInView, StartView },
+  wrapStart: async (render) => void (await startPage({ render })),
+});
