@@ -7,8 +7,7 @@ let server: DevServer;
 let cookie: string;
 
 beforeAll(async () => {
-  // A small body limit lets a test break an upload off midway.
-  server = await startDevServer({ maxBodyBytes: 1024 * 1024 });
+  server = await startDevServer();
   const response = await fetch(`${server.url}api/login`, {
     method: "POST",
     body: new URLSearchParams({
@@ -51,6 +50,7 @@ describe("attachments of the stand-in server", () => {
   it("records nothing when the connection breaks off midway through the PUT", async () => {
     const { uploadURL, attachmentId } = await ask("big.bin");
     const size = 4 * 1024 * 1024;
+    server.setFault("attachment-upload", { dropAfterBytes: 1024 * 1024, times: 1 });
     const outcome = await new Promise<string>((resolve) => {
       const put = httpRequest(uploadURL, { method: "PUT", headers: { "Content-Length": String(size) } });
       put.on("response", (response) => resolve(`answered ${response.statusCode}`));
@@ -69,6 +69,9 @@ describe("attachments of the stand-in server", () => {
     expect(outcome).toMatch(/^broken /);
     expect(storedAttachments(server)[attachmentId].content).toBeNull();
     expect((await fetch(`${server.url}api/downloadattachment/${attachmentId}`)).status).toBe(404);
+    expect(server.requestsTo("attachment-upload").at(-1)!.body.length).toBe(1024 * 1024);
+    // The fault was for one request: the next PUT goes through.
+    expect((await fetch(uploadURL, { method: "PUT", body: "whole" })).status).toBe(200);
   });
 
   it("renews known ids for another audit and skips unknown ones", async () => {

@@ -142,14 +142,12 @@ export const backupsFamily = defineFamily<State>({
           const versions =
             filesOf(state(), user.username)[request.params.uid]?.[request.params.filename] ?? [];
           return {
-            json: [...versions]
-              .reverse()
-              .map(({ filename, hash, deviceName, backupCreated }) => ({
-                filename,
-                hash,
-                deviceName,
-                backupCreated,
-              })),
+            json: [...versions].reverse().map(({ filename, hash, deviceName, backupCreated }) => ({
+              filename,
+              hash,
+              deviceName,
+              backupCreated,
+            })),
           };
         },
       },
