@@ -17,7 +17,7 @@ export const AUDIT_MEMBER = "audit";
 const MAX_COMPRESSION_RATIO = 1100;
 const RATIO_SLACK_BYTES = 64 * 1024;
 /** Far above any real audit, and below the length of text the page's JavaScript engine can hold. */
-export const MAX_UNPACKED_BYTES = 256 * 1024 * 1024;
+export const MAX_UNPACKED_BYTES = 128 * 1024 * 1024;
 
 const GZIP_MAGIC = [0x1f, 0x8b];
 
