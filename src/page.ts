@@ -1,21 +1,23 @@
 /**
  * The page of every window, until the page's root view takes its place: it connects to the host, answers the
- * main process's questions as a page with no audit open, draws the message boxes the main process asks
- * for, and shows the program's name.
+ * main process's questions, opens the audit files it is given, draws the message boxes the main process
+ * asks for, and shows the program's name with the open file's.
  */
 import "./page.css";
 import { getPlatform, setPlatform } from "./platform";
 import { NOT_IN_PROGRAM, connectToHost } from "./platform/pagehost";
+import { fileDialogsWithFallback } from "./platform/filedialogs";
 import { createPageDialogs } from "./platform/pagedialogs";
 import { connectPlatform } from "./platform/proxy";
 import type { MessageBoxOptions, Platform } from "./platform/types";
+import { fileService } from "./services/fileservice";
 import { getLogger } from "./services/logger";
 import { RendererMessenger, setRendererChannels } from "./services/messenger";
 
 const log = getLogger("page");
 
-const OPEN_FAILED_TITLE = "Could not open file";
-const NO_AUDITS_YET = "This version of Brevanton cannot open audit files yet.";
+const PRINT_FAILED_TITLE = "Could not print";
+const NO_REPORTS_YET = "This version of Brevanton cannot write reports yet.";
 
 function render(root: HTMLElement, lines: string[]): void {
   const main = document.createElement("main");
@@ -43,28 +45,56 @@ function isMessageBox(value: unknown): value is MessageBoxOptions {
   );
 }
 
-/** The answers of a page that has no audit open. */
-function answerQuestions(messenger: RendererMessenger, platform: Platform): void {
-  const cannotOpen = (file: unknown) => {
-    const name = typeof file === "string" ? file : "";
-    void platform.dialogs.showErrorBox(OPEN_FAILED_TITLE, `${NO_AUDITS_YET} Technical info - ${name}`);
-  };
-  messenger.answer("is-start-page", () => true);
-  messenger.answer("is-file-open", () => false);
-  messenger.answer("can-open-file", () => true);
+/** Whether two paths name the same file. */
+function sameFile(platform: Platform, a: string, b: string): boolean {
+  return platform.path.relative(a, b) === "";
+}
+
+/** The answers of the page: it opens audit files through the file service and shows which is open. */
+function answerQuestions(messenger: RendererMessenger, platform: Platform, root: HTMLElement): void {
+  const isFileLoaded = (file: unknown) =>
+    typeof file === "string" &&
+    fileService.lastAudit !== undefined &&
+    fileService.lastUsedPath !== "" &&
+    sameFile(platform, file, fileService.lastUsedPath);
+  const canHandleFile = (file: unknown) => fileService.lastAudit === undefined || isFileLoaded(file);
+  const show = () =>
+    render(root, [
+      `Version ${platform.app.version}`,
+      ...(fileService.lastAudit ? [`Open: ${fileService.lastFileName}`] : []),
+    ]);
+  messenger.answer("is-start-page", () => fileService.lastAudit === undefined);
+  messenger.answer("is-file-open", (file: unknown) => isFileLoaded(file));
+  messenger.answer("can-open-file", (file: unknown) => canHandleFile(file));
   messenger.answer("try-load", (request: unknown) => {
-    // This page can take any file, as it has none open; it cannot read one yet, and says so.
-    setTimeout(() => cannotOpen(isRecord(request) ? request.file : undefined), 0);
-    return true;
+    const file = isRecord(request) ? request.file : undefined;
+    const can = canHandleFile(file);
+    if (can && typeof file === "string" && !isFileLoaded(file)) {
+      // The file service tells the user of any failure itself.
+      fileService.load(file).then(show, (error: unknown) => {
+        if (error !== undefined) log.verbose(`${file} was not opened`);
+        fileService.close();
+        show();
+      });
+    }
+    return can;
   });
   const print = (request: unknown) => {
     // Nothing is printed when the audit cannot be loaded, and the window stays open.
-    setTimeout(() => cannotOpen(isRecord(request) ? request.filePath : undefined), 0);
+    const name = isRecord(request) && typeof request.filePath === "string" ? request.filePath : "";
+    setTimeout(
+      () =>
+        void platform.dialogs.showErrorBox(PRINT_FAILED_TITLE, `${NO_REPORTS_YET} Technical info - ${name}`),
+      0,
+    );
     return undefined;
   };
   messenger.answer("print", print);
   messenger.answer("print-secor", print);
-  messenger.answer("can-close", () => true);
+  messenger.answer("can-close", async () => {
+    await fileService.currentSaveOperation;
+    return true;
+  });
   messenger.answer("show-message-box", async (options: unknown) => {
     if (!isMessageBox(options)) throw new Error("Not a message box");
     return platform.dialogs.showMessageBox(options);
@@ -88,15 +118,15 @@ async function start(): Promise<void> {
     return;
   }
   setRendererChannels(connection.channels);
-  const host = await connectPlatform(connection.wire, {
-    dialogs: createPageDialogs({
-      showOpenDialog: () => Promise.reject(new Error("This page has no open dialog")),
-      showSaveDialog: () => Promise.reject(new Error("This page has no save dialog")),
-    }),
-  });
+  const forwarded = await connectPlatform(connection.wire);
+  // Boxes are drawn here; open and save dialogs are the system's where the host can show them.
+  const host: Platform = {
+    ...forwarded,
+    dialogs: createPageDialogs(fileDialogsWithFallback(forwarded.dialogs, forwarded)),
+  };
   setPlatform(host);
   const messenger = new RendererMessenger(connection.channels);
-  answerQuestions(messenger, host);
+  answerQuestions(messenger, host, root);
   render(root, [`Version ${host.app.version}`]);
   connection.loaded();
 }
