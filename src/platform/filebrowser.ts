@@ -209,10 +209,11 @@ export function showFileBrowser(
   const filter = () => filters[Number(typeField.value)] ?? ALL_FILES;
   const visible = () => entries.filter((entry) => entry.folder || matches(entry.name, filter()));
 
+  /** Draws the folder's entries anew (after a change of folder or file type). */
   const render = () => {
     list.replaceChildren(
-      ...visible().map((entry, index) => {
-        const item = element(
+      ...visible().map((entry, index) =>
+        element(
           doc,
           "li",
           {
@@ -220,13 +221,20 @@ export function showFileBrowser(
             id: `file-browser-item-${index}`,
             "data-name": entry.name,
             "data-kind": entry.folder ? "folder" : "file",
-            "aria-selected": String(selected.has(entry.name)),
+            "aria-selected": "false",
           },
           entry.name,
-        );
-        return item;
-      }),
+        ),
+      ),
     );
+    update();
+  };
+
+  /** Marks the chosen entries in place, so the entry under the pointer stays the same element. */
+  const update = () => {
+    for (const item of list.children) {
+      item.setAttribute("aria-selected", String(selected.has(item.getAttribute("data-name") ?? "")));
+    }
     const focused = visible()[anchor];
     if (focused) list.setAttribute("aria-activedescendant", `file-browser-item-${anchor}`);
     else list.removeAttribute("aria-activedescendant");
@@ -346,7 +354,7 @@ export function showFileBrowser(
       else selected.add(entry.name);
       anchor = index;
       if (mode === "save" && !entry.folder) nameField.value = entry.name;
-      render();
+      update();
       list.querySelector(`#file-browser-item-${index}`)?.scrollIntoView({ block: "nearest" });
     };
 
@@ -382,7 +390,7 @@ export function showFileBrowser(
       const typed = folderField.value.trim();
       if (typed) void go(resolvePath(typed));
     });
-    nameField.addEventListener("input", render);
+    nameField.addEventListener("input", update);
     nameField.addEventListener("keydown", (event) => {
       if (event.key !== "Enter") return;
       event.preventDefault();
