@@ -6,7 +6,7 @@ const filters = [{ name: "Brevanton audit", extensions: ["brv"] }];
 const HOSTILE = `Save "'; $(rm -rf ~) \`x\` & del *`;
 
 function dialogsWith(answer: HelperResult, options: Partial<SystemDialogOptions> = {}) {
-  const run = vi.fn(async () => answer);
+  const run = vi.fn(async (_command: string, _args: string[], _env: Record<string, string>) => answer);
   const dialogs = createSystemDialogs({
     headless: false,
     env: { DISPLAY: ":0" },
