@@ -18,6 +18,7 @@ const { median } = await import("./run");
 const { webGzip } = await import("../src/platform/gzip");
 const { nodeGzip } = await import("../src/platform/nodegzip");
 const { FakePlatform } = await import("../src/platform/fake");
+const { setPlatform } = await import("../src/platform");
 const { readAuditContainer, writeAuditContainer } = await import("../src/services/auditcontainer");
 const { FileService } = await import("../src/services/fileservice");
 const { NotificationHub } = await import("../src/services/notificationhub");
@@ -107,6 +108,7 @@ const saveWeb = await measure(runs, () => writeAuditContainer(JSON.stringify(aud
 
 // The whole of the file service's open (with the model's load) and save, on an in-memory file system.
 const platform = new FakePlatform({ app: { version: "1.19.0" } });
+setPlatform(platform);
 await platform.fs.mkdir("/user/documents");
 await platform.fs.writeFile("/user/documents/Large.brv", container);
 const service = new FileService({ platform: () => platform, hub: new NotificationHub() });

@@ -303,11 +303,11 @@ describe("the program's page", () => {
       buttons: ["Install later", "Install now"],
       cancelId: 0,
     });
-    await page.waitForSelector("dialog.message-box");
-    expect(await page.$eval("dialog.message-box .message", (p) => p.textContent)).toBe(
+    await page.waitForSelector("[role=dialog]");
+    expect(await page.$eval("#message-box-message", (p) => p.textContent)).toBe(
       "An update to brevanton is available",
     );
-    await page.click("dialog.message-box button:nth-child(2)");
+    await page.click("[role=dialog] button:nth-child(2)");
     await expect(answer).resolves.toBe(1);
   });
 
@@ -317,7 +317,7 @@ describe("the program's page", () => {
     await fsp.writeFile(plant, await writeAuditContainer(testAuditText(), nodeGzip));
     expect(await wrapped.tryLoad(plant)).toBe(true);
     await eventually(async () =>
-      expect(await page.$eval("main", (m) => m.textContent)).toContain("Open: plant.brv"),
+      expect(await page.$eval("#App", (m) => m.textContent)).toContain("Open: plant.brv"),
     );
     expect(await page.title()).toBe("Brevanton - plant.brv");
     expect(await wrapped.isStartPage()).toBe(false);
@@ -340,11 +340,11 @@ describe("a damaged file sent to the program's page", () => {
     const damaged = path.join(setup.dir, "damaged.brv");
     await fsp.writeFile(damaged, testAuditText());
     expect(await wrapped.tryLoad(damaged)).toBe(true);
-    await page.waitForSelector("dialog.message-box");
-    expect(await page.$eval("dialog.message-box", (d) => d.textContent)).toContain(
+    await page.waitForSelector("[role=dialog]");
+    expect(await page.$eval("[role=dialog]", (d) => d.textContent)).toContain(
       "Could not open damaged.brv",
     );
-    await page.click("dialog.message-box button");
+    await page.click("[role=dialog] button");
     await eventually(async () => expect(await wrapped.isStartPage()).toBe(true));
     expect(await page.title()).toBe("Brevanton");
   });

@@ -62,6 +62,11 @@ async function fileJson(platform: FakePlatform, path: string) {
 /** Lets the hub's zero-delay deliveries and pending file work run. */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 5));
 
+/** Waits until the check passes. */
+async function until(check: () => Promise<boolean> | boolean): Promise<void> {
+  for (let i = 0; i < 400 && !(await check()); i++) await flush();
+}
+
 let setup: Setup;
 
 beforeEach(async () => {
@@ -322,7 +327,9 @@ describe("saves that overlap", () => {
     clock.now += 12000;
     audit.companyName = "Newer";
     const second = service.save();
-    await flush();
+    await until(
+      async () => (await platform.fs.exists(BACKUP)) && (await platform.fs.readDir(BACKUP)).length === 2,
+    );
     // The second took its text at once...
     expect(audit.metadata.lastSavedDate).toBe(new Date(TEST_NOW + 12000).toISOString());
     expect(await platform.fs.readDir(BACKUP)).toEqual(["._temp_1_Plant.brv", "._temp_2_Plant.brv"]);

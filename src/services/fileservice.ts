@@ -23,8 +23,10 @@ import {
   NO_AUDIT_AUTHORIZATION,
   type AuditAuthorization,
 } from "./auditauthorization";
+import { accountService } from "./accountservice";
 import { getLogger } from "./logger";
 import { notificationHub as sharedHub, type NotificationHub } from "./notificationhub";
+import { telemetryService } from "./telemetryservice";
 import { UndoService } from "./undoservice";
 
 const log = getLogger("FileService");
@@ -50,7 +52,7 @@ export interface DialogSettings {
   filters: FileFilter[];
 }
 
-/** Where later parts plug in: the recent-files list, cloud backups and the machine report. */
+/** The work a save and an open start beside their own: the recent-files list, cloud backups, the machine report. */
 export interface FileServiceHooks {
   /** Records a file that was opened or saved in the recent-files list. */
   addRecentFile(path: string): Promise<void>;
@@ -71,14 +73,12 @@ export interface FileServiceOptions {
   hooks?: Partial<FileServiceHooks>;
 }
 
-const noHooks: FileServiceHooks = {
+/** The recent-files list and the cloud backup come with their own work; until then they do nothing. */
+const defaultHooks: FileServiceHooks = {
   addRecentFile: async () => undefined,
   backupToRemote: async () => undefined,
-  sendMachineInfo: async () => undefined,
+  sendMachineInfo: () => telemetryService.sendMachineInfo(),
 };
-
-/** Until the account service answers for audits, an audit opened from a file may be edited, not reviewed. */
-const defaultAuthorize = async (): Promise<AuditAuthorization> => NEW_AUDIT_AUTHORIZATION;
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -141,8 +141,8 @@ export class FileService {
     this.hub = options.hub ?? sharedHub;
     this.now = options.now ?? Date.now;
     this.supportEmail = options.supportEmail ?? SUPPORT_EMAIL;
-    this.authorize = options.authorize ?? defaultAuthorize;
-    this.hooks = { ...noHooks, ...options.hooks };
+    this.authorize = options.authorize ?? ((audit) => accountService.getAuditAuthorization(audit));
+    this.hooks = { ...defaultHooks, ...options.hooks };
     instances++;
     if (instances > 1) log.warn("WARNING: More than one FileService instantiated");
   }

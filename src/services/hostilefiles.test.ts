@@ -8,6 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildHostileFiles, hostileFolder, type HostileFile } from "../../scripts/generate-hostile-files";
+import { clearPlatform, setPlatform } from "../platform";
 import { FakePlatform } from "../platform/fake";
 import { webGzip } from "../platform/gzip";
 import { nodeGzip } from "../platform/nodegzip";
@@ -28,10 +29,13 @@ beforeAll(async () => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
   root = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-hostile-"));
   platform = new FakePlatform({ files: { root }, app: { version: "1.19.0" } });
+  // The account service, asked for the user's rights on each audit opened, uses the shared platform.
+  setPlatform(platform);
   await fsp.mkdir(platform.folders.documents, { recursive: true });
 });
 
 afterAll(async () => {
+  clearPlatform();
   vi.restoreAllMocks();
   await fsp.rm(root, { recursive: true, force: true });
 });

@@ -1,9 +1,14 @@
 /**
- * The page of every window, until the page's root view takes its place: it connects to the host, answers the
- * main process's questions, opens the audit files it is given, draws the message boxes the main process
- * asks for, and shows the program's name with the open file's.
+ * The page of every window: it connects to the host, sets up the platform with the page's own message
+ * boxes and file dialogs, opens the audit files it is given, and draws the program with the open file's
+ * name.
  */
-import "./page.css";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import Stack from "@mui/material/Stack";
+import { createRoot } from "react-dom/client";
+import { flushSync } from "react-dom";
 import { getPlatform, setPlatform } from "./platform";
 import { NOT_IN_PROGRAM, connectToHost } from "./platform/pagehost";
 import { fileDialogsWithFallback } from "./platform/filedialogs";
@@ -13,23 +18,34 @@ import type { MessageBoxOptions, Platform } from "./platform/types";
 import { fileService } from "./services/fileservice";
 import { getLogger } from "./services/logger";
 import { RendererMessenger, setRendererChannels } from "./services/messenger";
+import { startPage } from "./services/pagestartup";
+import { messageBoxes } from "./components/dialogs/messageboxes";
+import { MessageBoxHost } from "./components/dialogs/MessageBoxHost";
+import { DateLocalization } from "./components/generic/DateLocalization";
+import { theme } from "./components/theme";
 
 const log = getLogger("page");
 
 const PRINT_FAILED_TITLE = "Could not print";
 const NO_REPORTS_YET = "This version of Brevanton cannot write reports yet.";
 
-function render(root: HTMLElement, lines: string[]): void {
-  const main = document.createElement("main");
-  const heading = document.createElement("h1");
-  heading.textContent = "Brevanton";
-  main.append(heading);
-  for (const line of lines) {
-    const p = document.createElement("p");
-    p.textContent = line;
-    main.append(p);
-  }
-  root.replaceChildren(main);
+function Shell({ lines }: { lines: string[] }) {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <DateLocalization>
+        <Stack sx={{ height: "100%", alignItems: "center", justifyContent: "center" }} spacing={1}>
+          <Typography variant="h3" component="h1" color="primary" sx={{ fontWeight: 600 }}>
+            Brevanton
+          </Typography>
+          {lines.map((line) => (
+            <Typography key={line}>{line}</Typography>
+          ))}
+        </Stack>
+        <MessageBoxHost />
+      </DateLocalization>
+    </ThemeProvider>
+  );
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -51,18 +67,13 @@ function sameFile(platform: Platform, a: string, b: string): boolean {
 }
 
 /** The answers of the page: it opens audit files through the file service and shows which is open. */
-function answerQuestions(messenger: RendererMessenger, platform: Platform, root: HTMLElement): void {
+function answerQuestions(messenger: RendererMessenger, platform: Platform, show: () => void): void {
   const isFileLoaded = (file: unknown) =>
     typeof file === "string" &&
     fileService.lastAudit !== undefined &&
     fileService.lastUsedPath !== "" &&
     sameFile(platform, file, fileService.lastUsedPath);
   const canHandleFile = (file: unknown) => fileService.lastAudit === undefined || isFileLoaded(file);
-  const show = () =>
-    render(root, [
-      `Version ${platform.app.version}`,
-      ...(fileService.lastAudit ? [`Open: ${fileService.lastFileName}`] : []),
-    ]);
   messenger.answer("is-start-page", () => fileService.lastAudit === undefined);
   messenger.answer("is-file-open", (file: unknown) => isFileLoaded(file));
   messenger.answer("can-open-file", (file: unknown) => canHandleFile(file));
@@ -102,8 +113,7 @@ function answerQuestions(messenger: RendererMessenger, platform: Platform, root:
 }
 
 async function start(): Promise<void> {
-  const root = document.getElementById("App")!;
-  render(root, []);
+  const root = createRoot(document.getElementById("App")!);
   let connection;
   try {
     connection = await connectToHost({
@@ -114,7 +124,7 @@ async function start(): Promise<void> {
       },
     });
   } catch {
-    render(root, [NOT_IN_PROGRAM]);
+    root.render(<Shell lines={[NOT_IN_PROGRAM]} />);
     return;
   }
   setRendererChannels(connection.channels);
@@ -122,12 +132,20 @@ async function start(): Promise<void> {
   // Boxes are drawn here; open and save dialogs are the system's where the host can show them.
   const host: Platform = {
     ...forwarded,
-    dialogs: createPageDialogs(fileDialogsWithFallback(forwarded.dialogs, forwarded)),
+    dialogs: createPageDialogs(fileDialogsWithFallback(forwarded.dialogs, forwarded), messageBoxes.show),
   };
   setPlatform(host);
-  const messenger = new RendererMessenger(connection.channels);
-  answerQuestions(messenger, host, root);
-  render(root, [`Version ${host.app.version}`]);
+  const lines = () => [
+    `Version ${host.app.version}`,
+    ...(fileService.lastAudit ? [`Open: ${fileService.lastFileName}`] : []),
+  ];
+  await startPage({
+    render: () => {
+      const messenger = new RendererMessenger(connection.channels);
+      answerQuestions(messenger, host, () => root.render(<Shell lines={lines()} />));
+      flushSync(() => root.render(<Shell lines={lines()} />));
+    },
+  });
   connection.loaded();
 }
 
