@@ -52,7 +52,8 @@ function saveThenKill(run: string, afterMs: number): Promise<number> {
       timer ??= setTimeout(() => child.kill("SIGKILL"), afterMs);
     });
     child.stderr.setEncoding("utf8").on("data", (chunk: string) => (errors += chunk));
-    child.on("exit", (code, signal) => {
+    // "close" comes after the last output has been read, unlike "exit".
+    child.on("close", (code, signal) => {
       clearTimeout(timer);
       if (signal === "SIGKILL") resolve(last);
       else reject(new Error(`The save loop ended by itself (${code}): ${errors}`));
