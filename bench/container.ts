@@ -113,7 +113,7 @@ await platform.fs.mkdir("/user/documents");
 await platform.fs.writeFile("/user/documents/Large.brv", container);
 const service = new FileService({ platform: () => platform, hub: new NotificationHub() });
 const serviceOpen = await measure(runs, () => service.load("/user/documents/Large.brv", false));
-await service.load("/user/documents/Large.brv");
+const serviceOpenCurrent = await measure(runs, () => service.load("/user/documents/Large.brv"));
 const serviceSave = await measure(runs, () => service.save());
 service.close();
 
@@ -139,6 +139,7 @@ printTable([
     against: { label: "raw save", ms: rawSaveMs, goal: 2 },
   },
   { step: "file service load (with the model)", times: serviceOpen },
+  { step: "… as the open audit (with change tracking)", times: serviceOpenCurrent },
   { step: "file service save (with its files)", times: serviceSave },
 ]);
 process.exit(0);

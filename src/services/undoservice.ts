@@ -12,6 +12,7 @@ import {
   isObservableMap,
   isObservableObject,
   isObservableProp,
+  keys,
   observe,
   type IArrayDidChange,
   type IMapDidChange,
@@ -51,22 +52,51 @@ function fullPath(entry: Entry | undefined): string {
   return steps.reverse().join("/");
 }
 
-/** The observable fields of an object that deep observation follows: neither computed nor marked. */
-function followedFields(object: object): string[] {
-  return Object.keys(object).filter(
-    (field) =>
-      isObservableProp(object, field) &&
-      !isComputedProp(object, field) &&
-      !isReferenceProperty(object, field),
-  );
+/** Per class (prototype), whether a field is marked as a reference: the marks never change at run time. */
+const markCache = new WeakMap<object, Map<string, boolean>>();
+
+function isMarked(object: object, field: string): boolean {
+  const proto = Object.getPrototypeOf(object) as object | null;
+  if (proto === null) return isReferenceProperty(object, field);
+  let fields = markCache.get(proto);
+  if (!fields) markCache.set(proto, (fields = new Map()));
+  let marked = fields.get(field);
+  if (marked === undefined) fields.set(field, (marked = isReferenceProperty(object, field)));
+  return marked;
 }
 
-/** The children of an observable thing with the path under which each is held. */
-function childrenOf(thing: object): [string, unknown][] {
-  if (isObservableArray(thing)) return thing.map((value, index) => [String(index), value]);
-  if (isObservableMap(thing)) return [...thing.entries()].map(([key, value]) => [String(key), value]);
-  const record = thing as Record<string, unknown>;
-  return followedFields(thing).map((field) => [field, record[field]]);
+/** Per class (prototype), the fields that deep observation follows. */
+const fieldCache = new WeakMap<object, string[]>();
+
+/**
+ * The observable fields of an object that deep observation follows: neither computed nor marked. A plain
+ * observable object (a record of results) makes every key observable; a model class annotates the same
+ * fields on every instance, so its list is worked out once per class.
+ */
+function followedFields(object: object): string[] {
+  const proto = Object.getPrototypeOf(object) as object | null;
+  if (proto === null || proto === Object.prototype) return keys(object) as string[];
+  let fields = fieldCache.get(proto);
+  if (!fields) {
+    fields = Object.keys(object).filter(
+      (field) =>
+        isObservableProp(object, field) && !isComputedProp(object, field) && !isMarked(object, field),
+    );
+    fieldCache.set(proto, fields);
+  }
+  return fields;
+}
+
+/** Visits the children of an observable thing with the path under which each is held. */
+function forEachChild(thing: object, visit: (child: unknown, path: string) => void): void {
+  if (Array.isArray(thing)) {
+    thing.forEach((child, index) => visit(child, String(index)));
+  } else if (isObservableMap(thing)) {
+    thing.forEach((child, key) => visit(child, String(key)));
+  } else {
+    const record = thing as Record<string, unknown>;
+    for (const field of followedFields(thing)) visit(record[field], field);
+  }
 }
 
 /**
@@ -74,9 +104,13 @@ function childrenOf(thing: object): [string, unknown][] {
  * left where it is. The table is keyed by the observed things and does not keep them alive.
  */
 export class ObservedTree {
-  private readonly entries = new WeakMap<object, Entry>();
+  private entries = new WeakMap<object, Entry>();
+  /** Every live subscription, so that ending the tree needs no second walk. */
+  private readonly live = new Set<Entry>();
   private readonly roots = new Set<object>();
   private readonly listener: DeepChangeListener;
+  /** One handler for every observed thing; the thing names itself in each change. */
+  private readonly handler = (change: DeepChange) => this.onChange(change);
 
   constructor(listener: DeepChangeListener) {
     this.listener = listener;
@@ -102,12 +136,14 @@ export class ObservedTree {
 
   /** Ends all observation of this tree. */
   dispose(): void {
-    for (const root of this.roots) this.unobserve(root);
+    for (const entry of this.live) entry.dispose();
+    this.live.clear();
     this.roots.clear();
+    this.entries = new WeakMap();
   }
 
   private observeThing(value: unknown, parent: Entry | undefined, path: string, root: object): void {
-    if (!isObservableThing(value)) return;
+    if (typeof value !== "object" || value === null || !isObservableThing(value)) return;
     const existing = this.entries.get(value);
     if (existing) {
       if (existing.parent === parent && existing.path === path) return;
@@ -115,11 +151,11 @@ export class ObservedTree {
         `The same observable object cannot appear twice in the same tree, trying to assign it to '${fullPath(parent)}/${path}', but it already exists at '${fullPath(existing.parent)}/${existing.path}'`,
       );
     }
-    const entry: Entry = { parent, path, root, dispose: () => undefined };
+    const entry: Entry = { parent, path, root, dispose: observe(value as never, this.handler) };
     this.entries.set(value, entry);
-    entry.dispose = observe(value as never, (change: DeepChange) => this.onChange(entry, change));
+    this.live.add(entry);
     try {
-      for (const [childPath, child] of childrenOf(value)) this.observeThing(child, entry, childPath, root);
+      forEachChild(value, (child, childPath) => this.observeThing(child, entry, childPath, root));
     } catch (error) {
       this.unobserve(value);
       throw error;
@@ -131,22 +167,24 @@ export class ObservedTree {
     const entry = this.entries.get(value);
     if (!entry) return;
     this.entries.delete(value);
+    this.live.delete(entry);
     entry.dispose();
-    for (const [, child] of childrenOf(value)) {
+    forEachChild(value, (child) => {
       // Only what this thing holds itself: a child observed under another parent stays.
       if (isObservableThing(child) && this.entries.get(child)?.parent === entry) this.unobserve(child);
-    }
+    });
   }
 
-  private onChange(entry: Entry, change: DeepChange): void {
-    if (this.entries.get(change.object as object) !== entry) return;
+  private onChange(change: DeepChange): void {
     const thing = change.object as object;
+    const entry = this.entries.get(thing);
+    if (!entry) return;
     const marked =
       (change.type === "add" || change.type === "update" || change.type === "remove") &&
       "name" in change &&
       typeof change.name === "string" &&
       isObservableObject(thing) &&
-      isReferenceProperty(thing, change.name);
+      isMarked(thing, change.name);
     if (!marked) {
       if (change.type === "splice") {
         for (const removed of change.removed) this.unobserve(removed);
