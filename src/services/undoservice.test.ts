@@ -214,6 +214,31 @@ describe("UndoService", () => {
     expect(tracker.isChanged).toBe(true);
   });
 
+  it.each<[string, (audit: Audit) => void]>([
+    [
+      "a documentation result at a site, written into the value its map holds",
+      (a) => (a.documentation.getScoresheets()[0].getEntry("1.1")!.positiveSamples = 3),
+    ],
+    [
+      "an interview answer, replaced through its setter",
+      (a) =>
+        a.interviews.interviews[0].setScore("1.1", {
+          positiveResponses: 1,
+          totalResponses: 2,
+          noComment: false,
+        }),
+    ],
+  ])("sees a result held as a plain value in a map: %s", (_name, edit) => {
+    audit.justificationInformation.sites[0].visited = true;
+    audit.addInterview();
+    audit.documentation.getScoresheets();
+    settle();
+    tracker.markSaved();
+    edit(audit);
+    settle();
+    expect(tracker.isChanged).toBe(true);
+  });
+
   it("waits for one second after the last change of a burst, visited flags included", () => {
     question("1.1").findings.findings = "typed";
     vi.advanceTimersByTime(500);
