@@ -161,6 +161,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     return { status: 404, json: { error: "Unknown control request" } };
   };
 
+  /** The body limit of the route that will take the request. */
+  const bodyLimit = (routes: CompiledRoute[], incoming: IncomingMessage): number => {
+    const path = new URL(incoming.url ?? "/", "http://localhost").pathname.replace(/^\//, "");
+    const route = routes.find((candidate) => candidate.match(incoming.method ?? "GET", path));
+    return route?.route.maxBodyBytes ?? maxBody;
+  };
+
   /** Breaks the connection off after part of the body when the endpoint's fault says so. */
   const dropMidway = async (
     port: "api" | "files",
@@ -196,7 +203,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (await dropMidway(port, routes, incoming)) return;
       let body: Buffer;
       try {
-        body = await readBody(incoming, maxBody);
+        body = await readBody(incoming, bodyLimit(routes, incoming));
       } catch (error) {
         if (error instanceof BodyTooLargeError)
           sendReply(response, { status: 413, json: { error: error.message } });

@@ -33,6 +33,8 @@ interface State {
 }
 
 const NAME = "attachments";
+/** The largest attachment taken: the program's 100 MiB and a little more. */
+export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024 + 1024 * 1024;
 /** How long a signed address works. */
 export const SIGNED_ADDRESS_MS = 60 * 60 * 1000;
 
@@ -157,6 +159,8 @@ export const attachmentsFamily = defineFamily<State>({
         method: "PUT",
         path: "attachments/upload/:token",
         endpoint: "attachment-upload",
+        // The program attaches files of up to 100 MiB.
+        maxBodyBytes: MAX_UPLOAD_BYTES,
         handler: (request) => {
           const found = grant(state().uploads, request.params.token);
           const attachment = found && state().attachments[found.id];

@@ -114,6 +114,20 @@ describe("uploading", () => {
     expect(fixture.opened).toEqual([path.join(cache, attachment.remoteId!, "photo.jpg")]);
   });
 
+  it("takes a file of exactly 100 MiB all the way to the server", async () => {
+    const progress: number[] = [];
+    const attachment = await service.upload(await localFile("exact.bin", MAX_ATTACHMENT_BYTES), (percent) =>
+      progress.push(percent),
+    );
+    const stored = storedAttachments(fixture.server)[attachment.remoteId!];
+    expect(Buffer.byteLength(stored.content!, "base64")).toBe(MAX_ATTACHMENT_BYTES);
+    expect(progress.at(-1)).toBe(100);
+    expect((await fsp.stat(path.join(cache, attachment.remoteId!, "exact.bin"))).size).toBe(
+      MAX_ATTACHMENT_BYTES,
+    );
+    stored.content = "";
+  });
+
   it("sends null as the audit name of an audit never saved", async () => {
     files.setLastUsedPath("");
     await service.upload(await localFile("a.txt"), () => {});
