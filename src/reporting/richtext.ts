@@ -126,7 +126,7 @@ function cleanElement(element: Element): void {
     return;
   }
   if (name === "td" || name === "th") {
-    element.append(element.ownerDocument.createTextNode(" "));
+    if (element.nextElementSibling) element.append(element.ownerDocument.createTextNode(" "));
     unwrap(element);
     return;
   }
