@@ -79,7 +79,8 @@ export class AuditReportMapper implements ReportFactory {
     // In list order: a "TOC" item changes where the headings after it register.
     for (const item of audit.protocol.reportContent) {
       const built = this.buildItem(item.name, item.args ?? {});
-      if (built !== undefined) content.push(built);
+      if (Array.isArray(built)) content.push(...built);
+      else if (built !== undefined) content.push(built);
     }
     return content;
   }

@@ -56,6 +56,8 @@ export interface PrinterOptions {
   metadata?: MetadataGenerator;
   website?: () => Promise<string>;
   now?: () => Date;
+  /** Waits the given milliseconds. */
+  wait?: (milliseconds: number) => Promise<void>;
 }
 
 export class AuditReportPrinter {
@@ -64,6 +66,7 @@ export class AuditReportPrinter {
   private readonly metadata: MetadataGenerator;
   private readonly website: () => Promise<string>;
   private readonly now: () => Date;
+  private readonly wait: (milliseconds: number) => Promise<void>;
 
   constructor(options: PrinterOptions = {}) {
     this.platform = options.platform ?? getPlatform;
@@ -71,6 +74,8 @@ export class AuditReportPrinter {
     this.metadata = options.metadata ?? getMetadataGenerator();
     this.website = options.website ?? (() => websiteUrl());
     this.now = options.now ?? (() => new Date());
+    this.wait =
+      options.wait ?? ((milliseconds) => new Promise((resolve) => setTimeout(resolve, milliseconds)));
   }
 
   /**
@@ -81,7 +86,7 @@ export class AuditReportPrinter {
   async print(audit: Audit, reportFactory: ReportFactory, outpath: string, delay: number): Promise<void> {
     const bytes = await this.render(audit, reportFactory);
     await this.write(outpath, bytes);
-    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    await this.wait(delay);
   }
 
   /** The PDF's bytes: summary, encryption, content and layout. */

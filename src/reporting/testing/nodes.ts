@@ -17,7 +17,7 @@ function blocks(node: unknown): string[] {
   for (const key of CHILD_KEYS)
     if (Array.isArray(object[key])) return (object[key] as unknown[]).flatMap(blocks);
   const table = object.table as { body?: unknown[][] } | undefined;
-  if (table?.body) return table.body.map((row) => row.map((cell) => blocks(cell).join(" ")).join("\t"));
+  if (table?.body) return table.body.map((row) => row.map((cell) => blocks(cell).join("\n")).join("\t"));
   return [];
 }
 

@@ -8,12 +8,14 @@ function run(tool: string, args: string[]): string {
   return execFileSync(tool, args, { encoding: "utf8", maxBuffer: 64 * 1024 * 1024 });
 }
 
-/** `pdfinfo -custom`: the standard entries and the custom ones (such as `Brevanton`) by name. */
+/** `pdfinfo` and `pdfinfo -custom`: the file's properties and its information entries (such as `Brevanton`). */
 export function pdfInfo(file: string): Record<string, string> {
   const entries: Record<string, string> = {};
-  for (const line of run("pdfinfo", ["-custom", file]).split("\n")) {
-    const match = /^([^:]+):\s*(.*)$/.exec(line);
-    if (match) entries[match[1].trim()] = match[2].trim();
+  for (const args of [[file], ["-custom", file]]) {
+    for (const line of run("pdfinfo", args).split("\n")) {
+      const match = /^([^:]+):\s*(.*)$/.exec(line);
+      if (match) entries[match[1].trim()] = match[2].trim();
+    }
   }
   return entries;
 }
