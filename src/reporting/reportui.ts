@@ -43,7 +43,7 @@ export interface ReportUIConfiguration {
 
 function pageWindow(): HtmlWindow {
   const window = (globalThis as { window?: HtmlWindow }).window;
-  if (!window?.DOMParser) throw new Error("No window to read the audit's rich text with");
+  if (!window?.document) throw new Error("No window to read the audit's rich text with");
   return window;
 }
 

@@ -8,9 +8,12 @@ import htmlToPdfmake from "html-to-pdfmake";
 import type { DocNode, DocObject } from "./docnode";
 import type { StyleSet } from "./styles";
 
-/** What the converter needs of a window: a parser of HTML text into an inert document. */
+/**
+ * What the converter needs of a window: its document, to parse HTML text inside a template element,
+ * whose content is inert (no script runs, nothing is fetched).
+ */
 export interface HtmlWindow {
-  DOMParser: { new (): DOMParser };
+  document: Document;
 }
 
 /** Kept with their attributes removed (except those below). */
@@ -98,11 +101,11 @@ const TEXT_NODE = 3;
  * Cuts the document's body down to the allowed markup, in place. Unknown elements give way to their
  * content; table rows and cells become lines and spaced text.
  */
-export function sanitizeBody(body: Element): void {
+export function sanitizeBody(body: ParentNode): void {
   cleanChildren(body);
 }
 
-function cleanChildren(parent: Element): void {
+function cleanChildren(parent: ParentNode): void {
   for (const child of Array.from(parent.childNodes)) {
     if (child.nodeType === TEXT_NODE) continue;
     if (child.nodeType !== ELEMENT_NODE) {
@@ -237,11 +240,10 @@ const MARK = "■  ";
  */
 export class RichTextConverter {
   private readonly defaultStyles: Record<string, DocObject>;
+  private readonly template: HTMLTemplateElement;
 
-  constructor(
-    private readonly window: HtmlWindow,
-    styleSet: StyleSet,
-  ) {
+  constructor(window: HtmlWindow, styleSet: StyleSet) {
+    this.template = window.document.createElement("template");
     this.defaultStyles = {
       h1: { fontSize: 14, color: styleSet.titleText },
       h2: { fontSize: 11, color: styleSet.titleText },
@@ -266,13 +268,18 @@ export class RichTextConverter {
   }
 
   private toNodes(html: string): DocNode[] {
-    const document = new this.window.DOMParser().parseFromString(html, "text/html");
-    sanitizeBody(document.body);
-    if (!document.body.hasChildNodes()) return [];
-    // The converter parses its text itself; it is handed the cleaned document instead.
+    this.template.innerHTML = html;
+    const content = this.template.content;
+    sanitizeBody(content);
+    if (!content.hasChildNodes()) return [];
+    // The converter parses its text itself; it is handed the cleaned content instead, as plain nodes: it
+    // reads only names, texts, two attributes and a few style properties, and reading them from plain
+    // objects is many times faster than from a DOM implementation in Node.
+    const body = plainBody(content);
+    this.template.innerHTML = "";
     const parsed = {
       DOMParser: class {
-        parseFromString = () => document;
+        parseFromString = () => ({ body });
       },
     };
     const result = htmlToPdfmake("", {
@@ -283,6 +290,50 @@ export class RichTextConverter {
     if (Array.isArray(result)) return needsStack(result) ? (result as DocNode[]) : [{ text: result }];
     return [result as DocNode];
   }
+}
+
+/** What the converter reads of a node. */
+interface PlainNode {
+  nodeType: number;
+  nodeName: string;
+  textContent: string;
+  id: string;
+  childNodes: PlainNode[];
+  children: PlainNode[];
+  style: { display: string; visibility: string; width: string };
+  dataset: Record<string, string>;
+  outerHTML: string;
+  getAttribute(name: string): string | null;
+}
+
+const NO_STYLE = Object.freeze({ display: "", visibility: "", width: "" });
+const NO_DATA = Object.freeze({});
+
+function plainBody(content: DocumentFragment): PlainNode {
+  const body = plainNode(content);
+  return { ...body, nodeType: ELEMENT_NODE, nodeName: "BODY" };
+}
+
+/** A copy of a cleaned node as a plain object: only `style` and `href` attributes are left by then. */
+function plainNode(node: Node): PlainNode {
+  const element = node.nodeType === ELEMENT_NODE ? (node as Element) : undefined;
+  const isText = node.nodeType === TEXT_NODE;
+  const childNodes = isText ? [] : Array.from(node.childNodes, (child) => plainNode(child));
+  const attributes = new Map<string, string>();
+  if (element)
+    for (const attribute of Array.from(element.attributes)) attributes.set(attribute.name, attribute.value);
+  return {
+    nodeType: node.nodeType,
+    nodeName: element ? element.localName.toUpperCase() : "#text",
+    textContent: isText ? (node.textContent ?? "") : "",
+    id: "",
+    childNodes,
+    children: childNodes.filter((child) => child.nodeType === ELEMENT_NODE),
+    style: NO_STYLE,
+    dataset: NO_DATA,
+    outerHTML: "",
+    getAttribute: (name) => attributes.get(name) ?? null,
+  };
 }
 
 /** A quotation stands indented, whether it holds paragraphs or bare text. */
