@@ -13,11 +13,12 @@ import { WCBAccount } from "../model/wcbaccount";
 import type { FakePlatform } from "../platform/fake";
 import { NotificationHub } from "../services/notificationhub";
 import { AuditReportPrinter, WRITE_FAILED_MESSAGE } from "./auditreportprinter";
+import { AuditSummaryGenerator, summaryText } from "./auditsummary";
 import { reportAudit, reportProtocol, REPORT_ITEMS, type ReportAudit } from "./fixtures/reportaudit";
 import { MetadataGenerator } from "./metadatagenerator";
 import { ReportAssets } from "./reportassets";
 import { ReportUIImpl, SAVING_MESSAGE } from "./reportui";
-import { pdfFonts, pdfInfo, pdfPages } from "./testing/pdftools";
+import { pdfFonts, pdfInfo, pdfLinks, pdfPages } from "./testing/pdftools";
 import { fakePlatformWithFiles, nodeWindow, testKeyPair } from "./testing/reportenvironment";
 
 let platform: FakePlatform;
@@ -41,7 +42,7 @@ beforeEach(async () => {
     hub: () => hub,
     window: nodeWindow,
     auditPath: () => auditPath,
-    downloadLink: (id) => `https://accounts.example/api/downloadattachment/${id}`,
+    accountServerBase: async () => "https://accounts.example/",
     printer: () =>
       new AuditReportPrinter({
         platform: () => platform,
@@ -110,9 +111,14 @@ describe("a printed audit report, read back", () => {
     const summary = pdfInfo(file).Brevanton;
     expect(summary.startsWith("~01")).toBe(true);
     expect(pdfPages(file)[0]).toContain(`${summary}endofhiddendata`);
-    const json = JSON.parse(await decryptSummary(summary));
-    expect(json).toMatchObject({ companyName: "R&D <east> Ltd.", generatedByVersion: platform.app.version });
-    expect(json.results.map((section: { id: string }) => section.id)).toEqual(["1", "2"]);
+    const text = await decryptSummary(summary);
+    const { generatedDate } = JSON.parse(text) as { generatedDate: string };
+    const expected = new AuditSummaryGenerator(
+      fixture.audit,
+      platform.app.version,
+      () => new Date(generatedDate),
+    );
+    expect(text).toBe(summaryText(expected.getSummary()));
   });
 
   it("has a table of contents whose page numbers are where the headings stand", () => {
@@ -158,6 +164,29 @@ describe("a printed audit report, read back", () => {
     }
     expect(text).toMatch(/41\/60\s+Meets minimum requirements\s+TOTAL\s+\(68%\)/);
     expect(text).toMatch(/0\/20\s+Does not meet minimum requirements\s+TOTAL\s+\(0%\)/);
+  });
+
+  it("links each file to its download and to the questions it belongs to, whose destinations exist", () => {
+    const links = pdfLinks(file);
+    expect(links.uris).toEqual(
+      expect.arrayContaining([
+        "https://accounts.example/api/downloadattachment/r-101",
+        "https://accounts.example/api/downloadattachment/r-102",
+        "https://www.brevanton.example/",
+      ]),
+    );
+    expect(links.goTo).toEqual(
+      expect.arrayContaining(["question-1.1", "question-1.4", "doc-Executive Summary"]),
+    );
+    expect(links.destinations).toEqual(
+      expect.arrayContaining([
+        "question-1.1",
+        "question-1.2",
+        "question-1.4",
+        "question-1.5",
+        "question-2.1",
+      ]),
+    );
   });
 
   it("has no footer on page one and 'Page n of N' on every other page", () => {

@@ -6,6 +6,7 @@
  */
 import type { Audit } from "../model/audit";
 import { getPlatform, type Platform } from "../platform";
+import { accountService } from "../services/accountservice";
 import { getLogger } from "../services/logger";
 import { getNotificationHub, type NotificationHub } from "../services/notificationhub";
 import { AuditReportMapper } from "./auditreportmapper";
@@ -37,8 +38,13 @@ export interface ReportUIConfiguration {
   auditPath: (audit: Audit) => string;
   /** The window whose parser reads the audit's rich text: the page's own. */
   window: () => HtmlWindow;
-  /** The account server's download address of an attachment, when it can be told. */
-  downloadLink: (remoteId: string) => string | undefined;
+  /** The account server's base address (ending in "/"), from which attachments are downloaded. */
+  accountServerBase: () => Promise<string>;
+}
+
+/** The address an attachment is downloaded from: the account server's base, "api/downloadattachment/", the id. */
+export function attachmentDownloadLink(base: string, remoteId: string): string {
+  return `${base}api/downloadattachment/${encodeURIComponent(remoteId)}`;
 }
 
 function pageWindow(): HtmlWindow {
@@ -54,7 +60,10 @@ export class ReportUIImpl {
     printer: () => new AuditReportPrinter(),
     auditPath: () => "",
     window: pageWindow,
-    downloadLink: () => undefined,
+    accountServerBase: async () => {
+      await accountService.ready();
+      return accountService.remoteUrlBase;
+    },
   };
 
   /** Replaces parts of the configuration (the editor frame wires the file service; tests a fake platform). */
@@ -75,9 +84,10 @@ export class ReportUIImpl {
     const platform = this.config.platform();
     let factory: ReportFactory;
     try {
+      const base = await this.config.accountServerBase();
       factory = reportFactories[reportFactoryName]({
         window: this.config.window(),
-        downloadLink: this.config.downloadLink,
+        downloadLink: (remoteId) => attachmentDownloadLink(base, remoteId),
       });
     } catch (error) {
       await this.reportFailure(platform, error);

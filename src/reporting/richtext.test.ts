@@ -91,6 +91,13 @@ describe("rich text to document nodes", () => {
       style: "topic-guidelines",
       colSpan: 2,
     });
-    expect(convert("<p>x</p>", { id: "question-1" })).toMatchObject({ id: "question-1" });
+  });
+
+  it("puts a link target on the first text, where the generator can make a destination of it", () => {
+    const linked = convert("<ul><li><b>x</b> y</li></ul><p>z</p>", { id: "question-1", rowSpan: 2 });
+    expect(linked).not.toHaveProperty("id");
+    expect(linked.rowSpan).toBe(2);
+    expect(findNodes(linked, (node) => node.id === "question-1").map(textOf)).toEqual(["x y"]);
+    expect(convert("", { id: "question-2" }).stack).toEqual([{ text: "", id: "question-2" }]);
   });
 });

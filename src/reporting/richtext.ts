@@ -264,7 +264,14 @@ export class RichTextConverter {
         console.error("Adjusting converted rich text failed", error);
       }
     }
-    return { stack: nodes, ...properties };
+    const { id, ...others } = properties;
+    // The generator makes destinations only of text: a link target goes to the first text inside.
+    if (typeof id === "string") {
+      const first = firstText(nodes);
+      if (first) first.id = id;
+      else nodes.unshift({ text: "", id });
+    }
+    return { stack: nodes, ...others };
   }
 
   private toNodes(html: string): DocNode[] {
@@ -340,6 +347,19 @@ function plainNode(node: Node): PlainNode {
 function indentQuotes({ element, ret }: { element: Element; ret: DocObject }): DocObject {
   if (element.nodeName.toUpperCase() === "BLOCKQUOTE") ret.marginLeft = 15;
   return ret;
+}
+
+function firstText(nodes: readonly DocNode[]): DocObject | undefined {
+  for (const node of nodes) {
+    if (!isObject(node)) continue;
+    if ("text" in node) return node;
+    for (const key of ["stack", "ul", "ol", "columns"]) {
+      const inner = node[key];
+      const found = Array.isArray(inner) ? firstText(inner) : undefined;
+      if (found) return found;
+    }
+  }
+  return undefined;
 }
 
 /** Marks top-level level-1 headings and removes inline background colours from the upper levels. */

@@ -34,7 +34,8 @@ function resultTable(
 ): { node: DocObject; widths: unknown[]; body: DocObject[][] } {
   const node = findNodes(content, (candidate) => {
     const body = (candidate.table as { body?: DocObject[][] } | undefined)?.body;
-    return body?.[0]?.[0]?.id === `question-${id}`;
+    const first = body?.[0]?.[0];
+    return first !== undefined && findNodes(first, (node) => node.id === `question-${id}`).length > 0;
   })[0];
   const table = node.table as { widths: unknown[]; body: DocObject[][] };
   return { node, widths: table.widths, body: table.body };

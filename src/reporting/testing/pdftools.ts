@@ -3,6 +3,7 @@
  * Tests only; CI installs poppler-utils.
  */
 import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
 
 function run(tool: string, args: string[]): string {
   return execFileSync(tool, args, { encoding: "utf8", maxBuffer: 64 * 1024 * 1024 });
@@ -47,4 +48,24 @@ export function pdfPages(file: string, layout = false): string[] {
   const pages = text.split("\f");
   if (pages[pages.length - 1].trim() === "") pages.pop();
   return pages;
+}
+
+export interface PdfLinks {
+  /** The web addresses of link annotations. */
+  uris: string[];
+  /** The named destinations that links inside the file go to. */
+  goTo: string[];
+  /** The named destinations the file defines. */
+  destinations: string[];
+}
+
+/** The links and named destinations of a file (annotation and name-tree objects are not compressed). */
+export function pdfLinks(file: string): PdfLinks {
+  const text = readFileSync(file).toString("latin1");
+  const all = (pattern: RegExp) => [...text.matchAll(pattern)].map((match) => match[1]);
+  return {
+    uris: all(/\/URI \(([^)]*)\)/g),
+    goTo: all(/\/S \/GoTo\s*\/D \(([^)]*)\)/g),
+    destinations: all(/\(([^)]*)\) \[\d+ 0 R \/XYZ/g),
+  };
 }
