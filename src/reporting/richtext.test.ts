@@ -18,6 +18,14 @@ describe("rich text to document nodes", () => {
     ["<h2>Part</h2>", "Part"],
     ["<blockquote><p>quoted</p></blockquote>", "quoted"],
     ["<p>line<br>break</p>", "line\nbreak"],
+    [
+      "<span><b>1.1</b> | <p>First.</p><p>Second.</p> (0-5 points)</span>",
+      "1.1 | \nFirst.\nSecond.\n (0-5 points)",
+    ],
+    [
+      "before <b>bold</b> <ul><li>item <i>one</i></li><li>two</li></ul> after",
+      "before bold \nitem one\ntwo\n after",
+    ],
     // Stored forms of earlier editors
     ['<ol><li data-list="bullet">a</li><li data-list="bullet">b</li></ol>', "a\nb"],
     ["<blockquote>old quote</blockquote>", "old quote"],

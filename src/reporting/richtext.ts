@@ -227,6 +227,72 @@ function needsStack(nodes: readonly unknown[]): boolean {
   });
 }
 
+/** Elements that flow within a line of text. */
+const INLINE_NODES = new Set([
+  "B",
+  "STRONG",
+  "I",
+  "EM",
+  "U",
+  "S",
+  "STRIKE",
+  "DEL",
+  "SUB",
+  "SUP",
+  "SPAN",
+  "A",
+  "CODE",
+  "BR",
+]);
+
+function isInline(node: DocNode): boolean {
+  if (typeof node === "string") return true;
+  if (!isObject(node) || !("text" in node)) return false;
+  return node.nodeName === undefined || INLINE_NODES.has(String(node.nodeName));
+}
+
+/**
+ * Where the converter stacks the content of an element that holds blocks, the text runs between the
+ * blocks would each stand on a line of their own; consecutive runs are joined into one line, as a browser
+ * shows them ("1.1 | " and the paragraphs after it). Applies to every stack below as well.
+ */
+function flowInline(nodes: DocNode[]): DocNode[] {
+  const flowed: DocNode[] = [];
+  let line: DocNode[] | undefined;
+  for (const node of nodes) {
+    if (isObject(node)) {
+      if (Array.isArray(node.stack)) node.stack = flowInline(node.stack as DocNode[]);
+      // List items stay items of their own; only what each of them stacks flows.
+      for (const key of ["ul", "ol"]) {
+        const items = node[key];
+        if (Array.isArray(items))
+          for (const item of items)
+            if (isObject(item) && Array.isArray(item.stack)) item.stack = flowInline(item.stack as DocNode[]);
+      }
+    }
+    if (isInline(node)) {
+      if (!line) {
+        line = [];
+        flowed.push({ text: line });
+      }
+      line.push(node);
+    } else {
+      line = undefined;
+      flowed.push(node);
+    }
+  }
+  // A line of one run is that run.
+  return flowed.map((node) =>
+    isObject(node) &&
+    Array.isArray(node.text) &&
+    node.text.length === 1 &&
+    Object.keys(node).length === 1 &&
+    nodes.includes(node.text[0] as DocNode)
+      ? (node.text[0] as DocNode)
+      : node,
+  );
+}
+
 function isObject(value: unknown): value is DocObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -294,8 +360,9 @@ export class RichTextConverter {
       defaultStyles: this.defaultStyles,
       customTag: indentQuotes,
     });
-    if (Array.isArray(result)) return needsStack(result) ? (result as DocNode[]) : [{ text: result }];
-    return [result as DocNode];
+    if (Array.isArray(result))
+      return needsStack(result) ? flowInline(result as DocNode[]) : [{ text: result }];
+    return [flowInline([result as DocNode])[0]];
   }
 }
 

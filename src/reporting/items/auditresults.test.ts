@@ -88,6 +88,18 @@ describe("audit results", () => {
     ]);
   });
 
+  it.each([
+    ["<p>Is there a <b>written</b> policy?</p>", "1.1 | Is there a written policy? (0-30 points)"],
+    ["<p>First part.</p><p>Second part.</p>", "1.1 | \nFirst part.\nSecond part.\n (0-30 points)"],
+  ])("sets the question text %s beside its id as %j", (text, shown) => {
+    const protocol = reportProtocol();
+    const element = (protocol.sections as Json[])[0];
+    const content = element.content as Json[];
+    content[1] = { ...content[1], text };
+    const { body } = resultTable(results({}, { sections: protocol.sections }).content, "1.1");
+    expect(textOf(body[0][0])).toBe(shown);
+  });
+
   it("greys the methods an 'or' question does not count and gives it one points cell", () => {
     const { body } = resultTable(results().content, "1.2");
     expect(body.slice(1).map((row) => [row[2].text, row[2].style, row[3].style])).toEqual([

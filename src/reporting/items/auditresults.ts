@@ -29,6 +29,23 @@ const TOP_AND_BOTTOM = [false, true, false, true];
 
 const empty = (border = NO_BORDER): DocObject => ({ text: "", border });
 
+const SINGLE_PARAGRAPH = /^\s*<p>((?:(?!<\/?p[\s>]).)*)<\/p>\s*$/is;
+
+/**
+ * A question's text as it follows its id in a cell. Protocols store most texts as one paragraph; that
+ * paragraph's content stands on the line of the id, followed by the points suffix, as the question reads.
+ */
+function inlineText(text: string | undefined, suffix = ""): string {
+  const own = text ?? "";
+  return (SINGLE_PARAGRAPH.exec(own)?.[1] ?? own) + suffix;
+}
+
+/** The question text with its points suffix (`getText`), its single paragraph inlined. */
+function questionText(question: Question): string {
+  const text = question.text ?? "";
+  return inlineText(text, question.getText().slice(text.length));
+}
+
 export class AuditResultsSection {
   constructor(private readonly mapper: AuditReportMapper) {}
 
@@ -150,7 +167,7 @@ export class AuditResultsSection {
   }
 
   createQuestionPoints(question: Question): DocObject {
-    const cellText = `<b>${textToHTML(question.id)}</b> | ${question.getText()}`;
+    const cellText = `<b>${textToHTML(question.id)}</b> | ${questionText(question)}`;
     const link = `question-${question.id}`;
     if (this.showsEvidence(question)) {
       const rows = this.getVerifications(question, true, false);
@@ -205,7 +222,7 @@ export class AuditResultsSection {
     const partId = multipart ? this.getMultipartId(question) : "";
     const partText = (rowSpan: number): DocObject =>
       multipart
-        ? this.mapper.convertInSpan(`${textToHTML(partId)}) ${question.getText()}`, {
+        ? this.mapper.convertInSpan(`${textToHTML(partId)}) ${questionText(question)}`, {
             rowSpan,
             border: addBorders ? BOTTOM : NO_BORDER,
           })
@@ -324,7 +341,7 @@ export class AuditResultsSection {
       const border = index === parts.length - 1 ? BOTTOM : NO_BORDER;
       const id = this.getMultipartId(part);
       return [
-        this.mapper.convertInSpan(`${textToHTML(id)}) ${part.getText()}`, { border }),
+        this.mapper.convertInSpan(`${textToHTML(id)}) ${questionText(part)}`, { border }),
         { text: id, style: "multipart-identifier", border },
         { text: part.describePoints(), style: this.resultStyle(part.failAudit()), border: TOP_AND_BOTTOM },
       ];
@@ -376,7 +393,7 @@ export class AuditResultsSection {
       .flatten()
       .map((question) => [
         question.id,
-        this.mapper.convertInSpan(question.text, { colSpan: 2 }),
+        this.mapper.convertInSpan(inlineText(question.text), { colSpan: 2 }),
         { text: "" },
         { text: question.describePoints(), style: numberStyle(question.failAudit()) },
       ]);
