@@ -306,6 +306,18 @@ describe("review answer table", () => {
     expect(cells()[0]).toEqual({ text: "Yes" });
   });
 
+  it("gives nothing to lay out for a section of long texts only, which the generator could not draw", () => {
+    const { fixture } = results();
+    const mapper = new AuditReportMapper({ window: nodeWindow(), downloadLink: () => undefined });
+    mapper.create(fixture.audit, styleSetFor(undefined), "~01");
+    const review = fixture.question("1.1").findings.review!.filter("longtext", "lockEditing");
+    expect(mapper.shortAnswerReviewTable(review)).toEqual({ text: "" });
+    expect(mapper.shortAnswerReviewTable(review, { props: { margin: [0, 5, 0, 0] } })).toEqual({
+      text: "",
+      margin: [0, 5, 0, 0],
+    });
+  });
+
   it("takes the caller's parameters over the defaults", () => {
     const { fixture } = results();
     const mapper = new AuditReportMapper({ window: nodeWindow(), downloadLink: () => undefined });
