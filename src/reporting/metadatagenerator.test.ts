@@ -96,7 +96,10 @@ describe("an older OpenPGP tool", () => {
   it("decrypts the summary (GnuPG 2.2, which knows no AEAD packets)", async () => {
     const { privateKey } = await testKeyPair();
     const gpg = (args: string[], input?: string | Uint8Array) =>
-      execFileSync("gpg", ["--homedir", home, "--batch", "--yes", "--quiet", ...args], { input });
+      execFileSync("gpg", ["--homedir", home, "--batch", "--yes", "--quiet", ...args], {
+        input,
+        stdio: ["pipe", "pipe", "pipe"],
+      });
     gpg(["--import"], privateKey);
     const file = join(home, "summary.gpg");
     writeFileSync(file, messageBytes(await encrypted()));
