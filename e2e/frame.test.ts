@@ -110,7 +110,7 @@ async function writeAudit(program: Program, name: string, audit: Audit): Promise
 }
 
 async function readAudit(file: string): Promise<Record<string, unknown>> {
-  return JSON.parse(await readAuditContainer(await fsp.readFile(file), nodeGzip)) as Record<string, unknown>;
+  return (await readAuditContainer(await fsp.readFile(file), nodeGzip)) as Record<string, unknown>;
 }
 
 const pageOf = (wrapped: WrappedWindow): Page => (wrapped.window as ChromeWindow).browserPage!;
@@ -123,12 +123,15 @@ async function openWindow(program: Program, file?: string): Promise<{ wrapped: W
   return { wrapped, page: pageOf(wrapped) };
 }
 
-/** Records, at the window, whether each key press reached the browser undecided. */
+/** Records, at the window, whether each Ctrl combination reached the browser undecided. */
 async function watchKeys(page: Page): Promise<void> {
   await page.evaluate(() => {
     const seen: { key: string; prevented: boolean }[] = [];
     (window as unknown as { keysSeen: typeof seen }).keysSeen = seen;
-    window.addEventListener("keydown", (event) => seen.push({ key: event.key, prevented: event.defaultPrevented }));
+    window.addEventListener("keydown", (event) => {
+      if (event.ctrlKey && event.key !== "Control")
+        seen.push({ key: event.key, prevented: event.defaultPrevented });
+    });
   });
 }
 
@@ -169,19 +172,21 @@ describe("a signed-in window with an audit open", () => {
     await page.click("#note");
     await page.keyboard.type("Ladders checked");
     await pressMod(page, "KeyS");
+    await page.waitForFunction(() => document.body.textContent?.includes("Saved plant.brv"), { polling: 20 });
     await eventually(async () =>
       expect((await readAudit(plant)).omittedElementsJustification).toBe("Ladders checked"),
     );
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("note");
-    expect((await keysSeen(page)).filter((k) => k.key === "s")).toEqual([{ key: "s", prevented: true }]);
-    await page.waitForFunction(() => document.body.textContent?.includes("Saved plant.brv"));
+    expect(await keysSeen(page)).toEqual([{ key: "s", prevented: true }]);
     expect(dialogs).toEqual([]);
   });
 
   it("shows a failing route's error page in the content pane while the sidebar and the bar stay", async () => {
     await page.click('[data-path="/scoringsummary"]');
     await page.waitForSelector("[role=alert]");
-    expect(await text(page, "[role=alert]")).toContain("An error occurred displaying this section of your audit.");
+    expect(await text(page, "[role=alert]")).toContain(
+      "An error occurred displaying this section of your audit.",
+    );
     expect(await text(page, "[role=alert]")).toContain("The test screen cannot be drawn");
     expect(await text(page, "#sidebar-location")).toBe("/scoringsummary");
     expect(await page.$('[aria-label="Save"]')).not.toBeNull();
@@ -192,8 +197,12 @@ describe("a signed-in window with an audit open", () => {
 
   it("draws only the planning page on /interviewplanning, not the interview page", async () => {
     await page.click('[data-path="/interviewplanning"]');
-    await page.waitForFunction(() => document.querySelector("#route-name")?.textContent === "interview planning");
-    expect(await page.$$eval("#route-name", (all) => all.map((e) => e.textContent))).toEqual(["interview planning"]);
+    await page.waitForFunction(
+      () => document.querySelector("#route-name")?.textContent === "interview planning",
+    );
+    expect(await page.$$eval("#route-name", (all) => all.map((e) => e.textContent))).toEqual([
+      "interview planning",
+    ]);
   });
 
   it("asks before closing with unsaved changes: Cancel keeps the window, Quit without saving closes it", async () => {
@@ -261,7 +270,9 @@ describe("landing by submission state", () => {
       const othersFile = await writeAudit(program, "others.brv", others);
 
       const first = await openWindow(program, ownFile);
-      await first.page.waitForFunction(() => document.querySelector("#route-name")?.textContent === "submit audit");
+      await first.page.waitForFunction(
+        () => document.querySelector("#route-name")?.textContent === "submit audit",
+      );
       expect(await text(first.page, "#sidebar-location")).toBe("/submit-audit");
 
       const second = await openWindow(program, othersFile);

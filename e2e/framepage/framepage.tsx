@@ -4,7 +4,8 @@
  * program's own.
  *
  * Routes: `/instructions` and `/companydetails` show a note field bound to the audit; `/interview` and
- * `/interviewplanning` name themselves; `/scoringsummary` fails to draw; `/submit-audit` names itself. The
+ * `/interviewplanning` name themselves; `/scoringsummary` fails to draw; `/submit-audit` names itself;
+ * `/widgets` shows the shared widgets. The
  * sidebar lists buttons to each. The start page's sign-in signs in through the account service.
  */
 import Button from "@mui/material/Button";
@@ -13,6 +14,13 @@ import TextField from "@mui/material/TextField";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import type { EditorRoute, EditorRouteProps, SidebarProps } from "../../src/components/editorroutes";
+import { DatePicker } from "../../src/components/generic/DatePicker";
+import { HintButton } from "../../src/components/generic/HintButton";
+import { InstructionalContent } from "../../src/components/generic/InstructionalContent";
+import { IntegerField } from "../../src/components/generic/IntegerField";
+import { Lightbox } from "../../src/components/generic/Lightbox";
+import { LoadingSpinner } from "../../src/components/generic/LoadingSpinner";
+import { SVGIcon } from "../../src/components/generic/SVGIcon";
 import { editorSlots } from "../../src/components/editorroutes";
 import { pageServices } from "../../src/components/pageservices";
 import { runPage } from "../../src/components/PageRoot";
@@ -34,6 +42,39 @@ const NoteScreen = observer(function NoteScreen({ audit, location }: EditorRoute
   );
 });
 
+/** The shared widgets, to look at in the real window. */
+function Widgets({ history }: EditorRouteProps) {
+  const [date, setDate] = useState<string | undefined>("05 Jan 2021");
+  const [count, setCount] = useState<number | "">(12);
+  const [lightbox, setLightbox] = useState(false);
+  return (
+    <Stack sx={{ p: 3, height: "100%", overflow: "auto" }} spacing={2} id="widgets">
+      <Stack direction="row" spacing={2} sx={{ alignItems: "center" }}>
+        <DatePicker label="First day on site" date={date} onDateChange={setDate} enforceFormat />
+        <IntegerField label="Employees" value={count} onChange={setCount} />
+        <HintButton text="<p>Count every <b>full-time</b> worker.</p>" />
+        <SVGIcon icon="pdf" />
+        <LoadingSpinner />
+      </Stack>
+      <HintButton displayInline text="<p>Guidelines: check the binder.</p>" />
+      <InstructionalContent
+        history={history}
+        html={
+          '<p>Start with <a href="/companydetails">company details</a> or read <a href="https://example.org" target="_blank">the guide</a>.</p>'
+        }
+      />
+      <Button variant="outlined" onClick={() => setLightbox(true)} sx={{ alignSelf: "start" }}>
+        Open lightbox
+      </Button>
+      {lightbox && (
+        <Lightbox onHide={() => setLightbox(false)}>
+          <Stack sx={{ bgcolor: "white", p: 4, borderRadius: 1 }}>A dialog over the backdrop</Stack>
+        </Lightbox>
+      )}
+    </Stack>
+  );
+}
+
 function Named({ name }: { name: string }) {
   return <p id="route-name">{name}</p>;
 }
@@ -49,9 +90,17 @@ const routes: EditorRoute[] = [
   { path: "/interview", render: () => <Named name="interview" /> },
   { path: "/scoringsummary", render: () => <Broken /> },
   { path: "/submit-audit", render: () => <Named name="submit audit" /> },
+  { path: "/widgets", render: (props) => <Widgets {...props} /> },
 ];
 
-const PATHS = ["/instructions", "/companydetails", "/interviewplanning", "/interview", "/scoringsummary"];
+const PATHS = [
+  "/instructions",
+  "/companydetails",
+  "/interviewplanning",
+  "/interview",
+  "/scoringsummary",
+  "/widgets",
+];
 
 const Sidebar = observer(function Sidebar({ history }: SidebarProps) {
   return (
@@ -75,9 +124,9 @@ function LogInView({ reload }: LogInViewProps) {
       id="sign-in"
       onSubmit={(event) => {
         event.preventDefault();
-        accountService.logIn(username, password).then(reload, (failure: { message?: string }) =>
-          setError(failure?.message ?? String(failure)),
-        );
+        accountService
+          .logIn(username, password)
+          .then(reload, (failure: { message?: string }) => setError(failure?.message ?? String(failure)));
       }}
     >
       <input id="username" value={username} onChange={(e) => setUsername(e.target.value)} />

@@ -120,6 +120,7 @@ describe("the bar", () => {
       "Save",
       "Save options",
       "Open",
+      "PDF report",
       "Back to homepage",
       "Zoom in",
       "Zoom out",
@@ -203,6 +204,7 @@ describe("the developer menu", () => {
     expect(rebuilt.protocol.justificationQuestions[0].answer).toBe("Yes");
     expect(fileService.called("setLastAudit")[0].args[0]).toBe(rebuilt);
     expect(fileService.lastAudit).toBe(rebuilt);
+    expect(fileService.auditHasChanges()).toBe(true);
   });
 
   it("keeps the open audit when its protocol does not ship with the program", async () => {
@@ -296,5 +298,20 @@ describe("the formatting buttons", () => {
     await waitFor(() => expect(AuditMenu.instance!.activeEditor).toBe(field));
     act(() => AuditMenu.instance!.setActiveEditor(undefined));
     expect(screen.queryByRole("button", { name: "Bold" })).toBeNull();
+  });
+});
+
+describe("the PDF report", () => {
+  it("writes the open audit's report through the report writer, asking for the file", async () => {
+    drawMenu();
+    await userEvent.click(screen.getByRole("button", { name: "PDF report" }));
+    await waitFor(() => expect(harness.services.reportUI!.printed).toHaveLength(1));
+    expect(harness.services.reportUI!.printed[0]).toMatchObject({
+      defaultFileName: "report.pdf",
+      audit: harness.audit,
+      reportName: "AuditReport",
+      outputPath: undefined,
+      delay: undefined,
+    });
   });
 });

@@ -31,6 +31,7 @@ import { getPlatform } from "../platform";
 import { AuditMenuModel, type FormatName } from "./auditmenumodel";
 import type { AuditViewModel } from "./auditviewmodel";
 import { useEditorExtensions } from "./editorroutes";
+import { iconUrl } from "./generic/SVGIcon";
 import { matchFirst } from "./router/memoryhistory";
 import type { RouteProps } from "./router/Router";
 import { pageShortcuts } from "./shortcuts";
@@ -221,6 +222,13 @@ function AuditMenuBar({ audit, auditView, history }: AuditMenuProps) {
             icon={<ArrowDropDownIcon />}
           />
           <BarButton title="Open" tabIndex={2} onClick={() => void auditView.open()} icon={<FolderIcon />} />
+          <BarButton
+            title="Save report as PDF (Suitable for printing)"
+            label="PDF report"
+            tabIndex={3}
+            onClick={() => void auditView.print()}
+            icon={<img src={iconUrl("pdf")} alt="" width={24} height={24} />}
+          />
           <BarButton title="Zoom in" tabIndex={7} onClick={() => model.zoomIn()} icon={<ZoomInIcon />} />
           <BarButton title="Zoom out" tabIndex={7} onClick={() => model.zoomOut()} icon={<ZoomOutIcon />} />
           <BarButton title="Help" tabIndex={7} onClick={() => model.showHelp()} icon={<HelpIcon />} />

@@ -53,7 +53,8 @@ function StartPage({ auditView, screens }: { auditView: AuditViewModel; screens:
 
 function LoadingOverlay() {
   return (
-    <Backdrop open sx={{ zIndex: 1350, bgcolor: "rgba(255, 255, 255, 0.6)" }} className="loading-overlay">
+    // Over the page, under the message boxes: a load can ask the user something (an unreadable file).
+    <Backdrop open sx={{ zIndex: 1250, bgcolor: "rgba(255, 255, 255, 0.6)" }} className="loading-overlay">
       <Paper
         elevation={6}
         sx={{ p: 4, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}

@@ -9,8 +9,10 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { getPlatform, setPlatform } from "../platform";
 import { NOT_IN_PROGRAM, connectToHost } from "../platform/pagehost";
+import { fileDialogsWithFallback } from "../platform/filedialogs";
 import { createPageDialogs } from "../platform/pagedialogs";
 import { connectPlatform } from "../platform/proxy";
+import type { Platform } from "../platform/types";
 import { getLogger } from "../services/logger";
 import { RendererMessenger, setRendererChannels } from "../services/messenger";
 import { setFrameServices, type FrameServices } from "./appservices";
@@ -79,15 +81,13 @@ export async function runPage(options: RunPageOptions): Promise<void> {
     return;
   }
   setRendererChannels(connection.channels);
-  const host = await connectPlatform(connection.wire, {
-    dialogs: createPageDialogs(
-      {
-        showOpenDialog: () => Promise.reject(new Error("This page has no open dialog")),
-        showSaveDialog: () => Promise.reject(new Error("This page has no save dialog")),
-      },
-      messageBoxes.show,
-    ),
-  });
+  const forwarded = await connectPlatform(connection.wire);
+  // Boxes are drawn here; open and save dialogs are the system's where the host can show them, else the
+  // page's file browser.
+  const host: Platform = {
+    ...forwarded,
+    dialogs: createPageDialogs(fileDialogsWithFallback(forwarded.dialogs, forwarded), messageBoxes.show),
+  };
   setPlatform(host);
   setFrameServices(options.services());
   const render = () => {

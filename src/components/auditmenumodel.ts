@@ -148,7 +148,8 @@ export class AuditMenuModel {
   /**
    * Developer command: rebuilds the audit on a fresh copy of its shipped protocol, keeping the answers of
    * the justification questions, and shows it in place of the open one. The file service follows the new
-   * audit, so its changes count and the next save writes it to the same file.
+   * audit, so its changes count, the rebuild itself is an unsaved change, and the next save writes it to
+   * the same file.
    */
   async resetProtocol(): Promise<void> {
     const { protocols, fileService } = frameServices();
@@ -165,6 +166,8 @@ export class AuditMenuModel {
       stored.protocol = protocol;
       const rebuilt = new Audit().load(stored);
       await fileService.setLastAudit(rebuilt, fileService.authorization);
+      // The rebuilt protocol is not in the file yet.
+      if (fileService.undoService) fileService.undoService.isChanged = true;
       await this.auditView.load(rebuilt);
     } catch (error) {
       log.error("Could not reset the protocol", error);
