@@ -52,8 +52,9 @@ const BROWSER_EXIT_MS = 5000;
 let puppeteerModule: Promise<typeof import("puppeteer-core")> | undefined;
 
 /**
- * The browser driver, loaded once. Loading it takes about as long as the browser takes to start, so the
- * shell starts loading it when it is made and starts the browser itself meanwhile.
+ * The browser driver, loaded once. Loading it takes about as long as the browser takes to start and keeps
+ * this process busy meanwhile, so the shell starts the browser first and loads the driver while the browser
+ * comes up.
  */
 function loadPuppeteer(): Promise<typeof import("puppeteer-core")> {
   puppeteerModule ??= import("puppeteer-core");
@@ -686,7 +687,6 @@ export class ChromeShell implements DesktopShell {
 
   constructor(options: ChromeShellOptions) {
     this.options = options;
-    void loadPuppeteer().catch(() => undefined);
     this.platform = options.platform ?? process.platform;
     this.cwd = options.cwd;
     this.channels = {
