@@ -73,13 +73,19 @@ export class RemoteBackupService {
    * Uploads the container of the audit under the path's file name; "skip" when a recent file of that name
    * records this content as uploaded. A full path is split into folder and file name; anything else (the
    * name of an audit never saved, "Untitled audit - Acme/North.brv") is one bare file name in the folder ".".
+   * The hash is that of the content in the container; the caller that packed it gives it, since the audit may
+   * have changed while the container was being made.
    */
-  async backup(container: Uint8Array, audit: Audit, path: string): Promise<BackupResult> {
+  async backup(
+    container: Uint8Array,
+    audit: Audit,
+    path: string,
+    hash: string = audit.getAuditHash(),
+  ): Promise<BackupResult> {
     const platform = this.platform();
     const isPath = platform.path.isAbsolute(path);
     const fileName = isPath ? platform.path.basename(path) : path;
     const folder = isPath ? platform.path.dirname(path) : ".";
-    const hash = audit.getAuditHash();
     if (await this.hashAlreadyUploaded(hash, fileName)) return { action: "skip" };
 
     this.deviceId ??= await platform.system.machineId();
