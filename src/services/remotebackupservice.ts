@@ -170,7 +170,7 @@ export class RemoteBackupService {
    * go to a temporary file first, so a refusal or a broken transfer leaves the target as it was.
    */
   async downloadVersion(uid: string, targetPath: string, hash?: string): Promise<void> {
-    const { http } = this.platform();
+    const { http, fs, path } = this.platform();
     const query = hash === undefined ? "" : `?hash=${encodeURIComponent(hash)}`;
     const address = await http.request({
       method: "GET",
@@ -181,15 +181,26 @@ export class RemoteBackupService {
     });
     if (address.status !== 200)
       throw new Error(`The server refused the backup's address with status ${address.status}`);
-    // The address the server hands out takes no cookie.
-    const download = await http.request({
-      method: "GET",
-      url: address.body.trim(),
-      response: { file: targetPath },
-      timeoutMs: TRANSFER_TIMEOUT_MS,
-    });
-    if (download.status !== 200 || !download.body.written) {
-      throw new Error(`The backup's download was refused with status ${download.status}`);
+    // Beside the target, renamed only after a 200: another success status (a partial answer) is no backup.
+    const temporary = path.join(
+      path.dirname(targetPath),
+      `.${path.basename(targetPath)}.${crypto.randomUUID().slice(0, 8)}.download`,
+    );
+    try {
+      // The address the server hands out takes no cookie.
+      const download = await http.request({
+        method: "GET",
+        url: address.body.trim(),
+        response: { file: temporary },
+        timeoutMs: TRANSFER_TIMEOUT_MS,
+      });
+      if (download.status !== 200 || !download.body.written) {
+        throw new Error(`The backup's download was refused with status ${download.status}`);
+      }
+      await fs.rename(temporary, targetPath);
+    } catch (error) {
+      await fs.unlink(temporary).catch(() => undefined);
+      throw error;
     }
   }
 
