@@ -129,7 +129,9 @@ describe("report assembly", () => {
     const parts = { ...reportParts, pages: { ...reportParts.pages, text: undefined } };
     expect(() =>
       build([{ name: "Document", args: { document: "Executive Summary" } }], {}, undefined, parts),
-    ).toThrow('The report page "Executive Summary" (a page of type "text") cannot be printed by this version');
+    ).toThrow(
+      'The report page "Executive Summary" (a page of type "text") cannot be printed by this version',
+    );
   });
 
   it.each([

@@ -30,7 +30,11 @@ const question = (id: string): Json => ({
   verificationMethods: [{ type: "documentation", pointsAvailable: 100, scoringScheme: "range" }],
 });
 
-const dateField = (name: string) => ({ name, type: "date", conditions: [{ field: "Outcome", value: "never" }] });
+const dateField = (name: string) => ({
+  name,
+  type: "date",
+  conditions: [{ field: "Outcome", value: "never" }],
+});
 
 const secorProtocol = (dates: number, protocol: Json = {}): Json => ({
   name: "TEST-SECOR",
@@ -58,7 +62,12 @@ const secorProtocol = (dates: number, protocol: Json = {}): Json => ({
 function secorAudit(dates = 3, prepare?: (audit: Audit) => void, protocol: Json = {}): Audit {
   return sectionsAudit(secorProtocol(dates, protocol), (audit) => {
     audit.auditDetails.auditorRole = "Self-Assessor";
-    for (const [id, points] of [["1.1", "80"], ["1.2", "90"], ["2.1", "75"]]) questionOf(audit, id).manualScore = points;
+    for (const [id, points] of [
+      ["1.1", "80"],
+      ["1.2", "90"],
+      ["2.1", "75"],
+    ])
+      questionOf(audit, id).manualScore = points;
     const company = audit.companyDetails;
     company.tradeName = "";
     company.address = "1 Main St";
@@ -98,7 +107,11 @@ describe("the processing sheet's content", () => {
     const [details, signoff, sheet] = content as [DocObject[], DocObject, DocObject[]];
     const [facts, review, dates, accounts] = details;
     expect(details).toHaveLength(4);
-    expect(facts).toMatchObject({ layout: "executiveReport", margin: [0, 0, 0, 0], table: { widths: [167, "*"], headerRows: 1 } });
+    expect(facts).toMatchObject({
+      layout: "executiveReport",
+      margin: [0, 0, 0, 0],
+      table: { widths: [167, "*"], headerRows: 1 },
+    });
     expect(rows(facts)).toEqual([
       ["AUDIT DETAILS", ""],
       ["Employer legal name", "R&D <east> Ltd."],
@@ -149,9 +162,15 @@ describe("the processing sheet's content", () => {
       ].join("\n"),
     );
     expect(textOf(right)).toBe(
-      ["☐ Final draft approved and entered into VELDA", " ", "Signoff:", " ", line, "Date:", " ", line].join("\n"),
+      ["☐ Final draft approved and entered into VELDA", " ", "Signoff:", " ", line, "Date:", " ", line].join(
+        "\n",
+      ),
     );
-    expect((left.stack as DocObject[])[0]).toEqual({ text: "☐ Final draft rejected", bold: true, margin: [0, 0, 10, 0] });
+    expect((left.stack as DocObject[])[0]).toEqual({
+      text: "☐ Final draft rejected",
+      bold: true,
+      margin: [0, 0, 10, 0],
+    });
     expect(sheet[0]).toMatchObject({ layout: "scoringSummary", pageBreak: "before" });
     expect(textOf(sheet[0]).split("\n")[0]).toBe("SUMMARY SCORE SHEET");
     expect([1, 2, 7].map((page) => factory.hasFooter(page))).toEqual([true, true, true]);
@@ -164,10 +183,11 @@ describe("the processing sheet's content", () => {
       a.companyDetails.wcbAccounts = [];
       a.companyDetails.fixedCorExpiry = true;
     });
-    const [details, signoff] = new SecorProcessingSheetReportFactory().create(audit, styleSetFor(undefined), "") as [
-      DocObject[],
-      DocObject,
-    ];
+    const [details, signoff] = new SecorProcessingSheetReportFactory().create(
+      audit,
+      styleSetFor(undefined),
+      "",
+    ) as [DocObject[], DocObject];
     expect(rows(details[0]).map(([caption]) => caption)).toContain("Fixed Expiry Date");
     expect(rows(details[2])).toEqual([
       ["First day on site", "N/A", "Last day on site", "05 Mar 2027"],
@@ -190,7 +210,11 @@ describe("the processing sheet's content", () => {
     const audit = secorAudit(1, undefined, {
       customScoring: { question: [{ name: "No" }, { name: "Yes" }], section: [{ name: "Rated", score: 0 }] },
     });
-    const [, , sheet] = new SecorProcessingSheetReportFactory().create(audit, styleSetFor(undefined), "") as DocObject[][];
+    const [, , sheet] = new SecorProcessingSheetReportFactory().create(
+      audit,
+      styleSetFor(undefined),
+      "",
+    ) as DocObject[][];
     expect(rows(sheet[0])[1]).toContain("Points possible");
   });
 });

@@ -36,10 +36,14 @@ function company(audit: Audit): void {
 
 describe("company details", () => {
   it("gives the company and contact tables, the certificate rows in the protocol's words and the address on four lines", () => {
-    const { content } = buildItems(item("Company Details"), { strings: { "cor number": "SECOR number" } }, (a) => {
-      company(a);
-      a.companyDetails.fixedCorExpiry = true;
-    });
+    const { content } = buildItems(
+      item("Company Details"),
+      { strings: { "cor number": "SECOR number" } },
+      (a) => {
+        company(a);
+        a.companyDetails.fixedCorExpiry = true;
+      },
+    );
     expect(content).toHaveLength(2);
     const [main, contact] = content as DocObject[];
     expect(main).toMatchObject({ layout: "executiveReport", pageBreak: "before", margin: [0, 0, 0, 40] });
@@ -77,21 +81,29 @@ describe("company details", () => {
   });
 
   it("lists every industry code of every account, province and number on the account's first row only", () => {
-    const { content } = buildItems(item("Company Details"), { strings: { "wcb accounts": "WSIB accounts" } }, (a) => {
-      a.companyDetails.wcbAccounts = [
-        account("BC", "123456", [
-          ["7200", ""],
-          ["7300", "Own & <description>"],
-          ["7400", ""],
-        ]),
-        account("ON", "987", [["1", ""]]),
-        account("AB", "555", []),
-      ];
-    });
+    const { content } = buildItems(
+      item("Company Details"),
+      { strings: { "wcb accounts": "WSIB accounts" } },
+      (a) => {
+        a.companyDetails.wcbAccounts = [
+          account("BC", "123456", [
+            ["7200", ""],
+            ["7300", "Own & <description>"],
+            ["7400", ""],
+          ]),
+          account("ON", "987", [["1", ""]]),
+          account("AB", "555", []),
+        ];
+      },
+    );
     const table = content[2] as DocObject;
     expect(table).toMatchObject({ layout: "executiveReportWCB" });
     expect(table.margin).toBeUndefined();
-    const { widths, headerRows, body } = table.table as { widths: number[]; headerRows: number; body: DocObject[][] };
+    const { widths, headerRows, body } = table.table as {
+      widths: number[];
+      headerRows: number;
+      body: DocObject[][];
+    };
     expect([widths, headerRows]).toEqual([[70, 110, 110, 205], 1]);
     expect(textOf(body[0][0])).toBe("WSIB ACCOUNTS");
     expect(body[0][0].colSpan).toBe(4);
@@ -106,7 +118,18 @@ describe("company details", () => {
 
   it("adds the firm-number column for every account when the protocol names any province", () => {
     const { content } = buildItems(item("Company Details"), { options: { showFirmNumber: ["MB"] } }, (a) => {
-      a.companyDetails.wcbAccounts = [account("BC", "1", [["7200", ""], ["7300", ""]], "F-1"), account("AB", "2", [["9", "x"]])];
+      a.companyDetails.wcbAccounts = [
+        account(
+          "BC",
+          "1",
+          [
+            ["7200", ""],
+            ["7300", ""],
+          ],
+          "F-1",
+        ),
+        account("AB", "2", [["9", "x"]]),
+      ];
     });
     const { widths, body } = (content[2] as DocObject).table as { widths: number[]; body: DocObject[][] };
     expect(widths).toEqual([70, 74, 73, 73, 205]);
@@ -184,34 +207,37 @@ describe("auditor, consultant and audit details", () => {
     [false, "", 7],
     [true, "", 8],
     [true, "<p>Looked at <b>everything</b></p>", 9],
-  ])("with a team audit %s and comments %j, draws the rule above the first day on site (line %i)", (team, comments, divider) => {
-    const { content, audit } = buildItems(item("Audit Details"), {}, (a) => {
-      a.auditDetails.isTeamAudit = team;
-      a.auditDetails.auditTeam = "";
-      a.auditDetails.auditComments = comments;
-      a.auditDetails.firstDayOnSite = "01 Mar 2027";
-      a.auditDetails.auditPurpose = "Renewal";
-    });
-    const [table] = content as DocObject[];
-    expect(table.pageBreak).toBeUndefined();
-    expect(table.margin).toBeUndefined();
-    const { dividerAt, body } = table.table as { dividerAt: number; body: DocObject[][] };
-    expect(dividerAt).toBe(divider);
-    expect(textOf(body[dividerAt][0])).toBe("First day on site");
-    const captions = rows(table).map(([caption]) => caption);
-    expect(captions.slice(0, 6)).toEqual([
-      "Audit purpose",
-      "Audit scope",
-      "Operations audited",
-      "Total facilities",
-      "Facilities audited",
-      "Organizations audited",
-    ]);
-    expect(captions.includes("Audit team")).toBe(team);
-    expect(captions.includes("Comments")).toBe(comments !== "");
-    expect(rows(table)[3][1]).toBe(String(audit.justificationInformation.totalSiteCount));
-    if (comments) expect(rows(table).at(-4)).toEqual(["Comments", "Looked at everything"]);
-  });
+  ])(
+    "with a team audit %s and comments %j, draws the rule above the first day on site (line %i)",
+    (team, comments, divider) => {
+      const { content, audit } = buildItems(item("Audit Details"), {}, (a) => {
+        a.auditDetails.isTeamAudit = team;
+        a.auditDetails.auditTeam = "";
+        a.auditDetails.auditComments = comments;
+        a.auditDetails.firstDayOnSite = "01 Mar 2027";
+        a.auditDetails.auditPurpose = "Renewal";
+      });
+      const [table] = content as DocObject[];
+      expect(table.pageBreak).toBeUndefined();
+      expect(table.margin).toBeUndefined();
+      const { dividerAt, body } = table.table as { dividerAt: number; body: DocObject[][] };
+      expect(dividerAt).toBe(divider);
+      expect(textOf(body[dividerAt][0])).toBe("First day on site");
+      const captions = rows(table).map(([caption]) => caption);
+      expect(captions.slice(0, 6)).toEqual([
+        "Audit purpose",
+        "Audit scope",
+        "Operations audited",
+        "Total facilities",
+        "Facilities audited",
+        "Organizations audited",
+      ]);
+      expect(captions.includes("Audit team")).toBe(team);
+      expect(captions.includes("Comments")).toBe(comments !== "");
+      expect(rows(table)[3][1]).toBe(String(audit.justificationInformation.totalSiteCount));
+      if (comments) expect(rows(table).at(-4)).toEqual(["Comments", "Looked at everything"]);
+    },
+  );
 });
 
 describe("review summary", () => {
@@ -227,7 +253,12 @@ describe("review summary", () => {
       ],
     },
     companyDetails: { fields: [{ name: "Names match", type: "checkbox" }] },
-    auditDetails: { fields: [{ name: "Dates checked", type: "checkbox" }, { name: "Lock", type: "lockEditing" }] },
+    auditDetails: {
+      fields: [
+        { name: "Dates checked", type: "checkbox" },
+        { name: "Lock", type: "lockEditing" },
+      ],
+    },
     documents: { "Executive Summary": { fields: [{ name: "Summary read", type: "text" }] } },
   };
   const reviewed = { review, options: { allowAttachments: true, allowReview: ["External"] } };
@@ -281,7 +312,9 @@ describe("review summary", () => {
       ...reviewed,
       options: { ...reviewed.options, scoreAggregation: "averageElements" },
     });
-    expect(textOf(averaged.content[0]).split("\n").at(-1)).toBe(`Audit score\t${averaged.mapper.totals.percentage}%`);
+    expect(textOf(averaged.content[0]).split("\n").at(-1)).toBe(
+      `Audit score\t${averaged.mapper.totals.percentage}%`,
+    );
   });
 
   it("holds just the title and the score when the summary has only checkbox and long-text fields", () => {

@@ -95,9 +95,7 @@ export class DetailsSections {
       account.industryCodes.forEach((code, index) => {
         const first = index === 0;
         const description =
-          code.workDescription ||
-          official?.find((entry) => entry.code === code.code)?.workDescription ||
-          "";
+          code.workDescription || official?.find((entry) => entry.code === code.code)?.workDescription || "";
         rows.push(
           textRow([
             first ? (account.province ?? "") : "",

@@ -75,18 +75,20 @@ export class InterviewSummarySection {
     const names = (items: readonly { name: string }[]) =>
       items.map((item) => ({ text: item.name, style: "table-number" }));
 
-    const siteRows = audit.justificationInformation.getVisitedSites().map((site) => [
-      { text: site.name ?? "" },
-      ...roles.map((role) =>
-        split
-          ? twoCounts(
-              interviews.totalInPersonInterviewsFor(site, role.name),
-              interviews.totalQuestionnairesFor(site, role.name),
-            )
-          : number(interviews.totalInterviewsFor(site, role.name)),
-      ),
-      ...attributes.map((attribute) => number(interviews.totalInterviewsForAttribute(attribute, site))),
-    ]);
+    const siteRows = audit.justificationInformation
+      .getVisitedSites()
+      .map((site) => [
+        { text: site.name ?? "" },
+        ...roles.map((role) =>
+          split
+            ? twoCounts(
+                interviews.totalInPersonInterviewsFor(site, role.name),
+                interviews.totalQuestionnairesFor(site, role.name),
+              )
+            : number(interviews.totalInterviewsFor(site, role.name)),
+        ),
+        ...attributes.map((attribute) => number(interviews.totalInterviewsForAttribute(attribute, site))),
+      ]);
     // The totals count every record, also those at sites no longer visited.
     const totalRow = [
       { text: "Total" },
@@ -110,11 +112,7 @@ export class InterviewSummarySection {
         headerRows: 1,
         body: [
           this.mapper.headerGenerator.headerRow("Interview Summary", true, columns),
-          [
-            { text: audit.protocol.getString("site", true) ?? "Site" },
-            ...names(roles),
-            ...names(attributes),
-          ],
+          [{ text: audit.protocol.getString("site", true) ?? "Site" }, ...names(roles), ...names(attributes)],
           ...siteRows,
           totalRow,
           percentRow,

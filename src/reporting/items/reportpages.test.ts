@@ -42,10 +42,15 @@ describe("title page", () => {
     expect(company).toEqual({ text: "R&D <EAST> LTD.", style: "cover-company-name" });
     expect(title).toEqual({ text: "Annual <Audit>", style: "cover-title" });
     expect(subtitle).toEqual({ text: "2027", style: "cover-subtitle" });
-    expect(name).toEqual({ text: "Certificate of Recognition / Partnerships Audit Report", style: "cover-report-name" });
+    expect(name).toEqual({
+      text: "Certificate of Recognition / Partnerships Audit Report",
+      style: "cover-report-name",
+    });
     expect(caption).toMatchObject({ style: "cover-caption" });
     expect(textOf(caption)).toBe("For R&D");
-    expect(rule).toEqual({ canvas: [{ type: "line", x1: 60, y1: 0, x2: 472, y2: 0, lineWidth: 1, lineColor: "#888" }] });
+    expect(rule).toEqual({
+      canvas: [{ type: "line", x1: 60, y1: 0, x2: 472, y2: 0, lineWidth: 1, lineColor: "#888" }],
+    });
     expect(facts).toMatchObject({ layout: "coverInfo", style: "cover-info", table: { widths: [120, "*"] } });
     expect(texts(facts)).toEqual([
       ["Last day on site", "05 Mar 2027"],
@@ -57,9 +62,12 @@ describe("title page", () => {
   });
 
   it("shows the item's caption as report name, and empty cells for what is not set", () => {
-    const { content } = build([{ name: "Document", args: { document: "Title Page", caption: "COR™ 2020" } }], {
-      strings: { "certifying partner": "Partner" },
-    });
+    const { content } = build(
+      [{ name: "Document", args: { document: "Title Page", caption: "COR™ 2020" } }],
+      {
+        strings: { "certifying partner": "Partner" },
+      },
+    );
     expect((content[4] as DocObject).text).toBe("COR™ 2020");
     expect(textOf(content[5])).toBe("");
     expect(texts(content[7] as DocObject)).toEqual([
@@ -71,16 +79,24 @@ describe("title page", () => {
 
 describe("signature pages", () => {
   it("gives fixed signatory roles three columns, with the protocol's word for the name", () => {
-    const { content } = build([page("Company Acknowledgement")], { strings: { "auditor name": "Name" } }, (a) => {
-      const [owner] = (a.documents[4] as Disclaimer).signatures;
-      owner.name = "Olga <O>";
-      owner.date = "06 Mar 2027";
-    });
+    const { content } = build(
+      [page("Company Acknowledgement")],
+      { strings: { "auditor name": "Name" } },
+      (a) => {
+        const [owner] = (a.documents[4] as Disclaimer).signatures;
+        owner.name = "Olga <O>";
+        owner.date = "06 Mar 2027";
+      },
+    );
     const [heading, text, signatures] = content as DocObject[];
     expect(heading).toMatchObject({ layout: "title", pageBreak: "before" });
     expect(findNodes(heading, (node) => node.id === "doc-Company Acknowledgement")).toHaveLength(1);
     expect(textOf(text)).toBe("");
-    expect(signatures).toMatchObject({ layout: "auditorSignatures", margin: [0, 20, 0, 0], table: { widths: ["*", "*", "*"] } });
+    expect(signatures).toMatchObject({
+      layout: "auditorSignatures",
+      margin: [0, 20, 0, 0],
+      table: { widths: ["*", "*", "*"] },
+    });
     expect(texts(signatures)).toEqual([
       ["ROLE", "NAME", "DATE"],
       ["Owner", "Olga <O>", "06 Mar 2027"],
@@ -91,7 +107,10 @@ describe("signature pages", () => {
   it("gives free signature lines two columns, and no table without lines", () => {
     const two = build([page("Auditor Disclaimer")], {}, (a) => {
       const disclaimer = a.documents[3] as Disclaimer;
-      disclaimer.signatures = [new DisclaimerSignature({ name: "Ann" }), new DisclaimerSignature({ date: "07 Mar 2027" })];
+      disclaimer.signatures = [
+        new DisclaimerSignature({ name: "Ann" }),
+        new DisclaimerSignature({ date: "07 Mar 2027" }),
+      ];
     });
     expect(textOf(two.content[1])).toBe("I declare.");
     expect(texts(two.content[2] as DocObject)).toEqual([
@@ -99,19 +118,32 @@ describe("signature pages", () => {
       ["Ann", ""],
       ["", "07 Mar 2027"],
     ]);
-    const none = build([page("Auditor Disclaimer")], {}, (a) => ((a.documents[3] as Disclaimer).signatures = []));
+    const none = build(
+      [page("Auditor Disclaimer")],
+      {},
+      (a) => ((a.documents[3] as Disclaimer).signatures = []),
+    );
     expect(none.content).toHaveLength(2);
   });
 
   it("opens with the reviewer's notes whenever the checklist has a section for the page, started or not", () => {
     const review = {
       documents: {
-        "Auditor Disclaimer": { fields: [{ name: "Signed by auditor", type: "checkbox" }, { name: "Note", type: "longtext" }] },
+        "Auditor Disclaimer": {
+          fields: [
+            { name: "Signed by auditor", type: "checkbox" },
+            { name: "Note", type: "longtext" },
+          ],
+        },
       },
     };
-    const { content } = build([{ name: "TOC", args: { title: "Appendices" } }, page("Auditor Disclaimer")], { review }, (a) => {
-      a.review.documents["Auditor Disclaimer"].fields[0].value = "true";
-    });
+    const { content } = build(
+      [{ name: "TOC", args: { title: "Appendices" } }, page("Auditor Disclaimer")],
+      { review },
+      (a) => {
+        a.review.documents["Auditor Disclaimer"].fields[0].value = "true";
+      },
+    );
     const [heading] = content as DocObject[];
     expect(heading).toMatchObject({
       layout: "reviewHeader",
@@ -134,10 +166,14 @@ describe("text documents", () => {
   const review = { documents: { "Executive Summary": { fields: [{ name: "Clear", type: "text" }] } } };
 
   it("have a heading linked as doc- and the title, the converted content and the files linked to the page", () => {
-    const { content } = build([{ name: "TOC", args: { title: "Executive" } }, page("Executive Summary")], {}, (a) => {
-      a.attachments.addOrLink("b <plan>.pdf", "r-9", "page/executivesummary");
-      a.attachments.addOrLink("a.pdf", "r-8", "page/executivesummary");
-    });
+    const { content } = build(
+      [{ name: "TOC", args: { title: "Executive" } }, page("Executive Summary")],
+      {},
+      (a) => {
+        a.attachments.addOrLink("b <plan>.pdf", "r-9", "page/executivesummary");
+        a.attachments.addOrLink("a.pdf", "r-8", "page/executivesummary");
+      },
+    );
     const [heading, text, ...files] = content as DocObject[];
     expect(heading).toMatchObject({ layout: "title", pageBreak: "before" });
     expect(findNodes(heading, (node) => node.id === "doc-Executive Summary")).toHaveLength(1);
@@ -153,7 +189,10 @@ describe("text documents", () => {
   it("show the reviewer's notes only once a review offered for the role has started", () => {
     const offered = { review, options: { allowReview: ["External"] } };
     const layouts = (protocol: Json, start: boolean) =>
-      (build([page("Executive Summary")], protocol, (a) => (a.review.isStarted = start)).content[0] as DocObject).layout;
+      (
+        build([page("Executive Summary")], protocol, (a) => (a.review.isStarted = start))
+          .content[0] as DocObject
+      ).layout;
     expect(layouts(offered, false)).toBe("title");
     expect(layouts({ review }, true)).toBe("title");
     expect(layouts(offered, true)).toBe("reviewHeader");
@@ -162,9 +201,13 @@ describe("text documents", () => {
 
 describe("association cover page", () => {
   function cover(prepare: (audit: Audit, page: KETLCoverPage) => void) {
-    return build([{ name: "TOC", args: { title: "Executive Report" } }, page("Cover Page")], {
-      roles: [{ name: "Manager" }, { name: "Supervisor" }, { name: "Worker" }],
-    }, (a) => prepare(a, a.documents[1] as KETLCoverPage));
+    return build(
+      [{ name: "TOC", args: { title: "Executive Report" } }, page("Cover Page")],
+      {
+        roles: [{ name: "Manager" }, { name: "Supervisor" }, { name: "Worker" }],
+      },
+      (a) => prepare(a, a.documents[1] as KETLCoverPage),
+    );
   }
 
   it("summarises the audit with its year, legal name, interviews, audit type and contacts, ending its page", () => {
@@ -182,7 +225,11 @@ describe("association cover page", () => {
       coverPage.externalAuditorPhone = "555-0101";
       const site = a.justificationInformation.sites[0];
       site.visited = true;
-      for (const [role, quantity] of [["Manager", 2], ["Supervisor", 1], ["Worker", 5]] as const) {
+      for (const [role, quantity] of [
+        ["Manager", 2],
+        ["Supervisor", 1],
+        ["Worker", 5],
+      ] as const) {
         const record = new Interview(a);
         record.site = site;
         record.setRole(a.protocol.getRole(role)!);
@@ -192,7 +239,12 @@ describe("association cover page", () => {
     });
     const [picture, heading, facts, kinds, contacts] = content as DocObject[];
     expect(content).toHaveLength(5);
-    expect(picture).toEqual({ image: "reportcoverketl", width: 250, alignment: "center", margin: [0, 0, 0, 12] });
+    expect(picture).toEqual({
+      image: "reportcoverketl",
+      width: 250,
+      alignment: "center",
+      margin: [0, 0, 0, 12],
+    });
     expect(heading).toEqual({ text: "2026 Audit Summary", style: "coverpage-title" });
     expect(facts).toMatchObject({ layout: "executiveReport", margin: [0, 0, 0, 0] });
     expect(textOf(body(facts)[0][0])).toBe("COR™ AUDIT REPORT\nCOR™ Audit Report");
@@ -206,12 +258,20 @@ describe("association cover page", () => {
       ["Workplaces/ sites audited", "1"],
       ["Audit cycle", "Year 2"],
     ]);
-    expect(kinds).toMatchObject({ layout: "executiveReportDouble", margin: [0, 0, 0, 20], table: { widths: [167, "*", 167, "*"] } });
+    expect(kinds).toMatchObject({
+      layout: "executiveReportDouble",
+      margin: [0, 0, 0, 20],
+      table: { widths: [167, "*", 167, "*"] },
+    });
     expect(texts(kinds)).toEqual([
       ["Management employees interviewed", "3", "Initial external audit", "No"],
       ["Worker employees interviewed", "5", "Recertification audit", "Yes"],
     ]);
-    expect(contacts).toMatchObject({ layout: "executiveReportWCB", margin: [0, 0, 0, 20], pageBreak: "after" });
+    expect(contacts).toMatchObject({
+      layout: "executiveReportWCB",
+      margin: [0, 0, 0, 20],
+      pageBreak: "after",
+    });
     expect((contacts.table as Json).widths).toEqual([167, 103, 130, 90]);
     expect(texts(contacts)).toEqual([
       ["CONTACTS", "", "", ""],
@@ -231,10 +291,18 @@ describe("association cover page", () => {
     });
     const [, heading, facts, , contacts, accounts] = content as DocObject[];
     expect(heading.text).toBe("Audit Summary");
-    expect(texts(facts).slice(1).map(([caption]) => caption)).toEqual(["Date", "Legal name", "Workplaces/ sites audited"]);
+    expect(
+      texts(facts)
+        .slice(1)
+        .map(([caption]) => caption),
+    ).toEqual(["Date", "Legal name", "Workplaces/ sites audited"]);
     expect(contacts.pageBreak).toBeUndefined();
     expect(texts(contacts)).toHaveLength(2);
-    expect(accounts).toMatchObject({ layout: "executiveReportWCB", margin: [0, 0, 0, 0], pageBreak: "after" });
+    expect(accounts).toMatchObject({
+      layout: "executiveReportWCB",
+      margin: [0, 0, 0, 0],
+      pageBreak: "after",
+    });
     expect(texts(accounts).at(-1)).toEqual(["SK", "77", "1", "One"]);
   });
 });

@@ -111,7 +111,9 @@ export class ReportPages {
       { text: textArg(args, "caption") ?? DEFAULT_REPORT_NAME, style: "cover-report-name" },
       this.mapper.convertFromHTML(page.caption ?? "", { style: "cover-caption" }),
       {
-        canvas: [{ type: "line", x1: RULE_INSET, y1: 0, x2: ruleEnd, y2: 0, lineWidth: 1, lineColor: "#888" }],
+        canvas: [
+          { type: "line", x1: RULE_INSET, y1: 0, x2: ruleEnd, y2: 0, lineWidth: 1, lineColor: "#888" },
+        ],
       },
       {
         table: {
@@ -209,7 +211,8 @@ export class ReportPages {
             [
               ...pair(
                 "Management employees interviewed",
-                interviews.totalInterviewsForRole("Manager") + interviews.totalInterviewsForRole("Supervisor"),
+                interviews.totalInterviewsForRole("Manager") +
+                  interviews.totalInterviewsForRole("Supervisor"),
               ),
               ...pair("Initial external audit", yesNo(page.initialExternalAudit)),
             ],

@@ -61,9 +61,16 @@ const cellTexts = (row: DocObject[]) => row.map((cell) => textOf(cell));
 describe("rotated column headers", () => {
   it("draw the title upwards in a small vector drawing placed relative to the cell, as XML text", () => {
     const node = makeRotatedTableHeader('Worker & "Crew" <A>', 10, { fill: "#2ca4e0" });
-    expect(node).toMatchObject({ width: 20, height: 200, relativePosition: { x: 10, y: -125 }, margin: [0, 40, 0, 0] });
+    expect(node).toMatchObject({
+      width: 20,
+      height: 200,
+      relativePosition: { x: 10, y: -125 },
+      margin: [0, 40, 0, 0],
+    });
     const svg = node.svg as string;
-    expect(svg).toMatch(/^<\?xml version="1\.0" encoding="UTF-8" standalone="yes"\?><svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
+    expect(svg).toMatch(
+      /^<\?xml version="1\.0" encoding="UTF-8" standalone="yes"\?><svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/,
+    );
     expect(svg).toContain(
       '<g><text x="10" y="150" font-size="8pt" transform="rotate(-90 10 150)" fill="#2ca4e0">Worker &amp; &quot;Crew&quot; &lt;A&gt;</text></g>',
     );
@@ -81,7 +88,11 @@ describe("site sampling", () => {
     expect(content).toHaveLength(3);
     expect(heading).toMatchObject({ layout: "title", pageBreak: "before" });
     expect(textOf(heading).split("\n")[0]).toBe("SITE SAMPLING INFORMATION");
-    expect(sitesTable).toMatchObject({ layout: "siteSampling", style: "site-sampling-table", margin: [0, 20, 0, 0] });
+    expect(sitesTable).toMatchObject({
+      layout: "siteSampling",
+      style: "site-sampling-table",
+      margin: [0, 20, 0, 0],
+    });
     const { widths, headerRows, body } = table(sitesTable);
     expect(widths).toEqual([110, 60, 60, 40, 20, 20, 20, "*", "*", "*", "*"]);
     expect(headerRows).toBe(1);
@@ -91,7 +102,9 @@ describe("site sampling", () => {
       ["Province/State", [0, 40, 0, 0]],
       ["Last audited", [0, 40, 0, 0]],
     ]);
-    const rotated = body[0].slice(4).map((cell) => [(cell.svg as string).match(/>([^<]*)<\/text>/)![1], (cell.relativePosition as Json).x]);
+    const rotated = body[0]
+      .slice(4)
+      .map((cell) => [(cell.svg as string).match(/>([^<]*)<\/text>/)![1], (cell.relativePosition as Json).x]);
     expect(rotated).toEqual([
       ["Documentation", 5],
       ["Interview", 5],
@@ -102,7 +115,11 @@ describe("site sampling", () => {
       ["New &lt;hire&gt;", 10],
     ]);
     expect(body[0].at(-1)!.svg).toContain('fill="#2ca4e0"');
-    const ticks = (row: DocObject[]) => row.slice(4, 7).map((cell) => (cell.image === "check" ? "✓" : "-")).join("");
+    const ticks = (row: DocObject[]) =>
+      row
+        .slice(4, 7)
+        .map((cell) => (cell.image === "check" ? "✓" : "-"))
+        .join("");
     expect(body.slice(1, -1).map((row) => [textOf(row[0]), ticks(row), ...cellTexts(row.slice(7))])).toEqual([
       ["Alpha\nShop <floor>", "✓-✓", "2", "3", "1", "1"],
       ["Mid\nShop <floor>", "---", "3", "3", "1", "2"],
@@ -110,7 +127,12 @@ describe("site sampling", () => {
     ]);
     expect(body[1][4]).toEqual({ image: "check", width: 10, style: "table-number", margin: [10, 7, 0, 0] });
     const totalsRow = body.at(-1)!;
-    expect(totalsRow[0]).toMatchObject({ text: "TOTAL", alignment: "right", margin: [10, 7, 5, 0], colSpan: 7 });
+    expect(totalsRow[0]).toMatchObject({
+      text: "TOTAL",
+      alignment: "right",
+      margin: [10, 7, 5, 0],
+      colSpan: 7,
+    });
     expect(cellTexts(totalsRow)).toEqual(["TOTAL", "", "", "", "", "", "", "6", "9", "3", "3"]);
     expect(totals).toMatchObject({ layout: "samplingTotals", style: "site-sampling-section" });
   });
@@ -128,13 +150,15 @@ describe("site sampling", () => {
     );
     const { widths, body } = table(content[1] as DocObject);
     expect(widths).toEqual([110, 60, 60, 40, 20, "*", "*", "*", "*"]);
-    expect((body[0][4].svg as string)).toContain(">Included</text>");
-    expect(body.slice(1, -1).map((row) => [textOf(row[0]).split("\n")[0], row[4].image === "check"])).toEqual([
-      ["Alpha", true],
-      ["Mid", false],
-      ["Zeta & Co", true],
-      ["All other sites", false],
-    ]);
+    expect(body[0][4].svg as string).toContain(">Included</text>");
+    expect(body.slice(1, -1).map((row) => [textOf(row[0]).split("\n")[0], row[4].image === "check"])).toEqual(
+      [
+        ["Alpha", true],
+        ["Mid", false],
+        ["Zeta & Co", true],
+        ["All other sites", false],
+      ],
+    );
     expect(body.at(-1)![0].colSpan).toBe(5);
     expect(content[3]).toEqual({
       text: "Using custom audit plan approved by  on 02 Jan 2027",
@@ -148,7 +172,9 @@ describe("site sampling", () => {
       a.justificationInformation.toggleCustom(true);
       a.justificationInformation.toggleCustom(false);
     });
-    const names = table(content[1] as DocObject).body.slice(1, -1).map((row) => textOf(row[0]).split("\n")[0]);
+    const names = table(content[1] as DocObject)
+      .body.slice(1, -1)
+      .map((row) => textOf(row[0]).split("\n")[0]);
     expect(names).toEqual(["Alpha", "Mid", "Zeta & Co"]);
     expect(content).toHaveLength(3);
   });
@@ -206,21 +232,33 @@ describe("site sampling", () => {
 
 describe("interview summary", () => {
   it("adds nothing when the auditor's role gathers no evidence or the protocol has no interviews", () => {
-    const manual = buildItems([{ name: "Interview Summary" }], { ...protocol, options: { allowManualScoring: ["External"] } }, sites);
+    const manual = buildItems(
+      [{ name: "Interview Summary" }],
+      { ...protocol, options: { allowManualScoring: ["External"] } },
+      sites,
+    );
     expect(manual.content).toEqual([]);
-    const none = buildItems([{ name: "Interview Summary" }], { ...protocol, verificationMethods: ["documentation"] }, sites);
+    const none = buildItems(
+      [{ name: "Interview Summary" }],
+      { ...protocol, verificationMethods: ["documentation"] },
+      sites,
+    );
     expect(none.content).toEqual([]);
   });
 
   it("counts interviewees per visited site, role and attribute, with totals over every record and shares", () => {
-    const { content } = buildItems([{ name: "TOC", args: { title: "Executive" } }, { name: "Interview Summary" }], protocol, (a) => {
-      const [zeta, alpha, mid] = sites(a);
-      interview(a, zeta, "Manager", 1);
-      interview(a, zeta, "Worker & Crew", 4);
-      interview(a, alpha, "Worker & Crew", 1);
-      // A site no longer visited still counts in the totals.
-      interview(a, alpha, "Manager", 1).site = mid;
-    });
+    const { content } = buildItems(
+      [{ name: "TOC", args: { title: "Executive" } }, { name: "Interview Summary" }],
+      protocol,
+      (a) => {
+        const [zeta, alpha, mid] = sites(a);
+        interview(a, zeta, "Manager", 1);
+        interview(a, zeta, "Worker & Crew", 4);
+        interview(a, alpha, "Worker & Crew", 1);
+        // A site no longer visited still counts in the totals.
+        interview(a, alpha, "Manager", 1).site = mid;
+      },
+    );
     const [summary, questions, heading, justification] = content as DocObject[];
     expect(summary).toMatchObject({ layout: "interviews", pageBreak: "before", margin: [0, 0, 0, 10] });
     const { widths, headerRows, body } = table(summary);
@@ -256,7 +294,7 @@ describe("interview summary", () => {
     ]);
     expect(heading).toMatchObject({ layout: "title", margin: [0, 40, 0, 20] });
     expect(heading.pageBreak).toBeUndefined();
-    expect((table(heading).body[0][0] as DocObject)).toEqual({
+    expect(table(heading).body[0][0] as DocObject).toEqual({
       text: "REPRESENTATIVE SAMPLING JUSTIFICATION",
       style: "report-title",
       fillColor: "#e4e5e6",
@@ -280,7 +318,10 @@ describe("interview summary", () => {
       ["Total", "2 + 0", "0 + 3", "3"],
       ["Total %", "33%", "33%", "100%"],
     ]);
-    expect(body[3][2]).toEqual({ text: ["0 + ", { text: "3", style: "text-caption" }], style: "table-number" });
+    expect(body[3][2]).toEqual({
+      text: ["0 + ", { text: "3", style: "text-caption" }],
+      style: "table-number",
+    });
     expect(legend).toEqual({
       text: [
         "Interviews performed indicated as (interviews in person + ",
@@ -308,7 +349,11 @@ describe("interview summary", () => {
   });
 
   it("still shows the Yes and No row for a protocol without justification questions", () => {
-    const { content } = buildItems([{ name: "Interview Summary" }], { ...protocol, justificationQuestions: [] }, sites);
+    const { content } = buildItems(
+      [{ name: "Interview Summary" }],
+      { ...protocol, justificationQuestions: [] },
+      sites,
+    );
     expect(table(content[1] as DocObject).body).toHaveLength(1);
     expect(content).toHaveLength(4);
   });

@@ -31,9 +31,20 @@ const pointsProtocol: Json = {
     },
     { id: "2", title: "Hazards", elementGroup: "Core", content: [question("2.1", 20)] },
     { id: "3", title: "Culture", elementGroup: "Extra", content: [question("3.1", 10)] },
-    { id: "4", title: "All N/A", elementGroup: "Extra", content: [question("4.1", 10, { canBeNA: true, isNA: true })] },
+    {
+      id: "4",
+      title: "All N/A",
+      elementGroup: "Extra",
+      content: [question("4.1", 10, { canBeNA: true, isNA: true })],
+    },
     { id: "5", title: "Old Element", elementGroup: "Core", enabled: false, content: [question("5.1", 10)] },
-    { id: "6", title: "Optional Element", elementGroup: "Off", enabled: false, content: [question("6.1", 10)] },
+    {
+      id: "6",
+      title: "Optional Element",
+      elementGroup: "Off",
+      enabled: false,
+      content: [question("6.1", 10)],
+    },
   ],
 };
 
@@ -69,10 +80,12 @@ describe("standard score sheet", () => {
     expect(findNodes(body[0], (node) => node.tocItem === "Executive Report")).toHaveLength(1);
     expect(body[1][0]).toEqual({ text: "ELEMENT", colSpan: 2, margin: [5, 8, 0, 0] });
     expect(body[1].slice(2)).toEqual(
-      ["Points possible", "Points not applicable", "Points available", "Points scored", "Percentage"].map((text) => ({
-        text,
-        style: "table-number-header",
-      })),
+      ["Points possible", "Points not applicable", "Points available", "Points scored", "Percentage"].map(
+        (text) => ({
+          text,
+          style: "table-number-header",
+        }),
+      ),
     );
     expect(texts(block).slice(2)).toEqual([
       ["1", "Management Leadership and Organizational Commitment", "20", "0", "20", "10", "50%"],
@@ -134,7 +147,11 @@ describe("standard score sheet", () => {
       a.auditDetails.auditorLastName = "Lee";
     });
     const summary = content.at(-1) as DocObject;
-    expect(summary).toMatchObject({ layout: "executiveReport", margin: [0, 20, 0, 0], table: { widths: [264, "*"] } });
+    expect(summary).toMatchObject({
+      layout: "executiveReport",
+      margin: [0, 20, 0, 0],
+      table: { widths: [264, "*"] },
+    });
     expect(texts(summary)).toEqual([
       ["Company name", "R&D <east> Ltd."],
       ["Date of audit", "05 Mar 2027"],
@@ -149,7 +166,9 @@ const labels = [{ name: "No" }, { name: "Partial" }, { name: "Yes" }, { name: "E
 const customScoring = {
   question: labels,
   section: [{ name: "Good", score: 1 }],
-  audit: [{ name: "Conforming & <fine>", description: "<h1>Well done</h1><p>Keep <b>going</b>.</p>", score: 1 }],
+  audit: [
+    { name: "Conforming & <fine>", description: "<h1>Well done</h1><p>Keep <b>going</b>.</p>", score: 1 },
+  ],
 };
 
 const customProtocol: Json = {
@@ -162,7 +181,11 @@ const customProtocol: Json = {
       showCustomAverageInScoringSummary: true,
       content: ["1.1", "1.2", "1.3", "1.4", "1.5"].map((id) => question(id, 3)),
     },
-    { id: "2", title: "Planning", content: [question("2.1", 3, { canBeNA: true, isNA: true }), question("2.2", 3)] },
+    {
+      id: "2",
+      title: "Planning",
+      content: [question("2.1", 3, { canBeNA: true, isNA: true }), question("2.2", 3)],
+    },
     {
       id: "3",
       title: "Support",
@@ -220,7 +243,11 @@ describe("custom score sheet", () => {
       ...pointsProtocol,
       elementGroups: [
         { name: "Core", enabled: true },
-        { name: "Extra", enabled: true, customScoring: { question: labels, section: [{ name: "Fine", score: 0 }] } },
+        {
+          name: "Extra",
+          enabled: true,
+          customScoring: { question: labels, section: [{ name: "Fine", score: 0 }] },
+        },
       ],
     };
     const { content } = buildItems(

@@ -93,7 +93,11 @@ export class StandardScoresheetGenerator implements ScoresheetGenerator {
       ]),
       [
         { text: "", border: [false, false, false, false] },
-        { text: totals.title ?? "", style: "site-sampling-total-caption", border: [false, true, true, false] },
+        {
+          text: totals.title ?? "",
+          style: "site-sampling-total-caption",
+          border: [false, true, true, false],
+        },
         // Totals that average the elements have no points.
         ...numbers(
           [
@@ -158,7 +162,10 @@ export class StandardScoresheetGenerator implements ScoresheetGenerator {
 }
 
 /** The user's locale, at most two decimals: 2.5, 3, 2.67. */
-const averageFormat = new Intl.NumberFormat(undefined, { maximumFractionDigits: 2, minimumFractionDigits: 0 });
+const averageFormat = new Intl.NumberFormat(undefined, {
+  maximumFractionDigits: 2,
+  minimumFractionDigits: 0,
+});
 
 /** The custom sheet: per element the questions with each score label, and the element's rating. */
 export class CustomScoresheetGenerator implements ScoresheetGenerator {
