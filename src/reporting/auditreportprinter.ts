@@ -9,7 +9,6 @@ import { getPlatform, type Platform } from "../platform";
 import { getLogger } from "../services/logger";
 import { AuditSummaryGenerator } from "./auditsummary";
 import type { DocNode, DocObject } from "./docnode";
-import { withEvidenceLookupsKept } from "./evidencelookups";
 import { getMetadataGenerator, type MetadataGenerator } from "./metadatagenerator";
 import { renderPdf } from "./pdfengine";
 import { getReportAssets, type ReportAssets } from "./reportassets";
@@ -105,21 +104,15 @@ export class AuditReportPrinter {
   async describe(audit: Audit, reportFactory: ReportFactory) {
     const styleSet = styleSetFor(audit.protocol.name);
     const start = performance.now();
-    // The summary and the content are taken from the audit in one stretch, so that both describe the
-    // same state of it and each evidence result is worked out once; the content holds a stand-in for the
-    // encrypted summary until the encryption is done.
-    const standIn = `~summary-${crypto.randomUUID()}`;
-    const { summary, content } = withEvidenceLookupsKept(audit, () => ({
-      summary: new AuditSummaryGenerator(audit, this.platform().app.version, this.now).getSummary(),
-      content: reportFactory.create(audit, styleSet, standIn),
-    }));
+    const summary = new AuditSummaryGenerator(audit, this.platform().app.version, this.now).getSummary();
     const [auditData, fonts, images, website] = await Promise.all([
       this.metadata.generate(summary),
       this.assets.fonts(),
       this.assets.images(audit.protocol.name),
       this.website(),
     ]);
-    replaceText(content, standIn, auditData);
+    // The content is made once the summary is encrypted, so that the report can carry it.
+    const content = reportFactory.create(audit, styleSet, auditData);
     const today = this.now();
     const definition: DocObject = {
       content,
@@ -184,19 +177,4 @@ export class AuditReportPrinter {
       throw new ReportWriteError(error);
     }
   }
-}
-
-/** Puts `text` in place of every text run that is exactly `standIn`. */
-function replaceText(nodes: DocNode[], standIn: string, text: string): void {
-  const visit = (node: unknown): void => {
-    if (Array.isArray(node)) {
-      node.forEach(visit);
-      return;
-    }
-    if (!node || typeof node !== "object") return;
-    const object = node as DocObject;
-    if (object.text === standIn) object.text = text;
-    for (const value of Object.values(object)) if (typeof value === "object") visit(value);
-  };
-  visit(nodes);
 }

@@ -11,6 +11,7 @@ import { runInAction } from "../model/observable";
 import { roundHalfUp } from "../model/rounding";
 import { WCBAccount } from "../model/wcbaccount";
 import type { FakePlatform } from "../platform/fake";
+import { fileService } from "../services/fileservice";
 import { NotificationHub } from "../services/notificationhub";
 import { AuditReportPrinter, WRITE_FAILED_MESSAGE } from "./auditreportprinter";
 import { AuditSummaryGenerator, summaryText } from "./auditsummary";
@@ -303,6 +304,23 @@ describe("the save dialog", () => {
     platform.answerSaveDialog(null);
     await ui.print("report.pdf", reportAudit().audit, "AuditReport");
     expect(dialogPath()).toBe(proposed);
+  });
+
+  it("takes the open audit's path from the file service unless told otherwise", async () => {
+    const previous = fileService.lastUsedPath;
+    fileService.lastUsedPath = "/audits/Plant.brv";
+    try {
+      platform.answerSaveDialog(null);
+      const defaults = new ReportUIImpl().configure({
+        platform: () => platform,
+        window: nodeWindow,
+        accountServerBase: async () => "https://accounts.example/",
+      });
+      await defaults.print("report.pdf", reportAudit().audit, "AuditReport");
+      expect(dialogPath()).toBe("/audits/Plant.pdf");
+    } finally {
+      fileService.lastUsedPath = previous;
+    }
   });
 
   it.each([

@@ -7,6 +7,7 @@
 import type { Audit } from "../model/audit";
 import { getPlatform, type Platform } from "../platform";
 import { accountService } from "../services/accountservice";
+import { fileService } from "../services/fileservice";
 import { getLogger } from "../services/logger";
 import { getNotificationHub, type NotificationHub } from "../services/notificationhub";
 import { AuditReportMapper } from "./auditreportmapper";
@@ -60,7 +61,7 @@ export class ReportUIImpl {
     platform: getPlatform,
     hub: getNotificationHub,
     printer: () => new AuditReportPrinter(),
-    auditPath: () => "",
+    auditPath: () => fileService.lastUsedPath,
     window: pageWindow,
     accountServerBase: async () => {
       await accountService.ready();
