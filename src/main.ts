@@ -10,6 +10,7 @@ import { findBrowser } from "./platform/browserfinder";
 import { ChromeShell } from "./platform/chromeshell";
 import { createNodePlatform } from "./platform/node";
 import { spawnDetached } from "./platform/nodeshell";
+import { createSystemDialogs } from "./platform/systemdialogs";
 import { getLogger } from "./services/logger";
 import { configureAutoUpdate } from "./services/mainprocess/autoupdate";
 import parseCommandLine, {
@@ -61,6 +62,8 @@ setPlatform(hostPlatform);
 function programLaunch(): ProgramLaunch {
   if (!runsFromSources(process.execPath)) return { executable: process.execPath, sourceArgs: [] };
   const script = path.resolve(argv[1] ?? fileURLToPath(import.meta.url));
+  // The built program (or its start script) runs as it is; the sources need the TypeScript loader.
+  if (!script.endsWith(".ts")) return { executable: process.execPath, sourceArgs: [script] };
   return { executable: process.execPath, sourceArgs: ["--import", import.meta.resolve("tsx"), script] };
 }
 
@@ -75,10 +78,16 @@ const shell: ChromeShell = new ChromeShell({
   platformFor: (window) =>
     createNodePlatform({
       folders: config.folders,
+      dialogs: createSystemDialogs({
+        headless: config.headless,
+        documents: config.folders.documents,
+        chooseFiles: (request) => window.chooseFiles(request),
+      }),
       window: {
         setTitle: (title) => window.setTitle(title),
         close: async () => window.close(),
         openChildWindow: (url, options) => shell.openChildWindow(window, url, options),
+        openDevTools: () => shell.openDevTools(window),
       },
     }),
 });

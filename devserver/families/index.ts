@@ -4,13 +4,17 @@
  */
 import type { EndpointFamily } from "../core/types";
 import { accountsFamily } from "./accounts";
+import { attachmentsFamily } from "./attachments";
+import { backupsFamily } from "./backups";
 import { auditsFamily } from "./audits";
 import { errorLogFamily } from "./errorlog";
 import { industryCodesFamily } from "./industrycodes";
 import { machineInfoFamily } from "./machineinfo";
 import { pagesFamily } from "./pages";
 import { profileFamily } from "./profile";
+import { resourceDocumentsFamily } from "./resourcedocuments";
 import { reviewerFamily } from "./reviewer";
+import { submissionsFamily } from "./submissions";
 
 export const defaultFamilies: readonly EndpointFamily[] = [
   accountsFamily,
@@ -19,6 +23,10 @@ export const defaultFamilies: readonly EndpointFamily[] = [
   machineInfoFamily,
   errorLogFamily,
   industryCodesFamily(),
+  backupsFamily,
+  attachmentsFamily,
+  resourceDocumentsFamily,
+  submissionsFamily,
   auditsFamily,
   pagesFamily,
 ] as EndpointFamily[];

@@ -3,18 +3,41 @@
  * actions are allowed. Model classes annotate their observable fields explicitly with `makeObservable`;
  * back-references (`audit`, parent `section`) stay plain fields so the observable graph is a tree.
  */
-import { configure } from "mobx";
+import { configure, runInAction } from "mobx";
 
 configure({ enforceActions: "never" });
 
-export { action, autorun, computed, makeObservable, observable, reaction, runInAction } from "mobx";
+export {
+  action,
+  autorun,
+  computed,
+  createAtom,
+  makeObservable,
+  observable,
+  reaction,
+  runInAction,
+  transaction,
+  untracked,
+  type IAtom,
+  type IComputedValue,
+} from "mobx";
 
-import { has as mobxHas } from "mobx";
+let upkeepDepth = 0;
 
 /**
- * Whether an observable map object holds its own entry under the key. The membership test is tracked, so
- * an observer notices an entry added later; inherited names ("constructor") are no entries.
+ * Runs upkeep that a read performs on stored data (seeding empty entries, copying a template). It is no
+ * edit of the user's, so change tracking passes over what it writes; it runs as one action.
  */
-export function hasEntry(map: object, key: string): boolean {
-  return mobxHas(map, key) && Object.hasOwn(map, key);
+export function asUpkeep<T>(upkeep: () => T): T {
+  upkeepDepth++;
+  try {
+    return runInAction(upkeep);
+  } finally {
+    upkeepDepth--;
+  }
+}
+
+/** True while upkeep runs: observers called now see no edit of the user's. */
+export function isUpkeep(): boolean {
+  return upkeepDepth > 0;
 }
