@@ -3,6 +3,9 @@
  * here is not offered; the home route draws the program's title where its screen is still missing.
  */
 import type { ComponentType } from "react";
+import { LogInView } from "./account/LogInView";
+import { SignUpView } from "./account/SignUpView";
+import { WaitForVerificationView } from "./account/WaitForVerificationView";
 import type { UserAccount } from "../model/useraccount";
 import type { AuditViewModel } from "./auditviewmodel";
 import type { MemoryHistory } from "./router/memoryhistory";
@@ -35,4 +38,4 @@ export interface StartScreens {
   >;
 }
 
-export const startScreens: StartScreens = {};
+export const startScreens: StartScreens = { LogInView, SignUpView, WaitForVerificationView };

@@ -1,0 +1,46 @@
+/**
+ * What the start screen asks of the page's services, by the names those services give it. The page puts the
+ * shared instances in; a component test may put others.
+ */
+import type { UserAccount } from "../../model/useraccount";
+import type { NotificationSubscriber } from "../../services/notificationhub";
+
+/** One entry of the recent-files list as the start screen shows it. */
+export interface ShownRecentFile {
+  name: string;
+  path: string;
+  lastBackedUp?: string;
+  /** "ok" or "failed" as stored; "started" while a retry of its upload runs. */
+  backupStatus?: string;
+  uid?: string;
+  hash?: string;
+}
+
+export interface StartViewServices {
+  getRecentFiles(): Promise<ShownRecentFile[]>;
+  removeRecentFile(path: string): Promise<void>;
+  getAccount(): Promise<UserAccount | undefined>;
+  fetchAccount(): Promise<UserAccount | undefined>;
+  fetchReviewerProtocols(): Promise<void>;
+  logOut(): Promise<void>;
+  /** The stored `api-url` when it holds a text. */
+  readCustomServerUrl(): Promise<string | undefined>;
+  updateIndustryCodes(): Promise<void>;
+  subscribe(topic: string, subscriber: NotificationSubscriber): void;
+  unsubscribe(topic: string, subscriber: NotificationSubscriber): void;
+  /** The server identifier of a new audit (a local one when the server cannot give one). */
+  newAuditId(): Promise<number>;
+  /** The protocols that ship with the program, by name. */
+  protocolNames: readonly string[];
+}
+
+let services: StartViewServices | undefined;
+
+export function setStartViewServices(next: StartViewServices): void {
+  services = next;
+}
+
+export function startViewServices(): StartViewServices {
+  if (!services) throw new Error("The start screen's services have not been set up");
+  return services;
+}
