@@ -1,5 +1,6 @@
 import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
 import { connectionArticleUrl, openExternal } from "./links";
 
 /** A link that opens with the system's browser, in a window of its own. */
@@ -23,7 +24,7 @@ export function ExternalLink({ href, children }: { href: string; children: strin
  * What the screens say when the account server cannot be reached: their own first line, the knowledge-base
  * article, and the failure itself in lighter type.
  */
-export function ConnectionHelp({ lead, technical }: { lead: string; technical: string }) {
+export function ConnectionHelp({ lead, technical }: { lead: ReactNode; technical: string }) {
   return (
     <div className="connection-help">
       <Typography color="error" className="connection-lead">
