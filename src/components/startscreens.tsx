@@ -6,6 +6,10 @@ import type { ComponentType } from "react";
 import { LogInView } from "./account/LogInView";
 import { SignUpView } from "./account/SignUpView";
 import { WaitForVerificationView } from "./account/WaitForVerificationView";
+import { BackupListingView } from "./backups/BackupListingView";
+import { LocalBackupListingView } from "./backups/LocalBackupListingView";
+import { VersionListingView } from "./backups/VersionListingView";
+import { StartView } from "./startview/StartView";
 import type { UserAccount } from "../model/useraccount";
 import type { AuditViewModel } from "./auditviewmodel";
 import type { MemoryHistory } from "./router/memoryhistory";
@@ -38,4 +42,12 @@ export interface StartScreens {
   >;
 }
 
-export const startScreens: StartScreens = { LogInView, SignUpView, WaitForVerificationView };
+export const startScreens: StartScreens = {
+  LogInView,
+  SignUpView,
+  WaitForVerificationView,
+  StartView,
+  BackupListingView,
+  LocalBackupListingView,
+  VersionListingView,
+};

@@ -6,6 +6,10 @@
 import type { Audit } from "../model/audit";
 import { getPlatform, type Platform } from "../platform";
 import type { FileFilter } from "../platform/types";
+import { fileBackups } from "./backupsjob";
+import { fileService } from "./fileservice";
+import { recentFiles } from "./recentfiles";
+import { remoteBackupService } from "./remotebackupservice";
 
 export interface BackupDownloaderDeps {
   platform?: () => Platform;
@@ -45,3 +49,12 @@ export class BackupDownloader {
     return target;
   }
 }
+
+/** The page's one restorer, over the shared cloud client, file service and recent files. */
+export const backupDownloader = new BackupDownloader({
+  downloadVersion: (uid, targetPath, hash) => remoteBackupService.downloadVersion(uid, targetPath, hash),
+  loadCopy: (path) => fileService.load(path, false),
+  addRecentFile: (path) => recentFiles.addRecentFile(path),
+  setRecentFileBackedUp: (path, uid, hash) => recentFiles.setRecentFileBackedUp(path, uid, hash),
+  backupToRemote: (audit, path) => fileBackups.backupToRemote(audit, path, true),
+});

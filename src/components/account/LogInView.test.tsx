@@ -7,7 +7,8 @@ import { MemoryHistory } from "../router/memoryhistory";
 import { MemoryRouter } from "../router/Router";
 import { CONNECTION_ARTICLE_PATH, supportUrl } from "../supportlinks";
 import { TestProviders } from "../testing/TestProviders";
-import { LogInView, readCustomServerUrl } from "./LogInView";
+import { readCustomServerUrl } from "./links";
+import { LogInView } from "./LogInView";
 import { DEMO, useScreenServer, type ScreenServer } from "./testing/screenserver";
 
 let fixture: ScreenServer;

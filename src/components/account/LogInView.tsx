@@ -11,31 +11,18 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import splash from "../../assets/login_splash.webm";
 import { getPlatform } from "../../platform";
-import {
-  API_URL_KEY,
-  accountService,
-  isAccountFailure,
-  type AccountFailure,
-} from "../../services/accountservice";
-import { jsonStorage } from "../../services/jsonstorage";
+import { accountService, isAccountFailure, type AccountFailure } from "../../services/accountservice";
 import { getLogger } from "../../services/logger";
 import { useHistory } from "../router/Router";
 import { VersionTag } from "./AccountBar";
 import { ConnectionHelp } from "./ConnectionHelp";
-import { failureText, openPasswordReset } from "./links";
+import { failureText, openPasswordReset, readCustomServerUrl } from "./links";
 
 const log = getLogger("LogInView");
 
 export interface LogInViewProps {
   /** Reads the stored account again and shows the screen that fits it. */
   reload: () => void;
-}
-
-/** The custom server address, when the stored `api-url` holds a text. */
-export async function readCustomServerUrl(): Promise<string | undefined> {
-  await accountService.ready();
-  const value = await jsonStorage.get(API_URL_KEY);
-  return typeof value === "string" ? value : undefined;
 }
 
 function LogInError({ error }: { error: AccountFailure }) {

@@ -3,7 +3,8 @@
  * the build; the account server's pages hang off the base address in force.
  */
 import { getPlatform } from "../../platform";
-import { accountService } from "../../services/accountservice";
+import { API_URL_KEY, accountService } from "../../services/accountservice";
+import { jsonStorage } from "../../services/jsonstorage";
 import { getLogger } from "../../services/logger";
 import { CONNECTION_ARTICLE_PATH, supportUrl } from "../supportlinks";
 
@@ -63,4 +64,11 @@ export function failureText(error: unknown): string {
   )
     return (error as { message: string }).message;
   return String(error);
+}
+
+/** The custom server address, when the stored `api-url` holds a text. */
+export async function readCustomServerUrl(): Promise<string | undefined> {
+  await accountService.ready();
+  const value = await jsonStorage.get(API_URL_KEY);
+  return typeof value === "string" ? value : undefined;
 }

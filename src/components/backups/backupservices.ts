@@ -1,3 +1,8 @@
+import { accountService } from "../../services/accountservice";
+import { backupDownloader } from "../../services/backupdownloader";
+import { fileService } from "../../services/fileservice";
+import { remoteBackupService } from "../../services/remotebackupservice";
+
 /**
  * What the backup screens ask of the page's services, by the names those services give it. The page puts
  * the shared instances in; a component test may put others.
@@ -32,13 +37,26 @@ export interface BackupScreenServices {
   remoteUrlBase(): string;
 }
 
+/** The page's shared instances. */
+export function programBackupScreenServices(): BackupScreenServices {
+  return {
+    fetchAllBackups: () => remoteBackupService.fetchAllBackups(),
+    fetchBackupsForUid: (uid, filename) => remoteBackupService.fetchBackupsForUid(uid, filename),
+    deleteBackup: (uid, filename, hash) => remoteBackupService.delete(uid, filename, hash),
+    download: (filename, uid, hash) => backupDownloader.download(filename, uid, hash),
+    lastUsedPath: () => fileService.lastUsedPath,
+    remoteUrlBase: () => accountService.remoteUrlBase,
+  };
+}
+
 let services: BackupScreenServices | undefined;
 
-export function setBackupScreenServices(next: BackupScreenServices): void {
+/** Puts other services in (a test); none goes back to the page's own. */
+export function setBackupScreenServices(next: BackupScreenServices | undefined): void {
   services = next;
 }
 
 export function backupScreenServices(): BackupScreenServices {
-  if (!services) throw new Error("The backup screens' services have not been set up");
+  services ??= programBackupScreenServices();
   return services;
 }

@@ -3,7 +3,13 @@
  * shared instances in; a component test may put others.
  */
 import type { UserAccount } from "../../model/useraccount";
-import type { NotificationSubscriber } from "../../services/notificationhub";
+import { accountService } from "../../services/accountservice";
+import industryCodesService from "../../services/industrycodesservice";
+import { newAuditId } from "../../services/newauditid";
+import { notificationHub, type NotificationSubscriber } from "../../services/notificationhub";
+import { recentFiles } from "../../services/recentfiles";
+import { readCustomServerUrl } from "../account/links";
+import { SHIPPED_PROTOCOLS } from "./shippedprotocols";
 
 /** One entry of the recent-files list as the start screen shows it. */
 export interface ShownRecentFile {
@@ -34,13 +40,32 @@ export interface StartViewServices {
   protocolNames: readonly string[];
 }
 
+/** The page's shared instances. */
+export function programStartViewServices(): StartViewServices {
+  return {
+    getRecentFiles: () => recentFiles.getRecentFiles(),
+    removeRecentFile: (path) => recentFiles.removeRecentFile(path),
+    getAccount: () => accountService.getAccount(),
+    fetchAccount: () => accountService.fetchAccount(),
+    fetchReviewerProtocols: () => accountService.fetchReviewerProtocols(),
+    logOut: () => accountService.logOut(),
+    readCustomServerUrl,
+    updateIndustryCodes: () => industryCodesService.update(),
+    subscribe: (topic, subscriber) => notificationHub.subscribe(topic, subscriber),
+    unsubscribe: (topic, subscriber) => notificationHub.unsubscribe(topic, subscriber),
+    newAuditId,
+    protocolNames: SHIPPED_PROTOCOLS,
+  };
+}
+
 let services: StartViewServices | undefined;
 
-export function setStartViewServices(next: StartViewServices): void {
+/** Puts other services in (a test); none goes back to the page's own. */
+export function setStartViewServices(next: StartViewServices | undefined): void {
   services = next;
 }
 
 export function startViewServices(): StartViewServices {
-  if (!services) throw new Error("The start screen's services have not been set up");
+  services ??= programStartViewServices();
   return services;
 }

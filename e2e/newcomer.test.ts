@@ -1,0 +1,258 @@
+/**
+ * The way a newcomer takes, in the program's own page in a real browser window, against the stand-in account
+ * server over real HTTP: sign up, verify the address, sign in, start an audit from a shipped protocol, save
+ * it under a name, go back to the start page, reopen it from the recent files, and restore a cloud version of
+ * it into a new file, which opens.
+ */
+import { promises as fsp } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "puppeteer-core";
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
+import { sentMail } from "../devserver/families/accounts";
+import { startDevServer, type DevServer } from "../devserver/server";
+import { setPlatform } from "../src/platform";
+import { ChromeShell, type ChromeWindow } from "../src/platform/chromeshell";
+import { createNodePlatform } from "../src/platform/node";
+import { nodeGzip } from "../src/platform/nodegzip";
+import { createSystemDialogs } from "../src/platform/systemdialogs";
+import { API_URL_KEY } from "../src/services/accountservice";
+import { readAuditContainer } from "../src/services/auditcontainer";
+import { JsonStorage, defaultDataPath } from "../src/services/jsonstorage";
+import { Windows, type WrappedWindow } from "../src/services/mainprocess/windows";
+import { eventually } from "./helpers";
+
+const browserPath = inject("browserPath");
+const pageDir = inject("pageDir");
+
+const NEWCOMER = {
+  username: "nora.newcomer@example.test",
+  firstName: "Nora",
+  lastName: "Newcomer",
+  password: "a password of hers",
+};
+
+let dir: string;
+let docs: string;
+let server: DevServer;
+let shell: ChromeShell;
+let windows: Windows;
+/** Where the screenshots of each screen go, to be looked at after a run (BREVANTON_SCREENSHOTS). */
+const shots = process.env.BREVANTON_SCREENSHOTS;
+
+beforeAll(async () => {
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  vi.spyOn(console, "info").mockImplementation(() => undefined);
+  dir = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-newcomer-"));
+  docs = path.join(dir, "Documents");
+  await fsp.mkdir(docs, { recursive: true });
+  server = await startDevServer({ demoAccount: false });
+  const folders = { userData: path.join(dir, "userData"), documents: docs };
+  setPlatform(createNodePlatform({ folders }));
+  const storage = new JsonStorage();
+  await storage.setDataPath(defaultDataPath());
+  await storage.set(API_URL_KEY, server.url);
+  // The host as the program builds it; headless, so the page's own file browser stands in for the system's.
+  shell = new ChromeShell({
+    pageRoot: pageDir,
+    profileDir: path.join(dir, "browser-profile"),
+    findBrowser: () => browserPath,
+    headless: true,
+    asRoot: process.getuid?.() === 0,
+    openExternal: async () => undefined,
+    platformFor: (window) =>
+      createNodePlatform({
+        folders,
+        dialogs: createSystemDialogs({
+          headless: true,
+          documents: docs,
+          chooseFiles: (request) => window.chooseFiles(request),
+        }),
+        window: {
+          setTitle: (title) => window.setTitle(title),
+          close: async () => window.close(),
+          openChildWindow: async () => undefined,
+        },
+      }),
+  });
+  await shell.whenReady();
+  windows = new Windows(shell);
+});
+
+afterAll(async () => {
+  await shell?.quit();
+  await server?.close();
+  await fsp.rm(dir, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+async function openWindow(): Promise<{ wrapped: WrappedWindow; page: Page }> {
+  const wrapped = await windows.newWindow();
+  await wrapped.ready;
+  const page = (wrapped.window as ChromeWindow).browserPage!;
+  await page.setViewport({ width: 1300, height: 768 });
+  return { wrapped, page };
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shots) return;
+  await fsp.mkdir(shots, { recursive: true });
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+}
+
+/** Clicks the button (or link) whose text is exactly this, once it shows. */
+async function clickText(page: Page, text: string, selector = "button, a"): Promise<void> {
+  await eventually(async () => {
+    const clicked = await page.$$eval(
+      selector,
+      (elements, wanted) => {
+        const found = elements.find((e) => e.textContent?.trim() === wanted) as HTMLElement | undefined;
+        found?.click();
+        return !!found;
+      },
+      text,
+    );
+    if (!clicked) throw new Error(`No ${selector} reads "${text}"`);
+  });
+}
+
+async function typeInto(page: Page, selector: string, text: string): Promise<void> {
+  await page.waitForSelector(selector);
+  await page.click(selector, { count: 3 });
+  await page.keyboard.press("Backspace");
+  await page.type(selector, text);
+}
+
+const bodyText = (page: Page) => page.evaluate(() => document.body.innerText);
+
+async function waitForText(page: Page, text: string, timeoutMs = 15000): Promise<void> {
+  await eventually(async () => {
+    if (!(await bodyText(page)).includes(text)) throw new Error(`The page does not show "${text}" yet`);
+  }, timeoutMs);
+}
+
+/** Saves through the page's own file browser under this name in the documents folder. */
+async function saveInFileBrowser(page: Page, name: string): Promise<void> {
+  await page.waitForSelector("dialog.file-browser .fb-file-name");
+  await typeInto(page, "dialog.file-browser .fb-folder", docs);
+  await page.keyboard.press("Enter");
+  await typeInto(page, "dialog.file-browser .fb-file-name", name);
+  await page.keyboard.press("Enter");
+  await eventually(async () => {
+    if (await page.$("dialog.file-browser")) throw new Error("The file browser is still open");
+  });
+}
+
+async function companyOf(file: string): Promise<string> {
+  const audit = JSON.parse(await readAuditContainer(await fsp.readFile(file), nodeGzip)) as {
+    companyName: string;
+  };
+  return audit.companyName;
+}
+
+describe("a newcomer's first audit", () => {
+  it("signs up, verifies, signs in, starts, saves, reopens and restores an audit", async () => {
+    const { page } = await openWindow();
+
+    // Signed in to nothing: the sign-in screen.
+    await page.waitForSelector(".login-view");
+    await shot(page, "01-sign-in");
+    await page.click("a.create-account");
+
+    // Sign-up.
+    await page.waitForSelector(".signup-view");
+    await page.type("input[name=username]", NEWCOMER.username);
+    await page.type("input[name=firstName]", NEWCOMER.firstName);
+    await page.type("input[name=lastName]", NEWCOMER.lastName);
+    await page.type("input[name=password]", NEWCOMER.password);
+    await page.type("input[name=password2]", NEWCOMER.password);
+    await page.click("input[name=agreeToTerms]");
+    await shot(page, "02-sign-up");
+    await clickText(page, "Create account", "button");
+
+    // The wait for the verification, then the mailed link verifies the address.
+    await page.waitForSelector(".verification-view");
+    await waitForText(page, `Logged in as ${NEWCOMER.username}`);
+    await shot(page, "03-verification-wait");
+    const mail = await eventually(() => {
+      const found = sentMail(server).find((m) => m.to === NEWCOMER.username);
+      if (!found) throw new Error("No verification mail yet");
+      return found;
+    });
+    expect((await fetch(mail.link)).status).toBe(200);
+    // The screen asks every ten seconds.
+    await page.waitForSelector(".start-view", { timeout: 25000 });
+
+    // Out and in again through the sign-in screen.
+    await clickText(page, "Log out", "button");
+    await page.waitForSelector(".login-view");
+    await page.type("input[name=username]", NEWCOMER.username);
+    await page.type("input[name=password]", NEWCOMER.password);
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(".start-view");
+    await waitForText(page, "Recent files");
+    await shot(page, "04-start-screen");
+
+    // A new audit of a shipped protocol.
+    await page.click(".new-audit-pane input[name=protocol]");
+    await page.type(".new-audit-pane input[name=protocol]", "Brevanton-Demo");
+    await page.waitForSelector("[role=option]");
+    await clickText(page, "Brevanton-Demo", "[role=option]");
+    await page.type(".new-audit-pane input[name=company]", "Newcomer Works Ltd.");
+    await clickText(page, "Start audit", "button");
+    await eventually(async () => {
+      if (await page.$(".start-view")) throw new Error("The start screen is still shown");
+    });
+    await shot(page, "05-editor");
+
+    // Saved under a name.
+    await page.click('button[aria-label="Save"]');
+    await saveInFileBrowser(page, "Newcomer Works");
+    const saved = path.join(docs, "Newcomer Works.brv");
+    await eventually(async () => expect(await companyOf(saved)).toBe("Newcomer Works Ltd."));
+    expect(await page.title()).toBe("Brevanton - Newcomer Works.brv");
+    // Its cloud backup reaches the stand-in server.
+    await eventually(() => expect(server.requestsTo("backup").length).toBeGreaterThan(0));
+
+    // Back to the start page: the file is on the list, backed up.
+    await page.click('button[aria-label="Back to homepage"]');
+    await page.waitForSelector(".start-view");
+    await eventually(async () =>
+      expect(await page.$$eval(".recent-file", (rows) => rows.map((row) => row.textContent))).toEqual([
+        `Newcomer Works.brv${saved}`,
+      ]),
+    );
+    await eventually(async () =>
+      expect(await page.$eval(".recent-file .backup-button", (b) => b.getAttribute("data-status"))).toBe(
+        "ok",
+      ),
+    );
+    await shot(page, "06-recent-files");
+
+    // Reopened from the list.
+    await page.click(".recent-file .MuiListItemButton-root");
+    await eventually(async () => {
+      if (await page.$(".start-view")) throw new Error("The start screen is still shown");
+    });
+    expect(await page.title()).toBe("Brevanton - Newcomer Works.brv");
+    await page.click('button[aria-label="Back to homepage"]');
+    await page.waitForSelector(".start-view");
+
+    // The cloud copy restored into a new file, which opens.
+    await clickText(page, "Cloud backups", "button");
+    await page.waitForSelector(".backup-listing .backup-row");
+    await shot(page, "07-online-backups");
+    await clickText(page, "View versions", "button");
+    await page.waitForSelector(".version-listing .version-row");
+    await waitForText(page, "Most recent version");
+    await shot(page, "08-versions");
+    await clickText(page, "Download", "button");
+    await saveInFileBrowser(page, "Newcomer Works restored");
+    const restored = path.join(docs, "Newcomer Works restored.brv");
+    await eventually(async () => expect(await page.title()).toBe("Brevanton - Newcomer Works restored.brv"));
+    expect(await companyOf(restored)).toBe("Newcomer Works Ltd.");
+    await shot(page, "09-restored");
+  }, 120000);
+});
