@@ -145,10 +145,20 @@ async function saveInFileBrowser(page: Page, name: string): Promise<void> {
   });
 }
 
+/**
+ * Waits until the page has stopped talking to the server for a moment (an opened audit fetches its
+ * resources and uploads its backup), so that closing the browser cuts no answer off.
+ */
+async function settled(): Promise<void> {
+  let seen = -1;
+  for (let i = 0; i < 50 && seen !== server.requests.length; i++) {
+    seen = server.requests.length;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+  }
+}
+
 async function companyOf(file: string): Promise<string> {
-  const audit = JSON.parse(await readAuditContainer(await fsp.readFile(file), nodeGzip)) as {
-    companyName: string;
-  };
+  const audit = (await readAuditContainer(await fsp.readFile(file), nodeGzip)) as { companyName: string };
   return audit.companyName;
 }
 
@@ -254,5 +264,40 @@ describe("a newcomer's first audit", () => {
     await eventually(async () => expect(await page.title()).toBe("Brevanton - Newcomer Works restored.brv"));
     expect(await companyOf(restored)).toBe("Newcomer Works Ltd.");
     await shot(page, "09-restored");
+
+    // On the start page the restored copy is listed first, already backed up.
+    await page.click('button[aria-label="Back to homepage"]');
+    await page.waitForSelector(".start-view");
+    await eventually(async () =>
+      expect(
+        await page.$$eval(".recent-file", (rows) =>
+          rows.map((row) => [
+            row.textContent,
+            row.querySelector(".backup-button")?.getAttribute("data-status"),
+          ]),
+        ),
+      ).toEqual([
+        [`Newcomer Works restored.brv${restored}`, "ok"],
+        [`Newcomer Works.brv${saved}`, "ok"],
+      ]),
+    );
+    await shot(page, "10-start-after-restore");
+
+    // A local backup restored into a file of its own, which opens.
+    const backupFolder = path.join(dir, "userData", "backup");
+    await fsp.mkdir(backupFolder, { recursive: true });
+    await fsp.copyFile(saved, path.join(backupFolder, "20270101T120000Z-Newcomer Works Ltd_.bak"));
+    await clickText(page, "Local backups", "button");
+    await page.waitForSelector(".local-backups .local-backup");
+    await shot(page, "11-local-backups");
+    await clickText(page, "Restore", "button");
+    await page.waitForSelector("dialog.file-browser .fb-file-name");
+    expect(await page.$eval("dialog.file-browser .fb-file-name", (i) => (i as HTMLInputElement).value)).toBe(
+      "Newcomer Works Ltd_(restored).brv",
+    );
+    await saveInFileBrowser(page, "From local backup");
+    await eventually(async () => expect(await page.title()).toBe("Brevanton - From local backup.brv"));
+    expect(await companyOf(path.join(docs, "From local backup.brv"))).toBe("Newcomer Works Ltd.");
+    await settled();
   }, 120000);
 });

@@ -366,7 +366,7 @@ export function StartView({ account, auditView, reload, history }: StartViewProp
   const toggleDevControls = () => setShowDevControls((shown) => !shown);
 
   return (
-    <Box className="start-view" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
+    <Box className="start-view" sx={{ minHeight: "100%", display: "flex", flexDirection: "column", pb: 4 }}>
       <AccountBar username={account.username} onLogOut={() => void logOut()} />
       {url && (
         <Typography
