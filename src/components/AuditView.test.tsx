@@ -347,7 +347,8 @@ describe("the root view", () => {
     setUp();
     const gate = deferred<Audit>();
     harness.services.fileService.files.set("/a.brv", gate.promise);
-    renderWithProviders(<AuditView model={view} />, { harness });
+    // No start screens: the start page shows the program's title.
+    renderWithProviders(<AuditView model={view} screens={{}} />, { harness });
     await screen.findByText("Brevanton");
     const loading = view.tryLoadingAudit("/a.brv");
     expect(await screen.findByText("Loading Audit")).toBeTruthy();
