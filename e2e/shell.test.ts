@@ -303,13 +303,16 @@ describe("the program's page", () => {
   });
   afterAll(() => tearDown(setup));
 
-  it("answers as a page with no audit open and shows the program's name", async () => {
+  it("answers as a page with no audit open and shows the start screen of the stored account", async () => {
     const page = pageOf(wrapped);
     expect(await wrapped.isStartPage()).toBe(true);
     expect(await wrapped.isFileOpen("/a.brv")).toBe(false);
     expect(await wrapped.canOpenFile("/a.brv")).toBe(true);
     expect(await page.title()).toBe("Brevanton");
-    expect(await page.$eval("h1", (h) => h.textContent)).toBe("Brevanton");
+    await page.waitForSelector(".start-view");
+    expect(await page.$eval(".start-view .logged-in-as", (p) => p.textContent)).toBe(
+      "Logged in as ann@example.org",
+    );
   });
 
   it("draws a message box for the main process and answers the chosen button", async () => {

@@ -108,7 +108,9 @@ describe("spell checking in a program window", () => {
       const handle = await page.evaluateHandle(() => {
         const div = document.createElement("div");
         div.contentEditable = "true";
-        div.style.cssText = "font-size:32px;width:560px;min-height:48px;background:#fff;color:#000;outline:0";
+        // Above the start page, which fills the window.
+        div.style.cssText =
+          "position:relative;z-index:5000;font-size:32px;width:560px;min-height:48px;background:#fff;color:#000;outline:0";
         document.body.prepend(div);
         return div;
       });
