@@ -1,0 +1,292 @@
+import { createTheme, ThemeProvider } from "@mui/material";
+import type { Editor } from "@tiptap/core";
+import { act, cleanup, render } from "@testing-library/react";
+import { createRef } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  RichEditor,
+  type ActiveEditorTarget,
+  type RichEditorProps,
+  type RichEditorRef,
+} from "./RichTextField";
+import { serializeRichText } from "./RichTextFieldContent";
+
+const theme = createTheme();
+
+// jsdom has no clipboard events; inserting runs the editor's paste path, which makes one.
+if (typeof globalThis.ClipboardEvent === "undefined") {
+  globalThis.ClipboardEvent = class extends Event {
+    readonly clipboardData = null;
+  } as unknown as typeof ClipboardEvent;
+}
+
+function renderField(props: RichEditorProps = {}) {
+  const ref = createRef<RichEditorRef>();
+  const view = render(
+    <ThemeProvider theme={theme}>
+      <RichEditor id="field" {...props} ref={ref} />
+    </ThemeProvider>,
+  );
+  const editorOf = (id = "field") =>
+    (view.container.querySelector(`#${id} .tiptap`) as HTMLElement & { editor: Editor }).editor;
+  const rerender = (next: RichEditorProps) =>
+    view.rerender(
+      <ThemeProvider theme={theme}>
+        <RichEditor id="field" {...next} ref={ref} />
+      </ThemeProvider>,
+    );
+  return { ...view, ref, editor: editorOf(), rerender };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const type = (editor: Editor, text: string) => act(() => void editor.commands.insertContent(text));
+/** Focusing waits for the next frame. */
+const focus = (editor: Editor) =>
+  act(() => {
+    editor.commands.focus();
+    vi.advanceTimersByTime(20);
+  });
+
+describe("handing changes to the owner", () => {
+  it("calls onChange once, 500 ms after the last of quick keystrokes, with the whole text", () => {
+    const onChange = vi.fn();
+    const { editor } = renderField({ onChange });
+    for (const letter of "abcde") {
+      type(editor, letter);
+      act(() => void vi.advanceTimersByTime(400));
+    }
+    expect(onChange).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(99));
+    expect(onChange).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(onChange).toHaveBeenCalledWith("<p>abcde</p>");
+  });
+
+  it("hands over the text as it was at the change, even when the owner replaced it meanwhile", () => {
+    const onChange = vi.fn();
+    const { editor, rerender } = renderField({ onChange, value: "" });
+    type(editor, "typed");
+    rerender({ onChange, value: "<p>from the owner</p>" });
+    expect(serializeRichText(editor)).toBe("<p>from the owner</p>");
+    act(() => void vi.advanceTimersByTime(500));
+    expect(onChange).toHaveBeenCalledWith("<p>typed</p>");
+  });
+
+  it("hands a waiting change over when the field goes, leaving no timer behind", () => {
+    const onChange = vi.fn();
+    const { editor, unmount } = renderField({ onChange });
+    type(editor, "last words");
+    unmount();
+    expect(onChange).toHaveBeenCalledExactlyOnceWith("<p>last words</p>");
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps the caret when the owner hands back the text it was given", () => {
+    const onChange = vi.fn();
+    const { editor, rerender } = renderField({ onChange, value: "<p>abc</p>" });
+    act(() => void editor.commands.setTextSelection(3));
+    type(editor, "X");
+    act(() => void vi.advanceTimersByTime(500));
+    rerender({ onChange, value: onChange.mock.calls[0][0] });
+    type(editor, "Y");
+    expect(serializeRichText(editor)).toBe("<p>abXYc</p>");
+  });
+});
+
+describe("the length limit", () => {
+  it("cuts a pasted text of 25 characters to the first 10, and the owner sees only those", () => {
+    const onChange = vi.fn();
+    const onLengthChange = vi.fn();
+    const { editor, ref } = renderField({ onChange, onLengthChange, maxLength: 10 });
+    act(() => ref.current!.insert("abcdefghijklmnopqrstuvwxy"));
+    act(() => void vi.advanceTimersByTime(500));
+    expect(editor.getText()).toBe("abcdefghij");
+    expect(onLengthChange.mock.calls.map(([length]) => length)).toEqual([10]);
+    expect(onChange).toHaveBeenCalledExactlyOnceWith("<p>abcdefghij</p>");
+  });
+
+  it.each([
+    // limit, text, what stays, its counted length
+    [6, "<p>abcd</p><p>efgh</p>", "<p>abcd</p><p>e</p>", 6],
+    [5, "<p>abcd</p><p>efgh</p>", "<p>abcd</p><p></p>", 5],
+    [4, "<p>abcd</p><p>efgh</p>", "<p>abcd</p>", 4],
+    [9, "<p>abcd</p><p>efgh</p>", "<p>abcd</p><p>efgh</p>", 9],
+    [3, "<ul><li><p>ab</p></li><li><p>cd</p></li></ul>", "<ul><li>ab</li><li></li></ul>", 3],
+    [4, "<p>ab<br>cd</p>", "<p>ab<br>c</p>", 4],
+  ])("with a limit of %i, %s keeps %s", (maxLength, html, kept, length) => {
+    const onLengthChange = vi.fn();
+    const { editor, ref } = renderField({ maxLength, onLengthChange });
+    act(() => ref.current!.insert(html));
+    expect(serializeRichText(editor)).toBe(kept);
+    expect(onLengthChange).toHaveBeenLastCalledWith(length);
+  });
+});
+
+describe("formats the text may carry", () => {
+  it("keeps the words of pasted markup and only the allowed formats", () => {
+    const { editor, ref } = renderField();
+    act(() =>
+      ref.current!.insert(
+        '<p style="margin:40px">Visit <a href="https://example.com">our <span style="color:red">site</span></a>' +
+          '<img src="https://example.com/x.png"> <font face="Arial">now</font> <b>bold</b> <i>it</i> <u>u</u>' +
+          " <code>code</code> <s>old</s></p><table><tr><td>cell</td></tr></table>" +
+          "<h2>Head</h2><blockquote><p>quote</p></blockquote><pre>pre</pre><hr>",
+      ),
+    );
+    expect(serializeRichText(editor)).toBe(
+      "<p>Visit our site now <strong>bold</strong> <em>it</em> <u>u</u> code old</p><p>cell</p>" +
+        "<h2>Head</h2><blockquote><p>quote</p></blockquote><p>pre</p>",
+    );
+  });
+
+  it.each([
+    [
+      "bullets stored as numbered items",
+      '<ol><li data-list="bullet"><span class="ql-ui"></span>one</li></ol>',
+      "<ul><li>one</li></ul>",
+    ],
+    [
+      "one stored list holding bullets and numbers",
+      '<ol><li data-list="bullet">a</li><li data-list="ordered">b</li><li data-list="ordered">c</li></ol>',
+      "<ul><li>a</li></ul><ol><li>b</li><li>c</li></ol>",
+    ],
+    ["a plain numbered list", "<ol><li>one</li></ol>", "<ol><li>one</li></ol>"],
+    [
+      "items holding paragraphs",
+      "<ul><li><p>a</p></li><li><p>b</p></li></ul>",
+      "<ul><li>a</li><li>b</li></ul>",
+    ],
+    ["an empty line kept as a line break", "<p>a</p><p><br></p><p>b</p>", "<p>a</p><p></p><p>b</p>"],
+    [
+      "a merged finding",
+      "<p>x</p><br/><blockquote>From site</blockquote><p>y</p>",
+      "<p>x</p><p></p><blockquote><p>From site</p></blockquote><p>y</p>",
+    ],
+    ["a line break inside a paragraph", "<p>a<br>b</p>text<br>more", "<p>a<br>b</p><p>text<br>more</p>"],
+    ["an empty text", "", ""],
+  ])("loads %s", (_name, stored, written) => {
+    const { editor } = renderField({ value: stored });
+    expect(serializeRichText(editor)).toBe(written);
+  });
+
+  it("writes lists the report converter reads as lists of texts", async () => {
+    const converter: string = "html-to-pdfmake";
+    const { default: htmlToPdfmake } = (await import(/* @vite-ignore */ converter)) as {
+      default: (html: string, options: { window: Window }) => unknown;
+    };
+    const { editor } = renderField({
+      value: "<ul><li><p>first</p></li><li><p><strong>second</strong></p></li></ul>",
+    });
+    const content = htmlToPdfmake(serializeRichText(editor), { window }) as unknown as { ul: unknown[] }[];
+    expect(content).toHaveLength(1);
+    expect(JSON.stringify(content[0].ul)).toContain('"text":"first"');
+    expect(JSON.stringify(content[0].ul)).toContain('"text":"second"');
+    expect(JSON.stringify(content[0].ul)).not.toContain("margin");
+  });
+
+  it("inserts at the start of a field that never had the focus, as a change", () => {
+    const onChange = vi.fn();
+    const { editor, ref } = renderField({ value: "<p>end</p>", onChange });
+    act(() => ref.current!.insert('<strong>start</strong> <a href="x">link</a>'));
+    expect(serializeRichText(editor)).toBe("<p><strong>start</strong> linkend</p>");
+    act(() => void vi.advanceTimersByTime(500));
+    expect(onChange).toHaveBeenCalledWith("<p><strong>start</strong> linkend</p>");
+  });
+});
+
+describe("validity, disabling and the menu bar", () => {
+  it.each([
+    [true, true, "", true],
+    [true, true, "<p>   </p>", true],
+    [true, true, "<p></p><p><br></p>", true],
+    [true, false, "", false],
+    [true, true, "<p>text</p>", false],
+    [false, true, "", false],
+  ])("required %s, page visited %s, value %j: invalid %s", (required, isPageVisited, value, invalid) => {
+    const { container } = renderField({ required, isPageVisited, value, label: "Findings" });
+    const field = container.querySelector("#field")!;
+    expect(field.classList.contains("rich-editor")).toBe(true);
+    expect(field.classList.contains("rich-editor-invalid")).toBe(invalid);
+    expect(field.textContent).toContain("Findings");
+    expect(field.querySelector(".MuiFormLabel-asterisk") !== null).toBe(required);
+  });
+
+  function menu() {
+    const target: ActiveEditorTarget & { active: Editor | undefined; calls: (Editor | undefined)[] } = {
+      active: undefined,
+      calls: [],
+      setActiveEditor(editor) {
+        this.active = editor;
+        this.calls.push(editor);
+      },
+    };
+    return target;
+  }
+
+  it("leaves the newly focused field registered when the focus moves between two fields", () => {
+    const bar = menu();
+    const { container } = render(
+      <ThemeProvider theme={theme}>
+        <RichEditor id="one" menu={() => bar} />
+        <RichEditor id="two" menu={() => bar} />
+      </ThemeProvider>,
+    );
+    const editorOf = (id: string) =>
+      (container.querySelector(`#${id} .tiptap`) as HTMLElement & { editor: Editor }).editor;
+    focus(editorOf("one"));
+    expect(bar.active).toBe(editorOf("one"));
+    focus(editorOf("two"));
+    expect(bar.active).toBe(editorOf("two"));
+    expect(bar.calls).toEqual([editorOf("one"), undefined, editorOf("two")]);
+  });
+
+  it("gives up its registration when it goes while focused", () => {
+    const bar = menu();
+    const { editor, unmount } = renderField({ menu: () => bar });
+    focus(editor);
+    expect(bar.active).toBe(editor);
+    unmount();
+    expect(bar.active).toBeUndefined();
+  });
+
+  it("when disabled cannot be changed, never registers and draws no adornment", () => {
+    const bar = menu();
+    const adornment = vi.fn(() => <span>mic</span>);
+    const { editor, container } = renderField({
+      disabled: true,
+      value: "<p>fixed</p>",
+      menu: () => bar,
+      renderFocusAdornment: adornment,
+    });
+    expect(container.querySelector(".tiptap")!.getAttribute("contenteditable")).toBe("false");
+    expect(container.querySelector("#field")!.classList.contains("rich-editor-disabled")).toBe(true);
+    focus(editor);
+    expect(bar.calls).toEqual([]);
+    expect(adornment).not.toHaveBeenCalled();
+  });
+
+  it("shows the adornment while focused, and gives up the focus when the page changes", () => {
+    const bar = menu();
+    const renderFocusAdornment = () => <span className="adornment">mic</span>;
+    const props = { menu: () => bar, renderFocusAdornment };
+    const { editor, container, rerender } = renderField(props);
+    focus(editor);
+    expect(container.querySelector(".adornment")).not.toBeNull();
+    expect(bar.active).toBe(editor);
+    rerender({ ...props, pageChanged: true });
+    act(() => void vi.advanceTimersByTime(20));
+    expect(editor.isFocused).toBe(false);
+    expect(container.querySelector(".adornment")).toBeNull();
+    expect(bar.active).toBeUndefined();
+  });
+});
