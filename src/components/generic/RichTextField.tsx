@@ -7,7 +7,7 @@ import LooksOne from "@mui/icons-material/LooksOne";
 import LooksTwo from "@mui/icons-material/LooksTwo";
 import { Box, Divider, FormLabel, IconButton, Paper, Tooltip } from "@mui/material";
 import type { Editor } from "@tiptap/core";
-import { EditorContent, useEditor } from "@tiptap/react";
+import { EditorContent, useEditor, useEditorState } from "@tiptap/react";
 import { BubbleMenu } from "@tiptap/react/menus";
 import { useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from "react";
 import { hasHTMLContent } from "../../services/util";
@@ -93,39 +93,46 @@ function ToolbarButton(props: { title: string; active?: boolean; onPress: () => 
 }
 
 function FloatingToolbar({ editor, bounds }: { editor: Editor; bounds: string }) {
-  const boundary = () => document.querySelector(bounds) ?? undefined;
+  const [boundary, setBoundary] = useState<Element | undefined>(undefined);
+  useEffect(() => setBoundary(document.querySelector(bounds) ?? undefined), [bounds]);
+  // The same options object from one drawing to the next: the menu re-applies new options through a
+  // transaction, which would put the editor's last selection back over the one the user is making.
+  const options = useMemo(
+    () => ({
+      placement: "top" as const,
+      flip: boundary ? { boundary } : true,
+      shift: boundary ? { boundary, padding: 4 } : true,
+    }),
+    [boundary],
+  );
   const chain = () => editor.chain().focus();
+  const active = useEditorState({
+    editor,
+    selector: ({ editor: current }) => ({
+      bold: current.isActive("bold"),
+      italic: current.isActive("italic"),
+      underline: current.isActive("underline"),
+      heading1: current.isActive("heading", { level: 1 }),
+      heading2: current.isActive("heading", { level: 2 }),
+      blockquote: current.isActive("blockquote"),
+    }),
+  });
   return (
-    <BubbleMenu
-      editor={editor}
-      options={{
-        placement: "top",
-        flip: { boundary: boundary() },
-        shift: { boundary: boundary(), padding: 4 },
-      }}
-    >
+    <BubbleMenu editor={editor} options={options}>
       <Paper
         elevation={3}
         sx={{ display: "flex", alignItems: "center", px: 0.5 }}
         className="rich-editor-toolbar"
       >
-        <ToolbarButton
-          title="Bold"
-          active={editor.isActive("bold")}
-          onPress={() => chain().toggleBold().run()}
-        >
+        <ToolbarButton title="Bold" active={active.bold} onPress={() => chain().toggleBold().run()}>
           <FormatBold fontSize="small" />
         </ToolbarButton>
-        <ToolbarButton
-          title="Italic"
-          active={editor.isActive("italic")}
-          onPress={() => chain().toggleItalic().run()}
-        >
+        <ToolbarButton title="Italic" active={active.italic} onPress={() => chain().toggleItalic().run()}>
           <FormatItalic fontSize="small" />
         </ToolbarButton>
         <ToolbarButton
           title="Underline"
-          active={editor.isActive("underline")}
+          active={active.underline}
           onPress={() => chain().toggleUnderline().run()}
         >
           <FormatUnderlined fontSize="small" />
@@ -133,21 +140,21 @@ function FloatingToolbar({ editor, bounds }: { editor: Editor; bounds: string })
         <Divider orientation="vertical" flexItem sx={{ mx: 0.5 }} />
         <ToolbarButton
           title="Heading 1"
-          active={editor.isActive("heading", { level: 1 })}
+          active={active.heading1}
           onPress={() => chain().toggleHeading({ level: 1 }).run()}
         >
           <LooksOne fontSize="small" />
         </ToolbarButton>
         <ToolbarButton
           title="Heading 2"
-          active={editor.isActive("heading", { level: 2 })}
+          active={active.heading2}
           onPress={() => chain().toggleHeading({ level: 2 }).run()}
         >
           <LooksTwo fontSize="small" />
         </ToolbarButton>
         <ToolbarButton
           title="Blockquote"
-          active={editor.isActive("blockquote")}
+          active={active.blockquote}
           onPress={() => chain().toggleBlockquote().run()}
         >
           <FormatQuote fontSize="small" />
@@ -194,14 +201,19 @@ export function RichEditor(props: RichEditorProps) {
   const registered = useRef(false);
   const initialHTML = useMemo(() => normalizeStoredHTML(value ?? ""), []); // eslint-disable-line react-hooks/exhaustive-deps
 
-  const editor = useEditor({
+  // Options that stay the same object between drawings: the editor re-applies changed options on every
+  // drawing, which would put a stale selection back over the one the user is making.
+  const [options] = useState(() => ({
     extensions: richTextExtensions(),
     content: initialHTML,
-    editable: !disabled,
     editorProps: {
       transformPastedHTML: normalizeStoredHTML,
       attributes: { spellcheck: "true", lang: "en-US" },
     },
+  }));
+  const editor = useEditor({
+    ...options,
+    editable: !disabled,
     onUpdate: ({ editor: changed }) => handleChange(changed),
     onFocus: ({ editor: focused }) => handleFocus(focused),
     onBlur: () => handleBlur(),
