@@ -1,4 +1,3 @@
-import { createTheme, ThemeProvider } from "@mui/material";
 import type { Editor } from "@tiptap/core";
 import { act, cleanup, render } from "@testing-library/react";
 import { createRef } from "react";
@@ -9,9 +8,8 @@ import {
   type RichEditorProps,
   type RichEditorRef,
 } from "./RichTextField";
+import { TestProviders } from "../testing/TestProviders";
 import { serializeRichText } from "./RichTextFieldContent";
-
-const theme = createTheme();
 
 // jsdom has no clipboard events; inserting runs the editor's paste path, which makes one.
 if (typeof globalThis.ClipboardEvent === "undefined") {
@@ -23,17 +21,17 @@ if (typeof globalThis.ClipboardEvent === "undefined") {
 function renderField(props: RichEditorProps = {}) {
   const ref = createRef<RichEditorRef>();
   const view = render(
-    <ThemeProvider theme={theme}>
+    <TestProviders>
       <RichEditor id="field" {...props} ref={ref} />
-    </ThemeProvider>,
+    </TestProviders>,
   );
   const editorOf = (id = "field") =>
     (view.container.querySelector(`#${id} .tiptap`) as HTMLElement & { editor: Editor }).editor;
   const rerender = (next: RichEditorProps) =>
     view.rerender(
-      <ThemeProvider theme={theme}>
+      <TestProviders>
         <RichEditor id="field" {...next} ref={ref} />
-      </ThemeProvider>,
+      </TestProviders>,
     );
   return { ...view, ref, editor: editorOf(), rerender };
 }
@@ -236,10 +234,10 @@ describe("validity, disabling and the menu bar", () => {
   it("leaves the newly focused field registered when the focus moves between two fields", () => {
     const bar = menu();
     const { container } = render(
-      <ThemeProvider theme={theme}>
+      <TestProviders>
         <RichEditor id="one" menu={() => bar} />
         <RichEditor id="two" menu={() => bar} />
-      </ThemeProvider>,
+      </TestProviders>,
     );
     const editorOf = (id: string) =>
       (container.querySelector(`#${id} .tiptap`) as HTMLElement & { editor: Editor }).editor;
