@@ -1,72 +1,22 @@
 /**
  * The rich-text field in a real browser: formatting from the bar on a selection, and pasting.
  */
-import { promises as fsp } from "node:fs";
-import http from "node:http";
-import type { AddressInfo } from "node:net";
-import os from "node:os";
-import path from "node:path";
-import react from "@vitejs/plugin-react";
-import puppeteer, { type Browser, type Page } from "puppeteer-core";
-import { build } from "vite";
+import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { PROJECT_ROOT, eventually } from "./helpers";
+import { eventually } from "./helpers";
+import { openWidgetPage, pause, type WidgetPage } from "./widgetpage";
 
-let dir: string;
-let server: http.Server;
-let base: string;
-let browser: Browser;
-
-/** Serves the built test page; nothing outside its folder. */
-function serve(root: string): Promise<http.Server> {
-  const types: Record<string, string> = {
-    ".html": "text/html",
-    ".js": "text/javascript",
-    ".css": "text/css",
-  };
-  const started = http.createServer(async (request, response) => {
-    const url = new URL(request.url ?? "/", "http://localhost");
-    const file = path.join(root, path.normalize(url.pathname === "/" ? "/index.html" : url.pathname));
-    if (!file.startsWith(root)) return void response.writeHead(404).end();
-    try {
-      const body = await fsp.readFile(file);
-      response.writeHead(200, { "content-type": types[path.extname(file)] ?? "application/octet-stream" });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => started.listen(0, "127.0.0.1", () => resolve(started)));
-}
+let widgets: WidgetPage;
 
 beforeAll(async () => {
-  dir = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-richtext-"));
-  const pageRoot = path.join(PROJECT_ROOT, "e2e", "richtext");
-  await build({
-    configFile: false,
-    root: pageRoot,
-    logLevel: "warn",
-    plugins: [react()],
-    build: { outDir: dir, emptyOutDir: true, target: "chrome120" },
-  });
-  server = await serve(dir);
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  browser = await puppeteer.launch({
-    executablePath: inject("browserPath"),
-    headless: true,
-    args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
-  });
+  widgets = await openWidgetPage("richtext", inject("browserPath"));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-  if (dir) await fsp.rm(dir, { recursive: true, force: true });
-});
+afterAll(() => widgets?.close());
 
 async function openField(value: string): Promise<Page> {
-  const page = await browser.newPage();
-  await page.goto(`${base}?value=${encodeURIComponent(value)}`);
+  const page = await widgets.browser.newPage();
+  await page.goto(`${widgets.base}?value=${encodeURIComponent(value)}`);
   await page.waitForSelector("#field .tiptap");
   await page.bringToFront();
   return page;
@@ -74,9 +24,6 @@ async function openField(value: string): Promise<Page> {
 
 const html = (page: Page) => page.$eval("#field .tiptap", (element) => element.innerHTML);
 const selected = (page: Page) => page.evaluate(() => window.getSelection()?.toString());
-
-/** A pause like a person's between two keys, so that the editor has taken in the caret's last move. */
-const pause = () => new Promise((resolve) => setTimeout(resolve, 150));
 
 /** Selects the first characters of the text by dragging the mouse over them, as a user does. */
 async function selectFromStart(page: Page, characters: number): Promise<void> {
