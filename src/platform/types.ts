@@ -311,6 +311,17 @@ export interface PlatformSystem {
 }
 
 // ---------------------------------------------------------------------------------------------------------
+// The program's log file
+
+export type PlatformLogLevel = "error" | "warn" | "info" | "verbose" | "debug";
+
+/** The log file that the host writes (`app.log`); the page's log lines go there too. */
+export interface PlatformLog {
+  /** Appends one line; the host marks the scope as the page's. */
+  append(level: PlatformLogLevel, scope: string, message: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------------------
 
 export interface Platform {
   readonly fs: PlatformFileSystem;
@@ -322,4 +333,5 @@ export interface Platform {
   readonly shell: PlatformShell;
   readonly window: PlatformWindow;
   readonly system: PlatformSystem;
+  readonly log: PlatformLog;
 }
