@@ -1,7 +1,6 @@
 import type { Audit } from "../model/audit";
 import { Attachment } from "../model/attachmentrepo";
 import type { Findings } from "../model/findings";
-import { IDFactory } from "../model/idfactory";
 import { Interview } from "../model/interview";
 import type { Page } from "../model/pagebase";
 import { Question } from "../model/question";
@@ -36,10 +35,10 @@ function copyResult(result: SampledScore): SampledScore {
   return new SampledScore().load(result.toJSON());
 }
 
-/** Appends a plain-text comment under the name of the file it came from. */
-function appendComment(comments: Record<string, string>, id: string, comment: string, source: string): void {
-  comments[id] = Object.hasOwn(comments, id)
-    ? `${comments[id]}\n\n|| From ${source}:\n${comment}`
+/** A plain-text comment under the name of the file it came from, after the master's entry when it has one. */
+function appendedComment(existing: string | undefined, comment: string, source: string): string {
+  return existing !== undefined
+    ? `${existing}\n\n|| From ${source}:\n${comment}`
     : `From ${source}:\n${comment}`;
 }
 
@@ -166,7 +165,7 @@ export class AuditMerger {
     const master = this.master.interviews;
     const other = this.site.interviews;
     for (const [id, comment] of Object.entries(other.comments))
-      if (comment) appendComment(master.comments, id, comment, this.source);
+      if (comment) master.setComment(id, appendedComment(master.getComment(id), comment, this.source));
     for (const record of other.interviews) {
       // The file check refuses such a file; a record without a site would break the interview screens.
       const site = record.site && findMatchingSite(this.master, record.site);
@@ -174,14 +173,13 @@ export class AuditMerger {
         throw new Error(`Interview ${record.id} of ${this.source} has no matching site in the master audit`);
       const copy = new Interview(this.master).load(record.toJSON(), this.master.repository);
       copy.site = site;
-      copy.id = IDFactory.getId(master.interviews);
-      master.interviews.push(copy);
+      master.add(copy);
     }
   }
 
   private mergeScoredReview(master: ScoredReview, other: ScoredReview): void {
     for (const [id, comment] of Object.entries(other.comments))
-      if (comment) appendComment(master.comments, id, comment, this.source);
+      if (comment) master.comments[id] = appendedComment(master.getComment(id), comment, this.source);
     const notApplicable = new Set(
       this.site.protocol
         .getQuestions(other.methodType)
@@ -234,6 +232,6 @@ export class AuditMerger {
 
 /** Replaces a result and refreshes the review's cached overall score of the question. */
 function putResult(review: ScoredReview, sheet: Scoresheet, questionId: string, result: SampledScore): void {
-  sheet.scores[questionId] = result;
+  sheet.setEntry(questionId, result);
   review.scores[questionId] = review.getScore(questionId);
 }

@@ -51,8 +51,8 @@ describe("averaging documentation and observation results", () => {
     score(master, "Head Office", "1.1", 55);
     const site = newAudit();
     site.documentation.getScoresheets();
-    site.documentation.getSample("1.1", siteId(site, "Head Office"))!.isMarkedNA = true;
-    site.documentation.getSample("1.2", siteId(site, "Head Office"))!.isMarkedNA = true;
+    site.documentation.setMarkedNA(siteId(site, "Head Office"), "1.1", true);
+    site.documentation.setMarkedNA(siteId(site, "Head Office"), "1.2", true);
     const { service, siteFiles } = await setUp(master, site);
     service.merge(master, siteFiles);
     expect(result(master, "Head Office", "1.1")!.percentage).toBe(55);
@@ -288,9 +288,7 @@ describe("merging the rest of a site audit", () => {
     const other = newAudit([{ name: "YARD" }]);
     const record = other.addInterview();
     record.title = "Night shift";
-    record.getScore("1.1");
-    record.scores["1.1"].positiveResponses = 1;
-    record.scores["1.1"].totalResponses = 1;
+    record.setScore("1.1", { positiveResponses: 1, totalResponses: 1, noComment: false });
     other.interviews.setComment("1.1", "Said yes");
     other.interviews.setComment("1.2", "Other");
     const { service, siteFiles } = await setUp(master, other, other);
