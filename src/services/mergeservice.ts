@@ -1,6 +1,7 @@
 import type { Audit } from "../model/audit";
 import { ObjectRepo } from "../model/objectrepo";
 import type { Site } from "../model/site";
+import { fileService, type FileService } from "./fileservice";
 import { AuditMerger, findMatchingSite, newAveragesTable } from "./mergeaudit";
 import { AuditFile, siteKey, type MergeError, type MergeFileAccess } from "./mergefile";
 
@@ -109,3 +110,15 @@ export function copyAudit(audit: Audit): Audit {
   const AuditClass = audit.constructor as new () => Audit;
   return new AuditClass().load(JSON.parse(JSON.stringify(audit)), new ObjectRepo());
 }
+
+/** The merge file access of a file service: loads leave its current file alone. */
+export function fileServiceAccess(files: FileService): MergeFileAccess {
+  return {
+    lastFileName: () => files.lastFileName,
+    load: (path, repo) => files.load(path, false, repo),
+    saveCopy: (audit, path) => files.saveCopy(audit, path),
+  };
+}
+
+/** The page's merge service, over the page's file service. */
+export const mergeService = new MergeService(fileServiceAccess(fileService));
