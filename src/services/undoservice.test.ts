@@ -167,6 +167,22 @@ describe("UndoService", () => {
     expect(tracker.isChanged).toBe(false);
   });
 
+  it("stays clean when a page's first reads seed the results and copy the checklist templates", () => {
+    for (const item of audit.repository.getAll<Section>("section")) void item.findings.review;
+    for (const item of audit.repository.getAll<Question>("question")) void item.findings.review;
+    const reviews = [audit.documentation, audit.observation];
+    for (const review of reviews) review.getScoresheets();
+    settle();
+    expect(tracker.isChanged).toBe(false);
+    // What the upkeep made is observed like the rest: an edit inside it counts.
+    const sheet = reviews.flatMap((review) => review.getScoresheets())[0];
+    if (sheet) {
+      sheet.scoreMap.update((entries) => entries.keys().forEach((key) => entries.delete(key)));
+      settle();
+      expect(tracker.isChanged).toBe(true);
+    }
+  });
+
   it.each<[string, (audit: Audit) => void]>([
     ["the company name", (a) => (a.companyName = "Acme")],
     [

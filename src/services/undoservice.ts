@@ -19,6 +19,7 @@ import {
   type IObjectDidChange,
 } from "mobx";
 import type { Audit } from "../model/audit";
+import { isUpkeep } from "../model/observable";
 import { isReferenceProperty } from "../model/referenceproperty";
 import { getLogger } from "./logger";
 
@@ -253,6 +254,8 @@ export class UndoService {
   /** Observes the audit and the parts of its protocol that the user edits. */
   init(audit: Audit): void {
     const handler: DeepChangeListener = (change) => {
+      // A read that seeds entries or copies a template is no edit of the user's.
+      if (isUpkeep()) return;
       this.burst.push(change);
       clearTimeout(this.timer);
       this.timer = setTimeout(() => {
