@@ -8,6 +8,8 @@ import {
   type RichEditorProps,
   type RichEditorRef,
 } from "./RichTextField";
+import { RichTextConverter } from "../../reporting/richtext";
+import { findNodes, textOf } from "../../reporting/testing/nodes";
 import { TestProviders } from "../testing/TestProviders";
 import { serializeRichText } from "./RichTextFieldContent";
 
@@ -177,19 +179,18 @@ describe("formats the text may carry", () => {
     expect(serializeRichText(editor)).toBe(written);
   });
 
-  it("writes lists the report converter reads as lists of texts", async () => {
-    const converter: string = "html-to-pdfmake";
-    const { default: htmlToPdfmake } = (await import(/* @vite-ignore */ converter)) as {
-      default: (html: string, options: { window: Window }) => unknown;
-    };
+  it("writes what the report's converter reads as the same lists, headings and lines", () => {
     const { editor } = renderField({
-      value: "<ul><li><p>first</p></li><li><p><strong>second</strong></p></li></ul>",
+      value:
+        '<ol><li data-list="bullet">first</li><li data-list="bullet"><strong>second</strong></li></ol>' +
+        "<h2>Part</h2><p>line<br>break</p>",
     });
-    const content = htmlToPdfmake(serializeRichText(editor), { window }) as unknown as { ul: unknown[] }[];
-    expect(content).toHaveLength(1);
-    expect(JSON.stringify(content[0].ul)).toContain('"text":"first"');
-    expect(JSON.stringify(content[0].ul)).toContain('"text":"second"');
-    expect(JSON.stringify(content[0].ul)).not.toContain("margin");
+    const converter = new RichTextConverter(window, { titleText: "#123456", coverLogoSize: 150 });
+    const written = serializeRichText(editor);
+    const report = converter.convert(written);
+    expect(textOf(report)).toBe("first\nsecond\nPart\nline\nbreak");
+    expect(findNodes(report, (node) => Array.isArray(node.ul))).toHaveLength(1);
+    expect(findNodes(report, (node) => Array.isArray(node.ol))).toHaveLength(0);
   });
 
   it("inserts at the start of a field that never had the focus, as a change", () => {
