@@ -2,15 +2,15 @@ import type { Editor } from "@tiptap/core";
 import { act, cleanup, render } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  RichEditor,
-  type ActiveEditorTarget,
-  type RichEditorProps,
-  type RichEditorRef,
-} from "./RichTextField";
 import { RichTextConverter } from "../../reporting/richtext";
 import { findNodes, textOf } from "../../reporting/testing/nodes";
+import { AuditMenuModel, type ActiveEditor } from "../auditmenumodel";
+import type { AuditViewModel } from "../auditviewmodel";
+import { MemoryHistory } from "../router/memoryhistory";
+import { makeTestAudit } from "../testing/testaudit";
 import { TestProviders } from "../testing/TestProviders";
+import * as os from "./operatingsystem";
+import { RichEditor, type RichEditorProps, type RichEditorRef } from "./RichTextField";
 import { serializeRichText } from "./RichTextFieldContent";
 
 // jsdom has no clipboard events; inserting runs the editor's paste path, which makes one.
@@ -39,12 +39,18 @@ function renderField(props: RichEditorProps = {}) {
 }
 
 beforeEach(() => {
+  // A system that offers dictation, so that the focused field draws the dictation button.
+  const system = new os.OperatingSystem(async () => ({ osType: "Windows_NT", osRelease: "10.0.22631" }));
+  system.supportsWindowsDictate = true;
+  vi.spyOn(os, "operatingSystem").mockReturnValue(system);
   vi.useFakeTimers();
 });
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
+  AuditMenuModel.instance?.dispose();
 });
 
 const type = (editor: Editor, text: string) => act(() => void editor.commands.insertContent(text));
@@ -220,72 +226,64 @@ describe("validity, disabling and the menu bar", () => {
     expect(field.querySelector(".MuiFormLabel-asterisk") !== null).toBe(required);
   });
 
+  /** The menu bar's model, as the bar makes it, with the registrations it is handed. */
   function menu() {
-    const target: ActiveEditorTarget & { active: Editor | undefined; calls: (Editor | undefined)[] } = {
-      active: undefined,
-      calls: [],
-      setActiveEditor(editor) {
-        this.active = editor;
-        this.calls.push(editor);
-      },
+    const bar = new AuditMenuModel(makeTestAudit(), {} as AuditViewModel, new MemoryHistory());
+    const calls: (Editor | null | undefined)[] = [];
+    const register = bar.setActiveEditor.bind(bar);
+    bar.setActiveEditor = (field: ActiveEditor | undefined) => {
+      calls.push(field?.editor);
+      register(field);
     };
-    return target;
+    return { bar, calls, active: () => bar.activeEditor?.editor };
   }
 
   it("leaves the newly focused field registered when the focus moves between two fields", () => {
     const bar = menu();
     const { container } = render(
       <TestProviders>
-        <RichEditor id="one" menu={() => bar} />
-        <RichEditor id="two" menu={() => bar} />
+        <RichEditor id="one" />
+        <RichEditor id="two" />
       </TestProviders>,
     );
     const editorOf = (id: string) =>
       (container.querySelector(`#${id} .tiptap`) as HTMLElement & { editor: Editor }).editor;
     focus(editorOf("one"));
-    expect(bar.active).toBe(editorOf("one"));
+    expect(bar.active()).toBe(editorOf("one"));
     focus(editorOf("two"));
-    expect(bar.active).toBe(editorOf("two"));
+    expect(bar.active()).toBe(editorOf("two"));
     expect(bar.calls).toEqual([editorOf("one"), undefined, editorOf("two")]);
   });
 
   it("gives up its registration when it goes while focused", () => {
     const bar = menu();
-    const { editor, unmount } = renderField({ menu: () => bar });
+    const { editor, unmount } = renderField();
     focus(editor);
-    expect(bar.active).toBe(editor);
+    expect(bar.active()).toBe(editor);
     unmount();
-    expect(bar.active).toBeUndefined();
+    expect(bar.active()).toBeUndefined();
   });
 
-  it("when disabled cannot be changed, never registers and draws no adornment", () => {
+  it("when disabled cannot be changed, never registers and draws no dictation button", () => {
     const bar = menu();
-    const adornment = vi.fn(() => <span>mic</span>);
-    const { editor, container } = renderField({
-      disabled: true,
-      value: "<p>fixed</p>",
-      menu: () => bar,
-      renderFocusAdornment: adornment,
-    });
+    const { editor, container } = renderField({ disabled: true, value: "<p>fixed</p>" });
     expect(container.querySelector(".tiptap")!.getAttribute("contenteditable")).toBe("false");
     expect(container.querySelector("#field")!.classList.contains("rich-editor-disabled")).toBe(true);
     focus(editor);
     expect(bar.calls).toEqual([]);
-    expect(adornment).not.toHaveBeenCalled();
+    expect(container.querySelector(".dictate-button")).toBeNull();
   });
 
-  it("shows the adornment while focused, and gives up the focus when the page changes", () => {
+  it("shows the dictation button while focused, and gives up the focus when the page changes", () => {
     const bar = menu();
-    const renderFocusAdornment = () => <span className="adornment">mic</span>;
-    const props = { menu: () => bar, renderFocusAdornment };
-    const { editor, container, rerender } = renderField(props);
+    const { editor, container, rerender } = renderField();
     focus(editor);
-    expect(container.querySelector(".adornment")).not.toBeNull();
-    expect(bar.active).toBe(editor);
-    rerender({ ...props, pageChanged: true });
+    expect(container.querySelector(".dictate-button")).not.toBeNull();
+    expect(bar.active()).toBe(editor);
+    rerender({ pageChanged: true });
     act(() => void vi.advanceTimersByTime(20));
     expect(editor.isFocused).toBe(false);
-    expect(container.querySelector(".adornment")).toBeNull();
-    expect(bar.active).toBeUndefined();
+    expect(container.querySelector(".dictate-button")).toBeNull();
+    expect(bar.active()).toBeUndefined();
   });
 });

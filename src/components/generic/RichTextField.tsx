@@ -11,6 +11,8 @@ import { EditorContent, useEditor, useEditorState } from "@tiptap/react";
 import { BubbleMenu } from "@tiptap/react/menus";
 import { useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from "react";
 import { hasHTMLContent } from "../../services/util";
+import { AuditMenuModel, type ActiveEditor } from "../auditmenumodel";
+import { DictateButton } from "./DictateButton";
 import {
   normalizeStoredHTML,
   positionAfterLength,
@@ -19,17 +21,10 @@ import {
   serializeRichText,
 } from "./RichTextFieldContent";
 
-export { applyFormat, formatsOfSelection, toggleFormat, type RichTextFormat } from "./RichTextFieldContent";
-
 /** How long the field waits after the last change before handing the text to its owner. */
 export const CHANGE_DELAY_MS = 500;
 const REGISTER_DELAY_MS = 4;
 const UNREGISTER_DELAY_MS = 1;
-
-/** What the menu bar is handed while a field has the focus: the field's editor, or nothing. */
-export interface ActiveEditorTarget {
-  setActiveEditor(editor: Editor | undefined): void;
-}
 
 /** The operation a page reaches through a reference to the field. */
 export interface RichEditorRef {
@@ -53,10 +48,6 @@ export interface RichEditorProps {
   onLengthChange?: (length: number) => void;
   /** Turning it on takes the focus from the field. */
   pageChanged?: boolean;
-  /** Where the focused field registers its editor; by default the menu bar. */
-  menu?: () => ActiveEditorTarget | undefined;
-  /** Drawn while the field has the focus (the dictation button); it is handed a way back into the field. */
-  renderFocusAdornment?: (refocus: () => void) => ReactNode;
   ref?: Ref<RichEditorRef>;
 }
 
@@ -198,7 +189,6 @@ export function RichEditor(props: RichEditorProps) {
   latest.current = props;
   const pending = useRef<PendingChange | undefined>(undefined);
   const menuTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const registered = useRef(false);
   const initialHTML = useMemo(() => normalizeStoredHTML(value ?? ""), []); // eslint-disable-line react-hooks/exhaustive-deps
 
   // Options that stay the same object between drawings: the editor re-applies changed options on every
@@ -240,15 +230,18 @@ export function RichEditor(props: RichEditorProps) {
     pending.current = { timer, html };
   }
 
-  const menuTarget = () => (latest.current.menu ?? defaultMenu)();
+  // What the menu bar is handed while the field has the focus; one object for the field's life, so that the
+  // bar's own re-registration after a button press and the field's clearing name the same field.
+  const [handle] = useState<ActiveEditor>(() => ({ editor: null }));
+  const menuTarget = () => AuditMenuModel.instance;
 
   function handleFocus(focused: Editor): void {
     if (latest.current.disabled) return;
     setHasFocus(true);
     clearTimeout(menuTimer.current);
     menuTimer.current = setTimeout(() => {
-      registered.current = true;
-      menuTarget()?.setActiveEditor(focused);
+      handle.editor = focused;
+      menuTarget()?.setActiveEditor(handle);
     }, REGISTER_DELAY_MS);
   }
 
@@ -257,7 +250,6 @@ export function RichEditor(props: RichEditorProps) {
     setHasFocus(false);
     clearTimeout(menuTimer.current);
     menuTimer.current = setTimeout(() => {
-      registered.current = false;
       menuTarget()?.setActiveEditor(undefined);
     }, UNREGISTER_DELAY_MS);
   }
@@ -287,7 +279,8 @@ export function RichEditor(props: RichEditorProps) {
   useEffect(
     () => () => {
       clearTimeout(menuTimer.current);
-      if (registered.current) menuTarget()?.setActiveEditor(undefined);
+      const menu = AuditMenuModel.instance;
+      if (menu && menu.activeEditor === handle) menu.setActiveEditor(undefined);
       const waiting = pending.current;
       pending.current = undefined;
       if (waiting) {
@@ -295,7 +288,7 @@ export function RichEditor(props: RichEditorProps) {
         latest.current.onChange?.(waiting.html);
       }
     },
-    [],
+    [handle],
   );
 
   useImperativeHandle(
@@ -355,20 +348,17 @@ export function RichEditor(props: RichEditorProps) {
         <EditorContent editor={editor} />
       </Box>
       {editor && !disabled && <FloatingToolbar editor={editor} bounds={bounds} />}
-      {hasFocus &&
-        !disabled &&
-        props.renderFocusAdornment?.(() => {
-          setHasFocus(true);
-          editor?.commands.focus();
-        })}
+      {hasFocus && !disabled && (
+        // Pressing the button keeps the focus in the text, so the button stays until it is released.
+        <Box component="span" onMouseDown={(event) => event.preventDefault()}>
+          <DictateButton
+            onShow={() => {
+              setHasFocus(true);
+              editor?.commands.focus();
+            }}
+          />
+        </Box>
+      )}
     </Box>
   );
-}
-
-/** Until a menu bar is drawn there is nothing to register with. */
-let defaultMenu: () => ActiveEditorTarget | undefined = () => undefined;
-
-/** The menu bar hands the fields the way to reach it. */
-export function setRichEditorMenu(menu: () => ActiveEditorTarget | undefined): void {
-  defaultMenu = menu;
 }

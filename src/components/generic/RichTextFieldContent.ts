@@ -23,8 +23,6 @@ export function richTextExtensions(): AnyExtension[] {
   ];
 }
 
-export type RichTextFormat = "bold" | "italic" | "underline" | "list";
-
 /** Block elements whose only content may be a lone line break standing for an empty line. */
 const LINE_BLOCKS = "p, h1, h2, h3, h4, h5, h6, li, blockquote";
 
@@ -156,43 +154,4 @@ export function positionAfterLength(doc: ProseMirrorNode, length: number): numbe
     return true;
   });
   return cut;
-}
-
-/** Whether the selection carries the format: for a mark, all of the selected text does. */
-export function formatsOfSelection(editor: Editor): Record<RichTextFormat, boolean> {
-  return {
-    bold: editor.isActive("bold"),
-    italic: editor.isActive("italic"),
-    underline: editor.isActive("underline"),
-    list: editor.isActive("bulletList") || editor.isActive("orderedList"),
-  };
-}
-
-/**
- * Sets or removes a format on the selection as an edit of the user, so that it reaches the owner like
- * typed text. The selection stays as it was. A list set from here is a bulleted list.
- */
-export function applyFormat(editor: Editor, format: RichTextFormat, on: boolean): void {
-  const chain = editor.chain().focus();
-  switch (format) {
-    case "bold":
-      (on ? chain.setBold() : chain.unsetBold()).run();
-      break;
-    case "italic":
-      (on ? chain.setItalic() : chain.unsetItalic()).run();
-      break;
-    case "underline":
-      (on ? chain.setUnderline() : chain.unsetUnderline()).run();
-      break;
-    case "list":
-      if (on) chain.toggleBulletList().run();
-      else if (editor.isActive("orderedList")) chain.toggleOrderedList().run();
-      else chain.toggleBulletList().run();
-      break;
-  }
-}
-
-/** What a formatting button does: the format goes on where the selection lacks it, else off. */
-export function toggleFormat(editor: Editor, format: RichTextFormat): void {
-  applyFormat(editor, format, !formatsOfSelection(editor)[format]);
 }
