@@ -10,7 +10,7 @@ import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { ChromeShell, type ChromeWindow } from "../src/platform/chromeshell";
 import { createNodePlatform } from "../src/platform/node";
-import { pdfFonts, pdfInfo, pdfPages } from "../src/reporting/testing/pdftools";
+import { pdfFonts, pdfImages, pdfInfo, pdfPages } from "../src/reporting/testing/pdftools";
 import { Windows, type WrappedWindow } from "../src/services/mainprocess/windows";
 import { PROJECT_ROOT } from "./helpers";
 
@@ -84,5 +84,53 @@ describe("printing in a program window", () => {
     expect(pages.join("\n")).toContain("TABLE OF CONTENTS");
     expect(pages[1]).toContain(`Page 2 of ${pages.length}`);
     expect(pages.join("\n")).toMatch(/Documentation +80% +8\/10/);
+  });
+
+  it("prints a shipped protocol's whole report, rotated headers and check marks included", async () => {
+    const out = path.join(dir, "out", "korv.pdf");
+    const page = (wrapped.window as ChromeWindow).browserPage!;
+    expect(await page.evaluate((target) => window.printShipped(target, "AuditReport"), out)).toEqual([]);
+    const text = pdfPages(out).join("\n").replace(/\s+/g, " ");
+    const headings = [
+      "Certificate of Recognition Audit Report",
+      "TABLE OF CONTENTS",
+      "COMPANY DETAILS",
+      "AUDITOR DETAILS",
+      "AUDIT DETAILS",
+      "SITE SAMPLING INFORMATION",
+      "INTERVIEW SUMMARY",
+      "REPRESENTATIVE SAMPLING JUSTIFICATION",
+      "SUMMARY SCORE SHEET",
+      "■ FINDINGS / NOTES",
+      "LINKED FILES",
+    ];
+    let from = 0;
+    for (const heading of headings) {
+      const at = text.indexOf(heading, from);
+      expect(at, heading).toBeGreaterThanOrEqual(0);
+      from = at + heading.length;
+    }
+    expect(text).toContain("R&D <east> Lab");
+    // The rotated column headers are vector drawings of text.
+    const all = pdfPages(out);
+    const sampling = all.findIndex((page) => page.includes("SITE SAMPLING INFORMATION"));
+    for (const header of ["Documentation", "Interview", "Observation", "Senior manager", "Worker"])
+      expect(all[sampling]).toContain(header);
+    // Two sites visited with every method and one for documents only: seven check marks.
+    const check = pdfImages(out, sampling + 1).filter(({ width, height }) => width === 48 && height === 48);
+    expect(check).toHaveLength(7);
+  });
+
+  it("prints the SECOR processing sheet with its sign-off checklist and a footer on every page", async () => {
+    const out = path.join(dir, "out", "sheet.pdf");
+    const page = (wrapped.window as ChromeWindow).browserPage!;
+    expect(await page.evaluate((target) => window.printShipped(target, "SecorSummary"), out)).toEqual([]);
+    const pages = pdfPages(out, true);
+    expect(pages).toHaveLength(3);
+    pages.forEach((text, index) => expect(text).toContain(`Page ${index + 1} of 3`));
+    expect(pages[0]).toMatch(/Audit score +\d+ \/ \d+ = \d+%/);
+    expect(pages[1]).toContain("☐ Final draft rejected");
+    expect(pages[2]).toContain("SUMMARY SCORE SHEET");
+    expect(pdfInfo(out).Brevanton).toMatch(/^~01/);
   });
 });

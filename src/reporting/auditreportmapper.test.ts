@@ -5,7 +5,8 @@ import type { DocNode, DocObject } from "./docnode";
 import { reportAudit, reportProtocol } from "./fixtures/reportaudit";
 import { HeaderGenerator } from "./headergenerator";
 import { ReportError, UnavailableReportPartError } from "./reporterrors";
-import { REPORT_ITEM_NAMES } from "./reportitems";
+import { reportParts } from "./items";
+import { PAGE_TYPES, REPORT_ITEM_NAMES, type ReportParts } from "./reportitems";
 import { styleSetFor } from "./styles";
 import { findNodes, textOf } from "./testing/nodes";
 import { nodeWindow } from "./testing/reportenvironment";
@@ -21,10 +22,11 @@ function build(
   items: Item[],
   protocol: Record<string, unknown> = {},
   prepare?: (fixture: ReturnType<typeof reportAudit>) => void,
+  parts: ReportParts = reportParts,
 ) {
   const fixture = reportAudit(reportProtocol({ reportContent: items, ...protocol }));
   if (prepare) runInAction(() => prepare(fixture));
-  const mapper = new AuditReportMapper(environment);
+  const mapper = new AuditReportMapper(environment, parts);
   const content = mapper.create(fixture.audit, styleSetFor(fixture.audit.protocol.name), "~01summary");
   return { mapper, content, fixture };
 }
@@ -53,12 +55,22 @@ describe("report assembly", () => {
   });
 
   it.each(["Company Details", "Site Sampling", "Interview Summary", "Summary Score Sheet", "Review Summary"])(
-    "fails on %s, which this version cannot print, naming the item",
+    "fails on %s when it has no builder for it, naming the item",
     (name) => {
-      expect(() => build([{ name: "Linked Files" }, { name }])).toThrow(UnavailableReportPartError);
-      expect(() => build([{ name }])).toThrow(`The report item "${name}" cannot be printed by this version`);
+      const parts = { ...reportParts, items: { ...reportParts.items, [name]: undefined } };
+      expect(() => build([{ name: "Linked Files" }, { name }], {}, undefined, parts)).toThrow(
+        UnavailableReportPartError,
+      );
+      expect(() => build([{ name }], {}, undefined, parts)).toThrow(
+        `The report item "${name}" cannot be printed by this version`,
+      );
     },
   );
+
+  it("has a builder for every item name and every page kind", () => {
+    expect(REPORT_ITEM_NAMES.filter((name) => !reportParts.items[name])).toEqual([]);
+    expect(PAGE_TYPES.filter((type) => !reportParts.pages[type])).toEqual([]);
+  });
 
   it("knows every item name a protocol may list", () => {
     expect(REPORT_ITEM_NAMES).toHaveLength(14);
@@ -110,11 +122,14 @@ describe("report assembly", () => {
     expect(role.content).toHaveLength(2);
   });
 
-  it("fails on a page the audit does not have, and on a page kind this version cannot print", () => {
+  it("fails on a page the audit does not have, and on a page kind it has no builder for", () => {
     expect(() => build([{ name: "Document", args: { document: "Missing Page" } }])).toThrow(
       'names the page "Missing Page", which the audit does not have',
     );
-    expect(() => build([{ name: "Document", args: { document: "Executive Summary" } }])).toThrow(
+    const parts = { ...reportParts, pages: { ...reportParts.pages, text: undefined } };
+    expect(() =>
+      build([{ name: "Document", args: { document: "Executive Summary" } }], {}, undefined, parts),
+    ).toThrow(
       'The report page "Executive Summary" (a page of type "text") cannot be printed by this version',
     );
   });

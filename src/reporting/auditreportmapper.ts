@@ -23,6 +23,7 @@ import {
   type PageType,
   type ReportItemArgs,
   type ReportParts,
+  type ScoresheetGenerator,
 } from "./reportitems";
 import { RichTextConverter } from "./richtext";
 import type { StyleSet } from "./styles";
@@ -54,8 +55,10 @@ export class AuditReportMapper implements ReportFactory {
   auditData = "";
   totals!: AuditTotalsResult;
   headerGenerator = new HeaderGenerator();
-  /** The summary score-sheet generator, once the score sheets can be built. */
-  scoresheetGenerator: unknown;
+  /** The score summary of every enabled element, without totals, computed once per report. */
+  elementSummaries: SectionScoreSummary[] = [];
+  /** The summary score-sheet generator of this report. */
+  scoresheetGenerator: ScoresheetGenerator | undefined;
   readonly pageMappers: Partial<Record<PageType, PageBuilder>>;
   private richText!: RichTextConverter;
 
@@ -71,8 +74,8 @@ export class AuditReportMapper implements ReportFactory {
     this.styleSet = styleSet;
     this.auditData = auditData;
     this.richText = new RichTextConverter(this.environment.window, styleSet);
-    const summaries = SectionScoreSummary.computeForAudit(audit, undefined, false);
-    this.totals = SectionScoreSummary.computeTotals(summaries, audit);
+    this.elementSummaries = SectionScoreSummary.computeForAudit(audit, undefined, false);
+    this.totals = SectionScoreSummary.computeTotals(this.elementSummaries, audit);
     this.headerGenerator = new HeaderGenerator();
     this.scoresheetGenerator = this.parts.scoresheetGenerator?.(this);
     const content: DocNode[] = [...this.makeHiddenText(auditData)];
@@ -216,6 +219,11 @@ export class AuditReportMapper implements ReportFactory {
   /** The one way rich text of the audit becomes report content: a stack with the given properties. */
   convertFromHTML(text: string | null | undefined, properties: DocObject = {}): DocObject {
     return this.richText.convert(text, properties);
+  }
+
+  /** Rich text in the converter's default rendering (no title colour, no heading mark). */
+  convertPlainHTML(text: string | null | undefined): DocObject {
+    return this.richText.convertPlain(text);
   }
 
   /** Rich text wrapped in one span first, so that its headings keep their style but get no mark. */

@@ -17,4 +17,15 @@ export interface ReportEnvironment {
   window: HtmlWindow;
   /** The address an attachment is downloaded from; none when it cannot be told (the file is then not linked). */
   downloadLink(remoteId: string): string | undefined;
+  /**
+   * The official industry codes of a province, null when none are held; the shared industry-code service
+   * when not given.
+   */
+  industryCodes?(province: string): readonly IndustryCodeEntry[] | null;
+}
+
+/** One entry of a province's official list of industry codes. */
+export interface IndustryCodeEntry {
+  code: string;
+  workDescription?: string;
 }

@@ -6,7 +6,7 @@
 import type { JsonObject } from "../model/jsonread";
 import type { Page } from "../model/page";
 import type { AuditReportMapper } from "./auditreportmapper";
-import type { DocNode } from "./docnode";
+import type { DocNode, DocObject } from "./docnode";
 
 export const REPORT_ITEM_NAMES = [
   "Table of Contents",
@@ -53,8 +53,13 @@ export type PageBuilder = (
 export interface ReportParts {
   items: Partial<Record<ReportItemName, ReportItemBuilder>>;
   pages: Partial<Record<PageType, PageBuilder>>;
-  /** Makes the report's score-sheet generator, once the score sheets are built. */
-  scoresheetGenerator?: (mapper: AuditReportMapper) => unknown;
+  /** Makes the report's summary score-sheet generator. */
+  scoresheetGenerator?: (mapper: AuditReportMapper) => ScoresheetGenerator;
+}
+
+/** Makes a summary score sheet; nothing when the sheet's element group is switched off. */
+export interface ScoresheetGenerator {
+  createScoreSheet(args: ReportItemArgs | undefined, rendererProps?: DocObject): DocNode[] | undefined;
 }
 
 /** Text arguments; anything else reads as absent. */

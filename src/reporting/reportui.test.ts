@@ -239,7 +239,7 @@ describe("printing failures", () => {
     const target = join(root, "report.pdf");
     writeFileSync(target, "previous report");
     const protocol = reportProtocol({
-      reportContent: [...REPORT_ITEMS.slice(0, 3), { name: "Site Sampling" }],
+      reportContent: [...REPORT_ITEMS.slice(0, 3), { name: "Document", args: { document: "Missing Page" } }],
     });
     await ui.print("report.pdf", reportAudit(protocol).audit, "AuditReport", target, 0);
     await settle();
@@ -247,7 +247,7 @@ describe("printing failures", () => {
     expect(platform.callsOf("dialogs.showErrorBox")).toEqual([
       [
         "Brevanton",
-        'The PDF report could not be created. Technical info - The report item "Site Sampling" cannot be printed by this version of Brevanton',
+        'The PDF report could not be created. Technical info - The report item "Document" names the page "Missing Page", which the audit does not have',
       ],
     ]);
     expect(readFileSync(target, "utf8")).toBe("previous report");
@@ -270,17 +270,6 @@ describe("printing failures", () => {
     expect(existsSync(target)).toBe(false);
     expect(platform.callsOf("dialogs.showSaveDialog")).toEqual([]);
     expect(flashes).toEqual([]);
-  });
-
-  it("cannot print the SECOR processing sheet yet, and says so", async () => {
-    await ui.print("processing-sheet.pdf", reportAudit().audit, "SecorSummary", join(root, "sheet.pdf"), 0);
-    expect(platform.callsOf("dialogs.showErrorBox")).toEqual([
-      [
-        "Brevanton",
-        "The PDF report could not be created. Technical info - The SECOR processing sheet cannot be printed by this version of Brevanton",
-      ],
-    ]);
-    expect(existsSync(join(root, "sheet.pdf"))).toBe(false);
   });
 
   it("fails at once for a report name it does not know", async () => {

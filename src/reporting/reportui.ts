@@ -12,8 +12,10 @@ import { getLogger } from "../services/logger";
 import { getNotificationHub, type NotificationHub } from "../services/notificationhub";
 import { AuditReportMapper } from "./auditreportmapper";
 import { AuditReportPrinter, ReportWriteError } from "./auditreportprinter";
-import { describeError, UnavailableReportPartError } from "./reporterrors";
-import type { ReportEnvironment, ReportFactory } from "./reportfactory";
+import industryCodesService from "../services/industrycodesservice";
+import { describeError } from "./reporterrors";
+import type { IndustryCodeEntry, ReportEnvironment, ReportFactory } from "./reportfactory";
+import { SecorProcessingSheetReportFactory } from "./secorprocessingsheet";
 import type { HtmlWindow } from "./richtext";
 
 const log = getLogger("ReportUI");
@@ -23,9 +25,7 @@ export type ReportName = "AuditReport" | "SecorSummary";
 /** The reports by name; each entry makes a new factory for one print. */
 export const reportFactories: Record<ReportName, (environment: ReportEnvironment) => ReportFactory> = {
   AuditReport: (environment) => new AuditReportMapper(environment),
-  SecorSummary: () => {
-    throw new UnavailableReportPartError("The SECOR processing sheet");
-  },
+  SecorSummary: () => new SecorProcessingSheetReportFactory(),
 };
 
 export const SAVING_MESSAGE = "Saving PDF report…";
@@ -41,6 +41,8 @@ export interface ReportUIConfiguration {
   window: () => HtmlWindow;
   /** The account server's base address (ending in "/"), from which attachments are downloaded. */
   accountServerBase: () => Promise<string>;
+  /** A province's official industry codes, which fill work descriptions the audit leaves empty. */
+  industryCodes: (province: string) => readonly IndustryCodeEntry[] | null;
 }
 
 /** The address an attachment is downloaded from: the account server's base, "api/downloadattachment/", the id. */
@@ -65,6 +67,7 @@ export class ReportUIImpl {
       await accountService.ready();
       return accountService.remoteUrlBase;
     },
+    industryCodes: (province) => industryCodesService.getIndustryCodes(province),
   };
 
   /** Replaces parts of the configuration (the editor frame wires the file service; tests a fake platform). */
@@ -89,6 +92,7 @@ export class ReportUIImpl {
       factory = reportFactories[reportFactoryName]({
         window: this.config.window(),
         downloadLink: (remoteId) => attachmentDownloadLink(base, remoteId),
+        industryCodes: this.config.industryCodes,
       });
     } catch (error) {
       await this.reportFailure(platform, error);

@@ -340,7 +340,15 @@ export class RichTextConverter {
     return { stack: nodes, ...others };
   }
 
-  private toNodes(html: string): DocNode[] {
+  /**
+   * Rich text in the converter's own rendering, cleaned the same way: headings without the title colour
+   * and without the mark.
+   */
+  convertPlain(text: string | null | undefined): DocObject {
+    return { stack: text ? this.toNodes(text, {}) : [] };
+  }
+
+  private toNodes(html: string, defaultStyles: Record<string, DocObject> = this.defaultStyles): DocNode[] {
     this.template.innerHTML = html;
     const content = this.template.content;
     sanitizeBody(content);
@@ -357,7 +365,7 @@ export class RichTextConverter {
     };
     const result = htmlToPdfmake("", {
       window: parsed as unknown as Window,
-      defaultStyles: this.defaultStyles,
+      defaultStyles,
       customTag: indentQuotes,
     });
     if (Array.isArray(result))

@@ -132,6 +132,46 @@ describe("the cloud upload after a save", () => {
     expect(Object.values(stored()[before!.uid!]).flat()).toHaveLength(1);
   });
 
+  it("records the hash of the content it uploaded, also when the audit changes while the copy is packed", async () => {
+    await fixture.signIn();
+    const file = await openAudit("Plant.brv");
+    await files.save();
+    await uploadsSettled(1);
+    const audit = files.lastAudit!;
+    audit.companyName = "Typed before the run";
+    const uploadedHash = audit.getAuditHash();
+    const packing = new FileBackups({
+      files,
+      account: fixture.account,
+      recentFiles: recent,
+      remoteBackupService: remote,
+      hub,
+      codec: {
+        gzip: async (bytes) => {
+          const packed = await nodeGzip.gzip(bytes);
+          // The user types on while the copy is being compressed.
+          audit.companyName = "Typed during the run";
+          return packed;
+        },
+        gunzip: (bytes, max) => nodeGzip.gunzip(bytes, max),
+      },
+    });
+
+    await packing.backupToRemote(audit, file);
+
+    const [, version] = stored()[audit.metadata.uid]["Plant.brv"];
+    const json = (await readAuditContainer(Buffer.from(version.content, "base64"), nodeGzip)) as {
+      companyName: string;
+    };
+    expect(json.companyName).toBe("Typed before the run");
+    expect(version.hash).toBe(uploadedHash);
+    expect((await entryOf(file))?.hash).toBe(uploadedHash);
+    // So the later edit is not taken for content already in the cloud.
+    expect(await files.save()).toBe(true);
+    await uploadsSettled(3);
+    expect(stored()[audit.metadata.uid]["Plant.brv"]).toHaveLength(3);
+  });
+
   it("leaves the open audit's own stamps as its file has them", async () => {
     await fixture.signIn();
     const audit = makeTestAudit();

@@ -114,7 +114,8 @@ export class FileBackups {
   async backupToRemote(audit: Audit, path: string, suppressNotification = false): Promise<false | undefined> {
     try {
       if (!(await this.account.getAccount())) return undefined;
-      const result = await this.remote.backup(await this.containerOf(audit), audit, path);
+      const { container, hash } = await this.containerOf(audit);
+      const result = await this.remote.backup(container, audit, path, hash);
       if (result.action === "ok") {
         await this.recentFiles
           .setRecentFileBackedUp(path, audit.metadata.uid, result.hash)
@@ -215,8 +216,12 @@ export class FileBackups {
     this.hub.publish(ONLINE_BACKUP_TOPIC, message);
   }
 
-  /** The container of the audit with a save's stamps, built in memory from a copy of its stored form. */
-  private containerOf(audit: Audit): Promise<Uint8Array> {
+  /**
+   * The container of the audit with a save's stamps, built in memory from a copy of its stored form, and
+   * the hash of that same content: both are taken in one step, before the packing lets the user edit on.
+   */
+  private async containerOf(audit: Audit): Promise<{ container: Uint8Array; hash: string }> {
+    const hash = audit.getAuditHash();
     const stored = audit.toJSON();
     const text = JSON.stringify({
       ...stored,
@@ -226,7 +231,7 @@ export class FileBackups {
         lastSavedDate: new Date(this.now()).toISOString(),
       },
     });
-    return writeAuditContainer(text, this.codec);
+    return { container: await writeAuditContainer(text, this.codec), hash };
   }
 }
 

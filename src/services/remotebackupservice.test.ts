@@ -118,6 +118,7 @@ describe("cloud backup client", () => {
     ["the address refused", "getbackup", { status: 404 }],
     ["the file refused", "backup-file", { status: 500 }],
     ["the file's connection dropped", "backup-file", { drop: true }],
+    ["the file answered with another success status", "backup-file", { status: 203, body: "partial" }],
   ])("fails the download with %s and leaves the target as it was", async (_case, endpoint, fault) => {
     const audit = makeTestAudit();
     await uploaded(audit, "A.brv", "content");

@@ -73,13 +73,19 @@ export class RemoteBackupService {
    * Uploads the container of the audit under the path's file name; "skip" when a recent file of that name
    * records this content as uploaded. A full path is split into folder and file name; anything else (the
    * name of an audit never saved, "Untitled audit - Acme/North.brv") is one bare file name in the folder ".".
+   * The hash is that of the content in the container; the caller that packed it gives it, since the audit may
+   * have changed while the container was being made.
    */
-  async backup(container: Uint8Array, audit: Audit, path: string): Promise<BackupResult> {
+  async backup(
+    container: Uint8Array,
+    audit: Audit,
+    path: string,
+    hash: string = audit.getAuditHash(),
+  ): Promise<BackupResult> {
     const platform = this.platform();
     const isPath = platform.path.isAbsolute(path);
     const fileName = isPath ? platform.path.basename(path) : path;
     const folder = isPath ? platform.path.dirname(path) : ".";
-    const hash = audit.getAuditHash();
     if (await this.hashAlreadyUploaded(hash, fileName)) return { action: "skip" };
 
     this.deviceId ??= await platform.system.machineId();
@@ -164,7 +170,7 @@ export class RemoteBackupService {
    * go to a temporary file first, so a refusal or a broken transfer leaves the target as it was.
    */
   async downloadVersion(uid: string, targetPath: string, hash?: string): Promise<void> {
-    const { http } = this.platform();
+    const { http, fs, path } = this.platform();
     const query = hash === undefined ? "" : `?hash=${encodeURIComponent(hash)}`;
     const address = await http.request({
       method: "GET",
@@ -175,15 +181,26 @@ export class RemoteBackupService {
     });
     if (address.status !== 200)
       throw new Error(`The server refused the backup's address with status ${address.status}`);
-    // The address the server hands out takes no cookie.
-    const download = await http.request({
-      method: "GET",
-      url: address.body.trim(),
-      response: { file: targetPath },
-      timeoutMs: TRANSFER_TIMEOUT_MS,
-    });
-    if (download.status !== 200 || !download.body.written) {
-      throw new Error(`The backup's download was refused with status ${download.status}`);
+    // Beside the target, renamed only after a 200: another success status (a partial answer) is no backup.
+    const temporary = path.join(
+      path.dirname(targetPath),
+      `.${path.basename(targetPath)}.${crypto.randomUUID().slice(0, 8)}.download`,
+    );
+    try {
+      // The address the server hands out takes no cookie.
+      const download = await http.request({
+        method: "GET",
+        url: address.body.trim(),
+        response: { file: temporary },
+        timeoutMs: TRANSFER_TIMEOUT_MS,
+      });
+      if (download.status !== 200 || !download.body.written) {
+        throw new Error(`The backup's download was refused with status ${download.status}`);
+      }
+      await fs.rename(temporary, targetPath);
+    } catch (error) {
+      await fs.unlink(temporary).catch(() => undefined);
+      throw error;
     }
   }
 

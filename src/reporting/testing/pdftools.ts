@@ -69,3 +69,19 @@ export function pdfLinks(file: string): PdfLinks {
     destinations: all(/\(([^)]*)\) \[\d+ 0 R \/XYZ/g),
   };
 }
+
+export interface PdfImage {
+  width: number;
+  height: number;
+}
+
+/** `pdfimages -list`: the images drawn on one page (counted from 1), masks left out. */
+export function pdfImages(file: string, page: number): PdfImage[] {
+  const lines = run("pdfimages", ["-list", "-f", String(page), "-l", String(page), file])
+    .split("\n")
+    .slice(2);
+  return lines
+    .map((line) => line.trim().split(/\s+/))
+    .filter((columns) => columns[2] === "image")
+    .map((columns) => ({ width: Number(columns[3]), height: Number(columns[4]) }));
+}
