@@ -10,6 +10,7 @@
  */
 import { createContext, useContext, type ComponentType, type ReactNode } from "react";
 import type { Audit } from "../model/audit";
+import { AttachmentView } from "./linkedfiles/AttachmentView";
 import type { RouteProps } from "./router/Router";
 
 /** What a route's screen is drawn with: the open audit and its router's properties. */
@@ -46,7 +47,9 @@ export interface EditorSlots {
   CustomScoringStyles?: ComponentType<{ audit: Audit }>;
 }
 
-export const editorRoutes: EditorRoute[] = [];
+export const editorRoutes: EditorRoute[] = [
+  { path: "/linked-files", render: (props) => <AttachmentView {...props} /> },
+];
 
 export const editorSlots: EditorSlots = {};
 

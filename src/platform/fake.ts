@@ -329,7 +329,8 @@ export class FakePlatform implements Platform {
 function memoryTemporaryFiles(memory: MemoryFileSystem, temp: string): PlatformTemporaryFiles {
   const made = new Set<string>();
   const ours = (file: string): string => {
-    if (!made.has(file)) throw new PlatformError(ErrorCodes.NOT_ALLOWED, "Not a temporary file of this window");
+    if (!made.has(file))
+      throw new PlatformError(ErrorCodes.NOT_ALLOWED, "Not a temporary file of this window");
     return file;
   };
   return {

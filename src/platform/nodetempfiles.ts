@@ -7,7 +7,8 @@ import type { PathFlavor, PlatformTemporaryFiles } from "./types";
 const FOLDER_PREFIX = "brevanton-dropped-";
 
 function checkBytes(data: unknown): Uint8Array {
-  if (!(data instanceof Uint8Array)) throw new PlatformError(ErrorCodes.NOT_ALLOWED, "The data must be bytes");
+  if (!(data instanceof Uint8Array))
+    throw new PlatformError(ErrorCodes.NOT_ALLOWED, "The data must be bytes");
   return data;
 }
 

@@ -56,7 +56,12 @@ afterEach(() => {
 function draw(readOnly = false) {
   return render(
     <AttachmentServicesProvider value={services}>
-      <AuditAttachmentWidget target={target} audit={audit} title="1.1 - Is there a policy?" readOnly={readOnly} />
+      <AuditAttachmentWidget
+        target={target}
+        audit={audit}
+        title="1.1 - Is there a policy?"
+        readOnly={readOnly}
+      />
     </AttachmentServicesProvider>,
     { wrapper: TestProviders },
   );
@@ -97,7 +102,11 @@ describe("attaching dropped files to a question", () => {
     const report = bytes(9 * 1024 * 1024 + 17, 7);
     const photo = bytes(3000, 13);
     dropOnto(dropZone(), {
-      files: [new File([report], "Site report.pdf"), new File([photo], "photo.jpg"), new File(["MZ"], "setup.exe")],
+      files: [
+        new File([report], "Site report.pdf"),
+        new File([photo], "photo.jpg"),
+        new File(["MZ"], "setup.exe"),
+      ],
     });
     await waitFor(() => expect(audit.attachments.files).toHaveLength(2), { timeout: 10000 });
     await waitFor(() => expect(document.querySelectorAll(".attachment-upload")).toHaveLength(0));
@@ -115,7 +124,9 @@ describe("attaching dropped files to a question", () => {
       const attachment = audit.attachments.files.find((entry) => entry.filename === file)!;
       expect(attachment.links).toEqual([target]);
       expect(stored[attachment.remoteId!]).toMatchObject({ filename: file, auditname: "Plant.brv" });
-      expect(Buffer.from(stored[attachment.remoteId!].content!, "base64").equals(Buffer.from(content))).toBe(true);
+      expect(Buffer.from(stored[attachment.remoteId!].content!, "base64").equals(Buffer.from(content))).toBe(
+        true,
+      );
     }
     expect(Object.values(stored).some((entry) => entry.filename === "setup.exe")).toBe(false);
     await waitFor(async () => expect(await temporaryFolders()).toEqual([]));
@@ -212,7 +223,12 @@ describe("linking, opening and taking off the audit's files", () => {
     await userEvent.click(screen.getByText("Site report.pdf"));
     await waitFor(() => expect(fixture.opened).toHaveLength(1));
     expect(fixture.opened[0]).toBe(
-      path.join(fixture.platform.folders.userData, "attachment-cache", attachment.remoteId!, "Site report.pdf"),
+      path.join(
+        fixture.platform.folders.userData,
+        "attachment-cache",
+        attachment.remoteId!,
+        "Site report.pdf",
+      ),
     );
 
     await fsp.rm(path.join(fixture.platform.folders.userData, "attachment-cache"), { recursive: true });

@@ -3,7 +3,12 @@ import { observer } from "mobx-react-lite";
 import { useCallback, useMemo } from "react";
 import type { Attachment } from "../../model/attachmentrepo";
 import type { Audit } from "../../model/audit";
-import { AttachmentWidget, type AttachedItem, type LinkableItem, type UploadProgress } from "./AttachmentWidget";
+import {
+  AttachmentWidget,
+  type AttachedItem,
+  type LinkableItem,
+  type UploadProgress,
+} from "./AttachmentWidget";
 import { openAttachedFile, useAttachmentServices } from "./attachmentservices";
 
 export interface AuditAttachmentWidgetProps {
@@ -37,13 +42,11 @@ export const AuditAttachmentWidget = observer(function AuditAttachmentWidget({
           .map((file): AttachedItem => ({ name: file.filename ?? "", key: file.remoteId ?? "" })),
       ),
       linkable: computed(() =>
-        audit.attachments.attachmentsExcept(target).map(
-          (file): LinkableItem => ({
-            name: file.filename ?? "",
-            key: file.remoteId ?? "",
-            linkedDescription: file.describeLinks(audit),
-          }),
-        ),
+        audit.attachments.attachmentsExcept(target).map((file): LinkableItem => ({
+          name: file.filename ?? "",
+          key: file.remoteId ?? "",
+          linkedDescription: file.describeLinks(audit),
+        })),
       ),
     }),
     [audit, target],
