@@ -70,7 +70,7 @@ describe("the page's platform over the wire", () => {
     const twin = await page.temporaryFiles.create("Site report.pdf", new Uint8Array([1]));
     expect(twin).not.toBe(file);
 
-    for (const name of ["", "..", "../x.pdf", "a/b.pdf", "c:d.pdf", "line\nbreak.pdf"]) {
+    for (const name of ["", "..", "../x.pdf", "a/b.pdf", "a\\b.pdf", "line\nbreak.pdf"]) {
       await expect(page.temporaryFiles.create(name, first)).rejects.toMatchObject({ code: "NOT_ALLOWED" });
     }
     const other = path.join(dir, "other.txt");

@@ -327,3 +327,21 @@ describe("linking the audit's other files", () => {
     expect(rowsShown()).toBe(count);
   });
 });
+
+describe("dropped files the host cannot keep", () => {
+  it("count as failed uploads and do not hold up the others of the drop", async () => {
+    const { uploads, platform } = draw();
+    await openDialog();
+    platform.memory!.failNext("writeFile", { error: new Error("ENOSPC: no space left on device") });
+    dropOnto(dropZone(), { files: [new File(["a"], "a.pdf")] });
+    await waitFor(() =>
+      expect(errorLines()).toEqual([
+        "Unable to upload a.pdf. Please confirm that you are connected to the internet",
+      ]),
+    );
+    dropOnto(dropZone(), { files: [new File(["b"], "b.pdf"), new File(["c"], "c.pdf")] });
+    await waitFor(() => expect(uploads.started).toEqual(["b.pdf", "c.pdf"]));
+    await uploads.finish("b.pdf");
+    await uploads.finish("c.pdf");
+  });
+});
