@@ -10,6 +10,7 @@
  */
 import { createContext, useContext, type ComponentType, type ReactNode } from "react";
 import type { Audit } from "../model/audit";
+import { AttachmentView } from "./linkedfiles/AttachmentView";
 import { MergeScreen } from "./merge/MergeView";
 import type { RouteProps } from "./router/Router";
 
@@ -49,6 +50,7 @@ export interface EditorSlots {
 
 export const editorRoutes: EditorRoute[] = [
   { path: "/merge", render: (props) => <MergeScreen {...props} /> },
+  { path: "/linked-files", render: (props) => <AttachmentView {...props} /> },
 ];
 
 export const editorSlots: EditorSlots = {};
