@@ -7,6 +7,7 @@ import FormatListBulletedIcon from "@mui/icons-material/FormatListBulleted";
 import FormatUnderlinedIcon from "@mui/icons-material/FormatUnderlined";
 import HelpIcon from "@mui/icons-material/Help";
 import HomeIcon from "@mui/icons-material/Home";
+import MergeTypeIcon from "@mui/icons-material/MergeType";
 import SaveIcon from "@mui/icons-material/Save";
 import SettingsIcon from "@mui/icons-material/Settings";
 import TimerIcon from "@mui/icons-material/Timer";
@@ -177,6 +178,7 @@ function AuditMenuBar({ audit, auditView, history }: AuditMenuProps) {
 
   const showDeveloper = getPlatform().app.isDevMode || model.isAdmin;
   const canChangeVerifications = routes.some((route) => matchFirst(route.path, "/change-verifications"));
+  const canMerge = audit.mergeAllowed && routes.some((route) => matchFirst(route.path, "/merge"));
 
   return (
     <AppBar
@@ -229,6 +231,14 @@ function AuditMenuBar({ audit, auditView, history }: AuditMenuProps) {
             onClick={() => void auditView.print()}
             icon={<img src={iconUrl("pdf")} alt="" width={24} height={24} />}
           />
+          {canMerge && (
+            <BarButton
+              title="Merge audits"
+              tabIndex={4}
+              onClick={() => void model.startMerge()}
+              icon={<MergeTypeIcon />}
+            />
+          )}
           <BarButton title="Zoom in" tabIndex={7} onClick={() => model.zoomIn()} icon={<ZoomInIcon />} />
           <BarButton title="Zoom out" tabIndex={7} onClick={() => model.zoomOut()} icon={<ZoomOutIcon />} />
           <BarButton title="Help" tabIndex={7} onClick={() => model.showHelp()} icon={<HelpIcon />} />

@@ -93,6 +93,29 @@ export class AuditMenuModel {
     setTimeout(() => this.setActiveEditor(field), 1);
   }
 
+  /**
+   * Opens the merge screen; with unsaved changes first offers to save them, and opens it only once they
+   * are saved. The box leaves the page running; any answer but saving does nothing.
+   */
+  async startMerge(): Promise<void> {
+    if (!frameServices().fileService.auditHasChanges()) {
+      this.history.push("/merge");
+      return;
+    }
+    try {
+      const { response } = await getPlatform().dialogs.showMessageBox({
+        title: "Brevanton",
+        message: "Please save your changes before merging",
+        buttons: ["Save audit file", "Cancel"],
+        defaultId: 0,
+        cancelId: 1,
+      });
+      if (response === 0 && (await this.save())) this.history.push("/merge");
+    } catch (error) {
+      log.error("The box before merging failed", error);
+    }
+  }
+
   toggleTimingPopup(): void {
     this.timingPopupOpen = !this.timingPopupOpen;
   }

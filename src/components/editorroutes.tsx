@@ -10,6 +10,8 @@
  */
 import { createContext, useContext, type ComponentType, type ReactNode } from "react";
 import type { Audit } from "../model/audit";
+import { AttachmentView } from "./linkedfiles/AttachmentView";
+import { MergeScreen } from "./merge/MergeView";
 import type { RouteProps } from "./router/Router";
 
 /** What a route's screen is drawn with: the open audit and its router's properties. */
@@ -46,7 +48,10 @@ export interface EditorSlots {
   CustomScoringStyles?: ComponentType<{ audit: Audit }>;
 }
 
-export const editorRoutes: EditorRoute[] = [];
+export const editorRoutes: EditorRoute[] = [
+  { path: "/merge", render: (props) => <MergeScreen {...props} /> },
+  { path: "/linked-files", render: (props) => <AttachmentView {...props} /> },
+];
 
 export const editorSlots: EditorSlots = {};
 

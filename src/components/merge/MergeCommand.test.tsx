@@ -1,0 +1,132 @@
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Audit } from "../../model/audit";
+import { AuditMenu } from "../AuditMenu";
+import { AuditMenuModel } from "../auditmenumodel";
+import { AuditViewModel } from "../auditviewmodel";
+import { MemoryHistory } from "../router/memoryhistory";
+import { createPageChannel, type PageChannel } from "../testing/pagechannel";
+import { makeTestAudit, type TestAuditOptions } from "../testing/testaudit";
+import { renderWithProviders, setUpHarness, type Harness } from "../testing/TestProviders";
+import { pageMergeServices } from "./MergeView";
+
+let channel: PageChannel | undefined;
+
+beforeEach(() => {
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  channel?.renderer.destroy();
+  channel?.main.destroy();
+  channel = undefined;
+  vi.restoreAllMocks();
+  AuditMenuModel.instance?.dispose();
+});
+
+function drawMenu(audit: TestAuditOptions = {}) {
+  const harness = setUpHarness({ audit });
+  channel = createPageChannel();
+  const view = new AuditViewModel({ messenger: channel.renderer, loadEditorFrame: async () => () => null });
+  view.setAudit(harness.audit);
+  harness.services.fileService.lastAudit = harness.audit;
+  const history = new MemoryHistory("/companydetails");
+  renderWithProviders(
+    <AuditMenu
+      audit={harness.audit}
+      auditView={view}
+      history={history}
+      location={history.location}
+      match={{ path: "/", url: "/", isExact: false, params: {} }}
+    />,
+    { harness },
+  );
+  const mergeButton = () => screen.queryByRole("button", { name: "Merge audits" });
+  const press = () => act(async () => fireEvent.click(mergeButton()!));
+  return { harness, history, mergeButton, press, fileService: harness.services.fileService };
+}
+
+describe("the menu bar's merge command", () => {
+  it.each([
+    ["a role the merge option lists", { role: "External" }, true],
+    ["a role the merge option does not list", { role: "Self-Assessor" }, false],
+    [
+      "any role when the protocol has no merge option",
+      {
+        role: "Self-Assessor",
+        protocol: (json: Record<string, unknown>) =>
+          delete (json.options as Record<string, unknown>).allowMerge,
+      },
+      true,
+    ],
+  ])("is offered for %s: %s", (_name, options, shown) => {
+    const { mergeButton } = drawMenu(options);
+    expect(mergeButton() !== null).toBe(shown);
+  });
+
+  it("opens the merge screen at once without unsaved changes", async () => {
+    const { press, history, harness } = drawMenu();
+    await press();
+    expect(history.location.pathname).toBe("/merge");
+    expect(harness.platform.calls.some((call) => call.api === "dialogs.showMessageBox")).toBe(false);
+  });
+
+  it.each([
+    ["saving them", 0, [true], "/merge"],
+    ["a save that is cancelled", 0, [false], "/companydetails"],
+    ["Cancel", 1, [], "/companydetails"],
+    ["Escape", { dismiss: true } as const, [], "/companydetails"],
+  ])("with unsaved changes asks to save first: %s", async (_name, answer, saves, path) => {
+    const { press, history, harness, fileService } = drawMenu();
+    fileService.changed = true;
+    fileService.saveAnswers = [...saves];
+    harness.platform.answerMessageBox(answer);
+    await press();
+    const boxes = harness.platform.calls.filter((call) => call.api === "dialogs.showMessageBox");
+    expect(boxes.map((call) => call.args[0])).toMatchObject([
+      {
+        title: "Brevanton",
+        message: "Please save your changes before merging",
+        buttons: ["Save audit file", "Cancel"],
+      },
+    ]);
+    expect(fileService.called("save")).toHaveLength(answer === 0 ? 1 : 0);
+    expect(history.location.pathname).toBe(path);
+  });
+});
+
+describe("opening the merged file", () => {
+  function setUp(harness: Harness, shown: boolean) {
+    const history = new MemoryHistory("/merge");
+    const load = vi.fn(async (_audit: Audit) => shown);
+    const bar = new AuditMenuModel(harness.audit, { load } as unknown as AuditViewModel, history);
+    return { history, load, bar, services: pageMergeServices(history) };
+  }
+
+  it("loads it as the window's file, saves it there, shows it and moves to the company details", async () => {
+    const harness = setUpHarness();
+    const merged = makeTestAudit();
+    harness.services.fileService.files.set("/a/merged.brv", merged);
+    const { history, load, services } = setUp(harness, true);
+    await services.openMergedFile("/a/merged.brv");
+    const fileService = harness.services.fileService;
+    expect(fileService.calls.map((call) => [call.name, ...call.args])).toEqual([
+      ["load", "/a/merged.brv", true],
+      ["save", merged, false],
+    ]);
+    expect(load).toHaveBeenCalledExactlyOnceWith(merged);
+    expect(fileService.lastUsedPath).toBe("/a/merged.brv");
+    expect(history.location.pathname).toBe("/companydetails");
+  });
+
+  it("stays where it is when the merged file cannot be opened", async () => {
+    const harness = setUpHarness();
+    harness.services.fileService.files.set("/a/merged.brv", new Error("damaged"));
+    const { history, load, services } = setUp(harness, true);
+    await services.openMergedFile("/a/merged.brv");
+    expect(load).not.toHaveBeenCalled();
+    expect(history.location.pathname).toBe("/merge");
+  });
+});
