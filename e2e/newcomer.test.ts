@@ -145,6 +145,14 @@ async function saveInFileBrowser(page: Page, name: string): Promise<void> {
   });
 }
 
+/** Back to the start page from the editor, once its menu bar is drawn. */
+async function goHome(page: Page): Promise<void> {
+  const home = 'button[aria-label="Back to homepage"]';
+  await page.waitForSelector(home);
+  await page.click(home);
+  await page.waitForSelector(".start-view");
+}
+
 /**
  * Waits until the page has stopped talking to the server for a moment (an opened audit fetches its
  * resources and uploads its backup), so that closing the browser cuts no answer off.
@@ -218,6 +226,7 @@ describe("a newcomer's first audit", () => {
     await shot(page, "05-editor");
 
     // Saved under a name.
+    await page.waitForSelector('button[aria-label="Save"]');
     await page.click('button[aria-label="Save"]');
     await saveInFileBrowser(page, "Newcomer Works");
     const saved = path.join(docs, "Newcomer Works.brv");
@@ -227,7 +236,7 @@ describe("a newcomer's first audit", () => {
     await eventually(() => expect(server.requestsTo("backup").length).toBeGreaterThan(0));
 
     // Back to the start page: the file is on the list, backed up.
-    await page.click('button[aria-label="Back to homepage"]');
+    await goHome(page);
     await page.waitForSelector(".start-view");
     await eventually(async () =>
       expect(await page.$$eval(".recent-file", (rows) => rows.map((row) => row.textContent))).toEqual([
@@ -247,7 +256,7 @@ describe("a newcomer's first audit", () => {
       if (await page.$(".start-view")) throw new Error("The start screen is still shown");
     });
     expect(await page.title()).toBe("Brevanton - Newcomer Works.brv");
-    await page.click('button[aria-label="Back to homepage"]');
+    await goHome(page);
     await page.waitForSelector(".start-view");
 
     // The cloud copy restored into a new file, which opens.
@@ -266,7 +275,7 @@ describe("a newcomer's first audit", () => {
     await shot(page, "09-restored");
 
     // On the start page the restored copy is listed first, already backed up.
-    await page.click('button[aria-label="Back to homepage"]');
+    await goHome(page);
     await page.waitForSelector(".start-view");
     await eventually(async () =>
       expect(

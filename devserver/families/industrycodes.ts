@@ -29,15 +29,7 @@ interface State {
 }
 
 const NAME = "industry-codes";
-// Resolved from this file's path rather than with `new URL(…, import.meta.url)`, which the test runner
-// rewrites into a web address for tests that run in a simulated browser.
-export const SHIPPED_INDUSTRY_CODES = path.join(
-  path.dirname(fileURLToPath(import.meta.url)),
-  "..",
-  "..",
-  "src",
-  "industryCodes",
-);
+export const SHIPPED_INDUSTRY_CODES = fileURLToPath(new URL("../../src/industryCodes/", import.meta.url));
 
 function readShipped(folder: string): State {
   const stamp = new Date().toISOString();
