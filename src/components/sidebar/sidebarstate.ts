@@ -38,7 +38,7 @@ export class SidebarState {
   private lastPath: string | undefined = undefined;
 
   constructor() {
-    makeObservable<this, "lastSeenAudit">(this, {
+    makeObservable(this, {
       searchedText: observable,
       isSearchCancelled: observable,
       lastSavedAt: observable,
