@@ -157,7 +157,7 @@ describe("carrying over", () => {
     expect(deps.renewAllLinks).not.toHaveBeenCalled();
     expect(JSON.stringify(open)).toBe(before);
     // A new attempt clears the row first.
-    deps.pickFile.mockResolvedValueOnce(undefined);
+    vi.mocked(deps.pickFile).mockResolvedValueOnce(undefined);
     await picker.startCarryOver();
     expect(picker.carryOverError).toBeUndefined();
   });
