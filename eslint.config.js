@@ -4,6 +4,26 @@ import reactHooks from "eslint-plugin-react-hooks";
 import prettier from "eslint-config-prettier";
 import globals from "globals";
 
+// The layering of src/ (docs/architecture.md, "Layers"): one block per folder says where its files may reach.
+const LAYERS = "see docs/architecture.md, Layers";
+const TESTS = ["**/*.test.ts", "**/*.test.tsx", "**/testing/**", "**/fixtures/**"];
+/** The platform's Node-side files: the host runs them, the page only reaches them through its proxy. */
+const NODE_PLATFORM = [
+  "**/platform/node",
+  "**/platform/node*",
+  "**/platform/chromeshell",
+  "**/platform/browserfinder",
+  "**/platform/singleinstance",
+  "**/platform/staticserver",
+  "**/platform/shell",
+  "**/platform/fakeshell",
+];
+
+function layer(files, restrictions, ignores = []) {
+  const patterns = restrictions.map(([group, message]) => ({ group, message: `${message} (${LAYERS})` }));
+  return { files, ignores, rules: { "no-restricted-imports": ["error", { patterns }] } };
+}
+
 export default tseslint.config(
   { ignores: ["node_modules", "dist", "coverage"] },
   js.configs.recommended,
@@ -17,5 +37,69 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
     },
   },
+  layer(
+    ["src/platform/**"],
+    [
+      [
+        ["**/services", "**/services/**", "**/model/**", "**/protocols/**", "**/reporting/**", "**/components/**"],
+        "The platform layer stands on nothing above it",
+      ],
+      [["**/devserver/**"], "The stand-in server is a test tool, not part of the program"],
+    ],
+  ),
+  layer(
+    ["src/model/**"],
+    [
+      [
+        ["**/platform", "**/platform/**", "**/components/**", "**/reporting/**"],
+        "The model touches no platform and no screen",
+      ],
+      [
+        ["**/services/**", "!**/services/util", "!**/services/submissionutils"],
+        "The model uses only the pure helpers of services/util and services/submissionutils",
+      ],
+      [["mobx", "mobx-*"], "Model code imports MobX only through model/observable.ts"],
+      [["**/devserver/**"], "The stand-in server is a test tool, not part of the program"],
+    ],
+    ["src/model/observable.ts", ...TESTS],
+  ),
+  layer(
+    ["src/model/**/*.test.ts", "src/model/fixtures/**"],
+    [[["**/platform", "**/platform/**", "**/components/**"], "The model touches no platform and no screen"]],
+  ),
+  layer(
+    ["src/services/mainprocess/**"],
+    [
+      [["**/components/**"], "The main process draws no screens"],
+      [["**/devserver/**"], "The stand-in server is a test tool, not part of the program"],
+    ],
+    TESTS,
+  ),
+  layer(
+    ["src/services/**", "src/reporting/**", "src/protocols/**"],
+    [
+      [["**/components/**"], "Services and reports do not reach into screens"],
+      [["**/mainprocess/**"], "Page code talks to the main process only over the question channel"],
+      [NODE_PLATFORM, "Page code reaches the host's side of the platform only through getPlatform()"],
+      [["node:*"], "Page code runs in the browser: Node modules are the platform's business"],
+      [["**/devserver/**"], "The stand-in server is a test tool, not part of the program"],
+    ],
+    ["src/services/mainprocess/**", ...TESTS],
+  ),
+  layer(
+    ["src/components/**"],
+    [
+      [["**/mainprocess/**"], "Screens talk to the main process only over the question channel"],
+      [NODE_PLATFORM, "Screens reach the host's side of the platform only through getPlatform()"],
+      [["node:*"], "Screens run in the browser: Node modules are the platform's business"],
+      [["**/devserver/**"], "The stand-in server is a test tool, not part of the program"],
+    ],
+    TESTS,
+  ),
+  layer(
+    ["devserver/**"],
+    [[["**/src/**"], "The stand-in server speaks HTTP only; it shares no code with the program"]],
+    TESTS,
+  ),
   prettier,
 );

@@ -300,20 +300,20 @@ describe("the program's page", () => {
       buttons: ["Install later", "Install now"],
       cancelId: 0,
     });
-    await page.waitForSelector("dialog.message-box");
-    expect(await page.$eval("dialog.message-box .message", (p) => p.textContent)).toBe(
+    await page.waitForSelector("[role=dialog]");
+    expect(await page.$eval("#message-box-message", (p) => p.textContent)).toBe(
       "An update to brevanton is available",
     );
-    await page.click("dialog.message-box button:nth-child(2)");
+    await page.click("[role=dialog] button:nth-child(2)");
     await expect(answer).resolves.toBe(1);
   });
 
   it("takes a file it is asked to load and says it cannot open audits yet", async () => {
     const page = pageOf(wrapped);
     expect(await wrapped.tryLoad("/audits/plant.brv")).toBe(true);
-    await page.waitForSelector("dialog.message-box");
-    expect(await page.$eval("dialog.message-box", (d) => d.textContent)).toContain("Could not open file");
-    await page.click("dialog.message-box button");
+    await page.waitForSelector("[role=dialog]");
+    expect(await page.$eval("[role=dialog]", (d) => d.textContent)).toContain("Could not open file");
+    await page.click("[role=dialog] button");
     expect(await wrapped.requestClose()).toBe(true);
   });
 });

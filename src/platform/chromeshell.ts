@@ -19,8 +19,8 @@ import puppeteer, {
   type Page,
   type Target,
 } from "puppeteer-core";
-import { getLogger } from "../services/logger";
-import type { MainChannels } from "../services/messenger";
+import { getLogger } from "./logger";
+import type { MainChannels } from "./channels";
 import { checkWebUrl } from "./checks";
 import {
   BINDING_NAME,

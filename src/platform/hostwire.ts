@@ -3,7 +3,7 @@
  * channel. The question channel's two named channels, the platform calls and the shell's own notices share
  * the one binding.
  */
-import { ANSWER_CHANNEL, QUESTION_CHANNEL } from "../services/messenger";
+import { ANSWER_CHANNEL, QUESTION_CHANNEL } from "./channels";
 
 /** The function the host installs in its own pages; the page calls it with one text. */
 export const BINDING_NAME = "__brevantonHost";

@@ -1,14 +1,17 @@
 /**
- * Message and error boxes drawn by the page itself in plain DOM: each blocks the page until a button is
- * chosen. Open and save dialogs are not drawn here; they go to the host.
+ * Message and error boxes drawn by the page itself: each blocks the page until a button is chosen, and a
+ * second box waits until the first is answered. The drawing is plugged in from above (the screens' message
+ * box), so that this layer stays free of screen code. Open and save dialogs are forwarded.
  */
 import { ErrorCodes, PlatformError } from "./errors";
 import type { MessageBoxOptions, MessageBoxResult, PlatformDialogs } from "./types";
 
-/** Shows one box at a time: a second waits until the first is answered. */
+/** Draws one box and resolves with the chosen button (or `cancelId` when it is dismissed). */
+export type MessageBoxRenderer = (options: MessageBoxOptions) => Promise<MessageBoxResult>;
+
 export function createPageDialogs(
   forwarded: Pick<PlatformDialogs, "showOpenDialog" | "showSaveDialog">,
-  doc: Document = document,
+  render: MessageBoxRenderer,
 ): PlatformDialogs {
   let queue: Promise<unknown> = Promise.resolve();
   const inTurn = <T>(show: () => Promise<T>): Promise<T> => {
@@ -16,64 +19,19 @@ export function createPageDialogs(
     queue = next.catch(() => undefined);
     return next;
   };
+  const showBox = (options: MessageBoxOptions): Promise<MessageBoxResult> => {
+    if (options.buttons.length === 0) {
+      return Promise.reject(new PlatformError(ErrorCodes.NOT_ALLOWED, "A message box needs a button"));
+    }
+    return inTurn(() => render(options));
+  };
   return {
     showOpenDialog: (options) => forwarded.showOpenDialog(options),
     showSaveDialog: (options) => forwarded.showSaveDialog(options),
-    showMessageBox: (options) => inTurn(() => drawBox(doc, options)),
+    showMessageBox: showBox,
     showErrorBox: (title, content) =>
-      inTurn(() =>
-        drawBox(doc, { type: "error", title, message: title, detail: content, buttons: ["OK"], cancelId: 0 }),
-      ).then(() => undefined),
+      showBox({ type: "error", title, message: title, detail: content, buttons: ["OK"], cancelId: 0 }).then(
+        () => undefined,
+      ),
   };
-}
-
-function drawBox(doc: Document, options: MessageBoxOptions): Promise<MessageBoxResult> {
-  if (options.buttons.length === 0) {
-    return Promise.reject(new PlatformError(ErrorCodes.NOT_ALLOWED, "A message box needs a button"));
-  }
-  return new Promise((resolve) => {
-    const dialog = doc.createElement("dialog");
-    dialog.className = "message-box";
-    dialog.setAttribute("aria-labelledby", "message-box-message");
-    if (options.title && options.title !== options.message) {
-      const title = doc.createElement("h2");
-      title.textContent = options.title;
-      dialog.append(title);
-    }
-    const message = doc.createElement("p");
-    message.id = "message-box-message";
-    message.className = "message";
-    message.textContent = options.message;
-    dialog.append(message);
-    if (options.detail) {
-      const detail = doc.createElement("p");
-      detail.className = "detail";
-      detail.textContent = options.detail;
-      dialog.append(detail);
-    }
-    const row = doc.createElement("div");
-    row.className = "buttons";
-    const finish = (response: number) => {
-      dialog.close();
-      dialog.remove();
-      resolve({ response });
-    };
-    options.buttons.forEach((label, index) => {
-      const button = doc.createElement("button");
-      button.type = "button";
-      button.textContent = label;
-      button.addEventListener("click", () => finish(index));
-      row.append(button);
-    });
-    dialog.append(row);
-    // Escape closes the box when it has an answer for that; otherwise a button must be chosen.
-    dialog.addEventListener("cancel", (event) => {
-      event.preventDefault();
-      if (options.cancelId !== undefined) finish(options.cancelId);
-    });
-    doc.body.append(dialog);
-    dialog.showModal();
-    const focused = row.children[options.defaultId ?? 0] as HTMLButtonElement | undefined;
-    focused?.focus();
-  });
 }

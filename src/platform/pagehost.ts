@@ -4,7 +4,7 @@
  * the page on the program's own origin (links elsewhere go to the system browser), and tells the host when
  * its window changes size.
  */
-import type { ChannelListener, RendererChannels } from "../services/messenger";
+import type { ChannelListener, RendererChannels } from "./channels";
 import { ErrorCodes, PlatformError } from "./errors";
 import {
   BINDING_NAME,

@@ -3,8 +3,8 @@
  * pages, and the program's life. `ChromeShell` implements it over a Chromium-family browser; tests use
  * `FakeShell`.
  */
-import { getLogger } from "../services/logger";
-import type { MainChannels, MessengerWindow } from "../services/messenger";
+import { getLogger } from "./logger";
+import type { MainChannels, MessengerWindow } from "./channels";
 
 const log = getLogger("shell");
 

@@ -8,7 +8,7 @@ import { createHash } from "node:crypto";
 import { promises as fsp } from "node:fs";
 import net from "node:net";
 import path from "node:path";
-import { getLogger } from "../services/logger";
+import { getLogger } from "./logger";
 
 const log = getLogger("instance");
 

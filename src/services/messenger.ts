@@ -3,32 +3,32 @@
  * a promise of the answer; the other side has one handler per name. Questions travel on one named channel and
  * answers on another, in both directions; errors travel as their name and message.
  */
+import {
+  ANSWER_CHANNEL,
+  QUESTION_CHANNEL,
+  type ChannelListener,
+  type MainChannels,
+  type MessengerAnswer,
+  type MessengerErrorRecord,
+  type MessengerQuestion,
+  type MessengerWindow,
+  type RendererChannels,
+} from "../platform/channels";
 import { getLogger } from "./logger";
 
+export {
+  ANSWER_CHANNEL,
+  QUESTION_CHANNEL,
+  type ChannelListener,
+  type MainChannels,
+  type MessengerAnswer,
+  type MessengerErrorRecord,
+  type MessengerQuestion,
+  type MessengerWindow,
+  type RendererChannels,
+};
+
 const log = getLogger("messenger");
-
-export const QUESTION_CHANNEL = "messenger-question";
-export const ANSWER_CHANNEL = "messenger-answer";
-
-export interface MessengerQuestion {
-  /** A version 4 UUID, new for every question. */
-  questionId: string;
-  question: string;
-  args: unknown[];
-}
-
-/** An error as it crosses the process boundary. */
-export interface MessengerErrorRecord {
-  name: string;
-  message: string;
-}
-
-export interface MessengerAnswer {
-  questionId: string;
-  /** Absent when the handler returned nothing or no handler exists. */
-  answer?: unknown;
-  error?: MessengerErrorRecord;
-}
 
 export class MessengerError extends Error {
   constructor(message: string) {
@@ -58,34 +58,6 @@ interface PendingQuestion {
   resolve(value: unknown): void;
   reject(error: unknown): void;
   timer?: ReturnType<typeof setTimeout>;
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Transports, supplied by the desktop host (tests use the in-memory hub of `memorychannels.ts`).
-
-export type ChannelListener = (...values: unknown[]) => void;
-
-/** The page's end of the named channels. */
-export interface RendererChannels {
-  /** Sends one message to the main process. */
-  send(channel: string, message: unknown): void;
-  on(channel: string, listener: ChannelListener): () => void;
-  /** Called once when the link to the main process has ended. */
-  onClose?(listener: () => void): () => void;
-}
-
-/** The main process's end: messages from every page, with their sender. */
-export interface MainChannels {
-  on(channel: string, listener: (sender: unknown, ...values: unknown[]) => void): () => void;
-}
-
-/** A window of the main process, as its messenger sees it. */
-export interface MessengerWindow {
-  /** Sends one message to this window's page. */
-  send(channel: string, message: unknown): void;
-  /** Whether a message's sender is this window's page. */
-  isSender(sender: unknown): boolean;
-  onClosed(listener: () => void): () => void;
 }
 
 let rendererChannels: RendererChannels | undefined;

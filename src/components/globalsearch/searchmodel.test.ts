@@ -277,7 +277,7 @@ describe("emphasis", () => {
     ["<script>fire()</script> fire", "fire", "<script>fire()</script> <em>fire</em>", true],
   ])("%j for %j", (text, term, highlighted, match) => {
     expect(globalSearch.highlightResults(text, term)).toEqual({
-      highlightedText: highlighted,
+      highlightedText: highlighted.replaceAll("<em>", '<em class="search-highlight">'),
       isThereMatch: match,
     });
   });

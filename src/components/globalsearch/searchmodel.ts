@@ -7,6 +7,7 @@ import { Section } from "../../model/section";
 import { TextDocument } from "../../model/textdocument";
 import { Topic } from "../../model/topic";
 import { stripHTML } from "../../services/util";
+import { HIGHLIGHT_CLASS, HIGHLIGHT_TAG } from "../generic/sanitize";
 import { searchStateOf, type SearchHitTitle } from "./searchstate";
 
 type TreeItem = Section | Question | Topic;
@@ -325,7 +326,9 @@ export class GlobalSearch {
           isThereMatch = true;
           // An emphasis around nothing visible would only be moved about by the parser (between table
           // rows, list items), so white space between tags stays as it is.
-          return visible.trim() === "" ? word : `<em>${word}</em>`;
+          return visible.trim() === ""
+            ? word
+            : `<${HIGHLIGHT_TAG} class="${HIGHLIGHT_CLASS}">${word}</${HIGHLIGHT_TAG}>`;
         })
         .join(" ");
       position = end;

@@ -1,9 +1,13 @@
 /**
- * The page of every window, until the page's root view takes its place: it connects to the host, answers the
- * main process's questions as a page with no audit open, draws the message boxes the main process asks
- * for, and shows the program's name.
+ * The page of every window: it connects to the host, sets up the platform with the page's own message
+ * boxes, and draws the program.
  */
-import "./page.css";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import Stack from "@mui/material/Stack";
+import { createRoot } from "react-dom/client";
+import { flushSync } from "react-dom";
 import { getPlatform, setPlatform } from "./platform";
 import { NOT_IN_PROGRAM, connectToHost } from "./platform/pagehost";
 import { createPageDialogs } from "./platform/pagedialogs";
@@ -11,23 +15,33 @@ import { connectPlatform } from "./platform/proxy";
 import type { MessageBoxOptions, Platform } from "./platform/types";
 import { getLogger } from "./services/logger";
 import { RendererMessenger, setRendererChannels } from "./services/messenger";
+import { messageBoxes } from "./components/dialogs/messageboxes";
+import { MessageBoxHost } from "./components/dialogs/MessageBoxHost";
+import { DateLocalization } from "./components/generic/DateLocalization";
+import { theme } from "./components/theme";
 
 const log = getLogger("page");
 
 const OPEN_FAILED_TITLE = "Could not open file";
 const NO_AUDITS_YET = "This version of Brevanton cannot open audit files yet.";
 
-function render(root: HTMLElement, lines: string[]): void {
-  const main = document.createElement("main");
-  const heading = document.createElement("h1");
-  heading.textContent = "Brevanton";
-  main.append(heading);
-  for (const line of lines) {
-    const p = document.createElement("p");
-    p.textContent = line;
-    main.append(p);
-  }
-  root.replaceChildren(main);
+function Shell({ lines }: { lines: string[] }) {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <DateLocalization>
+        <Stack sx={{ height: "100%", alignItems: "center", justifyContent: "center" }} spacing={1}>
+          <Typography variant="h3" component="h1" color="primary" sx={{ fontWeight: 600 }}>
+            Brevanton
+          </Typography>
+          {lines.map((line) => (
+            <Typography key={line}>{line}</Typography>
+          ))}
+        </Stack>
+        <MessageBoxHost />
+      </DateLocalization>
+    </ThemeProvider>
+  );
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -43,7 +57,6 @@ function isMessageBox(value: unknown): value is MessageBoxOptions {
   );
 }
 
-/** The answers of a page that has no audit open. */
 function answerQuestions(messenger: RendererMessenger, platform: Platform): void {
   const cannotOpen = (file: unknown) => {
     const name = typeof file === "string" ? file : "";
@@ -53,12 +66,10 @@ function answerQuestions(messenger: RendererMessenger, platform: Platform): void
   messenger.answer("is-file-open", () => false);
   messenger.answer("can-open-file", () => true);
   messenger.answer("try-load", (request: unknown) => {
-    // This page can take any file, as it has none open; it cannot read one yet, and says so.
     setTimeout(() => cannotOpen(isRecord(request) ? request.file : undefined), 0);
     return true;
   });
   const print = (request: unknown) => {
-    // Nothing is printed when the audit cannot be loaded, and the window stays open.
     setTimeout(() => cannotOpen(isRecord(request) ? request.filePath : undefined), 0);
     return undefined;
   };
@@ -72,8 +83,7 @@ function answerQuestions(messenger: RendererMessenger, platform: Platform): void
 }
 
 async function start(): Promise<void> {
-  const root = document.getElementById("App")!;
-  render(root, []);
+  const root = createRoot(document.getElementById("App")!);
   let connection;
   try {
     connection = await connectToHost({
@@ -84,20 +94,23 @@ async function start(): Promise<void> {
       },
     });
   } catch {
-    render(root, [NOT_IN_PROGRAM]);
+    root.render(<Shell lines={[NOT_IN_PROGRAM]} />);
     return;
   }
   setRendererChannels(connection.channels);
   const host = await connectPlatform(connection.wire, {
-    dialogs: createPageDialogs({
-      showOpenDialog: () => Promise.reject(new Error("This page has no open dialog")),
-      showSaveDialog: () => Promise.reject(new Error("This page has no save dialog")),
-    }),
+    dialogs: createPageDialogs(
+      {
+        showOpenDialog: () => Promise.reject(new Error("This page has no open dialog")),
+        showSaveDialog: () => Promise.reject(new Error("This page has no save dialog")),
+      },
+      messageBoxes.show,
+    ),
   });
   setPlatform(host);
   const messenger = new RendererMessenger(connection.channels);
   answerQuestions(messenger, host);
-  render(root, [`Version ${host.app.version}`]);
+  flushSync(() => root.render(<Shell lines={[`Version ${host.app.version}`]} />));
   connection.loaded();
 }
 

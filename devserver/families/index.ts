@@ -1,0 +1,20 @@
+/**
+ * The endpoint families the stand-in server speaks. A new family is one module beside this file exporting
+ * an `EndpointFamily` (see `core/types.ts`) and one line in this list.
+ */
+import type { EndpointFamily } from "../core/types";
+import { accountsFamily } from "./accounts";
+import { errorLogFamily } from "./errorlog";
+import { industryCodesFamily } from "./industrycodes";
+import { machineInfoFamily } from "./machineinfo";
+import { profileFamily } from "./profile";
+import { reviewerFamily } from "./reviewer";
+
+export const defaultFamilies: readonly EndpointFamily[] = [
+  accountsFamily,
+  profileFamily,
+  reviewerFamily,
+  machineInfoFamily,
+  errorLogFamily,
+  industryCodesFamily(),
+] as EndpointFamily[];

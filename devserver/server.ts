@@ -1,0 +1,276 @@
+/**
+ * The stand-in account server for development and tests: a real HTTP server on 127.0.0.1 speaking the
+ * account-server endpoints the program calls, with a second port for the addresses it hands out (which
+ * refuses every request that carries a cookie). Not part of the shipped program.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { AccountDirectory, type NewUser } from "./core/accounts";
+import { FaultTable, parseFault, type Fault } from "./core/faults";
+import {
+  BodyTooLargeError,
+  compileRoute,
+  makeRequest,
+  readBody,
+  sendReply,
+  type CompiledRoute,
+} from "./core/http";
+import { StateStore } from "./core/store";
+import { ReplyError, type DevReply, type EndpointFamily, type FamilyContext } from "./core/types";
+import { defaultFamilies } from "./families";
+
+export const HOST = "127.0.0.1";
+
+/** The demo account of a fresh server; README.md documents these defaults. */
+export const DEFAULT_DEMO_ACCOUNT: NewUser = {
+  username: "demo@brevanton.test",
+  password: "brevanton-demo",
+  firstName: "Dana",
+  lastName: "Demo",
+  roles: ["auditor"],
+  verified: true,
+  reviewerProtocols: [],
+};
+
+export interface DevServerOptions {
+  /** The account port; 0 or absent for a random free one. */
+  port?: number;
+  /** The files port; 0 or absent for a random free one. */
+  filesPort?: number;
+  /** Where the state persists (`state.json`); in memory only when absent. */
+  dataFolder?: string;
+  /** The demo account made when the server has no such account yet; false for none. */
+  demoAccount?: Partial<NewUser> | false;
+  /** How long a sign-in lasts; 30 days when absent. */
+  sessionTtlMs?: number;
+  /** The endpoint families served; every family of `families/index.ts` when absent. */
+  families?: readonly EndpointFamily[];
+  /** Largest request body accepted, in bytes. */
+  maxBodyBytes?: number;
+  /** Writes a line per request and the server's notices to the console. */
+  verbose?: boolean;
+}
+
+export interface RecordedRequest {
+  port: "api" | "files";
+  method: string;
+  /** Path and query as sent. */
+  url: string;
+  /** The endpoint name of the route that took it, or undefined when none matched. */
+  endpoint: string | undefined;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+export interface DevServer {
+  /** The account server's base address, ending in "/" (what `api-url` is set to). */
+  readonly url: string;
+  /** The files port's base address, ending in "/". */
+  readonly filesUrl: string;
+  readonly faults: FaultTable;
+  readonly accounts: AccountDirectory;
+  readonly store: StateStore;
+  /** Every request both ports received, oldest first. */
+  readonly requests: RecordedRequest[];
+  /** The endpoint names faults can be set for. */
+  readonly endpoints: string[];
+  setFault(endpoint: string, fault: Fault): void;
+  clearFaults(endpoint?: string): void;
+  /** The recorded requests of one endpoint. */
+  requestsTo(endpoint: string): RecordedRequest[];
+  close(): Promise<void>;
+}
+
+const CONTROL = "__control/";
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, HOST, () => {
+      server.off("error", reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const store = new StateStore(options.dataFolder);
+  const accounts = new AccountDirectory(store, options.sessionTtlMs ?? 30 * 24 * 3600 * 1000);
+  const faults = new FaultTable();
+  const requests: RecordedRequest[] = [];
+  const families = options.families ?? defaultFamilies;
+  const maxBody = options.maxBodyBytes ?? 64 * 1024 * 1024;
+  const say = (...values: unknown[]) => {
+    if (options.verbose) console.log("devserver:", ...values);
+  };
+
+  let baseUrl = "";
+  let filesBase = "";
+  const context: FamilyContext = {
+    store,
+    accounts,
+    faults,
+    baseUrl: () => baseUrl,
+    filesUrl: (path) => filesBase + path.replace(/^\//, ""),
+    log: say,
+  };
+
+  for (const family of families) {
+    if (family.initialState) store.slice(family.name, () => family.initialState!(context));
+  }
+  if (options.demoAccount !== false) {
+    const demo = { ...DEFAULT_DEMO_ACCOUNT, ...(options.demoAccount ?? {}) } as NewUser;
+    if (accounts.add(demo)) say(`demo account ${demo.username}`);
+  }
+
+  const apiRoutes: CompiledRoute[] = families.flatMap((f) => f.routes(context)).map(compileRoute);
+  const fileRoutes: CompiledRoute[] = families
+    .flatMap((f) => f.fileRoutes?.(context) ?? [])
+    .map(compileRoute);
+  const endpoints = [...new Set([...apiRoutes, ...fileRoutes].map((r) => r.endpoint))];
+
+  const control = async (method: string, path: string, body: Buffer): Promise<DevReply> => {
+    const rest = path.slice(CONTROL.length);
+    if (rest === "endpoints" && method === "GET") return { json: endpoints };
+    if (rest === "faults" && method === "GET") return { json: faults.list() };
+    if (rest === "faults" && method === "DELETE") {
+      faults.clear();
+      return { status: 204 };
+    }
+    if (rest.startsWith("faults/")) {
+      const endpoint = decodeURIComponent(rest.slice("faults/".length));
+      if (method === "DELETE") {
+        faults.clear(endpoint);
+        return { status: 204 };
+      }
+      if (method === "PUT") {
+        if (!endpoints.includes(endpoint)) return { status: 404, json: { error: `No endpoint ${endpoint}` } };
+        try {
+          faults.set(endpoint, parseFault(JSON.parse(body.toString("utf8"))));
+        } catch (error) {
+          return { status: 400, json: { error: (error as Error).message } };
+        }
+        return { status: 204 };
+      }
+    }
+    if (rest === "sessions" && method === "DELETE") {
+      accounts.endAllSessions();
+      return { status: 204 };
+    }
+    return { status: 404, json: { error: "Unknown control request" } };
+  };
+
+  const handle =
+    (port: "api" | "files", routes: CompiledRoute[]) =>
+    async (incoming: IncomingMessage, response: ServerResponse) => {
+      const method = incoming.method ?? "GET";
+      let body: Buffer;
+      try {
+        body = await readBody(incoming, maxBody);
+      } catch (error) {
+        if (error instanceof BodyTooLargeError)
+          sendReply(response, { status: 413, json: { error: error.message } });
+        return;
+      }
+      const url = new URL(incoming.url ?? "/", "http://localhost");
+      const path = url.pathname.replace(/^\//, "");
+      if (port === "api" && path.startsWith(CONTROL)) {
+        sendReply(response, await control(method, path, body));
+        return;
+      }
+      let matched: CompiledRoute | undefined;
+      let params: Record<string, string> | undefined;
+      for (const route of routes) {
+        params = route.match(method, path);
+        if (params) {
+          matched = route;
+          break;
+        }
+      }
+      requests.push({
+        port,
+        method,
+        url: incoming.url ?? "/",
+        endpoint: matched?.endpoint,
+        headers: { ...incoming.headers },
+        body: body.toString("utf8"),
+      });
+      say(port, method, url.pathname, matched ? "" : "(no route)");
+
+      if (port === "files" && incoming.headers.cookie !== undefined) {
+        sendReply(response, { status: 403, json: { error: "Cookies are not accepted at this address" } });
+        return;
+      }
+      if (!matched || !params) {
+        sendReply(response, { status: 404, json: { error: `No endpoint ${method} ${url.pathname}` } });
+        return;
+      }
+
+      const fault = faults.take(matched.endpoint);
+      if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      if (fault?.drop) {
+        incoming.socket.destroy();
+        return;
+      }
+      if (fault?.redirect) {
+        sendReply(response, { status: fault.status ?? 302, headers: { Location: fault.redirect } });
+        return;
+      }
+      if (fault?.body !== undefined) {
+        sendReply(response, { status: fault.status ?? 200, text: fault.body });
+        return;
+      }
+      if (fault?.status !== undefined) {
+        sendReply(response, { status: fault.status, json: { error: `Injected fault ${fault.status}` } });
+        return;
+      }
+
+      let reply: DevReply;
+      try {
+        reply = await matched.route.handler(makeRequest(incoming, url, body, params));
+      } catch (error) {
+        if (error instanceof ReplyError) reply = error.reply;
+        else {
+          console.error("devserver: a handler failed", error);
+          reply = { status: 500, json: { error: "Internal error of the stand-in server" } };
+        }
+      }
+      sendReply(response, reply, method === "HEAD");
+    };
+
+  const api = createServer(handle("api", apiRoutes));
+  const files = createServer(handle("files", fileRoutes));
+  const apiPort = await listen(api, options.port ?? 0);
+  const filesPort = await listen(files, options.filesPort ?? 0).catch(async (error: unknown) => {
+    api.close();
+    throw error;
+  });
+  baseUrl = `http://${HOST}:${apiPort}/`;
+  filesBase = `http://${HOST}:${filesPort}/`;
+
+  const stop = (server: Server) =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+
+  return {
+    url: baseUrl,
+    filesUrl: filesBase,
+    faults,
+    accounts,
+    store,
+    requests,
+    endpoints,
+    setFault: (endpoint, fault) => {
+      if (!endpoints.includes(endpoint)) throw new Error(`No endpoint ${endpoint}`);
+      faults.set(endpoint, fault);
+    },
+    clearFaults: (endpoint) => faults.clear(endpoint),
+    requestsTo: (endpoint) => requests.filter((r) => r.endpoint === endpoint),
+    async close() {
+      await Promise.all([stop(api), stop(files)]);
+      await store.flush();
+    },
+  };
+}

@@ -1,0 +1,104 @@
+/**
+ * The one way markup from outside (protocols, audit files, merged files, findings, text pages) reaches the
+ * page: DOMPurify removes scripts, event handlers, foreign frames and script addresses, and the elements that
+ * could take the page over (style sheets, forms and their fields). Search words are marked inside text nodes
+ * only, so a mark never lands inside a tag or an attribute.
+ */
+import DOMPurify from "dompurify";
+
+const FORBID_TAGS = [
+  "style",
+  "link",
+  "meta",
+  "base",
+  "form",
+  "input",
+  "button",
+  "textarea",
+  "select",
+  "option",
+];
+// Keeps a link's `target`, which decides whether it opens in the system browser.
+const ADD_ATTR = ["target"];
+
+/** The class of the element that marks a search word. */
+export const HIGHLIGHT_TAG = "em";
+export const HIGHLIGHT_CLASS = "search-highlight";
+
+/**
+ * The search words of a term: split at every single space and lower-cased. Empty pieces stay words, and an
+ * empty word is contained in every word (as the search model has it).
+ */
+export function searchWords(term: string): string[] {
+  return term.split(" ").map((word) => word.toLowerCase());
+}
+
+/** Whether a word (as it stands between spaces) holds any of the search words. */
+export function wordMatches(word: string, words: readonly string[]): boolean {
+  const lower = word.toLowerCase();
+  return words.some((searched) => lower.includes(searched));
+}
+
+/**
+ * Marks every word of every text node under `root` that holds a search word of `term`; gives whether any
+ * word was marked. Words are the pieces between single spaces; the text itself stays exactly as it was.
+ */
+export function highlightTextNodes(root: Node, term: string): boolean {
+  if (!term) return false;
+  const words = searchWords(term);
+  const doc = root.ownerDocument ?? (root as Document);
+  const walker = doc.createTreeWalker(root, 4 /* NodeFilter.SHOW_TEXT */);
+  const texts: Text[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.push(node as Text);
+  let matched = false;
+  for (const text of texts) {
+    const pieces = (text.nodeValue ?? "").split(" ");
+    if (!pieces.some((piece) => piece !== "" && wordMatches(piece, words))) continue;
+    const fragment = doc.createDocumentFragment();
+    let plain = "";
+    pieces.forEach((piece, index) => {
+      if (index > 0) plain += " ";
+      if (piece !== "" && wordMatches(piece, words)) {
+        if (plain) fragment.append(doc.createTextNode(plain));
+        plain = "";
+        const mark = doc.createElement(HIGHLIGHT_TAG);
+        mark.className = HIGHLIGHT_CLASS;
+        mark.textContent = piece;
+        fragment.append(mark);
+        matched = true;
+      } else {
+        plain += piece;
+      }
+    });
+    if (plain) fragment.append(doc.createTextNode(plain));
+    text.replaceWith(fragment);
+  }
+  return matched;
+}
+
+export interface SanitizeOptions {
+  /** Search term whose words are marked. */
+  highlight?: string;
+}
+
+/** Clean markup, with the search words marked when a term is given. */
+export function sanitizeHtml(html: string, options: SanitizeOptions = {}): string {
+  const fragment = DOMPurify.sanitize(html, {
+    FORBID_TAGS,
+    ADD_ATTR,
+    RETURN_DOM_FRAGMENT: true,
+  });
+  if (!fragment) return "";
+  if (options.highlight) highlightTextNodes(fragment, options.highlight);
+  const holder = document.createElement("div");
+  holder.append(fragment);
+  return holder.innerHTML;
+}
+
+/** Plain text as markup that shows it exactly as typed (line breaks kept by the owner's styles). */
+export function textAsHtml(text: string, options: SanitizeOptions = {}): string {
+  const holder = document.createElement("div");
+  holder.textContent = text;
+  if (options.highlight) highlightTextNodes(holder, options.highlight);
+  return holder.innerHTML;
+}

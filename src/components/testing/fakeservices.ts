@@ -1,0 +1,213 @@
+/**
+ * Stand-ins for the page services in component tests: they answer from what the test sets and record what
+ * the screens asked of them.
+ */
+import { Audit } from "../../model/audit";
+import type { UserAccount } from "../../model/useraccount";
+import {
+  NEW_AUDIT_AUTHORIZATION,
+  NO_AUDIT_AUTHORIZATION,
+  type AuditAuthorization,
+} from "../../services/auditauthorization";
+import type {
+  FrameAccountService,
+  FrameFileService,
+  FrameProtocols,
+  FrameReportUI,
+  FrameServices,
+  FrameSubmissionService,
+  FrameTelemetry,
+} from "../appservices";
+
+export interface Call {
+  name: string;
+  args: unknown[];
+}
+
+function basename(path: string): string {
+  return path.split(/[\\/]/).pop() ?? "";
+}
+
+export class FakeFileService implements FrameFileService {
+  readonly calls: Call[] = [];
+  /** What `load` gives per path: an audit, an error to fail with, or a promise the test settles. */
+  readonly files = new Map<string, Audit | Error | Promise<Audit>>();
+  lastUsedPath = "";
+  authorization: AuditAuthorization = NO_AUDIT_AUTHORIZATION;
+  lastAudit: Audit | undefined;
+  changed = false;
+  versionOk = true;
+  /** The answers of the next saves, in order; true when none is left. */
+  saveAnswers: boolean[] = [];
+  currentSaveOperation: Promise<boolean> | undefined;
+  /** What `pickCustomProtocol` gives, or the error it fails with. */
+  customProtocol: unknown = undefined;
+
+  get lastFileName(): string {
+    return basename(this.lastUsedPath);
+  }
+
+  async load(path: string, setCurrentFile = true): Promise<Audit> {
+    this.calls.push({ name: "load", args: [path, setCurrentFile] });
+    const entry = this.files.get(path);
+    if (entry === undefined) throw new Error(`ENOENT: ${path}`);
+    if (entry instanceof Error) {
+      if (setCurrentFile) this.lastUsedPath = path;
+      throw entry;
+    }
+    const audit = await entry;
+    if (setCurrentFile) {
+      this.lastUsedPath = path;
+      this.lastAudit = audit;
+      this.authorization = { canEdit: true, isReviewing: false };
+      this.changed = false;
+    }
+    return audit;
+  }
+
+  async save(audit?: Audit, forcePrompt = false): Promise<boolean> {
+    this.calls.push({ name: "save", args: [audit, forcePrompt] });
+    const answer = this.saveAnswers.length ? this.saveAnswers.shift()! : true;
+    if (answer) this.changed = false;
+    return answer;
+  }
+
+  setAudit(audit: Audit): void {
+    this.calls.push({ name: "setAudit", args: [audit] });
+    this.lastUsedPath = "";
+    this.lastAudit = audit;
+    this.authorization = NEW_AUDIT_AUTHORIZATION;
+    this.changed = false;
+  }
+
+  setLastAudit(audit: Audit | undefined, authorization?: AuditAuthorization): void {
+    this.calls.push({ name: "setLastAudit", args: [audit, authorization] });
+    this.lastAudit = audit;
+    if (authorization) this.authorization = authorization;
+  }
+
+  close(): void {
+    this.calls.push({ name: "close", args: [] });
+    this.lastUsedPath = "";
+    this.lastAudit = undefined;
+    this.authorization = NO_AUDIT_AUTHORIZATION;
+    this.changed = false;
+  }
+
+  async pickCustomProtocol(): Promise<unknown> {
+    this.calls.push({ name: "pickCustomProtocol", args: [] });
+    if (this.customProtocol instanceof Error || this.customProtocol === undefined) throw this.customProtocol;
+    return this.customProtocol;
+  }
+
+  auditHasChanges(): boolean {
+    return this.lastAudit !== undefined && this.changed;
+  }
+
+  checkFileVersion(): boolean {
+    return this.lastAudit !== undefined && this.versionOk;
+  }
+
+  called(name: string): Call[] {
+    return this.calls.filter((call) => call.name === name);
+  }
+}
+
+export class FakeAccountService implements FrameAccountService {
+  account: UserAccount | undefined;
+  /** What the server gives for the signed-in account. */
+  serverAccount: UserAccount | undefined;
+  private readonly listeners = new Set<() => void>();
+  accountReads = 0;
+
+  async getAccount(): Promise<UserAccount | undefined> {
+    this.accountReads++;
+    return this.account;
+  }
+
+  async fetchAccount(): Promise<UserAccount | undefined> {
+    return this.serverAccount;
+  }
+
+  on(_event: "login-successful", listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  /** A successful sign-in: the account is stored, then the event goes out. */
+  signIn(account: UserAccount): void {
+    this.account = account;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export class FakeTelemetry implements FrameTelemetry {
+  sent = 0;
+  sendMachineInfo(): void {
+    this.sent++;
+  }
+}
+
+export class FakeSubmissionService implements FrameSubmissionService {
+  readonly asked: number[] = [];
+  status: unknown = null;
+  failure: Error | undefined;
+  async getSubmissionStatus(id: number): Promise<unknown> {
+    this.asked.push(id);
+    if (this.failure) throw this.failure;
+    return this.status;
+  }
+}
+
+export class FakeReportUI implements FrameReportUI {
+  readonly printed: {
+    defaultFileName: string;
+    audit: Audit;
+    reportName: string;
+    outputPath?: string;
+    delay?: number;
+  }[] = [];
+  async print(
+    defaultFileName: string,
+    audit: Audit,
+    reportName: "AuditReport" | "SecorSummary",
+    outputPath?: string,
+    delay?: number,
+  ): Promise<void> {
+    this.printed.push({ defaultFileName, audit, reportName, outputPath, delay });
+  }
+}
+
+export class FakeProtocols implements FrameProtocols {
+  readonly made: unknown[] = [];
+  constructor(private readonly make: () => Audit = () => new Audit()) {}
+  async instantiate(record: Record<string, unknown>): Promise<Audit> {
+    this.made.push(record);
+    return this.make();
+  }
+  instantiateCustom(protocol: unknown): Audit {
+    this.made.push(protocol);
+    return this.make();
+  }
+}
+
+export interface FakeServices extends FrameServices {
+  fileService: FakeFileService;
+  accountService: FakeAccountService;
+  telemetry: FakeTelemetry;
+  submissionService: FakeSubmissionService;
+  protocols: FakeProtocols;
+  reportUI: FakeReportUI | undefined;
+}
+
+export function createFakeServices(options: { reportUI?: boolean } = {}): FakeServices {
+  const reportUI = options.reportUI === false ? undefined : new FakeReportUI();
+  return {
+    fileService: new FakeFileService(),
+    accountService: new FakeAccountService(),
+    telemetry: new FakeTelemetry(),
+    submissionService: new FakeSubmissionService(),
+    protocols: new FakeProtocols(),
+    reportUI,
+    loadReportUI: async () => reportUI,
+  };
+}
