@@ -4,7 +4,7 @@ import type { Audit } from "../../model/audit";
 import { renderWithProviders, setUpHarness } from "../testing/TestProviders";
 import { makeTestAudit } from "../testing/testaudit";
 import { PickRoleView } from "./PickRoleView";
-import { setSetupServices } from "./setupservices";
+import { setScreenServices } from "../screenservices";
 
 afterEach(cleanup);
 
@@ -23,7 +23,7 @@ function draw(audit = carryOverAudit()) {
   const harness = setUpHarness();
   const onChange = vi.fn();
   const renewAllLinks = vi.fn(async () => undefined);
-  setSetupServices({
+  setScreenServices({
     remoteUrlBase: () => "https://accounts.example/",
     connectionArticleUrl: () => "https://support.example/support/solutions/articles/47001133841",
     renewAllLinks,

@@ -11,7 +11,7 @@ import { getPlatform } from "../../platform";
 import { getLogger } from "../../services/logger";
 import { frameServices } from "../appservices";
 import { errorText, RolePicker, type RolePickerServices } from "./rolepicker";
-import { setupServices } from "./setupservices";
+import { screenServices } from "../screenservices";
 
 const log = getLogger("PickRoleView");
 
@@ -30,7 +30,7 @@ function pageServices(): RolePickerServices {
       return result.canceled ? undefined : result.filePaths;
     },
     loadPrevious: (path) => frameServices().fileService.load(path, false),
-    renewAllLinks: (previous) => setupServices().renewAllLinks(previous),
+    renewAllLinks: (previous) => screenServices().renewAllLinks(previous),
   };
 }
 
@@ -40,10 +40,10 @@ export const PickRoleView = observer(function PickRoleView({ audit, onChange }: 
   return (
     <PickRoleScreen
       picker={picker}
-      remoteUrlBase={setupServices().remoteUrlBase()}
+      remoteUrlBase={screenServices().remoteUrlBase()}
       openArticle={() => {
         Promise.resolve()
-          .then(() => getPlatform().shell.openExternal(setupServices().connectionArticleUrl()))
+          .then(() => getPlatform().shell.openExternal(screenServices().connectionArticleUrl()))
           .catch((error: unknown) => log.error("Could not open the knowledge base", error));
       }}
     />

@@ -1,0 +1,50 @@
+/**
+ * What the set-up and search screens call beyond the frame's services: the account server's address for
+ * connection messages, the knowledge base's article on connection problems, and the attachment client's
+ * renewal of a previous audit's attachment ids and download of a file. The page's start-up puts the real
+ * ones in; tests put fakes.
+ */
+import type { Audit } from "../model/audit";
+
+export interface ScreenServices {
+  /** The account server's base address, ending in "/". */
+  remoteUrlBase(): string;
+  /** The full address of the knowledge base's article on connection problems. */
+  connectionArticleUrl(): string;
+  /**
+   * Gives the previous audit's attachments copies on the server for the open audit; an audit without
+   * attachments needs no request.
+   */
+  renewAllLinks(previous: Audit): Promise<void>;
+  /**
+   * Opens a linked file with the system: the cached copy, or a fresh download of it. A failure to reach
+   * the server or to store the file rejects.
+   */
+  downloadAttachment(filename: string, remoteId: string): Promise<void>;
+}
+
+/** Until the attachment client is in, only an audit without attachments can come over. */
+async function renewWithoutClient(previous: Audit): Promise<void> {
+  if (previous.attachments.all().length === 0) return;
+  throw new Error("This version of Brevanton cannot copy attachments");
+}
+
+async function downloadWithoutClient(): Promise<void> {
+  throw new Error("This version of Brevanton cannot download attachments");
+}
+
+let services: ScreenServices = {
+  remoteUrlBase: () => "",
+  connectionArticleUrl: () => "",
+  renewAllLinks: renewWithoutClient,
+  downloadAttachment: downloadWithoutClient,
+};
+
+/** Puts the services in: at page start-up, or by a test. */
+export function setScreenServices(next: Partial<ScreenServices>): void {
+  services = { ...services, ...next };
+}
+
+export function screenServices(): ScreenServices {
+  return services;
+}
