@@ -170,6 +170,35 @@ describe("the search box", () => {
   });
 });
 
+describe("a cleared search", () => {
+  it("never shows its hits again, neither on display nor on going back", () => {
+    const { sidebar, history } = setUp();
+    sidebar.setSearchedText("fire");
+    sidebar.search(history);
+    const filters = initialFilterState("T", "fire");
+    const first = searchNavigation.searchGo({ urlId: "1.1", navigationType: "documentation" }, filters);
+    history.push(first.path, first.state);
+    history.push("/companydetails");
+    const second = searchNavigation.searchGo({ urlId: "1.6", navigationType: "interview" }, filters);
+    history.push(second.path, second.state);
+    const keep = history.entries[1];
+    sidebar.clearSearch(history);
+    expect(
+      history.entries.map((entry) => (entry.state as { isSearch?: boolean } | undefined)?.isSearch),
+    ).toEqual([undefined, undefined, false, undefined, false]);
+    // Every other field stays, the results page's entry and the plain entries are left as they were.
+    expect(history.entries[1]).toBe(keep);
+    expect(history.entries[2]).toEqual({
+      pathname: "/documentation",
+      state: { ...first.state, isSearch: false },
+    });
+    history.back();
+    history.back();
+    expect(history.location.pathname).toBe("/documentation");
+    expect((history.location.state as { isSearch: boolean }).isSearch).toBe(false);
+  });
+});
+
 describe("the footer", () => {
   it("tells the time of the last save once a save is reported", () => {
     vi.useFakeTimers();

@@ -10,6 +10,11 @@ import {
 } from "../globalsearch/searchstate";
 import { firstSegment, groupKeyFor, lastSavedCaption, SEARCH_LIST_KEY } from "./sidebartree";
 
+/** A hit's entry that still shows its hit. */
+function isActiveHit(state: unknown): boolean {
+  return searchStateOf(state) !== undefined && (state as { isSearch?: unknown }).isSearch === true;
+}
+
 /** One entry of the editor router's history. */
 export interface SidebarLocation {
   pathname: string;
@@ -19,7 +24,8 @@ export interface SidebarLocation {
 /** What the sidebar needs of the editor router. */
 export interface SidebarHistory {
   readonly location: SidebarLocation;
-  readonly entries: readonly SidebarLocation[];
+  /** Every entry, oldest first; an entry's state may be swapped for a cleared copy. */
+  entries: SidebarLocation[];
   push(path: string, state?: unknown): void;
   replace(path: string, state?: unknown): void;
 }
@@ -151,9 +157,18 @@ export class SidebarState {
     history.push(path, state);
   }
 
-  /** Clears the search: the entry on display stops showing its hit, the box empties and the list closes. */
+  /**
+   * Clears the search: the entry on display stops showing its hit, the box empties and the list closes.
+   * The other entries that opened a hit lose it too, so that going back never brings a cleared search's
+   * marks back; each keeps its place and everything else of its state.
+   */
   clearSearch(history: SidebarHistory): void {
     const { pathname, state } = history.location;
+    const current = history.location;
+    history.entries.forEach((entry, index) => {
+      if (entry !== current && isActiveHit(entry.state))
+        history.entries[index] = { ...entry, state: clearedState(entry.state) };
+    });
     history.replace(pathname, clearedState(state));
     this.searchedText = "";
     this.isSearchCancelled = true;
