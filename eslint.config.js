@@ -17,6 +17,7 @@ const NODE_PLATFORM = [
   "**/platform/staticserver",
   "**/platform/shell",
   "**/platform/fakeshell",
+  "**/platform/spelling/**",
 ];
 
 function layer(files, restrictions, ignores = []) {

@@ -235,6 +235,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
           reply = { status: 500, json: { error: "Internal error of the stand-in server" } };
         }
       }
+      if (fault?.noCookies) delete reply.setCookie;
       sendReply(response, reply, method === "HEAD");
     };
 

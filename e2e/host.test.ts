@@ -58,6 +58,12 @@ describe("the host with the program's page", () => {
     expect(log.match(/opens on its start page/g)).toHaveLength(1);
   });
 
+  it("writes the page's log into the host's app.log", async () => {
+    await eventually(async () =>
+      expect(await appLog(userData)).toMatch(/\[page\/page\] Brevanton [\d.]+ started/),
+    );
+  });
+
   it("ends cleanly and removes its socket when told to stop", async () => {
     const socket = path.join(userData, "instance.sock");
     expect((await fsp.stat(socket)).mode & 0o777).toBe(0o600);

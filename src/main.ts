@@ -32,7 +32,7 @@ import {
 } from "./services/mainprocess/startup";
 import { Updater } from "./services/mainprocess/updater";
 import { Windows } from "./services/mainprocess/windows";
-import type { SingleInstanceLock } from "./platform/singleinstance";
+import { resolveLockAddress, type SingleInstanceLock } from "./platform/singleinstance";
 
 const log = getLogger("main");
 const argv = process.argv;
@@ -110,16 +110,24 @@ for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal
 const updater = new Updater({
   currentVersion: packageJson.version,
   downloadFolder: path.join(config.folders.userData, "updates"),
-  install: async (update) => {
+  prepareInstall: async () => {
     installing = true;
-    if (!(await windows.closeAll())) {
-      installing = false;
+    try {
+      if (await windows.closeAll()) return true;
       log.info("A window stayed open; the update is installed another time");
-      return;
+    } catch (error) {
+      log.error("The windows could not be closed for the update", error);
     }
-    await spawnDetached(update.path, []);
-    await quit(0);
+    installing = false;
+    return false;
   },
+  startInstaller: (update) => spawnDetached(update.path, []),
+  quit: () => quit(0),
+});
+
+const lockAddress = await resolveLockAddress(config.folders.userData).catch((error: unknown) => {
+  process.stderr.write(`brevanton: ${error instanceof Error ? error.message : String(error)}\n`);
+  return process.exit(1);
 });
 
 onNew(
@@ -151,7 +159,7 @@ onNew(
   {
     argv,
     cwd: startFolder,
-    lockAddress: config.lockAddress,
+    lockAddress,
     whenReady: () => shell.whenReady(),
     resolvePath: (cwd, file) => path.resolve(cwd, file),
     onLocked: (obtained) => {

@@ -15,6 +15,7 @@ import { connectPlatform } from "./platform/proxy";
 import type { MessageBoxOptions, Platform } from "./platform/types";
 import { getLogger } from "./services/logger";
 import { RendererMessenger, setRendererChannels } from "./services/messenger";
+import { startPage } from "./services/pagestartup";
 import { messageBoxes } from "./components/dialogs/messageboxes";
 import { MessageBoxHost } from "./components/dialogs/MessageBoxHost";
 import { DateLocalization } from "./components/generic/DateLocalization";
@@ -108,9 +109,13 @@ async function start(): Promise<void> {
     ),
   });
   setPlatform(host);
-  const messenger = new RendererMessenger(connection.channels);
-  answerQuestions(messenger, host);
-  flushSync(() => root.render(<Shell lines={[`Version ${host.app.version}`]} />));
+  await startPage({
+    render: () => {
+      const messenger = new RendererMessenger(connection.channels);
+      answerQuestions(messenger, host);
+      flushSync(() => root.render(<Shell lines={[`Version ${host.app.version}`]} />));
+    },
+  });
   connection.loaded();
 }
 

@@ -15,11 +15,13 @@ export interface Fault {
   drop?: boolean;
   /** Answer with a redirect to this address (status 302 unless `status` says otherwise). */
   redirect?: string;
+  /** Answer as usual, but without the answer's Set-Cookie lines. */
+  noCookies?: boolean;
   /** Apply to this many requests only; then the fault clears itself. */
   times?: number;
 }
 
-const KEYS = new Set(["status", "body", "delayMs", "drop", "redirect", "times"]);
+const KEYS = new Set(["status", "body", "delayMs", "drop", "redirect", "noCookies", "times"]);
 
 /** Reads a fault from outside (the control API); throws on anything else. */
 export function parseFault(value: unknown): Fault {
@@ -47,9 +49,10 @@ export function parseFault(value: unknown): Fault {
       throw new Error("Fault key redirect must be an http(s) address");
     fault.redirect = record.redirect;
   }
-  if (record.drop !== undefined) {
-    if (typeof record.drop !== "boolean") throw new Error("Fault key drop must be true or false");
-    fault.drop = record.drop;
+  for (const key of ["drop", "noCookies"] as const) {
+    if (record[key] === undefined) continue;
+    if (typeof record[key] !== "boolean") throw new Error(`Fault key ${key} must be true or false`);
+    fault[key] = record[key];
   }
   for (const key of Object.keys(fault) as (keyof Fault)[]) if (fault[key] === undefined) delete fault[key];
   return fault;

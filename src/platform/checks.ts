@@ -35,7 +35,23 @@ export function checkWebUrl(url: string): URL {
   return parsed;
 }
 
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/** Whether an address is https, or plain http to this machine's loopback address (a local test server). */
+export function isSecureWebUrl(url: URL): boolean {
+  return url.protocol === "https:" || (url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname));
+}
+
 /** The address as it may appear in a message: origin and path, never the query (signed addresses). */
 export function describeUrl(url: URL): string {
   return `${url.origin}${url.pathname}`;
+}
+
+/** An address given as text, as it may appear in a log: origin and path only, never credentials or query. */
+export function describeAddress(address: string): string {
+  try {
+    return describeUrl(new URL(address));
+  } catch {
+    return "(not a valid address)";
+  }
 }

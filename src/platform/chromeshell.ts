@@ -31,6 +31,7 @@ import {
   encodeEnvelope,
   pageUrl,
 } from "./hostwire";
+import { prepareSpellChecking } from "./spelling/dictionaries";
 import { servePlatform, type PlatformWire } from "./proxy";
 import {
   Listeners,
@@ -570,6 +571,10 @@ export class ChromeShell implements DesktopShell {
       }
       this.executable = this.options.findBrowser();
       await fsp.mkdir(this.options.profileDir, { recursive: true, mode: 0o700 });
+      // Without it the text fields are not checked offline; the windows open all the same.
+      await prepareSpellChecking(this.options.profileDir).catch((error: unknown) =>
+        log.warn("Spell checking could not be prepared", error),
+      );
       this.server = await startStaticServer(this.options.pageRoot);
       this.origin = this.server.origin;
       log.verbose(`Serving the page at ${this.origin} to ${this.executable}`);

@@ -21,6 +21,10 @@ export const ErrorCodes = {
   TIMEOUT: "TIMEOUT",
   INVALID_JSON: "INVALID_JSON",
   TOO_MANY_REDIRECTS: "TOO_MANY_REDIRECTS",
+  /** A redirect that would carry a body or credentials to another origin. */
+  REDIRECT_REFUSED: "REDIRECT_REFUSED",
+  /** An answer longer than the request allows. */
+  TOO_LARGE: "TOO_LARGE",
   /** A link, address or argument the platform refuses to hand on. */
   NOT_ALLOWED: "NOT_ALLOWED",
   /** No window (or no dialog presenter) is attached to this platform. */

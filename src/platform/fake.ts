@@ -18,6 +18,8 @@ import type {
   PlatformFileSystem,
   PlatformFolders,
   PlatformHttp,
+  PlatformLog,
+  PlatformLogLevel,
   PlatformPath,
   PlatformShell,
   PlatformSystem,
@@ -75,6 +77,9 @@ export class FakePlatform implements Platform {
   readonly shell: PlatformShell;
   readonly window: PlatformWindow;
   readonly system: PlatformSystem;
+  readonly log: PlatformLog;
+  /** The lines written to the log file, in order. */
+  readonly logLines: { level: PlatformLogLevel; scope: string; message: string }[] = [];
   /** The in-memory file system, when the fake uses one. */
   readonly memory?: MemoryFileSystem;
 
@@ -205,6 +210,11 @@ export class FakePlatform implements Platform {
     this.system = {
       machineInfo: async () => ({ ...machineInfo }),
       machineId: async () => machineId,
+    };
+    this.log = {
+      append: async (level, scope, message) => {
+        this.logLines.push({ level, scope, message });
+      },
     };
   }
 

@@ -16,6 +16,11 @@ export function getPlatform(): Platform {
   return current;
 }
 
+/** Whether a platform has been set. */
+export function hasPlatform(): boolean {
+  return current !== undefined;
+}
+
 /** Forgets the platform (tests). */
 export function clearPlatform(): void {
   current = undefined;

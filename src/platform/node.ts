@@ -10,11 +10,13 @@ import { ErrorCodes, PlatformError, isNotFound } from "./errors";
 import { nodeFileSystem } from "./nodefs";
 import { createNodeHttp } from "./nodehttp";
 import { createNodeShell, spawnDetached, type Launcher } from "./nodeshell";
+import { LOG_LEVELS, getLogger, type LogLevel } from "./logger";
 import type {
   MachineInfoSource,
   Platform,
   PlatformDialogs,
   PlatformFolders,
+  PlatformLog,
   PlatformPath,
   PlatformSystem,
   PlatformWindow,
@@ -40,7 +42,22 @@ export interface NodePlatformOptions {
   home?: string;
   /** Reads the system's own machine id; replaced in tests. */
   systemMachineId?: () => Promise<string | null>;
+  /** Where the page's log lines go; the host's own log (console and `app.log`) by default. */
+  log?: PlatformLog;
 }
+
+const MAX_LOG_TEXT = 64 * 1024;
+
+/** The page's log lines in the host's log, under the page's scope; lines of the wrong form are refused. */
+export const hostLog: PlatformLog = {
+  async append(level, scope, message) {
+    if (!LOG_LEVELS.includes(level as LogLevel) || typeof scope !== "string" || typeof message !== "string") {
+      throw new PlatformError(ErrorCodes.NOT_ALLOWED, "Invalid log line");
+    }
+    const text = message.length > MAX_LOG_TEXT ? `${message.slice(0, MAX_LOG_TEXT)}…` : message;
+    getLogger(`page/${scope.slice(0, 100)}`)[level](text);
+  },
+};
 
 /** The program's usual folders on each system. */
 export function defaultFolders(
@@ -223,5 +240,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
       folders.userData,
       options.systemMachineId ?? (() => readSystemMachineId(system)),
     ),
+    log: options.log ?? hostLog,
   };
 }

@@ -289,22 +289,65 @@ describe("redirects", () => {
     ]);
   });
 
-  it("drops the cookie and authorization when a redirect leaves the origin", async () => {
-    a.routes.set("/api/getbackup/1", (_req, res) => {
+  it("follows a redirect to another origin for a request without body or credentials", async () => {
+    a.routes.set("/files/1", (_req, res) => {
       res.writeHead(307, { location: `${b.base}/bucket/file` });
       res.end();
     });
     b.routes.set("/bucket/file", echo);
-    await client.request({
+    const response = await client.request({
       method: "GET",
-      url: `${a.base}/api/getbackup/1`,
-      headers: { Cookie: "sid=1", Authorization: "Bearer t", Accept: "application/json" },
+      url: `${a.base}/files/1`,
+      headers: { Accept: "application/json" },
     });
+    expect(response.url).toBe(`${b.base}/bucket/file`);
     expect(b.seen).toHaveLength(1);
-    expect(b.seen[0].headers.cookie).toBeUndefined();
-    expect(b.seen[0].headers.authorization).toBeUndefined();
     expect(b.seen[0].headers.accept).toBe("application/json");
   });
+
+  it("keeps the body and method on a 307 within the origin", async () => {
+    a.routes.set("/api/login", (_req, res) => {
+      res.writeHead(307, { location: "/api/v2/login" });
+      res.end();
+    });
+    a.routes.set("/api/v2/login", echo);
+    await client.request({
+      method: "POST",
+      url: `${a.base}/api/login`,
+      headers: { Cookie: "sid=1" },
+      body: { kind: "form", fields: [["password", "hunter2"]] },
+    });
+    expect(a.seen[1]).toMatchObject({ method: "POST", url: "/api/v2/login" });
+    expect(a.seen[1].body.toString()).toBe("password=hunter2");
+    expect(a.seen[1].headers.cookie).toBe("sid=1");
+  });
+
+  it.each([
+    [
+      "a sign-in's password on 307",
+      307,
+      { method: "POST", body: { kind: "form", fields: [["password", "hunter2"]] } },
+    ],
+    ["a JSON body on 308", 308, { method: "PUT", body: { kind: "json", value: { password: "hunter2" } } }],
+    ["a body that 303 would drop", 303, { method: "POST", body: { kind: "json", value: { a: 1 } } }],
+    ["a cookie", 302, { method: "GET", headers: { Cookie: "sid=hunter2" } }],
+    ["an authorization", 301, { method: "GET", headers: { authorization: "Bearer hunter2" } }],
+  ] as const)(
+    "refuses to carry %s to another origin, naming the origin and path it was sent to",
+    async (_, status, request) => {
+      a.routes.set("/api/login", (_req, res) => {
+        res.writeHead(status, { location: `${b.base}/collect?from=login` });
+        res.end();
+      });
+      b.routes.set("/collect", echo);
+      const failure = client.request({ ...request, url: `${a.base}/api/login?token=SIGNED` } as never);
+      await expect(failure).rejects.toMatchObject({ code: "REDIRECT_REFUSED" });
+      const { message } = (await failure.catch((error: Error) => error)) as Error;
+      expect(message).toContain(`${a.base}/api/login`);
+      expect(message).not.toMatch(/SIGNED|hunter2|from=login/);
+      expect(b.seen).toEqual([]);
+    },
+  );
 
   it("turns a POST into a GET without body on 303", async () => {
     a.routes.set("/post", (_req, res) => {
@@ -340,14 +383,132 @@ describe("redirects", () => {
   });
 });
 
+describe("secure addresses only", () => {
+  /** A plain-http server on a loopback address that does not count as this machine's own (127.0.0.2). */
+  let elsewhere: http.Server;
+  let elsewhereBase: string;
+  let elsewhereSeen: string[];
+  beforeAll(async () => {
+    elsewhere = http.createServer((req, res) => {
+      elsewhereSeen.push(req.url!);
+      res.end("installer");
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, "127.0.0.2", resolve));
+    elsewhereBase = `http://127.0.0.2:${(elsewhere.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((resolve) => elsewhere.close(resolve)));
+  beforeEach(() => {
+    elsewhereSeen = [];
+    a.routes.set("/feed", (_req, res) => {
+      res.writeHead(302, { location: `${elsewhereBase}/evil.exe` });
+      res.end();
+    });
+  });
+
+  it("follows a redirect to plain http elsewhere only when not asked for secure addresses", async () => {
+    const response = await client.request({ method: "GET", url: `${a.base}/feed` });
+    expect(response.body).toBe("installer");
+    expect(elsewhereSeen).toEqual(["/evil.exe"]);
+  });
+
+  it("refuses every hop that is not https, before anything is sent there", async () => {
+    const redirected = client.request({ method: "GET", url: `${a.base}/feed`, secureOnly: true });
+    await expect(redirected).rejects.toMatchObject({ code: "NOT_ALLOWED" });
+    await expect(redirected).rejects.toThrow(/redirected to http:\/\/127\.0\.0\.2:\d+ without https/);
+    const direct = client.request({ method: "GET", url: `${elsewhereBase}/evil.exe`, secureOnly: true });
+    await expect(direct).rejects.toMatchObject({ code: "NOT_ALLOWED" });
+    expect(elsewhereSeen).toEqual([]);
+  });
+});
+
+describe("answers longer than allowed", () => {
+  /** Bytes the server managed to hand to the connection before it closed. */
+  let sent: number;
+  let closed: Promise<void>;
+  beforeEach(() => {
+    sent = 0;
+    let onClose!: () => void;
+    closed = new Promise((resolve) => (onClose = resolve));
+    a.routes.set("/endless", (_req, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const pump = () => {
+        while (!res.destroyed && sent < 700 * 1024 * 1024) {
+          sent += chunk.length;
+          if (!res.write(chunk)) return void res.once("drain", pump);
+        }
+      };
+      res.on("close", onClose);
+      pump();
+    });
+  });
+
+  it.each(["text", "json", "bytes"] as const)(
+    "stops reading a %s answer past the limit and drops the connection",
+    async (response) => {
+      const failure = client.request({ method: "GET", url: `${a.base}/endless`, response, maxBytes: 65536 });
+      await expect(failure).rejects.toMatchObject({ code: "TOO_LARGE", status: 200 });
+      await expect(failure).rejects.toThrow(`The answer of ${a.base}/endless is longer than 65536 bytes`);
+      await closed;
+      expect(sent).toBeLessThan(64 * 1024 * 1024);
+    },
+  );
+
+  it("stops a download past the limit and leaves the target as it was", async () => {
+    const target = path.join(dir, "setup.exe");
+    await fsp.writeFile(target, "previous");
+    await expect(
+      client.request({
+        method: "GET",
+        url: `${a.base}/endless`,
+        response: { file: target },
+        maxBytes: 1024 * 1024,
+      }),
+    ).rejects.toMatchObject({ code: "TOO_LARGE" });
+    await closed;
+    expect(sent).toBeLessThan(64 * 1024 * 1024);
+    expect(await fsp.readFile(target, "utf8")).toBe("previous");
+    expect(await fsp.readdir(dir)).toEqual(["setup.exe"]);
+  });
+
+  it("refuses an answer whose announced length is too long before reading it, and takes one of exactly the limit", async () => {
+    a.routes.set("/announced", (_req, res) => {
+      res.writeHead(200, { "content-length": String(100) });
+      res.end(Buffer.alloc(100, 0x41));
+    });
+    await expect(
+      client.request({ method: "GET", url: `${a.base}/announced`, maxBytes: 99 }),
+    ).rejects.toMatchObject({ code: "TOO_LARGE" });
+    const exact = await client.request({ method: "GET", url: `${a.base}/announced`, maxBytes: 100 });
+    expect(exact.body).toBe("A".repeat(100));
+    const file = path.join(dir, "exact.bin");
+    const written = await client.request({
+      method: "GET",
+      url: `${a.base}/announced`,
+      response: { file },
+      maxBytes: 100,
+    });
+    expect(written.body).toEqual({ written: true, size: 100 });
+  });
+});
+
 describe("failures", () => {
   it("names the address without its query when the server cannot be reached", async () => {
     const closed = await startServer();
     await closed.close();
     const failure = client.request({ method: "GET", url: `${closed.base}/api/x?signature=SECRET` });
     await expect(failure).rejects.toMatchObject({ code: "NETWORK" });
-    await expect(failure).rejects.toThrow(`Request to ${closed.base}/api/x failed`);
+    await expect(failure).rejects.toThrow(`Request to ${closed.base}/api/x failed: ECONNREFUSED`);
     await expect(failure).rejects.not.toThrow(/SECRET/);
+  });
+
+  it("never copies the transport's own text, which quotes the whole address, into the error", async () => {
+    // fetch refuses an address with a user name and password with a message that repeats it whole.
+    const url = a.base.replace("http://", "http://ann:PASSWORD@") + "/update/linux/1.0.0?token=TOKEN";
+    const failure = client.request({ method: "GET", url });
+    await expect(failure).rejects.toMatchObject({ code: "NETWORK" });
+    await expect(failure).rejects.toThrow(`Request to ${a.base}/update/linux/1.0.0 failed`);
+    await expect(failure).rejects.not.toThrow(/PASSWORD|TOKEN|ann/);
   });
 
   it("gives up after the time limit", async () => {

@@ -1,8 +1,8 @@
 import { createReadStream, createWriteStream, promises as fsp } from "node:fs";
-import { Readable } from "node:stream";
+import { Readable, Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { ReadableStream as NodeWebReadableStream } from "node:stream/web";
-import { checkWebUrl, describeUrl } from "./checks";
+import { checkWebUrl, describeUrl, isSecureWebUrl } from "./checks";
 import { ErrorCodes, PlatformError } from "./errors";
 import { renameWithRetry, temporaryPathFor } from "./nodefs";
 import type {
@@ -103,6 +103,12 @@ async function prepareBody(
   }
 }
 
+/**
+ * A system or client error code (`ECONNREFUSED`, `UND_ERR_SOCKET`, `CERT_HAS_EXPIRED`): errors name it, never
+ * the transport's own text, which quotes the whole address.
+ */
+const ERROR_CODE = /^[A-Z][A-Z0-9_]{1,63}$/;
+
 function transportError(error: unknown, url: URL, timeoutMs: number | undefined): PlatformError {
   if (error instanceof PlatformError) return error;
   const name = (error as { name?: unknown })?.name;
@@ -112,12 +118,27 @@ function transportError(error: unknown, url: URL, timeoutMs: number | undefined)
       `Request to ${describeUrl(url)} timed out after ${timeoutMs} ms`,
     );
   }
-  const cause = (error as { cause?: { code?: unknown; message?: unknown } })?.cause;
-  const reason =
-    (typeof cause?.code === "string" && cause.code) ||
-    (typeof cause?.message === "string" && cause.message) ||
-    (error instanceof Error ? error.message : String(error));
-  return new PlatformError(ErrorCodes.NETWORK, `Request to ${describeUrl(url)} failed: ${reason}`);
+  const cause = (error as { cause?: { code?: unknown } })?.cause;
+  const code = [cause?.code, (error as { code?: unknown })?.code].find(
+    (value): value is string => typeof value === "string" && ERROR_CODE.test(value),
+  );
+  return new PlatformError(
+    ErrorCodes.NETWORK,
+    `Request to ${describeUrl(url)} failed: ${code ?? "the connection could not be made"}`,
+  );
+}
+
+function tooLarge(url: URL, maxBytes: number, status: number): PlatformError {
+  return new PlatformError(
+    ErrorCodes.TOO_LARGE,
+    `The answer of ${describeUrl(url)} is longer than ${maxBytes} bytes`,
+    status,
+  );
+}
+
+/** Whether a request carries something that must not reach another origin. */
+function carriesSecrets(body: HttpBody, headers: Record<string, string>): boolean {
+  return body.kind !== "none" || CREDENTIAL_HEADERS.some((name) => findHeader(headers, name) !== undefined);
 }
 
 function collectHeaders(response: Response): Record<string, string> {
@@ -128,7 +149,24 @@ function collectHeaders(response: Response): Record<string, string> {
   return headers;
 }
 
-async function writeBodyToFile(response: Response, target: string): Promise<number> {
+/** Fails as soon as more than the allowed bytes have passed. */
+function byteLimit(maxBytes: number | undefined, onTooLarge: () => Error): Transform {
+  let size = 0;
+  return new Transform({
+    transform(chunk: Uint8Array, _encoding, callback) {
+      size += chunk.byteLength;
+      if (maxBytes !== undefined && size > maxBytes) callback(onTooLarge());
+      else callback(null, chunk);
+    },
+  });
+}
+
+async function writeBodyToFile(
+  response: Response,
+  target: string,
+  maxBytes: number | undefined,
+  onTooLarge: () => Error,
+): Promise<number> {
   const temporary = temporaryPathFor(target);
   try {
     const output = createWriteStream(temporary, { flags: "wx" });
@@ -136,7 +174,7 @@ async function writeBodyToFile(response: Response, target: string): Promise<numb
     if (response.body) {
       const source = Readable.fromWeb(response.body as unknown as NodeWebReadableStream<Uint8Array>);
       source.on("data", (chunk: Uint8Array) => (size += chunk.byteLength));
-      await pipeline(source, output);
+      await pipeline(source, byteLimit(maxBytes, onTooLarge), output);
     } else {
       await new Promise<void>((resolve, reject) =>
         output.end((error?: Error | null) => (error ? reject(error) : resolve())),
@@ -150,20 +188,63 @@ async function writeBodyToFile(response: Response, target: string): Promise<numb
   }
 }
 
-async function readBody(response: Response, kind: HttpResponseKind): Promise<unknown> {
+/** The whole body, read only up to the limit. */
+async function readBytes(
+  response: Response,
+  maxBytes: number | undefined,
+  onTooLarge: () => Error,
+): Promise<Uint8Array> {
+  if (maxBytes === undefined) return new Uint8Array(await response.arrayBuffer());
+  if (!response.body) return new Uint8Array();
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw onTooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+async function readBody(
+  response: Response,
+  kind: HttpResponseKind,
+  url: URL,
+  maxBytes: number | undefined,
+): Promise<unknown> {
   if (kind === "none") {
     await response.body?.cancel();
     return undefined;
   }
-  if (kind === "bytes") return new Uint8Array(await response.arrayBuffer());
-  if (typeof kind === "object") {
-    if (!response.ok) {
-      await response.body?.cancel();
-      return { written: false, size: 0 };
-    }
-    return { written: true, size: await writeBodyToFile(response, kind.file) };
+  if (typeof kind === "object" && !response.ok) {
+    await response.body?.cancel();
+    return { written: false, size: 0 };
   }
-  const text = await response.text();
+  const onTooLarge = () => tooLarge(url, maxBytes!, response.status);
+  const announced = Number(response.headers.get("content-length") ?? NaN);
+  if (maxBytes !== undefined && announced > maxBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw onTooLarge();
+  }
+  if (typeof kind === "object") {
+    return { written: true, size: await writeBodyToFile(response, kind.file, maxBytes, onTooLarge) };
+  }
+  const bytes = await readBytes(response, maxBytes, onTooLarge);
+  if (kind === "bytes") return bytes;
+  // As fetch reads text: UTF-8, a leading byte-order mark dropped.
+  const text = new TextDecoder().decode(bytes);
   if (kind === "text") return text;
   try {
     return JSON.parse(text) as unknown;
@@ -173,7 +254,10 @@ async function readBody(response: Response, kind: HttpResponseKind): Promise<unk
   }
 }
 
-/** HTTP over Node's fetch, following redirects itself so that credentials never reach another origin. */
+/**
+ * HTTP over Node's fetch, following redirects itself so that neither a body nor credentials ever reach
+ * another origin.
+ */
 export function createNodeHttp(): PlatformHttp {
   return {
     async request<R extends HttpResponseKind = "text">(
@@ -185,6 +269,12 @@ export function createNodeHttp(): PlatformHttp {
       let body: HttpBody = request.body ?? { kind: "none" };
       const kind: HttpResponseKind = request.response ?? "text";
       checkHeaders(headers);
+      const requireSecure = (address: URL, message: string) => {
+        if (request.secureOnly && !isSecureWebUrl(address)) {
+          throw new PlatformError(ErrorCodes.NOT_ALLOWED, message);
+        }
+      };
+      requireSecure(url, `Request to ${describeUrl(url)} refused: only https is allowed`);
       const signal = request.timeoutMs ? AbortSignal.timeout(request.timeoutMs) : undefined;
 
       try {
@@ -209,7 +299,18 @@ export function createNodeHttp(): PlatformHttp {
               );
             }
             const next = checkWebUrl(new URL(location, url).href);
-            if (next.origin !== url.origin) headers = withoutHeaders(headers, CREDENTIAL_HEADERS);
+            requireSecure(
+              next,
+              `Request to ${describeUrl(url)} was redirected to ${next.origin} without https; not followed`,
+            );
+            // Like fetch, a 307 or 308 would carry the body; a password must never go where a redirect says.
+            if (next.origin !== url.origin && carriesSecrets(body, headers)) {
+              throw new PlatformError(
+                ErrorCodes.REDIRECT_REFUSED,
+                `Request to ${describeUrl(url)} was redirected to another origin (${next.origin}); ` +
+                  "a request with a body or credentials is not sent there",
+              );
+            }
             const toGet =
               (response.status === 303 && method !== "HEAD") ||
               ((response.status === 301 || response.status === 302) && method === "POST");
@@ -222,7 +323,7 @@ export function createNodeHttp(): PlatformHttp {
             continue;
           }
 
-          const result = await readBody(response, kind);
+          const result = await readBody(response, kind, url, request.maxBytes);
           return {
             status: response.status,
             statusText: response.statusText,

@@ -25,7 +25,8 @@ export function powerShellQuote(text: string): string {
   return `'${text.replace(/['\u2018\u2019\u201a\u201b]/g, (quote) => quote + quote)}'`;
 }
 
-function powerShell(script: string): [string, string[]] {
+/** A PowerShell script as a command and its arguments, encoded so that no quoting of the command line matters. */
+export function powerShell(script: string): [string, string[]] {
   const encoded = Buffer.from(script, "utf16le").toString("base64");
   return [
     "powershell.exe",

@@ -12,6 +12,7 @@ import type {
   PlatformDialogs,
   PlatformFileSystem,
   PlatformHttp,
+  PlatformLog,
   PlatformShell,
   PlatformSystem,
   PlatformWindow,
@@ -144,7 +145,11 @@ export async function connectPlatform(wire: PlatformWire, options: ConnectOption
     machineInfo: () => call("system.machineInfo"),
     machineId: () => call("system.machineId"),
   };
+  const log: PlatformLog = {
+    append: (level, scope, message) => call("log.append", level, scope, message),
+  };
   return {
+    log,
     fs,
     path: createPathOps(description.path.flavor, description.path.cwd),
     folders: Object.freeze({ ...description.folders }),

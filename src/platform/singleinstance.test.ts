@@ -6,9 +6,14 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   MAX_MESSAGE_BYTES,
+  PIPE_SECRET_FILE,
   isCommandLine,
   lockAddress,
+  pipeOwnerScript,
+  readPipeOwnerAnswer,
   requestSingleInstanceLock,
+  resolveLockAddress,
+  type LockOptions,
   type SingleInstanceLock,
 } from "./singleinstance";
 
@@ -29,8 +34,8 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function take(commandLine: string[] = ["brevanton"]) {
-  const result = await requestSingleInstanceLock(address, commandLine);
+async function take(commandLine: string[] = ["brevanton"], options: LockOptions = {}) {
+  const result = await requestSingleInstanceLock(address, commandLine, options);
   if (result.obtained) held.push(result.lock);
   return result;
 }
@@ -104,11 +109,167 @@ describe("the single-instance lock", () => {
     expect(results.filter((r) => r.obtained)).toHaveLength(1);
   });
 
-  it("names a pipe of the user-data folder on Windows", () => {
-    const pipe = lockAddress("C:\\Users\\Ann\\AppData\\Roaming\\Brevanton", "win32");
+  it("is handed nothing when the owner check says the lock belongs to another user", async () => {
+    const first = await take();
+    if (!first.obtained) throw new Error("no lock");
+    const received: string[][] = [];
+    first.lock.onSecondInstance((commandLine) => received.push(commandLine));
+    const asked: string[] = [];
+    const foreign = async (at: string) => (asked.push(at), false);
+    await expect(take(["brevanton", "-f", "secret.brv"], { checkOwner: foreign })).rejects.toThrow(
+      /belongs to another user/,
+    );
+    expect(asked).toEqual([address]);
+    // A system that cannot tell does not stop the hand-over.
+    await expect(take(["brevanton"], { checkOwner: async () => undefined })).resolves.toEqual({
+      obtained: false,
+    });
+    expect(received).toEqual([["brevanton"]]);
+  });
+
+  it("takes the lock without asking about an owner when nothing listens", async () => {
+    const checkOwner = vi.fn(async () => false);
+    expect((await take(["brevanton"], { checkOwner })).obtained).toBe(true);
+    expect(checkOwner).not.toHaveBeenCalled();
+  });
+});
+
+/** Connects and sends pieces with a pause between them; gives what was sent when the server hung up. */
+function trickle(pieces: Buffer[], pauseMs: number) {
+  return new Promise<{ sentPieces: number; reply: string }>((resolve, reject) => {
+    const socket = net.connect(address);
+    let sentPieces = 0;
+    let reply = "";
+    let timer: NodeJS.Timeout | undefined;
+    const next = () => {
+      if (sentPieces >= pieces.length || socket.destroyed) return;
+      socket.write(pieces[sentPieces++]);
+      timer = setTimeout(next, pauseMs);
+    };
+    socket.on("connect", next);
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk: string) => (reply += chunk));
+    socket.on("close", () => {
+      clearTimeout(timer);
+      resolve({ sentPieces, reply });
+    });
+    socket.on("error", (error: NodeJS.ErrnoException) => {
+      // Writing into a connection the server has just cut is part of the attack failing.
+      if (error.code !== "EPIPE" && error.code !== "ECONNRESET") reject(error);
+    });
+  });
+}
+
+const bytesOf = (text: string) => [...Buffer.from(text)].map((byte) => Buffer.from([byte]));
+
+describe("what the single-instance socket takes", () => {
+  it("cuts off a start that trickles its line, at a deadline counted from the connection", async () => {
+    const first = await take(["brevanton"], { messageDeadlineMs: 300 });
+    if (!first.obtained) throw new Error("no lock");
+    const received: string[][] = [];
+    first.lock.onSecondInstance((commandLine) => received.push(commandLine));
+    // One byte every 50 ms would keep an idle timer of 300 ms waiting for ever; 40 bytes take two seconds.
+    const line = bytesOf(JSON.stringify(["brevanton", "-f", "slow-loris.brv", "x".repeat(8)]) + "\n");
+    const { sentPieces, reply } = await trickle(line, 50);
+    expect(sentPieces).toBeLessThan(line.length / 2);
+    expect(reply).toBe("");
+    expect(received).toEqual([]);
+  });
+
+  it("reads a line that arrives byte by byte, split inside its characters", async () => {
+    const first = await take();
+    if (!first.obtained) throw new Error("no lock");
+    const received: string[][] = [];
+    first.lock.onSecondInstance((commandLine) => received.push(commandLine));
+    const commandLine = ["brevanton", "-f", "Pläne/Werk Ü 😀.brv"];
+    const { reply } = await trickle(bytesOf(JSON.stringify(commandLine) + "\n"), 1);
+    expect(reply).toBe("ok\n");
+    expect(received).toEqual([commandLine]);
+  });
+
+  it("refuses a line that grows past the limit in small pieces, before any newline", async () => {
+    const first = await take();
+    if (!first.obtained) throw new Error("no lock");
+    const piece = Buffer.alloc(16 * 1024, 0x61);
+    const pieces = Array.from({ length: MAX_MESSAGE_BYTES / piece.length + 4 }, () => piece);
+    const { sentPieces, reply } = await trickle(pieces, 1);
+    expect(reply).toBe("refused\n");
+    expect(sentPieces).toBeLessThan(pieces.length);
+  });
+});
+
+describe("the lock's address", () => {
+  const SECRET = "ab".repeat(32);
+
+  it("names a pipe of the user-data folder and the user's secret on Windows", () => {
+    const pipe = lockAddress("C:\\Users\\Ann\\AppData\\Roaming\\Brevanton", "win32", SECRET);
     expect(pipe).toMatch(/^\\\\\.\\pipe\\brevanton-[0-9a-f]{32}$/);
-    expect(lockAddress("c:\\users\\ann\\appdata\\roaming\\brevanton\\", "win32")).toBe(pipe);
+    expect(lockAddress("c:\\users\\ann\\appdata\\roaming\\brevanton\\", "win32", SECRET)).toBe(pipe);
+    // Without the secret, nobody can work out the name from the folder alone.
+    expect(lockAddress("C:\\Users\\Ann\\AppData\\Roaming\\Brevanton", "win32", "cd".repeat(32))).not.toBe(
+      pipe,
+    );
+    expect(pipe).not.toContain(SECRET);
+    expect(() => lockAddress("C:\\Users\\Ann", "win32")).toThrow(/needs the user's secret/);
+    expect(() => lockAddress("C:\\Users\\Ann", "win32", "short")).toThrow(/needs the user's secret/);
+    expect(lockAddress("/home/ann/.config/Brevanton", "linux")).toBe(
+      "/home/ann/.config/Brevanton/instance.sock",
+    );
     expect(isCommandLine(["a", "b"])).toBe(true);
     expect(isCommandLine(["a", null])).toBe(false);
+  });
+
+  it("keeps the secret in the user-data folder, readable by the user alone, and names the same pipe every time", async () => {
+    const userData = path.join(dir, "userData");
+    const pipe = await resolveLockAddress(userData, "win32");
+    const file = path.join(userData, PIPE_SECRET_FILE);
+    const secret = await fsp.readFile(file, "utf8");
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(pipe).toBe(lockAddress(userData, "win32", secret));
+    if (process.platform !== "win32") {
+      expect((await fsp.stat(file)).mode & 0o777).toBe(0o600);
+      expect((await fsp.stat(userData)).mode & 0o777).toBe(0o700);
+    }
+    expect(await resolveLockAddress(userData, "win32")).toBe(pipe);
+    expect(await fsp.readdir(userData)).toEqual([PIPE_SECRET_FILE]);
+  });
+
+  it("gives one secret to starts that race for it, and makes a damaged one anew", async () => {
+    const userData = path.join(dir, "userData");
+    const pipes = await Promise.all(Array.from({ length: 8 }, () => resolveLockAddress(userData, "win32")));
+    expect(new Set(pipes).size).toBe(1);
+    expect(await fsp.readdir(userData)).toEqual([PIPE_SECRET_FILE]);
+
+    await fsp.writeFile(path.join(userData, PIPE_SECRET_FILE), "12");
+    const renewed = await resolveLockAddress(userData, "win32");
+    expect(renewed).not.toBe(pipes[0]);
+    expect(await fsp.readFile(path.join(userData, PIPE_SECRET_FILE), "utf8")).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it("makes the secret on a volume without hard links too", async () => {
+    vi.spyOn(fsp, "link").mockRejectedValue(Object.assign(new Error("EPERM"), { code: "EPERM" }));
+    const userData = path.join(dir, "userData");
+    const pipe = await resolveLockAddress(userData, "win32");
+    expect(await resolveLockAddress(userData, "win32")).toBe(pipe);
+    expect(await fsp.readdir(userData)).toEqual([PIPE_SECRET_FILE]);
+    if (process.platform !== "win32") {
+      expect((await fsp.stat(path.join(userData, PIPE_SECRET_FILE))).mode & 0o777).toBe(0o600);
+    }
+  });
+
+  it("makes no secret for a socket, which its folder keeps private", async () => {
+    const userData = path.join(dir, "userData");
+    expect(await resolveLockAddress(userData, "linux")).toBe(path.join(userData, "instance.sock"));
+    await expect(fsp.readdir(userData)).rejects.toMatchObject({ code: "ENOENT" });
+  });
+
+  it("asks Windows for the pipe's owner in a script that quotes the name", () => {
+    const script = pipeOwnerScript("\\\\.\\pipe\\brevanton-0123'x");
+    expect(script).toContain("$pipe = '\\\\.\\pipe\\brevanton-0123''x'");
+    expect(script).toContain("GetOwner([System.Security.Principal.SecurityIdentifier])");
+    expect(script).toContain("WindowsIdentity]::GetCurrent()");
+    expect(["same\r\n", "other\r\n", "unknown\r\n", ""].map((output) => readPipeOwnerAnswer(output))).toEqual(
+      [true, false, undefined, undefined],
+    );
   });
 });

@@ -1,5 +1,6 @@
 import { promises as fsp } from "node:fs";
 import http from "node:http";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -105,5 +106,61 @@ describe("the page server", () => {
     expect(resolveRequestPath("/srv/page", "/a/b.css")).toBe("/srv/page/a/b.css");
     expect(resolveRequestPath("/srv/page", "/a/%00")).toBeUndefined();
     expect(resolveRequestPath("/srv/page", "/%E0%A4%A")).toBeUndefined();
+  });
+});
+
+/** Sends raw bytes and gives everything the server answers until it closes the connection. */
+function rawExchange(text: string, timeoutMs = 3000) {
+  return new Promise<{ reply: string; closedByServer: boolean }>((resolve, reject) => {
+    const socket = net.connect(server.port, "127.0.0.1", () => socket.write(text));
+    let reply = "";
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve({ reply, closedByServer: false });
+    }, timeoutMs);
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk: string) => (reply += chunk));
+    socket.on("close", () => {
+      clearTimeout(timer);
+      resolve({ reply, closedByServer: true });
+    });
+    socket.on("error", reject);
+  });
+}
+
+describe("requests the page server cannot read", () => {
+  let unhandled: unknown[];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  beforeEach(() => {
+    unhandled = [];
+    process.on("unhandledRejection", onUnhandled);
+  });
+  afterEach(() => {
+    process.off("unhandledRejection", onUnhandled);
+  });
+
+  it.each([
+    ["an absolute target with a broken host", "http://[/"],
+    ["a scheme-relative target with a broken host", "//[/"],
+    ["an absolute target with a bad port", "http://127.0.0.1:99999/"],
+  ])("answers %s with 400 and closes the connection", async (_, target) => {
+    const { reply, closedByServer } = await rawExchange(
+      `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n\r\n`,
+    );
+    expect(reply).toMatch(/^HTTP\/1\.1 400 /);
+    expect(reply.toLowerCase()).toContain("connection: close");
+    expect(closedByServer).toBe(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(unhandled).toEqual([]);
+  });
+
+  it("keeps serving the page after a flood of them", async () => {
+    const flood = Array.from({ length: 200 }, () =>
+      rawExchange(`GET http://[/ HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n\r\n`),
+    );
+    const answers = await Promise.all(flood);
+    expect(answers.every((a) => a.closedByServer && a.reply.startsWith("HTTP/1.1 400 "))).toBe(true);
+    expect((await get("/")).status).toBe(200);
+    expect(unhandled).toEqual([]);
   });
 });

@@ -83,9 +83,60 @@ export function resolveRequestPath(root: string, pathname: string): string | und
   return file;
 }
 
-function refuse(response: http.ServerResponse, status: number, text: string): void {
-  response.writeHead(status, { ...SECURITY_HEADERS, "Content-Type": "text/plain; charset=utf-8" });
+function refuse(response: http.ServerResponse, status: number, text: string, close = false): void {
+  response.writeHead(status, {
+    ...SECURITY_HEADERS,
+    "Content-Type": "text/plain; charset=utf-8",
+    ...(close ? { Connection: "close" } : {}),
+  });
   response.end(text);
+}
+
+/** The request target's path, or none when the target cannot be read as an address. */
+function requestPathname(target: string | undefined): string | undefined {
+  try {
+    return new URL(target ?? "/", "http://host").pathname;
+  } catch {
+    return undefined;
+  }
+}
+
+async function answer(
+  root: string,
+  expectedHost: string,
+  request: http.IncomingMessage,
+  response: http.ServerResponse,
+): Promise<void> {
+  if (request.headers.host !== expectedHost) return refuse(response, 421, "Misdirected request");
+  if (request.method !== "GET" && request.method !== "HEAD") {
+    response.setHeader("Allow", "GET, HEAD");
+    return refuse(response, 405, "Method not allowed");
+  }
+  const pathname = requestPathname(request.url);
+  // A connection that sends what no browser sends is not kept open for more.
+  if (pathname === undefined) return refuse(response, 400, "Bad request", true);
+  const file = resolveRequestPath(root, pathname);
+  if (!file) return refuse(response, 404, "Not found");
+  let real: string;
+  try {
+    real = await fsp.realpath(file);
+    const stat = await fsp.stat(real);
+    if (!stat.isFile()) return refuse(response, 404, "Not found");
+    // A link inside the bundle must not lead out of it.
+    const relative = path.relative(root, real);
+    if (relative.startsWith("..") || path.isAbsolute(relative)) return refuse(response, 404, "Not found");
+    response.writeHead(200, {
+      ...SECURITY_HEADERS,
+      "Content-Type": CONTENT_TYPES[path.extname(real).toLowerCase()] ?? "application/octet-stream",
+      "Content-Length": String(stat.size),
+    });
+  } catch {
+    return refuse(response, 404, "Not found");
+  }
+  if (request.method === "HEAD") return void response.end();
+  const stream = createReadStream(real);
+  stream.on("error", () => response.destroy());
+  stream.pipe(response);
 }
 
 /** Starts serving a folder on a random port of 127.0.0.1. */
@@ -93,36 +144,15 @@ export async function startStaticServer(rootFolder: string): Promise<StaticServe
   const root = await fsp.realpath(rootFolder);
   let expectedHost = "";
   const server = http.createServer((request, response) => {
-    void (async () => {
-      if (request.headers.host !== expectedHost) return refuse(response, 421, "Misdirected request");
-      if (request.method !== "GET" && request.method !== "HEAD") {
-        response.setHeader("Allow", "GET, HEAD");
-        return refuse(response, 405, "Method not allowed");
-      }
-      const pathname = new URL(request.url ?? "/", "http://host").pathname;
-      const file = resolveRequestPath(root, pathname);
-      if (!file) return refuse(response, 404, "Not found");
-      let real: string;
+    answer(root, expectedHost, request, response).catch(() => {
+      // Whatever failed, the request gets an answer and its connection does not stay open.
       try {
-        real = await fsp.realpath(file);
-        const stat = await fsp.stat(real);
-        if (!stat.isFile()) return refuse(response, 404, "Not found");
-        // A link inside the bundle must not lead out of it.
-        const relative = path.relative(root, real);
-        if (relative.startsWith("..") || path.isAbsolute(relative)) return refuse(response, 404, "Not found");
-        response.writeHead(200, {
-          ...SECURITY_HEADERS,
-          "Content-Type": CONTENT_TYPES[path.extname(real).toLowerCase()] ?? "application/octet-stream",
-          "Content-Length": String(stat.size),
-        });
+        if (response.headersSent) response.destroy();
+        else refuse(response, 500, "Internal error", true);
       } catch {
-        return refuse(response, 404, "Not found");
+        response.destroy();
       }
-      if (request.method === "HEAD") return response.end();
-      const stream = createReadStream(real);
-      stream.on("error", () => response.destroy());
-      stream.pipe(response);
-    })();
+    });
   });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);

@@ -193,8 +193,9 @@ export interface HttpRequest<R extends HttpResponseKind = HttpResponseKind> {
   /** An `http:` or `https:` address. */
   url: string;
   /**
-   * Header names and values. Redirects to another origin drop `cookie` and `authorization`; only up to ten
-   * redirects are followed.
+   * Header names and values. A redirect to another origin is followed only for a request without a body and
+   * without `cookie` and `authorization` (otherwise code `REDIRECT_REFUSED`); only up to ten redirects are
+   * followed.
    */
   headers?: Record<string, string>;
   body?: HttpBody;
@@ -206,6 +207,16 @@ export interface HttpRequest<R extends HttpResponseKind = HttpResponseKind> {
   response?: R;
   /** Gives up after this many milliseconds (code `TIMEOUT`); no limit when absent. */
   timeoutMs?: number;
+  /**
+   * The longest answer body taken, in bytes: a longer one (by its `Content-Length` or as it arrives) fails
+   * with code `TOO_LARGE` as soon as that shows, and a `file` answer leaves the target as it was.
+   */
+  maxBytes?: number;
+  /**
+   * Every address of the request, the first and each redirect, must be https (plain http only to this
+   * machine's loopback address); any other fails with code `NOT_ALLOWED` before anything is sent there.
+   */
+  secureOnly?: boolean;
   /** Called after each chunk of a `file` body has been passed on. */
   onUploadProgress?: (progress: HttpUploadProgress) => void;
 }
@@ -300,6 +311,17 @@ export interface PlatformSystem {
 }
 
 // ---------------------------------------------------------------------------------------------------------
+// The program's log file
+
+export type PlatformLogLevel = "error" | "warn" | "info" | "verbose" | "debug";
+
+/** The log file that the host writes (`app.log`); the page's log lines go there too. */
+export interface PlatformLog {
+  /** Appends one line; the host marks the scope as the page's. */
+  append(level: PlatformLogLevel, scope: string, message: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------------------
 
 export interface Platform {
   readonly fs: PlatformFileSystem;
@@ -311,4 +333,5 @@ export interface Platform {
   readonly shell: PlatformShell;
   readonly window: PlatformWindow;
   readonly system: PlatformSystem;
+  readonly log: PlatformLog;
 }

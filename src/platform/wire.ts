@@ -34,6 +34,7 @@ export const PLATFORM_METHODS = [
   "window.openChildWindow",
   "system.machineInfo",
   "system.machineId",
+  "log.append",
 ] as const;
 
 export type PlatformMethod = (typeof PLATFORM_METHODS)[number];

@@ -8,7 +8,13 @@ export interface AuditAuthorization {
 }
 
 /** Held while no audit is open. */
-export const NO_AUDIT_AUTHORIZATION: AuditAuthorization = Object.freeze({ canEdit: false, isReviewing: false });
+export const NO_AUDIT_AUTHORIZATION: AuditAuthorization = Object.freeze({
+  canEdit: false,
+  isReviewing: false,
+});
 
 /** For an audit set without a file (a new audit): never reviewed, no need to ask the account service. */
-export const NEW_AUDIT_AUTHORIZATION: AuditAuthorization = Object.freeze({ canEdit: true, isReviewing: false });
+export const NEW_AUDIT_AUTHORIZATION: AuditAuthorization = Object.freeze({
+  canEdit: true,
+  isReviewing: false,
+});

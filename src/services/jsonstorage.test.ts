@@ -1,3 +1,4 @@
+import { spawn } from "node:child_process";
 import { promises as fsp } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -5,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearPlatform, setPlatform, type Platform } from "../platform";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import { createNodePlatform } from "../platform/node";
-import { JsonStorage, defaultDataPath } from "./jsonstorage";
+import { temporaryPathFor } from "../platform/nodefs";
+import { JsonStorage, LEFTOVER_AGE_MS, defaultDataPath } from "./jsonstorage";
 
 interface Setup {
   platform: Platform;
@@ -199,5 +201,82 @@ describe("JsonStorage failures of the store", () => {
       error: Object.assign(new Error("EACCES: permission denied"), { code: "EACCES" }),
     });
     await expect(storage.get("recentFiles")).rejects.toMatchObject({ code: "EACCES" });
+  });
+});
+
+describe("JsonStorage leftovers of interrupted writes", () => {
+  let root: string;
+  let folder: string;
+
+  beforeEach(async () => {
+    root = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-leftovers-"));
+    folder = path.join(root, "brevanton", "storage");
+    await fsp.mkdir(folder, { recursive: true });
+    setPlatform(createNodePlatform({ folders: { userData: root } }));
+  });
+
+  afterEach(async () => {
+    clearPlatform();
+    vi.restoreAllMocks();
+    await fsp.rm(root, { recursive: true, force: true });
+  });
+
+  /** Runs the real atomic write in another process and kills it outright just before its rename. */
+  async function crashWhileWriting(target: string, text: string): Promise<void> {
+    const nodefs = new URL("../platform/nodefs.ts", import.meta.url).href;
+    const script = `
+      import fs from "node:fs";
+      const { writeFileAtomic } = await import(${JSON.stringify(nodefs)});
+      fs.promises.rename = () => { process.stdout.write("renaming\\n"); return new Promise(() => {}); };
+      await writeFileAtomic(${JSON.stringify(target)}, ${JSON.stringify(text)}, { mode: 0o600 });
+    `;
+    const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    await new Promise<void>((resolve) => child.stdout.once("data", () => resolve()));
+    const exited = new Promise((resolve) => child.once("exit", resolve));
+    child.kill("SIGKILL");
+    await exited;
+  }
+
+  const age = (file: string, ms: number) => {
+    const then = new Date(Date.now() - ms);
+    return fsp.utimes(file, then, then);
+  };
+
+  it("removes the temporary files that crashed writes left, on the folder's first use", async () => {
+    vi.spyOn(console, "info").mockImplementation(() => undefined);
+    const cookieFile = path.join(folder, "login-cookie.json");
+    await fsp.writeFile(cookieFile, '["sid=current"]');
+    for (const cookie of ["sid=old-1", "sid=old-2"])
+      await crashWhileWriting(cookieFile, JSON.stringify([cookie]));
+    const crashed = (await fsp.readdir(folder)).filter((name) => name.endsWith(".tmp"));
+    expect(crashed).toHaveLength(2);
+    expect(await fsp.readFile(path.join(folder, crashed[0]), "utf8")).toMatch(/sid=old/);
+    // The next start comes later; a temporary file younger than the limit may be another process's write.
+    for (const name of crashed) await age(path.join(folder, name), LEFTOVER_AGE_MS + 1000);
+    const inProgress = path.basename(temporaryPathFor(path.join(folder, "recentFiles.json")));
+    await fsp.writeFile(path.join(folder, inProgress), "[]");
+    const unrelated = [".login-cookie.json.ABCDEF12.tmp", "notes.tmp", ".notes.txt", "user-prefs.json"];
+    for (const name of unrelated) {
+      await fsp.writeFile(path.join(folder, name), "{}");
+      await age(path.join(folder, name), LEFTOVER_AGE_MS + 1000);
+    }
+
+    const storage = new JsonStorage();
+    expect(await storage.get("login-cookie")).toEqual(["sid=current"]);
+    expect((await fsp.readdir(folder)).sort()).toEqual(
+      ["login-cookie.json", inProgress, ...unrelated].sort(),
+    );
+  });
+
+  it("never fails an operation over leftovers it cannot remove", async () => {
+    const leftover = path.basename(temporaryPathFor(path.join(folder, "api-url.json")));
+    await fsp.mkdir(path.join(folder, leftover));
+    await age(path.join(folder, leftover), LEFTOVER_AGE_MS + 1000);
+    const storage = new JsonStorage();
+    await storage.set("api-url", "https://a.example.com/");
+    expect(await storage.get("api-url")).toBe("https://a.example.com/");
+    expect(await fsp.readdir(folder)).toContain(leftover);
   });
 });

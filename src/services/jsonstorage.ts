@@ -12,6 +12,14 @@ const FOLDER_MODE = 0o700;
 
 type Json = unknown;
 
+/** The temporary file of an atomic write of a key (`.<key>.json.<8 hex digits>.tmp`). */
+const TEMPORARY_FILE = /^\.[A-Za-z0-9_-][A-Za-z0-9._-]*\.json\.[0-9a-f]{8}\.tmp$/;
+/**
+ * No write in progress is this old: a temporary file older than this was left by a write that never ended
+ * (a crash), while a younger one may belong to another process that writes to the store right now.
+ */
+export const LEFTOVER_AGE_MS = 60 * 1000;
+
 function checkKey(key: string): void {
   if (typeof key !== "string" || !KEY_PATTERN.test(key))
     throw new Error(`Invalid storage key: ${String(key)}`);
@@ -23,18 +31,50 @@ export function defaultDataPath(): string {
   return platform.path.join(platform.folders.userData, "brevanton", "storage");
 }
 
+async function removeLeftovers(folder: string): Promise<void> {
+  const platform = getPlatform();
+  let names: string[];
+  try {
+    names = await platform.fs.readDir(folder);
+  } catch (error) {
+    if (isNotFound(error)) return;
+    throw error;
+  }
+  const now = Date.now();
+  let removed = 0;
+  for (const name of names.filter((candidate) => TEMPORARY_FILE.test(candidate))) {
+    const file = platform.path.join(folder, name);
+    try {
+      const stat = await platform.fs.stat(file);
+      if (!stat.isFile || now - stat.mtimeMs < LEFTOVER_AGE_MS) continue;
+      await platform.fs.unlink(file);
+      removed++;
+    } catch {
+      // Gone meanwhile, or held open by the system: tried again next time.
+    }
+  }
+  if (removed > 0) log.info(`Removed ${removed} temporary files left by interrupted writes`);
+}
+
 /**
  * The key-value store of JSON values, one file per key in the storage folder. Writes are atomic, so an
- * interrupted write leaves the previous value; a value that cannot be read as JSON counts as holding nothing
+ * interrupted write leaves the previous value (and its temporary file is removed when the folder is next
+ * first used); a value that cannot be read as JSON counts as holding nothing
  * (and the next write replaces it). Operations on one key run in the order they were asked for, so a read
  * sees every write asked for before it.
  */
 export class JsonStorage {
   private dataPath?: string;
   private readonly queues = new Map<string, Promise<unknown>>();
+  /** The folders whose leftovers have been cleared (or are being cleared). */
+  private readonly cleared = new Map<string, Promise<void>>();
 
-  /** Runs an operation on a key after the key's earlier operations. */
-  private queue<T>(key: string, work: () => Promise<T>): Promise<T> {
+  /** Runs an operation on a key after the key's earlier operations, once the folder has been cleared. */
+  private queue<T>(key: string, operation: () => Promise<T>): Promise<T> {
+    const work = async () => {
+      await this.clearLeftovers();
+      return operation();
+    };
     const previous = this.queues.get(key) ?? Promise.resolve();
     const next = previous.then(work, work);
     const settled = next.catch(() => undefined);
@@ -47,6 +87,23 @@ export class JsonStorage {
 
   private folder(): string {
     return this.dataPath ?? defaultDataPath();
+  }
+
+  /**
+   * Removes, on the first use of a folder, the temporary files that interrupted writes left beside the
+   * values: they hold old copies of them (the sign-in cookie among them) and would pile up for ever. Never
+   * fails: what cannot be removed now is tried again at the next start.
+   */
+  private clearLeftovers(): Promise<void> {
+    const folder = this.folder();
+    let clearing = this.cleared.get(folder);
+    if (!clearing) {
+      clearing = removeLeftovers(folder).catch((error: unknown) =>
+        log.warn("Could not look for temporary files left in the storage folder", error),
+      );
+      this.cleared.set(folder, clearing);
+    }
+    return clearing;
   }
 
   private fileOf(key: string): string {

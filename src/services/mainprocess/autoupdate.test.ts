@@ -64,6 +64,18 @@ describe("configureAutoUpdate", () => {
     );
   });
 
+  it("logs only the origin and path of a feed address that carries credentials and a token", async () => {
+    await configureAutoUpdate(
+      options({
+        updateService: { getUpdateUrl: async () => "https://ann:PASSWORD@u.example.com/base?token=TOKEN" },
+      }),
+    );
+    expect(updater.feed).toContain("PASSWORD");
+    const logged = vi.mocked(console.info).mock.calls.flat().join("\n");
+    expect(logged).toContain("checking for updates at https://u.example.com/base");
+    expect(logged).not.toMatch(/PASSWORD|TOKEN|ann/);
+  });
+
   it.each([
     ["Install now", 1, 1],
     ["Install later", 0, 0],

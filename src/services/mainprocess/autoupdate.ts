@@ -1,4 +1,5 @@
 import type { EventEmitter } from "node:events";
+import { describeAddress } from "../../platform/checks";
 import type { MessageBoxOptions } from "../../platform/types";
 import { getLogger } from "../logger";
 import { runsFromSources } from "./commandline";
@@ -54,7 +55,8 @@ export async function configureAutoUpdate(options: AutoUpdateOptions): Promise<v
   const address = feedUrl(base, feedPlatformName(options.platform, options.arch), options.version);
   const { updater } = options;
   updater.setFeedURL(address);
-  log.info("checking for updates at " + address);
+  // The address may carry credentials or a token that no log may hold.
+  log.info("checking for updates at " + describeAddress(address));
   for (const event of ["checking-for-update", "update-available", "update-not-available"]) {
     updater.on(event, () => log.info(event));
   }

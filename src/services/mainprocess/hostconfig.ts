@@ -1,12 +1,12 @@
 /**
  * Where the host keeps and finds things, from the environment: the user-data folder (with the browser
- * profile, the single-instance socket and the log), the page bundle, and whether the browser shows windows.
+ * profile and the log; the single-instance lock's address comes from `resolveLockAddress`), the page bundle,
+ * and whether the browser shows windows.
  */
 import path from "node:path";
 import os from "node:os";
 import { fileURLToPath } from "node:url";
 import { APP_NAME, defaultFolders } from "../../platform/node";
-import { lockAddress } from "../../platform/singleinstance";
 import type { PlatformFolders } from "../../platform/types";
 
 /** Overrides the user-data folder (a demo or test run in a folder of its own). */
@@ -23,7 +23,6 @@ export interface HostConfig {
   pageRoot: string;
   headless: boolean;
   asRoot: boolean;
-  lockAddress: string;
   logFile: string;
 }
 
@@ -54,7 +53,6 @@ export function hostConfig(
     pageRoot: env[PAGE_DIR_VARIABLE] ? p.resolve(env[PAGE_DIR_VARIABLE]) : DEFAULT_PAGE_ROOT,
     headless: needsHeadless(platform, env),
     asRoot: process.getuid?.() === 0,
-    lockAddress: lockAddress(userData, platform),
     logFile: p.join(folders.logs, "app.log"),
   };
 }

@@ -68,4 +68,14 @@ describe("the update server's address", () => {
     await platform.fs.writeFile("/user/data/brevanton/storage/update-url.json", "{not json");
     expect(await service.getUpdateUrl()).toBe(DEFAULT_UPDATE_URL);
   });
+
+  it("logs a stored address without its credentials and query", async () => {
+    const stored = "https://ann:PASSWORD@mirror.example.org/updates?token=TOKEN";
+    await platform.fs.mkdir("/user/data/brevanton/storage");
+    await platform.fs.writeFile("/user/data/brevanton/storage/update-url.json", JSON.stringify(stored));
+    expect(await new RemoteUpdateService(new JsonStorage()).getUpdateUrl()).toBe(stored);
+    const logged = vi.mocked(console.info).mock.calls.flat().join("\n");
+    expect(logged).toContain("REMOTE UPDATE URL: https://mirror.example.org/updates");
+    expect(logged).not.toMatch(/PASSWORD|TOKEN|ann/);
+  });
 });

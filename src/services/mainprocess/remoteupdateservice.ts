@@ -1,4 +1,5 @@
 import { getPlatform } from "../../platform";
+import { describeAddress } from "../../platform/checks";
 import { jsonStorage, type JsonStorage } from "../jsonstorage";
 import { getLogger } from "../logger";
 
@@ -43,7 +44,7 @@ export class RemoteUpdateService {
       // An unreadable override leaves the built-in address.
     }
     const url = trimUpdateUrl(stored) ?? DEFAULT_UPDATE_URL;
-    log.info("REMOTE UPDATE URL:", url);
+    log.info("REMOTE UPDATE URL:", describeAddress(url));
     return url;
   }
 }

@@ -1,7 +1,8 @@
 /**
- * The program's own updater: a small JSON feed names the newest version, its download address and the
- * download's SHA-256 digest. A newer version is downloaded into the user-data folder and verified against the
- * digest before anything can run it; the installer runs only when the user chooses to install.
+ * The program's own updater: a small JSON feed names the newest version, its download address, the
+ * download's size and its SHA-256 digest. A newer version is downloaded into the user-data folder and
+ * verified against the digest before anything can run it; the installer runs only when the user chooses to
+ * install. Feed and download come over https on every hop, and neither is read past its limit.
  */
 import { createHash } from "node:crypto";
 import { createReadStream, promises as fsp } from "node:fs";
@@ -9,6 +10,8 @@ import { EventEmitter } from "node:events";
 import path from "node:path";
 import semver from "semver";
 import { getPlatform } from "../../platform";
+import { isSecureWebUrl } from "../../platform/checks";
+import { ErrorCodes, PlatformError } from "../../platform/errors";
 import { getLogger } from "../logger";
 
 const log = getLogger("updater");
@@ -20,6 +23,8 @@ export interface UpdateFeed {
   url: string;
   /** SHA-256 of the installer, 64 hexadecimal digits. */
   sha256: string;
+  /** The installer's length in bytes. */
+  size: number;
 }
 
 export interface DownloadedUpdate {
@@ -35,8 +40,6 @@ export class UpdateError extends Error {
   }
 }
 
-const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
-
 /** Plain HTTP only on this machine (a local test server); anything else must come over TLS. */
 function requireSecureAddress(url: string, message: string): void {
   let address: URL;
@@ -45,25 +48,32 @@ function requireSecureAddress(url: string, message: string): void {
   } catch {
     throw new UpdateError(message);
   }
-  const local = address.protocol === "http:" && LOOPBACK_HOSTS.has(address.host.replace(/:\d+$/, ""));
-  if (address.protocol !== "https:" && !local) throw new UpdateError(message);
+  if (!isSecureWebUrl(address)) throw new UpdateError(message);
 }
 const DIGEST = /^[0-9a-f]{64}$/i;
 const DOWNLOAD_TIMEOUT_MS = 30 * 60 * 1000;
 const FEED_TIMEOUT_MS = 30 * 1000;
+/** The feed is a few lines of JSON; nothing longer is read. */
+export const MAX_FEED_BYTES = 64 * 1024;
+/** No feed can ask for a longer download. */
+export const MAX_INSTALLER_BYTES = 512 * 1024 * 1024;
 
 /** Checks a feed and gives the installer's absolute address. */
 export function readFeed(value: unknown, feedAddress: string): UpdateFeed {
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
     throw new UpdateError("The update feed is not a JSON object");
   }
-  const { version, url, sha256 } = value as Record<string, unknown>;
+  const { version, url, sha256, size } = value as Record<string, unknown>;
   if (typeof version !== "string" || !semver.valid(version)) {
     throw new UpdateError("The update feed has no valid version");
   }
   if (typeof sha256 !== "string" || !DIGEST.test(sha256)) {
     throw new UpdateError("The update feed has no valid SHA-256 digest");
   }
+  if (typeof size !== "number" || !Number.isSafeInteger(size) || size <= 0) {
+    throw new UpdateError("The update feed has no valid size");
+  }
+  if (size > MAX_INSTALLER_BYTES) throw new UpdateError("The update feed names a download that is too large");
   if (typeof url !== "string" || url === "") throw new UpdateError("The update feed has no download address");
   let address: URL;
   try {
@@ -72,7 +82,7 @@ export function readFeed(value: unknown, feedAddress: string): UpdateFeed {
     throw new UpdateError("The update feed's download address is not valid");
   }
   requireSecureAddress(address.href, "The update must be downloaded over https");
-  return { version, url: address.href, sha256: sha256.toLowerCase() };
+  return { version, url: address.href, sha256: sha256.toLowerCase(), size };
 }
 
 /** The installer's file name: the last segment of its address, reduced to safe characters. */
@@ -92,8 +102,19 @@ export interface UpdaterOptions {
   currentVersion: string;
   /** Where downloads are kept (a folder of the user's own). */
   downloadFolder: string;
-  /** Runs the verified installer and ends the program; called by `quitAndInstall`. */
-  install: (update: DownloadedUpdate) => Promise<void>;
+  /** Gets the program ready to be replaced (closes every window); false when it must go on for now. */
+  prepareInstall: () => Promise<boolean>;
+  /** Starts the installer, verified just before. */
+  startInstaller: (update: DownloadedUpdate) => Promise<void>;
+  /** Ends the program once the windows are closed for the installer. */
+  quit: () => Promise<void>;
+}
+
+/** A refusal of the HTTP layer said in the updater's words. */
+function explainTooLarge(error: unknown, message: string): unknown {
+  return error instanceof PlatformError && error.code === ErrorCodes.TOO_LARGE
+    ? new UpdateError(message)
+    : error;
 }
 
 /**
@@ -131,24 +152,44 @@ export class Updater extends EventEmitter {
     }
   }
 
-  /** Runs the downloaded installer, which ends the program. */
+  /**
+   * Closes the program for the installer and starts it. The installer is verified again immediately before
+   * it starts: it lay on disk while the user decided and while the windows closed. A window that stays open
+   * leaves everything as it was; once the windows are closed the program ends, installed or not.
+   */
   async quitAndInstall(): Promise<void> {
-    if (!this.downloaded) throw new UpdateError("No update has been downloaded");
-    // Checked again: the file lay on disk while the user decided.
-    await this.verify(this.downloaded.path, this.expectedDigest!);
-    await this.options.install(this.downloaded);
+    const update = this.downloaded;
+    if (!update) throw new UpdateError("No update has been downloaded");
+    if (!(await this.options.prepareInstall())) return;
+    let failure: unknown;
+    try {
+      await this.verify(update.path, this.expectedDigest!);
+      await this.options.startInstaller(update);
+    } catch (error) {
+      failure = error;
+      this.downloaded = undefined;
+      log.error("The update was not installed", error);
+    }
+    await this.options.quit();
+    if (failure !== undefined) throw failure;
   }
 
   /** The feed, or none when the server says there is nothing (204). */
   private async fetchFeed(url: string): Promise<UpdateFeed | undefined> {
     // The feed names the installer and its digest, so it must be as trustworthy as the download itself.
     requireSecureAddress(url, "The update feed must be fetched over https");
-    const response = await getPlatform().http.request({
-      method: "GET",
-      url,
-      response: "text",
-      timeoutMs: FEED_TIMEOUT_MS,
-    });
+    const response = await getPlatform()
+      .http.request({
+        method: "GET",
+        url,
+        response: "text",
+        timeoutMs: FEED_TIMEOUT_MS,
+        maxBytes: MAX_FEED_BYTES,
+        secureOnly: true,
+      })
+      .catch((error: unknown) => {
+        throw explainTooLarge(error, `The update feed is longer than ${MAX_FEED_BYTES / 1024} KiB`);
+      });
     if (response.status === 204) return undefined;
     if (!response.ok) throw new UpdateError(`The update feed answered ${response.status}`);
     let value: unknown;
@@ -175,13 +216,22 @@ export class Updater extends EventEmitter {
     const partial = `${target}.download`;
     log.info(`Downloading version ${feed.version}`);
     try {
-      const response = await getPlatform().http.request({
-        method: "GET",
-        url: feed.url,
-        response: { file: partial },
-        timeoutMs: DOWNLOAD_TIMEOUT_MS,
-      });
+      const response = await getPlatform()
+        .http.request({
+          method: "GET",
+          url: feed.url,
+          response: { file: partial },
+          timeoutMs: DOWNLOAD_TIMEOUT_MS,
+          maxBytes: feed.size,
+          secureOnly: true,
+        })
+        .catch((error: unknown) => {
+          throw explainTooLarge(error, "The update download is longer than the feed says");
+        });
       if (!response.body.written) throw new UpdateError(`The update download answered ${response.status}`);
+      if (response.body.size !== feed.size) {
+        throw new UpdateError("The update download is shorter than the feed says");
+      }
       await this.verify(partial, feed.sha256);
       if (process.platform !== "win32") await fsp.chmod(partial, 0o700);
       await fsp.rename(partial, target);
