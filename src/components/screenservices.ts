@@ -5,6 +5,7 @@
  * ones in; tests put fakes.
  */
 import type { Audit } from "../model/audit";
+import { accountService } from "../services/accountservice";
 
 export interface ScreenServices {
   /** The account server's base address, ending in "/". */
@@ -34,7 +35,7 @@ async function downloadWithoutClient(): Promise<void> {
 }
 
 let services: ScreenServices = {
-  remoteUrlBase: () => "",
+  remoteUrlBase: () => accountService.remoteUrlBase,
   connectionArticleUrl: () => "",
   renewAllLinks: renewWithoutClient,
   downloadAttachment: downloadWithoutClient,
