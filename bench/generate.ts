@@ -273,17 +273,15 @@ function addInterviews(audit: Audit, fill: Filler, count: number): void {
       if (fill.chance(0.2)) record.setAttribute(attribute, true);
     const bulk = n % 10 === 9;
     if (bulk) record.setQuantity(fill.int(2, 6));
-    for (const score of Object.values(record.scores)) {
+    for (const questionId of Object.keys(record.scores)) {
       if (bulk) {
-        score.totalResponses = record.quantity;
-        score.positiveResponses = fill.int(0, record.quantity);
+        const positiveResponses = fill.int(0, record.quantity);
+        record.setScore(questionId, { positiveResponses, totalResponses: record.quantity, noComment: false });
       } else if (fill.chance(0.05)) {
-        score.totalResponses = 1;
-        score.positiveResponses = 0;
-        score.noComment = true;
+        record.setScore(questionId, { positiveResponses: 0, totalResponses: 1, noComment: true });
       } else {
-        score.totalResponses = 1;
-        score.positiveResponses = fill.chance(0.8) ? 1 : 0;
+        const positiveResponses = fill.chance(0.8) ? 1 : 0;
+        record.setScore(questionId, { positiveResponses, totalResponses: 1, noComment: false });
       }
     }
     review.add(record);

@@ -1,11 +1,15 @@
 /**
  * Model benchmark: generates one large audit and times, on that same document, parsing its text, loading
- * it with the migrations, writing it back to text, and computing every element's summary with the audit
- * totals. It prints figures and never fails on speed.
+ * it with the migrations, writing it back to text, computing every element's summary with the audit
+ * totals, and reading them again after one interview answer changed; and it weighs the loaded audit. It
+ * prints figures and never fails on speed.
  */
 import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { Audit } from "../src/model/audit";
+import type { Interview } from "../src/model/interview";
+import { autorun, runInAction } from "../src/model/observable";
+import type { Question } from "../src/model/question";
 import { SectionScoreSummary } from "../src/model/sectionscoresummary";
 import { generateAudit, scaleProtocol, type GenerateOptions } from "./generate";
 
@@ -109,11 +113,25 @@ function totalsLine(audit: Audit): string {
   return `${totals.title}:${points} ${percentage}, ${totals.pass ? "passes" : "fails"}`;
 }
 
+/** What a step must reach and should reach: a multiple of the raw parse, or milliseconds. */
+interface Goal {
+  must: number;
+  aim: number;
+  unit: "× parse" | "ms";
+}
+
 interface Row {
   step: string;
   times: number[];
-  /** The largest multiple of the raw parse the step should take. */
-  goal?: number;
+  goal?: Goal;
+}
+
+function verdict(goal: Goal | undefined, ratio: number, ms: number): string {
+  if (!goal) return "";
+  const value = goal.unit === "ms" ? ms : ratio;
+  const unit = goal.unit === "ms" ? " ms" : "";
+  const aim = `aim ≤ ${goal.aim}${unit}: ${value <= goal.aim ? "met" : "not met"}`;
+  return `must ≤ ${goal.must}${unit}: ${value <= goal.must ? "met" : "NOT MET"}; ${aim}`;
 }
 
 function printTable(rows: readonly Row[], parseMs: number): void {
@@ -121,14 +139,13 @@ function printTable(rows: readonly Row[], parseMs: number): void {
   const cells = rows.map(({ step, times, goal }) => {
     const m = median(times);
     const ratio = m / parseMs;
-    const verdict = goal === undefined ? "" : `≤ ${goal}: ${ratio <= goal ? "met" : "not met"}`;
     return [
       step,
-      m.toFixed(2),
-      Math.min(...times).toFixed(2),
-      Math.max(...times).toFixed(2),
-      ratio.toFixed(2),
-      verdict,
+      m.toFixed(3),
+      Math.min(...times).toFixed(3),
+      Math.max(...times).toFixed(3),
+      ratio.toFixed(3),
+      verdict(goal, ratio, m),
     ];
   });
   const widths = header.map((title, i) => Math.max(title.length, ...cells.map((row) => row[i].length)));
@@ -140,6 +157,54 @@ function printTable(rows: readonly Row[], parseMs: number): void {
   console.log(line(header));
   console.log(widths.map((width) => "-".repeat(width)).join("  "));
   for (const row of cells) console.log(line(row));
+}
+
+/**
+ * Changes one interview answer at a time, at a different record and question each time (a negative
+ * response becomes positive and the other way round), and times the edit with the reads a screen makes
+ * after it: the question's interview percentage, its element's summary and the audit totals. `observed`
+ * keeps the totals observed meanwhile, as the results screens do, so that what did not change is not
+ * computed again.
+ */
+function timeEdits(audit: Audit, edits: number, observed: boolean): number[] {
+  const questions = new Map(audit.protocol.getQuestions("interview").map((q) => [q.id, q]));
+  const targets: { record: Interview; question: Question }[] = [];
+  const records = audit.interviews.interviews;
+  for (let n = 0; targets.length < edits && n < edits * 20; n++) {
+    const record = records[(n * 37) % records.length];
+    const held = Object.keys(record.scores).filter((id) => questions.has(id));
+    if (held.length === 0) continue;
+    targets.push({ record, question: questions.get(held[n % held.length])! });
+  }
+  const stop = observed ? autorun(() => void SectionScoreSummary.computeForAudit(audit)) : undefined;
+  SectionScoreSummary.computeForAudit(audit);
+  const times: number[] = [];
+  for (const { record, question } of targets) {
+    const before = record.getScore(question.id);
+    const positive = before.positiveResponses === 0 ? 1 : 0;
+    const start = performance.now();
+    runInAction(() => record.updateScore(question.id, { positiveResponses: positive, totalResponses: 1 }));
+    audit.interviews.getPercentageScore(question.id);
+    SectionScoreSummary.computeForSection(question.element);
+    SectionScoreSummary.computeForAudit(audit);
+    times.push(performance.now() - start);
+  }
+  stop?.();
+  return times;
+}
+
+/** The heap the loaded audit takes, over the size of its text (both in bytes). */
+function heapPerTextByte(text: string): number {
+  if (!collectGarbage) return Number.NaN;
+  collectGarbage();
+  collectGarbage();
+  const before = process.memoryUsage().heapUsed;
+  const audit = new Audit().load(JSON.parse(text));
+  collectGarbage();
+  collectGarbage();
+  const after = process.memoryUsage().heapUsed;
+  void audit.protocol;
+  return (after - before) / Buffer.byteLength(text, "utf8");
 }
 
 export function main(): void {
@@ -203,6 +268,10 @@ export function main(): void {
     () => loaded,
     (audit) => SectionScoreSummary.computeForAudit(audit),
   );
+  const edits = argument("edits", 200);
+  const editTimes = timeEdits(new Audit().load(JSON.parse(text)), edits, false);
+  const observedEditTimes = timeEdits(new Audit().load(JSON.parse(text)), edits, true);
+  const heap = heapPerTextByte(text);
 
   const megabytes = (Buffer.byteLength(text, "utf8") / 1024 / 1024).toFixed(2);
   const build = process.env.NODE_ENV === "production" ? "production" : "development";
@@ -228,22 +297,46 @@ export function main(): void {
       `; a second load and save: ${againSaved === resaved ? "same text" : "DIFFERS"}.`,
   );
   console.log(`Generated audit ${totalsLine(generated)}; loaded audit ${totalsLine(loaded)}.`);
-  console.log(`Median of ${runs} runs after ${warmup} warm-up runs:\n`);
+  console.log(
+    `Median of ${runs} runs after ${warmup} warm-up runs; the edit rows are the median of ${editTimes.length} edits:\n`,
+  );
 
   const parseMs = median(parse);
   printTable(
     [
       { step: "JSON.parse of the text", times: parse },
-      { step: `Audit.load, saved by ${RECENT_VERSION} (last step, fix-up)`, times: load, goal: 3 },
-      { step: `Audit.load, saved by ${OLD_VERSION} (steps 2 to 22)`, times: oldLoad },
+      {
+        step: `Audit.load, saved by ${RECENT_VERSION} (last step, fix-up)`,
+        times: load,
+        goal: { must: 6, aim: 3, unit: "× parse" },
+      },
+      {
+        step: `Audit.load, saved by ${OLD_VERSION} (steps 2 to 22)`,
+        times: oldLoad,
+        goal: { must: 6, aim: 3, unit: "× parse" },
+      },
       { step: "toJSON + JSON.stringify", times: write },
-      { step: "element summaries + totals, fresh audit", times: freshTotals, goal: 1 },
-      { step: "element summaries + totals, repeated", times: repeatTotals },
+      {
+        step: "element summaries + totals, fresh audit",
+        times: freshTotals,
+        goal: { must: 3, aim: 1, unit: "× parse" },
+      },
+      { step: "element summaries + totals, unchanged", times: repeatTotals },
+      {
+        step: "one answer changed: its %, element, totals",
+        times: editTimes,
+        goal: { must: 5, aim: 1, unit: "ms" },
+      },
+      { step: "the same while the totals are observed", times: observedEditTimes },
     ],
     parseMs,
   );
+  const heapLine = Number.isNaN(heap)
+    ? "heap after load / text size: not measured (run with --expose-gc)"
+    : `heap after load / text size: ${heap.toFixed(2)} (aim below 10)`;
   console.log(
-    `\nLoad / raw parse: ${(median(load) / parseMs).toFixed(2)} (goal 3); ` +
-      `totals / raw parse: ${(median(freshTotals) / parseMs).toFixed(2)} (goal 1).`,
+    `\nLoad / raw parse: ${(median(load) / parseMs).toFixed(2)} (must 6, aim 3); ` +
+      `totals / raw parse: ${(median(freshTotals) / parseMs).toFixed(2)} (must 3, aim 1); ` +
+      `one edit: ${median(editTimes).toFixed(3)} ms (must 5, aim 1); ${heapLine}.`,
   );
 }

@@ -16,7 +16,7 @@ import { InterviewReview } from "./interviewreview";
 import { isJsonObject } from "./jsonread";
 import { JustificationInformation } from "./justificationinformation";
 import { ObjectRepo } from "./objectrepo";
-import { makeObservable, observable } from "./observable";
+import { createAtom, makeObservable, observable } from "./observable";
 import { Page } from "./page";
 import { Protocol } from "./protocol";
 import type { Question } from "./question";
@@ -84,6 +84,12 @@ export class Audit {
   attachments = new AttachmentRepo();
   submission = new AuditSubmission();
   repository = new ObjectRepo();
+  /**
+   * Stands for what scores are computed from that no observable field holds: the protocol copy, its
+   * element tree, the questions' methods and the registry. Memoised results observe it, and whatever
+   * changes those reports it.
+   */
+  private readonly structure = createAtom("Audit.structure");
 
   /** The page status of the content-selection page. */
   readonly contentSelectionValidation: SidebarItem = {
@@ -97,6 +103,16 @@ export class Audit {
 
   static {
     referenceProperty(this, "contentSelectionVisited");
+  }
+
+  /** Called by memoised results: they are computed again after the next `structureChanged`. */
+  observeStructure(): void {
+    this.structure.reportObserved();
+  }
+
+  /** Reports a change of the protocol copy, its element tree or the registry. */
+  structureChanged(): void {
+    this.structure.reportChanged();
   }
 
   constructor() {
@@ -151,6 +167,7 @@ export class Audit {
     this.contentSelectionVisited = json.contentSelectionVisited === true;
     this.submission.load(json.submission);
     fileMigrations.run(this);
+    this.structureChanged();
     return this;
   }
 
@@ -166,6 +183,7 @@ export class Audit {
     this.companyDetails = new CompanyDetails(this);
     this.auditDetails.loadFromProtocol(protocolJson, this);
     this.justificationInformation.loadFromProtocol(protocolJson);
+    this.structureChanged();
     return this;
   }
 

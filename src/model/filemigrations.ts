@@ -133,7 +133,15 @@ export class FileMigrations {
       new Migration("1.13.18", (audit) => {
         // A no-comment answer counts as a negative response.
         for (const interview of audit.interviews.interviews)
-          for (const score of Object.values(interview.scores)) if (score.noComment) score.totalResponses = 1;
+          interview.scoreMap.update((scores) => {
+            for (const questionId of scores.keys()) {
+              const score = scores.get(questionId)!;
+              if (!score.noComment) continue;
+              const answered = score.clone();
+              answered.totalResponses = 1;
+              scores.set(questionId, answered);
+            }
+          });
       }),
       new Migration("1.13.36", (audit) => {
         if (PASS_THRESHOLD_REMOVED.has(audit.protocol.name ?? "")) audit.protocol.passThreshold = 0;

@@ -84,6 +84,25 @@ describe("Interview questions asked of a record", () => {
     expect(Object.keys(record.scores)).not.toContain("2.1");
   });
 
+  it("setScore replaces the responses to a question whole, updateScore changes some, both add one", () => {
+    const { record } = newRecord("Worker");
+    record.setScore("1.1", { positiveResponses: 1, totalResponses: 1, noComment: false });
+    record.updateScore("1.1", { positiveResponses: 0, noComment: true });
+    record.updateScore("9.9", { totalResponses: 2 });
+    record.setScore("1.2", new InterviewScore(3, 4));
+    expect(responses(record)).toEqual({
+      "1.1": [0, 1, true],
+      "2.1": [0, 0, false],
+      "1.2": [3, 4, false],
+      "9.9": [0, 2, false],
+    });
+    expect(record.toJSON().scores["9.9"]).toEqual({
+      positiveResponses: 0,
+      totalResponses: 2,
+      noComment: false,
+    });
+  });
+
   it("getScore gives the stored score to write into, or a blank one that is not stored", () => {
     const { record } = newRecord("Worker");
     record.getScore("1.1").positiveResponses = 1;

@@ -2,7 +2,8 @@ import type { Audit } from "./audit";
 import { Entity } from "./entity";
 import { isJsonObject, storedId } from "./jsonread";
 import type { ObjectRepo } from "./objectrepo";
-import { action, hasEntry, makeObservable, observable } from "./observable";
+import { Leaf, LeafMap } from "./leafmap";
+import { action, makeObservable, observable } from "./observable";
 import type { EmployeeAttribute, Role } from "./protocol";
 import type { Question } from "./question";
 import { referenceProperty } from "./referenceproperty";
@@ -16,34 +17,96 @@ export function countOf(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
 }
 
+/** The data of one `InterviewScore`, as stored. */
+export interface InterviewScoreData {
+  positiveResponses: ResponseCount;
+  totalResponses: ResponseCount;
+  noComment: boolean;
+}
+
 /**
  * The responses of one record to one question. A record of one interviewee holds 1 of 1 (positive),
  * 0 of 1 (negative, or no comment with `noComment`) or 0 of 0 (not asked); a bulk record holds counts.
+ * A plain value (see `Leaf`): a record holds its scores unchanged and replaces one whole when it is
+ * written, through `Interview.setScore` or by writing a field of the score the record holds.
  */
-export class InterviewScore {
-  positiveResponses: ResponseCount;
-  /** Responses given; 0 means the question was not asked. */
-  totalResponses: ResponseCount;
-  /** The interviewee gave no comment: a response that is not positive. */
-  noComment: boolean;
+export class InterviewScore extends Leaf {
+  #positive: ResponseCount;
+  #total: ResponseCount;
+  #noComment: boolean;
 
   constructor(positiveResponses: ResponseCount = 0, totalResponses: ResponseCount = 0, noComment = false) {
-    this.positiveResponses = positiveResponses;
-    this.totalResponses = totalResponses;
-    this.noComment = noComment;
-    makeObservable(this, {
-      positiveResponses: observable,
-      totalResponses: observable,
-      noComment: observable,
+    super();
+    this.#positive = positiveResponses;
+    this.#total = totalResponses;
+    this.#noComment = noComment;
+  }
+
+  /** A score from stored or assigned data: a score itself, or an object with the three fields. */
+  static from(value: unknown): InterviewScore {
+    if (value instanceof InterviewScore) return value;
+    const data = isJsonObject(value) ? value : {};
+    return new InterviewScore(
+      responseCount(data.positiveResponses),
+      responseCount(data.totalResponses),
+      data.noComment === true,
+    );
+  }
+
+  get positiveResponses(): ResponseCount {
+    return this.current().#positive;
+  }
+
+  set positiveResponses(value: ResponseCount) {
+    this.change((score) => (score.#positive = value));
+  }
+
+  /** Responses given; 0 means the question was not asked. */
+  get totalResponses(): ResponseCount {
+    return this.current().#total;
+  }
+
+  set totalResponses(value: ResponseCount) {
+    this.change((score) => (score.#total = value));
+  }
+
+  /** The interviewee gave no comment: a response that is not positive. */
+  get noComment(): boolean {
+    return this.current().#noComment;
+  }
+
+  set noComment(value: boolean) {
+    this.change((score) => (score.#noComment = value));
+  }
+
+  /** Changes several fields as one change. */
+  assign(data: Partial<InterviewScoreData>): void {
+    this.change((score) => {
+      if (data.positiveResponses !== undefined) score.#positive = data.positiveResponses;
+      if (data.totalResponses !== undefined) score.#total = data.totalResponses;
+      if (data.noComment !== undefined) score.#noComment = data.noComment;
     });
   }
 
-  toJSON() {
+  toJSON(): InterviewScoreData {
+    const score = this.current();
     return {
-      positiveResponses: this.positiveResponses,
-      totalResponses: this.totalResponses,
-      noComment: this.noComment,
+      positiveResponses: score.#positive,
+      totalResponses: score.#total,
+      noComment: score.#noComment,
     };
+  }
+
+  /** @internal */
+  override clone(): this {
+    const score = this.latest();
+    return new InterviewScore(score.#positive, score.#total, score.#noComment) as this;
+  }
+
+  /** Adds the positive and given responses as sums count them, read without observing (for pooled results). */
+  static addCounts(score: InterviewScore, sums: { positive: number; total: number }): void {
+    sums.positive += countOf(score.#positive);
+    sums.total += countOf(score.#total);
   }
 }
 
@@ -63,7 +126,8 @@ export class Interview extends Entity {
   title = "";
   quantity = 1;
   hasQuestionnaire = false;
-  scores: Record<string, InterviewScore> = {};
+  /** The responses per question id; change them through `setScore` and `updateScore`. */
+  readonly scoreMap = new LeafMap(InterviewScore.from);
   attributes: string[] = [];
   _audit: Audit;
   /**
@@ -82,9 +146,11 @@ export class Interview extends Entity {
       title: observable,
       quantity: observable,
       hasQuestionnaire: observable,
-      scores: observable,
+      scoreMap: observable.ref,
       attributes: observable,
       load: action,
+      setScore: action,
+      updateScore: action,
       setRole: action,
       setAttribute: action,
       filterQuestions: action,
@@ -118,12 +184,41 @@ export class Interview extends Entity {
     return `${this.site?.name ?? ""} - ${this.title || (this.roleName ?? "")}`;
   }
 
-  /** The stored score, or a blank one that is not stored when the record holds none for the question. */
-  getScore(questionId: string): InterviewScore {
-    return hasEntry(this.scores, questionId) ? this.scores[questionId]! : new InterviewScore();
+  /**
+   * The responses per question id, as a record: assigning or deleting an entry, or writing a field of a
+   * score it holds, changes the record as `setScore` does.
+   */
+  get scores(): Record<string, InterviewScore> {
+    return this.scoreMap.view;
   }
 
-  load(json: unknown, repo: ObjectRepo): this {
+  /** Replaces every entry by those of the record given. */
+  set scores(entries: Record<string, InterviewScore>) {
+    this.scoreMap.replaceAll(entries);
+  }
+
+  /**
+   * The stored score, or a blank one that is not stored when the record holds none for the question.
+   * Writing a field of the stored score changes the record; `setScore` and `updateScore` are the way.
+   */
+  getScore(questionId: string): InterviewScore {
+    return this.scoreMap.get(questionId) ?? new InterviewScore();
+  }
+
+  /** Replaces the responses to the question whole, adding them when the record holds none. */
+  setScore(questionId: string, score: InterviewScore | InterviewScoreData): void {
+    this.scoreMap.set(questionId, score);
+  }
+
+  /** Changes some of the responses to the question, from a blank score when the record holds none. */
+  updateScore(questionId: string, changes: Partial<InterviewScoreData>): void {
+    const score = this.getScore(questionId).clone();
+    score.assign(changes);
+    this.scoreMap.set(questionId, score);
+  }
+
+  /** `questions` may be shared by the records of one audit loaded together. */
+  load(json: unknown, repo: ObjectRepo, questions = new InterviewQuestions(this._audit)): this {
     const stored = isJsonObject(json) ? json : {};
     this.id = storedId(stored.id) ?? "";
     this.title = typeof stored.title === "string" ? stored.title : "";
@@ -143,22 +238,16 @@ export class Interview extends Entity {
     // Responses are kept for every question of the protocol copy that is asked of these interviewees,
     // also where its element is switched off or gathers no evidence for now: those come back into use
     // when the element does. Questions gone from the copy, or no longer asked of the role, load blank.
-    const questions = interviewQuestionsOfCopy(this._audit);
-    const scores: Record<string, InterviewScore> = {};
     const storedScores = isJsonObject(stored.scores) ? stored.scores : {};
-    for (const [questionId, entry] of Object.entries(storedScores)) {
-      if (!isJsonObject(entry)) continue;
-      const question = questions.get(questionId);
-      scores[questionId] =
-        question && this.isAskedOf(question)
-          ? new InterviewScore(
-              responseCount(entry.positiveResponses),
-              responseCount(entry.totalResponses),
-              entry.noComment === true,
-            )
-          : new InterviewScore();
-    }
-    this.scores = scores;
+    const asked = questions.askedOf(this.roleName, this.attributes);
+    this.scoreMap.replaceWith((put) => {
+      for (const questionId of Object.keys(storedScores)) {
+        const entry = storedScores[questionId];
+        // Stored under that name, a score never reached the saved form.
+        if (!isJsonObject(entry) || questionId === "__proto__") continue;
+        put(questionId, asked(questionId) ? InterviewScore.from(entry) : new InterviewScore());
+      }
+    });
     return this;
   }
 
@@ -184,12 +273,15 @@ export class Interview extends Entity {
    * outside the current interview questions (elements switched off, questions gone) stay untouched.
    */
   filterQuestions(): void {
-    for (const question of this._audit.protocol.getQuestions("Interview")) {
-      const held = hasEntry(this.scores, question.id);
-      const asked = this.isAskedOf(question);
-      if (held && !asked) delete this.scores[question.id];
-      else if (asked && !held) this.scores[question.id] = new InterviewScore();
-    }
+    const questions = this._audit.protocol.getQuestions("Interview");
+    this.scoreMap.update((scores) => {
+      for (const question of questions) {
+        const held = scores.has(question.id);
+        const asked = this.isAskedOf(question);
+        if (held && !asked) scores.delete(question.id);
+        else if (asked && !held) scores.set(question.id, new InterviewScore());
+      }
+    });
   }
 
   /**
@@ -201,18 +293,18 @@ export class Interview extends Entity {
     if (typeof quantity !== "number" || !Number.isFinite(quantity)) return;
     const value = Math.max(0, Math.floor(quantity));
     this.quantity = value;
-    for (const score of Object.values(this.scores)) {
-      score.totalResponses = value;
-      score.positiveResponses = Math.min(countOf(score.positiveResponses), value);
-      if (value > 1) score.noComment = false;
-    }
+    this.scoreMap.update((scores) => {
+      for (const questionId of scores.keys()) {
+        const score = scores.get(questionId)!;
+        const positive = Math.min(countOf(score.positiveResponses), value);
+        scores.set(questionId, new InterviewScore(positive, value, value > 1 ? false : score.noComment));
+      }
+    });
   }
 
   /** Some question has positive responses or a no-comment mark; only negative responses do not count. */
   anyAnswers(): boolean {
-    return Object.values(this.scores).some(
-      (score) => countOf(score.positiveResponses) !== 0 || score.noComment,
-    );
+    return this.scoreMap.values().some((score) => countOf(score.positiveResponses) !== 0 || score.noComment);
   }
 
   hasAttribute(attribute: Pick<EmployeeAttribute, "name">): boolean {
@@ -227,9 +319,16 @@ export class Interview extends Entity {
       quantity: this.quantity,
       hasQuestionnaire: this.hasQuestionnaire,
       siteId: this.siteId,
-      scores: Object.fromEntries(Object.entries(this.scores).map(([id, score]) => [id, score.toJSON()])),
+      scores: this.scoresJSON(),
       attributes: [...this.attributes],
     };
+  }
+
+  private scoresJSON(): Record<string, InterviewScoreData> {
+    const table = this.scoreMap.entries;
+    return Object.fromEntries(
+      Object.keys(table).map((questionId) => [questionId, table[questionId].toJSON()]),
+    );
   }
 
   /**
@@ -247,11 +346,41 @@ function responseCount(value: unknown): ResponseCount {
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
 }
 
-/** Every question of the protocol copy that has an interview method, enabled elements or not. */
-function interviewQuestionsOfCopy(audit: Audit): Map<string, Question> {
-  const questions = new Map<string, Question>();
-  for (const element of audit.protocol.sections)
-    for (const question of element.flatten())
-      if (question.interviewScoring) questions.set(question.id, question);
-  return questions;
+/**
+ * The questions of the protocol copy that have an interview method, enabled elements or not, and which of
+ * them are asked of interviewees of a role and attributes; the records of one audit share it while they
+ * load.
+ */
+export class InterviewQuestions {
+  private readonly questions = new Map<string, Question>();
+  private readonly asked = new Map<string, Map<string, boolean>>();
+
+  constructor(audit: Audit) {
+    for (const element of audit.protocol.sections)
+      for (const question of element.flatten())
+        if (question.interviewScoring) this.questions.set(question.id, question);
+  }
+
+  /**
+   * Whether a question id names such a question, asked of the role or one of the attributes. A role the
+   * protocol does not have still answers by its stored name.
+   */
+  askedOf(roleName: string | undefined, attributes: readonly string[]): (questionId: string) => boolean {
+    const key = JSON.stringify([roleName ?? "", attributes]);
+    let answers = this.asked.get(key);
+    if (!answers) {
+      answers = new Map();
+      this.asked.set(key, answers);
+    }
+    const known = answers;
+    return (questionId) => {
+      let answer = known.get(questionId);
+      if (answer === undefined) {
+        const question = this.questions.get(questionId);
+        answer = question?.interviewScoring?.isForRole({ name: roleName ?? "" }, attributes) ?? false;
+        known.set(questionId, answer);
+      }
+      return answer;
+    };
+  }
 }

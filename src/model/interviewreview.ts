@@ -1,14 +1,31 @@
 import type { Audit } from "./audit";
 import type { EvidenceReview } from "./evidencereview";
 import { IDFactory } from "./idfactory";
-import { countOf, Interview } from "./interview";
+import { countOf, Interview, InterviewQuestions, InterviewScore } from "./interview";
 import { isJsonObject } from "./jsonread";
+import { LeafMapFollower } from "./leafmap";
 import type { ObjectRepo } from "./objectrepo";
-import { action, computed, hasEntry, makeObservable, observable } from "./observable";
+import {
+  action,
+  computed,
+  createAtom,
+  makeObservable,
+  observable,
+  type IAtom,
+  type IComputedValue,
+  untracked,
+} from "./observable";
 import type { EmployeeAttribute, Role } from "./protocol";
 import type { Question } from "./question";
 import { roundHalfUp } from "./rounding";
 import type { Site } from "./site";
+
+type ResponseMap = Interview["scoreMap"];
+
+interface ResponseSums {
+  positive: number;
+  total: number;
+}
 
 /**
  * The audit's interview evidence: every interview record and one comment per question or combined
@@ -21,8 +38,39 @@ export class InterviewReview implements EvidenceReview {
   interviews: Interview[] = [];
   /** Keyed by question id, or by the combining section's id for a combined question. */
   comments: Record<string, string> = {};
-  /** Per question, the pooled percentage; recomputed only while observed and its responses change. */
-  private readonly pooled = new Map<string, { get(): number }>();
+  /**
+   * Per question, the pooled percentage, computed once after each change of the records or of their
+   * responses to that question.
+   */
+  private readonly pooled = new Map<string, IComputedValue<number>>();
+  /** Per question id, reported changed when a record's responses under that id change. */
+  private readonly responseSignals = new Map<string, IAtom>();
+  private readonly onResponsesChanged = (questionIds: readonly string[]) => {
+    this.allSums = undefined;
+    for (const id of questionIds) this.responseSignals.get(id)?.reportChanged();
+  };
+  /**
+   * The sums of every question from one pass over the records, while no response changed since: pools
+   * computed together (the first time, or after the records changed) take theirs from here, which reads
+   * each record once instead of once per question.
+   */
+  private allSums: { maps: readonly ResponseMap[]; sums: Map<string, ResponseSums> } | undefined;
+  /** The record maps each pool was last computed from. */
+  private readonly pooledFrom = new Map<string, readonly ResponseMap[]>();
+  /**
+   * The records' response maps, each listened to for changes from the first time it is counted. The maps
+   * are taken unobserved: a record keeps its map for life, and the pools follow them by listening.
+   */
+  private readonly responseMaps = computed(
+    () => {
+      const records = this.interviews.slice();
+      const maps = untracked(() => records.map((record) => record.scoreMap));
+      this.follower.follow(maps);
+      return maps;
+    },
+    { keepAlive: true },
+  );
+  private readonly follower = new LeafMapFollower<InterviewScore>(this.onResponsesChanged);
 
   constructor(audit: Audit) {
     this.audit = audit;
@@ -45,23 +93,56 @@ export class InterviewReview implements EvidenceReview {
   getScore(questionId: string, handleNaN = true): number {
     let value = this.pooled.get(questionId);
     if (!value) {
-      value = computed(() => this.pool(questionId));
+      value = computed(() => this.pool(questionId), { keepAlive: true });
       this.pooled.set(questionId, value);
     }
     const percentage = value.get();
     return handleNaN && !Number.isFinite(percentage) ? 0 : percentage;
   }
 
+  /** The responses are read without observing; the pool observes the question's change signal instead. */
   private pool(questionId: string): number {
-    let positive = 0;
-    let total = 0;
-    for (const record of this.interviews) {
-      if (!hasEntry(record.scores, questionId)) continue;
-      const score = record.scores[questionId]!;
-      positive += countOf(score.positiveResponses);
-      total += countOf(score.totalResponses);
+    this.responseSignal(questionId).reportObserved();
+    const maps = this.responseMaps.get();
+    let sums: ResponseSums;
+    if (this.pooledFrom.get(questionId) !== maps) {
+      sums = this.sumsOfAll(maps).get(questionId) ?? { positive: 0, total: 0 };
+      this.pooledFrom.set(questionId, maps);
+    } else {
+      sums = { positive: 0, total: 0 };
+      for (const responses of maps) {
+        const score = responses.peek()[questionId];
+        if (score) InterviewScore.addCounts(score, sums);
+      }
     }
-    return (positive / total) * 100;
+    return (sums.positive / sums.total) * 100;
+  }
+
+  private sumsOfAll(maps: readonly ResponseMap[]): Map<string, ResponseSums> {
+    if (this.allSums?.maps === maps) return this.allSums.sums;
+    const all = new Map<string, ResponseSums>();
+    for (const responses of maps) {
+      const table = responses.peek();
+      for (const questionId in table) {
+        let sums = all.get(questionId);
+        if (!sums) {
+          sums = { positive: 0, total: 0 };
+          all.set(questionId, sums);
+        }
+        InterviewScore.addCounts(table[questionId], sums);
+      }
+    }
+    this.allSums = { maps, sums: all };
+    return all;
+  }
+
+  private responseSignal(questionId: string): IAtom {
+    let signal = this.responseSignals.get(questionId);
+    if (!signal) {
+      signal = createAtom(`Interviews.responses.${questionId}`);
+      this.responseSignals.set(questionId, signal);
+    }
+    return signal;
   }
 
   /** Numbers the record one above the highest id among the records and appends it. */
@@ -92,7 +173,10 @@ export class InterviewReview implements EvidenceReview {
     this.audit = audit;
     const stored = isJsonObject(json) ? json : {};
     const records = Array.isArray(stored.interviews) ? stored.interviews : [];
-    this.interviews = records.filter(isJsonObject).map((entry) => new Interview(audit).load(entry, repo));
+    const questions = new InterviewQuestions(audit);
+    this.interviews = records
+      .filter(isJsonObject)
+      .map((entry) => new Interview(audit).load(entry, repo, questions));
     const comments: Record<string, string> = {};
     if (isJsonObject(stored.comments))
       for (const [id, text] of Object.entries(stored.comments))
@@ -129,8 +213,8 @@ export class InterviewReview implements EvidenceReview {
         group = { positive: 0, total: 0 };
         groups.set(name, group);
       }
-      if (!hasEntry(record.scores, questionId)) continue;
-      const score = record.scores[questionId]!;
+      const score = record.scoreMap.get(questionId);
+      if (!score) continue;
       group.positive += countOf(score.positiveResponses);
       group.total += countOf(score.totalResponses);
     }

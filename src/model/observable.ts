@@ -7,14 +7,17 @@ import { configure } from "mobx";
 
 configure({ enforceActions: "never" });
 
-export { action, autorun, computed, makeObservable, observable, reaction, runInAction } from "mobx";
-
-import { has as mobxHas } from "mobx";
-
-/**
- * Whether an observable map object holds its own entry under the key. The membership test is tracked, so
- * an observer notices an entry added later; inherited names ("constructor") are no entries.
- */
-export function hasEntry(map: object, key: string): boolean {
-  return mobxHas(map, key) && Object.hasOwn(map, key);
-}
+export {
+  action,
+  autorun,
+  computed,
+  createAtom,
+  makeObservable,
+  observable,
+  reaction,
+  runInAction,
+  transaction,
+  untracked,
+  type IAtom,
+  type IComputedValue,
+} from "mobx";

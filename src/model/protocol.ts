@@ -339,6 +339,7 @@ export class Protocol {
         .map((attribute) => new EmployeeAttribute().load(attribute.json, attribute.where));
     }
     this.instructions = r.text("instructions");
+    audit.structureChanged();
     return this;
   }
 
@@ -505,6 +506,7 @@ export class Protocol {
 
   private clearAllCachedQuestions(): void {
     for (const section of this.sections) section.clearCachedQuestions();
+    this.audit?.structureChanged();
   }
 
   toJSON() {

@@ -97,6 +97,7 @@ export class Question {
       _isNA: observable,
       manualScore: observable,
       isNA: computed,
+      points: computed({ keepAlive: true }),
     });
   }
 
@@ -179,8 +180,20 @@ export class Question {
     return this.manualPoints();
   }
 
-  /** Points scored; a manual score decides alone, a failed must-pass method zeroes the question. */
+  /**
+   * Points scored; a manual score decides alone, a failed must-pass method zeroes the question. Kept until
+   * something it is computed from changes (see `points`).
+   */
   getPoints(): number {
+    return this.points;
+  }
+
+  /**
+   * The points scored, memoised: computed again only after a change of the question's answer, of the
+   * evidence it is scored from, of the auditor role, or of the element tree (`structureChanged`).
+   */
+  get points(): number {
+    this.audit.observeStructure();
     if (this.usesManualScoring) return this.manualPoints();
     if (this.verificationMethods.some((method) => method.questionFail(this, this.audit))) return 0;
     const methods = this.verificationMethods;
@@ -455,11 +468,13 @@ export class Question {
 
   /** Moves the question into another audit of the same protocol (see `Section.attachTo`). */
   attachTo(audit: Audit, repository: ObjectRepo, parent: Section): void {
+    this.audit.structureChanged();
     this.audit = audit;
     this.section = parent;
     this.findings.audit = audit;
     for (const dependency of this.dependencies) dependency.attachTo(audit, repository);
     repository.register(this);
+    audit.structureChanged();
   }
 
   toJSON() {

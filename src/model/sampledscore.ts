@@ -1,53 +1,92 @@
 import { isJsonObject } from "./jsonread";
-import { computed, makeObservable, observable } from "./observable";
+import { Leaf } from "./leafmap";
+
+/** The data of one `SampledScore`, as stored. */
+export interface SampledScoreData {
+  totalSamples: number;
+  positiveSamples: number;
+  percentage: number;
+  isMarkedNA: boolean;
+}
 
 /**
  * The result of one question at one site: the samples counted, or a percentage entered directly, or an
  * explicit mark that the question does not apply there. -1 in any number means nothing entered.
+ *
+ * A plain value (see `Leaf`): a sheet holds its entries unchanged and replaces one whole when it is
+ * written, through the setters of `ScoredReview` and `Scoresheet` or by writing into the entry a sheet
+ * holds, which does the same.
  */
-export class SampledScore {
-  totalSamples = -1;
-  positiveSamples = -1;
+export class SampledScore extends Leaf {
+  #total = -1;
+  #positive = -1;
   /** 0 to 100; -1 is no result. */
-  percentage: number;
+  #percentage: number;
   /** Marked not applicable on purpose, as opposed to merely having no result. */
-  _isMarkedNA = false;
+  #markedNA = false;
 
   constructor(percentage?: number) {
-    this.percentage = percentage ?? -1;
-    makeObservable(this, {
-      totalSamples: observable,
-      positiveSamples: observable,
-      percentage: observable,
-      _isMarkedNA: observable,
-      isMarkedNA: computed,
-      over100Percent: computed,
-      hasScore: computed,
-    });
+    super();
+    this.#percentage = percentage ?? -1;
+  }
+
+  /** An entry from assigned data: an entry itself, or a stored entry (see `load`). */
+  static from(value: unknown): SampledScore {
+    return value instanceof SampledScore ? value : new SampledScore().load(value);
+  }
+
+  get totalSamples(): number {
+    return this.current().#total;
+  }
+
+  set totalSamples(value: number) {
+    this.change((entry) => (entry.#total = value));
+  }
+
+  get positiveSamples(): number {
+    return this.current().#positive;
+  }
+
+  set positiveSamples(value: number) {
+    this.change((entry) => (entry.#positive = value));
+  }
+
+  get percentage(): number {
+    return this.current().#percentage;
+  }
+
+  set percentage(value: number) {
+    this.change((entry) => (entry.#percentage = value));
+  }
+
+  /** The mark itself; writing it changes nothing else. */
+  get _isMarkedNA(): boolean {
+    return this.current().#markedNA;
+  }
+
+  set _isMarkedNA(value: boolean) {
+    this.change((entry) => (entry.#markedNA = value));
   }
 
   get isMarkedNA(): boolean {
-    return this._isMarkedNA;
+    return this.current().#markedNA;
   }
 
   /** Marking the entry not applicable wipes its numbers; unmarking leaves them as they are. */
   set isMarkedNA(value: boolean) {
-    if (value) {
-      this.totalSamples = -1;
-      this.positiveSamples = -1;
-      this.percentage = -1;
-    }
-    this._isMarkedNA = value;
+    this.change((entry) => SampledScore.mark(entry, value));
   }
 
   /** Samples were entered that give no sensible share: a total of 0, or more positive than total. */
   get over100Percent(): boolean {
-    const { positiveSamples: positive, totalSamples: total } = this;
+    const entry = this.current();
+    const positive = entry.#positive;
+    const total = entry.#total;
     return positive >= 0 && total >= 0 && (total === 0 || positive > total);
   }
 
   get hasScore(): boolean {
-    return this.percentage >= 0;
+    return this.current().#percentage >= 0;
   }
 
   /**
@@ -56,24 +95,27 @@ export class SampledScore {
    * beside a missing percentage: an entry that has a result is not marked.
    */
   load(json: unknown): this {
-    if (typeof json === "number") {
-      this.percentage = Number.isFinite(json) ? json : -1;
-      return this;
-    }
-    if (!isJsonObject(json)) return this;
-    this.totalSamples = storedNumber(json.totalSamples);
-    this.positiveSamples = storedNumber(json.positiveSamples);
-    this.percentage = storedNumber(json.percentage);
-    if (json.isMarkedNA === true && this.percentage < 0) this.isMarkedNA = true;
+    this.change((entry) => {
+      if (typeof json === "number") {
+        entry.#percentage = Number.isFinite(json) ? json : -1;
+        return;
+      }
+      if (!isJsonObject(json)) return;
+      entry.#total = storedNumber(json.totalSamples);
+      entry.#positive = storedNumber(json.positiveSamples);
+      entry.#percentage = storedNumber(json.percentage);
+      if (json.isMarkedNA === true && entry.#percentage < 0) SampledScore.mark(entry, true);
+    });
     return this;
   }
 
-  toJSON() {
+  toJSON(): SampledScoreData {
+    const entry = this.current();
     return {
-      totalSamples: this.totalSamples,
-      positiveSamples: this.positiveSamples,
-      percentage: this.percentage,
-      isMarkedNA: this._isMarkedNA,
+      totalSamples: entry.#total,
+      positiveSamples: entry.#positive,
+      percentage: entry.#percentage,
+      isMarkedNA: entry.#markedNA,
     };
   }
 
@@ -82,26 +124,33 @@ export class SampledScore {
    * percentages are summed for the caller to divide.
    */
   add(other: SampledScore): void {
-    if (this.totalSamples <= 0 || other.totalSamples <= 0) {
-      this.totalSamples = -1;
-      this.positiveSamples = -1;
-    } else {
-      this.totalSamples += other.totalSamples;
-      this.positiveSamples += other.positiveSamples;
-    }
-    this.percentage += Math.max(0, other.percentage);
-    if (this.percentage >= 0) this._isMarkedNA = false;
+    const { totalSamples, positiveSamples, percentage } = other;
+    this.change((entry) => {
+      if (entry.#total <= 0 || totalSamples <= 0) {
+        entry.#total = -1;
+        entry.#positive = -1;
+      } else {
+        entry.#total += totalSamples;
+        entry.#positive += positiveSamples;
+      }
+      entry.#percentage += Math.max(0, percentage);
+      if (entry.#percentage >= 0) entry.#markedNA = false;
+    });
   }
 
   setPositiveSamples(count: number): this {
-    this.positiveSamples = count;
-    this.recalculate();
+    this.change((entry) => {
+      entry.#positive = count;
+      SampledScore.recalculate(entry);
+    });
     return this;
   }
 
   setTotalSamples(count: number): this {
-    this.totalSamples = count;
-    this.recalculate();
+    this.change((entry) => {
+      entry.#total = count;
+      SampledScore.recalculate(entry);
+    });
     return this;
   }
 
@@ -112,24 +161,54 @@ export class SampledScore {
    * 100. A result clears the not-applicable mark.
    */
   recalculate(): void {
-    const { positiveSamples: positive, totalSamples: total } = this;
-    let percentage = -1;
-    if (total > 0 && positive >= 0) percentage = Math.min(100, Math.round((positive / total) * 100));
-    this.percentage = percentage;
-    if (percentage >= 0) this._isMarkedNA = false;
+    this.change((entry) => SampledScore.recalculate(entry));
   }
 
   /** "N/A", the counts ("3 / 4"), or the percentage ("75%"). */
-  toString(): string {
-    if (this._isMarkedNA) return "N/A";
-    if (this.positiveSamples >= 0 && this.totalSamples > 0)
-      return `${this.positiveSamples} / ${this.totalSamples}`;
-    return `${this.percentage}%`;
+  override toString(): string {
+    const entry = this.current();
+    if (entry.#markedNA) return "N/A";
+    if (entry.#positive >= 0 && entry.#total > 0) return `${entry.#positive} / ${entry.#total}`;
+    return `${entry.#percentage}%`;
   }
 
   /** Anything was entered: a sample count, a percentage, or the not-applicable mark. */
   hasData(): boolean {
-    return this.totalSamples >= 0 || this.positiveSamples >= 0 || this.percentage >= 0 || this._isMarkedNA;
+    const entry = this.current();
+    return entry.#total >= 0 || entry.#positive >= 0 || entry.#percentage >= 0 || entry.#markedNA;
+  }
+
+  /** @internal */
+  override clone(): this {
+    const entry = this.latest();
+    const copy = new SampledScore(entry.#percentage);
+    copy.#total = entry.#total;
+    copy.#positive = entry.#positive;
+    copy.#markedNA = entry.#markedNA;
+    return copy as this;
+  }
+
+  /** The percentage of a held entry, read without observing (for pooled results). */
+  static percentageOf(entry: SampledScore): number {
+    return entry.#percentage;
+  }
+
+  private static mark(entry: SampledScore, value: boolean): void {
+    if (value) {
+      entry.#total = -1;
+      entry.#positive = -1;
+      entry.#percentage = -1;
+    }
+    entry.#markedNA = value;
+  }
+
+  private static recalculate(entry: SampledScore): void {
+    const positive = entry.#positive;
+    const total = entry.#total;
+    let percentage = -1;
+    if (total > 0 && positive >= 0) percentage = Math.min(100, Math.round((positive / total) * 100));
+    entry.#percentage = percentage;
+    if (percentage >= 0) entry.#markedNA = false;
   }
 }
 

@@ -64,10 +64,9 @@ function fillInterviews(audit: Audit): void {
       interview.setQuantity(required);
       for (const question of questions) {
         if (!question.isForRole(role, [])) continue;
-        interview.scores[question.id] = new InterviewScore(
-          SampleData.wholeNumber(1, required),
-          required,
-          false,
+        interview.setScore(
+          question.id,
+          new InterviewScore(SampleData.wholeNumber(1, required), required, false),
         );
       }
     }

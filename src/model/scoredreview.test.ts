@@ -4,6 +4,7 @@ import { JustificationInformation } from "./justificationinformation";
 import { reaction } from "./observable";
 import { Protocol } from "./protocol";
 import type { Question } from "./question";
+import { SampledScore } from "./sampledscore";
 import { ScoredReview } from "./scoredreview";
 import type { Section } from "./section";
 import type { Site } from "./site";
@@ -294,6 +295,33 @@ describe("ScoredReview", () => {
       documentation.setPositiveSamples(siteId, "1.1", 2);
       expect(documentation.getSample("1.1", siteId)?.isMarkedNA).toBe(false);
       expect(documentation.getScore("1.1", siteId)).toBe(67);
+    });
+  });
+
+  describe("the mark and percentage setters", () => {
+    it("change only their field of the entry, make a missing one, and refresh the cached score", () => {
+      const { documentation, sites } = setup([documented("1.1"), documented("1.2")], [{ name: "A" }]);
+      documentation.getScoresheets();
+      const siteId = sites[0].id!;
+      documentation.setTotalSamples(siteId, "1.1", 4);
+      documentation.setPercentage(siteId, "1.1", 50);
+      expect(documentation.getSample("1.1", siteId)?.toJSON()).toEqual({
+        totalSamples: 4,
+        positiveSamples: -1,
+        percentage: 50,
+        isMarkedNA: false,
+      });
+      expect(documentation.scores["1.1"]).toBe(50);
+      documentation.setMarkedNA(siteId, "1.1", true);
+      expect(documentation.getSample("1.1", siteId)?.toJSON()).toEqual(
+        new SampledScore().load({ isMarkedNA: true }).toJSON(),
+      );
+      expect(documentation.scores["1.1"]).toBe(0);
+      documentation.setMarkedNA(siteId, "1.1", false);
+      expect(documentation.getSample("1.1", siteId)?.isMarkedNA).toBe(false);
+      delete documentation.getScoresheets()[0].scores["1.2"];
+      documentation.setPercentage(siteId, "1.2", 100);
+      expect(documentation.getScore("1.2")).toBe(100);
     });
   });
 

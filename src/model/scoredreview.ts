@@ -1,8 +1,18 @@
 import type { Audit } from "./audit";
 import type { EvidenceReview } from "./evidencereview";
 import { isJsonObject } from "./jsonread";
+import { LeafMapFollower } from "./leafmap";
 import type { ObjectRepo } from "./objectrepo";
-import { makeObservable, observable, runInAction } from "./observable";
+import {
+  computed,
+  createAtom,
+  makeObservable,
+  observable,
+  runInAction,
+  type IAtom,
+  type IComputedValue,
+  untracked,
+} from "./observable";
 import { Question } from "./question";
 import { roundHalfUp } from "./rounding";
 import { SampledScore } from "./sampledscore";
@@ -18,6 +28,27 @@ interface SiteResult {
   employees: number;
 }
 
+/** A question's overall result both ways, as the protocol option may ask for either. */
+interface OverallResult {
+  weighted: number;
+  flat: number;
+}
+
+/** The entries of one sheet, as its map holds them. */
+type Entries = Readonly<Record<string, SampledScore>>;
+
+/** The percentage of a question's entry among a sheet's entries; undefined when there is no entry. */
+function percentageIn(entries: Entries | undefined, questionId: string): number | undefined {
+  const entry = entries?.[questionId];
+  return entry && SampledScore.percentageOf(entry);
+}
+
+/** A sheet of the review with its map of entries, taken once. */
+interface CountedSheet {
+  sheet: Scoresheet;
+  entries: Scoresheet["scoreMap"];
+}
+
 /**
  * The documentation or the observation results of an audit: a sheet per site where the method is used,
  * with an entry per question, and an evidence comment per question or combined question. Overall results
@@ -30,6 +61,47 @@ export class ScoredReview implements EvidenceReview {
   /** The overall percentage per question as last computed; -1 until first computed. */
   scores: Record<string, number> = {};
   scoresheets: Scoresheet[] = [];
+  /**
+   * Per question, the overall result, computed once after each change of what it is computed from: the
+   * sheets, the entries of the question (and of those its result at a site refers to), the sites'
+   * employees and the element tree.
+   */
+  private readonly overall = new Map<string, IComputedValue<OverallResult>>();
+  /** Per question id, reported changed when an entry under that id changes on any sheet of the review. */
+  private readonly entrySignals = new Map<string, IAtom>();
+  private readonly onEntriesChanged = (questionIds: readonly string[]) => {
+    for (const id of questionIds) this.entrySignals.get(id)?.reportChanged();
+  };
+  /**
+   * The sheets with their maps of entries, each listened to for changes from the first time it is
+   * counted. The maps are taken unobserved: a sheet keeps its map for life, and the overall results follow
+   * them by listening.
+   */
+  private readonly sheets = computed(
+    () => {
+      const sheets = this.scoresheets.slice();
+      const counted = untracked(() =>
+        sheets.map((sheet): CountedSheet => ({ sheet, entries: sheet.scoreMap })),
+      );
+      this.follower.follow(counted.map(({ entries }) => entries));
+      return counted;
+    },
+    { keepAlive: true },
+  );
+  private readonly follower = new LeafMapFollower<SampledScore>(this.onEntriesChanged);
+  /** Per question, how its result at a site is made; made afresh after the element tree changed. */
+  private readonly plans = computed(
+    () => {
+      this.audit.observeStructure();
+      return new Map<string, ResultPlan>();
+    },
+    { keepAlive: true },
+  );
+  /** Each sheet's weight in the weighted mean, in the order of the sheets: its site's employees. */
+  private readonly weights = computed(
+    () => this.sheets.get().map(({ sheet }) => sheet.site?.getEmployeeCount() ?? 0),
+    { keepAlive: true },
+  );
 
   constructor(type: ScoredReviewType, audit: Audit) {
     this.type = type;
@@ -79,8 +151,12 @@ export class ScoredReview implements EvidenceReview {
           this.scoresheets = this.scoresheets.filter((sheet) => !dropped.includes(sheet));
         for (const site of newSites) {
           const sheet = this.addScoresheet(site);
-          for (const question of questions) this.putScore(sheet, question.id, -1);
+          sheet.scoreMap.update((entries) => {
+            for (const question of questions) entries.set(question.id, new SampledScore(-1));
+          });
         }
+        if (newSites.length > 0)
+          for (const question of questions) this.scores[question.id] = this.getScore(question.id);
       });
     }
     return this.scoresheets;
@@ -118,14 +194,30 @@ export class ScoredReview implements EvidenceReview {
   }
 
   /**
+   * Marks the entry at a site not applicable, which wipes its numbers, or takes the mark away, which
+   * leaves them; the entry is made when missing. Refreshes the question's cached score.
+   */
+  setMarkedNA(siteId: string, questionId: string, marked: boolean): void {
+    this.changeEntry(siteId, questionId, (entry) => (entry.isMarkedNA = marked));
+  }
+
+  /**
+   * Sets only the percentage of the entry at a site, as the answer buttons of a method with a display do;
+   * the samples and the mark stay. The entry is made when missing. Refreshes the question's cached score.
+   */
+  setPercentage(siteId: string, questionId: string, percentage: number): void {
+    this.changeEntry(siteId, questionId, (entry) => (entry.percentage = percentage));
+  }
+
+  /**
    * With a site id, the question's result at that site (-1 for none); without, the overall percentage over
    * the sites with a result, not rounded (0 when there is none).
    */
   getScore(questionId: string, siteId?: string): number {
-    if (siteId !== undefined) return this.resultAt(questionId, this.sheetFor(siteId), 0, new Set());
-    return this.audit.protocol.options.useWeightedScoring
-      ? this.getWeightedScore(questionId)
-      : this.getFlatScore(questionId);
+    if (siteId !== undefined)
+      return resultAt(this.planFor(questionId), this.sheetFor(siteId)?.scoreMap.entries);
+    const overall = this.overallResult(questionId);
+    return this.audit.protocol.options.useWeightedScoring ? overall.weighted : overall.flat;
   }
 
   getSample(questionId: string, siteId: string): SampledScore | undefined {
@@ -137,15 +229,12 @@ export class ScoredReview implements EvidenceReview {
    * no taken site has employees every site counts alike.
    */
   getWeightedScore(questionId: string): number {
-    const taken = this.takenResults(questionId, true);
-    const employees = taken.reduce((total, site) => total + site.employees, 0);
-    if (employees === 0) return mean(taken);
-    return taken.reduce((total, site) => total + site.result * site.employees, 0) / employees;
+    return this.overallResult(questionId).weighted;
   }
 
   /** The plain mean of the site results. */
   getFlatScore(questionId: string): number {
-    return mean(this.takenResults(questionId));
+    return this.overallResult(questionId).flat;
   }
 
   /**
@@ -211,8 +300,10 @@ export class ScoredReview implements EvidenceReview {
     const questions = this.audit.protocol.getQuestions(this.methodType);
     runInAction(() => {
       for (const sheet of this.scoresheets) {
-        for (const question of questions)
-          if (!sheet.getEntry(question.id)) sheet.scores[question.id] = new SampledScore();
+        sheet.scoreMap.update((entries) => {
+          for (const question of questions)
+            if (!entries.has(question.id)) entries.set(question.id, new SampledScore());
+        });
       }
       for (const question of questions) this.scores[question.id] = this.getScore(question.id);
     });
@@ -255,7 +346,7 @@ export class ScoredReview implements EvidenceReview {
     let percentage = typeof value === "number" && !Number.isNaN(value) ? Math.min(value, 100) : -1;
     // Kept as a number in the saved file.
     if (percentage === -Infinity) percentage = -1;
-    sheet.scores[questionId] = new SampledScore(percentage);
+    sheet.setEntry(questionId, new SampledScore(percentage));
     this.scores[questionId] = this.getScore(questionId);
   }
 
@@ -265,71 +356,151 @@ export class ScoredReview implements EvidenceReview {
     count: number,
     set: (entry: SampledScore, count: number) => void,
   ): void {
-    const sheet = this.sheetFor(siteId);
-    if (!sheet) return;
     let value = typeof count === "number" && !Number.isNaN(count) ? Math.max(count, 0) : -1;
     if (value === Infinity) value = -1;
-    let entry = sheet.getEntry(questionId);
-    if (!entry) {
-      sheet.scores[questionId] = new SampledScore();
-      entry = sheet.getEntry(questionId)!;
-    }
-    set(entry, value);
+    this.changeEntry(siteId, questionId, (entry) => set(entry, value));
+  }
+
+  /** Changes a copy of the entry (a new one when missing), puts it in place and refreshes the cache. */
+  private changeEntry(siteId: string, questionId: string, change: (entry: SampledScore) => void): void {
+    const sheet = this.sheetFor(siteId);
+    if (!sheet) return;
+    const entry = sheet.getEntry(questionId)?.clone() ?? new SampledScore();
+    change(entry);
+    sheet.setEntry(questionId, entry);
     this.scores[questionId] = this.getScore(questionId);
   }
 
-  /**
-   * The sites that count for a question's overall result: its entry there has a percentage, and its result
-   * there (after a proportional dependency) is one.
-   */
-  /** The site results of a question; the sites' employees only where the mean is weighted by them. */
-  private takenResults(questionId: string, weighted = false): SiteResult[] {
-    const taken: SiteResult[] = [];
-    for (const sheet of this.scoresheets) {
-      const entry = sheet.getEntry(questionId);
-      if (!entry || entry.percentage < 0) continue;
-      const result = this.resultAt(questionId, sheet, 0, new Set());
-      if (result < 0) continue;
-      taken.push({ result, employees: weighted ? (sheet.site?.getEmployeeCount() ?? 0) : 0 });
+  private overallResult(questionId: string): OverallResult {
+    let result = this.overall.get(questionId);
+    if (!result) {
+      result = computed(() => this.computeOverall(questionId), { keepAlive: true });
+      this.overall.set(questionId, result);
     }
-    return taken;
+    return result.get();
   }
 
   /**
-   * The result of a question or combined question on one sheet, -1 for none. `missing` is what a question
-   * without an entry gives: 0 when the question is asked about itself, and no result when it is a
-   * reference (of a proportional dependency, or a part of a combined one), so that a reference nobody
-   * scored leaves the dependent question without a result instead of scoring it 0. `trail` guards against
-   * protocols whose dependencies lead back to themselves.
+   * The sites that count for a question's overall result are those where its entry has a percentage and
+   * its result (after a proportional dependency) is one. The entries are read without observing; the
+   * result observes instead the change signal of every question id its result at a site reads.
    */
-  private resultAt(id: string, sheet: Scoresheet | undefined, missing: number, trail: Set<string>): number {
-    if (trail.has(id)) return -1;
+  private computeOverall(questionId: string): OverallResult {
+    const plan = this.planFor(questionId);
+    const sheets = this.sheets.get();
+    const weights = this.weights.get();
+    const taken: SiteResult[] = [];
+    sheets.forEach(({ entries: map }, i) => {
+      const entries = map.peek();
+      const own = percentageIn(entries, questionId);
+      if (own === undefined || own < 0) return;
+      const result = resultAt(plan, entries);
+      if (result >= 0) taken.push({ result, employees: weights[i] });
+    });
+    this.entrySignal(questionId).reportObserved();
+    for (const id of plan.reads) this.entrySignal(id).reportObserved();
+    return { weighted: weightedMean(taken), flat: mean(taken) };
+  }
+
+  private entrySignal(questionId: string): IAtom {
+    let signal = this.entrySignals.get(questionId);
+    if (!signal) {
+      signal = createAtom(`${this.type}.entries.${questionId}`);
+      this.entrySignals.set(questionId, signal);
+    }
+    return signal;
+  }
+
+  /** How the question's result at a site is made, as the element tree stands. */
+  private planFor(questionId: string): ResultPlan {
+    const plans = this.plans.get();
+    let plan = plans.get(questionId);
+    if (!plan) {
+      plan = this.makePlan(questionId, 0, new Set());
+      plans.set(questionId, plan);
+    }
+    return plan;
+  }
+
+  /**
+   * The plan of a question or combined question. `missing` is what a question without an entry gives: 0
+   * when the question is asked about itself, and no result when it is a reference (of a proportional
+   * dependency, or a part of a combined one), so that a reference nobody scored leaves the dependent
+   * question without a result instead of scoring it 0. `trail` guards against protocols whose
+   * dependencies lead back to themselves.
+   */
+  private makePlan(id: string, missing: number, trail: Set<string>): ResultPlan {
+    if (trail.has(id)) return NO_RESULT;
     const repo = this.audit.repository;
     const section = repo.get<Section>("section", id);
     if (section) {
-      // Parts without a result at the site are left out; with none left the combined question has none.
       const inner = new Set(trail).add(id);
-      const results = section.content
+      const parts = section.content
         .filter((item): item is Question | Section => item instanceof Question || item instanceof Section)
-        .map((item) => this.resultAt(item.id, sheet, -1, inner))
-        .filter((result) => result >= 0);
+        .map((item) => this.makePlan(item.id, -1, inner));
+      return { kind: "combined", parts, reads: parts.flatMap((part) => part.reads) };
+    }
+    const question = repo.get<Question>("question", id);
+    if (!question) return NO_RESULT;
+    const proportional = question.dependencies.find((dependency) => dependency.type === "proportional");
+    const reference = proportional && this.makePlan(proportional.questionId, -1, new Set(trail).add(id));
+    return { kind: "question", id, missing, reference, reads: [id, ...(reference?.reads ?? [])] };
+  }
+}
+
+/**
+ * How the result of a question or combined question at one site is made from the site's entries, resolved
+ * once from the element tree; `reads` are the question ids whose entries it reads.
+ */
+type ResultPlan =
+  | { kind: "none"; reads: readonly string[] }
+  | { kind: "combined"; parts: readonly ResultPlan[]; reads: readonly string[] }
+  | {
+      kind: "question";
+      id: string;
+      missing: number;
+      reference: ResultPlan | undefined;
+      reads: readonly string[];
+    };
+
+const NO_RESULT: ResultPlan = { kind: "none", reads: [] };
+
+/**
+ * The result at a site, -1 for none. A combined question is the mean of its parts that have a result there
+ * (none without any); a question with a proportional dependency scales its own result by the reference's,
+ * and has none when either has none.
+ */
+function resultAt(plan: ResultPlan, entries: Entries | undefined): number {
+  switch (plan.kind) {
+    case "none":
+      return -1;
+    case "combined": {
+      const results = plan.parts.map((part) => resultAt(part, entries)).filter((result) => result >= 0);
       if (results.length === 0) return -1;
       return roundHalfUp(results.reduce((total, result) => total + result, 0) / results.length);
     }
-    const question = repo.get<Question>("question", id);
-    if (!question) return -1;
-    const entry = sheet?.getEntry(id);
-    const own = entry ? entry.percentage : missing;
-    const proportional = question.dependencies.find((dependency) => dependency.type === "proportional");
-    if (!proportional) return own;
-    const reference = this.resultAt(proportional.questionId, sheet, -1, new Set(trail).add(id));
-    return own >= 0 && reference >= 0 ? roundHalfUp((own * reference) / 100) : -1;
+    case "question": {
+      const own = percentageIn(entries, plan.id) ?? plan.missing;
+      if (!plan.reference) return own;
+      const reference = resultAt(plan.reference, entries);
+      return own >= 0 && reference >= 0 ? roundHalfUp((own * reference) / 100) : -1;
+    }
   }
 }
 
 function mean(taken: readonly SiteResult[]): number {
   if (taken.length === 0) return 0;
   return taken.reduce((total, site) => total + site.result, 0) / taken.length;
+}
+
+/**
+ * The site results weighted by the sites' employees; a site without employees so adds nothing, and when
+ * no taken site has employees every site counts alike.
+ */
+function weightedMean(taken: readonly SiteResult[]): number {
+  const employees = taken.reduce((total, site) => total + site.employees, 0);
+  if (employees === 0) return mean(taken);
+  return taken.reduce((total, site) => total + site.result * site.employees, 0) / employees;
 }
 
 /** The entries of a stored map whose values have the expected type; anything else reads as empty. */

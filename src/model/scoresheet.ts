@@ -1,6 +1,7 @@
 import { isJsonObject, storedId } from "./jsonread";
+import { LeafMap } from "./leafmap";
 import type { ObjectRepo } from "./objectrepo";
-import { hasEntry, makeObservable, observable } from "./observable";
+import { makeObservable, observable } from "./observable";
 import { referenceProperty } from "./referenceproperty";
 import { SampledScore } from "./sampledscore";
 import type { Site } from "./site";
@@ -9,7 +10,8 @@ import type { Site } from "./site";
 export class Scoresheet {
   /** Owned by the site list; undefined when the stored site id names no registered site. */
   site: Site | undefined = undefined;
-  scores: Record<string, SampledScore> = {};
+  /** The entries per question id; change them through `setEntry` or the setters of `ScoredReview`. */
+  readonly scoreMap = new LeafMap(SampledScore.from);
   /** The id the sheet was stored with, written back while its site is not registered. */
   private storedSiteId: string | undefined = undefined;
 
@@ -18,7 +20,20 @@ export class Scoresheet {
   }
 
   constructor() {
-    makeObservable(this, { scores: observable });
+    makeObservable(this, { site: observable.ref, scoreMap: observable.ref });
+  }
+
+  /**
+   * The entries per question id, as a record: assigning or deleting an entry, or writing into an entry it
+   * holds, changes the sheet as `setEntry` does.
+   */
+  get scores(): Record<string, SampledScore> {
+    return this.scoreMap.view;
+  }
+
+  /** Replaces every entry by those of the record given. */
+  set scores(entries: Record<string, SampledScore>) {
+    this.scoreMap.replaceAll(entries);
   }
 
   /** The id the sheet is saved under; the catch-all site has none and is registered under the empty id. */
@@ -33,14 +48,22 @@ export class Scoresheet {
     return `Unknown site ${this.siteId}`;
   }
 
-  /** The entry of a question, if the sheet has one. */
+  /**
+   * The entry of a question, if the sheet has one. Writing into it changes the sheet; the setters of
+   * `ScoredReview` are the way, as they also refresh the review's cached overall result.
+   */
   getEntry(questionId: string): SampledScore | undefined {
-    return hasEntry(this.scores, questionId) ? this.scores[questionId] : undefined;
+    return this.scoreMap.get(questionId);
+  }
+
+  /** Replaces the question's entry whole, adding it when the sheet has none. */
+  setEntry(questionId: string, entry: SampledScore): void {
+    this.scoreMap.set(questionId, entry);
   }
 
   /** Any entry holds data. */
   hasScores(): boolean {
-    return Object.values(this.scores).some((entry) => entry.hasData());
+    return this.scoreMap.values().some((entry) => entry.hasData());
   }
 
   /**
@@ -55,25 +78,29 @@ export class Scoresheet {
       throw new Error("Loading from incomplete scoresheet");
     this.storedSiteId = siteId;
     this.site = repo.get<Site>("site", siteId);
-    const scores: Record<string, SampledScore> = {};
-    if (isJsonObject(stored.scores)) {
-      for (const [questionId, entry] of Object.entries(stored.scores)) {
-        if (isJsonObject(entry) || typeof entry === "number")
-          scores[questionId] = new SampledScore().load(entry);
+    const entries = isJsonObject(stored.scores) ? stored.scores : {};
+    this.scoreMap.replaceWith((put) => {
+      for (const questionId of Object.keys(entries)) {
+        const entry = entries[questionId];
+        // Stored under that name, an entry never reached the saved form.
+        if ((isJsonObject(entry) || typeof entry === "number") && questionId !== "__proto__")
+          put(questionId, new SampledScore().load(entry));
       }
-    }
-    this.scores = scores;
+    });
     return this;
   }
 
   toJSON() {
+    const table = this.scoreMap.entries;
     const scores: Record<string, ReturnType<SampledScore["toJSON"]>> = {};
-    for (const [questionId, entry] of Object.entries(this.scores)) scores[questionId] = entry.toJSON();
+    for (const questionId of Object.keys(table)) scores[questionId] = table[questionId].toJSON();
     return { siteId: this.siteId, scores };
   }
 
   /** Empties every entry; the questions stay. */
   clear(): void {
-    for (const questionId of Object.keys(this.scores)) this.scores[questionId] = new SampledScore();
+    this.scoreMap.update((entries) => {
+      for (const questionId of entries.keys()) entries.set(questionId, new SampledScore());
+    });
   }
 }

@@ -16,6 +16,16 @@ import { hasHTMLContent } from "../services/util";
 /** An item of a section's content. */
 export type SectionContent = Section | Topic | Question;
 
+/** An element's points as its summary and its pass test take them. */
+export interface SectionPoints {
+  /** From the protocol's score generator (`getScore`). */
+  scored: number;
+  /** From the same generator (`pointsPossible`). */
+  possible: number;
+  /** The points possible of the questions marked not applicable (`pointsNA`). */
+  notApplicable: number;
+}
+
 /**
  * A node of the element tree: a top-level element, a sub-section inside one, or a combined question (a
  * sub-section whose questions share one findings block).
@@ -94,6 +104,7 @@ export class Section {
       enabledState: observable,
       visited: observable,
       enabled: computed,
+      summaryPoints: computed({ keepAlive: true }),
       toggleEnabled: action,
     });
   }
@@ -175,6 +186,7 @@ export class Section {
       if (item instanceof Section) item.clearCachedQuestions();
     }
     this.cachedQuestions = undefined;
+    this.audit.structureChanged();
   }
 
   /**
@@ -208,6 +220,15 @@ export class Section {
   /** Whether anything in the section is asked of interviewees of this role or with one of these attributes. */
   isForRole(role: Role, attributeNames?: readonly string[]): boolean {
     return this.content.some((item) => item.isForRole(role, attributeNames));
+  }
+
+  /**
+   * The points scored, possible and not applicable, computed together and kept until something they are
+   * computed from changes: its questions' points or not-applicable marks, or the element tree.
+   */
+  get summaryPoints(): SectionPoints {
+    this.audit.observeStructure();
+    return { scored: this.getScore(), possible: this.pointsPossible(), notApplicable: this.pointsNA() };
   }
 
   /** The points possible of the questions marked not applicable. */
@@ -285,7 +306,7 @@ export class Section {
 
   /** The element reaches its own threshold (when it has one) and none of its questions fails the audit. */
   pass(): boolean {
-    if (this.passThreshold !== 0 && !this.reachesThreshold()) return false;
+    if (this.passThreshold !== 0 && !this.reachesThreshold(this.summaryPoints)) return false;
     return this.flatten().every((question) => !question.failAudit());
   }
 
@@ -294,11 +315,11 @@ export class Section {
    * are question points; the ratings already leave out not-applicable questions, so the rating is measured
    * against the highest rating alone. With nothing available the threshold cannot be reached.
    */
-  private reachesThreshold(): boolean {
+  private reachesThreshold(points: SectionPoints): boolean {
     const ruleBased = this.audit.protocol.scoring instanceof CustomScoreGenerator;
-    const available = ruleBased ? this.pointsPossible() : this.pointsPossible() - this.pointsNA();
+    const available = ruleBased ? points.possible : points.possible - points.notApplicable;
     if (!(available > 0)) return false;
-    return roundHalfUp((100 * this.getScore()) / available) >= this.passThreshold;
+    return roundHalfUp((100 * points.scored) / available) >= this.passThreshold;
   }
 
   /**
@@ -376,11 +397,13 @@ export class Section {
    * entries then point at that audit, so the items are scored from its results at once.
    */
   attachTo(audit: Audit, repository: ObjectRepo, parent: Section | undefined): void {
+    this.audit.structureChanged();
     this.audit = audit;
     this.section = parent;
     this.findings.audit = audit;
     repository.register(this);
     for (const item of this.content) item.attachTo(audit, repository, this);
+    audit.structureChanged();
   }
 
   /** The section's own setting when it has one, else the audit's rule for the auditor role. */

@@ -1,6 +1,7 @@
 import { sum } from "../services/util";
 import type { Audit } from "./audit";
 import type { ElementGroup } from "./elementgroup";
+import { transaction } from "./observable";
 import { roundHalfUp } from "./rounding";
 import { CustomScoreGenerator } from "./scoring/scoregenerator";
 import type { Section } from "./section";
@@ -28,14 +29,23 @@ export class SectionScoreSummary {
     return this.id ? `${this.id} - ${this.title ?? ""}` : (this.title ?? "");
   }
 
+  /**
+   * The element's points are computed once (`summaryPoints`), and its pass test takes them from there:
+   * the summary is made inside one batch, in which memoised values are kept.
+   */
   static computeForSection(section: Section): SectionScoreSummary {
+    return transaction(() => SectionScoreSummary.summarise(section));
+  }
+
+  private static summarise(section: Section): SectionScoreSummary {
     const summary = new SectionScoreSummary();
-    const pointsPossible = section.pointsPossible();
+    const points = section.summaryPoints;
+    const pointsPossible = points.possible;
     // Under rule-based scoring the points are ratings, which already leave not-applicable questions out;
     // subtracting their question points would mix two scales, so nothing counts as not applicable there.
     const ruleBased = section.audit.protocol.scoring instanceof CustomScoreGenerator;
-    const pointsNA = ruleBased ? 0 : section.pointsNA();
-    const pointsScored = section.getScore();
+    const pointsNA = ruleBased ? 0 : points.notApplicable;
+    const pointsScored = points.scored;
     summary.id = section.id;
     summary.title = section.title;
     summary.pointsPossible = pointsPossible;
@@ -58,10 +68,18 @@ export class SectionScoreSummary {
     elementGroup?: ElementGroup,
     includeTotals = true,
   ): SectionScoreSummary[] {
+    return transaction(() => SectionScoreSummary.summariseAudit(audit, elementGroup, includeTotals));
+  }
+
+  private static summariseAudit(
+    audit: Audit,
+    elementGroup: ElementGroup | undefined,
+    includeTotals: boolean,
+  ): SectionScoreSummary[] {
     const rows = audit.protocol
       .enabledSections()
       .filter((section) => !elementGroup || section.elementGroup === elementGroup)
-      .map((section) => SectionScoreSummary.computeForSection(section));
+      .map((section) => SectionScoreSummary.summarise(section));
     if (!includeTotals) return rows;
     return [...rows, SectionScoreSummary.computeTotals(rows, audit, elementGroup?.scoreAggregation)];
   }
