@@ -101,28 +101,43 @@ const counting = parts.map((part) => {
 const stop = autorun(() => {
   for (const part of counting) memo.iconForItem(part, false, false);
 });
-const updates: number[] = [];
-const perEdit: number[] = [];
-for (let i = 0; i < edits; i++) {
-  const question = questions[(i * 7) % questions.length];
-  recomputed = 0;
-  const start = performance.now();
-  runInAction(() => {
-    question.findings.findings = `<p>Finding ${i}</p>`;
-  });
-  updates.push(performance.now() - start);
-  perEdit.push(recomputed);
+/** Times each edit and how many statuses it had computed again. */
+function timeEdits(edit: (i: number) => void): { times: number[]; recomputedPerEdit: number[] } {
+  const times: number[] = [];
+  const recomputedPerEdit: number[] = [];
+  for (let i = 0; i < edits; i++) {
+    recomputed = 0;
+    const start = performance.now();
+    runInAction(() => edit(i));
+    times.push(performance.now() - start);
+    recomputedPerEdit.push(recomputed);
+  }
+  return { times, recomputedPerEdit };
 }
+const sites = audit.justificationInformation.getVisitedSites("documentation");
+const findingsEdits = timeEdits((i) => {
+  questions[(i * 7) % questions.length].findings.findings = `<p>Finding ${i}</p>`;
+});
+const documented = questions.filter((question) => question.getVerificationMethod("documentation"));
+const scoreEdits = timeEdits((i) => {
+  const site = sites[i % sites.length];
+  audit.documentation.setScore(site.id ?? "", documented[(i * 5) % documented.length].id, (i * 13) % 101);
+});
 stop();
 
 const full = median(fresh);
-const update = median(updates);
-console.log(`\nSidebar statuses: ${parts.length} pages, ${questions.length} questions`);
-console.log(`every status from scratch   ${full.toFixed(2)} ms (median of ${fresh.length})`);
 console.log(
-  `after one findings edit     ${update.toFixed(3)} ms (median of ${edits}), ${(update / full).toFixed(3)} × from scratch`,
+  `\nSidebar statuses: ${parts.length} pages, ${questions.length} questions, ${sites.length} sites`,
 );
-console.log(
-  `statuses computed per edit  ${median(perEdit)} of ${parts.length} (most ${Math.max(...perEdit)})`,
-);
-console.log(`one frame (16 ms):          ${update <= 16 ? "met" : "not met"}`);
+console.log(`every status from scratch     ${full.toFixed(2)} ms (median of ${fresh.length})`);
+for (const [name, { times, recomputedPerEdit }] of [
+  ["a findings text", findingsEdits],
+  ["a documentation score", scoreEdits],
+] as const) {
+  const update = median(times);
+  console.log(
+    `after one edit of ${name.padEnd(22)} ${update.toFixed(3)} ms (median of ${edits}), ` +
+      `${(update / full).toFixed(3)} × from scratch, ${median(recomputedPerEdit)} of ${parts.length} statuses ` +
+      `computed (most ${Math.max(...recomputedPerEdit)}); one frame (16 ms): ${update <= 16 ? "met" : "not met"}`,
+  );
+}
