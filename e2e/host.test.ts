@@ -53,9 +53,11 @@ describe("the host with the program's page", () => {
     const second = await runHost({ userData, pageDir, browserPath });
     expect(second.code).toBe(0);
     expect(second.stdout).toContain(`\x1b[41m${SECONDARY}\x1b[0m`);
-    const log = await appLog(userData);
-    expect(log).toContain("[windows] Window 1 shows its start page");
-    expect(log.match(/opens on its start page/g)).toHaveLength(1);
+    // The running instance takes the hand-over after the second start has exited.
+    await eventually(async () =>
+      expect(await appLog(userData)).toContain("[windows] Window 1 shows its start page"),
+    );
+    expect((await appLog(userData)).match(/opens on its start page/g)).toHaveLength(1);
   });
 
   it("writes the page's log into the host's app.log", async () => {

@@ -11,6 +11,9 @@ import { ChromeShell, type ChromeWindow } from "../src/platform/chromeshell";
 import { BINDING_NAME, encodeEnvelope } from "../src/platform/hostwire";
 import { createNodePlatform } from "../src/platform/node";
 import { encodeMessage } from "../src/platform/wire";
+import { nodeGzip } from "../src/platform/nodegzip";
+import { writeAuditContainer } from "../src/services/auditcontainer";
+import { testAuditText } from "../src/services/fixtures/testaudits";
 import { Windows, type WrappedWindow } from "../src/services/mainprocess/windows";
 import { eventually, standinEvents, writeStandinScript } from "./helpers";
 
@@ -308,12 +311,41 @@ describe("the program's page", () => {
     await expect(answer).resolves.toBe(1);
   });
 
-  it("takes a file it is asked to load and says it cannot open audits yet", async () => {
+  it("opens an audit file it is asked to load, names it in the title, and then takes no other", async () => {
     const page = pageOf(wrapped);
-    expect(await wrapped.tryLoad("/audits/plant.brv")).toBe(true);
-    await page.waitForSelector("[role=dialog]");
-    expect(await page.$eval("[role=dialog]", (d) => d.textContent)).toContain("Could not open file");
-    await page.click("[role=dialog] button");
+    const plant = path.join(setup.dir, "plant.brv");
+    await fsp.writeFile(plant, await writeAuditContainer(testAuditText(), nodeGzip));
+    expect(await wrapped.tryLoad(plant)).toBe(true);
+    await eventually(async () =>
+      expect(await page.$eval("#App", (m) => m.textContent)).toContain("Open: plant.brv"),
+    );
+    expect(await page.title()).toBe("Brevanton - plant.brv");
+    expect(await wrapped.isStartPage()).toBe(false);
+    expect(await wrapped.isFileOpen(plant)).toBe(true);
+    expect(await wrapped.canOpenFile(path.join(setup.dir, "other.brv"))).toBe(false);
     expect(await wrapped.requestClose()).toBe(true);
+  });
+});
+
+describe("a damaged file sent to the program's page", () => {
+  let setup: Setup;
+  beforeAll(async () => {
+    setup = await setUpShell(inject("pageDir"));
+  });
+  afterAll(() => tearDown(setup));
+
+  it("is refused with the page's own error box, and the page stays on its start page", async () => {
+    const wrapped = await openWindow(setup);
+    const page = pageOf(wrapped);
+    const damaged = path.join(setup.dir, "damaged.brv");
+    await fsp.writeFile(damaged, testAuditText());
+    expect(await wrapped.tryLoad(damaged)).toBe(true);
+    await page.waitForSelector("[role=dialog]");
+    expect(await page.$eval("[role=dialog]", (d) => d.textContent)).toContain(
+      "Could not open damaged.brv",
+    );
+    await page.click("[role=dialog] button");
+    await eventually(async () => expect(await wrapped.isStartPage()).toBe(true));
+    expect(await page.title()).toBe("Brevanton");
   });
 });

@@ -10,6 +10,7 @@ import { findBrowser } from "./platform/browserfinder";
 import { ChromeShell } from "./platform/chromeshell";
 import { createNodePlatform } from "./platform/node";
 import { spawnDetached } from "./platform/nodeshell";
+import { createSystemDialogs } from "./platform/systemdialogs";
 import { getLogger } from "./services/logger";
 import { configureAutoUpdate } from "./services/mainprocess/autoupdate";
 import parseCommandLine, {
@@ -75,6 +76,11 @@ const shell: ChromeShell = new ChromeShell({
   platformFor: (window) =>
     createNodePlatform({
       folders: config.folders,
+      dialogs: createSystemDialogs({
+        headless: config.headless,
+        documents: config.folders.documents,
+        chooseFiles: (request) => window.chooseFiles(request),
+      }),
       window: {
         setTitle: (title) => window.setTitle(title),
         close: async () => window.close(),

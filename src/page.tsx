@@ -1,6 +1,7 @@
 /**
  * The page of every window: it connects to the host, sets up the platform with the page's own message
- * boxes, and draws the program.
+ * boxes and file dialogs, opens the audit files it is given, and draws the program with the open file's
+ * name.
  */
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
@@ -10,9 +11,11 @@ import { createRoot } from "react-dom/client";
 import { flushSync } from "react-dom";
 import { getPlatform, setPlatform } from "./platform";
 import { NOT_IN_PROGRAM, connectToHost } from "./platform/pagehost";
+import { fileDialogsWithFallback } from "./platform/filedialogs";
 import { createPageDialogs } from "./platform/pagedialogs";
 import { connectPlatform } from "./platform/proxy";
 import type { MessageBoxOptions, Platform } from "./platform/types";
+import { fileService } from "./services/fileservice";
 import { getLogger } from "./services/logger";
 import { RendererMessenger, setRendererChannels } from "./services/messenger";
 import { startPage } from "./services/pagestartup";
@@ -23,8 +26,8 @@ import { theme } from "./components/theme";
 
 const log = getLogger("page");
 
-const OPEN_FAILED_TITLE = "Could not open file";
-const NO_AUDITS_YET = "This version of Brevanton cannot open audit files yet.";
+const PRINT_FAILED_TITLE = "Could not print";
+const NO_REPORTS_YET = "This version of Brevanton cannot write reports yet.";
 
 function Shell({ lines }: { lines: string[] }) {
   return (
@@ -58,25 +61,51 @@ function isMessageBox(value: unknown): value is MessageBoxOptions {
   );
 }
 
-function answerQuestions(messenger: RendererMessenger, platform: Platform): void {
-  const cannotOpen = (file: unknown) => {
-    const name = typeof file === "string" ? file : "";
-    void platform.dialogs.showErrorBox(OPEN_FAILED_TITLE, `${NO_AUDITS_YET} Technical info - ${name}`);
-  };
-  messenger.answer("is-start-page", () => true);
-  messenger.answer("is-file-open", () => false);
-  messenger.answer("can-open-file", () => true);
+/** Whether two paths name the same file. */
+function sameFile(platform: Platform, a: string, b: string): boolean {
+  return platform.path.relative(a, b) === "";
+}
+
+/** The answers of the page: it opens audit files through the file service and shows which is open. */
+function answerQuestions(messenger: RendererMessenger, platform: Platform, show: () => void): void {
+  const isFileLoaded = (file: unknown) =>
+    typeof file === "string" &&
+    fileService.lastAudit !== undefined &&
+    fileService.lastUsedPath !== "" &&
+    sameFile(platform, file, fileService.lastUsedPath);
+  const canHandleFile = (file: unknown) => fileService.lastAudit === undefined || isFileLoaded(file);
+  messenger.answer("is-start-page", () => fileService.lastAudit === undefined);
+  messenger.answer("is-file-open", (file: unknown) => isFileLoaded(file));
+  messenger.answer("can-open-file", (file: unknown) => canHandleFile(file));
   messenger.answer("try-load", (request: unknown) => {
-    setTimeout(() => cannotOpen(isRecord(request) ? request.file : undefined), 0);
-    return true;
+    const file = isRecord(request) ? request.file : undefined;
+    const can = canHandleFile(file);
+    if (can && typeof file === "string" && !isFileLoaded(file)) {
+      // The file service tells the user of any failure itself.
+      fileService.load(file).then(show, (error: unknown) => {
+        if (error !== undefined) log.verbose(`${file} was not opened`);
+        fileService.close();
+        show();
+      });
+    }
+    return can;
   });
   const print = (request: unknown) => {
-    setTimeout(() => cannotOpen(isRecord(request) ? request.filePath : undefined), 0);
+    // Nothing is printed when the audit cannot be loaded, and the window stays open.
+    const name = isRecord(request) && typeof request.filePath === "string" ? request.filePath : "";
+    setTimeout(
+      () =>
+        void platform.dialogs.showErrorBox(PRINT_FAILED_TITLE, `${NO_REPORTS_YET} Technical info - ${name}`),
+      0,
+    );
     return undefined;
   };
   messenger.answer("print", print);
   messenger.answer("print-secor", print);
-  messenger.answer("can-close", () => true);
+  messenger.answer("can-close", async () => {
+    await fileService.currentSaveOperation;
+    return true;
+  });
   messenger.answer("show-message-box", async (options: unknown) => {
     if (!isMessageBox(options)) throw new Error("Not a message box");
     return platform.dialogs.showMessageBox(options);
@@ -99,21 +128,22 @@ async function start(): Promise<void> {
     return;
   }
   setRendererChannels(connection.channels);
-  const host = await connectPlatform(connection.wire, {
-    dialogs: createPageDialogs(
-      {
-        showOpenDialog: () => Promise.reject(new Error("This page has no open dialog")),
-        showSaveDialog: () => Promise.reject(new Error("This page has no save dialog")),
-      },
-      messageBoxes.show,
-    ),
-  });
+  const forwarded = await connectPlatform(connection.wire);
+  // Boxes are drawn here; open and save dialogs are the system's where the host can show them.
+  const host: Platform = {
+    ...forwarded,
+    dialogs: createPageDialogs(fileDialogsWithFallback(forwarded.dialogs, forwarded), messageBoxes.show),
+  };
   setPlatform(host);
+  const lines = () => [
+    `Version ${host.app.version}`,
+    ...(fileService.lastAudit ? [`Open: ${fileService.lastFileName}`] : []),
+  ];
   await startPage({
     render: () => {
       const messenger = new RendererMessenger(connection.channels);
-      answerQuestions(messenger, host);
-      flushSync(() => root.render(<Shell lines={[`Version ${host.app.version}`]} />));
+      answerQuestions(messenger, host, () => root.render(<Shell lines={lines()} />));
+      flushSync(() => root.render(<Shell lines={lines()} />));
     },
   });
   connection.loaded();

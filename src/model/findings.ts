@@ -1,7 +1,7 @@
 import type { Audit } from "./audit";
 import { AuditReviewSection } from "./auditreview";
 import { JsonRecord } from "./jsonread";
-import { makeObservable, observable, runInAction } from "./observable";
+import { asUpkeep, makeObservable, observable } from "./observable";
 
 /**
  * The auditor's findings, strengths and suggestions of a question or combined question, with the item's
@@ -49,8 +49,8 @@ export class Findings {
   get review(): AuditReviewSection | undefined {
     if (!this.reviewEntry) {
       const template = this.audit?.protocol.review.findings;
-      // Reads happen while rendering; the copy is made in an action so it is not a side effect of a render.
-      if (template) runInAction(() => (this.reviewEntry = AuditReviewSection.from(template)));
+      // Reads happen while rendering; the copy is upkeep, made in an action and not counted as an edit.
+      if (template) asUpkeep(() => (this.reviewEntry = AuditReviewSection.from(template)));
     }
     return this.reviewEntry;
   }

@@ -3,7 +3,7 @@
  * actions are allowed. Model classes annotate their observable fields explicitly with `makeObservable`;
  * back-references (`audit`, parent `section`) stay plain fields so the observable graph is a tree.
  */
-import { configure } from "mobx";
+import { configure, runInAction } from "mobx";
 
 configure({ enforceActions: "never" });
 
@@ -21,3 +21,23 @@ export {
   type IAtom,
   type IComputedValue,
 } from "mobx";
+
+let upkeepDepth = 0;
+
+/**
+ * Runs upkeep that a read performs on stored data (seeding empty entries, copying a template). It is no
+ * edit of the user's, so change tracking passes over what it writes; it runs as one action.
+ */
+export function asUpkeep<T>(upkeep: () => T): T {
+  upkeepDepth++;
+  try {
+    return runInAction(upkeep);
+  } finally {
+    upkeepDepth--;
+  }
+}
+
+/** True while upkeep runs: observers called now see no edit of the user's. */
+export function isUpkeep(): boolean {
+  return upkeepDepth > 0;
+}

@@ -4,6 +4,7 @@ import { isJsonObject } from "./jsonread";
 import { LeafMapFollower } from "./leafmap";
 import type { ObjectRepo } from "./objectrepo";
 import {
+  asUpkeep,
   computed,
   createAtom,
   makeObservable,
@@ -140,7 +141,8 @@ export class ScoredReview implements EvidenceReview {
       .getVisitedSites(method)
       .filter((site) => !this.scoresheets.some((sheet) => sheet.site === site));
     if (seed || dropped.length > 0 || newSites.length > 0) {
-      runInAction(() => {
+      // Keeping the sheets in line with the sites is upkeep: the site edit that caused it already counted.
+      asUpkeep(() => {
         if (seed) {
           for (const question of questions) {
             this.comments[question.id] = "";

@@ -45,11 +45,14 @@ import {
   type WindowBounds,
 } from "./shell";
 import { startStaticServer, type StaticServer } from "./staticserver";
+import type { FileChooserRequest } from "./systemdialogs";
 import type { ChildWindowOptions, Platform } from "./types";
 
 const log = getLogger("shell");
 
 const EXTERNAL_PROTOCOLS = new Set(["http:", "https:", "mailto:"]);
+/** The host's own world in each page, where it makes the file inputs of its file chooser. */
+const FILE_CHOOSER_WORLD = "brevanton-file-chooser";
 /** A close that follows a navigation request this soon is the navigation's, not the user's. */
 const NAVIGATION_WINDOW_MS = 2000;
 
@@ -484,6 +487,74 @@ export class ChromeWindow implements ShellWindow {
       expression: `document.title = ${JSON.stringify(String(title))}`,
       ...(this.pageContext !== undefined ? { contextId: this.pageContext } : {}),
     });
+  }
+
+  /**
+   * Shows the browser's file chooser over the window and gives the chosen files' paths (null when
+   * cancelled). The chooser belongs to a file input made in a world of the host's own beside the page's
+   * scripts, and the paths are read from its files over the protocol, which the page itself cannot do.
+   */
+  async chooseFiles(request: FileChooserRequest): Promise<string[] | null> {
+    await this.attached.promise;
+    const session = this.session!;
+    const { executionContextId } = await session.send("Page.createIsolatedWorld", {
+      frameId: this.mainFrameId!,
+      worldName: FILE_CHOOSER_WORLD,
+    });
+    const { result: input } = await session.send("Runtime.evaluate", {
+      contextId: executionContextId,
+      expression: `(() => {
+        const input = document.createElement("input");
+        input.type = "file";
+        input.accept = ${JSON.stringify(request.accept.join(","))};
+        input.multiple = ${request.multiple};
+        input.style.display = "none";
+        input.chosen = new Promise((resolve) => {
+          input.addEventListener("change", () => resolve(input.files.length), { once: true });
+          input.addEventListener("cancel", () => resolve(0), { once: true });
+        });
+        document.documentElement.append(input);
+        return input;
+      })()`,
+    });
+    const objectId = input.objectId!;
+    try {
+      await session.send("Runtime.callFunctionOn", {
+        objectId,
+        functionDeclaration: "function () { this.click(); }",
+        userGesture: true,
+      });
+      let count: number | "waiting" = "waiting";
+      // The user may take a while; each wait stays well inside the protocol's time limit for one call.
+      while (count === "waiting") {
+        const { result } = await session.send("Runtime.callFunctionOn", {
+          objectId,
+          functionDeclaration: `function () {
+            return Promise.race([this.chosen, new Promise((r) => setTimeout(() => r("waiting"), 30000))]);
+          }`,
+          awaitPromise: true,
+          returnByValue: true,
+        });
+        count = result.value as number | "waiting";
+      }
+      if (count === 0) return null;
+      const paths: string[] = [];
+      for (let index = 0; index < count; index++) {
+        const { result: file } = await session.send("Runtime.callFunctionOn", {
+          objectId,
+          functionDeclaration: "function (index) { return this.files[index]; }",
+          arguments: [{ value: index }],
+        });
+        const { path: chosen } = await session.send("DOM.getFileInfo", { objectId: file.objectId! });
+        if (chosen) paths.push(chosen);
+      }
+      return paths.length > 0 ? paths : null;
+    } finally {
+      await session
+        .send("Runtime.callFunctionOn", { objectId, functionDeclaration: "function () { this.remove(); }" })
+        .catch(() => undefined);
+      await session.send("Runtime.releaseObject", { objectId }).catch(() => undefined);
+    }
   }
 
   close(): void {

@@ -19,6 +19,10 @@ describe("the in-memory file system", () => {
     expect(fs.list()).toEqual(["/", "/z", "/z/b.txt", "/z/sub"]);
     await expect(fs.unlink("/z/none")).rejects.toMatchObject({ code: "ENOENT" });
     expect(await fs.exists("/z/b.txt")).toBe(true);
+    await expect(fs.writeFile("/z/b.txt", "y", { exclusive: true })).rejects.toMatchObject({
+      code: "EEXIST",
+    });
+    expect(await fs.readTextFile("/z/b.txt")).toBe("x");
   });
 
   it("leaves half the content after a failed plain write, and the old content after a failed atomic write", async () => {

@@ -102,6 +102,7 @@ export class MemoryFileSystem implements PlatformFileSystem {
   async writeFile(file: string, data: Uint8Array | string, options: WriteOptions = {}): Promise<void> {
     const p = this.norm(file);
     const bytes = typeof data === "string" ? encoder.encode(data) : data;
+    if (options.exclusive && this.entries.has(p)) throw fsError("EEXIST", "file already exists", "open", p);
     try {
       this.takeFailure("writeFile", p);
     } catch (error) {

@@ -119,3 +119,12 @@ describe("the other file operations", () => {
     expect(await fs.exists(path.join(dir, "file", "below"))).toBe(false);
   });
 });
+
+describe("an exclusive write", () => {
+  it("creates a new file and fails with EEXIST, leaving the content, when one is there", async () => {
+    const file = path.join(dir, "claimed");
+    await fs.writeFile(file, "first", { exclusive: true });
+    await expect(fs.writeFile(file, "second", { exclusive: true })).rejects.toMatchObject({ code: "EEXIST" });
+    expect(await fs.readTextFile(file)).toBe("first");
+  });
+});

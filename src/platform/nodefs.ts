@@ -91,7 +91,12 @@ export const nodeFileSystem: PlatformFileSystem = {
   readFile: (file) => wrap(async () => new Uint8Array(await fsp.readFile(file))),
   readTextFile: (file) => wrap(() => fsp.readFile(file, "utf8")),
   writeFile: (file, data, options: WriteOptions = {}) =>
-    wrap(() => fsp.writeFile(file, data, options.mode === undefined ? undefined : { mode: options.mode })),
+    wrap(() =>
+      fsp.writeFile(file, data, {
+        ...(options.mode === undefined ? {} : { mode: options.mode }),
+        ...(options.exclusive ? { flag: "wx" } : {}),
+      }),
+    ),
   writeFileAtomic,
   copyFile: (from, to) => wrap(() => fsp.copyFile(from, to)),
   rename: (from, to) => wrap(() => renameWithRetry(from, to)),

@@ -22,6 +22,11 @@ export interface FileStat {
 export interface WriteOptions {
   /** Permission bits of a newly written file where the system has them (0o600: readable by the user only). */
   mode?: number;
+  /**
+   * `writeFile` only: create the file, failing with `EEXIST` when anything is already at the path, so that
+   * two writers never share one file.
+   */
+  exclusive?: boolean;
 }
 
 export interface MkdirOptions {

@@ -1,0 +1,38 @@
+/**
+ * A test page for the file dialogs and the file service: it sets up the platform as the program's page
+ * does (boxes drawn here, open and save dialogs from the host or the page's file browser) and hands the
+ * test its file service, which the test drives through the page.
+ */
+import { setPlatform } from "../../src/platform";
+import { fileDialogsWithFallback } from "../../src/platform/filedialogs";
+import { createPageDialogs } from "../../src/platform/pagedialogs";
+import { connectToHost } from "../../src/platform/pagehost";
+import { connectPlatform } from "../../src/platform/proxy";
+import type { MessageBoxOptions, Platform } from "../../src/platform/types";
+import { fileService } from "../../src/services/fileservice";
+
+export interface FilesPage {
+  fileService: typeof fileService;
+  platform: Platform;
+  /** The message and error boxes shown, each answered at once with its cancel button. */
+  boxes: MessageBoxOptions[];
+}
+
+async function start(): Promise<void> {
+  const connection = await connectToHost();
+  const forwarded = await connectPlatform(connection.wire);
+  const boxes: MessageBoxOptions[] = [];
+  const platform: Platform = {
+    ...forwarded,
+    dialogs: createPageDialogs(fileDialogsWithFallback(forwarded.dialogs, forwarded), async (box) => {
+      boxes.push(box);
+      return { response: box.cancelId ?? 0 };
+    }),
+  };
+  setPlatform(platform);
+  (window as unknown as { files: FilesPage }).files = { fileService, platform, boxes };
+  document.getElementById("App")!.textContent = "Files test page";
+  connection.loaded();
+}
+
+void start();

@@ -1,0 +1,514 @@
+/**
+ * The page's open audit and its file: opening, saving (through a temporary file, chained and serialised per
+ * target), new audits, closing, the window title and the rights of the user on the audit.
+ *
+ * A save never leaves the user's file half written: the new container is first written whole to a
+ * temporary file in the backup folder (which stays there as a copy when the last step fails), then put in
+ * place beside the target and renamed over it. Saves to one file replace it in the order they began.
+ */
+import { gt, gte, valid } from "semver";
+import { Audit } from "../model/audit";
+import { isJsonObject, parseProtocolText } from "../model/jsonread";
+import type { ObjectRepo } from "../model/objectrepo";
+import { getPlatform, isNotFound, type FileFilter, type Platform } from "../platform";
+import { webGzip, type GzipCodec } from "../platform/gzip";
+import {
+  MAX_UNPACKED_BYTES,
+  AuditFileError,
+  readAuditContainer,
+  writeAuditContainer,
+} from "./auditcontainer";
+import {
+  NEW_AUDIT_AUTHORIZATION,
+  NO_AUDIT_AUTHORIZATION,
+  type AuditAuthorization,
+} from "./auditauthorization";
+import { accountService } from "./accountservice";
+import { getLogger } from "./logger";
+import { notificationHub as sharedHub, type NotificationHub } from "./notificationhub";
+import { telemetryService } from "./telemetryservice";
+import { UndoService } from "./undoservice";
+
+const log = getLogger("FileService");
+
+/** The maker's support address, shown when a save cannot replace the user's file. */
+export const SUPPORT_EMAIL = "support@brevanton.com";
+
+/** A save that starts this soon after another began writing waits for it. */
+export const SAVE_CHAIN_MS = 10000;
+/** How long the temporary file of a successful save stays in the backup folder. */
+export const TEMP_FILE_LINGER_MS = 1000;
+const MAX_TEMP_ATTEMPTS = 10000;
+/** A container is never much larger than what it unpacks to; gzip adds a little to incompressible data. */
+const MAX_FILE_BYTES = Math.ceil(MAX_UNPACKED_BYTES * 1.01) + 1024;
+
+export const INVALID_FILE_NAME_TITLE = "Invalid File Name";
+export const INVALID_FILE_NAME_TEXT =
+  "The file name you've chosen is invalid. File names must have no extension or end with: .brv";
+export const SAVE_FAILED_TITLE = "Could not save file";
+export const OPEN_FAILED_TITLE = "Could not open file";
+
+export interface DialogSettings {
+  filters: FileFilter[];
+}
+
+/** The work a save and an open start beside their own: the recent-files list, cloud backups, the machine report. */
+export interface FileServiceHooks {
+  /** Records a file that was opened or saved in the recent-files list. */
+  addRecentFile(path: string): Promise<void>;
+  /** Uploads the audit to the cloud after a save; its failure never changes the save's result. */
+  backupToRemote(audit: Audit, path: string): Promise<unknown>;
+  /** Sends the machine-information report after every save. */
+  sendMachineInfo(): Promise<unknown>;
+}
+
+export interface FileServiceOptions {
+  platform?: () => Platform;
+  codec?: GzipCodec;
+  hub?: NotificationHub;
+  now?: () => number;
+  supportEmail?: string;
+  /** The user's rights on an audit opened from a file (the account service's answer). */
+  authorize?: (audit: Audit) => Promise<AuditAuthorization>;
+  hooks?: Partial<FileServiceHooks>;
+}
+
+/** The recent-files list and the cloud backup come with their own work; until then they do nothing. */
+const defaultHooks: FileServiceHooks = {
+  addRecentFile: async () => undefined,
+  backupToRemote: async () => undefined,
+  sendMachineInfo: () => telemetryService.sendMachineInfo(),
+};
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** A protocol name also names files (the shipped protocol, its images); one with a path is refused. */
+function checkProtocolNames(json: unknown): void {
+  if (!isJsonObject(json)) return;
+  const names = [
+    isJsonObject(json.protocol) ? json.protocol.name : undefined,
+    isJsonObject(json.license) ? json.license.protocol : undefined,
+  ];
+  for (const name of names) {
+    if (typeof name === "string" && (/[\\/\0]/.test(name) || name.includes(".."))) {
+      throw new AuditFileError(
+        `The audit names its protocol ${JSON.stringify(name)}, which is not a plain name`,
+      );
+    }
+  }
+}
+
+let instances = 0;
+
+export class FileService {
+  /** The file filter of the open and save dialogs. */
+  static readonly dialogSettings: DialogSettings = {
+    filters: [{ name: "Brevanton audit", extensions: ["brv"] }],
+  };
+  /** The file filter of the dialog that picks a protocol file. */
+  static readonly protocolDialogSettings: DialogSettings = {
+    filters: [{ name: "JSON protocol", extensions: ["json"] }],
+  };
+  static readonly timeBetweenBackups = 15 * 60 * 1000;
+
+  /** Full path of the open audit's file; empty when none is open and for a new audit never saved. */
+  lastUsedPath = "";
+  lastAudit: Audit | undefined = undefined;
+  authorization: AuditAuthorization = NO_AUDIT_AUTHORIZATION;
+  undoService: UndoService | undefined = undefined;
+  /** A new audit was made current and has not been saved or replaced since. */
+  newFileStarted = false;
+  /** The most recent save; cleared when a save fails while writing. */
+  currentSaveOperation: Promise<boolean> | undefined = undefined;
+  /** When the most recent save began writing (milliseconds since the epoch). */
+  lastSaveOperationStarted: number | undefined = undefined;
+  hooks: FileServiceHooks;
+
+  private readonly platform: () => Platform;
+  private readonly codec: GzipCodec;
+  private readonly hub: NotificationHub;
+  private readonly now: () => number;
+  private readonly supportEmail: string;
+  private readonly authorize: (audit: Audit) => Promise<AuditAuthorization>;
+  /** The last write of each target, so that a later save replaces the file only after an earlier one. */
+  private readonly targetTurns = new Map<string, Promise<void>>();
+  /** Counts makings-current, so that one overtaken by a later one (or a close) gives up. */
+  private generation = 0;
+
+  constructor(options: FileServiceOptions = {}) {
+    this.platform = options.platform ?? getPlatform;
+    this.codec = options.codec ?? webGzip;
+    this.hub = options.hub ?? sharedHub;
+    this.now = options.now ?? Date.now;
+    this.supportEmail = options.supportEmail ?? SUPPORT_EMAIL;
+    this.authorize = options.authorize ?? ((audit) => accountService.getAuditAuthorization(audit));
+    this.hooks = { ...defaultHooks, ...options.hooks };
+    instances++;
+    if (instances > 1) log.warn("WARNING: More than one FileService instantiated");
+  }
+
+  /** Plugs in later parts' work (recent files, cloud backup, machine report). */
+  setHooks(hooks: Partial<FileServiceHooks>): void {
+    this.hooks = { ...this.hooks, ...hooks };
+  }
+
+  /** Base name of the open audit's file; empty when none. */
+  get lastFileName(): string {
+    return this.lastUsedPath ? this.platform().path.basename(this.lastUsedPath) : "";
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Saving
+
+  /**
+   * Saves the audit (the open one by default) to its file, asking for a path when it has none or when
+   * `forcePrompt` is set. Completes with true when the file was written.
+   */
+  async save(audit: Audit | undefined = this.lastAudit, forcePrompt = false): Promise<boolean> {
+    if (!audit) return false;
+    const platform = this.platform();
+    if (forcePrompt || !this.lastUsedPath) {
+      const answer = await platform.dialogs.showSaveDialog({
+        ...FileService.dialogSettings,
+        ...(this.lastUsedPath ? { defaultPath: this.lastUsedPath } : {}),
+      });
+      if (answer.canceled || !answer.filePath) return false;
+      if (!answer.filePath.endsWith(".brv")) {
+        await platform.dialogs.showMessageBox({
+          type: "warning",
+          title: INVALID_FILE_NAME_TITLE,
+          message: INVALID_FILE_NAME_TEXT,
+          buttons: ["OK"],
+          defaultId: 0,
+          cancelId: 0,
+        });
+        return this.save(audit, forcePrompt);
+      }
+      this.setLastUsedPath(answer.filePath);
+    }
+    const target = this.lastUsedPath;
+    void Promise.resolve()
+      .then(() => this.hooks.backupToRemote(audit, target))
+      .catch((error: unknown) => log.error("The cloud backup after a save failed", error));
+    let saved = false;
+    try {
+      saved = await this.saveCopy(audit, target);
+      if (saved) {
+        this.newFileStarted = false;
+        if (audit === this.lastAudit) this.undoService?.markSaved();
+        await this.hooks.addRecentFile(target);
+        this.hub.publish("flash-message", `Saved ${platform.path.basename(target)}`);
+        this.hub.publish("file-saved", "");
+      }
+    } finally {
+      void Promise.resolve()
+        .then(() => this.hooks.sendMachineInfo())
+        .catch((error: unknown) => log.error("The machine report after a save failed", error));
+    }
+    return saved;
+  }
+
+  /** Writes the container to the path; a save begun within 10 seconds of the last one waits for it. */
+  saveCopy(audit: Audit, path: string): Promise<boolean> {
+    const previous = this.currentSaveOperation;
+    const started = this.lastSaveOperationStarted;
+    if (previous && started !== undefined && this.now() - started < SAVE_CHAIN_MS) {
+      const chained = previous.catch(() => false).then(() => this.saveCopyAsync(audit, path));
+      this.currentSaveOperation = chained;
+      return chained;
+    }
+    return this.saveCopyAsync(audit, path);
+  }
+
+  /** Writes the container through a temporary file in the backup folder; completes with true or false. */
+  saveCopyAsync(audit: Audit, path: string): Promise<boolean> {
+    const turn = this.takeTurn(path);
+    const operation: Promise<boolean> = this.writeThroughTemporary(audit, path, turn.previous, () => {
+      if (this.currentSaveOperation === operation) this.currentSaveOperation = undefined;
+    }).finally(turn.done);
+    this.currentSaveOperation = operation;
+    this.lastSaveOperationStarted = this.now();
+    return operation;
+  }
+
+  private async writeThroughTemporary(
+    audit: Audit,
+    target: string,
+    previous: Promise<void>,
+    onWriteFailed: () => void,
+  ): Promise<boolean> {
+    const platform = this.platform();
+    const folder = this.backupFolder();
+    let temporary: string;
+    let container: Uint8Array;
+    try {
+      await platform.fs.mkdir(folder, { mode: 0o700 });
+      container = await this.containerOf(audit, true);
+      temporary = await this.createTemporary(folder, platform.path.basename(target), container);
+    } catch (error) {
+      onWriteFailed();
+      log.error(`Could not write the temporary file of ${target}`, error);
+      await this.showError(SAVE_FAILED_TITLE, `Technical info - ${messageOf(error)}`);
+      return false;
+    }
+    try {
+      // An older save still writing this file goes first, so the newest content is the one that stays.
+      await previous;
+      await platform.fs.writeFileAtomic(target, container);
+    } catch (error) {
+      log.error(`Could not replace ${target}`, error);
+      await this.showError(
+        SAVE_FAILED_TITLE,
+        `For assistance, please contact us at ${this.supportEmail}.\nTechnical info - ${messageOf(error)}`,
+      );
+      void this.save(audit, true).catch((retry: unknown) => log.error("Saving elsewhere failed", retry));
+      return false;
+    }
+    setTimeout(() => {
+      platform.fs
+        .unlink(temporary)
+        .catch((error: unknown) => log.warn(`Could not remove the temporary file ${temporary}`, error));
+    }, TEMP_FILE_LINGER_MS);
+    return true;
+  }
+
+  /** Writes the container straight to the path, without dialogs (local backups, the submission's copy). */
+  async saveCopyDirect(audit: Audit, path: string): Promise<boolean> {
+    try {
+      const container = await this.containerOf(audit, false);
+      await this.platform().fs.writeFileAtomic(path, container);
+      return true;
+    } catch (error) {
+      log.error(`Could not write ${path}`, error);
+      return false;
+    }
+  }
+
+  /** Stamps the metadata and takes the audit's text in one step, then packs it. */
+  private containerOf(audit: Audit, refuseNewer: boolean): Promise<Uint8Array> {
+    const version = this.platform().app.version;
+    const saved = audit.metadata.lastSavedWithVersion;
+    if (refuseNewer && valid(saved) && valid(version) && gt(saved, version)) {
+      throw new Error(
+        `This audit was last saved with Brevanton ${saved}, which is newer than this version (${version}). ` +
+          "It is not saved, so that nothing the newer version wrote is lost.",
+      );
+    }
+    const stamp = new Date(this.now()).toISOString();
+    audit.metadata.lastSavedWithVersion = version;
+    audit.metadata.lastSavedDate = stamp;
+    audit.metadata.createdAt = stamp;
+    return writeAuditContainer(JSON.stringify(audit), this.codec);
+  }
+
+  /** "._temp_<n>_<name>" with the smallest free n, claimed by an exclusive create. */
+  private async createTemporary(folder: string, name: string, content: Uint8Array): Promise<string> {
+    const { fs, path } = this.platform();
+    for (let n = 1; n <= MAX_TEMP_ATTEMPTS; n++) {
+      const candidate = path.join(folder, `._temp_${n}_${name}`);
+      try {
+        await fs.writeFile(candidate, content, { exclusive: true, mode: 0o600 });
+        return candidate;
+      } catch (error) {
+        if ((error as { code?: unknown }).code !== "EEXIST") {
+          await fs.unlink(candidate).catch(() => undefined);
+          throw error;
+        }
+      }
+    }
+    throw new Error(`No free temporary name for ${name} in ${folder}`);
+  }
+
+  /** Queues a write of a target behind the earlier writes of the same file. */
+  private takeTurn(target: string): { previous: Promise<void>; done: () => void } {
+    const { path } = this.platform();
+    const normalised = path.join(target);
+    const key = path.flavor === "win32" ? normalised.toLowerCase() : normalised;
+    const previous = this.targetTurns.get(key) ?? Promise.resolve();
+    let done!: () => void;
+    const mine = new Promise<void>((resolve) => (done = resolve));
+    this.targetTurns.set(key, mine);
+    return {
+      previous,
+      done: () => {
+        done();
+        if (this.targetTurns.get(key) === mine) this.targetTurns.delete(key);
+      },
+    };
+  }
+
+  private backupFolder(): string {
+    const { path, folders } = this.platform();
+    return path.join(folders.userData, "backup");
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Opening
+
+  /**
+   * Reads an audit file; with `setCurrentFile` (the default) it becomes the open audit. With no path the
+   * open dialog asks for one. Fails with the reading error, or with no reason when the dialog was
+   * cancelled; the user has already been told of any error.
+   */
+  async load(path = "", setCurrentFile = true, repository?: ObjectRepo): Promise<Audit> {
+    const platform = this.platform();
+    let file = path;
+    if (!file) {
+      const answer = await platform.dialogs.showOpenDialog({ ...FileService.dialogSettings });
+      // A cancelled dialog fails without a reason.
+      if (answer.canceled || answer.filePaths.length === 0) return Promise.reject(undefined);
+      file = answer.filePaths[0];
+    }
+    const previousPath = this.lastUsedPath;
+    if (setCurrentFile) this.setLastUsedPath(file);
+    try {
+      return await this.readAndOpen(file, setCurrentFile, repository);
+    } catch (error) {
+      // A failed load leaves the open file (and the window's title) as they were.
+      if (setCurrentFile && this.lastUsedPath === file) this.setLastUsedPath(previousPath);
+      throw error;
+    }
+  }
+
+  private async readAndOpen(file: string, setCurrentFile: boolean, repository?: ObjectRepo): Promise<Audit> {
+    const { fs, path } = this.platform();
+    const name = path.basename(file);
+    let bytes: Uint8Array;
+    try {
+      const stat = await fs.stat(file);
+      if (!stat.isFile) throw new Error(`${file} is not a file`);
+      if (stat.size > MAX_FILE_BYTES) {
+        throw new AuditFileError(`The file is ${stat.size} bytes long, too large to be an audit file`);
+      }
+      bytes = await fs.readFile(file);
+    } catch (error) {
+      if (isNotFound(error)) {
+        log.warn(`${file} does not exist`);
+        this.hub.publish("file-not-found", file);
+        throw error;
+      }
+      if (error instanceof AuditFileError) throw await this.reportUnreadable(error, name);
+      log.error(`Could not read ${file}`, error);
+      await this.showError(OPEN_FAILED_TITLE, `Technical info - ${messageOf(error)}`);
+      throw error;
+    }
+    try {
+      const json = await readAuditContainer(bytes, this.codec);
+      checkProtocolNames(json);
+      const audit = new Audit().load(json, repository);
+      if (setCurrentFile) {
+        void Promise.resolve()
+          .then(() => this.hooks.addRecentFile(file))
+          .catch((error: unknown) => log.error(`Could not record ${file} in the recent files`, error));
+        this.newFileStarted = false;
+        await this.setLastAudit(audit);
+      }
+      return audit;
+    } catch (error) {
+      throw await this.reportUnreadable(error, name);
+    }
+  }
+
+  private async reportUnreadable(error: unknown, name: string): Promise<unknown> {
+    log.error(`${messageOf(error)} opening ${name}`);
+    await this.showError(`Could not open ${name}`, `Technical info - ${messageOf(error)}`);
+    return error;
+  }
+
+  /** Asks for a protocol file and gives its parsed JSON; fails without a reason when cancelled. */
+  async pickCustomProtocol(): Promise<Record<string, unknown>> {
+    const { dialogs, fs } = this.platform();
+    const answer = await dialogs.showOpenDialog({ ...FileService.protocolDialogSettings });
+    if (answer.canceled || answer.filePaths.length === 0) return Promise.reject(undefined);
+    return parseProtocolText(await fs.readTextFile(answer.filePaths[0]));
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // The open audit
+
+  /** Makes a new, never saved audit current, with full rights. */
+  async setAudit(audit: Audit): Promise<void> {
+    this.setLastUsedPath("");
+    this.newFileStarted = true;
+    await this.setLastAudit(audit, NEW_AUDIT_AUTHORIZATION);
+  }
+
+  /**
+   * Makes an audit current (or none), with the given rights or the account service's. A reviewer's
+   * review is started before change tracking begins, so starting it is no unsaved change. The switch
+   * happens at once at the end, so a failure (change tracking refusing the audit) leaves the previous
+   * audit open as it was.
+   */
+  async setLastAudit(audit: Audit | undefined, authorization?: AuditAuthorization): Promise<void> {
+    const generation = ++this.generation;
+    if (!audit) {
+      this.undoService?.dispose();
+      this.undoService = undefined;
+      this.lastAudit = undefined;
+      this.authorization = NO_AUDIT_AUTHORIZATION;
+      return;
+    }
+    const rights = authorization ?? (await this.authorize(audit));
+    if (generation !== this.generation) return;
+    if (rights.isReviewing && audit.shouldDisplayReview && !audit.review.isStarted) audit.startReview();
+    const tracker = new UndoService(audit);
+    this.undoService?.dispose();
+    this.undoService = tracker;
+    this.lastAudit = audit;
+    this.authorization = rights;
+  }
+
+  /** Forgets the open audit. */
+  close(): void {
+    this.setLastUsedPath("");
+    void this.setLastAudit(undefined);
+    this.newFileStarted = false;
+  }
+
+  get currentUserCanEdit(): boolean {
+    return this.authorization.canEdit;
+  }
+
+  /** Whether the open (or newly started) audit has unsaved changes the user may save. */
+  auditHasChanges(): boolean {
+    return (
+      (this.lastAudit !== undefined || this.newFileStarted) &&
+      this.authorization.canEdit &&
+      this.undoService?.isChanged === true
+    );
+  }
+
+  /** Whether this program may write the open audit: its version is not older than the one that saved it. */
+  checkFileVersion(): boolean {
+    if (!this.lastAudit) return false;
+    const saved = this.lastAudit.metadata.lastSavedWithVersion;
+    if (saved === "") return true;
+    const version = this.platform().app.version;
+    return valid(saved) !== null && valid(version) !== null && gte(version, saved);
+  }
+
+  /** Sets the open file's path and the window title. */
+  setLastUsedPath(path: string): void {
+    this.lastUsedPath = path;
+    const platform = this.platform();
+    const title = path ? `${platform.app.name} - ${platform.path.basename(path)}` : platform.app.name;
+    void platform.window
+      .setTitle(title)
+      .catch((error: unknown) => log.debug("Could not set the window title", error));
+  }
+
+  get reviewVisible(): boolean {
+    return this.authorization.isReviewing || this.lastAudit?.review.isStarted === true;
+  }
+
+  private async showError(title: string, content: string): Promise<void> {
+    try {
+      await this.platform().dialogs.showErrorBox(title, content);
+    } catch (error) {
+      log.error(`Could not show the error box "${title}"`, error);
+    }
+  }
+}
+
+/** The page's one file service. */
+export const fileService = new FileService();
