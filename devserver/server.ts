@@ -12,6 +12,7 @@ import {
   compileRoute,
   makeRequest,
   readBody,
+  readBodyStart,
   sendReply,
   type CompiledRoute,
 } from "./core/http";
@@ -160,13 +161,49 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     return { status: 404, json: { error: "Unknown control request" } };
   };
 
+  /** The body limit of the route that will take the request. */
+  const bodyLimit = (routes: CompiledRoute[], incoming: IncomingMessage): number => {
+    const path = new URL(incoming.url ?? "/", "http://localhost").pathname.replace(/^\//, "");
+    const route = routes.find((candidate) => candidate.match(incoming.method ?? "GET", path));
+    return route?.route.maxBodyBytes ?? maxBody;
+  };
+
+  /** Breaks the connection off after part of the body when the endpoint's fault says so. */
+  const dropMidway = async (
+    port: "api" | "files",
+    routes: CompiledRoute[],
+    incoming: IncomingMessage,
+  ): Promise<boolean> => {
+    const method = incoming.method ?? "GET";
+    const path = new URL(incoming.url ?? "/", "http://localhost").pathname.replace(/^\//, "");
+    if (port === "api" && path.startsWith(CONTROL)) return false;
+    if (port === "files" && incoming.headers.cookie !== undefined) return false;
+    const route = routes.find((candidate) => candidate.match(method, path));
+    if (route?.endpoint === undefined || faults.peek(route.endpoint)?.dropAfterBytes === undefined)
+      return false;
+    const fault = faults.take(route.endpoint)!;
+    const received = await readBodyStart(incoming, fault.dropAfterBytes!);
+    requests.push({
+      port,
+      method,
+      url: incoming.url ?? "/",
+      endpoint: route.endpoint,
+      headers: { ...incoming.headers },
+      body: received.toString("utf8"),
+    });
+    say(port, method, path, `(dropped after ${received.length} bytes)`);
+    incoming.socket.destroy();
+    return true;
+  };
+
   const handle =
     (port: "api" | "files", routes: CompiledRoute[]) =>
     async (incoming: IncomingMessage, response: ServerResponse) => {
       const method = incoming.method ?? "GET";
+      if (await dropMidway(port, routes, incoming)) return;
       let body: Buffer;
       try {
-        body = await readBody(incoming, maxBody);
+        body = await readBody(incoming, bodyLimit(routes, incoming));
       } catch (error) {
         if (error instanceof BodyTooLargeError)
           sendReply(response, { status: 413, json: { error: error.message } });

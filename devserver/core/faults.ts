@@ -13,6 +13,11 @@ export interface Fault {
   delayMs?: number;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /**
+   * Close the connection once this many bytes of the request's body have arrived: a transfer broken off
+   * midway. The handler never sees the request.
+   */
+  dropAfterBytes?: number;
   /** Answer with a redirect to this address (status 302 unless `status` says otherwise). */
   redirect?: string;
   /** Answer as usual, but without the answer's Set-Cookie lines. */
@@ -21,7 +26,16 @@ export interface Fault {
   times?: number;
 }
 
-const KEYS = new Set(["status", "body", "delayMs", "drop", "redirect", "noCookies", "times"]);
+const KEYS = new Set([
+  "status",
+  "body",
+  "delayMs",
+  "drop",
+  "dropAfterBytes",
+  "redirect",
+  "noCookies",
+  "times",
+]);
 
 /** Reads a fault from outside (the control API); throws on anything else. */
 export function parseFault(value: unknown): Fault {
@@ -40,6 +54,7 @@ export function parseFault(value: unknown): Fault {
   fault.status = int("status", 100, 599);
   fault.delayMs = int("delayMs", 0, 120000);
   fault.times = int("times", 1, 1000000);
+  fault.dropAfterBytes = int("dropAfterBytes", 0, 2 ** 31 - 1);
   if (record.body !== undefined) {
     if (typeof record.body !== "string") throw new Error("Fault key body must be a text");
     fault.body = record.body;
@@ -73,6 +88,11 @@ export class FaultTable {
 
   list(): Record<string, Fault> {
     return Object.fromEntries([...this.faults].map(([name, fault]) => [name, { ...fault }]));
+  }
+
+  /** The fault of the endpoint, without counting a request against it. */
+  peek(endpoint: string): Fault | undefined {
+    return this.faults.get(endpoint);
   }
 
   /** The fault for one request of the endpoint, counting it against `times`. */

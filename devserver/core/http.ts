@@ -54,6 +54,26 @@ export function readBody(request: IncomingMessage, limit: number): Promise<Buffe
   });
 }
 
+/** The first `count` bytes of the body (all of it when shorter), leaving the rest unread. */
+export function readBodyStart(request: IncomingMessage, count: number): Promise<Buffer> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const done = () => resolve(Buffer.concat(chunks).subarray(0, count));
+    if (count === 0) return done();
+    request.on("data", (chunk: Buffer) => {
+      chunks.push(chunk);
+      size += chunk.length;
+      if (size >= count) {
+        request.pause();
+        done();
+      }
+    });
+    request.on("end", done);
+    request.on("error", done);
+  });
+}
+
 export function makeRequest(
   incoming: IncomingMessage,
   url: URL,

@@ -50,6 +50,8 @@ export interface Route {
   path: string;
   /** The name faults are set by; the path when absent. */
   endpoint?: string;
+  /** The largest body this route takes, when it differs from the server's limit (uploads of files). */
+  maxBodyBytes?: number;
   handler: Handler;
 }
 

@@ -4,10 +4,13 @@
  */
 import type { EndpointFamily } from "../core/types";
 import { accountsFamily } from "./accounts";
+import { attachmentsFamily } from "./attachments";
+import { backupsFamily } from "./backups";
 import { errorLogFamily } from "./errorlog";
 import { industryCodesFamily } from "./industrycodes";
 import { machineInfoFamily } from "./machineinfo";
 import { profileFamily } from "./profile";
+import { resourceDocumentsFamily } from "./resourcedocuments";
 import { reviewerFamily } from "./reviewer";
 
 export const defaultFamilies: readonly EndpointFamily[] = [
@@ -17,4 +20,7 @@ export const defaultFamilies: readonly EndpointFamily[] = [
   machineInfoFamily,
   errorLogFamily,
   industryCodesFamily(),
+  backupsFamily,
+  attachmentsFamily,
+  resourceDocumentsFamily,
 ] as EndpointFamily[];

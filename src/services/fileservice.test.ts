@@ -278,6 +278,37 @@ describe("saving", () => {
   });
 });
 
+describe("direct copies", () => {
+  it("carry a save's stamps on the copy only: the open audit keeps its own, so a newer version's file is still refused", async () => {
+    const { platform, service, clock } = setup;
+    await writeAuditFile(platform, PLANT, testAuditText("2.0.0"));
+    const before = await platform.fs.readFile(PLANT);
+    const audit = await service.load(PLANT);
+    const stamps = { ...audit.metadata.toJSON() };
+    clock.now = Date.parse("2026-05-01T08:00:00.000Z");
+    await platform.fs.mkdir(BACKUP);
+
+    expect(await service.saveCopyDirect(audit, `${BACKUP}/copy.bak`)).toBe(true);
+
+    expect((await fileJson(platform, `${BACKUP}/copy.bak`)).metadata).toEqual({
+      ...stamps,
+      createdAt: "2026-05-01T08:00:00.000Z",
+      lastSavedWithVersion: "1.19.0",
+      lastSavedDate: "2026-05-01T08:00:00.000Z",
+    });
+    expect(audit.metadata.toJSON()).toEqual(stamps);
+    expect(service.checkFileVersion()).toBe(false);
+    expect(await service.save()).toBe(false);
+    expect(await platform.fs.readFile(PLANT)).toEqual(before);
+  });
+
+  it("complete with false, without a box, when the copy cannot be written", async () => {
+    const { platform, service } = setup;
+    expect(await service.saveCopyDirect(newTestAudit(), "/no/such/folder/copy.bak")).toBe(false);
+    expect(platform.callsOf("dialogs.showErrorBox")).toEqual([]);
+  });
+});
+
 describe("saves that overlap", () => {
   /** Holds the next replacement of the target until released. */
   function holdNextReplace(platform: FakePlatform) {

@@ -243,7 +243,7 @@ export class FileService {
     let container: Uint8Array;
     try {
       await platform.fs.mkdir(folder, { mode: 0o700 });
-      container = await this.containerOf(audit, true);
+      container = await this.containerOf(audit);
       temporary = await this.createTemporary(folder, platform.path.basename(target), container);
     } catch (error) {
       onWriteFailed();
@@ -272,10 +272,14 @@ export class FileService {
     return true;
   }
 
-  /** Writes the container straight to the path, without dialogs (local backups, the submission's copy). */
+  /**
+   * Writes the container straight to the path, without dialogs (local backups, the submission's copy). The
+   * copy carries a save's stamps; the audit in memory keeps those of its own file, so a file written by a
+   * newer version stays recognisable as one (and is not saved over) after a backup.
+   */
   async saveCopyDirect(audit: Audit, path: string): Promise<boolean> {
     try {
-      const container = await this.containerOf(audit, false);
+      const container = await this.copyContainerOf(audit);
       await this.platform().fs.writeFileAtomic(path, container);
       return true;
     } catch (error) {
@@ -285,10 +289,10 @@ export class FileService {
   }
 
   /** Stamps the metadata and takes the audit's text in one step, then packs it. */
-  private containerOf(audit: Audit, refuseNewer: boolean): Promise<Uint8Array> {
+  private containerOf(audit: Audit): Promise<Uint8Array> {
     const version = this.platform().app.version;
     const saved = audit.metadata.lastSavedWithVersion;
-    if (refuseNewer && valid(saved) && valid(version) && gt(saved, version)) {
+    if (valid(saved) && valid(version) && gt(saved, version)) {
       throw new Error(
         `This audit was last saved with Brevanton ${saved}, which is newer than this version (${version}). ` +
           "It is not saved, so that nothing the newer version wrote is lost.",
@@ -299,6 +303,22 @@ export class FileService {
     audit.metadata.lastSavedDate = stamp;
     audit.metadata.createdAt = stamp;
     return writeAuditContainer(JSON.stringify(audit), this.codec);
+  }
+
+  /** The audit's text with a save's stamps on the copy only, taken in one step, then packed. */
+  private copyContainerOf(audit: Audit): Promise<Uint8Array> {
+    const stamp = new Date(this.now()).toISOString();
+    const stored = audit.toJSON();
+    const text = JSON.stringify({
+      ...stored,
+      metadata: {
+        ...stored.metadata.toJSON(),
+        lastSavedWithVersion: this.platform().app.version,
+        lastSavedDate: stamp,
+        createdAt: stamp,
+      },
+    });
+    return writeAuditContainer(text, this.codec);
   }
 
   /** "._temp_<n>_<name>" with the smallest free n, claimed by an exclusive create. */

@@ -1,7 +1,7 @@
 import { cp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_DEMO_ACCOUNT } from "../../devserver/server";
 import { industryCodeFiles, setIndustryCodeFile } from "../../devserver/families/industrycodes";
 import { addLogTransport, type LogEntry } from "../platform/logger";
@@ -203,6 +203,24 @@ describe("refreshing industry codes from the server", () => {
     await service.update();
     expect(await jsonStorage.get("industry-codes")).toEqual({ provinceFiles: [] });
     expect(fixture.server.requestsTo("industry-codes-file")).toEqual([]);
+  });
+
+  it("asks the configured server, not the built-in one, when the refresh starts before the address is read", async () => {
+    const configured = accountService.remoteUrlBase;
+    accountService.remoteUrlBase = accountService.defaultUrlBase;
+    const stillReading = vi.spyOn(accountService, "ready").mockImplementation(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      accountService.remoteUrlBase = configured;
+    });
+    try {
+      const service = await loaded();
+      await service.update();
+    } finally {
+      stillReading.mockRestore();
+      accountService.remoteUrlBase = configured;
+    }
+    expect(fixture.server.requestsTo("industry-codes")).toHaveLength(1);
+    expect(provinceRequests()).toHaveLength(6);
   });
 
   it("writes a server-given name only as one file inside the downloaded folder", async () => {

@@ -193,7 +193,7 @@ export class IndustryCodesData {
    * server says the file has not changed.
    */
   static async getIndustryCodesFile(entry: ProvinceFile, since: string): Promise<Uint8Array | undefined> {
-    const base = accountService.remoteUrlBase;
+    const base = await IndustryCodesData.baseUrl();
     const address = `${base}industry-codes/${encodeURIComponent(entry.province)}/?modifiedSince=${encodeURIComponent(since)}`;
     const answer = JSON.parse((await IndustryCodesData.sendRequest("GET", address)).body) as unknown;
     if (!isRecord(answer) || answer.industryCodesURL === undefined) return undefined;
@@ -228,7 +228,7 @@ export class IndustryCodesData {
     try {
       const response = await IndustryCodesData.sendRequest(
         "GET",
-        `${accountService.remoteUrlBase}industry-codes`,
+        `${await IndustryCodesData.baseUrl()}industry-codes`,
       );
       const json = JSON.parse(response.body) as unknown;
       if (!isRecord(json) || !Array.isArray(json.provinceFiles))
@@ -240,6 +240,15 @@ export class IndustryCodesData {
       log.error("Unable to get the list of industry-code files", error);
       return [];
     }
+  }
+
+  /**
+   * The account server's address once the stored one has been read: a refresh the start screen begins
+   * early must not carry the sign-in cookie to the built-in server when another is configured.
+   */
+  private static async baseUrl(): Promise<string> {
+    await accountService.ready();
+    return accountService.remoteUrlBase;
   }
 
   /** A request to the account server with the sign-in cookie; a refusing status fails. */

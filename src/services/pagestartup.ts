@@ -6,7 +6,10 @@
 import { getPlatform } from "../platform";
 import { addLogTransport, getLogger, isWritingLog, type LogTransport } from "../platform/logger";
 import { accountService } from "./accountservice";
+import { fileBackups } from "./backupsjob";
 import { errorReportTransport } from "./errorreports";
+// Subscribes the resource documents to the open audit's protocol.
+import "./resourcedocumentservice";
 import { telemetryService } from "./telemetryservice";
 
 const log = getLogger("page");
@@ -89,6 +92,11 @@ export async function startPage(options: PageStartupOptions): Promise<() => void
       if (cookie) telemetryService.notifyLoginCookie(cookie);
     })
     .catch((error: unknown) => log.error("Unable to read the sign-in cookie", error));
+
+  // Before anything can open or save an audit: saves record the recent file and upload a cloud copy, a
+  // local backup is written every 15 minutes, and uploads that failed are tried again.
+  fileBackups.start();
+  undo.push(() => fileBackups.stop());
 
   await options.render({ isDevMode });
   enableSpellChecking(win);

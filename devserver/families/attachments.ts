@@ -1,0 +1,196 @@
+/**
+ * Attachments of audits. An upload is two steps: the signed-in client asks for an id and a signed upload
+ * address on the files port, then PUTs the bytes there without a cookie; only a complete PUT records the
+ * content. The download link on the account port needs no sign-in and redirects to a signed address on the
+ * files port. Renewal copies attachments under new ids for another audit.
+ */
+import { randomBytes, randomUUID } from "node:crypto";
+import type { DevServer } from "../server";
+import { defineFamily, ReplyError } from "../core/types";
+
+export interface StoredAttachment {
+  id: string;
+  filename: string;
+  auditname: string | null;
+  licenseId: unknown;
+  owner: string;
+  createdAt: string;
+  /** The content, base64; null until the PUT to the upload address has completed. */
+  content: string | null;
+}
+
+interface Grant {
+  id: string;
+  expiresAt: number;
+}
+
+interface State {
+  attachments: Record<string, StoredAttachment>;
+  /** Upload tokens to the attachment they fill. */
+  uploads: Record<string, Grant>;
+  /** Download tokens to the attachment they hand out. */
+  downloads: Record<string, Grant>;
+}
+
+const NAME = "attachments";
+/** The largest attachment taken: the program's 100 MiB and a little more. */
+export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024 + 1024 * 1024;
+/** How long a signed address works. */
+export const SIGNED_ADDRESS_MS = 60 * 60 * 1000;
+
+const empty = (): State => ({ attachments: {}, uploads: {}, downloads: {} });
+const token = () => randomBytes(24).toString("hex");
+
+function bad(message: string): ReplyError {
+  return new ReplyError({ status: 400, json: { error: message } });
+}
+
+function grant(grants: Record<string, Grant>, key: string): Grant | undefined {
+  const found = grants[key];
+  if (!found) return undefined;
+  if (found.expiresAt <= Date.now()) {
+    delete grants[key];
+    return undefined;
+  }
+  return found;
+}
+
+export const attachmentsFamily = defineFamily<State>({
+  name: NAME,
+  initialState: empty,
+  routes: (context) => {
+    const state = () => context.store.slice<State>(NAME, empty);
+    return [
+      {
+        method: "POST",
+        path: "api/uploadattachment",
+        endpoint: "uploadattachment",
+        handler: (request) => {
+          const { user } = context.accounts.requireUser(request);
+          const body = request.json() as Record<string, unknown> | null;
+          if (
+            typeof body !== "object" ||
+            body === null ||
+            typeof body.filename !== "string" ||
+            !body.filename
+          ) {
+            throw bad("The body must name the file");
+          }
+          if (body.auditname !== null && typeof body.auditname !== "string") {
+            throw bad("auditname must be a text or null");
+          }
+          const id = randomUUID();
+          state().attachments[id] = {
+            id,
+            filename: body.filename,
+            auditname: body.auditname,
+            licenseId: body.licenseId ?? null,
+            owner: user.username,
+            createdAt: new Date().toISOString(),
+            content: null,
+          };
+          const upload = token();
+          state().uploads[upload] = { id, expiresAt: Date.now() + SIGNED_ADDRESS_MS };
+          context.store.changed();
+          return { json: { uploadURL: context.filesUrl(`attachments/upload/${upload}`), attachmentId: id } };
+        },
+      },
+      {
+        method: "GET",
+        path: "api/downloadattachment/:id",
+        endpoint: "downloadattachment",
+        handler: (request) => {
+          const attachment = state().attachments[request.params.id];
+          if (!attachment || attachment.content === null) {
+            return { status: 404, json: { error: "No such attachment" } };
+          }
+          const download = token();
+          state().downloads[download] = { id: attachment.id, expiresAt: Date.now() + SIGNED_ADDRESS_MS };
+          context.store.changed();
+          return {
+            status: 302,
+            headers: {
+              Location: context.filesUrl(
+                `attachments/file/${download}/${encodeURIComponent(attachment.filename)}`,
+              ),
+            },
+          };
+        },
+      },
+      {
+        method: "POST",
+        path: "api/renewattachments",
+        endpoint: "renewattachments",
+        handler: (request) => {
+          const { user } = context.accounts.requireUser(request);
+          const body = request.json() as Record<string, unknown> | null;
+          if (
+            typeof body !== "object" ||
+            body === null ||
+            !Array.isArray(body.attachmentIds) ||
+            !body.attachmentIds.every((id) => typeof id === "string")
+          ) {
+            throw bad("attachmentIds must be a list of texts");
+          }
+          const renewed: { old: string; new: string }[] = [];
+          for (const old of body.attachmentIds as string[]) {
+            const source = state().attachments[old];
+            if (!source || source.content === null) continue;
+            const id = randomUUID();
+            state().attachments[id] = {
+              ...source,
+              id,
+              licenseId: body.licenseId ?? null,
+              owner: user.username,
+              createdAt: new Date().toISOString(),
+            };
+            renewed.push({ old, new: id });
+          }
+          context.store.changed();
+          return { json: renewed };
+        },
+      },
+    ];
+  },
+  fileRoutes: (context) => {
+    const state = () => context.store.slice<State>(NAME, empty);
+    return [
+      {
+        method: "PUT",
+        path: "attachments/upload/:token",
+        endpoint: "attachment-upload",
+        // The program attaches files of up to 100 MiB.
+        maxBodyBytes: MAX_UPLOAD_BYTES,
+        handler: (request) => {
+          const found = grant(state().uploads, request.params.token);
+          const attachment = found && state().attachments[found.id];
+          if (!attachment) return { status: 403, json: { error: "The upload address is not valid" } };
+          const declared = Number(request.headers["content-length"]);
+          if (!Number.isInteger(declared) || declared !== request.body.length) {
+            return { status: 400, json: { error: "Content-Length must give the body's length" } };
+          }
+          attachment.content = request.body.toString("base64");
+          context.store.changed();
+          return { text: "" };
+        },
+      },
+      {
+        method: "GET",
+        path: "attachments/file/:token/:filename",
+        endpoint: "attachment-file",
+        handler: (request) => {
+          const found = grant(state().downloads, request.params.token);
+          const attachment = found && state().attachments[found.id];
+          if (!attachment || attachment.content === null)
+            return { status: 404, json: { error: "No such file" } };
+          return { bytes: Buffer.from(attachment.content, "base64") };
+        },
+      },
+    ];
+  },
+});
+
+/** Every attachment the server knows (tests). */
+export function storedAttachments(server: DevServer): Record<string, StoredAttachment> {
+  return server.store.slice<State>(NAME, empty).attachments;
+}

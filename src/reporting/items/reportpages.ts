@@ -1,0 +1,242 @@
+/**
+ * The audit's own report pages in the PDF: the title page, the association cover page, signature pages
+ * and text documents, and the "Summary Score Sheet" item that places score sheets among them.
+ */
+import { parseDateText } from "../../model/dates";
+import type { Disclaimer } from "../../model/disclaimer";
+import type { KETLCoverPage } from "../../model/ketlcoverpage";
+import type { Page } from "../../model/page";
+import type { TextDocument } from "../../model/textdocument";
+import type { TitlePage } from "../../model/titlepage";
+import { AuditReportMapper } from "../auditreportmapper";
+import type { DocNode, DocObject } from "../docnode";
+import { textArg, type ReportItemArgs } from "../reportitems";
+import { DetailsSections } from "./details";
+import { captionCell, detailsTable, textRow, valueCell, type FieldRow } from "./detailstable";
+import { CustomScoresheetGenerator } from "./scoresheets";
+
+export const DEFAULT_REPORT_NAME = "Certificate of Recognition / Partnerships Audit Report";
+
+/** Where the title page's rule starts; it ends as far from the printable width's end (40-point margins). */
+const RULE_INSET = 60;
+
+export class ReportPages {
+  constructor(private readonly mapper: AuditReportMapper) {}
+
+  private get audit() {
+    return this.mapper.audit;
+  }
+
+  private get headers() {
+    return this.mapper.headerGenerator;
+  }
+
+  /** "Summary Score Sheet": a group with custom scoring gets the custom sheet, whatever the report uses. */
+  createScoreSheet(args: ReportItemArgs): DocNode[] | undefined {
+    const name = textArg(args, "elementGroup");
+    const group =
+      name === undefined ? undefined : this.audit.protocol.elementGroups?.find((g) => g.name === name);
+    const props = { pageBreak: "before" };
+    if (group?.hasCustomScoring) {
+      const generator = new CustomScoresheetGenerator(this.audit, this.headers, (html) =>
+        this.mapper.convertPlainHTML(html),
+      );
+      return generator.createScoreSheet(args, props);
+    }
+    return this.mapper.scoresheetGenerator?.createScoreSheet(args, props);
+  }
+
+  /** The heading of a signature page or text document, linked to from the list of linked files. */
+  private plainTitle(page: Page): DocObject {
+    return this.headers.headerTable(page.title, true, `doc-${page.title}`);
+  }
+
+  /** The reviewer's notes on the page, headed by its title, in place of the plain heading. */
+  private reviewTitle(page: Page): DocObject | undefined {
+    const section = this.audit.review.documents[page.title];
+    if (!section) return undefined;
+    return this.mapper.shortAnswerReviewTable(section, {
+      layout: "reviewHeader",
+      headerRows: [
+        this.headers.headerRow(page.title, true, 2),
+        [{ text: "Review Notes", colSpan: 2 }, { text: "" }],
+      ],
+      props: { pageBreak: "before", id: `doc-${page.title}` },
+    });
+  }
+
+  /** A signature page shows its reviewer's notes whenever the checklist has a section for it. */
+  createDisclaimer(page: Disclaimer): DocNode[] {
+    const content: DocNode[] = [
+      this.reviewTitle(page) ?? this.plainTitle(page),
+      this.mapper.convertFromHTML(page.content),
+    ];
+    if (page.signatures.length > 0) {
+      const name = (this.audit.protocol.getString("auditor name") ?? "auditor name").toUpperCase();
+      const withRoles = page.usesRoles;
+      const rows = page.signatures.map((line) =>
+        textRow([...(withRoles ? [line.role ?? ""] : []), line.name ?? "", line.date ?? ""]),
+      );
+      content.push({
+        table: {
+          widths: withRoles ? ["*", "*", "*"] : ["*", "*"],
+          body: [textRow(withRoles ? ["ROLE", name, "DATE"] : [name, "DATE"]), ...rows],
+        },
+        layout: "auditorSignatures",
+        margin: [0, 20, 0, 0],
+      });
+    }
+    return content;
+  }
+
+  /** A text document shows its reviewer's notes only once the review is under way. */
+  createTextDocument(page: TextDocument): DocNode[] {
+    const review = this.audit.review;
+    const reviewed = this.audit.shouldDisplayReview && review.isStarted;
+    return [
+      (reviewed ? this.reviewTitle(page) : undefined) ?? this.plainTitle(page),
+      this.mapper.convertFromHTML(page.content),
+      ...this.mapper.createAttachmentList(`page/${page.id}`),
+    ];
+  }
+
+  createTitlePage(page: TitlePage, args: ReportItemArgs): DocNode[] {
+    const audit = this.audit;
+    const ruleEnd = AuditReportMapper._letterPaperWidth - 2 * 40 - RULE_INSET;
+    return [
+      { image: "reportlogo", width: this.mapper.styleSet.coverLogoSize, style: "cover-protocol-logo" },
+      { text: audit.companyName.toUpperCase(), style: "cover-company-name" },
+      { text: page.pageTitle ?? "", style: "cover-title" },
+      { text: page.subtitle ?? "", style: "cover-subtitle" },
+      { text: textArg(args, "caption") ?? DEFAULT_REPORT_NAME, style: "cover-report-name" },
+      this.mapper.convertFromHTML(page.caption ?? "", { style: "cover-caption" }),
+      {
+        canvas: [
+          { type: "line", x1: RULE_INSET, y1: 0, x2: ruleEnd, y2: 0, lineWidth: 1, lineColor: "#888" },
+        ],
+      },
+      {
+        table: {
+          widths: [120, "*"],
+          body: [
+            ["Last day on site", { text: audit.auditDetails.lastDayOnSite ?? "", style: "cover-info-value" }],
+            [
+              audit.protocol.getString("Certifying partner") ?? "Certifying partner",
+              { text: audit.protocol.author ?? "", style: "cover-info-value" },
+            ],
+          ],
+        },
+        layout: "coverInfo",
+        style: "cover-info",
+      },
+      {
+        image: "coverbg",
+        fit: [614, 794],
+        absolutePosition: { x: -1, y: AuditReportMapper._letterPaperHeight - 229 },
+      },
+    ];
+  }
+
+  /**
+   * The association's cover page. Without a readable last day on site the heading has no year and reads
+   * "Audit Summary".
+   */
+  createKETLCoverPage(page: KETLCoverPage): DocNode[] {
+    const audit = this.audit;
+    const company = audit.companyDetails;
+    const lastDay = parseDateText(audit.auditDetails.lastDayOnSite);
+    const heading = lastDay ? `${lastDay.getFullYear()} Audit Summary` : "Audit Summary";
+    const rows: FieldRow[] = [["Date", audit.auditDetails.auditSubmissionDate]];
+    const optional = (caption: string, value: string | undefined) => {
+      if (value) rows.push([caption, value]);
+    };
+    optional("Trade name", company.tradeName);
+    rows.push(["Legal name", audit.license.company]);
+    optional("Company address", company.fullAddress);
+    optional("Company phone number", company.phoneNumber);
+    rows.push(["Workplaces/ sites audited", audit.justificationInformation.totalSitesVisited]);
+    optional("Audit cycle", page.auditCycle);
+
+    const interviews = audit.interviews;
+    const yesNo = (flag: boolean | undefined) => (flag ? "Yes" : "No");
+    const pair = (caption: string, value: string | number): DocObject[] => [
+      captionCell(caption),
+      valueCell(value),
+    ];
+
+    const contacts: [string, string | undefined, string | undefined, string | undefined][] = [
+      [
+        "Senior manager overseeing HSMS",
+        page.seniorManagerHSMSName,
+        page.seniorManagerHSMSEmail,
+        page.seniorManagerHSMSPhone,
+      ],
+      [
+        "Senior manager overseeing COR process",
+        page.seniorManagerCORName,
+        page.seniorManagerCOREmail,
+        page.seniorManagerCORPhone,
+      ],
+      ["Internal auditor", page.internalAuditorName, page.internalAuditorEmail, page.internalAuditorPhone],
+      ["External auditor", page.externalAuditorName, page.externalAuditorEmail, page.externalAuditorPhone],
+    ];
+    const contactsTable: DocObject = {
+      table: {
+        widths: [167, 103, 130, 90],
+        body: [
+          this.headers.headerRow("Contacts", false, 4),
+          textRow(["", "NAME", "EMAIL", "PHONE"]),
+          ...contacts
+            .filter(([, name, email, phone]) => name || email || phone)
+            .map(([caption, name, email, phone]) => [
+              captionCell(caption),
+              valueCell(name),
+              valueCell(email),
+              valueCell(phone),
+            ]),
+        ],
+      },
+      layout: "executiveReportWCB",
+      margin: [0, 0, 0, 20],
+    };
+
+    const content: DocNode[] = [
+      { image: "reportcoverketl", width: 250, alignment: "center", margin: [0, 0, 0, 12] },
+      { text: heading, style: "coverpage-title" },
+      detailsTable(this.headers, "COR™ Audit Report", rows, { tocItem: true, margin: [0, 0, 0, 0] }),
+      {
+        table: {
+          widths: [167, "*", 167, "*"],
+          body: [
+            [
+              ...pair(
+                "Management employees interviewed",
+                interviews.totalInterviewsForRole("Manager") +
+                  interviews.totalInterviewsForRole("Supervisor"),
+              ),
+              ...pair("Initial external audit", yesNo(page.initialExternalAudit)),
+            ],
+            [
+              ...pair("Worker employees interviewed", interviews.totalInterviewsForRole("Worker")),
+              ...pair("Recertification audit", yesNo(page.recertificationAudit)),
+            ],
+          ],
+        },
+        layout: "executiveReportDouble",
+        margin: [0, 0, 0, 20],
+      },
+      contactsTable,
+    ];
+    // The cover page ends its page, after the accounts when there are any.
+    if (company.wcbAccounts.length > 0) {
+      content.push({
+        ...new DetailsSections(this.mapper).makeWCBReport(company),
+        margin: [0, 0, 0, 0],
+        pageBreak: "after",
+      });
+    } else {
+      contactsTable.pageBreak = "after";
+    }
+    return content;
+  }
+}

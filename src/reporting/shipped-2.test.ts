@@ -1,0 +1,3 @@
+import { describeShippedReports } from "./testing/shippedreports";
+
+describeShippedReports(2, 4);

@@ -1,0 +1,3 @@
+import { describeShippedReports } from "./testing/shippedreports";
+
+describeShippedReports(4, 4);
