@@ -1,11 +1,12 @@
 /**
  * What the set-up and search screens call beyond the frame's services: the account server's address for
  * connection messages, the knowledge base's article on connection problems, and the attachment client's
- * renewal of a previous audit's attachment ids and download of a file. The page's start-up puts the real
- * ones in; tests put fakes.
+ * renewal of a previous audit's attachment ids and download of a file. They default to the page's shared
+ * services; tests put fakes in.
  */
 import type { Audit } from "../model/audit";
 import { accountService } from "../services/accountservice";
+import { attachmentService } from "../services/attachmentservice";
 
 export interface ScreenServices {
   /** The account server's base address, ending in "/". */
@@ -24,21 +25,13 @@ export interface ScreenServices {
   downloadAttachment(filename: string, remoteId: string): Promise<void>;
 }
 
-/** Until the attachment client is in, only an audit without attachments can come over. */
-async function renewWithoutClient(previous: Audit): Promise<void> {
-  if (previous.attachments.all().length === 0) return;
-  throw new Error("This version of Brevanton cannot copy attachments");
-}
-
-async function downloadWithoutClient(): Promise<void> {
-  throw new Error("This version of Brevanton cannot download attachments");
-}
+const CONNECTION_ARTICLE_PATH = "support/solutions/articles/47001133841";
 
 let services: ScreenServices = {
   remoteUrlBase: () => accountService.remoteUrlBase,
-  connectionArticleUrl: () => "",
-  renewAllLinks: renewWithoutClient,
-  downloadAttachment: downloadWithoutClient,
+  connectionArticleUrl: () => CONNECTION_ARTICLE_PATH,
+  renewAllLinks: (previous) => attachmentService.renewAllLinks(previous),
+  downloadAttachment: (filename, remoteId) => attachmentService.download(filename, remoteId),
 };
 
 /** Puts the services in: at page start-up, or by a test. */

@@ -1,6 +1,8 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { Attachment } from "../../model/attachmentrepo";
 import type { Audit } from "../../model/audit";
+import { NotOpenedError } from "../../services/downloadsafety";
 import { setScreenServices } from "../screenservices";
 import { renderWithProviders, setUpHarness } from "../testing/TestProviders";
 import { searchAudit } from "./fixtures/searchaudit";
@@ -154,6 +156,21 @@ describe("the results page", () => {
     expect(platform.callsOf("dialogs.showErrorBox")[0]).toEqual([
       "Brevanton attachment download",
       "Unable to download Fire-Plan.pdf\nPlease check that you are connected to the internet and able to access https://accounts.example/",
+    ]);
+  });
+
+  it("says that a program is never opened rather than blame the connection", async () => {
+    setScreenServices({
+      downloadAttachment: vi.fn(async () => Promise.reject(new NotOpenedError("setup.exe"))),
+    });
+    const audit = searchAudit();
+    audit.attachments.add(new Attachment("setup.exe", "r9"));
+    const { platform } = draw("setup", audit);
+    fireEvent.click(screen.getByText("setup.exe"));
+    await waitFor(() => expect(platform.callsOf("dialogs.showErrorBox")).toHaveLength(1));
+    expect(platform.callsOf("dialogs.showErrorBox")[0]).toEqual([
+      "Brevanton attachment download",
+      "setup.exe is not opened: programs and scripts are never opened from Brevanton",
     ]);
   });
 

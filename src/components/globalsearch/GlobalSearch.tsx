@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { Audit } from "../../model/audit";
 import { getPlatform } from "../../platform";
+import { NotOpenedError } from "../../services/downloadsafety";
 import { getLogger } from "../../services/logger";
 import { screenServices } from "../screenservices";
 import { DisplayTitle } from "./DisplayTitle";
@@ -119,10 +120,12 @@ export function GlobalSearch({ audit, history, location }: GlobalSearchProps) {
       .downloadAttachment(filename, remoteId)
       .catch((error: unknown) => {
         log.error("Could not download a linked file", error);
-        return getPlatform().dialogs.showErrorBox(
-          DOWNLOAD_ERROR_TITLE,
-          `Unable to download ${filename}\nPlease check that you are connected to the internet and able to access ${screenServices().remoteUrlBase()}`,
-        );
+        // Programs and scripts are never opened: say so rather than blame the connection.
+        const text =
+          error instanceof NotOpenedError
+            ? error.message
+            : `Unable to download ${filename}\nPlease check that you are connected to the internet and able to access ${screenServices().remoteUrlBase()}`;
+        return getPlatform().dialogs.showErrorBox(DOWNLOAD_ERROR_TITLE, text);
       })
       .catch((error: unknown) => log.error("Could not show the download failure", error));
   };

@@ -4,6 +4,7 @@ import type { Audit } from "../../model/audit";
 import { renderWithProviders, setUpHarness } from "../testing/TestProviders";
 import { makeTestAudit } from "../testing/testaudit";
 import { PickRoleView } from "./PickRoleView";
+import { attachmentService } from "../../services/attachmentservice";
 import { setScreenServices } from "../screenservices";
 
 afterEach(cleanup);
@@ -98,6 +99,17 @@ describe("the role picker", () => {
     fireEvent.click(screen.getByText("I have documents to carry over"));
     await waitFor(() => expect(onChange).toHaveBeenCalledTimes(1));
     expect(renewAllLinks).toHaveBeenCalledWith(previous);
+  });
+
+  it("carries over a previous audit without attachments without any request to the server", async () => {
+    const { onChange, platform, services } = draw();
+    setScreenServices({ renewAllLinks: (previous) => attachmentService.renewAllLinks(previous) });
+    platform.answerOpenDialog(["/audits/Acme 2023.brv"]);
+    services.fileService.files.set("/audits/Acme 2023.brv", carryOverAudit());
+    fireEvent.click(screen.getByText("I am a Self-Assessor"));
+    fireEvent.click(screen.getByText("I have documents to carry over"));
+    await waitFor(() => expect(onChange).toHaveBeenCalledTimes(1));
+    expect(platform.callsOf("http.request")).toEqual([]);
   });
 
   it("tells of a failed attachment renewal in three lines, with the article link", async () => {
