@@ -38,6 +38,8 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
     },
   },
+  // Plain scripts run by Node.
+  { files: ["**/*.mjs"], languageOptions: { globals: globals.node } },
   layer(
     ["src/platform/**"],
     [

@@ -6,6 +6,8 @@
  *   --data FOLDER      keep the server's state in FOLDER/state.json (in memory when absent)
  *   --point-app FOLDER write the server's address as `api-url` into the storage of the program's user-data
  *                      folder FOLDER (the one BREVANTON_USER_DATA names), so the program signs in here
+ *   --sign-in          with --point-app: sign the demo account in there, as the sign-in screen would, so
+ *                      the program opens audit files at once
  *   --quiet            no line per request
  *
  * The demo account comes from BREVANTON_DEMO_USER and BREVANTON_DEMO_PASSWORD, with the defaults of
@@ -24,6 +26,26 @@ export async function pointApp(userData: string, server: DevServer): Promise<str
   return file;
 }
 
+/**
+ * Signs the account in over the server's own sign-in endpoint and stores what the program's account service
+ * stores after a sign-in: the cookie lines, the account record and the session id.
+ */
+export async function signInApp(userData: string, server: DevServer, username: string, password: string) {
+  const response = await fetch(`${server.url}api/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ username, password }).toString(),
+  });
+  if (response.status !== 200) throw new Error(`The demo account could not sign in: ${response.status}`);
+  const answer = (await response.json()) as { user: unknown; sessionId: unknown };
+  const folder = path.join(path.resolve(userData), "brevanton", "storage");
+  const store = (key: string, value: unknown) =>
+    fsp.writeFile(path.join(folder, `${key}.json`), JSON.stringify(value), { mode: 0o600 });
+  await store("login-cookie", response.headers.getSetCookie());
+  await store("user-account", answer.user);
+  await store("session-id", answer.sessionId);
+}
+
 function port(value: string | undefined, name: string): number | undefined {
   if (value === undefined) return undefined;
   const n = Number(value);
@@ -39,6 +61,7 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<DevS
       "files-port": { type: "string" },
       data: { type: "string" },
       "point-app": { type: "string" },
+      "sign-in": { type: "boolean" },
       quiet: { type: "boolean" },
     },
   });
@@ -60,6 +83,10 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<DevS
   if (values["point-app"]) {
     const file = await pointApp(values["point-app"], server);
     console.log(`The program with BREVANTON_USER_DATA=${values["point-app"]} uses it (${file})`);
+    if (values["sign-in"]) {
+      await signInApp(values["point-app"], server, demo.username, demo.password ?? "");
+      console.log(`${demo.username} is signed in there`);
+    }
   }
   return server;
 }

@@ -12,7 +12,10 @@ import { BINDING_NAME, encodeEnvelope } from "../src/platform/hostwire";
 import { createNodePlatform } from "../src/platform/node";
 import { encodeMessage } from "../src/platform/wire";
 import { nodeGzip } from "../src/platform/nodegzip";
+import { API_URL_KEY, USER_ACCOUNT_KEY } from "../src/services/accountservice";
 import { writeAuditContainer } from "../src/services/auditcontainer";
+import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
+import { setPlatform } from "../src/platform";
 import { testAuditText } from "../src/services/fixtures/testaudits";
 import { Windows, type WrappedWindow } from "../src/services/mainprocess/windows";
 import { eventually, standinEvents, writeStandinScript } from "./helpers";
@@ -50,6 +53,18 @@ async function setUpShell(pageRoot: string): Promise<Setup> {
   });
   await shell.whenReady();
   return { dir, shell, windows: new Windows(shell), opened };
+}
+
+/**
+ * A stored sign-in, as the program keeps it, so that the page opens files at once; the account server's
+ * address is a closed local port, so nothing leaves the machine.
+ */
+async function storeSignIn(dir: string): Promise<void> {
+  setPlatform(createNodePlatform({ folders: { userData: dir } }));
+  const storage = new JsonStorage();
+  await storage.setDataPath(defaultDataPath());
+  await storage.set(API_URL_KEY, "http://127.0.0.1:9/");
+  await storage.set(USER_ACCOUNT_KEY, { username: "ann@example.org", firstName: "Ann", lastName: "Auditor" });
 }
 
 async function tearDown(setup: Setup | undefined): Promise<void> {
@@ -283,6 +298,7 @@ describe("the program's page", () => {
   let wrapped: WrappedWindow;
   beforeAll(async () => {
     setup = await setUpShell(inject("pageDir"));
+    await storeSignIn(setup.dir);
     wrapped = await openWindow(setup);
   });
   afterAll(() => tearDown(setup));
@@ -316,9 +332,8 @@ describe("the program's page", () => {
     const plant = path.join(setup.dir, "plant.brv");
     await fsp.writeFile(plant, await writeAuditContainer(testAuditText(), nodeGzip));
     expect(await wrapped.tryLoad(plant)).toBe(true);
-    await eventually(async () =>
-      expect(await page.$eval("#App", (m) => m.textContent)).toContain("Open: plant.brv"),
-    );
+    await page.waitForSelector(".audit-menu");
+    expect(await page.$eval(".audit-menu-company", (m) => m.textContent)).toBe("Plant Ltd.");
     expect(await page.title()).toBe("Brevanton - plant.brv");
     expect(await wrapped.isStartPage()).toBe(false);
     expect(await wrapped.isFileOpen(plant)).toBe(true);
@@ -331,6 +346,7 @@ describe("a damaged file sent to the program's page", () => {
   let setup: Setup;
   beforeAll(async () => {
     setup = await setUpShell(inject("pageDir"));
+    await storeSignIn(setup.dir);
   });
   afterAll(() => tearDown(setup));
 
@@ -341,11 +357,10 @@ describe("a damaged file sent to the program's page", () => {
     await fsp.writeFile(damaged, testAuditText());
     expect(await wrapped.tryLoad(damaged)).toBe(true);
     await page.waitForSelector("[role=dialog]");
-    expect(await page.$eval("[role=dialog]", (d) => d.textContent)).toContain(
-      "Could not open damaged.brv",
-    );
+    expect(await page.$eval("[role=dialog]", (d) => d.textContent)).toContain("Could not open damaged.brv");
     await page.click("[role=dialog] button");
     await eventually(async () => expect(await wrapped.isStartPage()).toBe(true));
-    expect(await page.title()).toBe("Brevanton");
+    // The page forgets the file once the box has been answered.
+    await eventually(async () => expect(await page.title()).toBe("Brevanton"));
   });
 });

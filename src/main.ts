@@ -62,6 +62,8 @@ setPlatform(hostPlatform);
 function programLaunch(): ProgramLaunch {
   if (!runsFromSources(process.execPath)) return { executable: process.execPath, sourceArgs: [] };
   const script = path.resolve(argv[1] ?? fileURLToPath(import.meta.url));
+  // The built program (or its start script) runs as it is; the sources need the TypeScript loader.
+  if (!script.endsWith(".ts")) return { executable: process.execPath, sourceArgs: [script] };
   return { executable: process.execPath, sourceArgs: ["--import", import.meta.resolve("tsx"), script] };
 }
 
@@ -85,6 +87,7 @@ const shell: ChromeShell = new ChromeShell({
         setTitle: (title) => window.setTitle(title),
         close: async () => window.close(),
         openChildWindow: (url, options) => shell.openChildWindow(window, url, options),
+        openDevTools: () => shell.openDevTools(window),
       },
     }),
 });

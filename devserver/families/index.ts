@@ -12,6 +12,7 @@ import { machineInfoFamily } from "./machineinfo";
 import { profileFamily } from "./profile";
 import { resourceDocumentsFamily } from "./resourcedocuments";
 import { reviewerFamily } from "./reviewer";
+import { submissionsFamily } from "./submissions";
 
 export const defaultFamilies: readonly EndpointFamily[] = [
   accountsFamily,
@@ -23,4 +24,5 @@ export const defaultFamilies: readonly EndpointFamily[] = [
   backupsFamily,
   attachmentsFamily,
   resourceDocumentsFamily,
+  submissionsFamily,
 ] as EndpointFamily[];

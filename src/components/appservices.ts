@@ -21,6 +21,8 @@ export interface FrameFileService {
   readonly lastUsedPath: string;
   readonly lastFileName: string;
   readonly authorization: AuditAuthorization;
+  /** The open audit's change tracker. */
+  readonly undoService?: { isChanged: boolean };
 }
 
 /** What the frame uses of the account service. */

@@ -9,16 +9,11 @@
  * profile and `--app` (the running browser takes the start over); `Target.createTarget` would open a tabbed
  * window. A headless browser has no tabs to show, so there new windows come from `Target.createTarget`.
  */
-import { spawn } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import { promises as fsp } from "node:fs";
 import path from "node:path";
-import puppeteer, {
-  type Browser,
-  type CDPSession,
-  type Dialog,
-  type Page,
-  type Target,
-} from "puppeteer-core";
+import type { Readable, Writable } from "node:stream";
+import type { Browser, CDPSession, ConnectionTransport, Dialog, Page, Target } from "puppeteer-core";
 import { getLogger } from "./logger";
 import type { MainChannels } from "./channels";
 import { checkWebUrl } from "./checks";
@@ -51,6 +46,72 @@ import type { ChildWindowOptions, Platform } from "./types";
 const log = getLogger("shell");
 
 const EXTERNAL_PROTOCOLS = new Set(["http:", "https:", "mailto:"]);
+/** How long the browser may take to end when told to, before it is stopped. */
+const BROWSER_EXIT_MS = 5000;
+
+let puppeteerModule: Promise<typeof import("puppeteer-core")> | undefined;
+
+/**
+ * The browser driver, loaded once. Loading it takes about as long as the browser takes to start and keeps
+ * this process busy meanwhile, so the shell starts the browser first and loads the driver while the browser
+ * comes up.
+ */
+function loadPuppeteer(): Promise<typeof import("puppeteer-core")> {
+  puppeteerModule ??= import("puppeteer-core");
+  return puppeteerModule;
+}
+
+/** The DevTools protocol over the browser's pipe: messages end with a NUL character. */
+class PipeTransport implements ConnectionTransport {
+  onmessage?: (message: string) => void;
+  onclose?: () => void;
+  private pending: Buffer[] = [];
+  private closed = false;
+
+  constructor(
+    private readonly toBrowser: Writable,
+    fromBrowser: Readable,
+  ) {
+    fromBrowser.on("data", (chunk: Buffer) => this.receive(chunk));
+    fromBrowser.on("close", () => this.end());
+    fromBrowser.on("error", () => this.end());
+    toBrowser.on("error", () => this.end());
+  }
+
+  send(message: string): void {
+    if (this.closed) return;
+    this.toBrowser.write(message);
+    this.toBrowser.write("\0");
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  private receive(chunk: Buffer): void {
+    let start = 0;
+    let end = chunk.indexOf(0);
+    if (end === -1) {
+      this.pending.push(chunk);
+      return;
+    }
+    while (end !== -1) {
+      const message = Buffer.concat([...this.pending, chunk.subarray(start, end)]).toString("utf8");
+      this.pending = [];
+      setImmediate(() => this.onmessage?.(message));
+      start = end + 1;
+      end = chunk.indexOf(0, start);
+    }
+    if (start < chunk.length) this.pending.push(chunk.subarray(start));
+  }
+
+  private end(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.onclose?.();
+  }
+}
+
 /** The host's own world in each page, where it makes the file inputs of its file chooser. */
 const FILE_CHOOSER_WORLD = "brevanton-file-chooser";
 /** A close that follows a navigation request this soon is the navigation's, not the user's. */
@@ -80,7 +141,9 @@ export function browserArgs(flags: BrowserFlags): string[] {
     "--use-mock-keychain",
     "--hide-crash-restore-bubble",
     ...(flags.headless ? ["--headless", "--disable-gpu"] : []),
-    ...(flags.asRoot ? ["--no-sandbox"] : []),
+    // As root the sandbox must go; the browser would then lay a warning bar about the switch over the
+    // program's page, which the test-type switch keeps away.
+    ...(flags.asRoot ? ["--no-sandbox", "--test-type"] : []),
     ...(flags.devTools ? ["--auto-open-devtools-for-tabs"] : []),
   ];
 }
@@ -189,6 +252,13 @@ export class ChromeWindow implements ShellWindow {
 
   isDestroyed(): boolean {
     return this.closed || this.closing;
+  }
+
+  /** The DevTools protocol's id of the window's page. */
+  async targetId(): Promise<string> {
+    await this.attached.promise;
+    const { targetInfo } = await this.session!.send("Target.getTargetInfo");
+    return targetInfo.targetId;
   }
 
   /** Resolves once the page's target is attached and placed. */
@@ -343,6 +413,7 @@ export class ChromeWindow implements ShellWindow {
     if (channel === SHELL_CHANNEL) {
       if (message === "hello") this.greet(event.executionContextId);
       else if (message === "loaded") {
+        log.verbose(`Window ${this.id}: its page has started`);
         this.pageUp = true;
         this.events.emit("did-finish-load");
       } else if (message === "resized") void this.keepMinimumSize();
@@ -610,6 +681,7 @@ export class ChromeShell implements DesktopShell {
   private browser?: Browser;
   private launching?: Promise<Browser>;
   private browserSession?: CDPSession;
+  private browserProcess?: ChildProcess;
   private nextId = 1;
   private quitting = false;
 
@@ -736,19 +808,28 @@ export class ChromeShell implements DesktopShell {
 
   private launch(firstUrl: string | undefined, devTools: boolean): Promise<Browser> {
     this.launching = (async () => {
-      const args = [...this.flags(devTools), ...(firstUrl ? [`--app=${firstUrl}`] : [])];
+      const args = [
+        ...this.flags(devTools),
+        "--remote-debugging-pipe",
+        ...(firstUrl ? [`--app=${firstUrl}`] : []),
+      ];
       log.verbose(`Starting ${this.executable}`);
-      const browser = await puppeteer.launch({
-        executablePath: this.executable,
-        pipe: true,
-        ignoreDefaultArgs: true,
-        args,
-        headless: false,
-        defaultViewport: null,
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        handleSIGHUP: false,
+      // Started here rather than by the driver, so the browser starts while the driver is still loading.
+      const child = spawn(this.executable, args, { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] });
+      await new Promise<void>((resolve, reject) => {
+        child.once("spawn", () => resolve());
+        child.once("error", reject);
       });
+      this.browserProcess = child;
+      const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
+      const { default: puppeteer } = await loadPuppeteer();
+      let browser: Browser;
+      try {
+        browser = await puppeteer.connect({ transport, defaultViewport: null });
+      } catch (error) {
+        child.kill();
+        throw error;
+      }
       browser.on("targetcreated", (target: Target) => this.onTarget(target));
       browser.on("targetchanged", (target: Target) => this.onTarget(target));
       browser.on("targetdestroyed", (target: Target) => this.onTargetDestroyed(target));
@@ -875,11 +956,29 @@ export class ChromeShell implements DesktopShell {
     }
   }
 
+  /** Waits for the browser's process to end, and stops it when it does not. */
+  private async stopBrowserProcess(): Promise<void> {
+    const child = this.browserProcess;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+    const timer = setTimeout(() => child.kill("SIGKILL"), BROWSER_EXIT_MS);
+    await exited;
+    clearTimeout(timer);
+  }
+
+  /** Opens the developer tools of a window's page. */
+  async openDevTools(window: ChromeWindow): Promise<void> {
+    await window.whenAttached();
+    const targetId = await window.targetId();
+    await this.browserSession!.send("Target.openDevTools", { targetId });
+  }
+
   async quit(): Promise<void> {
     if (this.quitting) return;
     this.quitting = true;
     const browser = this.browser ?? (await this.launching?.catch(() => undefined));
     await browser?.close().catch((error: unknown) => log.debug("The browser did not close cleanly", error));
+    await this.stopBrowserProcess();
     for (const window of [...this.windows.values()]) window.markClosed();
     await this.server?.close();
   }

@@ -194,6 +194,9 @@ export class FakePlatform implements Platform {
         record("window.openChildWindow", [url, childOptions]);
         checkWebUrl(url);
       },
+      openDevTools: async () => {
+        record("window.openDevTools", []);
+      },
     };
 
     const machineInfo: MachineInfoSource = {

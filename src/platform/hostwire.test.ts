@@ -37,13 +37,13 @@ describe("the browser's switches", () => {
   it.each([
     [
       { headless: true, asRoot: true, devTools: false },
-      ["--headless", "--disable-gpu", "--no-sandbox"],
+      ["--headless", "--disable-gpu", "--no-sandbox", "--test-type"],
       ["--auto-open-devtools-for-tabs"],
     ],
     [
       { headless: false, asRoot: false, devTools: true },
       ["--auto-open-devtools-for-tabs"],
-      ["--no-sandbox", "--headless"],
+      ["--no-sandbox", "--test-type", "--headless"],
     ],
   ])("fit %j", (flags, present, absent) => {
     const args = browserArgs({ profileDir: "/data/browser-profile", ...flags });

@@ -3,9 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import packageJson from "../../package.json" with { type: "json" };
-import { createNodePlatform, defaultFolders } from "./node";
+import { createNodePlatform, defaultFolders, type HostWindowCalls } from "./node";
 import { addToXbel, powerShellQuote } from "./nodeshell";
-import type { PlatformWindow } from "./types";
 
 let dir: string;
 
@@ -251,7 +250,7 @@ describe("window and dialogs", () => {
 
   it("hand window calls to the attached window, checking child window addresses first", async () => {
     const calls: unknown[][] = [];
-    const window: PlatformWindow = {
+    const window: HostWindowCalls = {
       setTitle: async (title) => void calls.push(["setTitle", title]),
       close: async () => void calls.push(["close"]),
       openChildWindow: async (url, options) => void calls.push(["child", url, options]),

@@ -3,11 +3,11 @@ import { createHash, randomUUID } from "node:crypto";
 import { promises as fsp } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import packageJson from "../../package.json" with { type: "json" };
 import { checkWebUrl } from "./checks";
 import { ErrorCodes, PlatformError, isNotFound } from "./errors";
 import { nodeFileSystem } from "./nodefs";
+import { resourcesFolder } from "./programroot";
 import { createNodeHttp } from "./nodehttp";
 import { createNodeShell, spawnDetached, type Launcher } from "./nodeshell";
 import { LOG_LEVELS, getLogger, type LogLevel } from "./logger";
@@ -33,7 +33,7 @@ export interface NodePlatformOptions {
   /** Who presents dialogs and boxes (the page draws them); without one, dialogs fail with `NO_DIALOGS`. */
   dialogs?: PlatformDialogs;
   /** The window whose page this platform serves; without one, window calls fail with `NO_WINDOW`. */
-  window?: PlatformWindow;
+  window?: HostWindowCalls;
   /** Starts the system's helper programs (opening files and links); replaced in tests. */
   launcher?: Launcher;
   /** The operating system whose conventions apply; the running one by default. */
@@ -67,7 +67,7 @@ export function defaultFolders(
   home: string,
 ): PlatformFolders {
   const p = system === "win32" ? path.win32 : path.posix;
-  const resources = fileURLToPath(new URL("..", import.meta.url));
+  const resources = resourcesFolder();
   if (system === "win32") {
     const userData = p.join(env.APPDATA || p.join(home, "AppData", "Roaming"), appName);
     return {
@@ -189,8 +189,12 @@ const noWindow = (): never => {
   throw new PlatformError(ErrorCodes.NO_WINDOW, "No window is attached");
 };
 
+/** What the host's window offers its page; a window without developer tools refuses to open them. */
+export type HostWindowCalls = Omit<PlatformWindow, "openDevTools"> &
+  Partial<Pick<PlatformWindow, "openDevTools">>;
+
 /** Checks the address of a child window before the window sees it. */
-function guardedWindow(window: PlatformWindow | undefined): PlatformWindow {
+function guardedWindow(window: HostWindowCalls | undefined): PlatformWindow {
   return {
     setTitle: async (title) => (window ? window.setTitle(String(title)) : noWindow()),
     close: async () => (window ? window.close() : noWindow()),
@@ -198,6 +202,7 @@ function guardedWindow(window: PlatformWindow | undefined): PlatformWindow {
       const checked = checkWebUrl(url).href;
       return window ? window.openChildWindow(checked, options) : noWindow();
     },
+    openDevTools: async () => (window?.openDevTools ? window.openDevTools() : noWindow()),
   };
 }
 

@@ -175,3 +175,33 @@ describe("the page's platform over the wire", () => {
     await expect(page.system.machineInfo()).rejects.toThrow("cannot be sent");
   });
 });
+
+describe("serving a page that has gone", () => {
+  it("drops the answer quietly when nothing can reach the page any more", async () => {
+    const { encodeMessage } = await import("./wire");
+    let deliver: (text: string) => void = () => undefined;
+    const sent: string[] = [];
+    const wire = {
+      send(text: string) {
+        sent.push(text);
+        throw new Error("The page has gone");
+      },
+      onMessage(listener: (text: string) => void) {
+        deliver = listener;
+        return () => undefined;
+      },
+    };
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on("unhandledRejection", onRejection);
+    try {
+      servePlatform(createNodePlatform(), wire);
+      deliver(encodeMessage({ type: "call", id: 1, method: "describe", args: [] }));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(sent).toHaveLength(2);
+      expect(rejections).toEqual([]);
+    } finally {
+      process.off("unhandledRejection", onRejection);
+    }
+  });
+});

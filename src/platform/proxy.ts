@@ -140,6 +140,7 @@ export async function connectPlatform(wire: PlatformWire, options: ConnectOption
     setTitle: (title) => call("window.setTitle", title),
     close: () => call("window.close"),
     openChildWindow: (url, childOptions) => call("window.openChildWindow", url, childOptions),
+    openDevTools: () => call("window.openDevTools"),
   };
   const system: PlatformSystem = {
     machineInfo: () => call("system.machineInfo"),
@@ -186,9 +187,13 @@ export function servePlatform(
     try {
       wire.send(encodeMessage(message));
     } catch (error) {
-      if (message.type === "result") {
-        // The value could not be sent (it holds something without a wire form): tell the page so.
+      if (message.type !== "result") return;
+      // The value could not be sent (it holds something without a wire form): tell the page so. When the
+      // page itself has gone, there is nobody left to tell.
+      try {
         wire.send(encodeMessage({ type: "failure", id: message.id, error: errorToWire(error) }));
+      } catch {
+        // The page has gone.
       }
     }
   };

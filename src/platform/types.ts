@@ -293,6 +293,8 @@ export interface PlatformWindow {
    * program's internals.
    */
   openChildWindow(url: string, options?: ChildWindowOptions): Promise<void>;
+  /** Opens the browser's developer tools for the window (the developer menu). */
+  openDevTools(): Promise<void>;
 }
 
 export interface MachineInfoSource {

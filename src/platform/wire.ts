@@ -32,6 +32,7 @@ export const PLATFORM_METHODS = [
   "window.setTitle",
   "window.close",
   "window.openChildWindow",
+  "window.openDevTools",
   "system.machineInfo",
   "system.machineId",
   "log.append",

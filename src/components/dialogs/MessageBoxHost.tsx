@@ -50,6 +50,8 @@ export const MessageBoxHost = observer(function MessageBoxHost({
       data-testid="message-box"
       aria-labelledby="message-box-message"
       maxWidth="sm"
+      // Above everything, the loading overlay and lightboxes included: a box must always be answerable.
+      sx={{ zIndex: 1500 }}
       onClose={(_, reason) => {
         if (reason === "escapeKeyDown" && options.cancelId !== undefined) box.answer(options.cancelId);
       }}

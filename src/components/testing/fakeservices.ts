@@ -35,7 +35,16 @@ export class FakeFileService implements FrameFileService {
   lastUsedPath = "";
   authorization: AuditAuthorization = NO_AUDIT_AUTHORIZATION;
   lastAudit: Audit | undefined;
-  changed = false;
+  undoService: { isChanged: boolean } | undefined = { isChanged: false };
+
+  /** The tracker's unsaved-change flag. */
+  get changed(): boolean {
+    return this.undoService?.isChanged ?? false;
+  }
+
+  set changed(value: boolean) {
+    this.undoService = { isChanged: value };
+  }
   versionOk = true;
   /** The answers of the next saves, in order; true when none is left. */
   saveAnswers: boolean[] = [];
@@ -83,6 +92,7 @@ export class FakeFileService implements FrameFileService {
   setLastAudit(audit: Audit | undefined, authorization?: AuditAuthorization): void {
     this.calls.push({ name: "setLastAudit", args: [audit, authorization] });
     this.lastAudit = audit;
+    this.undoService = audit ? { isChanged: false } : undefined;
     if (authorization) this.authorization = authorization;
   }
 

@@ -2,6 +2,7 @@ import { Audit } from "../../model/audit";
 import { cloneJson } from "../../model/jsonread";
 import { ObjectRepo } from "../../model/objectrepo";
 import fullProtocol from "../../model/fixtures/full-protocol.json";
+import packageJson from "../../../package.json";
 
 export interface TestAuditOptions {
   /** The auditor role; "External" unless told (empty leaves the role picker due). */
@@ -21,6 +22,8 @@ export function makeTestAudit(options: TestAuditOptions = {}): Audit {
   const json = cloneJson(fullProtocol) as Record<string, unknown>;
   options.protocol?.(json);
   const audit = new Audit().loadProtocol(json, new ObjectRepo());
+  audit.metadata.createdWithVersion = packageJson.version;
+  audit.metadata.lastSavedWithVersion = packageJson.version;
   audit.companyName = options.companyName ?? "Acme Ltd.";
   audit.license.company = audit.companyName;
   audit.license.protocol = audit.protocol.name;

@@ -5,8 +5,8 @@
  */
 import path from "node:path";
 import os from "node:os";
-import { fileURLToPath } from "node:url";
 import { APP_NAME, defaultFolders } from "../../platform/node";
+import { programRoot } from "../../platform/programroot";
 import type { PlatformFolders } from "../../platform/types";
 
 /** Overrides the user-data folder (a demo or test run in a folder of its own). */
@@ -34,7 +34,7 @@ export function needsHeadless(platform: NodeJS.Platform, env: NodeJS.ProcessEnv)
 }
 
 /** The page bundle that `npm run build` writes. */
-export const DEFAULT_PAGE_ROOT = fileURLToPath(new URL("../../../dist/page", import.meta.url));
+export const DEFAULT_PAGE_ROOT = path.join(programRoot(), "dist", "page");
 
 export function hostConfig(
   env: NodeJS.ProcessEnv = process.env,

@@ -1,0 +1,287 @@
+/**
+ * Browser benchmark of the page, in a real headless Chromium, printing figures side by side from one run:
+ *
+ * - start-up: from starting the built program to its window's page having drawn the start page, against a
+ *   bare Chromium app window showing an empty page, started the same way;
+ * - a keystroke: from a key typed into a text field of the open large audit to the next frame drawn.
+ *
+ * It never fails on speed; it prints the ratios against their aims (start-up within 2 times the bare
+ * window, a keystroke within one frame of 16 ms).
+ */
+import { execFileSync, spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { promises as fsp } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import puppeteer from "puppeteer-core";
+import { build } from "vite";
+import { DEFAULT_DEMO_ACCOUNT, startDevServer } from "../devserver/server";
+import { setPlatform } from "../src/platform";
+import { browserArgs, ChromeShell, type ChromeWindow } from "../src/platform/chromeshell";
+import { findBrowser } from "../src/platform/browserfinder";
+import { createNodePlatform } from "../src/platform/node";
+import { nodeGzip } from "../src/platform/nodegzip";
+import { AccountService, API_URL_KEY } from "../src/services/accountservice";
+import { writeAuditContainer } from "../src/services/auditcontainer";
+import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
+import { Windows } from "../src/services/mainprocess/windows";
+import { generateAudit, scaleProtocol } from "./generate";
+import { median } from "./run";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const asRoot = process.getuid?.() === 0;
+
+async function tempFolder(prefix: string): Promise<string> {
+  return fsp.mkdtemp(path.join(os.tmpdir(), prefix));
+}
+
+/** Waits until the file holds the text, looking every few milliseconds. */
+async function waitForText(file: string, text: string, timeoutMs = 30000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      if ((await fsp.readFile(file, "utf8")).includes(text)) return;
+    } catch {
+      // Not written yet.
+    }
+    if (Date.now() > end) throw new Error(`"${text}" never appeared in ${file}`);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}
+
+/**
+ * One start of the built program, to the first drawn start page. Every start uses the same user-data
+ * folder, as the user's starts do: what only the first start of a profile does is not counted.
+ */
+async function programStart(browser: string, userData: string): Promise<number> {
+  const log = path.join(userData, "logs", "app.log");
+  await fsp.rm(log, { force: true });
+  const started = performance.now();
+  const child = spawn(process.execPath, [path.join(root, "scripts", "start.mjs")], {
+    cwd: userData,
+    env: {
+      ...process.env,
+      BREVANTON_USER_DATA: userData,
+      BREVANTON_BROWSER: browser,
+      BREVANTON_HEADLESS: "1",
+      BREVANTON_ENV: "",
+    },
+    stdio: "ignore",
+  });
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  try {
+    await waitForText(log, "Window 1: its page has started");
+    return performance.now() - started;
+  } finally {
+    child.kill("SIGTERM");
+    await exited;
+  }
+}
+
+/** One start of a bare app window of the same browser with the same switches, showing an empty page. */
+async function bareStart(browser: string, profile: string): Promise<number> {
+  const started = performance.now();
+  const instance = await puppeteer.launch({
+    executablePath: browser,
+    pipe: true,
+    ignoreDefaultArgs: true,
+    headless: false,
+    defaultViewport: null,
+    args: [
+      ...browserArgs({ profileDir: profile, headless: true, asRoot, devTools: false }),
+      "--app=data:text/html,<!doctype html><title>empty</title><p>empty</p>",
+    ],
+  });
+  try {
+    const target = await instance.waitForTarget((t) => t.type() === "page" && t.url().startsWith("data:"));
+    const page = (await target.page())!;
+    await page.waitForFunction(() => document.readyState === "complete" && !!document.querySelector("p"));
+    return performance.now() - started;
+  } finally {
+    await instance.close();
+  }
+}
+
+function format(ms: number): string {
+  return `${ms.toFixed(0)} ms`;
+}
+
+async function startUp(browser: string): Promise<void> {
+  // Builds what is stale, so that every timed start finds the program built.
+  execFileSync(process.execPath, [path.join(root, "scripts", "start.mjs"), "--help"], { stdio: "ignore" });
+  const userData = await tempFolder("brv-bench-");
+  const profile = await tempFolder("brv-bench-bare-");
+  const program: number[] = [];
+  const bare: number[] = [];
+  try {
+    // The first start of each makes its profile; it is not counted.
+    await programStart(browser, userData);
+    await bareStart(browser, profile);
+    for (let i = 0; i < RUNS; i++) {
+      bare.push(await bareStart(browser, profile));
+      program.push(await programStart(browser, userData));
+    }
+  } finally {
+    await fsp.rm(userData, { recursive: true, force: true });
+    await fsp.rm(profile, { recursive: true, force: true });
+  }
+  const ratio = median(program) / median(bare);
+  console.log(`start-up, median of ${RUNS}:`);
+  console.log(`  bare Chromium app window, empty page   ${format(median(bare))}`);
+  console.log(`  program to its drawn start page        ${format(median(program))}`);
+  console.log(`  ratio ${ratio.toFixed(2)} (aim: 2 or below)`);
+}
+
+function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+}
+
+/**
+ * Typing into a text field of the open large audit: the editor's page with a note field bound to the audit
+ * (the browser tests' page), the large audit of the model benchmark opened from its file, and for each key
+ * the time from the key event to the frame after the field shows the character.
+ */
+async function keystrokes(browser: string): Promise<void> {
+  const dir = await tempFolder("brv-bench-keys-");
+  const server = await startDevServer({ verbose: false });
+  try {
+    const pageRoot = path.join(dir, "page");
+    const pageSource = path.join(root, "e2e", "framepage");
+    const environment = process.env.NODE_ENV;
+    process.env.NODE_ENV = "production";
+    await build({
+      configFile: path.join(root, "vite.config.ts"),
+      root: pageSource,
+      logLevel: "warn",
+      build: {
+        outDir: pageRoot,
+        emptyOutDir: true,
+        rolldownOptions: { input: path.join(pageSource, "index.html") },
+      },
+    });
+    process.env.NODE_ENV = environment;
+
+    const base = JSON.parse(
+      readFileSync(path.join(root, "src", "protocols", "files", "ketl-cor2020.json"), "utf8"),
+    );
+    const options = {
+      sites: 60,
+      interviewRecords: 500,
+      elements: 14,
+      questionsPerElement: 11,
+      seed: 1,
+      savedWithVersion: "1.18.51",
+    };
+    const audit = generateAudit(scaleProtocol(base, options), options);
+    const text = JSON.stringify(audit);
+    const file = path.join(dir, "large.brv");
+    await fsp.writeFile(file, await writeAuditContainer(text, nodeGzip));
+
+    const folders = { userData: dir, documents: dir };
+    setPlatform(createNodePlatform({ folders }));
+    const storage = new JsonStorage();
+    await storage.setDataPath(defaultDataPath());
+    await storage.set(API_URL_KEY, server.url);
+    await new AccountService().logIn(DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password!);
+
+    const shell: ChromeShell = new ChromeShell({
+      pageRoot,
+      profileDir: path.join(dir, "profile"),
+      findBrowser: () => browser,
+      headless: true,
+      asRoot,
+      openExternal: async () => undefined,
+      platformFor: (window) =>
+        createNodePlatform({
+          folders,
+          window: {
+            setTitle: (title) => window.setTitle(title),
+            close: async () => window.close(),
+            openChildWindow: async () => undefined,
+          },
+        }),
+    });
+    try {
+      await shell.whenReady();
+      const windows = new Windows(shell);
+      const wrapped = await windows.newWindow();
+      await wrapped.ready;
+      const page = (wrapped.window as ChromeWindow).browserPage!;
+      if (!(await wrapped.tryLoad(file))) throw new Error("The page did not take the large audit");
+      await page.waitForSelector("#note", { timeout: 60000 });
+      // A window in the background draws no frames.
+      await page.bringToFront();
+      const framesDrawn = await page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            requestAnimationFrame(() => resolve(true));
+            setTimeout(() => resolve(false), 1000);
+          }),
+      );
+      if (!framesDrawn) throw new Error("The window draws no frames");
+      await page.evaluate(() => {
+        const times: number[] = [];
+        const shown: boolean[] = [];
+        Object.assign(window, { keyTimes: times, keyShown: shown });
+        document.addEventListener(
+          "keydown",
+          (event) => {
+            const field = document.getElementById("note") as HTMLInputElement | null;
+            if (!field || event.target !== field || event.key.length !== 1) return;
+            const started = event.timeStamp;
+            const before = field.value;
+            // The key's input event and the drawing it causes run before the next frame; the task after that
+            // frame's callbacks sees it drawn.
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                times.push(performance.now() - started);
+                shown.push(
+                  (document.getElementById("note") as HTMLInputElement).value === before + event.key,
+                );
+              }, 0),
+            );
+          },
+          true,
+        );
+      });
+      await page.click("#note");
+      const keys = "Ladders and scaffolds checked at every site ";
+      await page.keyboard.type(keys, { delay: 40 });
+      await page.waitForFunction(
+        (n) => (window as unknown as { keyTimes: number[] }).keyTimes.length >= n,
+        { polling: 20 },
+        keys.length,
+      );
+      const { times, shown } = await page.evaluate(() => {
+        const w = window as unknown as { keyTimes: number[]; keyShown: boolean[] };
+        return { times: w.keyTimes, shown: w.keyShown };
+      });
+      if (shown.some((drawn) => !drawn)) throw new Error("A key was not in the field by the next frame");
+      // The first keys warm the field up; they are left out.
+      const measured = times.slice(5);
+      console.log(
+        `keystroke in a field of the open large audit (${text.length} characters of JSON), ${measured.length} keys:`,
+      );
+      console.log(
+        `  median ${median(measured).toFixed(1)} ms, 95th percentile ${percentile(measured, 0.95).toFixed(1)} ms`,
+      );
+      console.log(`  ratio to one frame of 16 ms: ${(median(measured) / 16).toFixed(2)} (aim: 1 or below)`);
+    } finally {
+      await shell.quit();
+    }
+  } finally {
+    await server.close();
+    await fsp.rm(dir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const browser = findBrowser({ platform: process.platform, env: process.env });
+  await startUp(browser);
+  await keystrokes(browser);
+}
+
+await main();

@@ -1,0 +1,311 @@
+/**
+ * The root view, the editor frame and the menu bar in a real browser: the program's page (with a few test
+ * screens in its routes, see `framepage/`) in the host's app windows, the real file service on real audit
+ * files, and the stand-in account server over real HTTP for the sign-in.
+ */
+import { promises as fsp } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { KeyInput, Page } from "puppeteer-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
+import { DEFAULT_DEMO_ACCOUNT, startDevServer, type DevServer } from "../devserver/server";
+import { makeTestAudit } from "../src/components/testing/testaudit";
+import type { Audit } from "../src/model/audit";
+import { setPlatform } from "../src/platform";
+import { ChromeShell, type ChromeWindow } from "../src/platform/chromeshell";
+import { createNodePlatform } from "../src/platform/node";
+import { nodeGzip } from "../src/platform/nodegzip";
+import { AccountService, API_URL_KEY } from "../src/services/accountservice";
+import { readAuditContainer, writeAuditContainer } from "../src/services/auditcontainer";
+import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
+import { Windows, type WrappedWindow } from "../src/services/mainprocess/windows";
+import { eventually } from "./helpers";
+
+const browserPath = inject("browserPath");
+const projectRoot = fileURLToPath(new URL("..", import.meta.url));
+const pageSource = fileURLToPath(new URL("./framepage/", import.meta.url));
+
+let pageRoot: string;
+let server: DevServer;
+const temporary: string[] = [];
+
+async function tempFolder(prefix: string): Promise<string> {
+  const dir = await fsp.mkdtemp(path.join(os.tmpdir(), prefix));
+  temporary.push(dir);
+  return dir;
+}
+
+beforeAll(async () => {
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  vi.spyOn(console, "info").mockImplementation(() => undefined);
+  server = await startDevServer({ demoAccount: { reviewerProtocols: ["TEST-COR2027"] } });
+  pageRoot = path.join(await tempFolder("brv-frame-page-"), "page");
+  await build({
+    configFile: path.join(projectRoot, "vite.config.ts"),
+    root: pageSource,
+    logLevel: "warn",
+    build: {
+      outDir: pageRoot,
+      emptyOutDir: true,
+      rolldownOptions: { input: path.join(pageSource, "index.html") },
+    },
+  });
+});
+
+afterAll(async () => {
+  await server?.close();
+  await Promise.all(temporary.map((dir) => fsp.rm(dir, { recursive: true, force: true })));
+  vi.restoreAllMocks();
+});
+
+interface Program {
+  userData: string;
+  docs: string;
+  shell: ChromeShell;
+  windows: Windows;
+}
+
+/** The host with its own user data, the storage pointed at the stand-in server; signed in when asked. */
+async function startProgram(signedIn: boolean): Promise<Program> {
+  const userData = await tempFolder("brv-frame-");
+  const docs = path.join(userData, "Documents");
+  await fsp.mkdir(docs, { recursive: true });
+  const folders = { userData, documents: docs };
+  setPlatform(createNodePlatform({ folders }));
+  const storage = new JsonStorage();
+  await storage.setDataPath(defaultDataPath());
+  await storage.set(API_URL_KEY, server.url);
+  if (signedIn) {
+    const account = new AccountService();
+    await account.logIn(DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password!);
+  }
+  const shell: ChromeShell = new ChromeShell({
+    pageRoot,
+    profileDir: path.join(userData, "browser-profile"),
+    findBrowser: () => browserPath,
+    headless: true,
+    asRoot: process.getuid?.() === 0,
+    openExternal: async () => undefined,
+    platformFor: (window) =>
+      createNodePlatform({
+        folders,
+        window: {
+          setTitle: (title) => window.setTitle(title),
+          close: async () => window.close(),
+          openChildWindow: async () => undefined,
+        },
+      }),
+  });
+  await shell.whenReady();
+  return { userData, docs, shell, windows: new Windows(shell) };
+}
+
+async function writeAudit(program: Program, name: string, audit: Audit): Promise<string> {
+  const file = path.join(program.docs, name);
+  await fsp.writeFile(file, await writeAuditContainer(JSON.stringify(audit), nodeGzip));
+  return file;
+}
+
+async function readAudit(file: string): Promise<Record<string, unknown>> {
+  return (await readAuditContainer(await fsp.readFile(file), nodeGzip)) as Record<string, unknown>;
+}
+
+const pageOf = (wrapped: WrappedWindow): Page => (wrapped.window as ChromeWindow).browserPage!;
+const text = (page: Page, selector: string) => page.$eval(selector, (e) => e.textContent ?? "");
+
+async function openWindow(program: Program, file?: string): Promise<{ wrapped: WrappedWindow; page: Page }> {
+  const wrapped = await program.windows.newWindow();
+  await wrapped.ready;
+  if (file) expect(await wrapped.tryLoad(file)).toBe(true);
+  return { wrapped, page: pageOf(wrapped) };
+}
+
+/** Records, at the window, whether each Ctrl combination reached the browser undecided. */
+async function watchKeys(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: { key: string; prevented: boolean }[] = [];
+    (window as unknown as { keysSeen: typeof seen }).keysSeen = seen;
+    window.addEventListener("keydown", (event) => {
+      if (event.ctrlKey && event.key !== "Control")
+        seen.push({ key: event.key, prevented: event.defaultPrevented });
+    });
+  });
+}
+
+const keysSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { keysSeen: { key: string; prevented: boolean }[] }).keysSeen);
+
+async function pressMod(page: Page, key: KeyInput): Promise<void> {
+  await page.keyboard.down("Control");
+  await page.keyboard.press(key);
+  await page.keyboard.up("Control");
+}
+
+describe("a signed-in window with an audit open", () => {
+  let program: Program;
+  let plant: string;
+  let wrapped: WrappedWindow;
+  let page: Page;
+  const dialogs: string[] = [];
+
+  beforeAll(async () => {
+    program = await startProgram(true);
+    plant = await writeAudit(program, "plant.brv", makeTestAudit());
+    ({ wrapped, page } = await openWindow(program, plant));
+    page.on("dialog", (dialog) => void dialogs.push(dialog.type()));
+    await page.waitForSelector("#note");
+    await watchKeys(page);
+  });
+  afterAll(() => program?.shell.quit());
+
+  it("lands on the default route with the sidebar, and names the file in the title", async () => {
+    expect(await text(page, "#route-name")).toBe("note at /instructions");
+    expect(await text(page, "#sidebar-location")).toBe("/instructions");
+    expect(await page.title()).toBe("Brevanton - plant.brv");
+    expect(await wrapped.isFileOpen(plant)).toBe(true);
+  });
+
+  it("saves with Ctrl+S typed inside a text field, and the browser's own save never starts", async () => {
+    await page.click("#note");
+    await page.keyboard.type("Ladders checked");
+    await pressMod(page, "KeyS");
+    await page.waitForFunction(() => document.body.textContent?.includes("Saved plant.brv"), { polling: 20 });
+    await eventually(async () =>
+      expect((await readAudit(plant)).omittedElementsJustification).toBe("Ladders checked"),
+    );
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("note");
+    expect(await keysSeen(page)).toEqual([{ key: "s", prevented: true }]);
+    expect(dialogs).toEqual([]);
+  });
+
+  it("shows a failing route's error page in the content pane while the sidebar and the bar stay", async () => {
+    await page.click('[data-path="/scoringsummary"]');
+    await page.waitForSelector("[role=alert]");
+    expect(await text(page, "[role=alert]")).toContain(
+      "An error occurred displaying this section of your audit.",
+    );
+    expect(await text(page, "[role=alert]")).toContain("The test screen cannot be drawn");
+    expect(await text(page, "#sidebar-location")).toBe("/scoringsummary");
+    expect(await page.$('[aria-label="Save"]')).not.toBeNull();
+    await page.click('[data-path="/interview"]');
+    await page.waitForFunction(() => !document.querySelector("[role=alert]"));
+    expect(await text(page, "#route-name")).toBe("interview");
+  });
+
+  it("draws only the planning page on /interviewplanning, not the interview page", async () => {
+    await page.click('[data-path="/interviewplanning"]');
+    await page.waitForFunction(
+      () => document.querySelector("#route-name")?.textContent === "interview planning",
+    );
+    expect(await page.$$eval("#route-name", (all) => all.map((e) => e.textContent))).toEqual([
+      "interview planning",
+    ]);
+  });
+
+  it("asks before closing with unsaved changes: Cancel keeps the window, Quit without saving closes it", async () => {
+    await page.click('[data-path="/companydetails"]');
+    await page.waitForSelector("#note");
+    await page.click("#note");
+    await page.keyboard.type(", scaffolds too");
+    // Changes count a second after the last edit.
+    await new Promise((resolve) => setTimeout(resolve, 1300));
+    const cancelled = wrapped.requestClose();
+    await page.waitForSelector("[role=dialog]");
+    expect(await text(page, "#message-box-message")).toBe("Closing brevanton");
+    const buttons = await page.$$eval("[role=dialog] button", (all) => all.map((b) => b.textContent));
+    expect(buttons).toEqual(["Save and quit", "Quit without saving", "Cancel"]);
+    await page.click("[role=dialog] button:nth-child(3)");
+    expect(await cancelled).toBe(false);
+    expect(wrapped.window.isDestroyed()).toBe(false);
+    expect(await text(page, "#note")).toBeDefined();
+
+    const quitting = wrapped.requestClose();
+    await page.waitForSelector("[role=dialog]");
+    await page.click("[role=dialog] button:nth-child(2)");
+    expect(await quitting).toBe(true);
+    expect((await readAudit(plant)).omittedElementsJustification).toBe("Ladders checked");
+  });
+});
+
+describe("shortcuts and the bar", () => {
+  it("go away together: on the start page Ctrl+S does nothing of the program's", async () => {
+    const program = await startProgram(true);
+    try {
+      const plant = await writeAudit(program, "plant.brv", makeTestAudit());
+      const { page } = await openWindow(program, plant);
+      await page.waitForSelector("#note");
+      await page.click('[aria-label="Back to homepage"]');
+      await page.waitForSelector("#start-screen");
+      await watchKeys(page);
+      const before = (await fsp.stat(plant)).mtimeMs;
+      await pressMod(page, "KeyS");
+      await pressMod(page, "KeyO");
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await keysSeen(page)).toEqual([
+        { key: "s", prevented: false },
+        { key: "o", prevented: false },
+      ]);
+      expect((await fsp.stat(plant)).mtimeMs).toBe(before);
+      expect(await page.$("[role=dialog]")).toBeNull();
+    } finally {
+      await program.shell.quit();
+    }
+  });
+});
+
+describe("landing by submission state", () => {
+  it("opens a submitted audit on the submission page, unless its reviewer opens it", async () => {
+    const program = await startProgram(true);
+    try {
+      const own = makeTestAudit();
+      own.license.submissionState = "pending_review";
+      own.auditDetails.auditorEmail = DEFAULT_DEMO_ACCOUNT.username;
+      const others = makeTestAudit({ companyName: "Other Ltd." });
+      others.license.submissionState = "pending_review";
+      others.auditDetails.auditorEmail = "someone.else@example.org";
+      const ownFile = await writeAudit(program, "own.brv", own);
+      const othersFile = await writeAudit(program, "others.brv", others);
+
+      const first = await openWindow(program, ownFile);
+      await first.page.waitForFunction(
+        () => document.querySelector("#route-name")?.textContent === "submit audit",
+      );
+      expect(await text(first.page, "#sidebar-location")).toBe("/submit-audit");
+
+      const second = await openWindow(program, othersFile);
+      await second.page.waitForFunction(
+        () => document.querySelector("#route-name")?.textContent === "note at /instructions",
+      );
+    } finally {
+      await program.shell.quit();
+    }
+  });
+});
+
+describe("a window nobody has signed in to", () => {
+  it("holds the newest request to open a file until sign-in, and opens that one only", async () => {
+    const program = await startProgram(false);
+    try {
+      const first = await writeAudit(program, "first.brv", makeTestAudit({ companyName: "First Ltd." }));
+      const second = await writeAudit(program, "second.brv", makeTestAudit({ companyName: "Second Ltd." }));
+      const { wrapped, page } = await openWindow(program);
+      await page.waitForSelector("#sign-in");
+      expect(await wrapped.tryLoad(first)).toBe(true);
+      expect(await wrapped.tryLoad(second)).toBe(true);
+      expect(await wrapped.isStartPage()).toBe(true);
+      await page.type("#username", DEFAULT_DEMO_ACCOUNT.username);
+      await page.type("#password", DEFAULT_DEMO_ACCOUNT.password!);
+      await page.click("#sign-in button[type=submit]");
+      await page.waitForSelector("#note");
+      expect(await text(page, ".audit-menu-company")).toBe("Second Ltd.");
+      expect(await wrapped.isFileOpen(second)).toBe(true);
+      expect(await wrapped.isFileOpen(first)).toBe(false);
+      expect(await page.title()).toBe("Brevanton - second.brv");
+    } finally {
+      await program.shell.quit();
+    }
+  });
+});

@@ -1,0 +1,103 @@
+/**
+ * The page's start: it connects to the host, sets up the platform with the page's own message boxes and the
+ * page services, and draws the root view with the message boxes over it. The page entry runs it with the
+ * program's services; a test page may add routes and start screens of its own.
+ */
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
+import { getPlatform, setPlatform } from "../platform";
+import { NOT_IN_PROGRAM, connectToHost } from "../platform/pagehost";
+import { fileDialogsWithFallback } from "../platform/filedialogs";
+import { createPageDialogs } from "../platform/pagedialogs";
+import { connectPlatform } from "../platform/proxy";
+import type { Platform } from "../platform/types";
+import { getLogger } from "../services/logger";
+import { RendererMessenger, setRendererChannels } from "../services/messenger";
+import { setFrameServices, type FrameServices } from "./appservices";
+import { AuditView } from "./AuditView";
+import { AuditViewModel } from "./auditviewmodel";
+import { messageBoxes } from "./dialogs/messageboxes";
+import { MessageBoxHost } from "./dialogs/MessageBoxHost";
+import { EditorExtensionsProvider, editorRoutes, editorSlots, type EditorExtensions } from "./editorroutes";
+import { DateLocalization } from "./generic/DateLocalization";
+import { ProgramTitle } from "./HomeContainer";
+import { startScreens, type StartScreens } from "./startscreens";
+import { theme } from "./theme";
+
+const log = getLogger("page");
+
+export interface RunPageOptions {
+  /** The page services, made once the platform is there. */
+  services: () => FrameServices;
+  extensions?: EditorExtensions;
+  screens?: StartScreens;
+  /** Runs around the drawing of the root view (logging and error reports are set up there). */
+  wrapStart?: (render: () => void) => Promise<void>;
+}
+
+export function PageRoot({
+  view,
+  extensions = { routes: editorRoutes, slots: editorSlots },
+  screens = startScreens,
+}: {
+  view?: AuditViewModel;
+  extensions?: EditorExtensions;
+  screens?: StartScreens;
+}) {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <DateLocalization>
+        <EditorExtensionsProvider value={extensions}>
+          {view ? <AuditView model={view} screens={screens} /> : <ProgramTitle />}
+        </EditorExtensionsProvider>
+        <MessageBoxHost />
+      </DateLocalization>
+    </ThemeProvider>
+  );
+}
+
+export async function runPage(options: RunPageOptions): Promise<void> {
+  const root = createRoot(document.getElementById("App")!);
+  let connection;
+  try {
+    connection = await connectToHost({
+      onExternalLink: (url) => {
+        Promise.resolve()
+          .then(() => getPlatform().shell.openExternal(url))
+          .catch((error: unknown) => log.error("Could not open a link", error));
+      },
+    });
+  } catch {
+    root.render(
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <ProgramTitle />
+        <p style={{ textAlign: "center" }}>{NOT_IN_PROGRAM}</p>
+      </ThemeProvider>,
+    );
+    return;
+  }
+  setRendererChannels(connection.channels);
+  const forwarded = await connectPlatform(connection.wire);
+  // Boxes are drawn here; open and save dialogs are the system's where the host can show them, else the
+  // page's file browser.
+  const host: Platform = {
+    ...forwarded,
+    dialogs: createPageDialogs(fileDialogsWithFallback(forwarded.dialogs, forwarded), messageBoxes.show),
+  };
+  setPlatform(host);
+  setFrameServices(options.services());
+  const render = () => {
+    const view = new AuditViewModel({ messenger: new RendererMessenger(connection.channels) });
+    // Drawn at once, so the page answers the main process before it says it has loaded.
+    flushSync(() =>
+      root.render(<PageRoot view={view} extensions={options.extensions} screens={options.screens} />),
+    );
+  };
+  if (options.wrapStart) await options.wrapStart(render);
+  else render();
+  connection.loaded();
+}

@@ -1,0 +1,453 @@
+/**
+ * The root view's state and operations: the window's one open audit, the answers to the main process, the
+ * request held until sign-in, and the operations with which screens open, start, print and close audits.
+ * `AuditView` draws it; screens receive it as their `auditView`.
+ */
+import { action, makeObservable, observable, runInAction } from "mobx";
+import type { ComponentType } from "react";
+import type { Audit } from "../model/audit";
+import { Question } from "../model/question";
+import { Section } from "../model/section";
+import { TextDocument } from "../model/textdocument";
+import { getPlatform } from "../platform";
+import type { MessageBoxOptions, OpenDialogOptions } from "../platform/types";
+import { getLogger } from "../services/logger";
+import { RendererMessenger } from "../services/messenger";
+import { notificationHub } from "../services/notificationhub";
+import { ActionReplacedError, TriggerableAction } from "../services/triggerableaction";
+import { frameServices, type FrameReportUI } from "./appservices";
+import type { AuditEditUIProps } from "./AuditEditUI";
+
+const log = getLogger("AuditView");
+
+/** The request to print that the main process sends. */
+interface PrintRequest {
+  filePath: string;
+  outPath: string;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+function isMessageBox(value: unknown): value is MessageBoxOptions {
+  return (
+    isRecord(value) &&
+    typeof value.message === "string" &&
+    Array.isArray(value.buttons) &&
+    value.buttons.length > 0 &&
+    value.buttons.every((b) => typeof b === "string")
+  );
+}
+
+function asPrintRequest(value: unknown): PrintRequest | undefined {
+  if (!isRecord(value) || typeof value.filePath !== "string" || value.filePath === "") return undefined;
+  return { filePath: value.filePath, outPath: typeof value.outPath === "string" ? value.outPath : "" };
+}
+
+export const NO_REPORTS_TITLE = "Could not write the report";
+export const NO_REPORTS_TEXT = "This version of Brevanton cannot write reports yet.";
+
+export interface AuditViewOptions {
+  /** The page's messenger; made from the page's channels when absent. */
+  messenger?: RendererMessenger;
+  /** Where the editor frame comes from; brought in after start-up. */
+  loadEditorFrame?: () => Promise<ComponentType<AuditEditUIProps>>;
+  /** The window whose scrolling is guarded. */
+  window?: Window;
+}
+
+export class AuditViewModel {
+  /** The open dialog's settings. */
+  static readonly dialogSettings: OpenDialogOptions = {
+    filters: [{ name: "Brevanton audit", extensions: ["brv"] }],
+  };
+
+  /** The open audit, or none. */
+  audit: Audit | undefined = undefined;
+  /** A load is under way (the loading overlay shows). */
+  loading = false;
+  /** The editor frame, once brought in; until then an open audit draws nothing. */
+  editorFrame: ComponentType<AuditEditUIProps> | undefined = undefined;
+  /** Raised by `onChange`: the view draws again. */
+  revision = 0;
+  /** At most one request waiting for sign-in. */
+  readonly afterLogin = new TriggerableAction();
+  readonly messenger: RendererMessenger;
+  /**
+   * The newest file the page agreed to load, waiting or running. While it runs the page takes no other file;
+   * while it waits, a newer request takes its place.
+   */
+  private acceptedLoad: { path: string; running: boolean } | undefined;
+  private reportUI: Promise<FrameReportUI | undefined> | undefined;
+
+  constructor(options: AuditViewOptions = {}) {
+    makeObservable<AuditViewModel, "setLoading">(this, {
+      audit: observable.ref,
+      loading: observable,
+      editorFrame: observable.ref,
+      revision: observable,
+      setAudit: action,
+      onChange: action,
+      setLoading: action,
+    });
+    this.messenger = options.messenger ?? new RendererMessenger();
+    const loadEditorFrame =
+      options.loadEditorFrame ?? (() => import("./AuditEditUI").then((m) => m.AuditEditUI));
+    // The start page comes first; the editor and the report writer are brought in after it.
+    setTimeout(() => {
+      loadEditorFrame().then(
+        (frame) => runInAction(() => (this.editorFrame = frame)),
+        (error: unknown) => log.error("Could not load the editor", error),
+      );
+    }, 0);
+    setTimeout(() => void this.reportFrontEnd(), 0);
+    frameServices().accountService.on("login-successful", () => {
+      this.afterLogin
+        .triggerAction()
+        .catch((error: unknown) => log.error("A request held until sign-in failed", error));
+    });
+    this.registerAnswers();
+    this.sendMachineInfo();
+    this.guardScrolling(options.window ?? (typeof window === "undefined" ? undefined : window));
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Answers to the main process
+
+  private registerAnswers(): void {
+    const m = this.messenger;
+    m.answer("is-start-page", () => this.audit === undefined);
+    m.answer("is-file-open", (path: unknown) => typeof path === "string" && this.isFileLoaded(path));
+    m.answer("can-open-file", (path: unknown) => typeof path === "string" && this.canHandleFile(path));
+    m.answer("try-load", (request: unknown) => {
+      const file = isRecord(request) && typeof request.file === "string" ? request.file : "";
+      if (!file) return false;
+      const accepted = this.canHandleFile(file);
+      if (accepted && !this.isFileLoaded(file) && !this.isAccepted(file)) this.acceptLoad(file);
+      return accepted;
+    });
+    m.answer("print", (request: unknown) => this.answerPrint(request, "report.pdf", "AuditReport"));
+    m.answer("print-secor", (request: unknown) =>
+      this.answerPrint(request, "processing-sheet.pdf", "SecorSummary"),
+    );
+    m.answer("can-close", () => this.canClose());
+    // A message box that belongs to no window, asked of the newest page.
+    m.answer("show-message-box", async (options: unknown) => {
+      if (!isMessageBox(options)) throw new Error("Not a message box");
+      return getPlatform().dialogs.showMessageBox(options);
+    });
+  }
+
+  private answerPrint(
+    request: unknown,
+    defaultFileName: string,
+    reportName: "AuditReport" | "SecorSummary",
+  ): undefined {
+    const print = asPrintRequest(request);
+    if (!print) {
+      log.warn("A print request without a file was ignored");
+      return undefined;
+    }
+    this.doNowOrAfterLogin(async () => {
+      const reportUI = await this.reportFrontEnd();
+      if (!reportUI) {
+        // Nothing is loaded and the window stays open, as for a print whose file cannot be read.
+        await getPlatform().dialogs.showErrorBox(NO_REPORTS_TITLE, NO_REPORTS_TEXT);
+        return;
+      }
+      if (!(await this.tryLoadingAudit(print.filePath))) return;
+      await reportUI.print(defaultFileName, this.audit!, reportName, print.outPath || undefined, 0);
+      this.close();
+      await getPlatform().window.close();
+    }).catch((error: unknown) => this.logHeldFailure("Printing " + print.filePath, error));
+    return undefined;
+  }
+
+  private logHeldFailure(what: string, error: unknown): void {
+    if (error instanceof ActionReplacedError) log.info(`${what} was replaced by a newer request`);
+    else log.error(`${what} failed`, error);
+  }
+
+  /** Waits for a save under way, then asks about unsaved changes. */
+  async canClose(): Promise<boolean> {
+    const { fileService } = frameServices();
+    await fileService.currentSaveOperation?.catch(() => false);
+    if (!fileService.auditHasChanges()) return true;
+    const { response } = await getPlatform().dialogs.showMessageBox({
+      type: "question",
+      message: "Closing brevanton",
+      buttons: ["Save and quit", "Quit without saving", "Cancel"],
+      defaultId: 0,
+      cancelId: 2,
+    });
+    if (response === 0) return fileService.save(this.audit);
+    return response === 1;
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Operations
+
+  /** Opens an audit file in the window the main process chooses; with no path, asks for one. */
+  async open(path = ""): Promise<void> {
+    let file = path;
+    if (!file) {
+      const chosen = await getPlatform().dialogs.showOpenDialog(AuditViewModel.dialogSettings);
+      if (chosen.canceled || chosen.filePaths.length === 0) return;
+      file = chosen.filePaths[0];
+    }
+    await this.confirmFileLeave("Opening new file", () => this.messenger.ask("open-file", file));
+  }
+
+  /** Shows an audit (or the audit of a file); true when it is shown. */
+  async load(auditOrPath: Audit | string): Promise<boolean> {
+    const { fileService, submissionService } = frameServices();
+    let audit: Audit;
+    if (typeof auditOrPath === "string") {
+      try {
+        audit = await fileService.load(auditOrPath);
+      } catch (error) {
+        // The file service has told the user.
+        log.verbose("Could not load " + auditOrPath, error);
+        this.close();
+        return false;
+      }
+    } else {
+      audit = auditOrPath;
+    }
+    if (!fileService.checkFileVersion()) {
+      await getPlatform().dialogs.showMessageBox({
+        type: "warning",
+        message:
+          `${fileService.lastFileName} was created with a newer version of Brevanton.\n` +
+          "Please make sure you are connected to the internet and wait for your application to update.",
+        buttons: ["OK"],
+        cancelId: 0,
+      });
+      this.close();
+      return false;
+    }
+    const id = Number(audit.license.id);
+    if (audit.license.id !== undefined && Number.isFinite(id)) {
+      try {
+        const status = await submissionService.getSubmissionStatus(id);
+        if (status) runInAction(() => (audit.submission.submissionStatus = status as never));
+      } catch (error) {
+        log.error("Could not refresh the submission status", error);
+      }
+    }
+    this.setAudit(audit);
+    return true;
+  }
+
+  /** `load` under the loading overlay. */
+  async tryLoadingAudit(auditOrPath: Audit | string): Promise<boolean> {
+    this.setLoading(true);
+    try {
+      return await this.load(auditOrPath);
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  private setLoading(loading: boolean): void {
+    this.loading = loading;
+  }
+
+  /**
+   * Loads a file the main process asked for, now or after sign-in. Only the newest accepted request runs: one
+   * replaced before it began (while the sign-in was read, or while it waited for sign-in) does nothing, so the
+   * file service's path always names the audit on show.
+   */
+  private acceptLoad(file: string): void {
+    const ticket = { path: file, running: false };
+    this.acceptedLoad = ticket;
+    this.doNowOrAfterLogin(async () => {
+      if (this.acceptedLoad !== ticket) throw new ActionReplacedError();
+      ticket.running = true;
+      try {
+        return await this.tryLoadingAudit(file);
+      } finally {
+        if (this.acceptedLoad === ticket) this.acceptedLoad = undefined;
+      }
+    }).catch((error: unknown) => this.logHeldFailure("Loading " + file, error));
+  }
+
+  /** A new audit of a shipped protocol for a company. */
+  async startNew(skipConfirmation = false, record: Record<string, unknown>): Promise<void> {
+    const platform = getPlatform();
+    if (!skipConfirmation) {
+      const { response } = await platform.dialogs.showMessageBox({
+        type: "question",
+        message: "Start new audit?",
+        buttons: ["OK", "Cancel"],
+        defaultId: 0,
+        cancelId: 1,
+      });
+      if (response !== 0) return;
+    }
+    const { protocols, fileService } = frameServices();
+    let audit: Audit;
+    try {
+      audit = await protocols.instantiate(record);
+    } catch (error) {
+      log.error("Could not start a new audit", error);
+      await platform.dialogs.showErrorBox("Failed to load protocol", errorMessage(error));
+      return;
+    }
+    await fileService.setAudit(audit);
+    this.setAudit(audit);
+  }
+
+  /** A new audit of a protocol file the user picks. */
+  async startCustom(): Promise<void> {
+    const { protocols, fileService } = frameServices();
+    let protocol: unknown;
+    try {
+      protocol = await fileService.pickCustomProtocol();
+    } catch (error) {
+      if (error === undefined || error === null) return; // the dialog was cancelled
+      await getPlatform().dialogs.showErrorBox("Failed to load protocol", errorMessage(error));
+      return;
+    }
+    let audit: Audit;
+    try {
+      audit = protocols.instantiateCustom(protocol);
+    } catch (error) {
+      await getPlatform().dialogs.showErrorBox("Failed to load protocol", errorMessage(error));
+      return;
+    }
+    await fileService.setAudit(audit);
+    this.setAudit(audit);
+  }
+
+  /** The audit report of the open audit; with no path the report writer asks for one. */
+  async print(outputPath?: string, delay?: number): Promise<void> {
+    const audit = this.audit;
+    if (!audit) return;
+    const reportUI = await this.reportFrontEnd();
+    if (!reportUI) {
+      await getPlatform().dialogs.showErrorBox(NO_REPORTS_TITLE, NO_REPORTS_TEXT);
+      return;
+    }
+    await reportUI.print("report.pdf", audit, "AuditReport", outputPath, delay);
+  }
+
+  goToHome(): Promise<void> {
+    return this.confirmFileLeave("Returning to home page", () => this.close());
+  }
+
+  /** Runs the action, first offering to save unsaved changes; Cancel runs nothing. */
+  async confirmFileLeave(message: string, leave: () => unknown): Promise<void> {
+    const { fileService } = frameServices();
+    if (!fileService.auditHasChanges()) {
+      await leave();
+      return;
+    }
+    const { response } = await getPlatform().dialogs.showMessageBox({
+      type: "question",
+      message,
+      buttons: ["Save and close", "Close without saving", "Cancel"],
+      defaultId: 0,
+      cancelId: 2,
+    });
+    if (response === 0) {
+      if (await fileService.save(this.audit)) await leave();
+    } else if (response === 1) {
+      await leave();
+    }
+  }
+
+  /** Makes the audit (or none) the open one; tells the page when it changed. */
+  setAudit(audit: Audit | undefined): void {
+    if (audit !== this.audit) notificationHub.publish("audit-changed", audit);
+    this.audit = audit;
+  }
+
+  /** Back to the start page. */
+  close(): void {
+    frameServices().fileService.close();
+    this.setAudit(undefined);
+  }
+
+  /** Draws the root view (and so the frame) again; the set-up pickers call it. */
+  onChange = (): void => {
+    this.revision++;
+  };
+
+  /** Runs the action now when signed in, else after the next sign-in (a newer request replaces it). */
+  async doNowOrAfterLogin<T>(run: () => T | Promise<T>): Promise<T> {
+    const account = await frameServices().accountService.getAccount();
+    if (account) return run();
+    return this.afterLogin.runAction(run);
+  }
+
+  /** Whether the file is the audit open here. */
+  isFileLoaded(path: string): boolean {
+    const lastUsedPath = frameServices().fileService.lastUsedPath;
+    return this.audit !== undefined && lastUsedPath !== "" && samePath(path, lastUsedPath);
+  }
+
+  /** Whether this page can take the file: it has none open (and loads no other), or has this one. */
+  canHandleFile(path: string): boolean {
+    if (this.acceptedLoad?.running) return samePath(path, this.acceptedLoad.path);
+    return this.audit === undefined || this.isFileLoaded(path);
+  }
+
+  private isAccepted(path: string): boolean {
+    return this.acceptedLoad !== undefined && samePath(path, this.acceptedLoad.path);
+  }
+
+  /** The route of the editor that shows a model object. */
+  static getLink(item: unknown): string {
+    if (item === null || typeof item !== "object") return "/";
+    const kind = Object.getPrototypeOf(item);
+    if (kind === TextDocument.prototype) return `/textdoc/${(item as TextDocument).id}`;
+    if (kind === Question.prototype) {
+      const question = item as Question;
+      return `/sectionresults/${question.element.id}/${question.id}`;
+    }
+    if (kind === Section.prototype) {
+      const section = item as Section;
+      let element = section;
+      while (element.section) element = element.section;
+      return `/sectionresults/${element.id}/${section.id}`;
+    }
+    return "/";
+  }
+
+  /** The report front end, once brought in; none while the program has none. */
+  reportFrontEnd(): Promise<FrameReportUI | undefined> {
+    this.reportUI ??= frameServices()
+      .loadReportUI()
+      .catch((error: unknown) => {
+        log.error("Could not load the report writer", error);
+        return undefined;
+      });
+    return this.reportUI;
+  }
+
+  private sendMachineInfo(): void {
+    Promise.resolve()
+      .then(() => frameServices().telemetry.sendMachineInfo())
+      .catch((error: unknown) => log.warn("Could not send the machine information", error));
+  }
+
+  /** The window itself never scrolls; a pane that scrolls it anyway is put back. */
+  private guardScrolling(win: Window | undefined): void {
+    win?.addEventListener("scroll", () => {
+      if (win.scrollX === 0 && win.scrollY === 0) return;
+      win.scrollTo(0, 0);
+      log.error("Window scrolled unexpectedly");
+    });
+  }
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Whether two paths name the same file under the platform's path rules. */
+function samePath(a: string, b: string): boolean {
+  if (a === b) return true;
+  return getPlatform().path.relative(a, b) === "";
+}

@@ -1,0 +1,17 @@
+import { fileURLToPath } from "node:url";
+import { defineConfig } from "vite";
+
+// The main process, built into one module for Node; its packages stay in node_modules.
+export default defineConfig({
+  build: {
+    ssr: fileURLToPath(new URL("src/main.ts", import.meta.url)),
+    outDir: "dist/main",
+    emptyOutDir: true,
+    target: "node20",
+    minify: false,
+    sourcemap: true,
+    rolldownOptions: {
+      output: { entryFileNames: "main.js", format: "es" },
+    },
+  },
+});
