@@ -7,6 +7,7 @@
 import type { Audit } from "../model/audit";
 import { accountService } from "../services/accountservice";
 import { attachmentService } from "../services/attachmentservice";
+import { CONNECTION_ARTICLE_PATH, supportUrl } from "./supportlinks";
 
 export interface ScreenServices {
   /** The account server's base address, ending in "/". */
@@ -25,11 +26,9 @@ export interface ScreenServices {
   downloadAttachment(filename: string, remoteId: string): Promise<void>;
 }
 
-const CONNECTION_ARTICLE_PATH = "support/solutions/articles/47001133841";
-
 let services: ScreenServices = {
   remoteUrlBase: () => accountService.remoteUrlBase,
-  connectionArticleUrl: () => CONNECTION_ARTICLE_PATH,
+  connectionArticleUrl: () => supportUrl(CONNECTION_ARTICLE_PATH),
   renewAllLinks: (previous) => attachmentService.renewAllLinks(previous),
   downloadAttachment: (filename, remoteId) => attachmentService.download(filename, remoteId),
 };
