@@ -1,8 +1,8 @@
 /**
  * The program's page with its own sidebar, set-up pages and search page, and test screens on the routes of
  * pages that come later: `/companydetails` shows a note field bound to the audit; the landing pages of
- * search hits (`/sectionresults/…`, `/documentation`, `/interview`, `/observation`, `/textdoc/…`) show their
- * path and their entry's route state. Everything else is the program's own.
+ * search hits (`/sectionresults/…`, `/documentation`, `/interview`, `/observation`, `/textdoc/…`) and the
+ * site sampling page show their path and their entry's route state. Everything else is the program's own.
  */
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
@@ -54,6 +54,7 @@ const routes: EditorRoute[] = [
   landing("/interview"),
   landing("/observation"),
   landing("/textdoc/:key"),
+  landing("/justificationinformation"),
 ];
 
 void runPage({
