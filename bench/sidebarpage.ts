@@ -128,7 +128,8 @@ export async function sidebarUpdate(browser: string): Promise<void> {
         rolldownOptions: { input: path.join(pageSource, "index.html") },
       },
     });
-    process.env.NODE_ENV = environment;
+    if (environment === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = environment;
     const docs = path.join(work, "Documents");
     await fsp.mkdir(docs, { recursive: true });
     const folders = { userData: work, documents: docs };
