@@ -36,7 +36,7 @@ export function SearchBar(props: SearchBarProps) {
   return (
     <Box sx={{ position: "relative" }}>
       <Paper variant="outlined" sx={{ display: "flex", alignItems: "center", pl: 1.5 }}>
-        <Tooltip title="Type and click ENTER to search">
+        <Tooltip title="Type and click ENTER to search" disableFocusListener>
           <InputBase
             sx={{ flex: 1 }}
             placeholder="Search..."
@@ -61,7 +61,19 @@ export function SearchBar(props: SearchBarProps) {
         </IconButton>
       </Paper>
       {props.openSearchList && (
-        <Paper elevation={3} sx={{ mt: 0.5 }}>
+        <Paper
+          elevation={3}
+          sx={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            top: "100%",
+            mt: 0.5,
+            zIndex: 1,
+            maxHeight: 320,
+            overflowY: "auto",
+          }}
+        >
           <List dense disablePadding aria-label="Hits nearby">
             {props.searchListItems.map((hit) => (
               <ListItemButton
