@@ -1,6 +1,7 @@
-import { defineConfig } from "vitest/config";
+import { configDefaults, defineConfig } from "vitest/config";
 
-// Model and service tests run in Node; component tests (*.test.tsx) in jsdom.
+// Model and service tests run in Node; component tests (*.test.tsx) in jsdom; component tests against the
+// stand-in server with the real Node platform (*.server.test.tsx) in jsdom over modules prepared for Node.
 export default defineConfig({
   test: {
     projects: [
@@ -16,6 +17,14 @@ export default defineConfig({
           name: "dom",
           environment: "jsdom",
           include: ["src/**/*.test.tsx"],
+          exclude: [...configDefaults.exclude, "src/**/*.server.test.tsx"],
+        },
+      },
+      {
+        test: {
+          name: "dom-server",
+          environment: "./src/components/testing/jsdomonnode.ts",
+          include: ["src/**/*.server.test.tsx"],
         },
       },
     ],

@@ -11,6 +11,7 @@
 import { createContext, useContext, type ComponentType, type ReactNode } from "react";
 import type { Audit } from "../model/audit";
 import { GlobalSearch } from "./globalsearch/GlobalSearch";
+import { AttachmentView } from "./linkedfiles/AttachmentView";
 import { matchFirst } from "./router/memoryhistory";
 import type { RouteProps } from "./router/Router";
 import { InstructionsView } from "./setup/InstructionsView";
@@ -56,6 +57,7 @@ export interface EditorSlots {
 export const editorRoutes: EditorRoute[] = [
   { path: "/select-content", render: ({ audit }) => <SelectContentView audit={audit} /> },
   { path: "/instructions", render: (props) => <InstructionsView {...props} /> },
+  { path: "/linked-files", render: (props) => <AttachmentView {...props} /> },
   {
     path: "/global-search",
     render: ({ audit, history, location }) => (

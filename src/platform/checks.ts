@@ -55,3 +55,25 @@ export function describeAddress(address: string): string {
     return "(not a valid address)";
   }
 }
+
+const WINDOWS_DEVICE_NAMES = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/i;
+
+/**
+ * A file name from the page as one path component the system can hold: not empty, not "." or "..", no
+ * separator ("/" or "\") or control character; on Windows also none of `:<>"|?*` (":" would name a drive or
+ * a data stream), no trailing dot or blank, and no device name (`CON`, `nul.txt`).
+ */
+export function checkFileName(name: unknown, flavor: "posix" | "win32"): string {
+  const refuse = (): never => {
+    throw new PlatformError(ErrorCodes.NOT_ALLOWED, `${JSON.stringify(name)} cannot be used as a file name`);
+  };
+  if (typeof name !== "string" || name === "" || name === "." || name === ".." || name.length > 255) refuse();
+  const text = name as string;
+  // eslint-disable-next-line no-control-regex
+  if (/[/\\\u0000-\u001f]/.test(text)) refuse();
+  if (flavor === "win32") {
+    if (/[:<>"|?*]/.test(text) || /[. ]$/.test(text)) refuse();
+    if (WINDOWS_DEVICE_NAMES.test(text.split(".")[0].trim())) refuse();
+  }
+  return text;
+}

@@ -1,7 +1,8 @@
-import { checkExternalUrl, checkWebUrl } from "./checks";
+import { checkExternalUrl, checkFileName, checkWebUrl } from "./checks";
 import { ErrorCodes, PlatformError } from "./errors";
 import { MemoryFileSystem } from "./memoryfs";
 import { createNodePlatform } from "./node";
+import { createNodeTemporaryFiles } from "./nodetempfiles";
 import { createPathOps } from "./paths";
 import type {
   FileDownloadResult,
@@ -23,6 +24,7 @@ import type {
   PlatformPath,
   PlatformShell,
   PlatformSystem,
+  PlatformTemporaryFiles,
   PlatformWindow,
   SaveDialogOptions,
 } from "./types";
@@ -69,6 +71,7 @@ const decoder = new TextDecoder();
 export class FakePlatform implements Platform {
   readonly calls: RecordedCall[] = [];
   readonly fs: PlatformFileSystem;
+  readonly temporaryFiles: PlatformTemporaryFiles;
   readonly path: PlatformPath;
   readonly folders: PlatformFolders;
   readonly app: PlatformApp;
@@ -123,6 +126,10 @@ export class FakePlatform implements Platform {
       };
     }
     this.app = { name: "Brevanton", version: "1.0.0", isDevMode: false, ...options.app };
+    this.temporaryFiles =
+      files === "memory"
+        ? memoryTemporaryFiles(this.memory!, this.folders.temp)
+        : createNodeTemporaryFiles(this.folders.temp, this.path.flavor);
 
     const record = (api: string, args: unknown[]) => this.calls.push({ api, args });
 
@@ -316,6 +323,38 @@ export class FakePlatform implements Platform {
       body: body as HttpResponseBody<R>,
     };
   }
+}
+
+/** Temporary files in the in-memory file system, each in a folder of its own as on disk. */
+function memoryTemporaryFiles(memory: MemoryFileSystem, temp: string): PlatformTemporaryFiles {
+  const made = new Set<string>();
+  const ours = (file: string): string => {
+    if (!made.has(file))
+      throw new PlatformError(ErrorCodes.NOT_ALLOWED, "Not a temporary file of this window");
+    return file;
+  };
+  return {
+    async create(fileName, data) {
+      const name = checkFileName(fileName, "posix");
+      const folder = `${temp}/brevanton-dropped-${crypto.randomUUID().slice(0, 8)}`;
+      await memory.mkdir(folder, { mode: 0o700 });
+      const file = `${folder}/${name}`;
+      await memory.writeFile(file, data, { exclusive: true, mode: 0o600 });
+      made.add(file);
+      return file;
+    },
+    async append(file, data) {
+      const before = await memory.readFile(ours(file));
+      const joined = new Uint8Array(before.length + data.length);
+      joined.set(before);
+      joined.set(data, before.length);
+      await memory.writeFile(file, joined);
+    },
+    async remove(file) {
+      made.delete(ours(file));
+      if (await memory.exists(file)) await memory.unlink(file);
+    },
+  };
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {

@@ -10,6 +10,7 @@ import { nodeFileSystem } from "./nodefs";
 import { resourcesFolder } from "./programroot";
 import { createNodeHttp } from "./nodehttp";
 import { createNodeShell, spawnDetached, type Launcher } from "./nodeshell";
+import { createNodeTemporaryFiles } from "./nodetempfiles";
 import { LOG_LEVELS, getLogger, type LogLevel } from "./logger";
 import type {
   MachineInfoSource,
@@ -229,6 +230,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
 
   return {
     fs: nodeFileSystem,
+    temporaryFiles: createNodeTemporaryFiles(folders.temp, pathOps.flavor),
     path: pathOps,
     folders,
     app: {

@@ -21,7 +21,10 @@ afterEach(async () => {
 
 /** A page platform connected through an in-memory wire to a real node platform. */
 async function connect(options: { dialogs?: PlatformDialogs } = {}) {
-  const host = createNodePlatform({ folders: { userData: path.join(dir, "userData") }, appVersion: "2.3.4" });
+  const host = createNodePlatform({
+    folders: { userData: path.join(dir, "userData"), temp: path.join(dir, "temp") },
+    appVersion: "2.3.4",
+  });
   const wire = createWirePair();
   const stop = servePlatform(host, wire.host, { cwd: dir });
   const page = await connectPlatform(wire.page, options);
@@ -49,6 +52,36 @@ describe("the page's platform over the wire", () => {
     expect(await page.fs.readTextFile(path.join(dir, "t.json"))).toBe('{"é":"✓"}');
     expect(await page.fs.stat(file)).toMatchObject({ size: 5000, isFile: true });
     expect((await page.fs.readDir(dir)).sort()).toEqual(["audit.brv", "t.json"]);
+  });
+
+  it("keeps bytes of the page as a temporary file under their name, only for the files it made", async () => {
+    const { page } = await connect();
+    const first = Uint8Array.from({ length: 3000 }, (_, i) => i % 251);
+    const file = await page.temporaryFiles.create("Site report.pdf", first);
+    expect(path.basename(file)).toBe("Site report.pdf");
+    expect(path.dirname(path.dirname(file))).toBe(path.join(dir, "temp"));
+    await page.temporaryFiles.append(file, new Uint8Array([7, 8, 9]));
+    expect(await page.fs.readFile(file)).toEqual(Uint8Array.from([...first, 7, 8, 9]));
+    if (process.platform !== "win32") {
+      expect((await fsp.stat(path.dirname(file))).mode & 0o777).toBe(0o700);
+      expect((await fsp.stat(file)).mode & 0o777).toBe(0o600);
+    }
+    // A second file of the same name gets a folder of its own.
+    const twin = await page.temporaryFiles.create("Site report.pdf", new Uint8Array([1]));
+    expect(twin).not.toBe(file);
+
+    for (const name of ["", "..", "../x.pdf", "a/b.pdf", "a\\b.pdf", "line\nbreak.pdf"]) {
+      await expect(page.temporaryFiles.create(name, first)).rejects.toMatchObject({ code: "NOT_ALLOWED" });
+    }
+    const other = path.join(dir, "other.txt");
+    await fsp.writeFile(other, "mine");
+    await expect(page.temporaryFiles.append(other, first)).rejects.toMatchObject({ code: "NOT_ALLOWED" });
+    await expect(page.temporaryFiles.remove(other)).rejects.toMatchObject({ code: "NOT_ALLOWED" });
+    expect(await fsp.readFile(other, "utf8")).toBe("mine");
+
+    await page.temporaryFiles.remove(file);
+    expect(await page.fs.exists(path.dirname(file))).toBe(false);
+    expect(await page.fs.exists(twin)).toBe(true);
   });
 
   it("brings the host's errors back with their code", async () => {

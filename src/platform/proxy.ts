@@ -15,6 +15,7 @@ import type {
   PlatformLog,
   PlatformShell,
   PlatformSystem,
+  PlatformTemporaryFiles,
   PlatformWindow,
 } from "./types";
 import {
@@ -118,6 +119,11 @@ export async function connectPlatform(wire: PlatformWire, options: ConnectOption
     readDir: (folder) => call("fs.readDir", folder),
     mkdir: (folder, mkdirOptions) => call("fs.mkdir", folder, mkdirOptions),
   };
+  const temporaryFiles: PlatformTemporaryFiles = {
+    create: (fileName, data) => call("temporaryFiles.create", fileName, data),
+    append: (file, data) => call("temporaryFiles.append", file, data),
+    remove: (file) => call("temporaryFiles.remove", file),
+  };
   const dialogs: PlatformDialogs = options.dialogs ?? {
     showOpenDialog: (dialog) => call("dialogs.showOpenDialog", dialog),
     showSaveDialog: (dialog) => call("dialogs.showSaveDialog", dialog),
@@ -152,6 +158,7 @@ export async function connectPlatform(wire: PlatformWire, options: ConnectOption
   return {
     log,
     fs,
+    temporaryFiles,
     path: createPathOps(description.path.flavor, description.path.cwd),
     folders: Object.freeze({ ...description.folders }),
     app: Object.freeze({ ...description.app }),

@@ -59,6 +59,26 @@ export interface PlatformFileSystem {
 }
 
 // ---------------------------------------------------------------------------------------------------------
+// Temporary files
+
+/**
+ * Files the page holds as bytes only (dropped onto the window: the browser shows the page no path), written
+ * where the rest of the program reads them by path. Each file gets a private folder of its own, so it keeps
+ * its name; only files made here can be added to or removed.
+ */
+export interface PlatformTemporaryFiles {
+  /**
+   * Makes the file with its first bytes and gives its path. The name must be one path component that the
+   * system can hold (code `NOT_ALLOWED` otherwise).
+   */
+  create(fileName: string, data: Uint8Array): Promise<string>;
+  /** Adds bytes at the end of a file made by `create`. */
+  append(path: string, data: Uint8Array): Promise<void>;
+  /** Removes a file made by `create`, with its folder; a file already removed is no error. */
+  remove(path: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------------------
 // Paths (pure arithmetic in the host's path style; synchronous)
 
 export type PathFlavor = "posix" | "win32";
@@ -332,6 +352,7 @@ export interface PlatformLog {
 
 export interface Platform {
   readonly fs: PlatformFileSystem;
+  readonly temporaryFiles: PlatformTemporaryFiles;
   readonly path: PlatformPath;
   readonly folders: PlatformFolders;
   readonly app: PlatformApp;

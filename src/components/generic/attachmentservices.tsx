@@ -1,0 +1,64 @@
+/**
+ * What the attachment screens need of the page's services, and the one way they open an attached file.
+ * Screens take the services from the context, so component tests hand in clients pointed at the stand-in
+ * server; the program uses the shared instances.
+ */
+import { createContext, useContext, type ReactNode } from "react";
+import type { Attachment } from "../../model/attachmentrepo";
+import { accountService } from "../../services/accountservice";
+import { attachmentService } from "../../services/attachmentservice";
+import { NotOpenedError } from "../../services/downloadsafety";
+import { getLogger } from "../../services/logger";
+
+const log = getLogger("Attachments");
+
+export interface AttachmentClient {
+  upload(path: string, onProgress: (percent: number) => void): Promise<Attachment>;
+  download(fileName: string, remoteId: string): Promise<void>;
+}
+
+export interface AttachmentScreenServices {
+  attachments: AttachmentClient;
+  /** The account server's base address, ending in "/". */
+  remoteUrlBase(): string;
+}
+
+const shared: AttachmentScreenServices = {
+  attachments: attachmentService,
+  remoteUrlBase: () => accountService.remoteUrlBase,
+};
+
+const AttachmentServicesContext = createContext<AttachmentScreenServices>(shared);
+
+export function AttachmentServicesProvider({
+  value,
+  children,
+}: {
+  value: AttachmentScreenServices;
+  children: ReactNode;
+}) {
+  return <AttachmentServicesContext.Provider value={value}>{children}</AttachmentServicesContext.Provider>;
+}
+
+export function useAttachmentServices(): AttachmentScreenServices {
+  return useContext(AttachmentServicesContext);
+}
+
+export const downloadFailedMessage = (fileName: string, remoteUrlBase: string) =>
+  `Unable to download ${fileName}\nPlease check that you are connected to the internet and able to access ${remoteUrlBase}`;
+
+/**
+ * Opens the file with the system, fetching it into the cache first when there is no copy. A failure comes
+ * back as an error whose message is meant for the user: a program or script is never opened, anything else
+ * asks the user to check the connection to the account server.
+ */
+export async function openAttachedFile(services: AttachmentScreenServices, file: Attachment): Promise<void> {
+  const fileName = file.filename ?? "";
+  try {
+    await services.attachments.download(fileName, file.remoteId ?? "");
+  } catch (error) {
+    if (error instanceof NotOpenedError) throw new Error(error.message);
+    log.warn(`Could not open the attachment ${fileName}`, error);
+    throw new Error(downloadFailedMessage(fileName, services.remoteUrlBase()));
+  }
+}
