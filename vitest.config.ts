@@ -25,6 +25,8 @@ export default defineConfig({
           name: "dom-server",
           environment: "./src/components/testing/jsdomonnode.ts",
           include: ["src/**/*.server.test.tsx"],
+          // These draw screens that talk to a real local server; a loaded machine needs more than 5 s.
+          testTimeout: 30_000,
         },
       },
     ],
