@@ -9,8 +9,8 @@ afterEach(cleanup);
 function draw(change?: (json: Record<string, unknown>) => void) {
   const audit = makeTestAudit({ filter: "", protocol: change });
   const onChange = vi.fn();
-  renderWithProviders(<PickFilterView audit={audit} onChange={onChange} />);
-  return { audit, onChange };
+  const { services } = renderWithProviders(<PickFilterView audit={audit} onChange={onChange} />);
+  return { audit, onChange, services };
 }
 
 const filtering = (json: Record<string, unknown>) =>
@@ -37,7 +37,7 @@ describe("the audit-type picker", () => {
   });
 
   it("selects a card without applying it, then begins with the selected type", () => {
-    const { audit, onChange } = draw();
+    const { audit, onChange, services } = draw();
     fireEvent.click(screen.getByText("Full audit"));
     fireEvent.click(screen.getByText("Documentation and interviews"));
     expect(onChange).not.toHaveBeenCalled();
@@ -46,9 +46,12 @@ describe("the audit-type picker", () => {
     expect(within(action).getByText("Begin audit with: Documentation and interviews")).toBeTruthy();
     expect(action.textContent).toContain("IMPORTANT: No site tour");
     expect(within(action).getByText("IMPORTANT:").tagName).toBe("B");
+    expect(services.fileService.undoService?.isChanged).toBe(false);
     fireEvent.click(within(action).getByRole("button"));
     expect(onChange).toHaveBeenCalledTimes(1);
     expect(audit.contentFilteringRequired).toBe(false);
+    // Choosing the type is an edit the file does not hold yet.
+    expect(services.fileService.undoService?.isChanged).toBe(true);
     expect(audit.protocol.verificationMethods).toEqual(["documentation", "interview"]);
     const methods = [...audit.protocol.flatten()].flatMap((item) =>
       "verificationMethods" in item ? item.verificationMethods.map((method) => method.type) : [],
