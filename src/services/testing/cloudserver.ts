@@ -3,6 +3,7 @@
  * real HTTP and the real Node platform with every folder (home included) inside a temporary folder. Files
  * the program would open with the system and the error boxes it would show are recorded instead.
  */
+import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { DEFAULT_DEMO_ACCOUNT, type DevServer, type DevServerOptions } from "../../../devserver/server";
 import type { Platform, PlatformDialogs } from "../../platform/types";
@@ -21,6 +22,8 @@ export interface CloudServerFixture {
   /** Error boxes shown, as title and text. */
   errorBoxes: [string, string][];
   signIn(): Promise<void>;
+  /** A new empty folder under `root`, for one test's audit files. */
+  auditFolder(): Promise<string>;
   /** Signs out, empties the storage but for `api-url`, and clears faults, requests and recordings. */
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -65,6 +68,11 @@ export async function useCloudServer(options: DevServerOptions = {}): Promise<Cl
     errorBoxes,
     async signIn() {
       await account.logIn(DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password);
+    },
+    async auditFolder() {
+      const folder = path.join(root, "audits", String(Math.random()).slice(2));
+      await mkdir(folder, { recursive: true });
+      return folder;
     },
     async reset() {
       for (const key of ["login-cookie", "user-account", "session-id", "reviewer-protocols", "recentFiles"]) {
