@@ -28,6 +28,7 @@ import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows } from "../src/services/mainprocess/windows";
 import { generateAudit, scaleProtocol } from "./generate";
 import { median } from "./run";
+import { sidebarUpdate } from "./sidebarpage";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -282,6 +283,7 @@ async function main(): Promise<void> {
   const browser = findBrowser({ platform: process.platform, env: process.env });
   await startUp(browser);
   await keystrokes(browser);
+  await sidebarUpdate(browser);
 }
 
 await main();

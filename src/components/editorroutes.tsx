@@ -10,9 +10,16 @@
  */
 import { createContext, useContext, type ComponentType, type ReactNode } from "react";
 import type { Audit } from "../model/audit";
+import { GlobalSearch } from "./globalsearch/GlobalSearch";
 import { AttachmentView } from "./linkedfiles/AttachmentView";
 import { MergeScreen } from "./merge/MergeView";
+import { matchFirst } from "./router/memoryhistory";
 import type { RouteProps } from "./router/Router";
+import { InstructionsView } from "./setup/InstructionsView";
+import { PickFilterView } from "./setup/PickFilterView";
+import { PickRoleView } from "./setup/PickRoleView";
+import { SelectContentView } from "./setup/SelectContentView";
+import { Sidebar } from "./sidebar/Sidebar";
 
 /** What a route's screen is drawn with: the open audit and its router's properties. */
 export interface EditorRouteProps<
@@ -50,10 +57,29 @@ export interface EditorSlots {
 
 export const editorRoutes: EditorRoute[] = [
   { path: "/merge", render: (props) => <MergeScreen {...props} /> },
+  { path: "/select-content", render: ({ audit }) => <SelectContentView audit={audit} /> },
+  { path: "/instructions", render: (props) => <InstructionsView {...props} /> },
   { path: "/linked-files", render: (props) => <AttachmentView {...props} /> },
+  {
+    path: "/global-search",
+    render: ({ audit, history, location }) => (
+      <GlobalSearch audit={audit} history={history} location={location} />
+    ),
+  },
 ];
 
-export const editorSlots: EditorSlots = {};
+/** The sidebar offers the pages the editor has routes for. */
+function EditorSidebar(props: SidebarProps) {
+  const { routes } = useEditorExtensions();
+  const hasRoute = (path: string) => routes.some((route) => matchFirst(route.path, path) !== undefined);
+  return <Sidebar {...props} hasRoute={hasRoute} />;
+}
+
+export const editorSlots: EditorSlots = {
+  Sidebar: EditorSidebar,
+  PickRoleView,
+  PickFilterView,
+};
 
 export interface EditorExtensions {
   routes: readonly EditorRoute[];

@@ -1,0 +1,210 @@
+/**
+ * The sidebar in the browser benchmark: the large generated audit open in a real headless window (the
+ * program's page with the search tests' screens, `e2e/searchpage/`), every page visited, and one
+ * keystroke into a field whose value a page status reads. It times, from the key's press, the sidebar's
+ * status icon changing and the next frame drawn after it, against the same keystroke when no status
+ * changes. It prints figures and never fails on speed.
+ */
+import { promises as fsp } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { runInAction } from "mobx";
+import type { Page } from "puppeteer-core";
+import { build } from "vite";
+import { DEFAULT_DEMO_ACCOUNT, startDevServer } from "../devserver/server";
+import { setPlatform } from "../src/platform";
+import { ChromeShell, type ChromeWindow } from "../src/platform/chromeshell";
+import { createNodePlatform } from "../src/platform/node";
+import { nodeGzip } from "../src/platform/nodegzip";
+import { AccountService, API_URL_KEY } from "../src/services/accountservice";
+import { writeAuditContainer } from "../src/services/auditcontainer";
+import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
+import { Windows } from "../src/services/mainprocess/windows";
+import { generateAudit, scaleProtocol } from "./generate";
+import { median } from "./run";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const pageSource = path.join(root, "e2e", "searchpage");
+const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 40);
+
+/** The large audit with every page visited and one element switched off, so the scope's status reads the note. */
+async function largeAudit(): Promise<string> {
+  const base = JSON.parse(
+    await fsp.readFile(path.join(root, "src/protocols/files/ketl-cor2020.json"), "utf8"),
+  );
+  const options = {
+    sites: 60,
+    interviewRecords: 500,
+    elements: 14,
+    questionsPerElement: 11,
+    seed: 1,
+    savedWithVersion: "1.18.51",
+  };
+  const audit = generateAudit(scaleProtocol(base, options), options);
+  runInAction(() => {
+    audit.license.company = audit.companyName;
+    audit.license.protocol = audit.protocol.name;
+    audit.companyDetails.visited = true;
+    audit.auditDetails.visited = true;
+    audit.justificationInformation.visited = true;
+    audit.interviewPlan.visited = true;
+    audit.contentSelectionVisited = true;
+    for (const section of audit.protocol.sections) section.visited = true;
+    for (const page of audit.documents) page.visited = true;
+    audit.protocol.sections[audit.protocol.sections.length - 1].toggleEnabled(false);
+    audit.omittedElementsJustification = "";
+  });
+  return JSON.stringify(audit);
+}
+
+/**
+ * One keystroke timed in the page: from the key's press to the first change of a sidebar status icon (or
+ * none) and to the frame drawn after the page handled the key.
+ */
+async function timeKeystroke(page: Page, key: string): Promise<{ status?: number; frame: number }> {
+  await page.evaluate(() => {
+    const probe = {
+      pressed: 0,
+      status: undefined as number | undefined,
+      frame: undefined as number | undefined,
+    };
+    (window as unknown as { probe: typeof probe }).probe = probe;
+    const nav = document.querySelector("nav")!;
+    const observer = new MutationObserver((records) => {
+      if (
+        probe.status === undefined &&
+        records.some((r) => r.attributeName === "data-status" || r.type === "childList")
+      )
+        probe.status = performance.now() - probe.pressed;
+    });
+    observer.observe(nav, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ["data-status"],
+    });
+    window.addEventListener(
+      "keydown",
+      (event) => {
+        probe.pressed = event.timeStamp;
+        // The frame after the one in which the key is handled: React draws within the key's task.
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            probe.frame = performance.now() - probe.pressed;
+            observer.disconnect();
+          }, 0),
+        );
+      },
+      { once: true, capture: true },
+    );
+  });
+  await page.keyboard.press(key as Parameters<Page["keyboard"]["press"]>[0]);
+  await page.waitForFunction(
+    () => (window as unknown as { probe: { frame?: number } }).probe.frame !== undefined,
+  );
+  return page.evaluate(() => {
+    const { status, frame } = (window as unknown as { probe: { status?: number; frame: number } }).probe;
+    return { status, frame };
+  });
+}
+
+export async function sidebarUpdate(browser: string): Promise<void> {
+  const work = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-bench-sidebar-"));
+  const server = await startDevServer({ verbose: false });
+  let shell: ChromeShell | undefined;
+  try {
+    const pageRoot = path.join(work, "page");
+    // The page as it ships: React's production build.
+    const environment = process.env.NODE_ENV;
+    process.env.NODE_ENV = "production";
+    await build({
+      configFile: path.join(root, "vite.config.ts"),
+      root: pageSource,
+      logLevel: "silent",
+      build: {
+        outDir: pageRoot,
+        emptyOutDir: true,
+        rolldownOptions: { input: path.join(pageSource, "index.html") },
+      },
+    });
+    if (environment === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = environment;
+    const docs = path.join(work, "Documents");
+    await fsp.mkdir(docs, { recursive: true });
+    const folders = { userData: work, documents: docs };
+    setPlatform(createNodePlatform({ folders }));
+    const storage = new JsonStorage();
+    await storage.setDataPath(defaultDataPath());
+    await storage.set(API_URL_KEY, server.url);
+    await new AccountService().logIn(DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password!);
+    const file = path.join(docs, "large.brv");
+    await fsp.writeFile(file, await writeAuditContainer(await largeAudit(), nodeGzip));
+
+    const opened = new ChromeShell({
+      pageRoot,
+      profileDir: path.join(work, "browser-profile"),
+      findBrowser: () => browser,
+      headless: true,
+      asRoot: process.getuid?.() === 0,
+      openExternal: async () => undefined,
+      platformFor: (window) =>
+        createNodePlatform({
+          folders,
+          window: {
+            setTitle: (title) => window.setTitle(title),
+            close: async () => window.close(),
+            openChildWindow: async () => undefined,
+          },
+        }),
+    });
+    shell = opened;
+    await opened.whenReady();
+    const wrapped = await new Windows(opened).newWindow();
+    await wrapped.ready;
+    if (!(await wrapped.tryLoad(file))) throw new Error("The large audit did not open");
+    const page = (wrapped.window as ChromeWindow).browserPage!;
+    await page.waitForSelector('[data-path="/companydetails"]', { timeout: 60000 });
+    // A window in the background draws no frames.
+    await page.bringToFront();
+    await page.click('[data-path="/companydetails"]');
+    await page.waitForSelector("#note");
+    await page.click("#note");
+    const scope = () =>
+      page.$eval('[data-group="scope"] [data-status]', (e) => e.getAttribute("data-status"));
+    if ((await scope()) !== "warning") throw new Error("The scope's status does not start as a warning");
+
+    const changing: number[] = [];
+    const changingStatus: number[] = [];
+    const plain: number[] = [];
+    for (let i = 0; i < KEYSTROKES; i++) {
+      // The first character mends the justification's warning; deleting it brings the warning back.
+      const typed = await timeKeystroke(page, "a");
+      if (typed.status === undefined) throw new Error("The sidebar did not follow the edit");
+      changing.push(typed.frame);
+      changingStatus.push(typed.status);
+      plain.push((await timeKeystroke(page, "b")).frame);
+      await page.keyboard.press("Backspace");
+      await page.keyboard.press("Backspace");
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-group="scope"] [data-status]')?.getAttribute("data-status") ===
+          "warning",
+      );
+    }
+    const update = median(changingStatus);
+    console.log(`sidebar after one edit on the large audit, median of ${KEYSTROKES}:`);
+    console.log(`  keystroke that changes no status, to the next frame      ${median(plain).toFixed(1)} ms`);
+    console.log(`  keystroke that changes a page status, to the new icon    ${update.toFixed(1)} ms`);
+    console.log(
+      `  the same keystroke, to the next frame                    ${median(changing).toFixed(1)} ms`,
+    );
+    console.log(
+      `  ratio ${(median(changing) / median(plain)).toFixed(2)}; aim: within one frame (16 ms): ${median(changing) <= 16 ? "met" : "not met"}`,
+    );
+  } finally {
+    await shell?.quit();
+    await server.close();
+    await fsp.rm(work, { recursive: true, force: true });
+  }
+}

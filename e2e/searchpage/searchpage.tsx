@@ -1,0 +1,65 @@
+/**
+ * The program's page with its own sidebar, set-up pages and search page, and test screens on the routes of
+ * pages that come later: `/companydetails` shows a note field bound to the audit; the landing pages of
+ * search hits (`/sectionresults/…`, `/documentation`, `/interview`, `/observation`, `/textdoc/…`) and the
+ * site sampling page show their path and their entry's route state. Everything else is the program's own.
+ */
+import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
+import { observer } from "mobx-react-lite";
+import {
+  editorRoutes,
+  editorSlots,
+  type EditorRoute,
+  type EditorRouteProps,
+} from "../../src/components/editorroutes";
+import { pageServices } from "../../src/components/pageservices";
+import { runPage } from "../../src/components/PageRoot";
+import { startScreens } from "../../src/components/startscreens";
+import { startPage } from "../../src/services/pagestartup";
+
+const NoteScreen = observer(function NoteScreen({ audit, location }: EditorRouteProps) {
+  return (
+    <Stack sx={{ p: 3 }} spacing={2}>
+      <p id="route-name">note at {location.pathname}</p>
+      <TextField
+        label="Note"
+        inputProps={{ id: "note" }}
+        value={audit.omittedElementsJustification}
+        onChange={(event) => (audit.omittedElementsJustification = event.target.value)}
+      />
+    </Stack>
+  );
+});
+
+const Landing = observer(function Landing({ location }: EditorRouteProps) {
+  return (
+    <Stack sx={{ p: 3 }}>
+      <p id="route-name">landed at {location.pathname}</p>
+      <pre id="route-state">{JSON.stringify(location.state ?? null)}</pre>
+    </Stack>
+  );
+});
+
+const landing = (path: string | string[]): EditorRoute => ({
+  path,
+  render: (props) => <Landing {...props} />,
+});
+
+const routes: EditorRoute[] = [
+  ...editorRoutes,
+  { path: "/companydetails", render: (props) => <NoteScreen {...props} /> },
+  landing(["/sectionresults/:sectionId/:questionId", "/sectionresults/:sectionId"]),
+  landing("/documentation"),
+  landing("/interview"),
+  landing("/observation"),
+  landing("/textdoc/:key"),
+  landing("/justificationinformation"),
+];
+
+void runPage({
+  services: pageServices,
+  extensions: { routes, slots: editorSlots },
+  screens: startScreens,
+  wrapStart: async (render) => void (await startPage({ render })),
+});

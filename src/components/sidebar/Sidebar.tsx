@@ -1,0 +1,239 @@
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
+import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemText from "@mui/material/ListItemText";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { observer } from "mobx-react-lite";
+import { useEffect, useState, type ReactNode } from "react";
+import type { Audit } from "../../model/audit";
+import { notificationHub, type NotificationSubscriber } from "../../services/notificationhub";
+import { frameServices } from "../appservices";
+import { SearchBar, SEARCH_INPUT_ID } from "../globalsearch/SearchBar";
+import { SidebarIcon } from "./SidebarIcon";
+import { SidebarState, type SidebarHistory, type SidebarLocation } from "./sidebarstate";
+import { iconForSubmit, StatusMemo, summaryIcon, type SidebarStatus } from "./sidebarstatus";
+import {
+  isEntrySelected,
+  SEARCH_LIST_KEY,
+  sidebarTree,
+  type SidebarEntry,
+  type SidebarGroup,
+} from "./sidebartree";
+
+export const SIDEBAR_WIDTH = 300;
+export const SIDEBAR_NARROW_WIDTH = 80;
+export const FOOTER_HEIGHT = 60;
+
+/** What the sidebar needs of the editor router: the entries, push and replace, and a listener. */
+export interface SidebarRouterHistory extends SidebarHistory {
+  listen(listener: (location: SidebarLocation) => void): () => void;
+}
+
+export interface SidebarProps {
+  audit: Audit;
+  history: SidebarRouterHistory;
+  location: SidebarLocation;
+  /** Whether the editor offers a screen for a path; entries without one are not shown. */
+  hasRoute: (path: string) => boolean;
+}
+
+/** The logos that ship, by file name. */
+const LOGOS: Record<string, string> = import.meta.glob("../../assets/ui_logo_*.png", {
+  eager: true,
+  query: "?url",
+  import: "default",
+});
+
+function logoFor(protocolName: string | undefined): string | undefined {
+  return LOGOS[`../../assets/ui_logo_${protocolName ?? ""}.png`];
+}
+
+/** Ctrl+F (lower-case f, so not with Shift) moves the focus to the search box from anywhere in the window. */
+function isFind(event: KeyboardEvent): boolean {
+  return event.ctrlKey && event.key === "f";
+}
+
+/**
+ * The navigation tree at the left of the editor: the search box, the pages of the audit in groups, each
+ * with the status of its part, and a footer with the protocol's logo and the time of the last save.
+ */
+export const Sidebar = observer(function Sidebar({ audit, history, location, hasRoute }: SidebarProps) {
+  const [state] = useState(() => new SidebarState());
+  const [memo] = useState(() => new StatusMemo());
+
+  useEffect(() => {
+    state.shown();
+    const subscriber: NotificationSubscriber = { notify: (topic, message) => state.notify(topic, message) };
+    notificationHub.subscribe("file-saved", subscriber);
+    const stopListening = history.listen((next) => state.onLocationChanged(next));
+    // The browser opens its own find bar on the key's press; the box takes the focus on its release.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (isFind(event)) event.preventDefault();
+    };
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (!isFind(event)) return;
+      event.preventDefault();
+      document.getElementById(SEARCH_INPUT_ID)?.focus();
+    };
+    window.addEventListener("keydown", onKeyDown, true);
+    window.addEventListener("keyup", onKeyUp, true);
+    return () => {
+      notificationHub.unsubscribe("file-saved", subscriber);
+      stopListening();
+      window.removeEventListener("keydown", onKeyDown, true);
+      window.removeEventListener("keyup", onKeyUp, true);
+    };
+  }, [state, history]);
+
+  useEffect(() => {
+    state.afterUpdate(audit, history);
+  });
+
+  const { fileService } = frameServices();
+  const reviewMode = fileService.authorization.isReviewing;
+  const reviewStarted = audit.review?.isStarted === true;
+  const status = (entry: SidebarEntry): SidebarStatus =>
+    entry.part ? memo.iconForItem(entry.part, reviewMode, reviewStarted) : { type: "spacer" };
+  const tree = sidebarTree(audit, { reviewVisible: reviewMode || reviewStarted, hasRoute });
+
+  const hits = state.adjacentHits(audit, history);
+  const showIcons = state.showSearchIcons;
+
+  const entryRow = (entry: SidebarEntry, icon: ReactNode, message?: string, nested = false) => (
+    <Tooltip key={entry.path} title={message ?? ""} placement="right" disableHoverListener={!message}>
+      <ListItemButton
+        selected={isEntrySelected(entry.path, location.pathname)}
+        onClick={() => history.push(entry.path)}
+        sx={{ pl: nested ? 4 : 2 }}
+        data-path={entry.path}
+      >
+        {icon}
+        <ListItemText primary={entry.label} className="sidebar-label" />
+      </ListItemButton>
+    </Tooltip>
+  );
+
+  const groupRows = (group: SidebarGroup) => {
+    const open = state.isOpen(group.key);
+    const type = summaryIcon(group.parts.map((part) => memo.iconForItem(part, reviewMode, reviewStarted)));
+    return (
+      <Box key={group.key} data-group={group.key}>
+        <ListItemButton onClick={() => state.toggleOpen(group.key)} aria-expanded={open}>
+          <SidebarIcon type={type} />
+          <ListItemText
+            primary={group.label}
+            className="sidebar-label"
+            primaryTypographyProps={{ fontWeight: 600 }}
+          />
+          {open ? (
+            <ExpandMoreIcon className="sidebar-arrow" />
+          ) : (
+            <ChevronRightIcon className="sidebar-arrow" />
+          )}
+        </ListItemButton>
+        {open &&
+          group.entries.map((entry) => {
+            const entryStatus = status(entry);
+            return entryRow(entry, <SidebarIcon type={entryStatus.type} />, entryStatus.message, true);
+          })}
+      </Box>
+    );
+  };
+
+  return (
+    <Box
+      component="nav"
+      aria-label="Audit pages"
+      sx={{
+        width: SIDEBAR_WIDTH,
+        flex: "none",
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "background.paper",
+        borderRight: 1,
+        borderColor: "divider",
+        position: "relative",
+        zIndex: 2,
+        "@media (max-width: 999.95px)": {
+          width: SIDEBAR_NARROW_WIDTH,
+          "& .sidebar-icon, & .sidebar-footer": { display: "none" },
+          "&:hover": { width: SIDEBAR_WIDTH, marginRight: `${SIDEBAR_NARROW_WIDTH - SIDEBAR_WIDTH}px` },
+          "&:hover .sidebar-icon": { display: "inline-flex" },
+        },
+      }}
+    >
+      <Box sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
+        <Box sx={{ position: "sticky", top: 0, zIndex: 1, bgcolor: "background.paper", p: 1 }}>
+          <SearchBar
+            searchText={state.searchedText}
+            searchListItems={hits}
+            isClearVisible={showIcons}
+            isDropDownVisible={showIcons}
+            openSearchList={state.isHitListVisible(hits)}
+            onChange={(event) => state.setSearchedText(event.target.value)}
+            onSearch={(event) => state.onSearchKeyUp(event, history)}
+            onClickGo={() => state.search(history)}
+            onClickClear={() => state.clearSearch(history)}
+            onClickDropDown={() => state.toggleOpen(SEARCH_LIST_KEY)}
+            onClickSearchItem={(hit) => state.searchGo(hit, history)}
+          />
+        </Box>
+        <List disablePadding>
+          {tree.map((node, index) => {
+            switch (node.kind) {
+              case "rule":
+                return <Divider key={`rule-${index}`} />;
+              case "group":
+                return groupRows(node.group);
+              case "submit":
+                return entryRow(
+                  node.entry,
+                  <SidebarIcon type={iconForSubmit(audit.license.submissionState)} />,
+                );
+              case "entry": {
+                const entryStatus = status(node.entry);
+                return entryRow(node.entry, <SidebarIcon type={entryStatus.type} />, entryStatus.message);
+              }
+            }
+          })}
+        </List>
+      </Box>
+      <Box
+        className="sidebar-footer"
+        sx={{
+          height: FOOTER_HEIGHT,
+          flex: "none",
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+          px: 2,
+          borderTop: 1,
+          borderColor: "divider",
+        }}
+      >
+        {logoFor(audit.protocol.name) ? (
+          <Box
+            component="img"
+            src={logoFor(audit.protocol.name)}
+            alt={audit.protocol.name ?? ""}
+            sx={{ maxHeight: 44, maxWidth: 120 }}
+          />
+        ) : (
+          <Typography variant="subtitle2" component="span" color="primary">
+            {audit.protocol.name}
+          </Typography>
+        )}
+        <Typography variant="caption" color="text.secondary" data-testid="last-saved">
+          {state.lastSavedAt}
+        </Typography>
+      </Box>
+    </Box>
+  );
+});
+
+export default Sidebar;
