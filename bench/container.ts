@@ -14,7 +14,7 @@ const { promisify } = await import("node:util");
 const zlib = await import("node:zlib");
 const { fileURLToPath } = await import("node:url");
 const { generateAudit, scaleProtocol } = await import("./generate");
-const { median } = await import("./run");
+const { argument, auditSize, collectGarbage, median, printTable } = await import("./timing");
 const { webGzip } = await import("../src/platform/gzip");
 const { nodeGzip } = await import("../src/platform/nodegzip");
 const { FakePlatform } = await import("../src/platform/fake");
@@ -28,15 +28,6 @@ const { consoleTransport } = await import("../src/services/logger");
 consoleTransport.level = "error";
 
 const gzip = promisify(zlib.gzip);
-const collectGarbage = (globalThis as { gc?: () => void }).gc;
-
-function argument(name: string, fallback: number): number {
-  const given = process.argv.find((arg) => arg.startsWith(`--${name}=`));
-  const value = given === undefined ? fallback : Number(given.slice(name.length + 3));
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} needs a whole number above 0`);
-  return value;
-}
-
 async function measure(runs: number, run: () => unknown): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < runs + 3; i++) {
@@ -55,7 +46,7 @@ interface Row {
   against?: { label: string; ms: number; goal: number };
 }
 
-function printTable(rows: readonly Row[]): void {
+function printSteps(rows: readonly Row[]): void {
   const header = ["step", "median ms", "min ms", "× raw", "goal"];
   const cells = rows.map(({ step, times, against }) => {
     const m = median(times);
@@ -70,26 +61,11 @@ function printTable(rows: readonly Row[]): void {
         : "",
     ];
   });
-  const widths = header.map((title, i) => Math.max(title.length, ...cells.map((row) => row[i].length)));
-  const line = (row: string[]) =>
-    row
-      .map((cell, i) => (i === 0 || i === row.length - 1 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
-      .join("  ")
-      .trimEnd();
-  console.log(line(header));
-  console.log(widths.map((width) => "-".repeat(width)).join("  "));
-  for (const row of cells) console.log(line(row));
+  printTable(header, cells);
 }
 
 const runs = Math.max(7, argument("runs", 9));
-const options = {
-  sites: argument("sites", 60),
-  interviewRecords: argument("interviews", 500),
-  elements: 14,
-  questionsPerElement: 11,
-  seed: argument("seed", 1),
-  savedWithVersion: "1.18.51",
-};
+const options = auditSize("1.18.51");
 const protocolPath = fileURLToPath(new URL("../src/protocols/files/ketl-cor2020.json", import.meta.url));
 const audit = generateAudit(scaleProtocol(JSON.parse(readFileSync(protocolPath, "utf8")), options), options);
 const text = JSON.stringify(audit);
@@ -119,7 +95,7 @@ service.close();
 
 const parseMs = median(parse);
 const rawSaveMs = median(rawSave);
-printTable([
+printSteps([
   { step: "JSON.parse (raw open)", times: parse },
   { step: "open container, node:zlib", times: openNode, against: { label: "parse", ms: parseMs, goal: 4 } },
   {

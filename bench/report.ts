@@ -16,6 +16,7 @@ import { fileURLToPath } from "node:url";
 if (!process.argv.includes("--development")) process.env.NODE_ENV ??= "production";
 
 const { generateAudit, scaleProtocol } = await import("./generate");
+const { argument, auditSize, collectGarbage, median } = await import("./timing");
 const { setPlatform } = await import("../src/platform");
 const { createNodePlatform } = await import("../src/platform/node");
 const { AuditReportMapper } = await import("../src/reporting/auditreportmapper");
@@ -30,32 +31,12 @@ const { consoleTransport } = await import("../src/services/logger");
 
 type Json = Record<string, unknown>;
 
-function argument(name: string, fallback: number): number {
-  const given = process.argv.find((arg) => arg.startsWith(`--${name}=`));
-  const value = given === undefined ? fallback : Number(given.slice(name.length + 3));
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} needs a whole number above 0`);
-  return value;
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
 const fromRoot = (relative: string) => fileURLToPath(new URL(`../${relative}`, import.meta.url));
 const base = ["src/protocols/files/ketl-cor2020.json", "src/model/fixtures/full-protocol.json"].find((path) =>
   existsSync(fromRoot(path)),
 )!;
 const runs = argument("runs", 5);
-const options = {
-  sites: argument("sites", 60),
-  interviewRecords: argument("interviews", 500),
-  elements: 14,
-  questionsPerElement: 11,
-  seed: argument("seed", 1),
-  savedWithVersion: "1.18.51",
-};
+const options = auditSize("1.18.51");
 const protocol = scaleProtocol(JSON.parse(readFileSync(fromRoot(base), "utf8")) as Json, options);
 const audit = generateAudit(protocol, options);
 
@@ -80,7 +61,6 @@ const printer = new AuditReportPrinter({
   website: async () => shippedSettings.websiteUrl,
 });
 const folder = mkdtempSync(join(tmpdir(), "brevanton-bench-"));
-const collect = (globalThis as { gc?: () => void }).gc;
 
 const assembly: number[] = [];
 const rendering: number[] = [];
@@ -89,7 +69,7 @@ let pages = 0;
 let bytes = 0;
 try {
   for (let run = -1; run < runs; run++) {
-    collect?.();
+    collectGarbage?.();
     const start = performance.now();
     const { definition, fonts } = await printer.describe(audit, new AuditReportMapper(environment));
     const described = performance.now();

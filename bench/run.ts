@@ -11,7 +11,11 @@ import type { Interview } from "../src/model/interview";
 import { autorun, runInAction } from "../src/model/observable";
 import type { Question } from "../src/model/question";
 import { SectionScoreSummary } from "../src/model/sectionscoresummary";
-import { generateAudit, scaleProtocol, type GenerateOptions } from "./generate";
+import { generateAudit, scaleProtocol } from "./generate";
+import { argument, auditSize, collectGarbage, median, printTable } from "./timing";
+
+// frame.ts takes the median from here.
+export { median };
 
 type Json = Record<string, unknown>;
 
@@ -28,27 +32,11 @@ const RECENT_VERSION = "1.18.51";
 /** Old enough for every step but the first, which shows what the migrations cost at most. */
 const OLD_VERSION = "1.0.7";
 
-function argument(name: string, fallback: number): number {
-  const prefix = `--${name}=`;
-  const given = process.argv.find((arg) => arg.startsWith(prefix));
-  const value = given === undefined ? fallback : Number(given.slice(prefix.length));
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} needs a whole number above 0`);
-  return value;
-}
-
 function readBaseProtocol(): { path: string; json: Json } {
   const path = PROTOCOL_CANDIDATES.find((candidate) => existsSync(fromRoot(candidate)));
   if (!path) throw new Error(`No protocol found: ${PROTOCOL_CANDIDATES.join(", ")}`);
   return { path, json: JSON.parse(readFileSync(fromRoot(path), "utf8")) as Json };
 }
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-const collectGarbage = (globalThis as { gc?: () => void }).gc;
 
 /**
  * Times `run` after `warmup` untimed calls; `prepare` builds each call's input outside the timing. With
@@ -134,7 +122,7 @@ function verdict(goal: Goal | undefined, ratio: number, ms: number): string {
   return `must ≤ ${goal.must}${unit}: ${value <= goal.must ? "met" : "NOT MET"}; ${aim}`;
 }
 
-function printTable(rows: readonly Row[], parseMs: number): void {
+function printSteps(rows: readonly Row[], parseMs: number): void {
   const header = ["step", "median ms", "min ms", "max ms", "× parse", "goal"];
   const cells = rows.map(({ step, times, goal }) => {
     const m = median(times);
@@ -148,15 +136,7 @@ function printTable(rows: readonly Row[], parseMs: number): void {
       verdict(goal, ratio, m),
     ];
   });
-  const widths = header.map((title, i) => Math.max(title.length, ...cells.map((row) => row[i].length)));
-  const line = (row: string[]) =>
-    row
-      .map((cell, i) => (i === 0 || i === row.length - 1 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
-      .join("  ")
-      .trimEnd();
-  console.log(line(header));
-  console.log(widths.map((width) => "-".repeat(width)).join("  "));
-  for (const row of cells) console.log(line(row));
+  printTable(header, cells);
 }
 
 /**
@@ -211,14 +191,7 @@ export function main(): void {
   const runs = Math.max(7, argument("runs", 9));
   const warmup = 3;
   const base = readBaseProtocol();
-  const options: GenerateOptions = {
-    sites: argument("sites", 60),
-    interviewRecords: argument("interviews", 500),
-    elements: 14,
-    questionsPerElement: 11,
-    seed: argument("seed", 1),
-    savedWithVersion: RECENT_VERSION,
-  };
+  const options = auditSize(RECENT_VERSION);
 
   const started = performance.now();
   const protocol = scaleProtocol(base.json, options);
@@ -302,7 +275,7 @@ export function main(): void {
   );
 
   const parseMs = median(parse);
-  printTable(
+  printSteps(
     [
       { step: "JSON.parse of the text", times: parse },
       {

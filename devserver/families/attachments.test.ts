@@ -1,6 +1,7 @@
 import { request as httpRequest } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_DEMO_ACCOUNT, startDevServer, type DevServer } from "../server";
+import { startDevServer, type DevServer } from "../server";
+import { demoCookie } from "../testing";
 import { storedAttachments } from "./attachments";
 
 let server: DevServer;
@@ -8,14 +9,7 @@ let cookie: string;
 
 beforeAll(async () => {
   server = await startDevServer();
-  const response = await fetch(`${server.url}api/login`, {
-    method: "POST",
-    body: new URLSearchParams({
-      username: DEFAULT_DEMO_ACCOUNT.username,
-      password: DEFAULT_DEMO_ACCOUNT.password,
-    }),
-  });
-  cookie = response.headers.getSetCookie().join(",");
+  cookie = await demoCookie(server);
 });
 afterAll(() => server.close());
 

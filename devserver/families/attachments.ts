@@ -4,9 +4,10 @@
  * content. The download link on the account port needs no sign-in and redirects to a signed address on the
  * files port. Renewal copies attachments under new ids for another audit.
  */
-import { randomBytes, randomUUID } from "node:crypto";
+import { randomUUID } from "node:crypto";
 import type { DevServer } from "../server";
-import { defineFamily, ReplyError } from "../core/types";
+import { badRequest, jsonObject, liveGrant, signedToken } from "../core/handlers";
+import { defineFamily } from "../core/types";
 
 export interface StoredAttachment {
   id: string;
@@ -39,21 +40,6 @@ export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024 + 1024 * 1024;
 export const SIGNED_ADDRESS_MS = 60 * 60 * 1000;
 
 const empty = (): State => ({ attachments: {}, uploads: {}, downloads: {} });
-const token = () => randomBytes(24).toString("hex");
-
-function bad(message: string): ReplyError {
-  return new ReplyError({ status: 400, json: { error: message } });
-}
-
-function grant(grants: Record<string, Grant>, key: string): Grant | undefined {
-  const found = grants[key];
-  if (!found) return undefined;
-  if (found.expiresAt <= Date.now()) {
-    delete grants[key];
-    return undefined;
-  }
-  return found;
-}
 
 export const attachmentsFamily = defineFamily<State>({
   name: NAME,
@@ -67,17 +53,11 @@ export const attachmentsFamily = defineFamily<State>({
         endpoint: "uploadattachment",
         handler: (request) => {
           const { user } = context.accounts.requireUser(request);
-          const body = request.json() as Record<string, unknown> | null;
-          if (
-            typeof body !== "object" ||
-            body === null ||
-            typeof body.filename !== "string" ||
-            !body.filename
-          ) {
-            throw bad("The body must name the file");
-          }
+          const body = jsonObject(request);
+          if (typeof body?.filename !== "string" || !body.filename)
+            throw badRequest("The body must name the file");
           if (body.auditname !== null && typeof body.auditname !== "string") {
-            throw bad("auditname must be a text or null");
+            throw badRequest("auditname must be a text or null");
           }
           const id = randomUUID();
           state().attachments[id] = {
@@ -89,7 +69,7 @@ export const attachmentsFamily = defineFamily<State>({
             createdAt: new Date().toISOString(),
             content: null,
           };
-          const upload = token();
+          const upload = signedToken();
           state().uploads[upload] = { id, expiresAt: Date.now() + SIGNED_ADDRESS_MS };
           context.store.changed();
           return { json: { uploadURL: context.filesUrl(`attachments/upload/${upload}`), attachmentId: id } };
@@ -104,7 +84,7 @@ export const attachmentsFamily = defineFamily<State>({
           if (!attachment || attachment.content === null) {
             return { status: 404, json: { error: "No such attachment" } };
           }
-          const download = token();
+          const download = signedToken();
           state().downloads[download] = { id: attachment.id, expiresAt: Date.now() + SIGNED_ADDRESS_MS };
           context.store.changed();
           return {
@@ -123,14 +103,12 @@ export const attachmentsFamily = defineFamily<State>({
         endpoint: "renewattachments",
         handler: (request) => {
           const { user } = context.accounts.requireUser(request);
-          const body = request.json() as Record<string, unknown> | null;
+          const body = jsonObject(request);
           if (
-            typeof body !== "object" ||
-            body === null ||
-            !Array.isArray(body.attachmentIds) ||
+            !Array.isArray(body?.attachmentIds) ||
             !body.attachmentIds.every((id) => typeof id === "string")
           ) {
-            throw bad("attachmentIds must be a list of texts");
+            throw badRequest("attachmentIds must be a list of texts");
           }
           const renewed: { old: string; new: string }[] = [];
           for (const old of body.attachmentIds as string[]) {
@@ -162,7 +140,7 @@ export const attachmentsFamily = defineFamily<State>({
         // The program attaches files of up to 100 MiB.
         maxBodyBytes: MAX_UPLOAD_BYTES,
         handler: (request) => {
-          const found = grant(state().uploads, request.params.token);
+          const found = liveGrant(state().uploads, request.params.token);
           const attachment = found && state().attachments[found.id];
           if (!attachment) return { status: 403, json: { error: "The upload address is not valid" } };
           const declared = Number(request.headers["content-length"]);
@@ -179,7 +157,7 @@ export const attachmentsFamily = defineFamily<State>({
         path: "attachments/file/:token/:filename",
         endpoint: "attachment-file",
         handler: (request) => {
-          const found = grant(state().downloads, request.params.token);
+          const found = liveGrant(state().downloads, request.params.token);
           const attachment = found && state().attachments[found.id];
           if (!attachment || attachment.content === null)
             return { status: 404, json: { error: "No such file" } };

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_DEMO_ACCOUNT, startDevServer, type DevServer } from "../server";
+import { demoCookie } from "../testing";
 import { cloudBackups } from "./backups";
 
 let server: DevServer;
@@ -7,14 +8,7 @@ let cookie: string;
 
 beforeAll(async () => {
   server = await startDevServer();
-  const response = await fetch(`${server.url}api/login`, {
-    method: "POST",
-    body: new URLSearchParams({
-      username: DEFAULT_DEMO_ACCOUNT.username,
-      password: DEFAULT_DEMO_ACCOUNT.password,
-    }),
-  });
-  cookie = response.headers.getSetCookie().join(",");
+  cookie = await demoCookie(server);
 });
 afterAll(() => server.close());
 beforeEach(() => {

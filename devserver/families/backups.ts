@@ -3,9 +3,9 @@
  * and keeps every uploaded version. The download address the server hands out lies on the files port (which
  * refuses cookies) and names the version by a random token, so it works without the sign-in.
  */
-import { randomBytes } from "node:crypto";
 import type { DevServer } from "../server";
-import { defineFamily, ReplyError, type DevRequest } from "../core/types";
+import { badRequest, jsonObject, liveGrant, signedToken } from "../core/handlers";
+import { defineFamily, type DevRequest } from "../core/types";
 
 export interface CloudVersion {
   filename: string;
@@ -47,34 +47,30 @@ function filesOf(state: State, username: string): Record<string, Record<string, 
   return (state.users[userKey(username)] ??= {});
 }
 
-function bad(message: string): ReplyError {
-  return new ReplyError({ status: 400, json: { error: message } });
-}
-
 async function readUpload(
   request: DevRequest,
 ): Promise<{ fields: Record<string, string>; file: Buffer; filename: string }> {
   const type = request.headers["content-type"];
   if (typeof type !== "string" || !type.startsWith("multipart/form-data")) {
-    throw bad("The upload must be a multipart form");
+    throw badRequest("The upload must be a multipart form");
   }
   let form: FormData;
   try {
     form = await new Response(new Uint8Array(request.body), { headers: { "content-type": type } }).formData();
   } catch {
-    throw bad("The multipart form cannot be read");
+    throw badRequest("The multipart form cannot be read");
   }
   const part = form.get("_audit");
   if (!(part instanceof Blob) || !("name" in part) || typeof part.name !== "string" || part.name === "") {
-    throw bad("The form has no file part _audit with a file name");
+    throw badRequest("The form has no file part _audit with a file name");
   }
   const fields: Record<string, string> = {};
   for (const name of FIELDS) {
     const value = form.get(name);
-    if (typeof value !== "string") throw bad(`The form has no field ${name}`);
+    if (typeof value !== "string") throw badRequest(`The form has no field ${name}`);
     fields[name] = value;
   }
-  if (!fields.uid || !fields.hash) throw bad("uid and hash must not be empty");
+  if (!fields.uid || !fields.hash) throw badRequest("uid and hash must not be empty");
   return { fields, file: Buffer.from(await part.arrayBuffer()), filename: part.name };
 }
 
@@ -168,7 +164,7 @@ export const backupsFamily = defineFamily<State>({
                 undefined,
               );
           if (!version) return { status: 404, json: { error: "No such backup" } };
-          const token = randomBytes(24).toString("hex");
+          const token = signedToken();
           state().downloads[token] = {
             username: userKey(user.username),
             uid: request.params.uid,
@@ -185,16 +181,12 @@ export const backupsFamily = defineFamily<State>({
         endpoint: "deletebackup",
         handler: (request) => {
           const { user } = context.accounts.requireUser(request);
-          const body = request.json() as Record<string, unknown> | null;
-          if (
-            typeof body !== "object" ||
-            body === null ||
-            typeof body.uid !== "string" ||
-            typeof body.filename !== "string"
-          ) {
-            throw bad("The body must name uid and filename");
+          const body = jsonObject(request);
+          if (typeof body?.uid !== "string" || typeof body.filename !== "string") {
+            throw badRequest("The body must name uid and filename");
           }
-          if (body.hash !== undefined && typeof body.hash !== "string") throw bad("hash must be a text");
+          if (body.hash !== undefined && typeof body.hash !== "string")
+            throw badRequest("hash must be a text");
           const files = filesOf(state(), user.username);
           const versions = files[body.uid]?.[body.filename];
           if (!versions) return { status: 404, json: { error: "No such backup" } };
@@ -225,9 +217,8 @@ export const backupsFamily = defineFamily<State>({
       endpoint: "backup-file",
       handler: (request) => {
         const state = context.store.slice<State>(NAME, empty);
-        const grant = state.downloads[request.params.token];
-        if (!grant || grant.expiresAt <= Date.now())
-          return { status: 404, json: { error: "No such download" } };
+        const grant = liveGrant(state.downloads, request.params.token);
+        if (!grant) return { status: 404, json: { error: "No such download" } };
         const version = Object.values(state.users[grant.username]?.[grant.uid] ?? {})
           .flat()
           .find((candidate) => candidate.hash === grant.hash);

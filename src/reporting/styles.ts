@@ -163,33 +163,62 @@ const constant = (value: number) => () => value;
 const noFill: FillFn = () => null;
 /** Row 0 ice blue, row 1 light grey, the rest unfilled: the heading rows of most tables. */
 const headingFill: FillFn = (row) => (row === 0 ? iceBlue : row === 1 ? lightGrey : null);
+/** The same padding on all four sides of every cell. */
+const padding = (value: number) => ({
+  paddingLeft: constant(value),
+  paddingRight: constant(value),
+  paddingTop: constant(value),
+  paddingBottom: constant(value),
+});
+
+interface ScoringSummary {
+  firstRule: number;
+  firstTotal: number;
+  vLineWidth: LineFn;
+}
+
+/**
+ * The scoring summaries: rules between the rows from line `firstRule` on, heading rows filled, and the
+ * totals row light grey from column `firstTotal` on.
+ */
+const scoringSummary = ({ firstRule, firstTotal, vLineWidth }: ScoringSummary): TableLayout => ({
+  hLineWidth: (i, node) => (i >= firstRule && i <= rows(node) - 1 ? 1 : 0),
+  vLineWidth,
+  hLineColor: darkGrey,
+  vLineColor: darkGrey,
+  paddingLeft: (i) => (i <= 1 ? 8 : 0),
+  paddingRight: none,
+  paddingTop: constant(5),
+  paddingBottom: constant(5),
+  fillColor: (row, node, column) =>
+    headingFill(row, node, column) ?? (row === rows(node) - 1 && column >= firstTotal ? lightGrey : null),
+});
+
+/** The executive report's tables: one rule at `dividerAt`, the `headerRows` ice blue. */
+const executiveReport = (vLineWidth: LineFn): TableLayout => ({
+  hLineWidth: (i, node) => (node.table.dividerAt !== undefined && i === node.table.dividerAt ? 1 : 0),
+  vLineWidth,
+  hLineColor: "#bbb",
+  vLineColor: "#444",
+  paddingLeft: (i) => (i === 0 ? 5 : 10),
+  paddingRight: constant(5),
+  paddingTop: constant(5),
+  paddingBottom: constant(5),
+  fillColor: (row, node) => (row < (node.table.headerRows ?? 0) ? iceBlue : "#fff"),
+});
 
 /** The 17 named table layouts, the same for every document. */
 export const tableLayouts: Readonly<Record<string, TableLayout>> = Object.freeze({
-  scoringSummary: {
-    hLineWidth: (i, node) => (i >= 3 && i <= rows(node) - 1 ? 1 : 0),
+  scoringSummary: scoringSummary({
+    firstRule: 3,
+    firstTotal: 2,
     vLineWidth: (i, node) => (i >= 2 && i <= columns(node) - 1 ? 1 : 0),
-    hLineColor: darkGrey,
-    vLineColor: darkGrey,
-    paddingLeft: (i) => (i <= 1 ? 8 : 0),
-    paddingRight: none,
-    paddingTop: constant(5),
-    paddingBottom: constant(5),
-    fillColor: (row, node, column) =>
-      row === 0 ? iceBlue : row === 1 ? lightGrey : row === rows(node) - 1 && column >= 2 ? lightGrey : null,
-  },
-  sectionScoringSummary: {
-    hLineWidth: (i, node) => (i >= 2 && i <= rows(node) - 1 ? 1 : 0),
+  }),
+  sectionScoringSummary: scoringSummary({
+    firstRule: 2,
+    firstTotal: 3,
     vLineWidth: (i, node) => (i === columns(node) - 1 ? 1 : 0),
-    hLineColor: darkGrey,
-    vLineColor: darkGrey,
-    paddingLeft: (i) => (i <= 1 ? 8 : 0),
-    paddingRight: none,
-    paddingTop: constant(5),
-    paddingBottom: constant(5),
-    fillColor: (row, node, column) =>
-      row === 0 ? iceBlue : row === 1 ? lightGrey : row === rows(node) - 1 && column >= 3 ? lightGrey : null,
-  },
+  }),
   siteSampling: {
     hLineWidth: (i, node) => (i >= 1 && i <= rows(node) - 1 ? 1 : 0),
     vLineWidth: (i, node) => (i >= 1 && i <= columns(node) - 1 ? 1 : 0),
@@ -237,46 +266,20 @@ export const tableLayouts: Readonly<Record<string, TableLayout>> = Object.freeze
     paddingBottom: none,
     fillColor: noFill,
   },
-  executiveReport: {
-    hLineWidth: (i, node) => (node.table.dividerAt !== undefined && i === node.table.dividerAt ? 1 : 0),
-    vLineWidth: (i) => (i === 1 ? 1 : 0),
-    hLineColor: "#bbb",
-    vLineColor: "#444",
-    paddingLeft: (i) => (i === 0 ? 5 : 10),
-    paddingRight: constant(5),
-    paddingTop: constant(5),
-    paddingBottom: constant(5),
-    fillColor: (row, node) => (row < (node.table.headerRows ?? 0) ? iceBlue : "#fff"),
-  },
-  executiveReportDouble: {
-    hLineWidth: (i, node) => (node.table.dividerAt !== undefined && i === node.table.dividerAt ? 1 : 0),
-    vLineWidth: (i) => (i % 2 === 1 ? 1 : 0),
-    hLineColor: "#bbb",
-    vLineColor: "#444",
-    paddingLeft: (i) => (i === 0 ? 5 : 10),
-    paddingRight: constant(5),
-    paddingTop: constant(5),
-    paddingBottom: constant(5),
-    fillColor: (row, node) => (row < (node.table.headerRows ?? 0) ? iceBlue : "#fff"),
-  },
+  executiveReport: executiveReport((i) => (i === 1 ? 1 : 0)),
+  executiveReportDouble: executiveReport((i) => (i % 2 === 1 ? 1 : 0)),
   executiveReportWCB: {
     hLineWidth: (i) => (i >= 3 ? 1 : 0),
     vLineWidth: (i, node) => (i >= 1 && i <= columns(node) - 1 ? 1 : 0),
     hLineColor: "#444",
     vLineColor: "#444",
-    paddingLeft: constant(5),
-    paddingRight: constant(5),
-    paddingTop: constant(5),
-    paddingBottom: constant(5),
+    ...padding(5),
     fillColor: headingFill,
   },
   title: {
     hLineWidth: none,
     vLineWidth: none,
-    paddingLeft: constant(5),
-    paddingRight: constant(5),
-    paddingTop: constant(5),
-    paddingBottom: constant(5),
+    ...padding(5),
     fillColor: headingFill,
   },
   auditorSignatures: {
@@ -284,10 +287,7 @@ export const tableLayouts: Readonly<Record<string, TableLayout>> = Object.freeze
     vLineWidth: (i, node) => (i >= 1 && i <= columns(node) - 1 ? 1 : 0),
     hLineColor: "#444",
     vLineColor: "#444",
-    paddingLeft: constant(5),
-    paddingRight: constant(5),
-    paddingTop: constant(5),
-    paddingBottom: constant(5),
+    ...padding(5),
     fillColor: (row) => (row === 0 ? lightGrey : null),
   },
   question: {
@@ -295,10 +295,7 @@ export const tableLayouts: Readonly<Record<string, TableLayout>> = Object.freeze
     vLineWidth: (i) => (i === 3 || i === 4 ? 1 : 0),
     hLineColor: "#444",
     vLineColor: "#444",
-    paddingLeft: constant(5),
-    paddingRight: constant(5),
-    paddingTop: constant(5),
-    paddingBottom: constant(5),
+    ...padding(5),
     fillColor: (row, _node, column) =>
       column === 0 ? lightGrey : column === 1 ? darkGrey : row === 0 ? iceBlue : null,
   },

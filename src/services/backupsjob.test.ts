@@ -49,8 +49,7 @@ beforeEach(async () => {
     addRecentFile: (p) => recent.addRecentFile(p),
     backupToRemote: (audit, p) => job.backupAfterSave(audit, p),
   });
-  folder = path.join(fixture.root, "audits", String(Math.random()).slice(2));
-  await fsp.mkdir(folder, { recursive: true });
+  folder = await fixture.auditFolder();
 });
 afterEach(() => job.stop());
 

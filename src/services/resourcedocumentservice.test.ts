@@ -32,8 +32,7 @@ beforeEach(async () => {
   hub.subscribe("flash-message", { notify: (_topic, text) => flashes.push(String(text)) });
   files = new FileService({ hub });
   service = new ResourceDocumentService({ account: fixture.account, files, hub });
-  folder = path.join(fixture.root, "audits", String(Math.random()).slice(2));
-  await fsp.mkdir(folder, { recursive: true });
+  folder = await fixture.auditFolder();
   setResourceDocuments(fixture.server, "Test Protocol", [
     { id: 1, attachTo: "1.1", filename: "Guide.pdf", description: "The guide", content: "%PDF guide" },
     { id: 2, attachTo: "1.1", filename: "Site.plan.pdf", content: "%PDF plan" },

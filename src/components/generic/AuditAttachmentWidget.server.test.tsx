@@ -12,12 +12,9 @@ import { Attachment } from "../../model/attachmentrepo";
 import type { Audit } from "../../model/audit";
 import { ObjectRepo } from "../../model/objectrepo";
 import type { Question } from "../../model/question";
-import { AttachmentService } from "../../services/attachmentservice";
-import { FileService } from "../../services/fileservice";
-import { NotificationHub } from "../../services/notificationhub";
 import { useCloudServer, type CloudServerFixture } from "../../services/testing/cloudserver";
 import { dropOnto, watchProgressRows } from "../testing/attachmentdrops";
-import { makeTestAudit } from "../testing/testaudit";
+import { freshAttachmentScreen, type AttachmentScreen } from "../testing/attachmentscreen";
 import { TestProviders } from "../testing/TestProviders";
 import { AttachmentServicesProvider, type AttachmentScreenServices } from "./attachmentservices";
 import { AuditAttachmentWidget } from "./AuditAttachmentWidget";
@@ -25,6 +22,7 @@ import { AuditAttachmentWidget } from "./AuditAttachmentWidget";
 let fixture: CloudServerFixture;
 let audit: Audit;
 let services: AttachmentScreenServices;
+let uploaded: AttachmentScreen["uploaded"];
 let target: string;
 let other: Question;
 
@@ -33,17 +31,7 @@ beforeAll(async () => {
 });
 afterAll(() => fixture.close());
 beforeEach(async () => {
-  vi.spyOn(console, "warn").mockImplementation(() => undefined);
-  await fixture.reset();
-  await fixture.signIn();
-  const files = new FileService({ hub: new NotificationHub() });
-  audit = makeTestAudit();
-  await files.setAudit(audit);
-  files.setLastUsedPath(path.join(fixture.root, "Plant.brv"));
-  services = {
-    attachments: new AttachmentService({ account: fixture.account, files }),
-    remoteUrlBase: () => fixture.account.remoteUrlBase,
-  };
+  ({ audit, services, uploaded } = await freshAttachmentScreen(fixture));
   const questions = audit.repository.getAll<Question>("question");
   target = ObjectRepo.getId(questions[0]);
   other = questions[1];
@@ -81,17 +69,6 @@ const temporaryFolders = async () =>
   (await fsp.readdir(fixture.platform.folders.temp).catch(() => [])).filter((name) =>
     name.startsWith("brevanton-dropped-"),
   );
-
-/** An attachment already uploaded to the server, indexed in the audit with the given links. */
-async function uploaded(name: string, links: string[]): Promise<Attachment> {
-  const local = path.join(fixture.root, "local", name);
-  await fsp.mkdir(path.dirname(local), { recursive: true });
-  await fsp.writeFile(local, `content of ${name}`);
-  const attachment = await services.attachments.upload(local, () => undefined);
-  for (const link of links) attachment.linkTo(link);
-  audit.attachments.add(attachment);
-  return attachment;
-}
 
 describe("attaching dropped files to a question", () => {
   it("uploads three dropped files with a row each: two are attached, setup.exe is refused", async () => {

@@ -10,20 +10,18 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { storedAttachments } from "../../../devserver/families/attachments";
 import { Attachment } from "../../model/attachmentrepo";
 import type { Audit } from "../../model/audit";
-import { AttachmentService } from "../../services/attachmentservice";
-import { FileService } from "../../services/fileservice";
-import { NotificationHub } from "../../services/notificationhub";
 import { useCloudServer, type CloudServerFixture } from "../../services/testing/cloudserver";
 import { AttachmentServicesProvider, type AttachmentScreenServices } from "../generic/attachmentservices";
 import { AuditAttachmentWidget } from "../generic/AuditAttachmentWidget";
 import { MemoryHistory } from "../router/memoryhistory";
-import { makeTestAudit } from "../testing/testaudit";
+import { freshAttachmentScreen, type AttachmentScreen } from "../testing/attachmentscreen";
 import { TestProviders } from "../testing/TestProviders";
 import { AttachmentView } from "./AttachmentView";
 
 let fixture: CloudServerFixture;
 let audit: Audit;
 let services: AttachmentScreenServices;
+let uploaded: AttachmentScreen["uploaded"];
 let history: MemoryHistory;
 
 beforeAll(async () => {
@@ -31,17 +29,7 @@ beforeAll(async () => {
 });
 afterAll(() => fixture.close());
 beforeEach(async () => {
-  vi.spyOn(console, "warn").mockImplementation(() => undefined);
-  await fixture.reset();
-  await fixture.signIn();
-  const files = new FileService({ hub: new NotificationHub() });
-  audit = makeTestAudit();
-  await files.setAudit(audit);
-  files.setLastUsedPath(path.join(fixture.root, "Plant.brv"));
-  services = {
-    attachments: new AttachmentService({ account: fixture.account, files }),
-    remoteUrlBase: () => fixture.account.remoteUrlBase,
-  };
+  ({ audit, services, uploaded } = await freshAttachmentScreen(fixture));
   history = new MemoryHistory("/linked-files");
 });
 afterEach(() => {
@@ -57,16 +45,6 @@ function draw(withWidget = false) {
     </AttachmentServicesProvider>,
     { wrapper: TestProviders },
   );
-}
-
-async function uploaded(name: string, links: string[]): Promise<Attachment> {
-  const local = path.join(fixture.root, "local", name);
-  await fsp.mkdir(path.dirname(local), { recursive: true });
-  await fsp.writeFile(local, `content of ${name}`);
-  const attachment = await services.attachments.upload(local, () => undefined);
-  for (const link of links) attachment.linkTo(link);
-  audit.attachments.add(attachment);
-  return attachment;
 }
 
 const cache = () => path.join(fixture.platform.folders.userData, "attachment-cache");

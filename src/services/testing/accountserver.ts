@@ -2,15 +2,12 @@
  * For tests of the page's server clients: the stand-in account server over real HTTP, and the real Node
  * platform with the program's folders in a temporary folder, the storage's `api-url` pointing at the server.
  */
-import { mkdtemp, readdir, rm } from "node:fs/promises";
-import os from "node:os";
+import { readdir, rm } from "node:fs/promises";
 import path from "node:path";
-import { startDevServer, type DevServer, type DevServerOptions } from "../../../devserver/server";
-import { clearPlatform, setPlatform } from "../../platform";
-import { createNodePlatform } from "../../platform/node";
+import type { DevServer, DevServerOptions } from "../../../devserver/server";
 import type { Platform } from "../../platform/types";
 import { API_URL_KEY } from "../accountservice";
-import { defaultDataPath, jsonStorage } from "../jsonstorage";
+import { startServerPlatform } from "./serverplatform";
 
 export interface LogLine {
   level: string;
@@ -31,24 +28,15 @@ export interface AccountServerFixture {
 }
 
 export async function useAccountServer(options: DevServerOptions = {}): Promise<AccountServerFixture> {
-  const server = await startDevServer(options);
-  const root = await mkdtemp(path.join(os.tmpdir(), "brv-account-"));
   const logLines: LogLine[] = [];
-  const platform = createNodePlatform({
-    appVersion: "1.19.0",
-    log: { append: async (level, scope, message) => void logLines.push({ level, scope, message }) },
-    folders: {
-      userData: path.join(root, "userData"),
-      logs: path.join(root, "logs"),
-      documents: path.join(root, "documents"),
-      temp: path.join(root, "temp"),
-      resources: path.join(root, "resources"),
-    },
-  });
-  setPlatform(platform);
-  const storageFolder = defaultDataPath();
-  await jsonStorage.setDataPath(storageFolder);
-  await jsonStorage.set(API_URL_KEY, server.url);
+  const { server, platform, root, storageFolder, close } = await startServerPlatform(
+    "brv-account-",
+    options,
+    () => ({
+      appVersion: "1.19.0",
+      log: { append: async (level, scope, message) => void logLines.push({ level, scope, message }) },
+    }),
+  );
   return {
     logLines,
     server,
@@ -63,10 +51,6 @@ export async function useAccountServer(options: DevServerOptions = {}): Promise<
       server.clearFaults();
       server.requests.length = 0;
     },
-    async close() {
-      await server.close();
-      clearPlatform();
-      await rm(root, { recursive: true, force: true });
-    },
+    close,
   };
 }

@@ -3,20 +3,13 @@
  * real HTTP and the real Node platform with every folder (home included) inside a temporary folder. Files
  * the program would open with the system and the error boxes it would show are recorded instead.
  */
-import { mkdtemp, rm } from "node:fs/promises";
-import os from "node:os";
+import { mkdir } from "node:fs/promises";
 import path from "node:path";
-import {
-  DEFAULT_DEMO_ACCOUNT,
-  startDevServer,
-  type DevServer,
-  type DevServerOptions,
-} from "../../../devserver/server";
-import { clearPlatform, setPlatform } from "../../platform";
-import { createNodePlatform } from "../../platform/node";
+import { DEFAULT_DEMO_ACCOUNT, type DevServer, type DevServerOptions } from "../../../devserver/server";
 import type { Platform, PlatformDialogs } from "../../platform/types";
-import { API_URL_KEY, AccountService } from "../accountservice";
-import { defaultDataPath, jsonStorage } from "../jsonstorage";
+import { AccountService } from "../accountservice";
+import { jsonStorage } from "../jsonstorage";
+import { startServerPlatform } from "./serverplatform";
 
 export interface CloudServerFixture {
   server: DevServer;
@@ -29,14 +22,14 @@ export interface CloudServerFixture {
   /** Error boxes shown, as title and text. */
   errorBoxes: [string, string][];
   signIn(): Promise<void>;
+  /** A new empty folder under `root`, for one test's audit files. */
+  auditFolder(): Promise<string>;
   /** Signs out, empties the storage but for `api-url`, and clears faults, requests and recordings. */
   reset(): Promise<void>;
   close(): Promise<void>;
 }
 
 export async function useCloudServer(options: DevServerOptions = {}): Promise<CloudServerFixture> {
-  const server = await startDevServer(options);
-  const root = await mkdtemp(path.join(os.tmpdir(), "brv-cloud-"));
   const opened: string[] = [];
   const errorBoxes: [string, string][] = [];
   const dialogs: PlatformDialogs = {
@@ -45,34 +38,25 @@ export async function useCloudServer(options: DevServerOptions = {}): Promise<Cl
     showMessageBox: async () => ({ response: 0 }),
     showErrorBox: async (title, content) => void errorBoxes.push([title, content]),
   };
-  const home = path.join(root, "home");
-  const platform = createNodePlatform({
-    appVersion: "1.19.0",
-    home,
-    env: { HOME: home, XDG_DATA_HOME: path.join(home, ".local", "share") },
-    os: "linux",
-    dialogs,
-    window: {
-      setTitle: async () => undefined,
-      close: async () => undefined,
-      openChildWindow: async () => undefined,
-    },
-    log: { append: async () => undefined },
-    // xdg-open gets the file as its one argument.
-    launcher: async (_command, args) => void opened.push(args[args.length - 1]),
-    systemMachineId: async () => "test-machine",
-    folders: {
-      userData: path.join(root, "userData"),
-      logs: path.join(root, "logs"),
-      documents: path.join(root, "documents"),
-      temp: path.join(root, "temp"),
-      resources: path.join(root, "resources"),
-    },
+  const { server, platform, root, close } = await startServerPlatform("brv-cloud-", options, (root) => {
+    const home = path.join(root, "home");
+    return {
+      appVersion: "1.19.0",
+      home,
+      env: { HOME: home, XDG_DATA_HOME: path.join(home, ".local", "share") },
+      os: "linux",
+      dialogs,
+      window: {
+        setTitle: async () => undefined,
+        close: async () => undefined,
+        openChildWindow: async () => undefined,
+      },
+      log: { append: async () => undefined },
+      // xdg-open gets the file as its one argument.
+      launcher: async (_command, args) => void opened.push(args[args.length - 1]),
+      systemMachineId: async () => "test-machine",
+    };
   });
-  setPlatform(platform);
-  const storage = defaultDataPath();
-  await jsonStorage.setDataPath(storage);
-  await jsonStorage.set(API_URL_KEY, server.url);
   const account = new AccountService();
   await account.ready();
   return {
@@ -85,6 +69,11 @@ export async function useCloudServer(options: DevServerOptions = {}): Promise<Cl
     async signIn() {
       await account.logIn(DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password);
     },
+    async auditFolder() {
+      const folder = path.join(root, "audits", String(Math.random()).slice(2));
+      await mkdir(folder, { recursive: true });
+      return folder;
+    },
     async reset() {
       for (const key of ["login-cookie", "user-account", "session-id", "reviewer-protocols", "recentFiles"]) {
         await jsonStorage.remove(key);
@@ -94,10 +83,6 @@ export async function useCloudServer(options: DevServerOptions = {}): Promise<Cl
       opened.length = 0;
       errorBoxes.length = 0;
     },
-    async close() {
-      await server.close();
-      clearPlatform();
-      await rm(root, { recursive: true, force: true });
-    },
+    close,
   };
 }
