@@ -9,7 +9,6 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "puppeteer-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
 import { storedAttachments } from "../devserver/families/attachments";
 import { DEFAULT_DEMO_ACCOUNT, startDevServer, type DevServer } from "../devserver/server";
@@ -22,10 +21,9 @@ import { AccountService, API_URL_KEY } from "../src/services/accountservice";
 import { readAuditContainer, writeAuditContainer } from "../src/services/auditcontainer";
 import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows, type WrappedWindow } from "../src/services/mainprocess/windows";
-import { eventually } from "./helpers";
+import { buildTestPage, eventually, testShell } from "./helpers";
 
 const browserPath = inject("browserPath");
-const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const pageSource = fileURLToPath(new URL("./attachpage/", import.meta.url));
 /** Where the screenshots of the dialog and the page go, to look at them. */
 const shots = process.env.BREVANTON_SCREENSHOTS;
@@ -46,16 +44,7 @@ beforeAll(async () => {
   dir = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-attach-"));
   server = await startDevServer();
   const pageRoot = path.join(dir, "page");
-  await build({
-    configFile: path.join(projectRoot, "vite.config.ts"),
-    root: pageSource,
-    logLevel: "warn",
-    build: {
-      outDir: pageRoot,
-      emptyOutDir: true,
-      rolldownOptions: { input: path.join(pageSource, "index.html") },
-    },
-  });
+  await buildTestPage(pageSource, pageRoot);
 
   const userData = path.join(dir, "userData");
   const docs = path.join(dir, "Documents");
@@ -78,23 +67,14 @@ beforeAll(async () => {
   plant = path.join(docs, "plant.brv");
   await fsp.writeFile(plant, await writeAuditContainer(JSON.stringify(makeTestAudit()), nodeGzip));
 
-  shell = new ChromeShell({
-    pageRoot,
+  shell = testShell({
+    pageRoot: pageRoot,
     profileDir: path.join(dir, "browser-profile"),
-    findBrowser: () => browserPath,
-    headless: true,
-    asRoot: process.getuid?.() === 0,
-    openExternal: async () => undefined,
-    platformFor: (window) =>
-      createNodePlatform({
-        folders,
-        launcher: async (_command, args) => void opened.push(args[args.length - 1]),
-        window: {
-          setTitle: (title) => window.setTitle(title),
-          close: async () => window.close(),
-          openChildWindow: async () => undefined,
-        },
-      }),
+    browserPath,
+    platform: () => ({
+      folders,
+      launcher: async (_command, args) => void opened.push(args[args.length - 1]),
+    }),
   });
   await shell.whenReady();
   const windows = new Windows(shell);

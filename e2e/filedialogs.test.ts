@@ -11,13 +11,12 @@ import type { Page } from "puppeteer-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
 import { ChromeShell, type ChromeWindow } from "../src/platform/chromeshell";
-import { createNodePlatform } from "../src/platform/node";
 import { nodeGzip } from "../src/platform/nodegzip";
 import { createSystemDialogs } from "../src/platform/systemdialogs";
 import { readAuditContainer, writeAuditContainer } from "../src/services/auditcontainer";
 import { testAuditText } from "../src/services/fixtures/testaudits";
 import { Windows, type WrappedWindow } from "../src/services/mainprocess/windows";
-import { eventually } from "./helpers";
+import { eventually, testShell } from "./helpers";
 
 const browserPath = inject("browserPath");
 const pageSource = fileURLToPath(new URL("./filespage/", import.meta.url));
@@ -47,27 +46,18 @@ beforeAll(async () => {
   await fsp.writeFile(path.join(docs, "Sites", "Yard.brv"), audit);
   await fsp.writeFile(path.join(docs, ".hidden.brv"), audit);
   await fsp.writeFile(path.join(docs, "notes.txt"), "not an audit");
-  shell = new ChromeShell({
-    pageRoot,
+  shell = testShell({
+    pageRoot: pageRoot,
     profileDir: path.join(dir, "browser-profile"),
-    findBrowser: () => browserPath,
-    headless: true,
-    asRoot: process.getuid?.() === 0,
-    openExternal: async () => undefined,
-    platformFor: (window) =>
-      createNodePlatform({
-        folders: { userData: path.join(dir, "userData"), documents: docs },
-        dialogs: createSystemDialogs({
-          headless: !systemChooser,
-          env: { DISPLAY: ":0" },
-          chooseFiles: (request) => window.chooseFiles(request),
-        }),
-        window: {
-          setTitle: (title) => window.setTitle(title),
-          close: async () => window.close(),
-          openChildWindow: async () => undefined,
-        },
+    browserPath,
+    platform: (window) => ({
+      folders: { userData: path.join(dir, "userData"), documents: docs },
+      dialogs: createSystemDialogs({
+        headless: !systemChooser,
+        env: { DISPLAY: ":0" },
+        chooseFiles: (request) => window.chooseFiles(request),
       }),
+    }),
   });
   await shell.whenReady();
   windows = new Windows(shell);

@@ -8,7 +8,6 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { KeyInput, Page } from "puppeteer-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
 import { DEFAULT_DEMO_ACCOUNT, startDevServer, type DevServer } from "../devserver/server";
 import { makeTestAudit } from "../src/components/testing/testaudit";
@@ -21,10 +20,9 @@ import { AccountService, API_URL_KEY } from "../src/services/accountservice";
 import { readAuditContainer, writeAuditContainer } from "../src/services/auditcontainer";
 import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows, type WrappedWindow } from "../src/services/mainprocess/windows";
-import { eventually } from "./helpers";
+import { buildTestPage, eventually, testShell } from "./helpers";
 
 const browserPath = inject("browserPath");
-const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const pageSource = fileURLToPath(new URL("./framepage/", import.meta.url));
 
 let pageRoot: string;
@@ -43,16 +41,7 @@ beforeAll(async () => {
   vi.spyOn(console, "info").mockImplementation(() => undefined);
   server = await startDevServer({ demoAccount: { reviewerProtocols: ["TEST-COR2027"] } });
   pageRoot = path.join(await tempFolder("brv-frame-page-"), "page");
-  await build({
-    configFile: path.join(projectRoot, "vite.config.ts"),
-    root: pageSource,
-    logLevel: "warn",
-    build: {
-      outDir: pageRoot,
-      emptyOutDir: true,
-      rolldownOptions: { input: path.join(pageSource, "index.html") },
-    },
-  });
+  await buildTestPage(pageSource, pageRoot);
 });
 
 afterAll(async () => {
@@ -82,22 +71,11 @@ async function startProgram(signedIn: boolean): Promise<Program> {
     const account = new AccountService();
     await account.logIn(DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password!);
   }
-  const shell: ChromeShell = new ChromeShell({
-    pageRoot,
+  const shell: ChromeShell = testShell({
+    pageRoot: pageRoot,
     profileDir: path.join(userData, "browser-profile"),
-    findBrowser: () => browserPath,
-    headless: true,
-    asRoot: process.getuid?.() === 0,
-    openExternal: async () => undefined,
-    platformFor: (window) =>
-      createNodePlatform({
-        folders,
-        window: {
-          setTitle: (title) => window.setTitle(title),
-          close: async () => window.close(),
-          openChildWindow: async () => undefined,
-        },
-      }),
+    browserPath,
+    platform: () => ({ folders }),
   });
   await shell.whenReady();
   return { userData, docs, shell, windows: new Windows(shell) };

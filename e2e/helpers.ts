@@ -2,6 +2,8 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { promises as fsp } from "node:fs";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { ChromeShell, type ChromeWindow } from "../src/platform/chromeshell";
+import { createNodePlatform, type NodePlatformOptions } from "../src/platform/node";
 
 export const PROJECT_ROOT = fileURLToPath(new URL("..", import.meta.url));
 const MAIN = path.join(PROJECT_ROOT, "src", "main.ts");
@@ -104,3 +106,47 @@ export async function appLog(userData: string): Promise<string> {
 }
 
 export const SECONDARY = " :: This is a secondary instance, shutting down :: ";
+
+/** Builds a test page (an `index.html` folder) with the program's own bundler settings into `outDir`. */
+export async function buildTestPage(pageSource: string, outDir: string): Promise<void> {
+  const { build } = await import("vite");
+  await build({
+    configFile: path.join(PROJECT_ROOT, "vite.config.ts"),
+    root: pageSource,
+    logLevel: "warn",
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rolldownOptions: { input: path.join(pageSource, "index.html") },
+    },
+  });
+}
+
+export interface TestShellOptions {
+  pageRoot: string;
+  profileDir: string;
+  browserPath: string;
+  /** The real Node platform each window's page calls, less the window's own calls, which the shell adds. */
+  platform: (window: ChromeWindow) => Omit<NodePlatformOptions, "window">;
+}
+
+/** A headless shell over the test browser; links and child windows go nowhere. */
+export function testShell(options: TestShellOptions): ChromeShell {
+  return new ChromeShell({
+    pageRoot: options.pageRoot,
+    profileDir: options.profileDir,
+    findBrowser: () => options.browserPath,
+    headless: true,
+    asRoot: process.getuid?.() === 0,
+    openExternal: async () => undefined,
+    platformFor: (window) =>
+      createNodePlatform({
+        ...options.platform(window),
+        window: {
+          setTitle: (title) => window.setTitle(title),
+          close: async () => window.close(),
+          openChildWindow: async () => undefined,
+        },
+      }),
+  });
+}

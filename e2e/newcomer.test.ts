@@ -20,7 +20,7 @@ import { API_URL_KEY } from "../src/services/accountservice";
 import { readAuditContainer } from "../src/services/auditcontainer";
 import { JsonStorage, defaultDataPath } from "../src/services/jsonstorage";
 import { Windows, type WrappedWindow } from "../src/services/mainprocess/windows";
-import { eventually } from "./helpers";
+import { eventually, testShell } from "./helpers";
 
 const browserPath = inject("browserPath");
 const pageDir = inject("pageDir");
@@ -54,27 +54,18 @@ beforeAll(async () => {
   await storage.setDataPath(defaultDataPath());
   await storage.set(API_URL_KEY, server.url);
   // The host as the program builds it; headless, so the page's own file browser stands in for the system's.
-  shell = new ChromeShell({
+  shell = testShell({
     pageRoot: pageDir,
     profileDir: path.join(dir, "browser-profile"),
-    findBrowser: () => browserPath,
-    headless: true,
-    asRoot: process.getuid?.() === 0,
-    openExternal: async () => undefined,
-    platformFor: (window) =>
-      createNodePlatform({
-        folders,
-        dialogs: createSystemDialogs({
-          headless: true,
-          documents: docs,
-          chooseFiles: (request) => window.chooseFiles(request),
-        }),
-        window: {
-          setTitle: (title) => window.setTitle(title),
-          close: async () => window.close(),
-          openChildWindow: async () => undefined,
-        },
+    browserPath,
+    platform: (window) => ({
+      folders,
+      dialogs: createSystemDialogs({
+        headless: true,
+        documents: docs,
+        chooseFiles: (request) => window.chooseFiles(request),
       }),
+    }),
   });
   await shell.whenReady();
   windows = new Windows(shell);

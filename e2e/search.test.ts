@@ -8,12 +8,12 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "puppeteer-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
 import { DEFAULT_DEMO_ACCOUNT, startDevServer, type DevServer } from "../devserver/server";
 import { makeTestAudit } from "../src/components/testing/testaudit";
 import { setPlatform } from "../src/platform";
 import { ChromeShell, type ChromeWindow } from "../src/platform/chromeshell";
+import { buildTestPage, testShell } from "./helpers";
 import { createNodePlatform } from "../src/platform/node";
 import { nodeGzip } from "../src/platform/nodegzip";
 import { AccountService, API_URL_KEY } from "../src/services/accountservice";
@@ -22,7 +22,6 @@ import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows, type WrappedWindow } from "../src/services/mainprocess/windows";
 
 const browserPath = inject("browserPath");
-const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const pageSource = fileURLToPath(new URL("./searchpage/", import.meta.url));
 
 let server: DevServer;
@@ -64,16 +63,7 @@ beforeAll(async () => {
   server = await startDevServer({ demoAccount: {} });
   userData = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-search-"));
   pageRoot = path.join(userData, "page");
-  await build({
-    configFile: path.join(projectRoot, "vite.config.ts"),
-    root: pageSource,
-    logLevel: "warn",
-    build: {
-      outDir: pageRoot,
-      emptyOutDir: true,
-      rolldownOptions: { input: path.join(pageSource, "index.html") },
-    },
-  });
+  await buildTestPage(pageSource, pageRoot);
 
   const docs = path.join(userData, "Documents");
   await fsp.mkdir(docs, { recursive: true });
@@ -91,22 +81,11 @@ beforeAll(async () => {
   const file = path.join(docs, "plant.brv");
   await fsp.writeFile(file, await writeAuditContainer(JSON.stringify(audit), nodeGzip));
 
-  shell = new ChromeShell({
-    pageRoot,
+  shell = testShell({
+    pageRoot: pageRoot,
     profileDir: path.join(userData, "browser-profile"),
-    findBrowser: () => browserPath,
-    headless: true,
-    asRoot: process.getuid?.() === 0,
-    openExternal: async () => undefined,
-    platformFor: (window) =>
-      createNodePlatform({
-        folders,
-        window: {
-          setTitle: (title) => window.setTitle(title),
-          close: async () => window.close(),
-          openChildWindow: async () => undefined,
-        },
-      }),
+    browserPath,
+    platform: () => ({ folders }),
   });
   await shell.whenReady();
   const windows = new Windows(shell);
