@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import type { Question } from "../../model/question";
 import { CommentEditorInfo } from "../generic/FullScreenCommentEditorInfo";
 import { renderWithProviders } from "../testing/TestProviders";
 import { DOViewScoreInput } from "./DOViewScoreInput";
@@ -12,10 +13,7 @@ function draw(questionId: string, prepare?: (f: ReturnType<typeof makeDOViewAudi
   const review = fixture.audit.documentation;
   const sheet = review.getScoresheets()[0];
   prepare?.(fixture);
-  const question = fixture.audit.repository.get<import("../../model/question").Question>(
-    "question",
-    questionId,
-  )!;
+  const question = fixture.audit.repository.get<Question>("question", questionId)!;
   const view = renderWithProviders(
     <DOViewScoreInput
       question={question}
@@ -39,21 +37,73 @@ const invalid = () => field("Percent").getAttribute("aria-invalid") === "true";
 
 describe("the score cell's percentage view", () => {
   it.each([
-    { steps: [["Positive", "3"], ["Total", "0"]], fields: ["3", "0", ""], stored: -1, invalid: true },
-    { steps: [["Positive", "5"], ["Total", "3"]], fields: ["5", "3", "100"], stored: 100, invalid: true },
-    { steps: [["Positive", "2"], ["Total", "3"]], fields: ["2", "3", "67"], stored: 67, invalid: false },
-    { steps: [["Positive", "1"], ["Total", "8"]], fields: ["1", "8", "13"], stored: 13, invalid: false },
+    {
+      steps: [
+        ["Positive", "3"],
+        ["Total", "0"],
+      ],
+      fields: ["3", "0", ""],
+      stored: -1,
+      invalid: true,
+    },
+    {
+      steps: [
+        ["Positive", "5"],
+        ["Total", "3"],
+      ],
+      fields: ["5", "3", "100"],
+      stored: 100,
+      invalid: true,
+    },
+    {
+      steps: [
+        ["Positive", "2"],
+        ["Total", "3"],
+      ],
+      fields: ["2", "3", "67"],
+      stored: 67,
+      invalid: false,
+    },
+    {
+      steps: [
+        ["Positive", "1"],
+        ["Total", "8"],
+      ],
+      fields: ["1", "8", "13"],
+      stored: 13,
+      invalid: false,
+    },
     { steps: [["Positive", "-4"]], fields: ["0", "", ""], stored: -1, invalid: false },
     { steps: [["Percent", "150"]], fields: ["", "", "100"], stored: 100, invalid: false },
     { steps: [["Percent", "-5"]], fields: ["", "", ""], stored: -5, invalid: false },
-    { steps: [["Percent", "80"], ["Positive", "3"]], fields: ["3", "", ""], stored: -1, invalid: false },
     {
-      steps: [["Positive", "2"], ["Total", "4"], ["Percent", "70"]],
+      steps: [
+        ["Percent", "80"],
+        ["Positive", "3"],
+      ],
+      fields: ["3", "", ""],
+      stored: -1,
+      invalid: false,
+    },
+    {
+      steps: [
+        ["Positive", "2"],
+        ["Total", "4"],
+        ["Percent", "70"],
+      ],
       fields: ["", "", "70"],
       stored: 70,
       invalid: false,
     },
-    { steps: [["Percent", "60"], ["Percent", ""]], fields: ["", "", ""], stored: -1, invalid: false },
+    {
+      steps: [
+        ["Percent", "60"],
+        ["Percent", ""],
+      ],
+      fields: ["", "", ""],
+      stored: -1,
+      invalid: false,
+    },
   ] as const)("$steps gives $fields", ({ steps, fields, stored, invalid: isInvalid }) => {
     const { entry, review, north } = draw("1.2");
     for (const [name, value] of steps) type(name, value);
@@ -61,7 +111,9 @@ describe("the score cell's percentage view", () => {
     expect(entry()!.percentage).toBe(stored);
     expect(invalid()).toBe(isInvalid);
     if (isInvalid) {
-      expect(screen.getByLabelText("Total samples cannot be zero or less than positive samples")).toBeTruthy();
+      expect(
+        screen.getByLabelText("Total samples cannot be zero or less than positive samples"),
+      ).toBeTruthy();
     }
     // Each entry goes through the setters, which keep the cached overall score in step.
     expect(review.scores["1.2"]).toBe(review.getScore("1.2"));
@@ -97,7 +149,7 @@ describe("the score cell's percentage view", () => {
   it("shows only N/A for a question not applicable to the audit", () => {
     draw("1.2", ({ audit, north }) => {
       audit.documentation.setScore(north.id!, "1.2", 75);
-      audit.repository.get<import("../../model/question").Question>("question", "1.2")!.isNA = true;
+      audit.repository.get<Question>("question", "1.2")!.isNA = true;
     });
     expect(document.querySelector(".doview-score-cell")!.textContent).toBe("N/A");
     expect(screen.queryByRole("spinbutton")).toBeNull();
