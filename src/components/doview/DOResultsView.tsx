@@ -15,10 +15,11 @@ import type { Question } from "../../model/question";
 import type { ScoredReview } from "../../model/scoredreview";
 import type { Scoresheet } from "../../model/scoresheet";
 import { Section } from "../../model/section";
-import { getPlatform } from "../../platform";
-import { getLogger } from "../../services/logger";
+import { getPlatform } from "../../platform/common";
+import { getLogger } from "../../platform/common/logger";
 import { SafeHtml } from "../generic/SafeHtml";
 import { questionIdWidthOf } from "../results/ResourceDocumentsWidget";
+import { useServices } from "../services/ServicesContext";
 import { useDOViewServices } from "./doviewservices";
 import {
   BAND_COLOURS,
@@ -71,6 +72,7 @@ const cellBase: CSSProperties = {
 
 export const DOResultsView = observer(function DOResultsView({ audit, review }: DOResultsViewProps) {
   const services = useDOViewServices();
+  const file = useServices().file;
   // Asked on every drawing, so the columns follow the sites included for the method.
   const sheets = review.getScoresheets();
   const items = resultItems(audit, review);
@@ -90,7 +92,7 @@ export const DOResultsView = observer(function DOResultsView({ audit, review }: 
 
   const exportResults = async () => {
     const platform = getPlatform();
-    const auditPath = services.file().lastUsedPath;
+    const auditPath = file.lastUsedPath;
     const { canceled, filePath } = await platform.dialogs.showSaveDialog({
       defaultPath: proposedExportPath(auditPath, review.type, platform.path, platform.folders.documents),
       filters: [{ name: "Excel Spreadsheet", extensions: ["xlsx"] }],

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ScoredReview } from "../../model/scoredreview";
 import { MemoryHistory } from "../router/memoryhistory";
 import { renderWithProviders } from "../testing/TestProviders";
+import { fakeDOViewServices } from "../testing/fakeservices";
 import { DOView } from "./DOView";
 import { makeDOViewAudit, type DOViewAudit } from "./testing/doviewaudit";
 
@@ -255,33 +256,22 @@ describe("the results grid", () => {
   });
 
   it("proposes the export's path and passes the chosen one to the exporter", async () => {
-    const exports: string[] = [];
     const fixture = makeDOViewAudit();
     const history = new MemoryHistory("/observation");
-    const { DOViewServicesProvider, pageDOViewServices } = await import("./doviewservices");
-    const { platform } = renderWithProviders(
-      <DOViewServicesProvider
-        value={{
-          ...pageDOViewServices,
-          file: () => ({
-            lastUsedPath: "/audits/Plant A.brv",
-            authorization: { canEdit: true, isReviewing: false },
-          }),
-          exportReview: async (_audit, _review, path) => void exports.push(path),
-        }}
-      >
-        <DOView
-          audit={fixture.audit}
-          review={fixture.audit.observation}
-          history={history}
-          location={history.location}
-        />
-      </DOViewServicesProvider>,
+    const { platform, services } = renderWithProviders(
+      <DOView
+        audit={fixture.audit}
+        review={fixture.audit.observation}
+        history={history}
+        location={history.location}
+      />,
     );
+    services.file.lastUsedPath = "/audits/Plant A.brv";
+    const exports = (services.doview as ReturnType<typeof fakeDOViewServices>).exports;
     fireEvent.click(screen.getByRole("tab", { name: "Results" }));
     platform.answerSaveDialog(null);
     platform.answerSaveDialog("/audits/mine");
-    platform.answerSaveDialog("/audits/Plant A.brv.xlsx");
+    platform.answerSaveDialog("/audits/Plant A.brv");
     fireEvent.click(screen.getByRole("button", { name: "Export results" }));
     await waitFor(() => expect(platform.callsOf("dialogs.showSaveDialog")).toHaveLength(1));
     expect(platform.callsOf("dialogs.showSaveDialog")[0][0]).toEqual({
@@ -290,8 +280,10 @@ describe("the results grid", () => {
     });
     fireEvent.click(screen.getByRole("button", { name: "Export results" }));
     await waitFor(() => expect(exports).toEqual(["/audits/mine.xlsx"]));
+    // Choosing the audit file itself writes beside it, with ".xlsx", never over it.
     fireEvent.click(screen.getByRole("button", { name: "Export results" }));
-    await waitFor(() => expect(exports).toEqual(["/audits/mine.xlsx", "/audits/Plant A.brv.xlsx"]));
+    await waitFor(() => expect(platform.callsOf("dialogs.showSaveDialog")).toHaveLength(3));
+    expect(exports).toEqual(["/audits/mine.xlsx", "/audits/Plant A.brv.xlsx"]);
   });
 });
 
@@ -304,7 +296,7 @@ describe("export names", () => {
     { path: "", type: "Observation", proposed: "/user/documents/Observation.xlsx" },
   ])("proposes $proposed for $path", async ({ path, type, proposed }) => {
     const { proposedExportPath, withXlsxExtension, isAuditFile } = await import("./results");
-    const { createPathOps } = await import("../../platform/paths");
+    const { createPathOps } = await import("../../platform/common/paths");
     const posix = createPathOps("posix", "/");
     expect(proposedExportPath(path, type, posix, "/user/documents")).toBe(proposed);
     expect(isAuditFile(proposed, path, posix)).toBe(false);
@@ -314,7 +306,7 @@ describe("export names", () => {
 
   it("never accepts the audit file itself as the export's target", async () => {
     const { isAuditFile } = await import("./results");
-    const { createPathOps } = await import("../../platform/paths");
+    const { createPathOps } = await import("../../platform/common/paths");
     expect(isAuditFile("/a/x.xlsx", "/a/x.xlsx", createPathOps("posix", "/"))).toBe(true);
     expect(isAuditFile("C:\\A\\X.XLSX", "c:\\a\\x.xlsx", createPathOps("win32", "\\"))).toBe(true);
   });

@@ -17,7 +17,7 @@ import type { ScoredReview } from "../../model/scoredreview";
 import type { Scoresheet } from "../../model/scoresheet";
 import type { Section } from "../../model/section";
 import type { NotificationSubscriber } from "../../services/notificationhub";
-import { stripHTML } from "../../services/util";
+import { stripHTML } from "../../util/helpers";
 import { CommentEditorInfo, FullScreenCommentEditor } from "../generic/FullScreenCommentEditor";
 import { HintButton } from "../generic/HintButton";
 import type { SearchProperties } from "../globalsearch/searchstate";

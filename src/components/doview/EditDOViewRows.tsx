@@ -16,7 +16,7 @@ import { Question } from "../../model/question";
 import type { ScoredReview } from "../../model/scoredreview";
 import type { Scoresheet } from "../../model/scoresheet";
 import type { Section } from "../../model/section";
-import { stripHTML } from "../../services/util";
+import { stripHTML } from "../../util/helpers";
 import { AuditAttachmentWidget } from "../generic/AuditAttachmentWidget";
 import type { CommentEditorInfo } from "../generic/FullScreenCommentEditorInfo";
 import { HintButton } from "../generic/HintButton";
@@ -30,7 +30,7 @@ import {
 import { DOViewComment } from "./DOViewComment";
 import { DOViewScoreInput, proportionalDependency } from "./DOViewScoreInput";
 import { doViewContent } from "./doviewcontent";
-import { useDOViewServices } from "./doviewservices";
+import { useServices } from "../services/ServicesContext";
 
 /** The columns of every line: id, text, the score's second column, score, comment. */
 export function lineColumns(questionIdWidth: string): string {
@@ -157,8 +157,8 @@ const HintLines = observer(function HintLines({
 });
 
 function useReadOnly(item: Question | Section): boolean {
-  const services = useDOViewServices();
-  const [readOnly] = useState(() => !item.currentUserCanEdit(services.file().authorization.isReviewing));
+  const file = useServices().file;
+  const [readOnly] = useState(() => !item.currentUserCanEdit(file.authorization.isReviewing));
   return readOnly;
 }
 

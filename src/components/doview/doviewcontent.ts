@@ -1,5 +1,5 @@
 import type { Audit } from "../../model/audit";
-import { textToHTML } from "../../services/util";
+import { textToHTML } from "../../util/helpers";
 
 /** The comments that the other evidence of an audit holds on an item, for the grid's other-comments hint. */
 export class DOViewContent {

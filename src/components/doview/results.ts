@@ -5,7 +5,7 @@ import type { Question } from "../../model/question";
 import { roundHalfUp } from "../../model/rounding";
 import type { ScoredReview } from "../../model/scoredreview";
 import type { Scoresheet } from "../../model/scoresheet";
-import type { PlatformPath } from "../../platform/types";
+import type { PlatformPath } from "../../platform/common/types";
 import { siteResult } from "../../reporting/exports/reviewexport";
 
 export type ResultBand = "na" | "low" | "mid" | "high";

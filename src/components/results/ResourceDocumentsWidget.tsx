@@ -4,28 +4,16 @@
  * service tells progress and failure itself.
  */
 import Box from "@mui/material/Box";
-import { createContext, useContext, type ReactNode } from "react";
-import resourceDocumentService, { type ResourceDocument } from "../../services/resourcedocumentservice";
+import type { ResourceDocument } from "../../services/resourcedocumentservice";
+import { useServices } from "../services/ServicesContext";
 
 export interface ResourceDocumentsServices {
   getDocumentsFor(id: string): ResourceDocument[] | undefined;
   open(document: ResourceDocument): Promise<void>;
 }
 
-const ResourceDocumentsContext = createContext<ResourceDocumentsServices>(resourceDocumentService);
-
-export function ResourceDocumentsProvider({
-  value,
-  children,
-}: {
-  value: ResourceDocumentsServices;
-  children: ReactNode;
-}) {
-  return <ResourceDocumentsContext.Provider value={value}>{children}</ResourceDocumentsContext.Provider>;
-}
-
 export function useResourceDocuments(): ResourceDocumentsServices {
-  return useContext(ResourceDocumentsContext);
+  return useServices().resourceDocuments;
 }
 
 /** The icon of each extension, compared as written; any other extension gets "generic". */

@@ -17,7 +17,9 @@ import type {
   FrameTelemetry,
 } from "../appservices";
 import type { BackupScreenServices } from "../backups/backupservices";
+import type { DOViewServices } from "../doview/doviewservices";
 import type { AttachmentScreenServices } from "../generic/attachmentservices";
+import type { ResourceDocumentsServices } from "../results/ResourceDocumentsWidget";
 import type { ScreenServices } from "../screenservices";
 import type { StartViewServices } from "../startview/startservices";
 
@@ -40,6 +42,10 @@ export interface AppServices {
   attachments: AttachmentScreenServices;
   backups: BackupScreenServices;
   startView: StartViewServices;
+  /** The hub, preferences and exporter of the documentation and observation screens. */
+  doview: DOViewServices;
+  /** The reference documents of the open audit's protocol. */
+  resourceDocuments: ResourceDocumentsServices;
 }
 
 const ServicesContext = createContext<AppServices | undefined>(undefined);

@@ -9,7 +9,9 @@ import { fileService } from "../../services/fileservice";
 import { submissionService } from "../../services/submissionservice";
 import { telemetryService } from "../../services/telemetryservice";
 import { programBackupScreenServices } from "../backups/backupservices";
+import { programDOViewServices } from "../doview/doviewservices";
 import { programAttachmentServices } from "../generic/attachmentservices";
+import resourceDocumentService from "../../services/resourcedocumentservice";
 import { programScreenServices } from "../screenservices";
 import { programStartViewServices } from "../startview/startservices";
 import type { AppServices } from "./ServicesContext";
@@ -27,5 +29,7 @@ export function pageAppServices(): AppServices {
     attachments: programAttachmentServices(),
     backups: programBackupScreenServices(),
     startView: programStartViewServices(),
+    doview: programDOViewServices(),
+    resourceDocuments: resourceDocumentService,
   };
 }
