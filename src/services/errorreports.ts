@@ -52,6 +52,8 @@ export class RemoteErrorTransport implements LogTransport {
       appVersion: platform.app.version,
     };
     const url = this.url;
+    // The address was withdrawn meanwhile (the stored one was refused).
+    if (!url) return;
     try {
       const response = await platform.http.request({
         method: "POST",

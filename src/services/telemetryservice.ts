@@ -82,8 +82,9 @@ export class TelemetryService {
     };
   }
 
-  notifyBaseUrl(remoteUrlBase: string): void {
-    this.transport.url = `${remoteUrlBase}api/logerror`;
+  /** The account server's base address; none sends no error reports. */
+  notifyBaseUrl(remoteUrlBase: string | undefined): void {
+    this.transport.url = remoteUrlBase === undefined ? "" : `${remoteUrlBase}api/logerror`;
   }
 
   notifyLoginCookie(cookie: string): void {
