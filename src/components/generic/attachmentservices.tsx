@@ -23,10 +23,15 @@ export interface AttachmentScreenServices {
   remoteUrlBase(): string;
 }
 
-const shared: AttachmentScreenServices = {
-  attachments: attachmentService,
-  remoteUrlBase: () => accountService.remoteUrlBase,
-};
+/** The page's shared instances. */
+export function programAttachmentServices(): AttachmentScreenServices {
+  return {
+    attachments: attachmentService,
+    remoteUrlBase: () => accountService.remoteUrlBase,
+  };
+}
+
+const shared = programAttachmentServices();
 
 const AttachmentServicesContext = createContext<AttachmentScreenServices>(shared);
 
