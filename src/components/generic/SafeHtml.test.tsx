@@ -21,8 +21,8 @@ describe("cleaning outside markup", () => {
       '<a href="/x">a</a><img>',
     ],
     [
-      "the classes the page finds its own fields and hits by",
-      '<p class="comment-input-1-1 note">a</p><span class="search-highlight">b</span><i class="expanded-comment-input">c</i>',
+      "the classes the page finds its own fields by",
+      '<p class="comment-input-1-1 note">a</p><span class="comment-input-2">b</span><i class="expanded-comment-input">c</i>',
       '<p class="note">a</p><span>b</span><i>c</i>',
     ],
   ])("removes %s", (_, html, clean) => {

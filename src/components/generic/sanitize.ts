@@ -26,8 +26,8 @@ const ADD_ATTR = ["target"];
  * scrolls to). No protocol or editor markup needs either.
  */
 const FORBID_ATTR = ["id", "name"];
-/** Classes the page finds elements by (the comment field to focus, search hits); never from outside. */
-const RESERVED_CLASS = /^(comment-input-|expanded-comment-input$|search-highlight$)/;
+/** Classes the page finds its fields by (the comment field to focus); never from outside. */
+const RESERVED_CLASS = /^(comment-input-|expanded-comment-input$)/;
 
 /** The class of the element that marks a search word. */
 export const HIGHLIGHT_TAG = "em";
