@@ -10,7 +10,7 @@ import {
 } from "../../src/components/generic/FullScreenCommentEditorInfo";
 import { SafeHtml } from "../../src/components/generic/SafeHtml";
 import { SearchBar, SEARCH_INPUT_ID } from "../../src/components/globalsearch/SearchBar";
-import { chunkedStream, gunzipStream, webGzip } from "../../src/platform/gzip";
+import { chunkedStream, gunzipStream, webGzip } from "../../src/platform/common/gzip";
 
 const noop = () => undefined;
 

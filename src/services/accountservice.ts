@@ -6,14 +6,14 @@
  */
 import type { Audit } from "../model/audit";
 import { UserAccount } from "../model/useraccount";
-import { getPlatform, hasPlatform } from "../platform";
-import { describeUrl, isSecureWebUrl } from "../platform/checks";
-import { Emitter } from "../platform/emitter";
-import type { HttpRequest, HttpResponse } from "../platform/types";
+import { getPlatform, hasPlatform } from "../platform/common";
+import { describeUrl, isSecureWebUrl } from "../platform/common/checks";
+import { Emitter } from "../platform/common/emitter";
+import type { HttpRequest, HttpResponse } from "../platform/common/types";
 import { NO_AUDIT_AUTHORIZATION, type AuditAuthorization } from "./auditauthorization";
+import { errorReportTransport } from "./errorreports";
 import { defaultDataPath, jsonStorage } from "./jsonstorage";
-import { getLogger } from "./logger";
-import { telemetryService } from "./telemetryservice";
+import { getLogger } from "../platform/common/logger";
 
 const log = getLogger("AccountService");
 
@@ -131,7 +131,7 @@ export class AccountService extends Emitter {
           this.baseUrlRefusal = refusal;
           log.error(refusal);
           // Error reports go nowhere rather than to a server the user did not choose.
-          telemetryService.notifyBaseUrl(undefined);
+          errorReportTransport.useServer(undefined);
           return;
         }
         this.remoteUrlBase = stored;
@@ -148,7 +148,7 @@ export class AccountService extends Emitter {
     } catch (error) {
       log.error("Unable to read the account server address", error);
     }
-    telemetryService.notifyBaseUrl(this.remoteUrlBase);
+    errorReportTransport.useServer(this.remoteUrlBase);
   }
 
   private async request<R extends "text" | "none">(
@@ -205,7 +205,7 @@ export class AccountService extends Emitter {
     }
     await this.fetchReviewerProtocols();
     this.emit(LOGIN_SUCCESSFUL);
-    telemetryService.notifyLoginCookie(cookies.join(","));
+    errorReportTransport.useCookie(cookies.join(","));
   }
 
   /** The `user` and `sessionId` of a sign-in or profile answer; an unreadable one is an account failure. */
