@@ -57,15 +57,3 @@ export function programStartViewServices(): StartViewServices {
     protocolNames: SHIPPED_PROTOCOLS,
   };
 }
-
-let services: StartViewServices | undefined;
-
-/** Puts other services in (a test); none goes back to the page's own. */
-export function setStartViewServices(next: StartViewServices | undefined): void {
-  services = next;
-}
-
-export function startViewServices(): StartViewServices {
-  services ??= programStartViewServices();
-  return services;
-}
