@@ -8,8 +8,8 @@
  * real implementation), adds one key here, one line to `pageAppServices()` and one to the fake record.
  */
 import { createContext, useContext, type ReactNode } from "react";
+import type { AccountServices } from "../account/accountservices";
 import type {
-  FrameAccountService,
   FrameFileService,
   FrameProtocols,
   FrameReportUI,
@@ -30,7 +30,8 @@ export interface ReportUIServices {
 export interface AppServices {
   /** The open audit's file: opening, saving, its path, authorization and change tracker. */
   file: FrameFileService;
-  account: FrameAccountService;
+  /** The signed-in account, sign-in, sign-up and the account server's address. */
+  account: AccountServices;
   telemetry: FrameTelemetry;
   submission: FrameSubmissionService;
   protocols: FrameProtocols;

@@ -7,7 +7,7 @@ import { accountService } from "../../services/accountservice";
 import industryCodesService from "../../services/industrycodesservice";
 import { isLocalAuditId, newAuditId } from "../../services/newauditid";
 import { NotificationHub } from "../../services/notificationhub";
-import { readCustomServerUrl } from "../account/links";
+import { readCustomServerUrl } from "../account/accountservices";
 import { DEMO, useScreenServer, type ScreenServer } from "../account/testing/screenserver";
 import { providersWith } from "../testing/TestProviders";
 import { SHIPPED_PROTOCOLS } from "./shippedprotocols";

@@ -9,8 +9,9 @@ import {
   NO_AUDIT_AUTHORIZATION,
   type AuditAuthorization,
 } from "../../services/auditauthorization";
+import type { CreateAccountParams } from "../../services/accountservice";
+import type { AccountServices } from "../account/accountservices";
 import type {
-  FrameAccountService,
   FrameFileService,
   FrameProtocols,
   FrameReportUI,
@@ -22,6 +23,9 @@ import type { AttachmentScreenServices } from "../generic/attachmentservices";
 import type { ScreenServices } from "../screenservices";
 import type { AppServices, ReportUIServices } from "../services/ServicesContext";
 import type { StartViewServices } from "../startview/startservices";
+
+/** The account server's address the stand-ins give. */
+export const FAKE_SERVER_URL = "https://accounts.example.test/";
 
 export interface Call {
   name: string;
@@ -127,8 +131,13 @@ export class FakeFileService implements FrameFileService {
   }
 }
 
-export class FakeAccountService implements FrameAccountService {
+export class FakeAccountService implements AccountServices {
+  readonly calls: Call[] = [];
   account: UserAccount | undefined;
+  /** The stored custom server address. */
+  customServerUrl: string | undefined;
+  /** What the next sign-in, sign-up or resend fails with. */
+  failure: unknown;
   /** What the server gives for the signed-in account. */
   serverAccount: UserAccount | undefined;
   private readonly listeners = new Set<() => void>();
@@ -145,6 +154,43 @@ export class FakeAccountService implements FrameAccountService {
 
   on(_event: "login-successful", listener: () => void): void {
     this.listeners.add(listener);
+  }
+
+  remoteUrlBase(): string {
+    return FAKE_SERVER_URL;
+  }
+
+  private answer(name: string, args: unknown[]): void {
+    this.calls.push({ name, args });
+    const failure = this.failure;
+    this.failure = undefined;
+    if (failure !== undefined) throw failure;
+  }
+
+  async logIn(username: string, password: string): Promise<void> {
+    this.answer("logIn", [username, password]);
+  }
+
+  async createAccount(params: CreateAccountParams): Promise<void> {
+    this.answer("createAccount", [params]);
+  }
+
+  async resendVerificationEmail(): Promise<string> {
+    this.answer("resendVerificationEmail", []);
+    return this.account?.username ?? "";
+  }
+
+  async logOut(): Promise<void> {
+    this.calls.push({ name: "logOut", args: [] });
+    this.account = undefined;
+  }
+
+  async readCustomServerUrl(): Promise<string | undefined> {
+    return this.customServerUrl;
+  }
+
+  async openPasswordReset(): Promise<void> {
+    this.calls.push({ name: "openPasswordReset", args: [] });
   }
 
   /** A successful sign-in: the account is stored, then the event goes out. */
@@ -209,9 +255,6 @@ export class FakeProtocols implements FrameProtocols {
   }
 }
 
-/** The account server's address the stand-ins give. */
-export const FAKE_SERVER_URL = "https://accounts.example.test/";
-
 /** Stand-ins that record what the screens asked; a test puts its own record where it needs answers. */
 function fakeScreenServices(): ScreenServices & { calls: Call[] } {
   const calls: Call[] = [];
@@ -252,8 +295,8 @@ function fakeStartViewServices(account: FakeAccountService): StartViewServices {
     getAccount: () => account.getAccount(),
     fetchAccount: () => account.fetchAccount(),
     fetchReviewerProtocols: async () => undefined,
-    logOut: async () => void (account.account = undefined),
-    readCustomServerUrl: async () => undefined,
+    logOut: () => account.logOut(),
+    readCustomServerUrl: () => account.readCustomServerUrl(),
     updateIndustryCodes: async () => undefined,
     subscribe: () => undefined,
     unsubscribe: () => undefined,
