@@ -20,8 +20,44 @@ const NODE_PLATFORM = [
   "**/platform/spelling/**",
 ];
 
+/**
+ * The shared instances of the page's services, by module. Screens get them from the services context; only
+ * the feature records (`*services.ts` beside the screens) and the page's start-up name them.
+ */
+const SERVICE_SINGLETONS = {
+  accountservice: ["accountService", "default"],
+  attachmentservice: ["attachmentService", "default"],
+  backupdownloader: ["backupDownloader"],
+  backups: ["backupService"],
+  backupsjob: ["fileBackups"],
+  errorreports: ["errorReportTransport"],
+  fileservice: ["fileService"],
+  industrycodesservice: ["default"],
+  jsonstorage: ["jsonStorage", "default"],
+  mergeservice: ["mergeService"],
+  notificationhub: ["notificationHub"],
+  recentfiles: ["recentFiles"],
+  remotebackupservice: ["remoteBackupService"],
+  resourcedocumentservice: ["resourceDocumentService", "default"],
+  submissionservice: ["submissionService"],
+  telemetryservice: ["telemetryService", "default"],
+  userpreferences: ["default"],
+};
+
+/** A restriction is [patterns, message] or [patterns, message, more options of the pattern]. */
+const SCREENS = [
+  [["**/mainprocess/**"], "Screens talk to the main process only over the question channel"],
+  [NODE_PLATFORM, "Screens reach the host's side of the platform only through getPlatform()"],
+  [["node:*"], "Screens run in the browser: Node modules are the platform's business"],
+  [["**/devserver/**"], "The stand-in server is a test tool, not part of the program"],
+];
+
 function layer(files, restrictions, ignores = []) {
-  const patterns = restrictions.map(([group, message]) => ({ group, message: `${message} (${LAYERS})` }));
+  const patterns = restrictions.map(([group, message, options]) => ({
+    group,
+    message: `${message} (${LAYERS})`,
+    ...options,
+  }));
   return { files, ignores, rules: { "no-restricted-imports": ["error", { patterns }] } };
 }
 
@@ -44,7 +80,14 @@ export default tseslint.config(
     ["src/platform/**"],
     [
       [
-        ["**/services", "**/services/**", "**/model/**", "**/protocols/**", "**/reporting/**", "**/components/**"],
+        [
+          "**/services",
+          "**/services/**",
+          "**/model/**",
+          "**/protocols/**",
+          "**/reporting/**",
+          "**/components/**",
+        ],
         "The platform layer stands on nothing above it",
       ],
       [["**/devserver/**"], "The stand-in server is a test tool, not part of the program"],
@@ -89,15 +132,20 @@ export default tseslint.config(
     ],
     ["src/services/mainprocess/**", ...TESTS],
   ),
+  layer(["src/components/**"], SCREENS, TESTS),
+  // Views and view models take services from props or the services context; a feature's record of the
+  // shared instances (`*services.ts`) is where they are named. Type imports are free.
   layer(
     ["src/components/**"],
     [
-      [["**/mainprocess/**"], "Screens talk to the main process only over the question channel"],
-      [NODE_PLATFORM, "Screens reach the host's side of the platform only through getPlatform()"],
-      [["node:*"], "Screens run in the browser: Node modules are the platform's business"],
-      [["**/devserver/**"], "The stand-in server is a test tool, not part of the program"],
+      ...SCREENS,
+      ...Object.entries(SERVICE_SINGLETONS).map(([module, importNames]) => [
+        [`**/services/${module}`],
+        "Screens get services from props or useServices(), not from a service's shared instance",
+        { importNames, allowTypeImports: true },
+      ]),
     ],
-    TESTS,
+    [...TESTS, "src/components/**/*services.ts"],
   ),
   layer(
     ["devserver/**"],

@@ -24,6 +24,13 @@ describe("layering", () => {
     ["src/components/x/Y.tsx", `import "../../services/mainprocess/startup";`],
     ["src/components/x/Y.tsx", `import "../../platform/chromeshell";`],
     ["devserver/x.ts", `import "../src/services/accountservice";`],
+    ["src/components/x/Y.tsx", `import { accountService } from "../../services/accountservice";`],
+    ["src/components/x/Y.tsx", `import accountService from "../../services/accountservice";`],
+    ["src/components/x/Y.tsx", `import * as account from "../../services/accountservice";`],
+    [
+      "src/components/x.ts",
+      `import { notificationHub, type NotificationHub } from "../services/notificationhub";`,
+    ],
   ])("%s refuses %s", async (file, source) => {
     expect(await refusedImports(file, source)).toHaveLength(1);
   });
@@ -36,6 +43,14 @@ describe("layering", () => {
     ["src/services/mainprocess/x.ts", `import "node:fs"; import "../../platform/node";`],
     ["src/services/x.test.ts", `import "node:fs"; import "../../devserver/server";`],
     ["src/components/x/Y.tsx", `import "../../services/accountservice"; import "../../platform";`],
+    [
+      "src/components/x/Y.tsx",
+      `import { isAccountFailure, type AccountFailure } from "../../services/accountservice";`,
+    ],
+    ["src/components/x/Y.tsx", `import type { FileService } from "../../services/fileservice";`],
+    ["src/components/x/Y.tsx", `import { type MergeService } from "../../services/mergeservice";`],
+    ["src/components/x/xservices.ts", `import { accountService } from "../../services/accountservice";`],
+    ["src/components/x/Y.test.tsx", `import { accountService } from "../../services/accountservice";`],
   ])("%s may %s", async (file, source) => {
     expect(await refusedImports(file, source)).toEqual([]);
   });

@@ -56,7 +56,7 @@ export function WaitForVerificationView({ reload, account }: WaitForVerification
       return;
     }
     if (fetched.isVerified()) reload();
-  }, [reload]);
+  }, [reload, services]);
 
   useEffect(() => {
     live.current = true;

@@ -19,6 +19,8 @@ import type {
 import type { BackupScreenServices } from "../backups/backupservices";
 import type { AttachmentScreenServices } from "../generic/attachmentservices";
 import type { ScreenServices } from "../screenservices";
+import type { MergeService } from "../../services/mergeservice";
+import type { NotificationHub } from "../../services/notificationhub";
 import type { StartViewServices } from "../startview/startservices";
 
 /** The report front end, brought in after the start page has been drawn. */
@@ -26,6 +28,9 @@ export interface ReportUIServices {
   /** Resolves to the report front end once it is loaded; none while the program has none. */
   load(): Promise<FrameReportUI | undefined>;
 }
+
+/** The page's notices by topic ("flash-message", "file-saved", "audit-changed", …). */
+export type NotificationServices = Pick<NotificationHub, "subscribe" | "unsubscribe" | "publish">;
 
 export interface AppServices {
   /** The open audit's file: opening, saving, its path, authorization and change tracker. */
@@ -41,6 +46,8 @@ export interface AppServices {
   attachments: AttachmentScreenServices;
   backups: BackupScreenServices;
   startView: StartViewServices;
+  notifications: NotificationServices;
+  merge: MergeService;
 }
 
 const ServicesContext = createContext<AppServices | undefined>(undefined);

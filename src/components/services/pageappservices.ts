@@ -5,6 +5,8 @@
  */
 import { protocols } from "../../protocols/protocols";
 import { fileService } from "../../services/fileservice";
+import { mergeService } from "../../services/mergeservice";
+import { notificationHub } from "../../services/notificationhub";
 import { submissionService } from "../../services/submissionservice";
 import { telemetryService } from "../../services/telemetryservice";
 import { programAccountServices } from "../account/accountservices";
@@ -27,5 +29,7 @@ export function pageAppServices(): AppServices {
     attachments: programAttachmentServices(),
     backups: programBackupScreenServices(),
     startView: programStartViewServices(),
+    notifications: notificationHub,
+    merge: mergeService,
   };
 }

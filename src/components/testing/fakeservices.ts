@@ -10,6 +10,9 @@ import {
   type AuditAuthorization,
 } from "../../services/auditauthorization";
 import type { CreateAccountParams } from "../../services/accountservice";
+import { MergeService } from "../../services/mergeservice";
+import { MemoryFiles } from "../../services/mergetesting";
+import { NotificationHub } from "../../services/notificationhub";
 import type { AccountServices } from "../account/accountservices";
 import type {
   FrameFileService,
@@ -312,6 +315,7 @@ export interface FakeServices extends AppServices {
   submission: FakeSubmissionService;
   protocols: FakeProtocols;
   reportUI: FakeReportUI;
+  notifications: NotificationHub;
 }
 
 /** The fake record; `overrides` replace whole features (a test's own stand-ins or clients of a test server). */
@@ -333,6 +337,8 @@ export function createFakeServices(
     attachments: fakeAttachmentServices(),
     backups: fakeBackupServices(file),
     startView: fakeStartViewServices(account),
+    notifications: new NotificationHub(),
+    merge: new MergeService(new MemoryFiles()),
   };
   // The overridden features have the test's own types; the test knows which it replaced.
   return { ...fake, ...options.overrides } as FakeServices;
