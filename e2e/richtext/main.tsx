@@ -12,7 +12,7 @@ import { createFakeServices } from "../../src/components/testing/fakeservices";
 import { Audit } from "../../src/model/audit";
 import fullProtocol from "../../src/model/fixtures/full-protocol.json";
 import { ObjectRepo } from "../../src/model/objectrepo";
-import { setPlatform, type Platform } from "../../src/platform";
+import { setPlatform, type Platform } from "../../src/platform/common";
 
 declare global {
   interface Window {

@@ -4,7 +4,7 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { UserAccount } from "../../model/useraccount";
-import { getLogger } from "../../services/logger";
+import { getLogger } from "../../platform/common/logger";
 import { useServices } from "../services/ServicesContext";
 import { useHistory } from "../router/Router";
 import { AccountBar } from "./AccountBar";

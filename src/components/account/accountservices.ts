@@ -2,10 +2,10 @@
  * What the account screens and the frame ask of the account service (the `account` feature of the services
  * context), with the page's record of the shared instances.
  */
-import { getPlatform } from "../../platform";
+import { getPlatform } from "../../platform/common";
 import { API_URL_KEY, accountService, type CreateAccountParams } from "../../services/accountservice";
 import { jsonStorage } from "../../services/jsonstorage";
-import { getLogger } from "../../services/logger";
+import { getLogger } from "../../platform/common/logger";
 import type { FrameAccountService } from "../appservices";
 import { PASSWORD_RESET_PATH } from "./links";
 

@@ -2,8 +2,8 @@
  * Addresses the account screens open. The maker's web site and the support knowledge base are settings of
  * the build; the account server's pages hang off the base address in force.
  */
-import { getPlatform } from "../../platform";
-import { getLogger } from "../../services/logger";
+import { getPlatform } from "../../platform/common";
+import { getLogger } from "../../platform/common/logger";
 import { CONNECTION_ARTICLE_PATH, supportUrl } from "../supportlinks";
 
 const log = getLogger("AccountLinks");

@@ -1,8 +1,8 @@
 import Button from "@mui/material/Button";
 import List from "@mui/material/List";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { getPlatform } from "../../platform";
-import { getLogger } from "../../services/logger";
+import { getPlatform } from "../../platform/common";
+import { getLogger } from "../../platform/common/logger";
 import type { AuditViewModel } from "../auditviewmodel";
 import type { MemoryHistory } from "../router/memoryhistory";
 import { versionsRoute } from "../startview/StartView";

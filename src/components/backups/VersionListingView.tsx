@@ -4,7 +4,7 @@ import ListSubheader from "@mui/material/ListSubheader";
 import Typography from "@mui/material/Typography";
 import { format } from "date-fns";
 import { Fragment, useCallback, useEffect, useRef, useState } from "react";
-import { getPlatform } from "../../platform";
+import { getPlatform } from "../../platform/common";
 import { BackupConnectionMessage, BackupRow, BackupScreen } from "./BackupScreen";
 import { downloadAndOpen, listOf, type BackupScreenProps } from "./BackupListingView";
 import { useServices } from "../services/ServicesContext";

@@ -7,7 +7,7 @@ import type { Attachment } from "../../model/attachmentrepo";
 import { accountService } from "../../services/accountservice";
 import { attachmentService } from "../../services/attachmentservice";
 import { NotOpenedError } from "../../services/downloadsafety";
-import { getLogger } from "../../services/logger";
+import { getLogger } from "../../platform/common/logger";
 
 const log = getLogger("Attachments");
 

@@ -7,8 +7,8 @@ import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { useState, type ReactNode } from "react";
 import type { Audit } from "../../model/audit";
-import { getPlatform } from "../../platform";
-import { getLogger } from "../../services/logger";
+import { getPlatform } from "../../platform/common";
+import { getLogger } from "../../platform/common/logger";
 import { useServices, type AppServices } from "../services/ServicesContext";
 import { errorText, RolePicker, type RolePickerServices } from "./rolepicker";
 

@@ -13,9 +13,9 @@
 import ExcelJS from "exceljs";
 import type { Question } from "../../model/question";
 import { Section } from "../../model/section";
-import { getPlatform } from "../../platform";
+import { getPlatform } from "../../platform/common";
 import { roundHalfUp } from "../../model/rounding";
-import { getLogger } from "../../services/logger";
+import { getLogger } from "../../platform/common/logger";
 
 const log = getLogger("ResultsExport");
 

@@ -1,8 +1,8 @@
 import ExcelJS from "exceljs";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { makeDOViewAudit, type DOViewAudit } from "../../components/doview/testing/doviewaudit";
-import { setPlatform } from "../../platform";
-import { createFakePlatform, type FakePlatform } from "../../platform/fake";
+import { setPlatform } from "../../platform/common";
+import { createFakePlatform, type FakePlatform } from "../../platform/node/fake";
 import { EXPORT_ERROR_TEXT, EXPORT_ERROR_TITLE } from "./resultsworkbook";
 import { ReviewExportService } from "./reviewexport";
 

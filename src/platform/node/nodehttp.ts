@@ -2,8 +2,8 @@ import { createReadStream, createWriteStream, promises as fsp } from "node:fs";
 import { Readable, Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { ReadableStream as NodeWebReadableStream } from "node:stream/web";
-import { checkWebUrl, describeUrl, isSecureWebUrl } from "./checks";
-import { ErrorCodes, PlatformError } from "./errors";
+import { checkWebUrl, describeUrl, isSecureWebUrl } from "../common/checks";
+import { ErrorCodes, PlatformError } from "../common/errors";
 import { renameWithRetry, temporaryPathFor } from "./nodefs";
 import type {
   HttpBody,
@@ -13,7 +13,7 @@ import type {
   HttpResponseBody,
   HttpResponseKind,
   PlatformHttp,
-} from "./types";
+} from "../common/types";
 
 const MAX_REDIRECTS = 10;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);

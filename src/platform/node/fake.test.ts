@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { createFakePlatform } from "./fake";
-import { MemoryFileSystem } from "./memoryfs";
+import { MemoryFileSystem } from "../common/memoryfs";
 
 describe("the in-memory file system", () => {
   it("behaves like a real one: parents must exist, folders are not files, names are listed", async () => {

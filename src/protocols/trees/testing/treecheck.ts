@@ -5,15 +5,15 @@
  * are numbers once the audit holds evidence).
  */
 import { expect } from "vitest";
-import type { JsonObject, TreeOptions } from "../../../scripts/protocols/types";
-import { Audit } from "../../model/audit";
-import { Protocol } from "../../model/protocol";
-import type { Question } from "../../model/question";
-import { SampleData } from "../../model/sampledata";
-import type { Section } from "../../model/section";
-import { SectionScoreSummary } from "../../model/sectionscoresummary";
-import type { VerificationMethodType } from "../../model/verificationmethod";
-import { Protocols } from "../protocols";
+import type { JsonObject, TreeOptions } from "../../../../scripts/protocols/types";
+import { Audit } from "../../../model/audit";
+import { Protocol } from "../../../model/protocol";
+import type { Question } from "../../../model/question";
+import { SampleData } from "../../../model/sampledata";
+import type { Section } from "../../../model/section";
+import { SectionScoreSummary } from "../../../model/sectionscoresummary";
+import type { VerificationMethodType } from "../../../model/verificationmethod";
+import { Protocols } from "../../protocols";
 
 type MethodType = TreeOptions["methods"][number];
 

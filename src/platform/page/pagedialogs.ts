@@ -3,8 +3,8 @@
  * second box waits until the first is answered. The drawing is plugged in from above (the screens' message
  * box), so that this layer stays free of screen code. Open and save dialogs are forwarded.
  */
-import { ErrorCodes, PlatformError } from "./errors";
-import type { MessageBoxOptions, MessageBoxResult, PlatformDialogs } from "./types";
+import { ErrorCodes, PlatformError } from "../common/errors";
+import type { MessageBoxOptions, MessageBoxResult, PlatformDialogs } from "../common/types";
 
 /** Draws one box and resolves with the chosen button (or `cancelId` when it is dismissed). */
 export type MessageBoxRenderer = (options: MessageBoxOptions) => Promise<MessageBoxResult>;

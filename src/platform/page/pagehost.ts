@@ -4,8 +4,8 @@
  * the page on the program's own origin (links elsewhere go to the system browser), and tells the host when
  * its window changes size.
  */
-import type { ChannelListener, RendererChannels } from "./channels";
-import { ErrorCodes, PlatformError } from "./errors";
+import type { ChannelListener, RendererChannels } from "../common/channels";
+import { ErrorCodes, PlatformError } from "../common/errors";
 import {
   BINDING_NAME,
   PLATFORM_CHANNEL,
@@ -15,8 +15,8 @@ import {
   encodeEnvelope,
   windowIdOf,
   type ShellNotice,
-} from "./hostwire";
-import type { PlatformWire } from "./proxy";
+} from "../common/hostwire";
+import type { PlatformWire } from "../common/proxy";
 
 export interface HostConnection {
   /** The window's id, from the page's address. */

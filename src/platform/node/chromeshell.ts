@@ -14,9 +14,9 @@ import { promises as fsp } from "node:fs";
 import path from "node:path";
 import type { Readable, Writable } from "node:stream";
 import type { Browser, CDPSession, ConnectionTransport, Dialog, Page, Target } from "puppeteer-core";
-import { getLogger } from "./logger";
-import type { MainChannels } from "./channels";
-import { checkWebUrl } from "./checks";
+import { getLogger } from "../common/logger";
+import type { MainChannels } from "../common/channels";
+import { checkWebUrl } from "../common/checks";
 import {
   BINDING_NAME,
   PLATFORM_CHANNEL,
@@ -25,9 +25,9 @@ import {
   decodeEnvelope,
   encodeEnvelope,
   pageUrl,
-} from "./hostwire";
+} from "../common/hostwire";
 import { prepareSpellChecking } from "./spelling/dictionaries";
-import { servePlatform, type PlatformWire } from "./proxy";
+import { servePlatform, type PlatformWire } from "../common/proxy";
 import {
   Listeners,
   createCloseEvent,
@@ -41,7 +41,7 @@ import {
 } from "./shell";
 import { startStaticServer, type StaticServer } from "./staticserver";
 import type { FileChooserRequest } from "./systemdialogs";
-import type { ChildWindowOptions, Platform } from "./types";
+import type { ChildWindowOptions, Platform } from "../common/types";
 
 const log = getLogger("shell");
 

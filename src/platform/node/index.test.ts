@@ -2,8 +2,8 @@ import { promises as fsp } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import packageJson from "../../package.json" with { type: "json" };
-import { createNodePlatform, defaultFolders, type HostWindowCalls } from "./node";
+import packageJson from "../../../package.json" with { type: "json" };
+import { createNodePlatform, defaultFolders, type HostWindowCalls } from "./";
 import { addToXbel, powerShellQuote } from "./nodeshell";
 
 let dir: string;

@@ -2,8 +2,8 @@
  * A desktop shell in memory, for tests of the main process: windows keep their bounds, minimised and focus
  * state, and each window's page is a `RendererChannels` end that a test drives with a `RendererMessenger`.
  */
-import { createMemoryChannelHub, type MemoryChannelHub, type MemoryPage } from "./memorychannels";
-import type { RendererChannels } from "./channels";
+import { createMemoryChannelHub, type MemoryChannelHub, type MemoryPage } from "../common/memorychannels";
+import type { RendererChannels } from "../common/channels";
 import {
   Listeners,
   createCloseEvent,

@@ -3,15 +3,15 @@ import { createHash, randomUUID } from "node:crypto";
 import { promises as fsp } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import packageJson from "../../package.json" with { type: "json" };
-import { checkWebUrl } from "./checks";
-import { ErrorCodes, PlatformError, isNotFound } from "./errors";
+import packageJson from "../../../package.json" with { type: "json" };
+import { checkWebUrl } from "../common/checks";
+import { ErrorCodes, PlatformError, isNotFound } from "../common/errors";
 import { nodeFileSystem } from "./nodefs";
 import { resourcesFolder } from "./programroot";
 import { createNodeHttp } from "./nodehttp";
 import { createNodeShell, spawnDetached, type Launcher } from "./nodeshell";
 import { createNodeTemporaryFiles } from "./nodetempfiles";
-import { LOG_LEVELS, getLogger, type LogLevel } from "./logger";
+import { LOG_LEVELS, getLogger, type LogLevel } from "../common/logger";
 import type {
   MachineInfoSource,
   Platform,
@@ -21,7 +21,7 @@ import type {
   PlatformPath,
   PlatformSystem,
   PlatformWindow,
-} from "./types";
+} from "../common/types";
 
 export const APP_NAME = "Brevanton";
 

@@ -1,6 +1,6 @@
 import { promisify } from "node:util";
 import zlib from "node:zlib";
-import { GzipLimitError, type GzipCodec } from "./gzip";
+import { GzipLimitError, type GzipCodec } from "../common/gzip";
 
 const gzip = promisify(zlib.gzip);
 const gunzip = promisify(zlib.gunzip);

@@ -2,9 +2,9 @@
  * The page's open and save dialogs: the system's own, shown by the host, and the page's file browser where
  * the host has none to show (it answers `NO_DIALOGS`).
  */
-import { ErrorCodes } from "./errors";
+import { ErrorCodes } from "../common/errors";
 import { showFileBrowser, type FileBrowserHost } from "./filebrowser";
-import type { PlatformDialogs } from "./types";
+import type { PlatformDialogs } from "../common/types";
 
 export type FileDialogs = Pick<PlatformDialogs, "showOpenDialog" | "showSaveDialog">;
 

@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PlatformError } from "./errors";
-import { createNodePlatform } from "./node";
+import { createNodePlatform } from "../node";
 import { connectPlatform, createWirePair, servePlatform } from "./proxy";
 import type { HttpUploadProgress, Platform, PlatformDialogs } from "./types";
 

@@ -11,7 +11,7 @@ import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { promises as fsp } from "node:fs";
 import net from "node:net";
 import path from "node:path";
-import { getLogger } from "./logger";
+import { getLogger } from "../common/logger";
 import { powerShell, powerShellQuote } from "./nodeshell";
 
 const log = getLogger("instance");

@@ -11,7 +11,7 @@
 import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
 import path from "node:path";
-import { ErrorCodes, PlatformError } from "./errors";
+import { ErrorCodes, PlatformError } from "../common/errors";
 import type {
   FileFilter,
   OpenDialogOptions,
@@ -19,7 +19,7 @@ import type {
   PlatformDialogs,
   SaveDialogOptions,
   SaveDialogResult,
-} from "./types";
+} from "../common/types";
 
 export interface FileChooserRequest {
   /** Extensions with their dots (`.brv`), for the chooser's `accept`; empty for any file. */

@@ -2,10 +2,10 @@ import { spawn } from "node:child_process";
 import { promises as fsp } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { checkExternalUrl } from "./checks";
-import { ErrorCodes, PlatformError, isNotFound, toPlatformError } from "./errors";
+import { checkExternalUrl } from "../common/checks";
+import { ErrorCodes, PlatformError, isNotFound, toPlatformError } from "../common/errors";
 import { writeFileAtomic } from "./nodefs";
-import type { PlatformShell } from "./types";
+import type { PlatformShell } from "../common/types";
 
 /** Starts a program with an argument list (never through a command shell) and does not wait for it. */
 export type Launcher = (command: string, args: string[]) => Promise<void>;

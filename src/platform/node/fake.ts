@@ -1,9 +1,9 @@
-import { checkExternalUrl, checkFileName, checkWebUrl } from "./checks";
-import { ErrorCodes, PlatformError } from "./errors";
-import { MemoryFileSystem } from "./memoryfs";
-import { createNodePlatform } from "./node";
+import { checkExternalUrl, checkFileName, checkWebUrl } from "../common/checks";
+import { ErrorCodes, PlatformError } from "../common/errors";
+import { MemoryFileSystem } from "../common/memoryfs";
+import { createNodePlatform } from "./";
 import { createNodeTemporaryFiles } from "./nodetempfiles";
-import { createPathOps } from "./paths";
+import { createPathOps } from "../common/paths";
 import type {
   FileDownloadResult,
   HttpRequest,
@@ -27,7 +27,7 @@ import type {
   PlatformTemporaryFiles,
   PlatformWindow,
   SaveDialogOptions,
-} from "./types";
+} from "../common/types";
 
 export interface RecordedCall {
   /** `dialogs.showMessageBox`, `http.request`, `window.setTitle`, ... */

@@ -3,8 +3,8 @@
  * pages, and the program's life. `ChromeShell` implements it over a Chromium-family browser; tests use
  * `FakeShell`.
  */
-import { getLogger } from "./logger";
-import type { MainChannels, MessengerWindow } from "./channels";
+import { getLogger } from "../common/logger";
+import type { MainChannels, MessengerWindow } from "../common/channels";
 
 const log = getLogger("shell");
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { browserArgs } from "./chromeshell";
+import { browserArgs } from "../node/chromeshell";
 import { decodeEnvelope, encodeEnvelope, pageUrl, windowIdOf } from "./hostwire";
 
 describe("the binding's messages", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hasHTMLContent, stripHTML } from "./util";
+import { hasHTMLContent, stripHTML } from "./helpers";
 
 // The same helpers run in the page: parsing must stay inert next to a live document.
 describe("text helpers in a page", () => {

@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createNodeHttp } from "./nodehttp";
-import type { HttpUploadProgress } from "./types";
+import type { HttpUploadProgress } from "../common/types";
 
 interface Seen {
   method: string;

@@ -1,8 +1,8 @@
 import { promises as fsp } from "node:fs";
 import path from "node:path";
-import { checkFileName } from "./checks";
-import { ErrorCodes, PlatformError, toPlatformError } from "./errors";
-import type { PathFlavor, PlatformTemporaryFiles } from "./types";
+import { checkFileName } from "../common/checks";
+import { ErrorCodes, PlatformError, toPlatformError } from "../common/errors";
+import type { PathFlavor, PlatformTemporaryFiles } from "../common/types";
 
 const FOLDER_PREFIX = "brevanton-dropped-";
 

@@ -12,8 +12,8 @@ import {
   textToHTML,
   transposeMatrix,
   unflatten,
-} from "./util";
-import { capitalize } from "./submissionutils";
+} from "./helpers";
+import { capitalize } from "./capitalize";
 
 describe("stripHTML", () => {
   it.each([

@@ -1,8 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { promises as fsp } from "node:fs";
 import path from "node:path";
-import { toPlatformError } from "./errors";
-import type { FileStat, MkdirOptions, PlatformFileSystem, WriteOptions } from "./types";
+import { toPlatformError } from "../common/errors";
+import type { FileStat, MkdirOptions, PlatformFileSystem, WriteOptions } from "../common/types";
 
 const isWindows = process.platform === "win32";
 /** Errors with which Windows refuses a rename while another program (a virus scanner, an indexer) holds the file. */

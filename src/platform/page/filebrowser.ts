@@ -10,7 +10,7 @@ import type {
   Platform,
   SaveDialogOptions,
   SaveDialogResult,
-} from "./types";
+} from "../common/types";
 
 /** What the file browser needs of the platform. */
 export type FileBrowserHost = Pick<Platform, "fs" | "path" | "folders">;

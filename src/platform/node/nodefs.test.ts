@@ -2,7 +2,7 @@ import { promises as fsp } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PlatformError } from "./errors";
+import { PlatformError } from "../common/errors";
 import { nodeFileSystem as fs } from "./nodefs";
 
 let dir: string;
