@@ -25,6 +25,7 @@ import type { Location } from "../router/memoryhistory";
 import hintPercent from "../../assets/hint-sampling-percent.png";
 import hintSamples from "../../assets/hint-sampling-samples.png";
 import type { DOViewHistory } from "./DOView";
+import { useServices } from "../services/ServicesContext";
 import { useDOViewServices } from "./doviewservices";
 import { EditDOViewQuestionRow, EditDOViewSectionRow, anchorOf, lineColumns } from "./EditDOViewRows";
 
@@ -69,6 +70,7 @@ export const EditDOView = observer(function EditDOView({
   searchProperties,
 }: EditDOViewProps) {
   const services = useDOViewServices();
+  const hub = useServices().notifications;
   const [commentInfo] = useState(() => new CommentEditorInfo());
   const [usesSampling] = useState(() =>
     audit.protocol.getQuestions(review.type).some((question) => {
@@ -139,7 +141,7 @@ export const EditDOView = observer(function EditDOView({
       }
     }
     const anchor = chosen.getAttribute("data-anchor") ?? "";
-    services.hub.publish(DO_VIEW_SCROLLED, anchor.slice(ANCHOR_PREFIX.length));
+    hub.publish(DO_VIEW_SCROLLED, anchor.slice(ANCHOR_PREFIX.length));
   };
 
   const items = [...audit.protocol.flattenForQuestionType(review.methodType)];
@@ -326,7 +328,7 @@ export function EditDOViewHeader({
   sections: readonly Section[];
   scrollTo: (id: string) => void;
 }) {
-  const services = useDOViewServices();
+  const hub = useServices().notifications;
   const [selectedItem, setSelectedItem] = useState(() => sections[0]?.id);
   useEffect(() => {
     const subscriber: NotificationSubscriber = {
@@ -334,9 +336,9 @@ export function EditDOViewHeader({
         if (topic === DO_VIEW_SCROLLED && typeof message === "string") setSelectedItem(message);
       },
     };
-    services.hub.subscribe(DO_VIEW_SCROLLED, subscriber);
-    return () => services.hub.unsubscribe(DO_VIEW_SCROLLED, subscriber);
-  }, [services]);
+    hub.subscribe(DO_VIEW_SCROLLED, subscriber);
+    return () => hub.unsubscribe(DO_VIEW_SCROLLED, subscriber);
+  }, [hub]);
   return (
     <Box className="doview-chips" sx={{ display: "flex", flexWrap: "wrap", gap: 0.5 }}>
       {sections.map((section) => (

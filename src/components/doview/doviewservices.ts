@@ -1,19 +1,13 @@
 /**
- * What the documentation and observation screens need of the page's services beyond the open audit's file:
- * the page's hub, the user's preferences and the results exporter.
+ * What the documentation and observation screens need of the page's services beyond the open audit's file
+ * and the hub: the user's preferences and the results exporter.
  */
 import type { Audit } from "../../model/audit";
 import type { ScoredReview } from "../../model/scoredreview";
-import { notificationHub, type NotificationSubscriber } from "../../services/notificationhub";
 import userPreferences from "../../services/userpreferences";
 import { useServices } from "../services/ServicesContext";
 
 export interface DOViewServices {
-  hub: {
-    publish(topic: string, message?: unknown): void;
-    subscribe(topic: string, subscriber: NotificationSubscriber): void;
-    unsubscribe(topic: string, subscriber: NotificationSubscriber): void;
-  };
   preferences: {
     getDOViewSamplingPopupDismissed(): Promise<boolean>;
     setDOViewSamplingPopupDismissed(dismissed: boolean): Promise<void>;
@@ -24,7 +18,6 @@ export interface DOViewServices {
 
 export function programDOViewServices(): DOViewServices {
   return {
-    hub: notificationHub,
     preferences: userPreferences,
     // The spreadsheet writer is large: it is brought in when first used.
     exportReview: async (audit, review, path) => {
