@@ -14,9 +14,9 @@ import type { PrintRequest } from "../platform/common/channels";
 import type { OpenDialogOptions } from "../platform/common/types";
 import { getLogger } from "../platform/common/logger";
 import { RendererMessenger } from "../services/messenger";
-import { notificationHub } from "../services/notificationhub";
 import { ActionReplacedError, TriggerableAction } from "../services/triggerableaction";
-import { frameServices, type FrameReportUI } from "./appservices";
+import type { FrameReportUI } from "./appservices";
+import type { AppServices } from "./services/ServicesContext";
 import type { AuditEditUIProps } from "./AuditEditUI";
 
 const log = getLogger("AuditView");
@@ -25,6 +25,8 @@ export const NO_REPORTS_TITLE = "Could not write the report";
 export const NO_REPORTS_TEXT = "This version of Brevanton cannot write reports yet.";
 
 export interface AuditViewOptions {
+  /** The page's services (the record of the services context). */
+  services: AppServices;
   /** The page's messenger; made from the page's channels when absent. */
   messenger?: RendererMessenger;
   /** Where the editor frame comes from; brought in after start-up. */
@@ -50,6 +52,7 @@ export class AuditViewModel {
   /** At most one request waiting for sign-in. */
   readonly afterLogin = new TriggerableAction();
   readonly messenger: RendererMessenger;
+  readonly services: AppServices;
   /**
    * The newest file the page agreed to load, waiting or running. While it runs the page takes no other file;
    * while it waits, a newer request takes its place.
@@ -57,7 +60,7 @@ export class AuditViewModel {
   private acceptedLoad: { path: string; running: boolean } | undefined;
   private reportUI: Promise<FrameReportUI | undefined> | undefined;
 
-  constructor(options: AuditViewOptions = {}) {
+  constructor(options: AuditViewOptions) {
     makeObservable<AuditViewModel, "setLoading">(this, {
       audit: observable.ref,
       loading: observable,
@@ -67,6 +70,7 @@ export class AuditViewModel {
       onChange: action,
       setLoading: action,
     });
+    this.services = options.services;
     this.messenger = options.messenger ?? new RendererMessenger();
     const loadEditorFrame =
       options.loadEditorFrame ?? (() => import("./AuditEditUI").then((m) => m.AuditEditUI));
@@ -78,7 +82,7 @@ export class AuditViewModel {
       );
     }, 0);
     setTimeout(() => void this.reportFrontEnd(), 0);
-    frameServices().accountService.on("login-successful", () => {
+    this.services.account.on("login-successful", () => {
       this.afterLogin
         .triggerAction()
         .catch((error: unknown) => log.error("A request held until sign-in failed", error));
@@ -136,7 +140,7 @@ export class AuditViewModel {
 
   /** Waits for a save under way, then asks about unsaved changes. */
   async canClose(): Promise<boolean> {
-    const { fileService } = frameServices();
+    const fileService = this.services.file;
     await fileService.currentSaveOperation?.catch(() => false);
     if (!fileService.auditHasChanges()) return true;
     const { response } = await getPlatform().dialogs.showMessageBox({
@@ -166,7 +170,7 @@ export class AuditViewModel {
 
   /** Shows an audit (or the audit of a file); true when it is shown. */
   async load(auditOrPath: Audit | string): Promise<boolean> {
-    const { fileService, submissionService } = frameServices();
+    const { file: fileService, submission: submissionService } = this.services;
     let audit: Audit;
     if (typeof auditOrPath === "string") {
       try {
@@ -251,7 +255,7 @@ export class AuditViewModel {
       });
       if (response !== 0) return;
     }
-    const { protocols, fileService } = frameServices();
+    const { protocols, file: fileService } = this.services;
     let audit: Audit;
     try {
       audit = await protocols.instantiate(record);
@@ -266,7 +270,7 @@ export class AuditViewModel {
 
   /** A new audit of a protocol file the user picks. */
   async startCustom(): Promise<void> {
-    const { protocols, fileService } = frameServices();
+    const { protocols, file: fileService } = this.services;
     let protocol: unknown;
     try {
       protocol = await fileService.pickCustomProtocol();
@@ -304,7 +308,7 @@ export class AuditViewModel {
 
   /** Runs the action, first offering to save unsaved changes; Cancel runs nothing. */
   async confirmFileLeave(message: string, leave: () => unknown): Promise<void> {
-    const { fileService } = frameServices();
+    const fileService = this.services.file;
     if (!fileService.auditHasChanges()) {
       await leave();
       return;
@@ -325,13 +329,13 @@ export class AuditViewModel {
 
   /** Makes the audit (or none) the open one; tells the page when it changed. */
   setAudit(audit: Audit | undefined): void {
-    if (audit !== this.audit) notificationHub.publish("audit-changed", audit);
+    if (audit !== this.audit) this.services.notifications.publish("audit-changed", audit);
     this.audit = audit;
   }
 
   /** Back to the start page. */
   close(): void {
-    frameServices().fileService.close();
+    this.services.file.close();
     this.setAudit(undefined);
   }
 
@@ -342,14 +346,14 @@ export class AuditViewModel {
 
   /** Runs the action now when signed in, else after the next sign-in (a newer request replaces it). */
   async doNowOrAfterLogin<T>(run: () => T | Promise<T>): Promise<T> {
-    const account = await frameServices().accountService.getAccount();
+    const account = await this.services.account.getAccount();
     if (account) return run();
     return this.afterLogin.runAction(run);
   }
 
   /** Whether the file is the audit open here. */
   isFileLoaded(path: string): boolean {
-    const lastUsedPath = frameServices().fileService.lastUsedPath;
+    const lastUsedPath = this.services.file.lastUsedPath;
     return this.audit !== undefined && lastUsedPath !== "" && samePath(path, lastUsedPath);
   }
 
@@ -383,18 +387,16 @@ export class AuditViewModel {
 
   /** The report front end, once brought in; none while the program has none. */
   reportFrontEnd(): Promise<FrameReportUI | undefined> {
-    this.reportUI ??= frameServices()
-      .loadReportUI()
-      .catch((error: unknown) => {
-        log.error("Could not load the report writer", error);
-        return undefined;
-      });
+    this.reportUI ??= this.services.reportUI.load().catch((error: unknown) => {
+      log.error("Could not load the report writer", error);
+      return undefined;
+    });
     return this.reportUI;
   }
 
   private sendMachineInfo(): void {
     Promise.resolve()
-      .then(() => frameServices().telemetry.sendMachineInfo())
+      .then(() => this.services.telemetry.sendMachineInfo())
       .catch((error: unknown) => log.warn("Could not send the machine information", error));
   }
 
