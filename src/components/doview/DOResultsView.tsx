@@ -156,6 +156,7 @@ export const DOResultsView = observer(function DOResultsView({ audit, review }: 
       <Box
         ref={scroller}
         className="doresults-grid"
+        data-count={items.length}
         sx={{ flex: 1, minHeight: 0, overflow: "auto", position: "relative", fontSize: "0.875rem" }}
       >
         <div style={{ width, position: "relative" }}>
