@@ -58,7 +58,10 @@ export async function startProgramWindows(
       await wrapped.ready;
       if (!(await wrapped.tryLoad(file))) throw new Error(`The page did not take ${name}`);
       const page = (wrapped.window as ChromeWindow).browserPage!;
-      await page.waitForSelector("#searchbar-input", { timeout: 30000 });
+      await page.waitForSelector("#searchbar-input", { timeout: 30000 }).catch(async (error: unknown) => {
+        await page.screenshot({ path: path.join(userData, "not-opened.png") }).catch(() => undefined);
+        throw error;
+      });
       await page.bringToFront();
       return page;
     },
