@@ -168,7 +168,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     return route?.route.maxBodyBytes ?? maxBody;
   };
 
-  /** Breaks the connection off after part of the body when the endpoint's fault says so. */
+  /** Breaks the connection off, or stops reading it, after part of the body when the endpoint's fault says so. */
   const dropMidway = async (
     port: "api" | "files",
     routes: CompiledRoute[],
@@ -179,20 +179,22 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (port === "api" && path.startsWith(CONTROL)) return false;
     if (port === "files" && incoming.headers.cookie !== undefined) return false;
     const route = routes.find((candidate) => candidate.match(method, path));
-    if (route?.endpoint === undefined || faults.peek(route.endpoint)?.dropAfterBytes === undefined)
-      return false;
-    const fault = faults.take(route.endpoint)!;
-    const received = await readBodyStart(incoming, fault.dropAfterBytes!);
+    const peeked = route?.endpoint === undefined ? undefined : faults.peek(route.endpoint);
+    if (peeked?.dropAfterBytes === undefined && peeked?.stallAfterBytes === undefined) return false;
+    const fault = faults.take(route!.endpoint!)!;
+    const stall = fault.dropAfterBytes === undefined;
+    const received = await readBodyStart(incoming, stall ? fault.stallAfterBytes! : fault.dropAfterBytes!);
     requests.push({
       port,
       method,
       url: incoming.url ?? "/",
-      endpoint: route.endpoint,
+      endpoint: route!.endpoint,
       headers: { ...incoming.headers },
       body: received.toString("utf8"),
     });
-    say(port, method, path, `(dropped after ${received.length} bytes)`);
-    incoming.socket.destroy();
+    say(port, method, path, `(${stall ? "stalled" : "dropped"} after ${received.length} bytes)`);
+    // A stalled request is left unread and unanswered; the server's time limits end it.
+    if (!stall) incoming.socket.destroy();
     return true;
   };
 

@@ -20,6 +20,8 @@ let files: FileService;
 let service: AttachmentService;
 let local: string;
 let cache: string;
+/** The idle limit of transfers here: long enough for a loaded machine, short for a test. */
+const IDLE_MS = 1500;
 
 beforeAll(async () => {
   fixture = await useCloudServer();
@@ -35,7 +37,7 @@ beforeEach(async () => {
   const audit = makeTestAudit();
   await files.setAudit(audit);
   files.setLastUsedPath(path.join(fixture.root, "Plant.brv"));
-  service = new AttachmentService({ account: fixture.account, files });
+  service = new AttachmentService({ account: fixture.account, files, transferIdleMs: IDLE_MS });
 });
 
 async function localFile(name: string, content: string | number = "content"): Promise<string> {
@@ -142,13 +144,15 @@ describe("uploading", () => {
     ["the signed address refuses the bytes", "attachment-upload", { status: 500 }, UPLOAD_FAILED_MESSAGE],
     ["the connection of the PUT drops", "attachment-upload", { drop: true }, /failed/],
     ["the PUT breaks off midway", "attachment-upload", { dropAfterBytes: 256 * 1024 }, /failed/],
+    ["the PUT stalls midway", "attachment-upload", { stallAfterBytes: 256 * 1024 }, /stalled/],
     ["the first answer has no address", "uploadattachment", { status: 401 }, /no upload address/],
     ["the first answer is not JSON", "uploadattachment", { body: "<html>" }, /JSON/],
   ])("fails when %s, with nothing kept", async (_case, endpoint, fault, message) => {
     fixture.server.setFault(endpoint, fault);
     const before = await fsp.readdir(cache).catch(() => []);
     const progress: number[] = [];
-    const file = await localFile("doc.pdf", "d".repeat(2 * 1024 * 1024));
+    // Larger than the system's socket buffers, so that a server that stops reading stops the sender.
+    const file = await localFile("doc.pdf", "d".repeat(24 * 1024 * 1024));
     const failure = await failureOf(service.upload(file, (percent) => progress.push(percent)));
     expect(String((failure as Error).message)).toMatch(message);
     expect(await fsp.readdir(cache).catch(() => [])).toEqual(before);

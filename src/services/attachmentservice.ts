@@ -26,6 +26,8 @@ export const MAX_ATTACHMENT_BYTES = 104857600;
 const REFUSED_EXTENSIONS = new Set([".exe", ".zip", ".dmg", ".msi"]);
 export const UPLOAD_FAILED_MESSAGE = "Could not upload attachment";
 const REQUEST_TIMEOUT_MS = 60 * 1000;
+/** A transfer that moves no byte for this long has stalled and fails (however long the whole takes). */
+export const TRANSFER_IDLE_MS = 60 * 1000;
 
 /** The refusal of a file before anything is sent; callers show `message` unchanged. */
 export interface AttachmentVerificationFailure {
@@ -48,6 +50,8 @@ export interface AttachmentServiceOptions {
   platform?: () => Platform;
   account?: AccountAccess;
   files?: AttachmentFileAccess;
+  /** How long an upload or download may move no byte before it fails; `TRANSFER_IDLE_MS` when absent. */
+  transferIdleMs?: number;
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -57,11 +61,13 @@ export class AttachmentService {
   private readonly platform: () => Platform;
   private readonly account: AccountAccess;
   private readonly files: AttachmentFileAccess;
+  private readonly transferIdleMs: number;
 
   constructor(options: AttachmentServiceOptions = {}) {
     this.platform = options.platform ?? getPlatform;
     this.account = options.account ?? accountService;
     this.files = options.files ?? sharedFileService;
+    this.transferIdleMs = options.transferIdleMs ?? TRANSFER_IDLE_MS;
   }
 
   /**
@@ -104,6 +110,7 @@ export class AttachmentService {
       url: answer.uploadURL,
       body: { kind: "file", path },
       response: "none",
+      idleTimeoutMs: this.transferIdleMs,
       onUploadProgress: ({ transferred }) => progress.countTo(transferred),
     });
     if (put.status !== 200) throw new Error(UPLOAD_FAILED_MESSAGE);
@@ -147,6 +154,7 @@ export class AttachmentService {
         method: "GET",
         url: url ?? this.downloadLink(remoteId),
         response: { file: place },
+        idleTimeoutMs: this.transferIdleMs,
       });
       if (!response.ok || !response.body.written) {
         throw new Error(`The download of ${fileName} was refused with status ${response.status}`);
