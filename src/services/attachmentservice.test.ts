@@ -63,13 +63,20 @@ describe("checking a file before it is attached", () => {
   it.each([
     ["setup.exe", "content", "setup.exe cannot be attached because this type of file is not supported"],
     ["bundle.zip", "content", "bundle.zip cannot be attached because this type of file is not supported"],
-    ["SETUP.EXE", "content", undefined],
-    ["site.tar.gz", "content", undefined],
-    ["exact.bin", MAX_ATTACHMENT_BYTES, undefined],
+    ["SETUP.EXE", "content", "SETUP.EXE cannot be attached because this type of file is not supported"],
+    ["start.JNLP", "content", "start.JNLP cannot be attached because this type of file is not supported"],
     [
-      "large.bin",
+      "invoice\u202Efdp.exe",
+      "content",
+      "invoice⟨U+202E⟩fdp.exe cannot be attached because this type of file is not supported",
+    ],
+    ["BUNDLE.ZIP", "content", undefined],
+    ["site.tar.gz", "content", undefined],
+    ["exact.dat", MAX_ATTACHMENT_BYTES, undefined],
+    [
+      "large.dat",
       MAX_ATTACHMENT_BYTES + 1,
-      "large.bin cannot be attached because files over 100MB in size are not supported",
+      "large.dat cannot be attached because files over 100MB in size are not supported",
     ],
   ] as const)("%s gives %j", async (name, content, refusal) => {
     expect(await service.verify(await localFile(name, content))).toBe(refusal);
@@ -77,7 +84,7 @@ describe("checking a file before it is attached", () => {
 
   it("throws the refusal as a verification failure and sends nothing", async () => {
     const failure = await failureOf(
-      service.upload(await localFile("large.bin", MAX_ATTACHMENT_BYTES + 1), () => {}),
+      service.upload(await localFile("large.dat", MAX_ATTACHMENT_BYTES + 1), () => {}),
     );
     expect(isAttachmentVerificationFailure(failure)).toBe(true);
     expect((failure as { message: string }).message).toMatch(/over 100MB/);
@@ -118,13 +125,13 @@ describe("uploading", () => {
 
   it("takes a file of exactly 100 MiB all the way to the server", async () => {
     const progress: number[] = [];
-    const attachment = await service.upload(await localFile("exact.bin", MAX_ATTACHMENT_BYTES), (percent) =>
+    const attachment = await service.upload(await localFile("exact.dat", MAX_ATTACHMENT_BYTES), (percent) =>
       progress.push(percent),
     );
     const stored = storedAttachments(fixture.server)[attachment.remoteId!];
     expect(Buffer.byteLength(stored.content!, "base64")).toBe(MAX_ATTACHMENT_BYTES);
     expect(progress.at(-1)).toBe(100);
-    expect((await fsp.stat(path.join(cache, attachment.remoteId!, "exact.bin"))).size).toBe(
+    expect((await fsp.stat(path.join(cache, attachment.remoteId!, "exact.dat"))).size).toBe(
       MAX_ATTACHMENT_BYTES,
     );
     stored.content = "";
@@ -203,7 +210,8 @@ describe("downloading and opening", () => {
   });
 
   it("never opens a program or script, whatever the case of its extension", async () => {
-    const id = await onServer("setup.EXE", "MZ");
+    // Attached elsewhere, by a program that let it through; the audit names it setup.EXE.
+    const id = await onServer("setup.txt", "MZ");
     const failure = await failureOf(service.download("setup.EXE", id));
     expect(failure).toBeInstanceOf(NotOpenedError);
     expect(fixture.opened).toEqual([]);
