@@ -46,8 +46,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const ask = <T,>(question: string | { question: string; timeout: number }, ...args: unknown[]) =>
-  channel.main.ask<T>(question, ...args);
+const ask: PageChannel["main"]["ask"] = (question, ...args) => channel.main.ask(question, ...args);
 
 describe("answers to the main process", () => {
   it("as a start page: no file open, any file taken; as an open file: that file only", async () => {

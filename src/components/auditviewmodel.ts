@@ -10,7 +10,8 @@ import { Question } from "../model/question";
 import { Section } from "../model/section";
 import { TextDocument } from "../model/textdocument";
 import { getPlatform } from "../platform/common";
-import type { MessageBoxOptions, OpenDialogOptions } from "../platform/common/types";
+import type { PrintRequest } from "../platform/common/channels";
+import type { OpenDialogOptions } from "../platform/common/types";
 import { getLogger } from "../platform/common/logger";
 import { RendererMessenger } from "../services/messenger";
 import { ActionReplacedError, TriggerableAction } from "../services/triggerableaction";
@@ -19,30 +20,6 @@ import type { AppServices } from "./services/ServicesContext";
 import type { AuditEditUIProps } from "./AuditEditUI";
 
 const log = getLogger("AuditView");
-
-/** The request to print that the main process sends. */
-interface PrintRequest {
-  filePath: string;
-  outPath: string;
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
-function isMessageBox(value: unknown): value is MessageBoxOptions {
-  return (
-    isRecord(value) &&
-    typeof value.message === "string" &&
-    Array.isArray(value.buttons) &&
-    value.buttons.length > 0 &&
-    value.buttons.every((b) => typeof b === "string")
-  );
-}
-
-function asPrintRequest(value: unknown): PrintRequest | undefined {
-  if (!isRecord(value) || typeof value.filePath !== "string" || value.filePath === "") return undefined;
-  return { filePath: value.filePath, outPath: typeof value.outPath === "string" ? value.outPath : "" };
-}
 
 export const NO_REPORTS_TITLE = "Could not write the report";
 export const NO_REPORTS_TEXT = "This version of Brevanton cannot write reports yet.";
@@ -123,39 +100,28 @@ export class AuditViewModel {
   // Answers to the main process
 
   private registerAnswers(): void {
+    // The messenger has checked the arguments against the question contract before they reach these.
     const m = this.messenger;
     m.answer("is-start-page", () => this.audit === undefined);
-    m.answer("is-file-open", (path: unknown) => typeof path === "string" && this.isFileLoaded(path));
-    m.answer("can-open-file", (path: unknown) => typeof path === "string" && this.canHandleFile(path));
-    m.answer("try-load", (request: unknown) => {
-      const file = isRecord(request) && typeof request.file === "string" ? request.file : "";
-      if (!file) return false;
+    m.answer("is-file-open", (path) => this.isFileLoaded(path));
+    m.answer("can-open-file", (path) => this.canHandleFile(path));
+    m.answer("try-load", ({ file }) => {
       const accepted = this.canHandleFile(file);
       if (accepted && !this.isFileLoaded(file) && !this.isAccepted(file)) this.acceptLoad(file);
       return accepted;
     });
-    m.answer("print", (request: unknown) => this.answerPrint(request, "report.pdf", "AuditReport"));
-    m.answer("print-secor", (request: unknown) =>
-      this.answerPrint(request, "processing-sheet.pdf", "SecorSummary"),
-    );
+    m.answer("print", (request) => this.answerPrint(request, "report.pdf", "AuditReport"));
+    m.answer("print-secor", (request) => this.answerPrint(request, "processing-sheet.pdf", "SecorSummary"));
     m.answer("can-close", () => this.canClose());
     // A message box that belongs to no window, asked of the newest page.
-    m.answer("show-message-box", async (options: unknown) => {
-      if (!isMessageBox(options)) throw new Error("Not a message box");
-      return getPlatform().dialogs.showMessageBox(options);
-    });
+    m.answer("show-message-box", (options) => getPlatform().dialogs.showMessageBox(options));
   }
 
   private answerPrint(
-    request: unknown,
+    print: PrintRequest,
     defaultFileName: string,
     reportName: "AuditReport" | "SecorSummary",
   ): undefined {
-    const print = asPrintRequest(request);
-    if (!print) {
-      log.warn("A print request without a file was ignored");
-      return undefined;
-    }
     this.doNowOrAfterLogin(async () => {
       const reportUI = await this.reportFrontEnd();
       if (!reportUI) {
