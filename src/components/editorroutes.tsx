@@ -13,6 +13,8 @@ import type { Audit } from "../model/audit";
 import { GlobalSearch } from "./globalsearch/GlobalSearch";
 import { AttachmentView } from "./linkedfiles/AttachmentView";
 import { MergeScreen } from "./merge/MergeView";
+import { InterviewPlanningView } from "./planning/InterviewPlanningView";
+import { JustificationInformationView } from "./planning/JustificationInformationView";
 import { matchFirst } from "./router/memoryhistory";
 import type { RouteProps } from "./router/Router";
 import { InstructionsView } from "./setup/InstructionsView";
@@ -60,6 +62,14 @@ export const editorRoutes: EditorRoute[] = [
   { path: "/select-content", render: ({ audit }) => <SelectContentView audit={audit} /> },
   { path: "/instructions", render: (props) => <InstructionsView {...props} /> },
   { path: "/linked-files", render: (props) => <AttachmentView {...props} /> },
+  {
+    path: "/justificationinformation",
+    render: ({ audit, history }) => <JustificationInformationView audit={audit} history={history} />,
+  },
+  {
+    path: "/interviewplanning",
+    render: ({ audit, history }) => <InterviewPlanningView audit={audit} history={history} />,
+  },
   {
     path: "/global-search",
     render: ({ audit, history, location }) => (
