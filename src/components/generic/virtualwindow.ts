@@ -2,6 +2,7 @@
  * Settings shared by the windowed lists and grids of the editor screens (`@tanstack/react-virtual`).
  */
 import { observeElementRect, type Rect, type Virtualizer } from "@tanstack/react-virtual";
+import { useLayoutEffect, useState, type RefObject } from "react";
 
 /** What a scroller that has not been laid out (a test's document) is taken to show: every row of a small fixture. */
 const UNLAID_RECT: Rect = { width: 4000, height: 4000 };
@@ -26,4 +27,30 @@ export function observeRectOrUnlaid<S extends Element, I extends Element>(
  */
 export function scrollerOf(element: Element | null | undefined): HTMLElement | null {
   return (element?.closest("[data-scroller]") as HTMLElement | null) ?? null;
+}
+
+/**
+ * The element's top offset within its scroller's content, in the element's own pixels (unaffected by the
+ * page's zoom): where a windowed list starts inside the page that scrolls it.
+ */
+export function offsetTopWithin(element: HTMLElement | null, scroller: HTMLElement | null): number {
+  let top = 0;
+  let current: HTMLElement | null = element;
+  while (current && current !== scroller) {
+    top += current.offsetTop;
+    const parent = current.offsetParent as HTMLElement | null;
+    if (parent && scroller && !scroller.contains(parent)) break;
+    current = parent;
+  }
+  return top;
+}
+
+/** The list's offset within its scroller, measured after each layout that changes the deps. */
+export function useOffsetWithinScroller(list: RefObject<HTMLElement | null>, deps: readonly unknown[]): number {
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    setOffset(offsetTopWithin(list.current, scrollerOf(list.current)));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+  return offset;
 }

@@ -15,7 +15,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { observer } from "mobx-react-lite";
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { Audit } from "../../model/audit";
 import type { JustificationInformation } from "../../model/justificationinformation";
 import { provinces } from "../../model/provinces";
@@ -28,7 +28,7 @@ import type { EditorRouteProps } from "../editorroutes";
 import { DatePicker } from "../generic/DatePicker";
 import { InstructionalContent } from "../generic/InstructionalContent";
 import { IntegerField } from "../generic/IntegerField";
-import { observeRectOrUnlaid, scrollerOf } from "../generic/virtualwindow";
+import { observeRectOrUnlaid, scrollerOf, useOffsetWithinScroller } from "../generic/virtualwindow";
 import { getSiteUsageDescription, getSiteUsageMessages, uniqueSiteName } from "./siteusage";
 
 export { getSiteUsageDescription, getSiteUsageMessages } from "./siteusage";
@@ -451,13 +451,7 @@ const SiteTable = observer(function SiteTable({ audit, isVisited }: { audit: Aud
   };
   const sites = info.sitesInUse();
   const body = useRef<HTMLTableSectionElement>(null);
-  const [margin, setMargin] = useState(0);
-  // The rows start below the heading and the table's header; the offset follows the page's layout.
-  useLayoutEffect(() => {
-    const top = body.current?.offsetTop ?? 0;
-    const table = body.current?.closest("table") as HTMLElement | null;
-    setMargin(top + (table?.offsetTop ?? 0));
-  }, [sites.length]);
+  const margin = useOffsetWithinScroller(body, [sites.length]);
   const rows = useVirtualizer({
     count: sites.length,
     getScrollElement: () => scrollerOf(body.current),
@@ -776,7 +770,11 @@ export const JustificationInformationView = observer(function JustificationInfor
   const limit = options.maximumEmployeeThreshold;
   const overLimit = limit !== undefined && info.totalEmployees > limit;
   return (
-    <Box data-scroller className="justification-information" sx={{ p: 3, height: "100%", overflow: "auto" }}>
+    <Box
+      data-scroller
+      className="justification-information"
+      sx={{ p: 3, height: "100%", overflow: "auto", position: "relative" }}
+    >
       <Typography variant="h5" component="h1" gutterBottom>
         {terms.Site} Sampling Summary
       </Typography>

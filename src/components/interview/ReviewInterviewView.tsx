@@ -1,0 +1,3 @@
+export function ReviewInterviewView(_props: unknown) {
+  return null;
+}
