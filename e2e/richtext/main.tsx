@@ -11,7 +11,7 @@ import { MemoryHistory } from "../../src/components/router/memoryhistory";
 import { Audit } from "../../src/model/audit";
 import fullProtocol from "../../src/model/fixtures/full-protocol.json";
 import { ObjectRepo } from "../../src/model/objectrepo";
-import { setPlatform, type Platform } from "../../src/platform";
+import { setPlatform, type Platform } from "../../src/platform/common";
 
 declare global {
   interface Window {

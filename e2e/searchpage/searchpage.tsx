@@ -13,7 +13,7 @@ import {
   type EditorRoute,
   type EditorRouteProps,
 } from "../../src/components/editorroutes";
-import { pageServices } from "../../src/components/pageservices";
+import { pageAppServices } from "../../src/components/services/pageappservices";
 import { runPage } from "../../src/components/PageRoot";
 import { startScreens } from "../../src/components/startscreens";
 import { startPage } from "../../src/services/pagestartup";
@@ -58,7 +58,7 @@ const routes: EditorRoute[] = [
 ];
 
 void runPage({
-  services: pageServices,
+  services: pageAppServices,
   extensions: { routes, slots: editorSlots },
   screens: startScreens,
   wrapStart: async (render) => void (await startPage({ render })),

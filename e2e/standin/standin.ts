@@ -6,9 +6,9 @@
  * Script: `{ "open": { "<window id>": "<path of the audit open there>" }, "canClose": true|false,
  * "messageBoxAnswer": <button index>, "closeAfterPrint": true|false }`.
  */
-import { connectToHost } from "../../src/platform/pagehost";
-import { connectPlatform } from "../../src/platform/proxy";
-import type { Platform } from "../../src/platform/types";
+import { connectToHost } from "../../src/platform/page/pagehost";
+import { connectPlatform } from "../../src/platform/common/proxy";
+import type { Platform } from "../../src/platform/common/types";
 import { RendererMessenger } from "../../src/services/messenger";
 
 interface Script {

@@ -87,7 +87,7 @@ function drawFrame(
   channel = createPageChannel();
   const view = new AuditViewModel({ messenger: channel.renderer, loadEditorFrame: async () => AuditEditUI });
   const audit = options.audit ?? harness.audit;
-  if (options.reviewing) harness.services.fileService.authorization = { canEdit: true, isReviewing: true };
+  if (options.reviewing) harness.services.file.authorization = { canEdit: true, isReviewing: true };
   const value = { routes: options.routes ?? testRoutes(), slots: options.slots ?? { Sidebar } };
   const onChange = vi.fn();
   const result = renderWithProviders(

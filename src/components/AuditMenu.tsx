@@ -28,7 +28,7 @@ import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState, type ReactElement } from "react";
 import type { Audit } from "../model/audit";
-import { getPlatform } from "../platform";
+import { getPlatform } from "../platform/common";
 import { AuditMenuModel, type FormatName } from "./auditmenumodel";
 import type { AuditViewModel } from "./auditviewmodel";
 import { useEditorExtensions } from "./editorroutes";

@@ -6,6 +6,7 @@
 import type { Audit } from "../model/audit";
 import type { UserAccount } from "../model/useraccount";
 import type { AuditAuthorization } from "../services/auditauthorization";
+import type { AppServices } from "./services/ServicesContext";
 
 /** What the frame uses of the file service. */
 export interface FrameFileService {
@@ -56,24 +57,32 @@ export interface FrameProtocols {
   instantiateCustom(protocol: unknown): Audit;
 }
 
+/** The frame's old names for the page's services, read by the view models until they take the record. */
 export interface FrameServices {
   fileService: FrameFileService;
   accountService: FrameAccountService;
   telemetry: FrameTelemetry;
   submissionService: FrameSubmissionService;
   protocols: FrameProtocols;
-  /** Resolves to the report front end once it is loaded; none while the program has none. */
   loadReportUI: () => Promise<FrameReportUI | undefined>;
 }
 
-let services: FrameServices | undefined;
+let services: AppServices | undefined;
 
 /** Puts the services in: once at page start-up, or by a test. */
-export function setFrameServices(next: FrameServices): void {
+export function setFrameServices(next: AppServices): void {
   services = next;
 }
 
 export function frameServices(): FrameServices {
   if (!services) throw new Error("The page's services have not been set up");
-  return services;
+  const app = services;
+  return {
+    fileService: app.file,
+    accountService: app.account,
+    telemetry: app.telemetry,
+    submissionService: app.submission,
+    protocols: app.protocols,
+    loadReportUI: () => app.reportUI.load(),
+  };
 }

@@ -26,12 +26,17 @@ export interface ScreenServices {
   downloadAttachment(filename: string, remoteId: string): Promise<void>;
 }
 
-let services: ScreenServices = {
-  remoteUrlBase: () => accountService.remoteUrlBase,
-  connectionArticleUrl: () => supportUrl(CONNECTION_ARTICLE_PATH),
-  renewAllLinks: (previous) => attachmentService.renewAllLinks(previous),
-  downloadAttachment: (filename, remoteId) => attachmentService.download(filename, remoteId),
-};
+/** The page's shared instances. */
+export function programScreenServices(): ScreenServices {
+  return {
+    remoteUrlBase: () => accountService.remoteUrlBase,
+    connectionArticleUrl: () => supportUrl(CONNECTION_ARTICLE_PATH),
+    renewAllLinks: (previous) => attachmentService.renewAllLinks(previous),
+    downloadAttachment: (filename, remoteId) => attachmentService.download(filename, remoteId),
+  };
+}
+
+let services: ScreenServices = programScreenServices();
 
 /** Puts the services in: at page start-up, or by a test. */
 export function setScreenServices(next: Partial<ScreenServices>): void {

@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DEFAULT_DEMO_ACCOUNT } from "../../devserver/server";
 import { machineReports } from "../../devserver/families/machineinfo";
 import { Audit } from "../model/audit";
-import { setPlatform } from "../platform";
-import { FakePlatform } from "../platform/fake";
-import { addLogTransport, type LogEntry } from "../platform/logger";
+import { setPlatform } from "../platform/common";
+import { FakePlatform } from "../platform/node/fake";
+import { addLogTransport, type LogEntry } from "../platform/common/logger";
 import {
   AccountService,
   DEFAULT_URL_BASE,

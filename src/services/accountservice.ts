@@ -6,13 +6,13 @@
  */
 import type { Audit } from "../model/audit";
 import { UserAccount } from "../model/useraccount";
-import { getPlatform, hasPlatform } from "../platform";
-import { Emitter } from "../platform/emitter";
-import type { HttpRequest, HttpResponse } from "../platform/types";
+import { getPlatform, hasPlatform } from "../platform/common";
+import { Emitter } from "../platform/common/emitter";
+import type { HttpRequest, HttpResponse } from "../platform/common/types";
 import { NO_AUDIT_AUTHORIZATION, type AuditAuthorization } from "./auditauthorization";
+import { errorReportTransport } from "./errorreports";
 import { defaultDataPath, jsonStorage } from "./jsonstorage";
-import { getLogger } from "./logger";
-import { telemetryService } from "./telemetryservice";
+import { getLogger } from "../platform/common/logger";
 
 const log = getLogger("AccountService");
 
@@ -113,7 +113,7 @@ export class AccountService extends Emitter {
     } catch (error) {
       log.error("Unable to read the account server address", error);
     }
-    telemetryService.notifyBaseUrl(this.remoteUrlBase);
+    errorReportTransport.useServer(this.remoteUrlBase);
   }
 
   private async request<R extends "text" | "none">(
@@ -169,7 +169,7 @@ export class AccountService extends Emitter {
     }
     await this.fetchReviewerProtocols();
     this.emit(LOGIN_SUCCESSFUL);
-    telemetryService.notifyLoginCookie(cookies.join(","));
+    errorReportTransport.useCookie(cookies.join(","));
   }
 
   /** The `user` and `sessionId` of a sign-in or profile answer; an unreadable one is an account failure. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Audit } from "../model/audit";
-import { FakePlatform } from "../platform/fake";
-import { webGzip } from "../platform/gzip";
+import { FakePlatform } from "../platform/node/fake";
+import { webGzip } from "../platform/common/gzip";
 import type { AuditAuthorization } from "./auditauthorization";
 import { readAuditContainer, readContainerMembers, writeAuditContainer } from "./auditcontainer";
 import { FileService, INVALID_FILE_NAME_TEXT, SUPPORT_EMAIL, type FileServiceHooks } from "./fileservice";

@@ -10,8 +10,8 @@ import { gt, gte, valid } from "semver";
 import { Audit } from "../model/audit";
 import { isJsonObject, parseProtocolText } from "../model/jsonread";
 import type { ObjectRepo } from "../model/objectrepo";
-import { getPlatform, isNotFound, type FileFilter, type Platform } from "../platform";
-import { webGzip, type GzipCodec } from "../platform/gzip";
+import { getPlatform, isNotFound, type FileFilter, type Platform } from "../platform/common";
+import { webGzip, type GzipCodec } from "../platform/common/gzip";
 import {
   MAX_UNPACKED_BYTES,
   AuditFileError,
@@ -24,7 +24,7 @@ import {
   type AuditAuthorization,
 } from "./auditauthorization";
 import { accountService } from "./accountservice";
-import { getLogger } from "./logger";
+import { getLogger } from "../platform/common/logger";
 import { notificationHub as sharedHub, type NotificationHub } from "./notificationhub";
 import { telemetryService } from "./telemetryservice";
 import { UndoService } from "./undoservice";

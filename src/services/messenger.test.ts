@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MainMessenger } from "./mainprocess/mainmessenger";
-import { createMemoryChannelHub, type MemoryChannelHub, type MemoryPage } from "./memorychannels";
+import { createMemoryChannelHub, type MemoryChannelHub, type MemoryPage } from "../platform/common/memorychannels";
 import {
   ANSWER_CHANNEL,
   BaseMessenger,

@@ -13,8 +13,8 @@ import {
   type MessengerQuestion,
   type MessengerWindow,
   type RendererChannels,
-} from "../platform/channels";
-import { getLogger } from "./logger";
+} from "../platform/common/channels";
+import { getLogger } from "../platform/common/logger";
 
 export {
   ANSWER_CHANNEL,

@@ -5,7 +5,7 @@ import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { UserAccount } from "../../model/useraccount";
 import { accountService } from "../../services/accountservice";
-import { getLogger } from "../../services/logger";
+import { getLogger } from "../../platform/common/logger";
 import { useHistory } from "../router/Router";
 import { AccountBar } from "./AccountBar";
 import { failureText } from "./links";

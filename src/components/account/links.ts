@@ -2,10 +2,10 @@
  * Addresses the account screens open. The maker's web site and the support knowledge base are settings of
  * the build; the account server's pages hang off the base address in force.
  */
-import { getPlatform } from "../../platform";
+import { getPlatform } from "../../platform/common";
 import { API_URL_KEY, accountService } from "../../services/accountservice";
 import { jsonStorage } from "../../services/jsonstorage";
-import { getLogger } from "../../services/logger";
+import { getLogger } from "../../platform/common/logger";
 import { CONNECTION_ARTICLE_PATH, supportUrl } from "../supportlinks";
 
 const log = getLogger("AccountLinks");

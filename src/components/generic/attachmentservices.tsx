@@ -8,7 +8,7 @@ import type { Attachment } from "../../model/attachmentrepo";
 import { accountService } from "../../services/accountservice";
 import { attachmentService } from "../../services/attachmentservice";
 import { NotOpenedError } from "../../services/downloadsafety";
-import { getLogger } from "../../services/logger";
+import { getLogger } from "../../platform/common/logger";
 
 const log = getLogger("Attachments");
 
@@ -23,10 +23,15 @@ export interface AttachmentScreenServices {
   remoteUrlBase(): string;
 }
 
-const shared: AttachmentScreenServices = {
-  attachments: attachmentService,
-  remoteUrlBase: () => accountService.remoteUrlBase,
-};
+/** The page's shared instances. */
+export function programAttachmentServices(): AttachmentScreenServices {
+  return {
+    attachments: attachmentService,
+    remoteUrlBase: () => accountService.remoteUrlBase,
+  };
+}
+
+const shared = programAttachmentServices();
 
 const AttachmentServicesContext = createContext<AttachmentScreenServices>(shared);
 

@@ -14,10 +14,14 @@ import type {
   FrameFileService,
   FrameProtocols,
   FrameReportUI,
-  FrameServices,
   FrameSubmissionService,
   FrameTelemetry,
 } from "../appservices";
+import type { BackupScreenServices } from "../backups/backupservices";
+import type { AttachmentScreenServices } from "../generic/attachmentservices";
+import type { ScreenServices } from "../screenservices";
+import type { AppServices, ReportUIServices } from "../services/ServicesContext";
+import type { StartViewServices } from "../startview/startservices";
 
 export interface Call {
   name: string;
@@ -168,7 +172,12 @@ export class FakeSubmissionService implements FrameSubmissionService {
   }
 }
 
-export class FakeReportUI implements FrameReportUI {
+/** The report front end; while `available` is false the program has none. */
+export class FakeReportUI implements FrameReportUI, ReportUIServices {
+  available = true;
+  async load(): Promise<FrameReportUI | undefined> {
+    return this.available ? this : undefined;
+  }
   readonly printed: {
     defaultFileName: string;
     audit: Audit;
@@ -200,24 +209,88 @@ export class FakeProtocols implements FrameProtocols {
   }
 }
 
-export interface FakeServices extends FrameServices {
-  fileService: FakeFileService;
-  accountService: FakeAccountService;
-  telemetry: FakeTelemetry;
-  submissionService: FakeSubmissionService;
-  protocols: FakeProtocols;
-  reportUI: FakeReportUI | undefined;
+/** The account server's address the stand-ins give. */
+export const FAKE_SERVER_URL = "https://accounts.example.test/";
+
+/** Stand-ins that record what the screens asked; a test puts its own record where it needs answers. */
+function fakeScreenServices(): ScreenServices & { calls: Call[] } {
+  const calls: Call[] = [];
+  return {
+    calls,
+    remoteUrlBase: () => FAKE_SERVER_URL,
+    connectionArticleUrl: () => "https://support.example.test/connection",
+    renewAllLinks: async (previous) => void calls.push({ name: "renewAllLinks", args: [previous] }),
+    downloadAttachment: async (...args) => void calls.push({ name: "downloadAttachment", args }),
+  };
 }
 
-export function createFakeServices(options: { reportUI?: boolean } = {}): FakeServices {
-  const reportUI = options.reportUI === false ? undefined : new FakeReportUI();
+function fakeAttachmentServices(): AttachmentScreenServices {
   return {
-    fileService: new FakeFileService(),
-    accountService: new FakeAccountService(),
+    attachments: {
+      upload: async (path) => Promise.reject(new Error(`No attachment server in this test: ${path}`)),
+      download: async () => undefined,
+    },
+    remoteUrlBase: () => FAKE_SERVER_URL,
+  };
+}
+
+function fakeBackupServices(file: FakeFileService): BackupScreenServices {
+  return {
+    fetchAllBackups: async () => [],
+    fetchBackupsForUid: async () => [],
+    deleteBackup: async () => undefined,
+    download: async () => undefined,
+    lastUsedPath: () => file.lastUsedPath,
+    remoteUrlBase: () => FAKE_SERVER_URL,
+  };
+}
+
+function fakeStartViewServices(account: FakeAccountService): StartViewServices {
+  return {
+    getRecentFiles: async () => [],
+    removeRecentFile: async () => undefined,
+    getAccount: () => account.getAccount(),
+    fetchAccount: () => account.fetchAccount(),
+    fetchReviewerProtocols: async () => undefined,
+    logOut: async () => void (account.account = undefined),
+    readCustomServerUrl: async () => undefined,
+    updateIndustryCodes: async () => undefined,
+    subscribe: () => undefined,
+    unsubscribe: () => undefined,
+    newAuditId: async () => 1,
+    protocolNames: [],
+  };
+}
+
+export interface FakeServices extends AppServices {
+  file: FakeFileService;
+  account: FakeAccountService;
+  telemetry: FakeTelemetry;
+  submission: FakeSubmissionService;
+  protocols: FakeProtocols;
+  reportUI: FakeReportUI;
+}
+
+/** The fake record; `overrides` replace whole features (a test's own stand-ins or clients of a test server). */
+export function createFakeServices(
+  options: { reportUI?: boolean; overrides?: Partial<AppServices> } = {},
+): FakeServices {
+  const file = new FakeFileService();
+  const account = new FakeAccountService();
+  const reportUI = new FakeReportUI();
+  reportUI.available = options.reportUI !== false;
+  const fake: FakeServices = {
+    file,
+    account,
     telemetry: new FakeTelemetry(),
-    submissionService: new FakeSubmissionService(),
+    submission: new FakeSubmissionService(),
     protocols: new FakeProtocols(),
     reportUI,
-    loadReportUI: async () => reportUI,
+    screen: fakeScreenServices(),
+    attachments: fakeAttachmentServices(),
+    backups: fakeBackupServices(file),
+    startView: fakeStartViewServices(account),
   };
+  // The overridden features have the test's own types; the test knows which it replaced.
+  return { ...fake, ...options.overrides } as FakeServices;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeShell, type FakeShellWindow } from "../../platform/fakeshell";
+import { FakeShell, type FakeShellWindow } from "../../platform/node/fakeshell";
 import { QuestionTimeoutError, RendererMessenger } from "../messenger";
 import { Windows, WrappedWindow } from "./windows";
 

@@ -4,9 +4,9 @@
  * window; printing always uses a new window.
  */
 import { EventEmitter } from "node:events";
-import type { DesktopShell, ShellWindow, WindowPosition } from "../../platform/shell";
-import type { MessageBoxOptions } from "../../platform/types";
-import { getLogger } from "../logger";
+import type { DesktopShell, ShellWindow, WindowPosition } from "../../platform/node/shell";
+import type { MessageBoxOptions } from "../../platform/common/types";
+import { getLogger } from "../../platform/common/logger";
 import { BaseMessenger, type AskOptions } from "../messenger";
 import { MainMessenger } from "./mainmessenger";
 
