@@ -13,6 +13,7 @@ import type { Audit } from "../model/audit";
 import { GlobalSearch } from "./globalsearch/GlobalSearch";
 import { AttachmentView } from "./linkedfiles/AttachmentView";
 import { MergeScreen } from "./merge/MergeView";
+import { InterviewView } from "./interview/InterviewView";
 import { InterviewPlanningView } from "./planning/InterviewPlanningView";
 import { JustificationInformationView } from "./planning/JustificationInformationView";
 import { matchFirst } from "./router/memoryhistory";
@@ -69,6 +70,12 @@ export const editorRoutes: EditorRoute[] = [
   {
     path: "/interviewplanning",
     render: ({ audit, history }) => <InterviewPlanningView audit={audit} history={history} />,
+  },
+  {
+    path: "/interview",
+    render: ({ audit, history, location }) => (
+      <InterviewView audit={audit} history={history} location={location} />
+    ),
   },
   {
     path: "/global-search",

@@ -46,7 +46,10 @@ export function offsetTopWithin(element: HTMLElement | null, scroller: HTMLEleme
 }
 
 /** The list's offset within its scroller, measured after each layout that changes the deps. */
-export function useOffsetWithinScroller(list: RefObject<HTMLElement | null>, deps: readonly unknown[]): number {
+export function useOffsetWithinScroller(
+  list: RefObject<HTMLElement | null>,
+  deps: readonly unknown[],
+): number {
   const [offset, setOffset] = useState(0);
   useLayoutEffect(() => {
     setOffset(offsetTopWithin(list.current, scrollerOf(list.current)));

@@ -17,8 +17,8 @@ import type { Interview } from "../../model/interview";
 import { ObjectRepo } from "../../model/objectrepo";
 import type { Question } from "../../model/question";
 import type { Section } from "../../model/section";
-import { stripHTML, textToHTML } from "../../services/util";
-import { frameServices } from "../appservices";
+import { stripHTML, textToHTML } from "../../util/helpers";
+import { useServices } from "../services/ServicesContext";
 import { AuditAttachmentWidget } from "../generic/AuditAttachmentWidget";
 import { DictateButton } from "../generic/DictateButton";
 import { commentInputClass, type CommentEditorInfo } from "../generic/FullScreenCommentEditorInfo";
@@ -63,7 +63,11 @@ export function rowColumns(questionIdWidth: string): string {
 const HIGHLIGHT = "#fff8e1";
 const GREYED = "#eee";
 
-export function setFocusedCommentDelayed(info: CommentEditorInfo, id: string | undefined, delay: number): void {
+export function setFocusedCommentDelayed(
+  info: CommentEditorInfo,
+  id: string | undefined,
+  delay: number,
+): void {
   if (id !== undefined) info.highlightedComment = id;
   setTimeout(() => (info.focusedComment = id), delay);
 }
@@ -120,7 +124,12 @@ export const InterviewQuestionHelpers = {
   },
 };
 
-const RESPONSE_BUTTONS: { code: "yes" | "no" | "nc" | "na"; tooltip: string; colour: string; icon: ReactNode }[] = [
+const RESPONSE_BUTTONS: {
+  code: "yes" | "no" | "nc" | "na";
+  tooltip: string;
+  colour: string;
+  icon: ReactNode;
+}[] = [
   { code: "yes", tooltip: "Positive response", colour: "#8dc637", icon: <ThumbUpIcon fontSize="small" /> },
   { code: "no", tooltip: "Negative response", colour: "#c63737", icon: <ThumbDownIcon fontSize="small" /> },
   { code: "nc", tooltip: "No comment", colour: "#ed881c", icon: <DoNotDisturbIcon fontSize="small" /> },
@@ -133,7 +142,13 @@ const RESPONSE_BUTTONS: { code: "yes" | "no" | "nc" | "na"; tooltip: string; col
 ];
 
 /** The four response buttons of a single interview; a click on the lit one clears the response. */
-export function InterviewReponseWidget({ value, onChange }: { value: string; onChange: (code: string) => void }) {
+export function InterviewReponseWidget({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (code: string) => void;
+}) {
   const setResponse = (code: string) => onChange(code === value ? "na" : code);
   return (
     <Box className="response-buttons" sx={{ display: "flex", gap: 0.25, justifyContent: "center" }}>
@@ -341,7 +356,10 @@ const CountFields = observer(function CountFields({
       sx={{
         width: "4.5rem",
         "& input[type=number]": { MozAppearance: "textfield" },
-        "& input::-webkit-outer-spin-button, & input::-webkit-inner-spin-button": { WebkitAppearance: "none", m: 0 },
+        "& input::-webkit-outer-spin-button, & input::-webkit-inner-spin-button": {
+          WebkitAppearance: "none",
+          m: 0,
+        },
       }}
     />
   );
@@ -385,16 +403,18 @@ const ResponseCell = observer(function ResponseCell({
       />
     );
   return (
-    <CountFields interview={interview} questionId={question.id} commentId={commentId} commentInfo={commentInfo} />
+    <CountFields
+      interview={interview}
+      questionId={question.id}
+      commentId={commentId}
+      commentInfo={commentInfo}
+    />
   );
 });
 
-function isReviewing(): boolean {
-  try {
-    return frameServices().fileService.authorization.isReviewing;
-  } catch {
-    return false;
-  }
+/** Whether the user reviews the audit: the auditor's locked items are then open to them. */
+function useIsReviewing(): boolean {
+  return useServices().file.authorization.isReviewing;
 }
 
 /** The lines under a question's text: the N/A box, sample questions, guidelines, other comments, messages. */
@@ -416,11 +436,10 @@ const QuestionDetails = observer(function QuestionDetails({
   const highlight = () => (commentInfo.highlightedComment = question.id);
   return (
     <Box className="question-details" sx={{ fontSize: "0.875rem" }}>
-      {html ? (
-        <SafeHtml html={question.getText()} className="question-text" />
-      ) : (
-        <SafeHtml html={question.getText()} className="question-text sub-question-text" />
-      )}
+      <SafeHtml
+        html={question.getText()}
+        className={html ? "question-text" : "question-text sub-question-text"}
+      />
       {question.canBeNA && (
         <FormControlLabel
           disabled={isReadonly}
@@ -441,8 +460,16 @@ const QuestionDetails = observer(function QuestionDetails({
         </HintButton>
       )}
       {InterviewQuestionHelpers.hasMoreContent(question.id, audit) && (
-        <HintButton displayInline moreText="Show other comments" lessText="Hide other comments" onClick={highlight}>
-          <SafeHtml html={InterviewQuestionHelpers.getMoreContent(question.id, audit)} className="other-comments" />
+        <HintButton
+          displayInline
+          moreText="Show other comments"
+          lessText="Hide other comments"
+          onClick={highlight}
+        >
+          <SafeHtml
+            html={InterviewQuestionHelpers.getMoreContent(question.id, audit)}
+            className="other-comments"
+          />
         </HintButton>
       )}
       {question.getDependencyValidationMessages().map((message, i) => (
@@ -471,7 +498,17 @@ function IdCell({ id, width }: { id: string; width: number }) {
   );
 }
 
-function AttachmentLine({ target, title, audit, width }: { target: string; title: string; audit: Audit; width: number }) {
+function AttachmentLine({
+  target,
+  title,
+  audit,
+  width,
+}: {
+  target: string;
+  title: string;
+  audit: Audit;
+  width: number;
+}) {
   return (
     <>
       <Box sx={{ width }} />
@@ -504,9 +541,10 @@ export const InterviewQuestionRow = observer(function InterviewQuestionRow({
   searchProperties,
   questionIdWidth,
 }: InterviewRowProps & { question: Question }) {
+  const reviewing = useIsReviewing();
   const [fixed] = useState(() => ({
     canAddAttachments: question.canAddAttachments(),
-    isReadonly: !question.currentUserCanEdit(isReviewing()),
+    isReadonly: !question.currentUserCanEdit(reviewing),
   }));
   const width = questionIdPixels(questionIdWidth);
   const highlighted = commentInfo.highlightedComment === question.id;
@@ -561,9 +599,10 @@ export const InterviewSectionRow = observer(function InterviewSectionRow({
   searchProperties,
   questionIdWidth,
 }: InterviewRowProps & { section: Section }) {
+  const reviewing = useIsReviewing();
   const [fixed] = useState(() => ({
     canAddAttachments: section.canAddAttachments(),
-    isReadonly: !section.currentUserCanEdit(isReviewing()),
+    isReadonly: !section.currentUserCanEdit(reviewing),
   }));
   const width = questionIdPixels(questionIdWidth);
   const questions = section.questionsOfType("interview").filter((question) => isAskedOf(question, interview));
@@ -586,8 +625,16 @@ export const InterviewSectionRow = observer(function InterviewSectionRow({
           </HintButton>
         )}
         {InterviewQuestionHelpers.hasMoreContent(section.id, audit) && (
-          <HintButton displayInline moreText="Show other comments" lessText="Hide other comments" onClick={highlight}>
-            <SafeHtml html={InterviewQuestionHelpers.getMoreContent(section.id, audit)} className="other-comments" />
+          <HintButton
+            displayInline
+            moreText="Show other comments"
+            lessText="Hide other comments"
+            onClick={highlight}
+          >
+            <SafeHtml
+              html={InterviewQuestionHelpers.getMoreContent(section.id, audit)}
+              className="other-comments"
+            />
           </HintButton>
         )}
       </Box>

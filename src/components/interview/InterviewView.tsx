@@ -21,7 +21,11 @@ export interface InterviewViewProps extends Pick<EditorRouteProps, "history" | "
 const isSearchEntry = (state: unknown) => searchPropertiesOf(state)?.isSearch === true;
 
 /** The interview page: the interviewee grid and the results, or the record being conducted. */
-export const InterviewView = observer(function InterviewView({ audit, history, location }: InterviewViewProps) {
+export const InterviewView = observer(function InterviewView({
+  audit,
+  history,
+  location,
+}: InterviewViewProps) {
   const page = useMemo(() => new InterviewPageModel(audit, history), [audit, history]);
   useEffect(() => {
     if (isSearchEntry(history.location.state)) page.navigateTo();
@@ -33,7 +37,10 @@ export const InterviewView = observer(function InterviewView({ audit, history, l
   const protocol = audit.protocol;
   if (audit.justificationInformation.getVisitedSites().length === 0) {
     return (
-      <Box className="interview-page no-sites" sx={{ p: 4, textAlign: "center", height: "100%", overflow: "auto" }}>
+      <Box
+        className="interview-page no-sites"
+        sx={{ p: 4, textAlign: "center", height: "100%", overflow: "auto" }}
+      >
         <LocationCityIcon sx={{ fontSize: 96, color: "text.secondary" }} />
         <Typography variant="h6">
           You'll need to identify which sites are included in this audit before you can record any interview
@@ -87,7 +94,9 @@ export const InterviewView = observer(function InterviewView({ audit, history, l
           audit={audit}
           parent={page}
           navigateTo={(id) => page.navigateTo(id)}
-          setInterviewScore={(questionId, code, record) => page.setSingleInterviewScore(questionId, code, record)}
+          setInterviewScore={(questionId, code, record) =>
+            page.setSingleInterviewScore(questionId, code, record)
+          }
         />
       )}
     </Box>

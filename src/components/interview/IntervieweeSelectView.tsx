@@ -79,7 +79,11 @@ export const SelectIntervieweeCard = observer(function SelectIntervieweeCard({
   const records = audit.interviews.interviewsFor(site, role.role);
   const figures = roleCellFigures(audit, site, role);
   return (
-    <Paper elevation={8} className="interviewee-card" sx={{ width: PANE_WIDTH, p: 1, boxSizing: "border-box" }}>
+    <Paper
+      elevation={8}
+      className="interviewee-card"
+      sx={{ width: PANE_WIDTH, p: 1, boxSizing: "border-box" }}
+    >
       <Typography variant="subtitle1" sx={{ mb: 1 }}>
         {role.role} at {site.name}
       </Typography>
@@ -89,7 +93,11 @@ export const SelectIntervieweeCard = observer(function SelectIntervieweeCard({
         </Typography>
       )}
       {records.map((record) => (
-        <Box key={record.id} sx={{ display: "flex", alignItems: "center", gap: 1, mb: 0.5 }} className="card-record">
+        <Box
+          key={record.id}
+          sx={{ display: "flex", alignItems: "center", gap: 1, mb: 0.5 }}
+          className="card-record"
+        >
           <Button size="small" variant="outlined" onMouseDown={onPress(() => edit(record))}>
             Edit
           </Button>
@@ -123,7 +131,12 @@ const RoleCell = observer(function RoleCell({
   const [shift, setShift] = useState(0);
   const figures = roleCellFigures(audit, site, sample);
   if (figures.required === 0 && figures.performed === 0)
-    return <Box className="role-cell empty" sx={{ border: 1, borderColor: "divider", borderRadius: 1, height: 36 }} />;
+    return (
+      <Box
+        className="role-cell empty"
+        sx={{ border: 1, borderColor: "divider", borderRadius: 1, height: 36 }}
+      />
+    );
   return (
     <>
       <Button
@@ -143,7 +156,10 @@ const RoleCell = observer(function RoleCell({
         sx={{
           color: "text.primary",
           background: progressBackground(figures.percent, figures.tooMany),
-          "&:hover": { background: progressBackground(figures.percent, figures.tooMany), filter: "brightness(0.95)" },
+          "&:hover": {
+            background: progressBackground(figures.percent, figures.tooMany),
+            filter: "brightness(0.95)",
+          },
         }}
       >
         {figures.performed} {"\u2044"} {figures.required}
@@ -239,7 +255,14 @@ const SiteRow = observer(function SiteRow({
         <Box
           className="interviewee-site"
           role="rowheader"
-          sx={{ position: "sticky", left: 0, bgcolor: "background.paper", zIndex: 1, fontSize: "0.875rem", pr: 1 }}
+          sx={{
+            position: "sticky",
+            left: 0,
+            bgcolor: "background.paper",
+            zIndex: 1,
+            fontSize: "0.875rem",
+            pr: 1,
+          }}
         >
           {plan.siteName}
         </Box>
@@ -334,7 +357,13 @@ export const IntervieweeSelectView = observer(function IntervieweeSelectView({
             return plan ? (
               <Box
                 key={item.key}
-                sx={{ position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${item.start - margin}px)` }}
+                sx={{
+                  position: "absolute",
+                  top: 0,
+                  left: 0,
+                  right: 0,
+                  transform: `translateY(${item.start - margin}px)`,
+                }}
               >
                 <SiteRow
                   audit={audit}
@@ -352,7 +381,11 @@ export const IntervieweeSelectView = observer(function IntervieweeSelectView({
       </Box>
       <Typography variant="body2" sx={{ mt: 2 }}>
         {Site} not listed?{" "}
-        <Link component="button" type="button" onClick={() => parent.history.push("/justificationinformation")}>
+        <Link
+          component="button"
+          type="button"
+          onClick={() => parent.history.push("/justificationinformation")}
+        >
           Add or edit included {sites}
         </Link>
       </Typography>

@@ -18,8 +18,8 @@ import type { Interview } from "../../model/interview";
 import { Question } from "../../model/question";
 import type { Section } from "../../model/section";
 import type { Site } from "../../model/site";
-import { getPlatform } from "../../platform";
-import { getLogger } from "../../services/logger";
+import { getPlatform } from "../../platform/common";
+import { getLogger } from "../../platform/common/logger";
 import { FullScreenCommentEditor } from "../generic/FullScreenCommentEditor";
 import { CommentEditorInfo } from "../generic/FullScreenCommentEditorInfo";
 import { Lightbox } from "../generic/Lightbox";
@@ -77,13 +77,13 @@ export function ConfirmInterviewChangeDialog({
           <ErrorIcon /> Changing quantity of interviews
         </Typography>
         <Typography variant="body2">
-          Only change the interview quantity if you are entering the combined responses for multiple interviews
-          that have <b>already been completed</b>.
+          Only change the interview quantity if you are entering the combined responses for multiple
+          interviews that have <b>already been completed</b>.
         </Typography>
         <Typography variant="body2">
-          Generally, you should have written notes (or completed questionnaires) used to record the responses of
-          each completed interview that you will be entering as single combined (bulk) interview record. For more
-          details on bulk interviews please see the{" "}
+          Generally, you should have written notes (or completed questionnaires) used to record the responses
+          of each completed interview that you will be entering as single combined (bulk) interview record.
+          For more details on bulk interviews please see the{" "}
           <Link component="button" type="button" onClick={openArticle} sx={{ verticalAlign: "baseline" }}>
             knowledgebase article
           </Link>
@@ -94,7 +94,9 @@ export function ConfirmInterviewChangeDialog({
             This will change the total number of responses for every question.
           </Typography>
         )}
-        <Typography variant="body2">Do you want to to change the quantity of interview responses to record?</Typography>
+        <Typography variant="body2">
+          Do you want to to change the quantity of interview responses to record?
+        </Typography>
         <Box sx={{ display: "flex", gap: 1, justifyContent: "flex-end" }}>
           <Button variant="contained" onClick={onConfirm}>
             Change
@@ -114,7 +116,9 @@ export function getSiteList(audit: Audit, interview: Interview): Site[] {
 
 /** The items listed for the record: interview questions and combined questions asked of it. */
 export function listedItems(audit: Audit, interview: Interview): (Question | Section)[] {
-  return [...audit.protocol.flattenForQuestionType("interview")].filter((item) => itemIsAskedOf(item, interview));
+  return [...audit.protocol.flattenForQuestionType("interview")].filter((item) =>
+    itemIsAskedOf(item, interview),
+  );
 }
 
 const PLACEHOLDER_HEIGHT = 120;
@@ -214,7 +218,9 @@ export const PerformInterviewView = observer(function PerformInterviewView({
       setPreviousQuantity(interview.quantity);
       if (searchId && isSearch) navigate(searchId);
     }
-  });
+    // The checks compare with the values of the previous run; only these three matter.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [searchId, isSearch, interview]);
 
   const setRoleDialog = async (roleName: string) => {
     setRoleShown(roleName);
@@ -267,7 +273,10 @@ export const PerformInterviewView = observer(function PerformInterviewView({
     </Button>
   );
   return (
-    <Box className="perform-interview" sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+    <Box
+      className="perform-interview"
+      sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}
+    >
       {changeQuantityTo !== undefined && (
         <ConfirmInterviewChangeDialog
           hasExistingAnswers={interview.anyAnswers()}
@@ -281,12 +290,12 @@ export const PerformInterviewView = observer(function PerformInterviewView({
         </IconButton>
         <TextField
           select
+          id="interview-site"
           size="small"
           label={protocol.getString("site", true) ?? "Site"}
           value={interview.site?.id ?? ""}
           onChange={(event) => parent.setInterviewSite(event.target.value)}
           sx={{ minWidth: "10rem" }}
-          slotProps={{ htmlInput: { "aria-label": "Site" } }}
         >
           {sites.map((site) => (
             <MenuItem key={site.id ?? "catch-all"} value={site.id ?? ""}>
@@ -296,12 +305,12 @@ export const PerformInterviewView = observer(function PerformInterviewView({
         </TextField>
         <TextField
           select
+          id="interview-role"
           size="small"
           label="Role"
           value={roleShown ?? interview.roleName ?? ""}
           onChange={(event) => void setRoleDialog(event.target.value)}
           sx={{ minWidth: "10rem" }}
-          slotProps={{ htmlInput: { "aria-label": "Role" } }}
         >
           {protocol.roles.map((role) => (
             <MenuItem key={role.name} value={role.name}>

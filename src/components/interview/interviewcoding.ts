@@ -43,7 +43,10 @@ export function setSingleInterviewScore(interview: Interview, questionId: string
   interview.setScore(questionId, scoreForCode(code));
 }
 
-export function getSingleInterviewScore(interview: Interview, questionId: string): "yes" | "no" | "nc" | "na" {
+export function getSingleInterviewScore(
+  interview: Interview,
+  questionId: string,
+): "yes" | "no" | "nc" | "na" {
   return codeOfScore(interview.getScore(questionId), "na");
 }
 
@@ -62,8 +65,13 @@ export function formatResponse(interview: Interview, questionId: string): string
 }
 
 /** Whether the question is asked of the record (its role or one of its attributes). */
-export function isAskedOf(question: Question, interview: Pick<Interview, "roleName" | "attributes">): boolean {
-  return question.interviewScoring?.isForRole({ name: interview.roleName ?? "" }, interview.attributes) ?? false;
+export function isAskedOf(
+  question: Question,
+  interview: Pick<Interview, "roleName" | "attributes">,
+): boolean {
+  return (
+    question.interviewScoring?.isForRole({ name: interview.roleName ?? "" }, interview.attributes) ?? false
+  );
 }
 
 /** A question asked of the record, or a combined question one of whose interview questions is. */

@@ -8,7 +8,7 @@ import { action, makeObservable, observable } from "mobx";
 import { Question } from "../../model/question";
 import { Section } from "../../model/section";
 import type { Site } from "../../model/site";
-import { getPlatform } from "../../platform";
+import { getPlatform } from "../../platform/common";
 import { searchPropertiesOf } from "../globalsearch/searchstate";
 import type { Location } from "../router/memoryhistory";
 import { getSingleInterviewScore, setSingleInterviewScore, type ResponseCode } from "./interviewcoding";
@@ -114,7 +114,9 @@ export class InterviewPageModel {
  * interview methods (for a combined question, of its questions in order).
  */
 export function rolesToMatch(audit: Audit, itemId: string): readonly string[] | undefined {
-  const item = [...audit.protocol.flattenForQuestionType("interview")].find((candidate) => candidate.id === itemId);
+  const item = [...audit.protocol.flattenForQuestionType("interview")].find(
+    (candidate) => candidate.id === itemId,
+  );
   if (!item) return undefined;
   const questions: Question[] =
     item instanceof Section ? item.content.filter((c): c is Question => c instanceof Question) : [item];

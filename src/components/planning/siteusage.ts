@@ -5,7 +5,7 @@
 import type { Audit } from "../../model/audit";
 import type { JustificationInformation } from "../../model/justificationinformation";
 import type { Site } from "../../model/site";
-import { capitalize } from "../../services/submissionutils";
+import { capitalize } from "../../util/capitalize";
 
 export interface SiteUsageMessages {
   documentation?: string;

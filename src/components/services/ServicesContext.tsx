@@ -18,6 +18,7 @@ import type {
 } from "../appservices";
 import type { BackupScreenServices } from "../backups/backupservices";
 import type { AttachmentScreenServices } from "../generic/attachmentservices";
+import type { InterviewScreenServices } from "../interview/interviewservices";
 import type { ScreenServices } from "../screenservices";
 import type { StartViewServices } from "../startview/startservices";
 
@@ -40,6 +41,8 @@ export interface AppServices {
   attachments: AttachmentScreenServices;
   backups: BackupScreenServices;
   startView: StartViewServices;
+  /** The interview results export of the interview page. */
+  interviews: InterviewScreenServices;
 }
 
 const ServicesContext = createContext<AppServices | undefined>(undefined);

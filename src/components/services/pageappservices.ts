@@ -10,6 +10,7 @@ import { submissionService } from "../../services/submissionservice";
 import { telemetryService } from "../../services/telemetryservice";
 import { programBackupScreenServices } from "../backups/backupservices";
 import { programAttachmentServices } from "../generic/attachmentservices";
+import { programInterviewServices } from "../interview/interviewservices";
 import { programScreenServices } from "../screenservices";
 import { programStartViewServices } from "../startview/startservices";
 import type { AppServices } from "./ServicesContext";
@@ -27,5 +28,6 @@ export function pageAppServices(): AppServices {
     attachments: programAttachmentServices(),
     backups: programBackupScreenServices(),
     startView: programStartViewServices(),
+    interviews: programInterviewServices(),
   };
 }

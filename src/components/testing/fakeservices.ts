@@ -21,6 +21,7 @@ import type { BackupScreenServices } from "../backups/backupservices";
 import type { AttachmentScreenServices } from "../generic/attachmentservices";
 import type { ScreenServices } from "../screenservices";
 import type { AppServices, ReportUIServices } from "../services/ServicesContext";
+import { fakeInterviewServices } from "../interview/interviewservices";
 import type { StartViewServices } from "../startview/startservices";
 
 export interface Call {
@@ -269,6 +270,7 @@ export interface FakeServices extends AppServices {
   submission: FakeSubmissionService;
   protocols: FakeProtocols;
   reportUI: FakeReportUI;
+  interviews: ReturnType<typeof fakeInterviewServices>;
 }
 
 /** The fake record; `overrides` replace whole features (a test's own stand-ins or clients of a test server). */
@@ -290,6 +292,7 @@ export function createFakeServices(
     attachments: fakeAttachmentServices(),
     backups: fakeBackupServices(file),
     startView: fakeStartViewServices(account),
+    interviews: fakeInterviewServices(),
   };
   // The overridden features have the test's own types; the test knows which it replaced.
   return { ...fake, ...options.overrides } as FakeServices;
