@@ -26,11 +26,45 @@ const SHIPPED = [
   [["**/scripts/**"], "The program does not import the build and generator scripts"],
 ];
 
+/**
+ * The shared instances of the page's services, by module. Screens get them from the services context; only
+ * the feature records (`*services.ts` beside the screens) name them.
+ */
+const SERVICE_SINGLETONS = {
+  accountservice: ["accountService", "default"],
+  attachmentservice: ["attachmentService", "default"],
+  backupdownloader: ["backupDownloader"],
+  backups: ["backupService"],
+  backupsjob: ["fileBackups"],
+  errorreports: ["errorReportTransport"],
+  fileservice: ["fileService"],
+  industrycodesservice: ["default"],
+  jsonstorage: ["jsonStorage", "default"],
+  mergeservice: ["mergeService"],
+  notificationhub: ["notificationHub"],
+  recentfiles: ["recentFiles"],
+  remotebackupservice: ["remoteBackupService"],
+  resourcedocumentservice: ["resourceDocumentService", "default"],
+  submissionservice: ["submissionService"],
+  telemetryservice: ["telemetryService", "default"],
+  userpreferences: ["default"],
+};
+const SCREENS = [
+  [["**/mainprocess/**"], "Screens talk to the main process only over the question channel"],
+  [NODE_PLATFORM, "Screens reach the host's side of the platform only through getPlatform()"],
+  [["node:*"], "Screens run in the browser: Node modules are the platform's business"],
+  ...SHIPPED,
+];
+/** The feature records of the services context, which gather the shared instances for the screens. */
+const FEATURE_RECORDS = ["src/components/**/*services.ts"];
+
 function layer(files, restrictions, ignores = []) {
-  // A restriction is a list of import patterns or, where a pattern cannot say it, one regular expression.
-  const patterns = restrictions.map(([what, message]) => ({
+  // A restriction is a list of import patterns or, where a pattern cannot say it, one regular expression;
+  // a third element adds options of the pattern (names, type imports).
+  const patterns = restrictions.map(([what, message, options]) => ({
     ...(what instanceof RegExp ? { regex: what.source } : { group: what }),
     message: `${message} (${LAYERS})`,
+    ...options,
   }));
   return { files, ignores, rules: { "no-restricted-imports": ["error", { patterns }] } };
 }
@@ -157,15 +191,19 @@ export default tseslint.config(
     ],
     ["src/services/mainprocess/**", ...TESTS],
   ),
+  layer(["src/page.tsx", ...FEATURE_RECORDS], SCREENS, TESTS),
+  // Views and view models take services from props or the services context. Type imports are free.
   layer(
-    ["src/components/**", "src/page.tsx"],
+    ["src/components/**"],
     [
-      [["**/mainprocess/**"], "Screens talk to the main process only over the question channel"],
-      [NODE_PLATFORM, "Screens reach the host's side of the platform only through getPlatform()"],
-      [["node:*"], "Screens run in the browser: Node modules are the platform's business"],
-      ...SHIPPED,
+      ...SCREENS,
+      ...Object.entries(SERVICE_SINGLETONS).map(([module, importNames]) => [
+        [`**/services/${module}`],
+        "Screens get services from props or useServices(), not from a service's shared instance",
+        { importNames, allowTypeImports: true },
+      ]),
     ],
-    TESTS,
+    [...TESTS, ...FEATURE_RECORDS],
   ),
   layer(
     ["devserver/**"],

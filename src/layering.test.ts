@@ -53,6 +53,13 @@ describe("layering", () => {
     ["src/components/x/Y.tsx", `import "../../platform/node/chromeshell";`],
     ["src/page.tsx", `import "./platform/node/systemdialogs";`],
     ["devserver/x.ts", `import "../src/services/accountservice";`],
+    ["src/components/x/Y.tsx", `import { accountService } from "../../services/accountservice";`],
+    ["src/components/x/Y.tsx", `import accountService from "../../services/accountservice";`],
+    ["src/components/x/Y.tsx", `import * as account from "../../services/accountservice";`],
+    [
+      "src/components/x.ts",
+      `import { notificationHub, type NotificationHub } from "../services/notificationhub";`,
+    ],
   ])("%s refuses %s", async (file, source) => {
     expect(await refusedImports(file, source)).toHaveLength(1);
   });
@@ -75,6 +82,14 @@ describe("layering", () => {
     ["src/services/x.test.ts", `import "node:fs"; import "../../devserver/server";`],
     ["src/protocols/trees/x.test.ts", `import "../../../scripts/protocols/types";`],
     ["src/components/x/Y.tsx", `import "../../services/accountservice"; import "../../platform/common";`],
+    [
+      "src/components/x/Y.tsx",
+      `import { isAccountFailure, type AccountFailure } from "../../services/accountservice";`,
+    ],
+    ["src/components/x/Y.tsx", `import type { FileService } from "../../services/fileservice";`],
+    ["src/components/x/Y.tsx", `import { type MergeService } from "../../services/mergeservice";`],
+    ["src/components/x/xservices.ts", `import { accountService } from "../../services/accountservice";`],
+    ["src/components/x/Y.test.tsx", `import { accountService } from "../../services/accountservice";`],
   ])("%s may %s", async (file, source) => {
     expect(await refusedImports(file, source)).toEqual([]);
   });

@@ -37,7 +37,11 @@ afterEach(() => {
 function drawMenu(options: HarnessOptions & { auditObject?: Audit } = {}) {
   harness = setUpHarness(options);
   channel = createPageChannel();
-  const view = new AuditViewModel({ messenger: channel.renderer, loadEditorFrame: async () => () => null });
+  const view = new AuditViewModel({
+    services: harness.services,
+    messenger: channel.renderer,
+    loadEditorFrame: async () => () => null,
+  });
   const audit = options.auditObject ?? harness.audit;
   view.setAudit(audit);
   harness.services.file.lastAudit = audit;
@@ -174,7 +178,11 @@ describe("the developer menu", () => {
     h.services.account.serverAccount = server;
     harness = h;
     channel = createPageChannel();
-    const view = new AuditViewModel({ messenger: channel.renderer, loadEditorFrame: async () => () => null });
+    const view = new AuditViewModel({
+      services: harness.services,
+      messenger: channel.renderer,
+      loadEditorFrame: async () => () => null,
+    });
     const history = new MemoryHistory("/companydetails");
     return renderWithProviders(
       <AuditMenu

@@ -2,7 +2,6 @@ import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Audit } from "../model/audit";
 import { UserAccount } from "../model/useraccount";
-import { notificationHub } from "../services/notificationhub";
 import { AuditView } from "./AuditView";
 import { AuditViewModel, NO_REPORTS_TEXT } from "./auditviewmodel";
 import { createPageChannel, type PageChannel } from "./testing/pagechannel";
@@ -29,6 +28,7 @@ function setUp(options: { signedIn?: boolean; reportUI?: boolean } = {}) {
   if (options.signedIn !== false) harness.services.account.account = SIGNED_IN;
   channel = createPageChannel();
   view = new AuditViewModel({
+    services: harness.services,
     messenger: channel.renderer,
     loadEditorFrame: async () => () => <p>editor</p>,
   });
@@ -46,8 +46,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const ask = <T,>(question: string | { question: string; timeout: number }, ...args: unknown[]) =>
-  channel.main.ask<T>(question, ...args);
+const ask: PageChannel["main"]["ask"] = (question, ...args) => channel.main.ask(question, ...args);
 
 describe("answers to the main process", () => {
   it("as a start page: no file open, any file taken; as an open file: that file only", async () => {
@@ -228,7 +227,9 @@ describe("loading an audit", () => {
     const { submission: submissionService } = harness.services;
     submissionService.status = { isThereSubmission: true, status: "in_review" };
     const published: unknown[] = [];
-    notificationHub.subscribe("audit-changed", { notify: (_, audit) => published.push(audit) });
+    harness.services.notifications.subscribe("audit-changed", {
+      notify: (_, audit) => published.push(audit),
+    });
     harness.services.file.lastAudit = harness.audit;
     expect(await view.load(harness.audit)).toBe(true);
     expect(submissionService.asked).toEqual([4711]);

@@ -15,7 +15,6 @@ import { connectPlatform } from "../platform/common/proxy";
 import type { Platform } from "../platform/common/types";
 import { getLogger } from "../platform/common/logger";
 import { RendererMessenger, setRendererChannels } from "../services/messenger";
-import { setFrameServices } from "./appservices";
 import { AuditView } from "./AuditView";
 import { AuditViewModel } from "./auditviewmodel";
 import { messageBoxes } from "./dialogs/messageboxes";
@@ -95,9 +94,8 @@ export async function runPage(options: RunPageOptions): Promise<void> {
   };
   setPlatform(host);
   const services = options.services();
-  setFrameServices(services);
   const render = () => {
-    const view = new AuditViewModel({ messenger: new RendererMessenger(connection.channels) });
+    const view = new AuditViewModel({ services, messenger: new RendererMessenger(connection.channels) });
     // Drawn at once, so the page answers the main process before it says it has loaded.
     flushSync(() =>
       root.render(

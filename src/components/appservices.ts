@@ -1,12 +1,11 @@
 /**
- * The page services the root view, the frame and the menu bar call, by the names the services give them.
- * Screens take them from here, so that component tests can put fakes in their place; the page's start-up
- * puts the real shared instances in.
+ * What the root view, the frame and the menu bar call of the page's services, by the names the services give
+ * them: the features `file`, `account`, `telemetry`, `submission`, `protocols` and `reportUI` of the services
+ * context.
  */
 import type { Audit } from "../model/audit";
 import type { UserAccount } from "../model/useraccount";
 import type { AuditAuthorization } from "../services/auditauthorization";
-import type { AppServices } from "./services/ServicesContext";
 
 /** What the frame uses of the file service. */
 export interface FrameFileService {
@@ -55,34 +54,4 @@ export interface FrameReportUI {
 export interface FrameProtocols {
   instantiate(record: Record<string, unknown>): Promise<Audit>;
   instantiateCustom(protocol: unknown): Audit;
-}
-
-/** The frame's old names for the page's services, read by the view models until they take the record. */
-export interface FrameServices {
-  fileService: FrameFileService;
-  accountService: FrameAccountService;
-  telemetry: FrameTelemetry;
-  submissionService: FrameSubmissionService;
-  protocols: FrameProtocols;
-  loadReportUI: () => Promise<FrameReportUI | undefined>;
-}
-
-let services: AppServices | undefined;
-
-/** Puts the services in: once at page start-up, or by a test. */
-export function setFrameServices(next: AppServices): void {
-  services = next;
-}
-
-export function frameServices(): FrameServices {
-  if (!services) throw new Error("The page's services have not been set up");
-  const app = services;
-  return {
-    fileService: app.file,
-    accountService: app.account,
-    telemetry: app.telemetry,
-    submissionService: app.submission,
-    protocols: app.protocols,
-    loadReportUI: () => app.reportUI.load(),
-  };
 }

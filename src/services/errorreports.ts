@@ -31,9 +31,9 @@ export class RemoteErrorTransport implements LogTransport {
   /** What must be settled before the first post (the account service's read of its address). */
   gate: Promise<unknown> = Promise.resolve();
 
-  /** Reports go to the account server at this base address. */
-  useServer(remoteUrlBase: string): void {
-    this.url = `${remoteUrlBase}api/logerror`;
+  /** Reports go to the account server at this base address; none sends them nowhere. */
+  useServer(remoteUrlBase: string | undefined): void {
+    this.url = remoteUrlBase === undefined ? "" : `${remoteUrlBase}api/logerror`;
   }
 
   /** Reports carry the sign-in cookie. */
@@ -62,6 +62,8 @@ export class RemoteErrorTransport implements LogTransport {
       appVersion: platform.app.version,
     };
     const url = this.url;
+    // The address was withdrawn meanwhile (the stored one was refused).
+    if (!url) return;
     try {
       const response = await platform.http.request({
         method: "POST",

@@ -29,7 +29,11 @@ afterEach(() => {
 function drawMenu(audit: TestAuditOptions = {}) {
   const harness = setUpHarness({ audit });
   channel = createPageChannel();
-  const view = new AuditViewModel({ messenger: channel.renderer, loadEditorFrame: async () => () => null });
+  const view = new AuditViewModel({
+    services: harness.services,
+    messenger: channel.renderer,
+    loadEditorFrame: async () => () => null,
+  });
   view.setAudit(harness.audit);
   harness.services.file.lastAudit = harness.audit;
   const history = new MemoryHistory("/companydetails");
@@ -101,8 +105,13 @@ describe("opening the merged file", () => {
   function setUp(harness: Harness, shown: boolean) {
     const history = new MemoryHistory("/merge");
     const load = vi.fn(async (_audit: Audit) => shown);
-    const bar = new AuditMenuModel(harness.audit, { load } as unknown as AuditViewModel, history);
-    return { history, load, bar, services: pageMergeServices(history) };
+    const bar = new AuditMenuModel(
+      harness.audit,
+      { load } as unknown as AuditViewModel,
+      history,
+      harness.services,
+    );
+    return { history, load, bar, services: pageMergeServices(harness.services, history) };
   }
 
   it("loads it as the window's file, saves it there, shows it and moves to the company details", async () => {

@@ -8,8 +8,8 @@
  * real implementation), adds one key here, one line to `pageAppServices()` and one to the fake record.
  */
 import { createContext, useContext, type ReactNode } from "react";
+import type { AccountServices } from "../account/accountservices";
 import type {
-  FrameAccountService,
   FrameFileService,
   FrameProtocols,
   FrameReportUI,
@@ -20,6 +20,8 @@ import type { BackupScreenServices } from "../backups/backupservices";
 import type { AttachmentScreenServices } from "../generic/attachmentservices";
 import type { InterviewScreenServices } from "../interview/interviewservices";
 import type { ScreenServices } from "../screenservices";
+import type { MergeService } from "../../services/mergeservice";
+import type { NotificationHub } from "../../services/notificationhub";
 import type { StartViewServices } from "../startview/startservices";
 
 /** The report front end, brought in after the start page has been drawn. */
@@ -28,10 +30,14 @@ export interface ReportUIServices {
   load(): Promise<FrameReportUI | undefined>;
 }
 
+/** The page's notices by topic ("flash-message", "file-saved", "audit-changed", …). */
+export type NotificationServices = Pick<NotificationHub, "subscribe" | "unsubscribe" | "publish">;
+
 export interface AppServices {
   /** The open audit's file: opening, saving, its path, authorization and change tracker. */
   file: FrameFileService;
-  account: FrameAccountService;
+  /** The signed-in account, sign-in, sign-up and the account server's address. */
+  account: AccountServices;
   telemetry: FrameTelemetry;
   submission: FrameSubmissionService;
   protocols: FrameProtocols;
@@ -41,6 +47,8 @@ export interface AppServices {
   attachments: AttachmentScreenServices;
   backups: BackupScreenServices;
   startView: StartViewServices;
+  notifications: NotificationServices;
+  merge: MergeService;
   /** The interview results export of the interview page. */
   interviews: InterviewScreenServices;
 }

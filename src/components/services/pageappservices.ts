@@ -4,10 +4,12 @@
  * instances of the services (besides each feature's own record of them).
  */
 import { protocols } from "../../protocols/protocols";
-import { accountService } from "../../services/accountservice";
 import { fileService } from "../../services/fileservice";
+import { mergeService } from "../../services/mergeservice";
+import { notificationHub } from "../../services/notificationhub";
 import { submissionService } from "../../services/submissionservice";
 import { telemetryService } from "../../services/telemetryservice";
+import { programAccountServices } from "../account/accountservices";
 import { programBackupScreenServices } from "../backups/backupservices";
 import { programAttachmentServices } from "../generic/attachmentservices";
 import { programInterviewServices } from "../interview/interviewservices";
@@ -18,7 +20,7 @@ import type { AppServices } from "./ServicesContext";
 export function pageAppServices(): AppServices {
   return {
     file: fileService,
-    account: accountService,
+    account: programAccountServices(),
     telemetry: telemetryService,
     submission: submissionService,
     protocols,
@@ -28,6 +30,8 @@ export function pageAppServices(): AppServices {
     attachments: programAttachmentServices(),
     backups: programBackupScreenServices(),
     startView: programStartViewServices(),
+    notifications: notificationHub,
+    merge: mergeService,
     interviews: programInterviewServices(),
   };
 }

@@ -5,7 +5,6 @@ import { renderWithProviders, setUpHarness } from "../testing/TestProviders";
 import { makeTestAudit } from "../testing/testaudit";
 import { PickRoleView } from "./PickRoleView";
 import { attachmentService } from "../../services/attachmentservice";
-import { setScreenServices } from "../screenservices";
 
 afterEach(cleanup);
 
@@ -24,11 +23,12 @@ function draw(audit = carryOverAudit()) {
   const harness = setUpHarness();
   const onChange = vi.fn();
   const renewAllLinks = vi.fn(async () => undefined);
-  setScreenServices({
+  harness.services.screen = {
+    ...harness.services.screen,
     remoteUrlBase: () => "https://accounts.example/",
     connectionArticleUrl: () => "https://support.example/support/solutions/articles/47001133841",
     renewAllLinks,
-  });
+  };
   const view = renderWithProviders(<PickRoleView audit={audit} onChange={onChange} />, { harness });
   return { ...view, onChange, renewAllLinks, audit };
 }
@@ -103,7 +103,7 @@ describe("the role picker", () => {
 
   it("carries over a previous audit without attachments without any request to the server", async () => {
     const { onChange, platform, services } = draw();
-    setScreenServices({ renewAllLinks: (previous) => attachmentService.renewAllLinks(previous) });
+    services.screen.renewAllLinks = (previous) => attachmentService.renewAllLinks(previous);
     platform.answerOpenDialog(["/audits/Acme 2023.brv"]);
     services.file.files.set("/audits/Acme 2023.brv", carryOverAudit());
     fireEvent.click(screen.getByText("I am a Self-Assessor"));

@@ -9,7 +9,6 @@ import { useState, type ReactElement, type ReactNode } from "react";
 import type { Audit } from "../../model/audit";
 import { setPlatform } from "../../platform/common";
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "../../platform/node/fake";
-import { setFrameServices } from "../appservices";
 import { DateLocalization } from "../generic/DateLocalization";
 import { MessageBoxHost } from "../dialogs/MessageBoxHost";
 import { ServicesProvider, type AppServices } from "../services/ServicesContext";
@@ -62,7 +61,6 @@ export function setUpHarness(options: HarnessOptions = {}): Harness {
   const platform = createFakePlatform(options.platform);
   setPlatform(platform);
   const services = createFakeServices({ reportUI: options.reportUI, overrides: options.services });
-  setFrameServices(services);
   harnessServices = services;
   return { platform, services, audit: makeTestAudit(options.audit) };
 }

@@ -9,8 +9,12 @@ import {
   NO_AUDIT_AUTHORIZATION,
   type AuditAuthorization,
 } from "../../services/auditauthorization";
+import type { CreateAccountParams } from "../../services/accountservice";
+import { MergeService } from "../../services/mergeservice";
+import { MemoryFiles } from "../../services/mergetesting";
+import { NotificationHub } from "../../services/notificationhub";
+import type { AccountServices } from "../account/accountservices";
 import type {
-  FrameAccountService,
   FrameFileService,
   FrameProtocols,
   FrameReportUI,
@@ -23,6 +27,9 @@ import type { ScreenServices } from "../screenservices";
 import type { AppServices, ReportUIServices } from "../services/ServicesContext";
 import { fakeInterviewServices } from "../interview/interviewservices";
 import type { StartViewServices } from "../startview/startservices";
+
+/** The account server's address the stand-ins give. */
+export const FAKE_SERVER_URL = "https://accounts.example.test/";
 
 export interface Call {
   name: string;
@@ -128,8 +135,13 @@ export class FakeFileService implements FrameFileService {
   }
 }
 
-export class FakeAccountService implements FrameAccountService {
+export class FakeAccountService implements AccountServices {
+  readonly calls: Call[] = [];
   account: UserAccount | undefined;
+  /** The stored custom server address. */
+  customServerUrl: string | undefined;
+  /** What the next sign-in, sign-up or resend fails with. */
+  failure: unknown;
   /** What the server gives for the signed-in account. */
   serverAccount: UserAccount | undefined;
   private readonly listeners = new Set<() => void>();
@@ -146,6 +158,43 @@ export class FakeAccountService implements FrameAccountService {
 
   on(_event: "login-successful", listener: () => void): void {
     this.listeners.add(listener);
+  }
+
+  remoteUrlBase(): string {
+    return FAKE_SERVER_URL;
+  }
+
+  private answer(name: string, args: unknown[]): void {
+    this.calls.push({ name, args });
+    const failure = this.failure;
+    this.failure = undefined;
+    if (failure !== undefined) throw failure;
+  }
+
+  async logIn(username: string, password: string): Promise<void> {
+    this.answer("logIn", [username, password]);
+  }
+
+  async createAccount(params: CreateAccountParams): Promise<void> {
+    this.answer("createAccount", [params]);
+  }
+
+  async resendVerificationEmail(): Promise<string> {
+    this.answer("resendVerificationEmail", []);
+    return this.account?.username ?? "";
+  }
+
+  async logOut(): Promise<void> {
+    this.calls.push({ name: "logOut", args: [] });
+    this.account = undefined;
+  }
+
+  async readCustomServerUrl(): Promise<string | undefined> {
+    return this.customServerUrl;
+  }
+
+  async openPasswordReset(): Promise<void> {
+    this.calls.push({ name: "openPasswordReset", args: [] });
   }
 
   /** A successful sign-in: the account is stored, then the event goes out. */
@@ -210,9 +259,6 @@ export class FakeProtocols implements FrameProtocols {
   }
 }
 
-/** The account server's address the stand-ins give. */
-export const FAKE_SERVER_URL = "https://accounts.example.test/";
-
 /** Stand-ins that record what the screens asked; a test puts its own record where it needs answers. */
 function fakeScreenServices(): ScreenServices & { calls: Call[] } {
   const calls: Call[] = [];
@@ -253,8 +299,8 @@ function fakeStartViewServices(account: FakeAccountService): StartViewServices {
     getAccount: () => account.getAccount(),
     fetchAccount: () => account.fetchAccount(),
     fetchReviewerProtocols: async () => undefined,
-    logOut: async () => void (account.account = undefined),
-    readCustomServerUrl: async () => undefined,
+    logOut: () => account.logOut(),
+    readCustomServerUrl: () => account.readCustomServerUrl(),
     updateIndustryCodes: async () => undefined,
     subscribe: () => undefined,
     unsubscribe: () => undefined,
@@ -270,6 +316,7 @@ export interface FakeServices extends AppServices {
   submission: FakeSubmissionService;
   protocols: FakeProtocols;
   reportUI: FakeReportUI;
+  notifications: NotificationHub;
   interviews: ReturnType<typeof fakeInterviewServices>;
 }
 
@@ -292,6 +339,8 @@ export function createFakeServices(
     attachments: fakeAttachmentServices(),
     backups: fakeBackupServices(file),
     startView: fakeStartViewServices(account),
+    notifications: new NotificationHub(),
+    merge: new MergeService(new MemoryFiles()),
     interviews: fakeInterviewServices(),
   };
   // The overridden features have the test's own types; the test knows which it replaced.

@@ -42,6 +42,34 @@ function streamOf(data: Uint8Array): ReadableStream<BufferSource> {
   });
 }
 
+/**
+ * How much compressed input the decompressor gets at a time. Deflate expands a block by at most about
+ * 1032 times, so one step never holds more than some 16 MiB of output before the limit is checked.
+ */
+export const GUNZIP_FEED_BYTES = 16 * 1024;
+
+/**
+ * The bytes in pieces of `chunkBytes`, each handed out only when the reader asks for it (high-water mark 0),
+ * so a decompressor downstream takes in no more than what its own reader wants.
+ */
+export function chunkedStream(data: Uint8Array, chunkBytes = GUNZIP_FEED_BYTES): ReadableStream<Uint8Array> {
+  let offset = 0;
+  return new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        if (offset >= data.length) {
+          controller.close();
+          return;
+        }
+        const end = Math.min(offset + chunkBytes, data.length);
+        controller.enqueue(data.subarray(offset, end));
+        offset = end;
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
 async function collect(stream: ReadableStream<Uint8Array>, maxBytes = Infinity): Promise<Uint8Array> {
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
@@ -51,6 +79,7 @@ async function collect(stream: ReadableStream<Uint8Array>, maxBytes = Infinity):
     if (done) break;
     total += value.length;
     if (total > maxBytes) {
+      // Cancelling the output also stops the input: nothing more is fed to the decompressor.
       await reader.cancel().catch(() => undefined);
       throw new GzipLimitError(maxBytes);
     }
@@ -59,8 +88,25 @@ async function collect(stream: ReadableStream<Uint8Array>, maxBytes = Infinity):
   return concatBytes(chunks, total);
 }
 
+/**
+ * Decompresses a gzip stream fed on demand, failing with `GzipLimitError` as soon as the output passes
+ * `maxBytes`. The input is read only as fast as the output is taken, so a bomb costs at most one step's
+ * output beyond the limit, however large it would unpack.
+ */
+export function gunzipStream(
+  source: ReadableStream<Uint8Array>,
+  maxBytes: number,
+): Promise<Uint8Array> {
+  return collect(
+    source.pipeThrough(
+      new DecompressionStream("gzip") as unknown as ReadableWritablePair<Uint8Array, Uint8Array>,
+    ),
+    maxBytes,
+  );
+}
+
 /** Gzip over `CompressionStream` and `DecompressionStream` (the page; Node has them too). */
 export const webGzip: GzipCodec = {
   gzip: (data) => collect(streamOf(data).pipeThrough(new CompressionStream("gzip"))),
-  gunzip: (data, maxBytes) => collect(streamOf(data).pipeThrough(new DecompressionStream("gzip")), maxBytes),
+  gunzip: (data, maxBytes) => gunzipStream(chunkedStream(data), maxBytes),
 };

@@ -1,9 +1,8 @@
 /**
- * What the attachment screens need of the page's services, and the one way they open an attached file.
- * Screens take the services from the context, so component tests hand in clients pointed at the stand-in
- * server; the program uses the shared instances.
+ * What the attachment screens need of the page's services (the `attachments` feature of the services
+ * context), and the one way they open an attached file. Component tests hand in clients pointed at the
+ * stand-in server; the program uses the shared instances.
  */
-import { createContext, useContext, type ReactNode } from "react";
 import type { Attachment } from "../../model/attachmentrepo";
 import { accountService } from "../../services/accountservice";
 import { attachmentService } from "../../services/attachmentservice";
@@ -29,24 +28,6 @@ export function programAttachmentServices(): AttachmentScreenServices {
     attachments: attachmentService,
     remoteUrlBase: () => accountService.remoteUrlBase,
   };
-}
-
-const shared = programAttachmentServices();
-
-const AttachmentServicesContext = createContext<AttachmentScreenServices>(shared);
-
-export function AttachmentServicesProvider({
-  value,
-  children,
-}: {
-  value: AttachmentScreenServices;
-  children: ReactNode;
-}) {
-  return <AttachmentServicesContext.Provider value={value}>{children}</AttachmentServicesContext.Provider>;
-}
-
-export function useAttachmentServices(): AttachmentScreenServices {
-  return useContext(AttachmentServicesContext);
 }
 
 export const downloadFailedMessage = (fileName: string, remoteUrlBase: string) =>
