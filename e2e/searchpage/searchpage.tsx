@@ -55,9 +55,8 @@ const testRoutes: EditorRoute[] = [
   landing("/textdoc/:key"),
   landing("/justificationinformation"),
 ];
-const replaced = new Set(testRoutes.flatMap((route) => [route.path].flat()));
-
-// The test screens stand in for the program's own pages on their routes.
+const replaced = new Set(testRoutes.flatMap((route) => route.path));
+/** The program's routes, less those the test screens stand on. */
 const routes: EditorRoute[] = [
   ...editorRoutes.filter((route) => ![route.path].flat().some((path) => replaced.has(path))),
   ...testRoutes,

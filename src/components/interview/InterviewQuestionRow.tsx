@@ -24,6 +24,7 @@ import { DictateButton } from "../generic/DictateButton";
 import { commentInputClass, type CommentEditorInfo } from "../generic/FullScreenCommentEditorInfo";
 import { HintButton } from "../generic/HintButton";
 import { SafeHtml } from "../generic/SafeHtml";
+import { questionIdWidthOf, ResourceDocumentsWidget } from "../results/ResourceDocumentsWidget";
 import { isAskedOf, readCount, type ResponseCode } from "./interviewcoding";
 
 /** What a row asks of the interview page. */
@@ -49,10 +50,8 @@ export interface InterviewRowProps {
   questionIdWidth: string;
 }
 
-export const QUESTION_ID_WIDTHS: Record<string, number> = { narrow: 50, wide: 75, "extra-wide": 100 };
-
 export function questionIdPixels(setting: string | undefined): number {
-  return QUESTION_ID_WIDTHS[setting ?? "narrow"] ?? 50;
+  return questionIdWidthOf(setting);
 }
 
 /** The five columns of the question list: id, question, hint, comments, response. */
@@ -577,6 +576,9 @@ export const InterviewQuestionRow = observer(function InterviewQuestionRow({
         commentId={question.id}
         commentInfo={commentInfo}
       />
+      <Box sx={{ gridColumn: "1 / -1" }}>
+        <ResourceDocumentsWidget id={question.id} questionIdWidth={questionIdWidth} />
+      </Box>
       {fixed.canAddAttachments && (
         <AttachmentLine
           target={ObjectRepo.getId(question)}
@@ -609,7 +611,8 @@ export const InterviewSectionRow = observer(function InterviewSectionRow({
   const ids = [section.id, ...questions.map((question) => question.id)];
   const highlighted = ids.includes(commentInfo.highlightedComment ?? "");
   const highlight = () => (commentInfo.highlightedComment = section.id);
-  const lines = 1 + questions.length + (fixed.canAddAttachments ? 1 : 0);
+  // The title line, a line per question, the resources line and the attachment line.
+  const lines = 2 + questions.length + (fixed.canAddAttachments ? 1 : 0);
   return (
     <Box
       className="interview-section-row"
@@ -674,6 +677,9 @@ export const InterviewSectionRow = observer(function InterviewSectionRow({
           </Box>
         </Fragment>
       ))}
+      <Box sx={{ gridColumn: "1 / 4" }}>
+        <ResourceDocumentsWidget id={section.id} questionIdWidth={questionIdWidth} />
+      </Box>
       {fixed.canAddAttachments && (
         <AttachmentLine
           target={ObjectRepo.getId(section)}
