@@ -17,7 +17,10 @@ import type {
   FrameTelemetry,
 } from "../appservices";
 import type { BackupScreenServices } from "../backups/backupservices";
+import type { DOViewServices } from "../doview/doviewservices";
 import type { AttachmentScreenServices } from "../generic/attachmentservices";
+import type { InterviewScreenServices } from "../interview/interviewservices";
+import type { ResourceDocumentsServices } from "../results/ResourceDocumentsWidget";
 import type { ScreenServices } from "../screenservices";
 import type { MergeService } from "../../services/mergeservice";
 import type { NotificationHub } from "../../services/notificationhub";
@@ -46,8 +49,14 @@ export interface AppServices {
   attachments: AttachmentScreenServices;
   backups: BackupScreenServices;
   startView: StartViewServices;
+  /** The preferences and exporter of the documentation and observation screens. */
+  doview: DOViewServices;
+  /** The reference documents of the open audit's protocol. */
+  resourceDocuments: ResourceDocumentsServices;
   notifications: NotificationServices;
   merge: MergeService;
+  /** The interview results export of the interview page. */
+  interviews: InterviewScreenServices;
 }
 
 const ServicesContext = createContext<AppServices | undefined>(undefined);

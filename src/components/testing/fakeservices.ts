@@ -22,9 +22,13 @@ import type {
   FrameTelemetry,
 } from "../appservices";
 import type { BackupScreenServices } from "../backups/backupservices";
+import type { DOViewServices } from "../doview/doviewservices";
 import type { AttachmentScreenServices } from "../generic/attachmentservices";
+import type { ResourceDocumentsServices } from "../results/ResourceDocumentsWidget";
+import type { ResourceDocument } from "../../services/resourcedocumentservice";
 import type { ScreenServices } from "../screenservices";
 import type { AppServices, ReportUIServices } from "../services/ServicesContext";
+import { fakeInterviewServices } from "../interview/interviewservices";
 import type { StartViewServices } from "../startview/startservices";
 
 /** The account server's address the stand-ins give. */
@@ -280,6 +284,32 @@ function fakeAttachmentServices(): AttachmentScreenServices {
   };
 }
 
+/** The grid's preferences in memory; exports are recorded, not written. */
+export function fakeDOViewServices(): DOViewServices & { exports: string[]; dismissed: boolean | undefined } {
+  const record = {
+    exports: [] as string[],
+    dismissed: undefined as boolean | undefined,
+    preferences: {
+      getDOViewSamplingPopupDismissed: async () => record.dismissed ?? false,
+      setDOViewSamplingPopupDismissed: async (dismissed: boolean) => void (record.dismissed = dismissed),
+    },
+    exportReview: async (_audit: Audit, _review: unknown, path: string) => void record.exports.push(path),
+  };
+  return record;
+}
+
+/** Resource documents by id, as a test sets them; openings are recorded. */
+export function fakeResourceDocuments(
+  documents: Record<string, ResourceDocument[]> = {},
+): ResourceDocumentsServices & { opened: ResourceDocument[] } {
+  const opened: ResourceDocument[] = [];
+  return {
+    opened,
+    getDocumentsFor: (id) => documents[id],
+    open: async (document) => void opened.push(document),
+  };
+}
+
 function fakeBackupServices(file: FakeFileService): BackupScreenServices {
   return {
     fetchAllBackups: async () => [],
@@ -316,6 +346,7 @@ export interface FakeServices extends AppServices {
   protocols: FakeProtocols;
   reportUI: FakeReportUI;
   notifications: NotificationHub;
+  interviews: ReturnType<typeof fakeInterviewServices>;
 }
 
 /** The fake record; `overrides` replace whole features (a test's own stand-ins or clients of a test server). */
@@ -337,8 +368,11 @@ export function createFakeServices(
     attachments: fakeAttachmentServices(),
     backups: fakeBackupServices(file),
     startView: fakeStartViewServices(account),
+    doview: fakeDOViewServices(),
+    resourceDocuments: fakeResourceDocuments(),
     notifications: new NotificationHub(),
     merge: new MergeService(new MemoryFiles()),
+    interviews: fakeInterviewServices(),
   };
   // The overridden features have the test's own types; the test knows which it replaced.
   return { ...fake, ...options.overrides } as FakeServices;
