@@ -10,6 +10,7 @@ import type { TextDocument } from "../../model/textdocument";
 import type { TitlePage } from "../../model/titlepage";
 import { AuditReportMapper } from "../auditreportmapper";
 import type { DocNode, DocObject } from "../docnode";
+import { holdTogether } from "../pagelayout";
 import { textArg, type ReportItemArgs } from "../reportitems";
 import { DetailsSections } from "./details";
 import { captionCell, detailsTable, textRow, valueCell, type FieldRow } from "./detailstable";
@@ -19,6 +20,35 @@ export const DEFAULT_REPORT_NAME = "Certificate of Recognition / Partnerships Au
 
 /** Where the title page's rule starts; it ends as far from the printable width's end (40-point margins). */
 const RULE_INSET = 60;
+
+/** The association's cover picture: at most this wide, and only as tall as the page has room for. */
+export const COVER_PICTURE_WIDTH = 250;
+const COVER_PICTURE_ASPECT = 792 / 612;
+const COVER_PICTURE_MIN_HEIGHT = 60;
+
+/** Heights in points of the cover page's parts, in the report's fonts (a 10-point line is 14.24 high). */
+const PRINTABLE_HEIGHT = 792 - 40 - 60;
+const ROW = 24.3;
+const TITLE_ROW = 28.5;
+const COVER_HEADING = 35;
+
+/**
+ * How tall the cover picture may be so that the cover page fits its page: the page less the heading and
+ * the rows of the details, interview, contact and account tables below it.
+ */
+export function coverPictureHeight(detailRows: number, contacts: number, accountRows: number): number {
+  const tables =
+    TITLE_ROW +
+    detailRows * ROW + // details
+    2 * ROW +
+    20 + // interviews and audit type
+    TITLE_ROW +
+    (1 + contacts) * ROW +
+    20 + // contacts
+    (accountRows > 0 ? TITLE_ROW + 1.6 * ROW + accountRows * ROW : 0);
+  const room = PRINTABLE_HEIGHT - 12 - COVER_HEADING - tables - 10;
+  return Math.max(COVER_PICTURE_MIN_HEIGHT, Math.min(COVER_PICTURE_WIDTH * COVER_PICTURE_ASPECT, room));
+}
 
 export class ReportPages {
   constructor(private readonly mapper: AuditReportMapper) {}
@@ -200,8 +230,16 @@ export class ReportPages {
       margin: [0, 0, 0, 20],
     };
 
+    const shownContacts = contacts.filter(([, name, email, phone]) => name || email || phone).length;
+    const accountRows = company.wcbAccounts.reduce((sum, account) => sum + account.industryCodes.length, 0);
     const content: DocNode[] = [
-      { image: "reportcoverketl", width: 250, alignment: "center", margin: [0, 0, 0, 12] },
+      {
+        image: "reportcoverketl",
+        fit: [COVER_PICTURE_WIDTH, coverPictureHeight(rows.length, shownContacts, accountRows)],
+        alignment: "center",
+        margin: [0, 0, 0, 12],
+        pageBreak: "before",
+      },
       { text: heading, style: "coverpage-title" },
       detailsTable(this.headers, "COR™ Audit Report", rows, { tocItem: true, margin: [0, 0, 0, 0] }),
       {
@@ -237,6 +275,7 @@ export class ReportPages {
     } else {
       contactsTable.pageBreak = "after";
     }
-    return content;
+    // A page of its own, never split.
+    return holdTogether(content);
   }
 }

@@ -5,7 +5,13 @@ import type { DocObject } from "../docnode";
 import { buildItems } from "../fixtures/sectionsaudit";
 import { findNodes, textOf } from "../testing/nodes";
 import { calculateTotalInterviewPercent } from "./interviewsummary";
-import { escapeXml, makeRotatedTableHeader } from "./sitesampling";
+import {
+  escapeXml,
+  makeRotatedTableHeader,
+  ROTATED_MAX_HEIGHT,
+  ROTATED_MIN_HEIGHT,
+  textWidth,
+} from "./sitesampling";
 
 type Json = Record<string, unknown>;
 
@@ -59,22 +65,31 @@ function table(node: DocObject) {
 const cellTexts = (row: DocObject[]) => row.map((cell) => textOf(cell));
 
 describe("rotated column headers", () => {
-  it("draw the title upwards in a small vector drawing placed relative to the cell, as XML text", () => {
+  it("draw the title upwards from the foot of a small vector drawing in the cell's flow, as XML text", () => {
     const node = makeRotatedTableHeader('Worker & "Crew" <A>', 10, { fill: "#2ca4e0" });
-    expect(node).toMatchObject({
-      width: 20,
-      height: 200,
-      relativePosition: { x: 10, y: -125 },
-      margin: [0, 40, 0, 0],
-    });
+    // As tall as the title with 4 points free at either end.
+    expect(node).toEqual({ svg: node.svg, width: 20, height: 78, margin: [10, 0, 0, 0] });
     const svg = node.svg as string;
     expect(svg).toMatch(
-      /^<\?xml version="1\.0" encoding="UTF-8" standalone="yes"\?><svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/,
+      /^<\?xml version="1\.0" encoding="UTF-8" standalone="yes"\?><svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" width="20" height="78" viewBox="0 0 20 78">/,
     );
     expect(svg).toContain(
-      '<g><text x="10" y="150" font-size="8pt" transform="rotate(-90 10 150)" fill="#2ca4e0">Worker &amp; &quot;Crew&quot; &lt;A&gt;</text></g>',
+      '<g><text x="10" y="74" font-size="8pt" transform="rotate(-90 10 74)" fill="#2ca4e0">Worker &amp; &quot;Crew&quot; &lt;A&gt;</text></g>',
     );
     expect(escapeXml("a'b")).toBe("a&apos;b");
+  });
+
+  it.each([
+    ["a short title", "Worker", ROTATED_MIN_HEIGHT, false],
+    ["a title longer than the captions beside it", "Vulnerable Worker Contract", 101, false],
+    ["a title longer than any row may grow", "Vulnerable Worker ".repeat(4), ROTATED_MAX_HEIGHT, true],
+  ])("give %s a drawing that holds it", (_, title, height, squeezed) => {
+    expect(textWidth("Vulnerable Worker", 8)).toBeCloseTo(61.84, 1);
+    const node = makeRotatedTableHeader(title, 5);
+    expect(node.height).toBe(height);
+    expect((node.svg as string).includes(`textLength="${height - 8}" lengthAdjust="spacingAndGlyphs"`)).toBe(
+      squeezed,
+    );
   });
 });
 
@@ -104,7 +119,7 @@ describe("site sampling", () => {
     ]);
     const rotated = body[0]
       .slice(4)
-      .map((cell) => [(cell.svg as string).match(/>([^<]*)<\/text>/)![1], (cell.relativePosition as Json).x]);
+      .map((cell) => [(cell.svg as string).match(/>([^<]*)<\/text>/)![1], (cell.margin as number[])[0]]);
     expect(rotated).toEqual([
       ["Documentation", 5],
       ["Interview", 5],

@@ -27,23 +27,68 @@ export function escapeXml(text: string): string {
 }
 
 /**
- * A narrow column's header: the title reading upwards, as a small vector drawing placed relative to its
- * cell. Extra attributes go on the text element (their values are escaped too).
+ * Advance widths of the report font's regular face (SourceSansPro), in thousandths of the font size, of
+ * the characters from the blank (32) to "~" (126). Other characters count as a full em, more than any of
+ * these, so that a title is never taken for shorter than it is.
+ */
+const GLYPH_WIDTHS = [
+  200, 290, 427, 497, 497, 825, 610, 250, 304, 304, 418, 497, 250, 311, 250, 350, 497, 497, 497, 497, 497,
+  497, 497, 497, 497, 497, 250, 250, 497, 497, 497, 425, 846, 544, 588, 571, 616, 527, 495, 617, 652, 263,
+  480, 579, 486, 727, 646, 664, 567, 664, 570, 534, 536, 646, 516, 786, 514, 476, 539, 304, 350, 304, 497,
+  500, 542, 504, 554, 456, 555, 496, 292, 505, 544, 247, 247, 495, 255, 829, 547, 542, 555, 555, 348, 419,
+  339, 544, 468, 718, 447, 468, 425, 304, 242, 304, 497,
+];
+
+/** The width in points of a text set in the report font at the given size. */
+export function textWidth(text: string, size: number): number {
+  let thousandths = 0;
+  for (const character of text) {
+    const code = character.codePointAt(0)!;
+    thousandths += code >= 32 && code <= 126 ? GLYPH_WIDTHS[code - 32] : 1000;
+  }
+  return (thousandths * size) / 1000;
+}
+
+const ROTATED_FONT_SIZE = 8;
+/** Room left free at both ends of a rotated title. */
+const ROTATED_PADDING = 4;
+/** The header row is at least as tall as its captions: 40 points above two lines of text. */
+export const ROTATED_MIN_HEIGHT = 68;
+/** Titles longer than this row allows are drawn narrower to fit it. */
+export const ROTATED_MAX_HEIGHT = 130;
+
+/** The height of the rotated headers of one table: room for its longest title, within the limits above. */
+export function rotatedHeaderHeight(titles: readonly string[]): number {
+  const longest = Math.max(0, ...titles.map((title) => textWidth(title, ROTATED_FONT_SIZE)));
+  const wanted = Math.ceil(longest + 2 * ROTATED_PADDING);
+  return Math.min(ROTATED_MAX_HEIGHT, Math.max(ROTATED_MIN_HEIGHT, wanted));
+}
+
+/**
+ * A narrow column's header: the title reading upwards from the foot of its cell, as a small vector
+ * drawing in the flow of the cell, so that the header row is as tall as the drawing and the title can never
+ * run out of it. `offset` moves it right within its cell. A title longer than the drawing is squeezed to
+ * its length. Extra attributes go on the text element (their values are escaped too).
  */
 export function makeRotatedTableHeader(
   title: string,
   offset: number,
   attributes: Readonly<Record<string, string>> = {},
+  height = rotatedHeaderHeight([title]),
 ): DocObject {
   const extra = Object.entries(attributes)
     .map(([name, value]) => ` ${name}="${escapeXml(value)}"`)
     .join("");
+  const room = height - 2 * ROTATED_PADDING;
+  const squeeze =
+    textWidth(title, ROTATED_FONT_SIZE) > room ? ` textLength="${room}" lengthAdjust="spacingAndGlyphs"` : "";
+  const y = height - ROTATED_PADDING;
   const svg =
     '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
-    '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="200" viewBox="0 0 20 200">' +
-    `<g><text x="10" y="150" font-size="8pt" transform="rotate(-90 10 150)"${extra}>` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="20" height="${height}" viewBox="0 0 20 ${height}">` +
+    `<g><text x="10" y="${y}" font-size="${ROTATED_FONT_SIZE}pt" transform="rotate(-90 10 ${y})"${squeeze}${extra}>` +
     `${escapeXml(title)}</text></g></svg>`;
-  return { svg, width: 20, height: 200, relativePosition: { x: offset, y: -125 }, margin: [0, 40, 0, 0] };
+  return { svg, width: 20, height, margin: [offset, 0, 0, 0] };
 }
 
 const ATTRIBUTE_COLOUR = { fill: "#2ca4e0" };
@@ -93,17 +138,22 @@ export class SiteSamplingSection {
       sampling.useSiteVisitDetails && audit.usesEvidenceGathering ? protocol.verificationMethods : undefined;
     const visitColumns = methods?.length ?? 1;
 
-    const captionMargin = { margin: [0, 40, 0, 0] };
+    const visitTitles = methods ? methods.map((method) => capitalize(method)) : ["Included"];
+    const height = rotatedHeaderHeight([
+      ...visitTitles,
+      ...roles.map((role) => role.name),
+      ...attributes.map((attribute) => attribute.name),
+    ]);
+    // The captions stand at the foot of the header row, however tall the rotated titles make it.
+    const captionMargin = { margin: [0, 40 + height - ROTATED_MIN_HEIGHT, 0, 0] };
     const header: DocNode[] = [
       { text: `${this.siteTerm} / Operations`, ...captionMargin },
       { text: "Type", ...captionMargin },
       { text: "Province/State", ...captionMargin },
       { text: "Last audited", ...captionMargin },
-      ...(methods
-        ? methods.map((method) => makeRotatedTableHeader(capitalize(method), 5))
-        : [makeRotatedTableHeader("Included", 5)]),
-      ...roles.map((role) => makeRotatedTableHeader(role.name, 10)),
-      ...attributes.map((attribute) => makeRotatedTableHeader(attribute.name, 10, ATTRIBUTE_COLOUR)),
+      ...visitTitles.map((title) => makeRotatedTableHeader(title, 5, {}, height)),
+      ...roles.map((role) => makeRotatedTableHeader(role.name, 10, {}, height)),
+      ...attributes.map((attribute) => makeRotatedTableHeader(attribute.name, 10, ATTRIBUTE_COLOUR, height)),
     ];
 
     const value = (text: string | undefined): DocObject => ({
