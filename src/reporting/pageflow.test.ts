@@ -149,6 +149,7 @@ describe("page breaks", () => {
     const definition = {
       content,
       defaultStyle: { font: "SourceSansPro", fontSize: 10 },
+      styles: { "hidden-text": { fontSize: 0 } },
       pageSize: { width: 612, height: 792 },
       pageMargins: [40, 40, 40, 60],
     };
@@ -176,7 +177,7 @@ describe("page breaks", () => {
     [
       "a break before the first visible node",
       [
-        { text: "hidden", fontSize: 0 },
+        { text: "hidden", style: "hidden-text" },
         { text: "A", pageBreak: "before" },
         { text: "B", pageBreak: "before" },
       ],
@@ -198,6 +199,19 @@ describe("page breaks", () => {
       expect(pages.at(-1)).toEqual(["NEXT"]);
     },
   );
+
+  it.each([
+    ["a blank line", { text: " ", margin: [0, 20, 0, 0] }],
+    ["a hidden text", { text: "hidden", style: "hidden-text", margin: [0, 20, 0, 0] }],
+  ])("start the next part on the next page when %s after a full page starts another", async (_, filler) => {
+    const pages = await pagesOf([
+      paragraph(48, "line"),
+      filler as DocNode,
+      { text: "NEXT", pageBreak: "before" },
+    ]);
+    expect(pages.map((page) => page.filter((line) => line !== "hidden").length > 0)).toEqual([true, true]);
+    expect(pages[1]).toContain("NEXT");
+  });
 
   it("keeps a held run on one page and starts it where its first node breaks", async () => {
     const run = holdTogether([

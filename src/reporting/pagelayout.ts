@@ -286,6 +286,10 @@ class BreakWalk {
   readonly starts: PageStart[] = [];
   private pending = false;
   private shownSinceBreak = false;
+  /** The stacks being walked, outermost first. */
+  private readonly open: DocObject[] = [];
+  /** The last node shown and the stacks it stood in. */
+  private last: { node: DocNode; within: DocObject[] } | undefined;
 
   walk(list: DocNode[]): void {
     for (let index = 0; index < list.length; index++) this.visit(list, index);
@@ -311,7 +315,9 @@ class BreakWalk {
     if (!isDetached(node) && isVisible(node)) {
       if (isFlowStack(node)) {
         if (this.pending) this.show(holder, index, true);
+        this.open.push(node);
         this.walk(node.stack);
+        this.open.pop();
       } else this.show(holder, index, false);
     }
     if (breakAfter) this.pending = true;
@@ -327,12 +333,26 @@ class BreakWalk {
           node = { text: node as string };
           holder[index] = node;
         }
+        this.endPage();
         this.startPage(holder, index, node);
         this.shownSinceBreak = false;
       }
     }
     // A stack's own children tell what it shows.
-    if (!container) this.shownSinceBreak = true;
+    if (!container) {
+      this.shownSinceBreak = true;
+      this.last = { node: holder[index], within: [...this.open] };
+    }
+  }
+
+  /**
+   * Before a page break, a bottom margin only risks starting a page of its own: the last node shown and
+   * the stacks that end with it lose theirs.
+   */
+  private endPage(): void {
+    if (!this.last) return;
+    const ending = this.last.within.filter((stack) => !this.open.includes(stack));
+    for (const node of [...ending, this.last.node]) if (isObject(node)) dropBottomMargin(node);
   }
 
   private startPage(holder: DocNode[], index: number, node: DocObject): void {
@@ -360,6 +380,15 @@ export interface ArrangedContent {
   starts: PageStart[];
 }
 
+function dropBottomMargin(node: DocObject): void {
+  const margin = node.margin;
+  if (typeof margin === "number") node.margin = [margin, margin, margin, 0];
+  else if (Array.isArray(margin) && margin.length === 2) node.margin = [margin[0], margin[1], margin[0], 0];
+  else if (Array.isArray(margin) && margin.length === 4) node.margin = [margin[0], margin[1], margin[2], 0];
+  // A margin from the node's style keeps its other sides.
+  else node.marginBottom = 0;
+}
+
 /** The content with the flow rules applied; the nodes are changed in place where they are kept. */
 export function arrangePages(content: readonly DocNode[]): ArrangedContent {
   const arranged = arrangeSiblings(content);
@@ -372,6 +401,8 @@ export function arrangePages(content: readonly DocNode[]): ArrangedContent {
 export interface LaidOutNode {
   headlineLevel?: unknown;
   pageNumbers?: number[];
+  text?: unknown;
+  style?: unknown;
   /** Whether the node is a stack; tables, columns and lists give their definitions. */
   stack?: boolean;
   table?: unknown;
@@ -401,9 +432,10 @@ export class BlankPageGuard {
       this.lastPage += 1;
       return true;
     }
-    // Containers span their children's pages; the drawn nodes themselves tell where the flow has got to.
-    if (!info.stack && !info.table && !info.columns && !info.ul && !info.ol)
-      this.lastPage = Math.max(this.lastPage, ...pages);
+    // Containers span their children's pages; the drawn nodes themselves tell where the flow has got to,
+    // except those that show nothing (a blank line fills no page).
+    const container = info.stack || info.table || info.columns || info.ul || info.ol;
+    if (!container && isVisible(info as DocObject)) this.lastPage = Math.max(this.lastPage, ...pages);
     return false;
   };
 }
