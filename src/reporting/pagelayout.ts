@@ -220,7 +220,11 @@ function arrangeSiblings(list: readonly DocNode[]): DocNode[] {
   for (let index = 0; index < flat.length; index++) {
     const node = flat[index];
     const length = isObject(node) ? (HELD_RUNS.get(node) ?? 0) : 0;
-    if (length > 1) {
+    const toc: DocObject | undefined = isObject(node) && isObject(node.toc) ? node.toc : undefined;
+    if (isObject(node) && toc && isObject(toc.title)) {
+      // A table of contents' title heads its entries like any heading.
+      nodes.push(toc.title, { ...node, toc: { ...toc, title: undefined } });
+    } else if (length > 1) {
       nodes.push(heldRun(flat.slice(index, index + length)));
       index += length - 1;
     } else nodes.push(node);

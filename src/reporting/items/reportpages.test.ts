@@ -243,7 +243,7 @@ describe("association cover page", () => {
     // It starts its page; the picture is 250 points wide at most, only as tall as the page has room for.
     expect(picture).toEqual({
       image: "reportcoverketl",
-      fit: [250, coverPictureHeight(7, 2, 0)],
+      fit: [250, coverPictureHeight([facts, kinds, contacts])],
       alignment: "center",
       margin: [0, 0, 0, 12],
       pageBreak: "before",

@@ -11,6 +11,7 @@ import type { TitlePage } from "../../model/titlepage";
 import { AuditReportMapper } from "../auditreportmapper";
 import type { DocNode, DocObject } from "../docnode";
 import { holdTogether } from "../pagelayout";
+import { LINE_HEIGHT, tableHeight } from "../textmetrics";
 import { textArg, type ReportItemArgs } from "../reportitems";
 import { DetailsSections } from "./details";
 import { captionCell, detailsTable, textRow, valueCell, type FieldRow } from "./detailstable";
@@ -26,27 +27,21 @@ export const COVER_PICTURE_WIDTH = 250;
 const COVER_PICTURE_ASPECT = 792 / 612;
 const COVER_PICTURE_MIN_HEIGHT = 60;
 
-/** Heights in points of the cover page's parts, in the report's fonts (a 10-point line is 14.24 high). */
+/** The height of a page's body, US Letter less the margins above and below. */
 const PRINTABLE_HEIGHT = 792 - 40 - 60;
-const ROW = 24.3;
-const TITLE_ROW = 28.5;
-const COVER_HEADING = 35;
+/** The cover heading: a 14-point line and its margin of 15. */
+const COVER_HEADING = 14 * LINE_HEIGHT + 15;
 
 /**
- * How tall the cover picture may be so that the cover page fits its page: the page less the heading and
- * the rows of the details, interview, contact and account tables below it.
+ * How tall the cover picture may be so that the cover page fits its page: the page less the picture's
+ * margin, the heading and the tables below it with their margins.
  */
-export function coverPictureHeight(detailRows: number, contacts: number, accountRows: number): number {
-  const tables =
-    TITLE_ROW +
-    detailRows * ROW + // details
-    2 * ROW +
-    20 + // interviews and audit type
-    TITLE_ROW +
-    (1 + contacts) * ROW +
-    20 + // contacts
-    (accountRows > 0 ? TITLE_ROW + 1.6 * ROW + accountRows * ROW : 0);
-  const room = PRINTABLE_HEIGHT - 12 - COVER_HEADING - tables - 10;
+export function coverPictureHeight(tables: readonly DocObject[]): number {
+  const below = tables.reduce((sum, table) => {
+    const margin = Array.isArray(table.margin) ? (table.margin as number[]) : [0, 0, 0, 0];
+    return sum + tableHeight(table) + margin[1] + margin[3];
+  }, 0);
+  const room = PRINTABLE_HEIGHT - 12 - COVER_HEADING - below - 8;
   return Math.max(COVER_PICTURE_MIN_HEIGHT, Math.min(COVER_PICTURE_WIDTH * COVER_PICTURE_ASPECT, room));
 }
 
@@ -230,17 +225,7 @@ export class ReportPages {
       margin: [0, 0, 0, 20],
     };
 
-    const shownContacts = contacts.filter(([, name, email, phone]) => name || email || phone).length;
-    const accountRows = company.wcbAccounts.reduce((sum, account) => sum + account.industryCodes.length, 0);
-    const content: DocNode[] = [
-      {
-        image: "reportcoverketl",
-        fit: [COVER_PICTURE_WIDTH, coverPictureHeight(rows.length, shownContacts, accountRows)],
-        alignment: "center",
-        margin: [0, 0, 0, 12],
-        pageBreak: "before",
-      },
-      { text: heading, style: "coverpage-title" },
+    const tables: DocObject[] = [
       detailsTable(this.headers, "COR™ Audit Report", rows, { tocItem: true, margin: [0, 0, 0, 0] }),
       {
         table: {
@@ -267,7 +252,7 @@ export class ReportPages {
     ];
     // The cover page ends its page, after the accounts when there are any.
     if (company.wcbAccounts.length > 0) {
-      content.push({
+      tables.push({
         ...new DetailsSections(this.mapper).makeWCBReport(company),
         margin: [0, 0, 0, 0],
         pageBreak: "after",
@@ -275,7 +260,14 @@ export class ReportPages {
     } else {
       contactsTable.pageBreak = "after";
     }
+    const picture: DocObject = {
+      image: "reportcoverketl",
+      fit: [COVER_PICTURE_WIDTH, coverPictureHeight(tables)],
+      alignment: "center",
+      margin: [0, 0, 0, 12],
+      pageBreak: "before",
+    };
     // A page of its own, never split.
-    return holdTogether(content);
+    return holdTogether([picture, { text: heading, style: "coverpage-title" }, ...tables]);
   }
 }

@@ -174,11 +174,21 @@ export class StandardScoresheetGenerator implements ScoresheetGenerator {
         margin: [0, 20, 0, 0],
       });
     }
-    // A sheet that fits on a page stays on one; a longer one keeps at least its notes and summary together.
-    if (
-      standardSheetHeight(rows.length, excluded.length, args?.addCompanySummary === true) <= PRINTABLE_HEIGHT
-    )
+    // A sheet that fits on a page stays on one, with its notes and company summary.
+    const summary = args?.addCompanySummary === true;
+    if (standardSheetHeight(rows.length, excluded.length, summary) <= PRINTABLE_HEIGHT)
       return holdTogether(content);
+    // Otherwise its notes stay together; a summary without notes goes on to the next page with the last
+    // elements and the totals, under the sheet's repeated caption rows, rather than stand there alone.
+    const table = (content[0] as DocObject).table as { headerRows?: number; body: DocNode[][] };
+    table.headerRows = 2;
+    if (
+      summary &&
+      excluded.length === 0 &&
+      rows.length > 2 &&
+      standardSheetHeight(rows.length - 2, 0, false) <= PRINTABLE_HEIGHT
+    )
+      (table.body[table.body.length - 3][0] as DocObject).pageBreak = "before";
     return [content[0], ...holdTogether(content.slice(1))];
   }
 }

@@ -6,6 +6,7 @@ import type { Site } from "../../model/site";
 import { capitalize } from "../../services/submissionutils";
 import type { AuditReportMapper } from "../auditreportmapper";
 import type { DocNode, DocObject } from "../docnode";
+import { textWidth } from "../textmetrics";
 import { emptyCell } from "./detailstable";
 
 /** A ticked cell of the site and justification tables. */
@@ -26,30 +27,9 @@ export function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => XML_ESCAPES[character]);
 }
 
-/**
- * Advance widths of the report font's regular face (SourceSansPro), in thousandths of the font size, of
- * the characters from the blank (32) to "~" (126). Other characters count as a full em, more than any of
- * these, so that a title is never taken for shorter than it is.
- */
-const GLYPH_WIDTHS = [
-  200, 290, 427, 497, 497, 825, 610, 250, 304, 304, 418, 497, 250, 311, 250, 350, 497, 497, 497, 497, 497,
-  497, 497, 497, 497, 497, 250, 250, 497, 497, 497, 425, 846, 544, 588, 571, 616, 527, 495, 617, 652, 263,
-  480, 579, 486, 727, 646, 664, 567, 664, 570, 534, 536, 646, 516, 786, 514, 476, 539, 304, 350, 304, 497,
-  500, 542, 504, 554, 456, 555, 496, 292, 505, 544, 247, 247, 495, 255, 829, 547, 542, 555, 555, 348, 419,
-  339, 544, 468, 718, 447, 468, 425, 304, 242, 304, 497,
-];
-
-/** The width in points of a text set in the report font at the given size. */
-export function textWidth(text: string, size: number): number {
-  let thousandths = 0;
-  for (const character of text) {
-    const code = character.codePointAt(0)!;
-    thousandths += code >= 32 && code <= 126 ? GLYPH_WIDTHS[code - 32] : 1000;
-  }
-  return (thousandths * size) / 1000;
-}
-
 const ROTATED_FONT_SIZE = 8;
+/** The drawing's units are points, and its "8pt" are CSS points: 4/3 of a unit each. */
+const ROTATED_TEXT_HEIGHT = (ROTATED_FONT_SIZE * 4) / 3;
 /** Room left free at both ends of a rotated title. */
 const ROTATED_PADDING = 4;
 /** The header row is at least as tall as its captions: 40 points above two lines of text. */
@@ -59,7 +39,7 @@ export const ROTATED_MAX_HEIGHT = 130;
 
 /** The height of the rotated headers of one table: room for its longest title, within the limits above. */
 export function rotatedHeaderHeight(titles: readonly string[]): number {
-  const longest = Math.max(0, ...titles.map((title) => textWidth(title, ROTATED_FONT_SIZE)));
+  const longest = Math.max(0, ...titles.map((title) => textWidth(title, ROTATED_TEXT_HEIGHT)));
   const wanted = Math.ceil(longest + 2 * ROTATED_PADDING);
   return Math.min(ROTATED_MAX_HEIGHT, Math.max(ROTATED_MIN_HEIGHT, wanted));
 }
@@ -81,7 +61,9 @@ export function makeRotatedTableHeader(
     .join("");
   const room = height - 2 * ROTATED_PADDING;
   const squeeze =
-    textWidth(title, ROTATED_FONT_SIZE) > room ? ` textLength="${room}" lengthAdjust="spacingAndGlyphs"` : "";
+    textWidth(title, ROTATED_TEXT_HEIGHT) > room
+      ? ` textLength="${room}" lengthAdjust="spacingAndGlyphs"`
+      : "";
   const y = height - ROTATED_PADDING;
   const svg =
     '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
