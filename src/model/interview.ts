@@ -301,6 +301,13 @@ export class Interview extends Entity {
       });
     }
     this.lineUp = { questions: known, table: responses.peek() };
+    if (fresh) this._audit.interviews?.unsettle(this);
+  }
+
+  /** Whether the record is known to be in line with all of `questions` as its responses now stand. */
+  knowsAll(questions: QuestionSet): boolean {
+    const last = this.lineUp;
+    return last !== undefined && last.table === this.responses.peek() && questions.coveredBy(last.questions);
   }
 
   /** The questions the responses are known to be in line with, and the responses then. */

@@ -164,6 +164,7 @@ export class InterviewReview implements EvidenceReview {
   private readonly sums = new Map<string, ResponseSums>();
   /** The records' response maps whose responses are in `sums`, with how often the list holds each. */
   private readonly counted = new Map<ResponseMap, number>();
+  private readonly owners = new WeakMap<ResponseMap, Interview>();
   /** A counted map's responses changed: the sums follow, and the pools of those questions are told. */
   private readonly onResponsesChanged = (
     questionIds: readonly string[],
@@ -172,6 +173,8 @@ export class InterviewReview implements EvidenceReview {
   ) => {
     const times = this.counted.get(map as ResponseMap);
     if (times === undefined) return;
+    const owner = this.owners.get(map as ResponseMap);
+    if (owner) this.unsettle(owner);
     const table = (map as ResponseMap).peek();
     for (const id of questionIds) {
       const before = prior[id] as InterviewScore | undefined;
@@ -238,8 +241,15 @@ export class InterviewReview implements EvidenceReview {
   private recount(left: readonly Interview[], came: readonly Interview[]): void {
     if (left.length === 0 && came.length === 0) return;
     const changed = new Set<string>();
-    for (const record of left) this.recountMap(record.scoreMap, -1, changed);
-    for (const record of came) this.recountMap(record.scoreMap, 1, changed);
+    for (const record of left) {
+      this.recountMap(record.scoreMap, -1, changed);
+      if (!this.counted.has(record.scoreMap)) this.unsettled.delete(record);
+    }
+    for (const record of came) {
+      this.recountMap(record.scoreMap, 1, changed);
+      this.owners.set(record.scoreMap, record);
+      this.unsettle(record);
+    }
     for (const id of changed) this.responseSignals.get(id)?.reportChanged();
   }
 
@@ -462,7 +472,30 @@ export class InterviewReview implements EvidenceReview {
   /** Brings every record's scores in line with the interview questions after elements were switched. */
   ensureQuestionsAreUpToDate(): void {
     const questions = QuestionSet.of(this.audit, "Interview");
+    if (questions.coveredBy(this.settledOn)) {
+      // Every record but those changed since is in line with these questions already.
+      for (const record of this.unsettled) {
+        record.filterAgainst(questions);
+        if (record.knowsAll(this.settledOn!)) this.unsettled.delete(record);
+      }
+      return;
+    }
     for (const record of this.interviews.slice()) record.filterAgainst(questions);
+    this.unsettled.clear();
+    this.settledOn = questions;
+  }
+
+  /**
+   * What every record of the list but those in `unsettled` is known to be in line with, responses
+   * unchanged (see `Interview.filterAgainst`), so that switching an element off and on again looks only at
+   * the records changed since.
+   */
+  private settledOn: QuestionSet | undefined;
+  private readonly unsettled = new Set<Interview>();
+
+  /** @internal The record's responses, role or attributes changed: it may be out of line. */
+  unsettle(record: Interview): void {
+    if (this.settledOn) this.unsettled.add(record);
   }
 
   /**

@@ -43,6 +43,11 @@ export class QuestionSet {
     return missing;
   }
 
+  /** Whether what is known of `known` covers this set: same element tree, and nothing missing from it. */
+  coveredBy(known: QuestionSet | undefined): boolean {
+    return known !== undefined && this.sameStructure(known) && this.missingFrom(known).length === 0;
+  }
+
   /** `known` and this set together; `known` itself when this set adds nothing. */
   joinedTo(known: QuestionSet): QuestionSet {
     let union = this.unions.get(known);

@@ -49,6 +49,8 @@ function percentageIn(entries: Entries | undefined, questionId: string): number 
 /** A sheet the tallies count: its map of entries, and the weight its results were counted with. */
 interface CountedSheet {
   entries: Scoresheet["scoreMap"];
+  /** The sheet's site, which a sheet keeps for life. */
+  site: Site | undefined;
   weight: number;
 }
 
@@ -151,6 +153,8 @@ export class ScoredReview implements EvidenceReview {
   private readonly onEntriesChanged = (questionIds: readonly string[], map: object) => {
     const counted = this.counted.get(map as Scoresheet["scoreMap"]);
     if (!counted) return;
+    const sheet = this.sheetOf.get(map as Scoresheet["scoreMap"]);
+    if (sheet && this.settledOn) this.unsettled.add(sheet);
     const affected = new Set<string>();
     for (const id of questionIds) {
       if (this.tallies.has(id)) affected.add(id);
@@ -170,20 +174,21 @@ export class ScoredReview implements EvidenceReview {
    */
   private readonly weighing = computed(
     () => {
-      const sheets = this.scoresheets.slice();
-      const weights = sheets.map((sheet) => sheet.site?.getEmployeeCount() ?? 0);
-      return untracked(() => {
-        sheets.forEach((sheet, i) => {
-          const counted = this.counted.get(sheet.scoreMap);
-          if (!counted || counted.weight === weights[i]) return;
-          for (const tally of this.tallies.values()) if (tally.reweigh(counted, weights[i])) this.reweighs++;
-          counted.weight = weights[i];
+      this.sheetsJoined.reportObserved();
+      for (const counted of untracked(() => [...this.counted.values()])) {
+        const weight = counted.site?.getEmployeeCount() ?? 0;
+        if (counted.weight === weight) continue;
+        untracked(() => {
+          for (const tally of this.tallies.values()) if (tally.reweigh(counted, weight)) this.reweighs++;
         });
-        return this.reweighs;
-      });
+        counted.weight = weight;
+      }
+      return this.reweighs;
     },
     { keepAlive: true },
   );
+  /** Reported when sheets join the tallies, whose weights `weighing` then follows too. */
+  private readonly sheetsJoined = createAtom("sheets joined");
   private reweighs = 0;
   /** Stops listening to the list of sheets that `scoresheets` held before. */
   private stopFollowingSheets: (() => void) | undefined;
@@ -205,8 +210,16 @@ export class ScoredReview implements EvidenceReview {
     // as the change already counts a sheet added or removed.
     observe(this, "scoresheets", (change) => {
       const before = ((change.oldValue ?? []) as Scoresheet[]).slice();
+      const after = (change.newValue as Scoresheet[]).slice();
       this.followSheets(change.newValue as Scoresheet[]);
-      this.recountSheets(before, (change.newValue as Scoresheet[]).slice());
+      // Only the stretch between the part both lists begin with and the part they end with changed.
+      let start = 0;
+      const shorter = Math.min(before.length, after.length);
+      while (start < shorter && before[start] === after[start]) start++;
+      let end = 0;
+      while (end < shorter - start && before[before.length - 1 - end] === after[after.length - 1 - end])
+        end++;
+      this.recountSheets(before.slice(start, before.length - end), after.slice(start, after.length - end));
     });
     this.followSheets(this.scoresheets);
   }
@@ -226,28 +239,34 @@ export class ScoredReview implements EvidenceReview {
    */
   private recountSheets(left: readonly Scoresheet[], came: readonly Scoresheet[]): void {
     if (left.length === 0 && came.length === 0) return;
-    const present = new Set(untracked(() => this.scoresheets.slice()).map((sheet) => sheet.scoreMap));
+    const list = untracked(() => this.scoresheets.slice());
     const changed = new Set<string>();
     for (const sheet of left) {
       const counted = this.counted.get(sheet.scoreMap);
-      if (!counted || present.has(sheet.scoreMap)) continue;
+      // A sheet the list still holds elsewhere stays counted.
+      if (!counted || list.includes(sheet)) continue;
       for (const [id, tally] of this.tallies) if (tally.put(counted, undefined)) changed.add(id);
       sheet.scoreMap.unsubscribe(this.onEntriesChanged);
       this.counted.delete(sheet.scoreMap);
+      this.unsettled.delete(sheet);
     }
     for (const sheet of came) {
-      if (this.counted.has(sheet.scoreMap) || !present.has(sheet.scoreMap)) continue;
+      if (this.counted.has(sheet.scoreMap)) continue;
       const joined: CountedSheet = {
         entries: sheet.scoreMap,
+        site: untracked(() => sheet.site),
         weight: untracked(() => sheet.site?.getEmployeeCount() ?? 0),
       };
       this.counted.set(sheet.scoreMap, joined);
+      this.sheetOf.set(sheet.scoreMap, sheet);
+      if (this.settledOn) this.unsettled.add(sheet);
       sheet.scoreMap.subscribe(this.onEntriesChanged);
       const entries = sheet.scoreMap.peek();
       for (const [id, tally] of this.tallies)
         if (tally.put(joined, this.takenResult(id, entries))) changed.add(id);
     }
     for (const id of changed) this.tallySignals.get(id)?.reportChanged();
+    if (came.length > 0) this.sheetsJoined.reportChanged();
   }
 
   /** "documentation" or "observation". */
@@ -271,17 +290,7 @@ export class ScoredReview implements EvidenceReview {
    * is out of line is written, so reading an up-to-date list changes nothing.
    */
   getScoresheets(): Scoresheet[] {
-    const method = this.methodType;
-    const questions = this.audit.protocol.getQuestions(method);
-    const seed = Object.keys(this.comments).length === 0 && questions.length > 0;
-    const dropped = this.scoresheets.filter(
-      (sheet) => !(sheet.site?.includesVerification(method) ?? false) && !sheet.hasScores(),
-    );
-    const withSheets = new Set(this.scoresheets.map((sheet) => sheet.site));
-    // In name order, as `getVisitedSites` lists them; only the few without a sheet are sorted.
-    const newSites = this.audit.justificationInformation.sites
-      .filter((site) => site.includesVerification(method) && !withSheets.has(site))
-      .sort((a, b) => a.compareName(b));
+    const { questions, seed, dropped, newSites } = this.outOfLine.get();
     if (seed || dropped.length > 0 || newSites.length > 0) {
       // Keeping the sheets in line with the sites is upkeep: the site edit that caused it already counted.
       asUpkeep(() => {
@@ -305,6 +314,36 @@ export class ScoredReview implements EvidenceReview {
     }
     return this.scoresheets;
   }
+
+  /**
+   * What the upkeep of `getScoresheets` has to do, worked out again only after the sheets, the sites'
+   * methods or the questions changed: screens ask for the list on every drawing.
+   */
+  private readonly outOfLine = computed(
+    () => {
+      const method = this.methodType;
+      const questions = this.audit.protocol.getQuestions(method);
+      const seed = Object.keys(this.comments).length === 0 && questions.length > 0;
+      const sheets = this.scoresheets.slice();
+      const sites = this.audit.justificationInformation.sites.slice();
+      const including = new Set(sites.filter((site) => site.includesVerification(method)));
+      const withSheets = new Set<Site | undefined>();
+      const dropped: Scoresheet[] = [];
+      for (const sheet of sheets) {
+        const site = sheet.site;
+        withSheets.add(site);
+        // A sheet of a site outside the list counts as not including the method.
+        const includes = site !== undefined && (including.has(site) || site.includesVerification(method));
+        if (!includes && !sheet.hasScores()) dropped.push(sheet);
+      }
+      // In name order, as `getVisitedSites` lists them; only the few without a sheet are sorted.
+      const newSites = [...including]
+        .filter((site) => !withSheets.has(site))
+        .sort((a, b) => a.compareName(b));
+      return { questions, seed, dropped, newSites };
+    },
+    { keepAlive: true },
+  );
 
   getScoresheet(site: Site): Scoresheet | undefined {
     return this.getScoresheets().find((sheet) => sheet.site === site);
@@ -442,8 +481,13 @@ export class ScoredReview implements EvidenceReview {
    */
   ensureQuestionsAreUpToDate(): void {
     const set = QuestionSet.of(this.audit, this.methodType);
+    // Every sheet but those changed since is known to have entries for these questions already.
+    const settled = set.coveredBy(this.settledOn);
+    const sheets = settled
+      ? [...this.unsettled].filter((sheet) => this.counted.has(sheet.scoreMap))
+      : this.scoresheets.slice();
     runInAction(() => {
-      for (const sheet of this.scoresheets.slice()) {
+      for (const sheet of sheets) {
         // While a sheet's entries stay, only the questions it is not yet known to have are looked at.
         const { toCheck, known } = questionsToLineUp(set, this.lineUps.get(sheet), sheet.scoreMap.peek());
         if (toCheck.length > 0)
@@ -451,11 +495,25 @@ export class ScoredReview implements EvidenceReview {
             for (const question of toCheck)
               if (!entries.has(question.id)) entries.set(question.id, new SampledScore());
           });
-        this.lineUps.set(sheet, { questions: known, table: sheet.scoreMap.peek() });
+        const table = sheet.scoreMap.peek();
+        this.lineUps.set(sheet, { questions: known, table });
+        if (settled && this.settledOn!.coveredBy(known)) this.unsettled.delete(sheet);
       }
       for (const question of set.list) this.scores[question.id] = this.getScore(question.id);
     });
+    if (!settled) {
+      this.unsettled.clear();
+      this.settledOn = set;
+    }
   }
+
+  /**
+   * What every sheet of the list but those in `unsettled` is known to have entries for, entries unchanged,
+   * so that switching an element off and on again looks only at the sheets changed since.
+   */
+  private settledOn: QuestionSet | undefined;
+  private readonly unsettled = new Set<Scoresheet>();
+  private readonly sheetOf = new WeakMap<Scoresheet["scoreMap"], Scoresheet>();
 
   /** Per sheet, the questions it is known to have entries for, and its entries then. */
   private readonly lineUps = new WeakMap<Scoresheet, LineUp>();
