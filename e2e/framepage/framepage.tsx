@@ -22,7 +22,7 @@ import { Lightbox } from "../../src/components/generic/Lightbox";
 import { LoadingSpinner } from "../../src/components/generic/LoadingSpinner";
 import { SVGIcon } from "../../src/components/generic/SVGIcon";
 import { editorSlots } from "../../src/components/editorroutes";
-import { pageServices } from "../../src/components/pageservices";
+import { pageAppServices } from "../../src/components/services/pageappservices";
 import { runPage } from "../../src/components/PageRoot";
 import type { LogInViewProps, StartViewProps } from "../../src/components/startscreens";
 import { accountService } from "../../src/services/accountservice";
@@ -142,7 +142,7 @@ function StartView({ account }: StartViewProps) {
 }
 
 void runPage({
-  services: pageServices,
+  services: pageAppServices,
   extensions: { routes, slots: { ...editorSlots, Sidebar } },
   screens: { LogInView, StartView },
   wrapStart: async (render) => void (await startPage({ render })),

@@ -2,7 +2,6 @@ import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Audit } from "../model/audit";
 import { UserAccount } from "../model/useraccount";
-import { notificationHub } from "../services/notificationhub";
 import { AuditView } from "./AuditView";
 import { AuditViewModel, NO_REPORTS_TEXT } from "./auditviewmodel";
 import { createPageChannel, type PageChannel } from "./testing/pagechannel";
@@ -26,9 +25,10 @@ const settle = () => act(async () => void (await new Promise((resolve) => setTim
 
 function setUp(options: { signedIn?: boolean; reportUI?: boolean } = {}) {
   harness = setUpHarness({ reportUI: options.reportUI });
-  if (options.signedIn !== false) harness.services.accountService.account = SIGNED_IN;
+  if (options.signedIn !== false) harness.services.account.account = SIGNED_IN;
   channel = createPageChannel();
   view = new AuditViewModel({
+    services: harness.services,
     messenger: channel.renderer,
     loadEditorFrame: async () => () => <p>editor</p>,
   });
@@ -46,8 +46,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const ask = <T,>(question: string | { question: string; timeout: number }, ...args: unknown[]) =>
-  channel.main.ask<T>(question, ...args);
+const ask: PageChannel["main"]["ask"] = (question, ...args) => channel.main.ask(question, ...args);
 
 describe("answers to the main process", () => {
   it("as a start page: no file open, any file taken; as an open file: that file only", async () => {
@@ -55,7 +54,7 @@ describe("answers to the main process", () => {
     expect(await ask("is-start-page")).toBe(true);
     expect(await ask("is-file-open", "/audits/plant.brv")).toBe(false);
     expect(await ask("can-open-file", "/audits/plant.brv")).toBe(true);
-    harness.services.fileService.files.set("/audits/plant.brv", harness.audit);
+    harness.services.file.files.set("/audits/plant.brv", harness.audit);
     expect(await ask("try-load", { file: "/audits/plant.brv" })).toBe(true);
     await waitFor(() => expect(view.audit).toBe(harness.audit));
     expect(await ask("is-start-page")).toBe(false);
@@ -66,7 +65,7 @@ describe("answers to the main process", () => {
     expect(await ask("try-load", { file: "/audits/plant.brv" })).toBe(true);
     expect(await ask("try-load", { file: "/audits/yard.brv" })).toBe(false);
     await settle();
-    expect(harness.services.fileService.called("load")).toHaveLength(1);
+    expect(harness.services.file.called("load")).toHaveLength(1);
   });
 
   it("a new audit that was never saved is no file", async () => {
@@ -82,8 +81,8 @@ describe("answers to the main process", () => {
     setUp();
     const first = deferred<Audit>();
     const other = makeTestAudit({ companyName: "Other" });
-    harness.services.fileService.files.set("/a.brv", first.promise);
-    harness.services.fileService.files.set("/b.brv", other);
+    harness.services.file.files.set("/a.brv", first.promise);
+    harness.services.file.files.set("/b.brv", other);
     expect(await ask("try-load", { file: "/a.brv" })).toBe(true);
     await waitFor(() => expect(view.loading).toBe(true));
     expect(await ask("is-start-page")).toBe(true);
@@ -93,13 +92,13 @@ describe("answers to the main process", () => {
     first.resolve(harness.audit);
     await waitFor(() => expect(view.audit).toBe(harness.audit));
     expect(view.loading).toBe(false);
-    expect(harness.services.fileService.lastUsedPath).toBe("/a.brv");
-    expect(harness.services.fileService.called("load").map((c) => c.args[0])).toEqual(["/a.brv"]);
+    expect(harness.services.file.lastUsedPath).toBe("/a.brv");
+    expect(harness.services.file.called("load").map((c) => c.args[0])).toEqual(["/a.brv"]);
   });
 
   it("holds a request until sign-in, a newer one replacing it", async () => {
     setUp({ signedIn: false });
-    const { fileService, accountService } = harness.services;
+    const { file: fileService, account: accountService } = harness.services;
     const second = makeTestAudit({ companyName: "Second" });
     fileService.files.set("/first.brv", harness.audit);
     fileService.files.set("/second.brv", second);
@@ -114,7 +113,7 @@ describe("answers to the main process", () => {
 
   it("asks before closing with unsaved changes, after the save under way", async () => {
     setUp();
-    const { fileService } = harness.services;
+    const { file: fileService } = harness.services;
     const { platform } = harness;
     expect(await ask("can-close")).toBe(true);
     view.setAudit(harness.audit);
@@ -160,7 +159,7 @@ describe("answers to the main process", () => {
 
   it("prints a file and closes the window; without a report writer it refuses and loads nothing", async () => {
     setUp();
-    const { fileService, reportUI } = harness.services;
+    const { file: fileService, reportUI } = harness.services;
     fileService.files.set("/a.brv", harness.audit);
     expect(await ask("print", { filePath: "/a.brv", outPath: "/out/a.pdf" })).toBeUndefined();
     await waitFor(() => expect(harness.platform.windowClosed).toBe(true));
@@ -179,7 +178,7 @@ describe("answers to the main process", () => {
     channel.renderer.destroy();
 
     setUp();
-    harness.services.fileService.files.set("/a.brv", harness.audit);
+    harness.services.file.files.set("/a.brv", harness.audit);
     await ask("print-secor", { filePath: "/a.brv", outPath: "/out/sheet.pdf" });
     await waitFor(() => expect(harness.platform.windowClosed).toBe(true));
     expect(harness.services.reportUI!.printed[0]).toMatchObject({
@@ -189,18 +188,18 @@ describe("answers to the main process", () => {
     channel.renderer.destroy();
 
     setUp({ reportUI: false });
-    harness.services.fileService.files.set("/a.brv", harness.audit);
+    harness.services.file.files.set("/a.brv", harness.audit);
     await ask("print", { filePath: "/a.brv", outPath: "/out/a.pdf" });
     await waitFor(() => expect(harness.platform.callsOf("dialogs.showErrorBox")).toHaveLength(1));
     expect(harness.platform.callsOf("dialogs.showErrorBox")[0][1]).toBe(NO_REPORTS_TEXT);
-    expect(harness.services.fileService.called("load")).toHaveLength(0);
+    expect(harness.services.file.called("load")).toHaveLength(0);
     expect(harness.platform.windowClosed).toBe(false);
   });
 
   it("a print whose load fails leaves the window open", async () => {
     setUp();
     await ask("print", { filePath: "/missing.brv", outPath: "/out/a.pdf" });
-    await waitFor(() => expect(harness.services.fileService.called("close")).toHaveLength(1));
+    await waitFor(() => expect(harness.services.file.called("close")).toHaveLength(1));
     expect(harness.services.reportUI!.printed).toHaveLength(0);
     expect(harness.platform.windowClosed).toBe(false);
   });
@@ -209,7 +208,7 @@ describe("answers to the main process", () => {
 describe("loading an audit", () => {
   it("refuses a file of a newer program with the warning, and closes it", async () => {
     setUp();
-    const { fileService } = harness.services;
+    const { file: fileService } = harness.services;
     fileService.files.set("/audits/new.brv", harness.audit);
     fileService.versionOk = false;
     harness.platform.answerMessageBox("OK");
@@ -225,11 +224,13 @@ describe("loading an audit", () => {
 
   it("stores the server's submission status; a failure to fetch it keeps the stored one", async () => {
     setUp();
-    const { submissionService } = harness.services;
+    const { submission: submissionService } = harness.services;
     submissionService.status = { isThereSubmission: true, status: "in_review" };
     const published: unknown[] = [];
-    notificationHub.subscribe("audit-changed", { notify: (_, audit) => published.push(audit) });
-    harness.services.fileService.lastAudit = harness.audit;
+    harness.services.notifications.subscribe("audit-changed", {
+      notify: (_, audit) => published.push(audit),
+    });
+    harness.services.file.lastAudit = harness.audit;
     expect(await view.load(harness.audit)).toBe(true);
     expect(submissionService.asked).toEqual([4711]);
     expect(harness.audit.submission.submissionStatus).toEqual({
@@ -243,7 +244,7 @@ describe("loading an audit", () => {
     other.submission.submissionStatus = { status: "accepted" };
     submissionService.failure = new Error("offline");
     vi.spyOn(console, "error").mockImplementation(() => undefined);
-    harness.services.fileService.lastAudit = other;
+    harness.services.file.lastAudit = other;
     expect(await view.load(other)).toBe(true);
     expect(other.submission.submissionStatus).toEqual({ status: "accepted" });
   });
@@ -253,7 +254,7 @@ describe("loading an audit", () => {
     expect(await view.tryLoadingAudit("/missing.brv")).toBe(false);
     expect(view.audit).toBeUndefined();
     expect(view.loading).toBe(false);
-    expect(harness.services.fileService.called("close")).toHaveLength(1);
+    expect(harness.services.file.called("close")).toHaveLength(1);
   });
 });
 
@@ -266,8 +267,8 @@ describe("operations for the screens", () => {
     expect(channel.opened).toEqual([]);
 
     view.setAudit(harness.audit);
-    services.fileService.lastAudit = harness.audit;
-    services.fileService.changed = true;
+    services.file.lastAudit = harness.audit;
+    services.file.changed = true;
     platform.answerMessageBox("Cancel");
     await view.open("/audits/other.brv");
     expect(channel.opened).toEqual([]);
@@ -285,17 +286,37 @@ describe("operations for the screens", () => {
     setUp();
     const { platform, services } = harness;
     view.setAudit(harness.audit);
-    services.fileService.lastAudit = harness.audit;
-    services.fileService.changed = true;
-    services.fileService.saveAnswers = [false];
+    services.file.lastAudit = harness.audit;
+    services.file.changed = true;
+    services.file.saveAnswers = [false];
     platform.answerMessageBox("Save and close");
     await view.goToHome();
     expect(view.audit).toBe(harness.audit);
     platform.answerMessageBox("Save and close");
     await view.goToHome();
     expect(view.audit).toBeUndefined();
-    const box = platform.callsOf("dialogs.showMessageBox")[0][0] as { message: string };
-    expect(box.message).toBe("Returning to home page");
+    const box = platform.callsOf("dialogs.showMessageBox")[0][0] as { message: string; detail: string };
+    expect(box).toMatchObject({
+      message: "Returning to home page",
+      detail: "There are unsaved changes in this audit.",
+    });
+  });
+
+  it("names the file whose changes are unsaved when it asks before leaving or closing", async () => {
+    setUp();
+    const { platform, services } = harness;
+    view.setAudit(harness.audit);
+    services.file.lastAudit = harness.audit;
+    services.file.lastUsedPath = "/audits/Plant.brv";
+    services.file.changed = true;
+    platform.answerMessageBox("Cancel");
+    await view.goToHome();
+    platform.answerMessageBox({ dismiss: true });
+    expect(await ask({ question: "can-close", timeout: 0 })).toBe(false);
+    expect(
+      platform.callsOf("dialogs.showMessageBox").map((call) => (call[0] as { detail: string }).detail),
+    ).toEqual(["There are unsaved changes in Plant.brv.", "There are unsaved changes in Plant.brv."]);
+    expect(view.audit).toBe(harness.audit);
   });
 
   it("starts a new audit after the confirmation, and a custom one from a protocol file", async () => {
@@ -307,20 +328,20 @@ describe("operations for the screens", () => {
     platform.answerMessageBox("OK");
     await view.startNew(false, { protocol: "KETL-COR2020", company: "Acme Ltd." });
     expect(services.protocols.made).toEqual([{ protocol: "KETL-COR2020", company: "Acme Ltd." }]);
-    expect(services.fileService.called("setAudit")[0].args[0]).toBe(view.audit);
+    expect(services.file.called("setAudit")[0].args[0]).toBe(view.audit);
     view.close();
 
-    services.fileService.customProtocol = undefined;
+    services.file.customProtocol = undefined;
     await view.startCustom();
     expect(view.audit).toBeUndefined();
     expect(platform.callsOf("dialogs.showErrorBox")).toHaveLength(0);
-    services.fileService.customProtocol = new SyntaxError("Unexpected token } in JSON");
+    services.file.customProtocol = new SyntaxError("Unexpected token } in JSON");
     await view.startCustom();
     expect(platform.callsOf("dialogs.showErrorBox")[0]).toEqual([
       "Failed to load protocol",
       "Unexpected token } in JSON",
     ]);
-    services.fileService.customProtocol = { name: "MY-PROTOCOL" };
+    services.file.customProtocol = { name: "MY-PROTOCOL" };
     await view.startCustom();
     expect(view.audit).toBeDefined();
   });
@@ -346,7 +367,7 @@ describe("the root view", () => {
   it("shows the account check, then the start page, the overlay while loading, and the editor", async () => {
     setUp();
     const gate = deferred<Audit>();
-    harness.services.fileService.files.set("/a.brv", gate.promise);
+    harness.services.file.files.set("/a.brv", gate.promise);
     // No start screens: the start page shows the program's title.
     renderWithProviders(<AuditView model={view} screens={{}} />, { harness });
     await screen.findByText("Brevanton");
@@ -360,7 +381,7 @@ describe("the root view", () => {
 
   it("draws the start screens the account state calls for, and checks again on reload", async () => {
     setUp({ signedIn: false });
-    const { accountService, telemetry } = harness.services;
+    const { account: accountService, telemetry } = harness.services;
     let reload: () => void = () => undefined;
     const screens = {
       LogInView: (props: { reload: () => void }) => {

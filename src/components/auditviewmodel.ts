@@ -9,45 +9,28 @@ import type { Audit } from "../model/audit";
 import { Question } from "../model/question";
 import { Section } from "../model/section";
 import { TextDocument } from "../model/textdocument";
-import { getPlatform } from "../platform";
-import type { MessageBoxOptions, OpenDialogOptions } from "../platform/types";
-import { getLogger } from "../services/logger";
+import { getPlatform } from "../platform/common";
+import type { PrintRequest } from "../platform/common/channels";
+import type { OpenDialogOptions } from "../platform/common/types";
+import { getLogger } from "../platform/common/logger";
 import { RendererMessenger } from "../services/messenger";
-import { notificationHub } from "../services/notificationhub";
 import { ActionReplacedError, TriggerableAction } from "../services/triggerableaction";
-import { frameServices, type FrameReportUI } from "./appservices";
+import type { FrameReportUI } from "./appservices";
+import type { AppServices } from "./services/ServicesContext";
 import type { AuditEditUIProps } from "./AuditEditUI";
 
 const log = getLogger("AuditView");
 
-/** The request to print that the main process sends. */
-interface PrintRequest {
-  filePath: string;
-  outPath: string;
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
-function isMessageBox(value: unknown): value is MessageBoxOptions {
-  return (
-    isRecord(value) &&
-    typeof value.message === "string" &&
-    Array.isArray(value.buttons) &&
-    value.buttons.length > 0 &&
-    value.buttons.every((b) => typeof b === "string")
-  );
-}
-
-function asPrintRequest(value: unknown): PrintRequest | undefined {
-  if (!isRecord(value) || typeof value.filePath !== "string" || value.filePath === "") return undefined;
-  return { filePath: value.filePath, outPath: typeof value.outPath === "string" ? value.outPath : "" };
-}
-
 export const NO_REPORTS_TITLE = "Could not write the report";
 export const NO_REPORTS_TEXT = "This version of Brevanton cannot write reports yet.";
 
+/** The detail of the boxes that offer to save before the audit goes. */
+export const unsavedChangesText = (fileName: string) =>
+  fileName ? `There are unsaved changes in ${fileName}.` : "There are unsaved changes in this audit.";
+
 export interface AuditViewOptions {
+  /** The page's services (the record of the services context). */
+  services: AppServices;
   /** The page's messenger; made from the page's channels when absent. */
   messenger?: RendererMessenger;
   /** Where the editor frame comes from; brought in after start-up. */
@@ -73,6 +56,7 @@ export class AuditViewModel {
   /** At most one request waiting for sign-in. */
   readonly afterLogin = new TriggerableAction();
   readonly messenger: RendererMessenger;
+  readonly services: AppServices;
   /**
    * The newest file the page agreed to load, waiting or running. While it runs the page takes no other file;
    * while it waits, a newer request takes its place.
@@ -80,7 +64,7 @@ export class AuditViewModel {
   private acceptedLoad: { path: string; running: boolean } | undefined;
   private reportUI: Promise<FrameReportUI | undefined> | undefined;
 
-  constructor(options: AuditViewOptions = {}) {
+  constructor(options: AuditViewOptions) {
     makeObservable<AuditViewModel, "setLoading">(this, {
       audit: observable.ref,
       loading: observable,
@@ -90,6 +74,7 @@ export class AuditViewModel {
       onChange: action,
       setLoading: action,
     });
+    this.services = options.services;
     this.messenger = options.messenger ?? new RendererMessenger();
     const loadEditorFrame =
       options.loadEditorFrame ?? (() => import("./AuditEditUI").then((m) => m.AuditEditUI));
@@ -101,7 +86,7 @@ export class AuditViewModel {
       );
     }, 0);
     setTimeout(() => void this.reportFrontEnd(), 0);
-    frameServices().accountService.on("login-successful", () => {
+    this.services.account.on("login-successful", () => {
       this.afterLogin
         .triggerAction()
         .catch((error: unknown) => log.error("A request held until sign-in failed", error));
@@ -115,39 +100,28 @@ export class AuditViewModel {
   // Answers to the main process
 
   private registerAnswers(): void {
+    // The messenger has checked the arguments against the question contract before they reach these.
     const m = this.messenger;
     m.answer("is-start-page", () => this.audit === undefined);
-    m.answer("is-file-open", (path: unknown) => typeof path === "string" && this.isFileLoaded(path));
-    m.answer("can-open-file", (path: unknown) => typeof path === "string" && this.canHandleFile(path));
-    m.answer("try-load", (request: unknown) => {
-      const file = isRecord(request) && typeof request.file === "string" ? request.file : "";
-      if (!file) return false;
+    m.answer("is-file-open", (path) => this.isFileLoaded(path));
+    m.answer("can-open-file", (path) => this.canHandleFile(path));
+    m.answer("try-load", ({ file }) => {
       const accepted = this.canHandleFile(file);
       if (accepted && !this.isFileLoaded(file) && !this.isAccepted(file)) this.acceptLoad(file);
       return accepted;
     });
-    m.answer("print", (request: unknown) => this.answerPrint(request, "report.pdf", "AuditReport"));
-    m.answer("print-secor", (request: unknown) =>
-      this.answerPrint(request, "processing-sheet.pdf", "SecorSummary"),
-    );
+    m.answer("print", (request) => this.answerPrint(request, "report.pdf", "AuditReport"));
+    m.answer("print-secor", (request) => this.answerPrint(request, "processing-sheet.pdf", "SecorSummary"));
     m.answer("can-close", () => this.canClose());
     // A message box that belongs to no window, asked of the newest page.
-    m.answer("show-message-box", async (options: unknown) => {
-      if (!isMessageBox(options)) throw new Error("Not a message box");
-      return getPlatform().dialogs.showMessageBox(options);
-    });
+    m.answer("show-message-box", (options) => getPlatform().dialogs.showMessageBox(options));
   }
 
   private answerPrint(
-    request: unknown,
+    print: PrintRequest,
     defaultFileName: string,
     reportName: "AuditReport" | "SecorSummary",
   ): undefined {
-    const print = asPrintRequest(request);
-    if (!print) {
-      log.warn("A print request without a file was ignored");
-      return undefined;
-    }
     this.doNowOrAfterLogin(async () => {
       const reportUI = await this.reportFrontEnd();
       if (!reportUI) {
@@ -170,12 +144,13 @@ export class AuditViewModel {
 
   /** Waits for a save under way, then asks about unsaved changes. */
   async canClose(): Promise<boolean> {
-    const { fileService } = frameServices();
+    const fileService = this.services.file;
     await fileService.currentSaveOperation?.catch(() => false);
     if (!fileService.auditHasChanges()) return true;
     const { response } = await getPlatform().dialogs.showMessageBox({
       type: "question",
       message: "Closing brevanton",
+      detail: unsavedChangesText(fileService.lastFileName),
       buttons: ["Save and quit", "Quit without saving", "Cancel"],
       defaultId: 0,
       cancelId: 2,
@@ -200,7 +175,7 @@ export class AuditViewModel {
 
   /** Shows an audit (or the audit of a file); true when it is shown. */
   async load(auditOrPath: Audit | string): Promise<boolean> {
-    const { fileService, submissionService } = frameServices();
+    const { file: fileService, submission: submissionService } = this.services;
     let audit: Audit;
     if (typeof auditOrPath === "string") {
       try {
@@ -285,7 +260,7 @@ export class AuditViewModel {
       });
       if (response !== 0) return;
     }
-    const { protocols, fileService } = frameServices();
+    const { protocols, file: fileService } = this.services;
     let audit: Audit;
     try {
       audit = await protocols.instantiate(record);
@@ -300,7 +275,7 @@ export class AuditViewModel {
 
   /** A new audit of a protocol file the user picks. */
   async startCustom(): Promise<void> {
-    const { protocols, fileService } = frameServices();
+    const { protocols, file: fileService } = this.services;
     let protocol: unknown;
     try {
       protocol = await fileService.pickCustomProtocol();
@@ -338,7 +313,7 @@ export class AuditViewModel {
 
   /** Runs the action, first offering to save unsaved changes; Cancel runs nothing. */
   async confirmFileLeave(message: string, leave: () => unknown): Promise<void> {
-    const { fileService } = frameServices();
+    const fileService = this.services.file;
     if (!fileService.auditHasChanges()) {
       await leave();
       return;
@@ -346,6 +321,7 @@ export class AuditViewModel {
     const { response } = await getPlatform().dialogs.showMessageBox({
       type: "question",
       message,
+      detail: unsavedChangesText(fileService.lastFileName),
       buttons: ["Save and close", "Close without saving", "Cancel"],
       defaultId: 0,
       cancelId: 2,
@@ -359,13 +335,13 @@ export class AuditViewModel {
 
   /** Makes the audit (or none) the open one; tells the page when it changed. */
   setAudit(audit: Audit | undefined): void {
-    if (audit !== this.audit) notificationHub.publish("audit-changed", audit);
+    if (audit !== this.audit) this.services.notifications.publish("audit-changed", audit);
     this.audit = audit;
   }
 
   /** Back to the start page. */
   close(): void {
-    frameServices().fileService.close();
+    this.services.file.close();
     this.setAudit(undefined);
   }
 
@@ -376,14 +352,14 @@ export class AuditViewModel {
 
   /** Runs the action now when signed in, else after the next sign-in (a newer request replaces it). */
   async doNowOrAfterLogin<T>(run: () => T | Promise<T>): Promise<T> {
-    const account = await frameServices().accountService.getAccount();
+    const account = await this.services.account.getAccount();
     if (account) return run();
     return this.afterLogin.runAction(run);
   }
 
   /** Whether the file is the audit open here. */
   isFileLoaded(path: string): boolean {
-    const lastUsedPath = frameServices().fileService.lastUsedPath;
+    const lastUsedPath = this.services.file.lastUsedPath;
     return this.audit !== undefined && lastUsedPath !== "" && samePath(path, lastUsedPath);
   }
 
@@ -417,18 +393,16 @@ export class AuditViewModel {
 
   /** The report front end, once brought in; none while the program has none. */
   reportFrontEnd(): Promise<FrameReportUI | undefined> {
-    this.reportUI ??= frameServices()
-      .loadReportUI()
-      .catch((error: unknown) => {
-        log.error("Could not load the report writer", error);
-        return undefined;
-      });
+    this.reportUI ??= this.services.reportUI.load().catch((error: unknown) => {
+      log.error("Could not load the report writer", error);
+      return undefined;
+    });
     return this.reportUI;
   }
 
   private sendMachineInfo(): void {
     Promise.resolve()
-      .then(() => frameServices().telemetry.sendMachineInfo())
+      .then(() => this.services.telemetry.sendMachineInfo())
       .catch((error: unknown) => log.warn("Could not send the machine information", error));
   }
 

@@ -10,9 +10,13 @@
  */
 import { createContext, useContext, type ComponentType, type ReactNode } from "react";
 import type { Audit } from "../model/audit";
+import { DOView } from "./doview/DOView";
 import { GlobalSearch } from "./globalsearch/GlobalSearch";
 import { AttachmentView } from "./linkedfiles/AttachmentView";
 import { MergeScreen } from "./merge/MergeView";
+import { InterviewView } from "./interview/InterviewView";
+import { InterviewPlanningView } from "./planning/InterviewPlanningView";
+import { JustificationInformationView } from "./planning/JustificationInformationView";
 import { matchFirst } from "./router/memoryhistory";
 import type { RouteProps } from "./router/Router";
 import { InstructionsView } from "./setup/InstructionsView";
@@ -59,7 +63,33 @@ export const editorRoutes: EditorRoute[] = [
   { path: "/merge", render: (props) => <MergeScreen {...props} /> },
   { path: "/select-content", render: ({ audit }) => <SelectContentView audit={audit} /> },
   { path: "/instructions", render: (props) => <InstructionsView {...props} /> },
+  {
+    path: "/documentation",
+    render: ({ audit, history, location }) => (
+      <DOView audit={audit} review={audit.documentation} history={history} location={location} />
+    ),
+  },
+  {
+    path: "/observation",
+    render: ({ audit, history, location }) => (
+      <DOView audit={audit} review={audit.observation} history={history} location={location} />
+    ),
+  },
   { path: "/linked-files", render: (props) => <AttachmentView {...props} /> },
+  {
+    path: "/justificationinformation",
+    render: ({ audit, history }) => <JustificationInformationView audit={audit} history={history} />,
+  },
+  {
+    path: "/interviewplanning",
+    render: ({ audit, history }) => <InterviewPlanningView audit={audit} history={history} />,
+  },
+  {
+    path: "/interview",
+    render: ({ audit, history, location }) => (
+      <InterviewView audit={audit} history={history} location={location} />
+    ),
+  },
   {
     path: "/global-search",
     render: ({ audit, history, location }) => (

@@ -123,7 +123,7 @@ export class Interview extends Entity {
   id = "";
   /** Where the interviewees work; the site itself belongs to the site list. */
   site: Site | undefined;
-  _role: Role | undefined;
+  private _role: Role | undefined;
   title = "";
   quantity = 1;
   hasQuestionnaire = false;
@@ -132,7 +132,7 @@ export class Interview extends Entity {
   /** The same map, read without going through the observable field (it never changes). */
   private readonly responses = this.scoreMap;
   attributes: string[] = [];
-  _audit: Audit;
+  private readonly _audit: Audit;
   /**
    * A stored site id or role name that names nothing registered. It is kept so that saving writes it back
    * unchanged instead of losing where and whom the interview was recorded for.
@@ -143,7 +143,7 @@ export class Interview extends Entity {
   constructor(audit: Audit) {
     super();
     this._audit = audit;
-    makeObservable(this, {
+    makeObservable<this, "_role">(this, {
       site: observable.ref,
       _role: observable.ref,
       title: observable,

@@ -10,7 +10,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { runInAction } from "../model/observable";
 import { roundHalfUp } from "../model/rounding";
 import { WCBAccount } from "../model/wcbaccount";
-import type { FakePlatform } from "../platform/fake";
+import type { FakePlatform } from "../platform/node/fake";
 import { fileService } from "../services/fileservice";
 import { NotificationHub } from "../services/notificationhub";
 import { AuditReportPrinter, WRITE_FAILED_MESSAGE } from "./auditreportprinter";

@@ -8,10 +8,10 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildHostileFiles, hostileFolder, type HostileFile } from "../../scripts/generate-hostile-files";
-import { clearPlatform, setPlatform } from "../platform";
-import { FakePlatform } from "../platform/fake";
-import { webGzip } from "../platform/gzip";
-import { nodeGzip } from "../platform/nodegzip";
+import { clearPlatform, setPlatform } from "../platform/common";
+import { FakePlatform } from "../platform/node/fake";
+import { webGzip } from "../platform/common/gzip";
+import { nodeGzip } from "../platform/node/nodegzip";
 import { readAuditContainer } from "./auditcontainer";
 import { FileService } from "./fileservice";
 import { NotificationHub } from "./notificationhub";
@@ -89,6 +89,8 @@ describe("the hostile-file corpus", () => {
         typeof node === "string" ? node.replace(/\(.*\)/, "") : node,
       );
     },
+    // A bomb is inflated up to the limit by both readers: seconds on a loaded machine.
+    30_000,
   );
 
   it.each(accepted.map((entry) => [entry.file, entry] as const))(

@@ -10,7 +10,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
-import type { MessageBoxType } from "../../platform/types";
+import type { MessageBoxType } from "../../platform/common/types";
 import { messageBoxes as sharedBoxes, type MessageBoxes } from "./messageboxes";
 
 const ICONS: Partial<Record<MessageBoxType, typeof InfoOutlinedIcon>> = {
@@ -42,7 +42,8 @@ export const MessageBoxHost = observer(function MessageBoxHost({
   const { options } = box;
   const type = options.type ?? "none";
   const Icon = ICONS[type];
-  const defaultId = options.defaultId ?? 0;
+  // Without a default the focus goes to the answer that changes nothing.
+  const defaultId = options.defaultId ?? options.cancelId ?? 0;
   const showTitle = !!options.title && options.title !== options.message;
   return (
     <Dialog

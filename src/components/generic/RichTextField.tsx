@@ -10,7 +10,7 @@ import type { Editor } from "@tiptap/core";
 import { EditorContent, useEditor, useEditorState } from "@tiptap/react";
 import { BubbleMenu } from "@tiptap/react/menus";
 import { useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from "react";
-import { hasHTMLContent } from "../../services/util";
+import { hasHTMLContent } from "../../util/helpers";
 import { AuditMenuModel, type ActiveEditor } from "../auditmenumodel";
 import { DictateButton } from "./DictateButton";
 import {

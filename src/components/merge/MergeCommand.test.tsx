@@ -29,9 +29,13 @@ afterEach(() => {
 function drawMenu(audit: TestAuditOptions = {}) {
   const harness = setUpHarness({ audit });
   channel = createPageChannel();
-  const view = new AuditViewModel({ messenger: channel.renderer, loadEditorFrame: async () => () => null });
+  const view = new AuditViewModel({
+    services: harness.services,
+    messenger: channel.renderer,
+    loadEditorFrame: async () => () => null,
+  });
   view.setAudit(harness.audit);
-  harness.services.fileService.lastAudit = harness.audit;
+  harness.services.file.lastAudit = harness.audit;
   const history = new MemoryHistory("/companydetails");
   renderWithProviders(
     <AuditMenu
@@ -45,7 +49,7 @@ function drawMenu(audit: TestAuditOptions = {}) {
   );
   const mergeButton = () => screen.queryByRole("button", { name: "Merge audits" });
   const press = () => act(async () => fireEvent.click(mergeButton()!));
-  return { harness, history, mergeButton, press, fileService: harness.services.fileService };
+  return { harness, history, mergeButton, press, fileService: harness.services.file };
 }
 
 describe("the menu bar's merge command", () => {
@@ -101,17 +105,22 @@ describe("opening the merged file", () => {
   function setUp(harness: Harness, shown: boolean) {
     const history = new MemoryHistory("/merge");
     const load = vi.fn(async (_audit: Audit) => shown);
-    const bar = new AuditMenuModel(harness.audit, { load } as unknown as AuditViewModel, history);
-    return { history, load, bar, services: pageMergeServices(history) };
+    const bar = new AuditMenuModel(
+      harness.audit,
+      { load } as unknown as AuditViewModel,
+      history,
+      harness.services,
+    );
+    return { history, load, bar, services: pageMergeServices(harness.services, history) };
   }
 
   it("loads it as the window's file, saves it there, shows it and moves to the company details", async () => {
     const harness = setUpHarness();
     const merged = makeTestAudit();
-    harness.services.fileService.files.set("/a/merged.brv", merged);
+    harness.services.file.files.set("/a/merged.brv", merged);
     const { history, load, services } = setUp(harness, true);
     await services.openMergedFile("/a/merged.brv");
-    const fileService = harness.services.fileService;
+    const fileService = harness.services.file;
     expect(fileService.calls.map((call) => [call.name, ...call.args])).toEqual([
       ["load", "/a/merged.brv", true],
       ["save", merged, false],
@@ -123,7 +132,7 @@ describe("opening the merged file", () => {
 
   it("stays where it is when the merged file cannot be opened", async () => {
     const harness = setUpHarness();
-    harness.services.fileService.files.set("/a/merged.brv", new Error("damaged"));
+    harness.services.file.files.set("/a/merged.brv", new Error("damaged"));
     const { history, load, services } = setUp(harness, true);
     await services.openMergedFile("/a/merged.brv");
     expect(load).not.toHaveBeenCalled();

@@ -8,7 +8,7 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import type { Audit } from "../../model/audit";
 import type { ContentFilter } from "../../model/protocol";
-import { frameServices } from "../appservices";
+import { useServices } from "../services/ServicesContext";
 import { SafeHtml } from "../generic/SafeHtml";
 
 export interface PickFilterViewProps {
@@ -19,6 +19,7 @@ export interface PickFilterViewProps {
 /** The audit-type picker: the type chosen here narrows the audit's protocol copy for good. */
 export const PickFilterView = observer(function PickFilterView({ audit, onChange }: PickFilterViewProps) {
   const [selectedFilter, setSelectedFilter] = useState<ContentFilter | undefined>(undefined);
+  const services = useServices();
   const filtering = audit.protocol.options.contentFiltering;
   const filters = filtering?.filters ?? [];
 
@@ -26,7 +27,7 @@ export const PickFilterView = observer(function PickFilterView({ audit, onChange
     if (!selectedFilter) return;
     audit.protocol.applyFilter(selectedFilter);
     // The element tree is not observable, so change tracking cannot see this edit: the file is now out of date.
-    const { undoService } = frameServices().fileService;
+    const { undoService } = services.file;
     if (undoService) undoService.isChanged = true;
     onChange();
   };

@@ -8,10 +8,10 @@ import ListItemText from "@mui/material/ListItemText";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useState, type ReactNode } from "react";
 import type { Audit } from "../../model/audit";
-import { notificationHub, type NotificationSubscriber } from "../../services/notificationhub";
-import { frameServices } from "../appservices";
+import type { NotificationSubscriber } from "../../services/notificationhub";
+import { useServices } from "../services/ServicesContext";
 import { SearchBar, SEARCH_INPUT_ID } from "../globalsearch/SearchBar";
 import { SidebarIcon } from "./SidebarIcon";
 import { SidebarState, type SidebarHistory, type SidebarLocation } from "./sidebarstate";
@@ -64,11 +64,13 @@ function isFind(event: KeyboardEvent): boolean {
 export const Sidebar = observer(function Sidebar({ audit, history, location, hasRoute }: SidebarProps) {
   const [state] = useState(() => new SidebarState());
   const [memo] = useState(() => new StatusMemo());
+  const services = useServices();
+  const { notifications } = services;
 
   useEffect(() => {
     state.shown();
     const subscriber: NotificationSubscriber = { notify: (topic, message) => state.notify(topic, message) };
-    notificationHub.subscribe("file-saved", subscriber);
+    notifications.subscribe("file-saved", subscriber);
     const stopListening = history.listen((next) => state.onLocationChanged(next));
     // The browser opens its own find bar on the key's press; the box takes the focus on its release.
     const onKeyDown = (event: KeyboardEvent) => {
@@ -82,25 +84,25 @@ export const Sidebar = observer(function Sidebar({ audit, history, location, has
     window.addEventListener("keydown", onKeyDown, true);
     window.addEventListener("keyup", onKeyUp, true);
     return () => {
-      notificationHub.unsubscribe("file-saved", subscriber);
+      notifications.unsubscribe("file-saved", subscriber);
       stopListening();
       window.removeEventListener("keydown", onKeyDown, true);
       window.removeEventListener("keyup", onKeyUp, true);
     };
-  }, [state, history]);
+  }, [state, history, notifications]);
 
   useEffect(() => {
     state.afterUpdate(audit, history);
   });
 
-  const { fileService } = frameServices();
-  const reviewMode = fileService.authorization.isReviewing;
+  const reviewMode = services.file.authorization.isReviewing;
   const reviewStarted = audit.review?.isStarted === true;
   const status = (entry: SidebarEntry): SidebarStatus =>
     entry.part ? memo.iconForItem(entry.part, reviewMode, reviewStarted) : { type: "spacer" };
   const tree = sidebarTree(audit, { reviewVisible: reviewMode || reviewStarted, hasRoute });
 
   const hits = state.adjacentHits(audit, history);
+  const closeList = useCallback(() => state.toggleOpen(SEARCH_LIST_KEY, false), [state]);
   const showIcons = state.showSearchIcons;
 
   const entryRow = (entry: SidebarEntry, icon: ReactNode, message?: string, nested = false) => (
@@ -181,6 +183,7 @@ export const Sidebar = observer(function Sidebar({ audit, history, location, has
             onClickClear={() => state.clearSearch(history)}
             onClickDropDown={() => state.toggleOpen(SEARCH_LIST_KEY)}
             onClickSearchItem={(hit) => state.searchGo(hit, history)}
+            onCloseList={closeList}
           />
         </Box>
         <List disablePadding>
