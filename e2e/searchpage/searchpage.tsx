@@ -46,8 +46,7 @@ const landing = (path: string | string[]): EditorRoute => ({
   render: (props) => <Landing {...props} />,
 });
 
-const routes: EditorRoute[] = [
-  ...editorRoutes,
+const testRoutes: EditorRoute[] = [
   { path: "/companydetails", render: (props) => <NoteScreen {...props} /> },
   landing(["/sectionresults/:sectionId/:questionId", "/sectionresults/:sectionId"]),
   landing("/documentation"),
@@ -55,6 +54,12 @@ const routes: EditorRoute[] = [
   landing("/observation"),
   landing("/textdoc/:key"),
   landing("/justificationinformation"),
+];
+const replaced = new Set(testRoutes.flatMap((route) => route.path));
+/** The program's routes, less those the test screens stand on. */
+const routes: EditorRoute[] = [
+  ...editorRoutes.filter((route) => ![route.path].flat().some((path) => replaced.has(path))),
+  ...testRoutes,
 ];
 
 void runPage({

@@ -17,7 +17,9 @@ import type {
   FrameTelemetry,
 } from "../appservices";
 import type { BackupScreenServices } from "../backups/backupservices";
+import type { DOViewServices } from "../doview/doviewservices";
 import type { AttachmentScreenServices } from "../generic/attachmentservices";
+import type { ResourceDocumentsServices } from "../results/ResourceDocumentsWidget";
 import type { ScreenServices } from "../screenservices";
 import type { MergeService } from "../../services/mergeservice";
 import type { NotificationHub } from "../../services/notificationhub";
@@ -46,6 +48,10 @@ export interface AppServices {
   attachments: AttachmentScreenServices;
   backups: BackupScreenServices;
   startView: StartViewServices;
+  /** The preferences and exporter of the documentation and observation screens. */
+  doview: DOViewServices;
+  /** The reference documents of the open audit's protocol. */
+  resourceDocuments: ResourceDocumentsServices;
   notifications: NotificationServices;
   merge: MergeService;
 }

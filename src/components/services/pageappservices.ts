@@ -11,7 +11,9 @@ import { submissionService } from "../../services/submissionservice";
 import { telemetryService } from "../../services/telemetryservice";
 import { programAccountServices } from "../account/accountservices";
 import { programBackupScreenServices } from "../backups/backupservices";
+import { programDOViewServices } from "../doview/doviewservices";
 import { programAttachmentServices } from "../generic/attachmentservices";
+import resourceDocumentService from "../../services/resourcedocumentservice";
 import { programScreenServices } from "../screenservices";
 import { programStartViewServices } from "../startview/startservices";
 import type { AppServices } from "./ServicesContext";
@@ -29,6 +31,8 @@ export function pageAppServices(): AppServices {
     attachments: programAttachmentServices(),
     backups: programBackupScreenServices(),
     startView: programStartViewServices(),
+    doview: programDOViewServices(),
+    resourceDocuments: resourceDocumentService,
     notifications: notificationHub,
     merge: mergeService,
   };

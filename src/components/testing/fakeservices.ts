@@ -22,7 +22,10 @@ import type {
   FrameTelemetry,
 } from "../appservices";
 import type { BackupScreenServices } from "../backups/backupservices";
+import type { DOViewServices } from "../doview/doviewservices";
 import type { AttachmentScreenServices } from "../generic/attachmentservices";
+import type { ResourceDocumentsServices } from "../results/ResourceDocumentsWidget";
+import type { ResourceDocument } from "../../services/resourcedocumentservice";
 import type { ScreenServices } from "../screenservices";
 import type { AppServices, ReportUIServices } from "../services/ServicesContext";
 import type { StartViewServices } from "../startview/startservices";
@@ -280,6 +283,32 @@ function fakeAttachmentServices(): AttachmentScreenServices {
   };
 }
 
+/** The grid's preferences in memory; exports are recorded, not written. */
+export function fakeDOViewServices(): DOViewServices & { exports: string[]; dismissed: boolean | undefined } {
+  const record = {
+    exports: [] as string[],
+    dismissed: undefined as boolean | undefined,
+    preferences: {
+      getDOViewSamplingPopupDismissed: async () => record.dismissed ?? false,
+      setDOViewSamplingPopupDismissed: async (dismissed: boolean) => void (record.dismissed = dismissed),
+    },
+    exportReview: async (_audit: Audit, _review: unknown, path: string) => void record.exports.push(path),
+  };
+  return record;
+}
+
+/** Resource documents by id, as a test sets them; openings are recorded. */
+export function fakeResourceDocuments(
+  documents: Record<string, ResourceDocument[]> = {},
+): ResourceDocumentsServices & { opened: ResourceDocument[] } {
+  const opened: ResourceDocument[] = [];
+  return {
+    opened,
+    getDocumentsFor: (id) => documents[id],
+    open: async (document) => void opened.push(document),
+  };
+}
+
 function fakeBackupServices(file: FakeFileService): BackupScreenServices {
   return {
     fetchAllBackups: async () => [],
@@ -337,6 +366,8 @@ export function createFakeServices(
     attachments: fakeAttachmentServices(),
     backups: fakeBackupServices(file),
     startView: fakeStartViewServices(account),
+    doview: fakeDOViewServices(),
+    resourceDocuments: fakeResourceDocuments(),
     notifications: new NotificationHub(),
     merge: new MergeService(new MemoryFiles()),
   };

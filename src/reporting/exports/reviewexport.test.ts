@@ -125,7 +125,13 @@ describe("the documentation and observation results export", () => {
     sheet.scoreMap.update((entries) => entries.delete("1.1"));
     expect(review.getScore("1.1", north.id!)).toBe(0);
     await exporter.export(audit, review, PATH);
-    expect(rows(await readBack(), 5)[2]).toEqual([" 1.1 ", "<p>Is there a <b>written</b> policy?</p>", "0%", "", "N/A"]);
+    expect(rows(await readBack(), 5)[2]).toEqual([
+      " 1.1 ",
+      "<p>Is there a <b>written</b> policy?</p>",
+      "0%",
+      "",
+      "N/A",
+    ]);
   });
 
   it("tells a failed write in the box, keeps the previous file and opens nothing", async () => {
