@@ -24,6 +24,7 @@ import { PickFilterView } from "./setup/PickFilterView";
 import { PickRoleView } from "./setup/PickRoleView";
 import { SelectContentView } from "./setup/SelectContentView";
 import { Sidebar } from "./sidebar/Sidebar";
+import { ChangeVerificationsView } from "./verifications/ChangeVerificationsView";
 
 /** What a route's screen is drawn with: the open audit and its router's properties. */
 export interface EditorRouteProps<
@@ -90,6 +91,7 @@ export const editorRoutes: EditorRoute[] = [
       <InterviewView audit={audit} history={history} location={location} />
     ),
   },
+  { path: "/change-verifications", render: ({ audit }) => <ChangeVerificationsView audit={audit} /> },
   {
     path: "/global-search",
     render: ({ audit, history, location }) => (

@@ -157,7 +157,14 @@ export const DOResultsView = observer(function DOResultsView({ audit, review }: 
         ref={scroller}
         className="doresults-grid"
         data-count={items.length}
-        sx={{ flex: 1, minHeight: 0, overflow: "auto", position: "relative", fontSize: "0.875rem" }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflow: "auto",
+          position: "relative",
+          fontSize: "0.875rem",
+          "& .doresults-question p, & .doresults-heading p": { m: 0 },
+        }}
       >
         <div style={{ width, position: "relative" }}>
           <div
