@@ -26,6 +26,7 @@ import { getPlatform } from "../../platform/common";
 import { getLogger } from "../../platform/common/logger";
 import type { NotificationSubscriber } from "../../services/notificationhub";
 import { AccountBar, VersionTag } from "../account/AccountBar";
+import { PathText } from "../generic/PathText";
 import type { AuditViewModel } from "../auditviewmodel";
 import type { MemoryHistory } from "../router/memoryhistory";
 import { useServices } from "../services/ServicesContext";
@@ -224,11 +225,7 @@ function RecentFilesPane({
               <ListItemAvatar>
                 <Box component="img" src={icon} alt="" sx={{ width: 36, height: 36 }} />
               </ListItemAvatar>
-              <ListItemText
-                primary={file.name}
-                secondary={file.path}
-                slotProps={{ secondary: { sx: { wordBreak: "break-all" } } }}
-              />
+              <ListItemText primary={file.name} secondary={<PathText path={file.path} />} />
             </ListItemButton>
           </ListItem>
         ))}
@@ -367,7 +364,7 @@ export function StartView({ account, auditView, reload, history }: StartViewProp
   const toggleDevControls = () => setShowDevControls((shown) => !shown);
 
   return (
-    <Box className="start-view" sx={{ minHeight: "100%", display: "flex", flexDirection: "column", pb: 4 }}>
+    <Box className="start-view" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
       <AccountBar username={account.username} onLogOut={() => void logOut()} />
       {url && (
         <Typography
