@@ -112,8 +112,12 @@ export class Audit {
 
   /** Reports a change of the protocol copy, its element tree or the registry. */
   structureChanged(): void {
+    this.structureVersion++;
     this.structure.reportChanged();
   }
+
+  /** Counts the changes of the structure, for upkeep that can skip what an unchanged structure left in line. */
+  structureVersion = 0;
 
   constructor() {
     makeObservable(this, {
