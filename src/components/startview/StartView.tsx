@@ -225,7 +225,11 @@ function RecentFilesPane({
               <ListItemAvatar>
                 <Box component="img" src={icon} alt="" sx={{ width: 36, height: 36 }} />
               </ListItemAvatar>
-              <ListItemText primary={file.name} secondary={<PathText path={file.path} />} />
+              <ListItemText
+                primary={file.name}
+                secondary={<PathText path={file.path} />}
+                slotProps={{ primary: { className: "recent-file-name" } }}
+              />
             </ListItemButton>
           </ListItem>
         ))}
