@@ -81,13 +81,12 @@ function Sidebar({ history: h }: { history: MemoryHistory }) {
 }
 
 function drawFrame(
-  options: { audit?: Audit; routes?: EditorRoute[]; slots?: EditorSlots; reviewing?: boolean } = {},
+  options: { audit?: Audit; routes?: EditorRoute[]; slots?: EditorSlots; harness?: Harness } = {},
 ) {
-  harness = setUpHarness();
+  harness = options.harness ?? setUpHarness();
   channel = createPageChannel();
   const view = new AuditViewModel({ messenger: channel.renderer, loadEditorFrame: async () => AuditEditUI });
   const audit = options.audit ?? harness.audit;
-  if (options.reviewing) harness.services.fileService.authorization = { canEdit: true, isReviewing: true };
   const value = { routes: options.routes ?? testRoutes(), slots: options.slots ?? { Sidebar } };
   const onChange = vi.fn();
   const result = renderWithProviders(
@@ -129,7 +128,7 @@ describe("the default route", () => {
     expect(history!.entries.map((e) => e.pathname)).toEqual(["/instructions"]);
   });
 
-  it("lands a submitted audit on the submission page unless the user reviews it", () => {
+  it("lands a submitted audit on the submission page unless the user reviews it", async () => {
     const submitted = makeTestAudit();
     submitted.license.submissionState = "pending_review";
     drawFrame({
@@ -138,7 +137,11 @@ describe("the default route", () => {
     });
     expect(screen.getByText("submit")).toBeTruthy();
     cleanup();
-    drawFrame({ audit: submitted, reviewing: true });
+    const reviewer = setUpHarness();
+    reviewer.services.fileService.rights = { canEdit: true, isReviewing: true };
+    reviewer.services.fileService.files.set("/audits/submitted.brv", submitted);
+    await reviewer.services.openAudit.open("/audits/submitted.brv");
+    drawFrame({ audit: submitted, harness: reviewer });
     expect(screen.getByText(/^instructions/)).toBeTruthy();
   });
 });

@@ -35,7 +35,7 @@ export const AuditEditUI = observer(function AuditEditUI({
   revision = 0,
 }: AuditEditUIProps) {
   const { slots } = useEditorExtensions();
-  const landing = untracked(() => defaultRoute(audit, frameServices().fileService.authorization.isReviewing));
+  const landing = untracked(() => defaultRoute(audit, frameServices().openAudit.authorization.isReviewing));
   // The first entry is the default route itself, so back never returns to "/".
   const [history] = useState(() => new MemoryHistory(landing));
   const landed = useRef(landing);

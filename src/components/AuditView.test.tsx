@@ -2,7 +2,6 @@ import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Audit } from "../model/audit";
 import { UserAccount } from "../model/useraccount";
-import { notificationHub } from "../services/notificationhub";
 import { AuditView } from "./AuditView";
 import { AuditViewModel, NO_REPORTS_TEXT } from "./auditviewmodel";
 import { createPageChannel, type PageChannel } from "./testing/pagechannel";
@@ -46,6 +45,15 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Opens the audit as the window's file, as the file service would read it. */
+async function openAs(audit: Audit, path = "/audits/plant.brv"): Promise<void> {
+  harness.services.fileService.files.set(path, audit);
+  expect((await harness.services.openAudit.open(path)).opened).toBe(true);
+}
+
+/** A change that change tracking cannot see, announced as such. */
+const markChanged = () => harness.services.openAudit.tracker!.markChanged();
+
 const ask = <T,>(question: string | { question: string; timeout: number }, ...args: unknown[]) =>
   channel.main.ask<T>(question, ...args);
 
@@ -66,7 +74,7 @@ describe("answers to the main process", () => {
     expect(await ask("try-load", { file: "/audits/plant.brv" })).toBe(true);
     expect(await ask("try-load", { file: "/audits/yard.brv" })).toBe(false);
     await settle();
-    expect(harness.services.fileService.called("load")).toHaveLength(1);
+    expect(harness.services.fileService.called("read")).toHaveLength(1);
   });
 
   it("a new audit that was never saved is no file", async () => {
@@ -94,7 +102,7 @@ describe("answers to the main process", () => {
     await waitFor(() => expect(view.audit).toBe(harness.audit));
     expect(view.loading).toBe(false);
     expect(harness.services.fileService.lastUsedPath).toBe("/a.brv");
-    expect(harness.services.fileService.called("load").map((c) => c.args[0])).toEqual(["/a.brv"]);
+    expect(harness.services.fileService.called("read").map((c) => c.args[0])).toEqual(["/a.brv"]);
   });
 
   it("holds a request until sign-in, a newer one replacing it", async () => {
@@ -106,10 +114,10 @@ describe("answers to the main process", () => {
     expect(await ask("try-load", { file: "/first.brv" })).toBe(true);
     expect(await ask("try-load", { file: "/second.brv" })).toBe(true);
     await settle();
-    expect(fileService.called("load")).toHaveLength(0);
+    expect(fileService.called("read")).toHaveLength(0);
     accountService.signIn(SIGNED_IN);
     await waitFor(() => expect(view.audit).toBe(second));
-    expect(fileService.called("load").map((c) => c.args[0])).toEqual(["/second.brv"]);
+    expect(fileService.called("read").map((c) => c.args[0])).toEqual(["/second.brv"]);
   });
 
   it("asks before closing with unsaved changes, after the save under way", async () => {
@@ -117,15 +125,14 @@ describe("answers to the main process", () => {
     const { fileService } = harness.services;
     const { platform } = harness;
     expect(await ask("can-close")).toBe(true);
-    view.setAudit(harness.audit);
-    fileService.lastAudit = harness.audit;
+    await openAs(harness.audit);
     expect(await ask("can-close")).toBe(true);
     expect(platform.callsOf("dialogs.showMessageBox")).toHaveLength(0);
 
-    fileService.changed = true;
+    markChanged();
     const saving = deferred<boolean>();
     fileService.currentSaveOperation = saving.promise.then((ok) => {
-      if (ok) fileService.changed = false;
+      if (ok) harness.services.openAudit.markSaved(harness.audit);
       return ok;
     });
     const afterSave = ask({ question: "can-close", timeout: 0 });
@@ -135,7 +142,7 @@ describe("answers to the main process", () => {
     expect(platform.callsOf("dialogs.showMessageBox")).toHaveLength(0);
     fileService.currentSaveOperation = undefined;
 
-    fileService.changed = true;
+    markChanged();
     platform.answerMessageBox("Save and quit");
     fileService.saveAnswers = [false];
     expect(await ask({ question: "can-close", timeout: 0 })).toBe(false);
@@ -151,6 +158,7 @@ describe("answers to the main process", () => {
     });
     platform.answerMessageBox("Quit without saving");
     expect(await ask({ question: "can-close", timeout: 0 })).toBe(true);
+    markChanged();
     platform.answerMessageBox({ dismiss: true });
     expect(await ask({ question: "can-close", timeout: 0 })).toBe(false);
     platform.answerMessageBox("Save and quit");
@@ -174,7 +182,6 @@ describe("answers to the main process", () => {
       },
     ]);
     expect(view.audit).toBeUndefined();
-    expect(fileService.called("close")).toHaveLength(1);
     cleanup();
     channel.renderer.destroy();
 
@@ -193,25 +200,26 @@ describe("answers to the main process", () => {
     await ask("print", { filePath: "/a.brv", outPath: "/out/a.pdf" });
     await waitFor(() => expect(harness.platform.callsOf("dialogs.showErrorBox")).toHaveLength(1));
     expect(harness.platform.callsOf("dialogs.showErrorBox")[0][1]).toBe(NO_REPORTS_TEXT);
-    expect(harness.services.fileService.called("load")).toHaveLength(0);
+    expect(harness.services.fileService.called("read")).toHaveLength(0);
     expect(harness.platform.windowClosed).toBe(false);
   });
 
   it("a print whose load fails leaves the window open", async () => {
     setUp();
     await ask("print", { filePath: "/missing.brv", outPath: "/out/a.pdf" });
-    await waitFor(() => expect(harness.services.fileService.called("close")).toHaveLength(1));
+    await waitFor(() => expect(harness.services.fileService.called("read")).toHaveLength(1));
+    await settle();
     expect(harness.services.reportUI!.printed).toHaveLength(0);
     expect(harness.platform.windowClosed).toBe(false);
   });
 });
 
 describe("loading an audit", () => {
-  it("refuses a file of a newer program with the warning, and closes it", async () => {
+  it("refuses a file of a newer program with the warning, and leaves the start page as it was", async () => {
     setUp();
     const { fileService } = harness.services;
     fileService.files.set("/audits/new.brv", harness.audit);
-    fileService.versionOk = false;
+    harness.audit.metadata.lastSavedWithVersion = "99.0.0";
     harness.platform.answerMessageBox("OK");
     expect(await view.load("/audits/new.brv")).toBe(false);
     const box = harness.platform.callsOf("dialogs.showMessageBox")[0][0] as { message: string };
@@ -221,6 +229,7 @@ describe("loading an audit", () => {
     );
     expect(view.audit).toBeUndefined();
     expect(fileService.lastUsedPath).toBe("");
+    expect(harness.platform.callsOf("window.setTitle")).toEqual([]);
   });
 
   it("stores the server's submission status; a failure to fetch it keeps the stored one", async () => {
@@ -228,9 +237,9 @@ describe("loading an audit", () => {
     const { submissionService } = harness.services;
     submissionService.status = { isThereSubmission: true, status: "in_review" };
     const published: unknown[] = [];
-    notificationHub.subscribe("audit-changed", { notify: (_, audit) => published.push(audit) });
-    harness.services.fileService.lastAudit = harness.audit;
-    expect(await view.load(harness.audit)).toBe(true);
+    harness.services.hub.subscribe("audit-changed", { notify: (_, audit) => published.push(audit) });
+    harness.services.fileService.files.set("/audits/plant.brv", harness.audit);
+    expect(await view.load("/audits/plant.brv")).toBe(true);
     expect(submissionService.asked).toEqual([4711]);
     expect(harness.audit.submission.submissionStatus).toEqual({
       isThereSubmission: true,
@@ -243,8 +252,8 @@ describe("loading an audit", () => {
     other.submission.submissionStatus = { status: "accepted" };
     submissionService.failure = new Error("offline");
     vi.spyOn(console, "error").mockImplementation(() => undefined);
-    harness.services.fileService.lastAudit = other;
-    expect(await view.load(other)).toBe(true);
+    harness.services.fileService.files.set("/audits/other.brv", other);
+    expect(await view.load("/audits/other.brv")).toBe(true);
     expect(other.submission.submissionStatus).toEqual({ status: "accepted" });
   });
 
@@ -253,21 +262,19 @@ describe("loading an audit", () => {
     expect(await view.tryLoadingAudit("/missing.brv")).toBe(false);
     expect(view.audit).toBeUndefined();
     expect(view.loading).toBe(false);
-    expect(harness.services.fileService.called("close")).toHaveLength(1);
   });
 });
 
 describe("operations for the screens", () => {
   it("Open: a cancelled dialog does nothing; unsaved changes are asked about first", async () => {
     setUp();
-    const { platform, services } = harness;
+    const { platform } = harness;
     platform.answerOpenDialog(null);
     await view.open();
     expect(channel.opened).toEqual([]);
 
-    view.setAudit(harness.audit);
-    services.fileService.lastAudit = harness.audit;
-    services.fileService.changed = true;
+    await openAs(harness.audit);
+    markChanged();
     platform.answerMessageBox("Cancel");
     await view.open("/audits/other.brv");
     expect(channel.opened).toEqual([]);
@@ -284,9 +291,8 @@ describe("operations for the screens", () => {
   it("back to the start page saves first when asked, and stays when the save fails", async () => {
     setUp();
     const { platform, services } = harness;
-    view.setAudit(harness.audit);
-    services.fileService.lastAudit = harness.audit;
-    services.fileService.changed = true;
+    await openAs(harness.audit);
+    markChanged();
     services.fileService.saveAnswers = [false];
     platform.answerMessageBox("Save and close");
     await view.goToHome();
@@ -307,7 +313,8 @@ describe("operations for the screens", () => {
     platform.answerMessageBox("OK");
     await view.startNew(false, { protocol: "KETL-COR2020", company: "Acme Ltd." });
     expect(services.protocols.made).toEqual([{ protocol: "KETL-COR2020", company: "Acme Ltd." }]);
-    expect(services.fileService.called("setAudit")[0].args[0]).toBe(view.audit);
+    expect(services.openAudit.newFileStarted).toBe(true);
+    expect(services.openAudit.path).toBe("");
     view.close();
 
     services.fileService.customProtocol = undefined;
@@ -396,7 +403,7 @@ describe("the root view", () => {
     renderWithProviders(<AuditView model={view} screens={screens} />, { harness });
     (await screen.findByText("to sign-up")).click();
     expect(await screen.findByText("sign up")).toBeTruthy();
-    act(() => view.setAudit(harness.audit));
+    await act(() => openAs(harness.audit));
     await screen.findByText("editor");
     act(() => view.close());
     expect(await screen.findByText("to sign-up")).toBeTruthy();

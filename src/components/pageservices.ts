@@ -1,13 +1,14 @@
 /** The page services the frame uses: the program's shared instances. */
 import { protocols } from "../protocols/protocols";
 import { accountService } from "../services/accountservice";
-import { fileService } from "../services/fileservice";
+import { fileService, openAuditService } from "../services/fileservice";
 import { submissionService } from "../services/submissionservice";
 import { telemetryService } from "../services/telemetryservice";
 import type { FrameServices } from "./appservices";
 
 export function pageServices(): FrameServices {
   return {
+    openAudit: openAuditService,
     fileService,
     accountService,
     telemetry: telemetryService,

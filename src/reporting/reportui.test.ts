@@ -308,7 +308,7 @@ describe("the save dialog", () => {
 
   it("takes the open audit's path from the file service unless told otherwise", async () => {
     const previous = fileService.lastUsedPath;
-    fileService.lastUsedPath = "/audits/Plant.brv";
+    fileService.openAudit.setPath("/audits/Plant.brv");
     try {
       platform.answerSaveDialog(null);
       const defaults = new ReportUIImpl().configure({
@@ -319,7 +319,7 @@ describe("the save dialog", () => {
       await defaults.print("report.pdf", reportAudit().audit, "AuditReport");
       expect(dialogPath()).toBe("/audits/Plant.pdf");
     } finally {
-      fileService.lastUsedPath = previous;
+      fileService.openAudit.setPath(previous);
     }
   });
 

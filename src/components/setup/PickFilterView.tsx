@@ -8,7 +8,6 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import type { Audit } from "../../model/audit";
 import type { ContentFilter } from "../../model/protocol";
-import { frameServices } from "../appservices";
 import { SafeHtml } from "../generic/SafeHtml";
 
 export interface PickFilterViewProps {
@@ -24,10 +23,8 @@ export const PickFilterView = observer(function PickFilterView({ audit, onChange
 
   const applyFilter = () => {
     if (!selectedFilter) return;
+    // Announces itself (`structureChanged`), so change tracking counts it.
     audit.protocol.applyFilter(selectedFilter);
-    // The element tree is not observable, so change tracking cannot see this edit: the file is now out of date.
-    const { undoService } = frameServices().fileService;
-    if (undoService) undoService.isChanged = true;
     onChange();
   };
 

@@ -8,6 +8,7 @@ import { render, type RenderOptions } from "@testing-library/react";
 import type { ReactElement, ReactNode } from "react";
 import type { Audit } from "../../model/audit";
 import { setPlatform } from "../../platform";
+import packageJson from "../../../package.json";
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "../../platform/fake";
 import { setFrameServices } from "../appservices";
 import { DateLocalization } from "../generic/DateLocalization";
@@ -42,7 +43,11 @@ export interface HarnessOptions {
 
 /** Sets up the fake platform, the stand-in services and the test audit, without drawing anything. */
 export function setUpHarness(options: HarnessOptions = {}): Harness {
-  const platform = createFakePlatform(options.platform);
+  // The program's own version, so that the test audits (saved by it) open.
+  const platform = createFakePlatform({
+    ...options.platform,
+    app: { version: packageJson.version, ...options.platform?.app },
+  });
   setPlatform(platform);
   const services = createFakeServices({ reportUI: options.reportUI });
   setFrameServices(services);
