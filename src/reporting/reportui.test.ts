@@ -10,6 +10,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { runInAction } from "../model/observable";
 import { roundHalfUp } from "../model/rounding";
 import { WCBAccount } from "../model/wcbaccount";
+import { clearPlatform, setPlatform } from "../platform";
 import type { FakePlatform } from "../platform/fake";
 import { fileService } from "../services/fileservice";
 import { NotificationHub } from "../services/notificationhub";
@@ -308,6 +309,8 @@ describe("the save dialog", () => {
 
   it("takes the open audit's path from the file service unless told otherwise", async () => {
     const previous = fileService.lastUsedPath;
+    // The shared file service sets the window title of the page's platform.
+    setPlatform(platform);
     fileService.openAudit.setPath("/audits/Plant.brv");
     try {
       platform.answerSaveDialog(null);
@@ -320,6 +323,7 @@ describe("the save dialog", () => {
       expect(dialogPath()).toBe("/audits/Plant.pdf");
     } finally {
       fileService.openAudit.setPath(previous);
+      clearPlatform();
     }
   });
 
