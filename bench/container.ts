@@ -15,14 +15,14 @@ const zlib = await import("node:zlib");
 const { fileURLToPath } = await import("node:url");
 const { generateAudit, scaleProtocol } = await import("./generate");
 const { argument, auditSize, collectGarbage, median, printTable } = await import("./timing");
-const { webGzip } = await import("../src/platform/gzip");
-const { nodeGzip } = await import("../src/platform/nodegzip");
-const { FakePlatform } = await import("../src/platform/fake");
-const { setPlatform } = await import("../src/platform");
+const { webGzip } = await import("../src/platform/common/gzip");
+const { nodeGzip } = await import("../src/platform/node/nodegzip");
+const { FakePlatform } = await import("../src/platform/node/fake");
+const { setPlatform } = await import("../src/platform/common");
 const { readAuditContainer, writeAuditContainer } = await import("../src/services/auditcontainer");
 const { FileService } = await import("../src/services/fileservice");
 const { NotificationHub } = await import("../src/services/notificationhub");
-const { consoleTransport } = await import("../src/services/logger");
+const { consoleTransport } = await import("../src/platform/common/logger");
 
 // The services' own log lines would break up the table.
 consoleTransport.level = "error";

@@ -17,7 +17,7 @@ if (!process.argv.includes("--development")) process.env.NODE_ENV ??= "productio
 
 const { generateAudit, scaleProtocol } = await import("./generate");
 const { argument, auditSize, collectGarbage, median } = await import("./timing");
-const { setPlatform } = await import("../src/platform");
+const { setPlatform } = await import("../src/platform/common");
 const { createNodePlatform } = await import("../src/platform/node");
 const { AuditReportMapper } = await import("../src/reporting/auditreportmapper");
 const { AuditReportPrinter } = await import("../src/reporting/auditreportprinter");
@@ -27,7 +27,7 @@ const { renderPdf } = await import("../src/reporting/pdfengine");
 const { ReportAssets } = await import("../src/reporting/reportassets");
 const { shippedSettings } = await import("../src/reporting/reportsettings");
 const { nodeWindow } = await import("../src/reporting/testing/reportenvironment");
-const { consoleTransport } = await import("../src/services/logger");
+const { consoleTransport } = await import("../src/platform/common/logger");
 
 type Json = Record<string, unknown>;
 

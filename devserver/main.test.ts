@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { setPlatform } from "../src/platform";
+import { setPlatform } from "../src/platform/common";
 import { createNodePlatform } from "../src/platform/node";
 import { AccountService } from "../src/services/accountservice";
 import { pointApp, signInApp } from "./main";

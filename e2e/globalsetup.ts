@@ -8,7 +8,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import type { TestProject } from "vitest/node";
-import { findBrowser } from "../src/platform/browserfinder";
+import { findBrowser } from "../src/platform/node/browserfinder";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { promises as fsp } from "node:fs";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { ChromeShell, type ChromeWindow } from "../src/platform/chromeshell";
+import { ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell";
 import { createNodePlatform, type NodePlatformOptions } from "../src/platform/node";
 
 export const PROJECT_ROOT = fileURLToPath(new URL("..", import.meta.url));

@@ -8,7 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { ChromeShell, type ChromeWindow } from "../src/platform/chromeshell";
+import { ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell";
 import { createNodePlatform } from "../src/platform/node";
 import { pdfFonts, pdfImages, pdfInfo, pdfPages } from "../src/reporting/testing/pdftools";
 import { Windows, type WrappedWindow } from "../src/services/mainprocess/windows";

@@ -8,9 +8,9 @@ import path from "node:path";
 import { inflateSync } from "node:zlib";
 import type { ElementHandle } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { ChromeShell, type ChromeWindow } from "../src/platform/chromeshell";
+import { ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell";
 import { createNodePlatform } from "../src/platform/node";
-import { DICTIONARY_FILES } from "../src/platform/spelling/dictionaries";
+import { DICTIONARY_FILES } from "../src/platform/node/spelling/dictionaries";
 import { Windows, type WrappedWindow } from "../src/services/mainprocess/windows";
 
 const browserPath = inject("browserPath");

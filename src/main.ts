@@ -5,13 +5,13 @@
 import { fileURLToPath } from "node:url";
 import path from "node:path";
 import packageJson from "../package.json" with { type: "json" };
-import { setPlatform } from "./platform";
-import { findBrowser } from "./platform/browserfinder";
-import { ChromeShell } from "./platform/chromeshell";
+import { setPlatform } from "./platform/common";
+import { findBrowser } from "./platform/node/browserfinder";
+import { ChromeShell } from "./platform/node/chromeshell";
 import { createNodePlatform } from "./platform/node";
-import { spawnDetached } from "./platform/nodeshell";
-import { createSystemDialogs } from "./platform/systemdialogs";
-import { getLogger } from "./services/logger";
+import { spawnDetached } from "./platform/node/nodeshell";
+import { createSystemDialogs } from "./platform/node/systemdialogs";
+import { getLogger } from "./platform/common/logger";
 import { configureAutoUpdate } from "./services/mainprocess/autoupdate";
 import parseCommandLine, {
   CommandLineError,
@@ -33,7 +33,7 @@ import {
 } from "./services/mainprocess/startup";
 import { Updater } from "./services/mainprocess/updater";
 import { Windows } from "./services/mainprocess/windows";
-import { resolveLockAddress, type SingleInstanceLock } from "./platform/singleinstance";
+import { resolveLockAddress, type SingleInstanceLock } from "./platform/node/singleinstance";
 
 const log = getLogger("main");
 const argv = process.argv;

@@ -1,9 +1,9 @@
 /** The page of every window: the program's root view with its services, logging and error reports. */
-import { pageServices } from "./components/pageservices";
+import { pageAppServices } from "./components/services/pageappservices";
 import { runPage } from "./components/PageRoot";
 import { startPage } from "./services/pagestartup";
 
 void runPage({
-  services: pageServices,
+  services: pageAppServices,
   wrapStart: async (render) => void (await startPage({ render })),
 });

@@ -9,7 +9,7 @@ import { observer } from "mobx-react-lite";
 import type { EditorRoute, EditorRouteProps, SidebarProps } from "../../src/components/editorroutes";
 import { editorRoutes, editorSlots } from "../../src/components/editorroutes";
 import { AuditAttachmentWidget } from "../../src/components/generic/AuditAttachmentWidget";
-import { pageServices } from "../../src/components/pageservices";
+import { pageAppServices } from "../../src/components/services/pageappservices";
 import { runPage } from "../../src/components/PageRoot";
 import { startPage } from "../../src/services/pagestartup";
 
@@ -47,7 +47,7 @@ const Sidebar = observer(function Sidebar({ history }: SidebarProps) {
 });
 
 void runPage({
-  services: pageServices,
+  services: pageAppServices,
   extensions: { routes, slots: { ...editorSlots, Sidebar } },
   wrapStart: async (render) => void (await startPage({ render })),
 });

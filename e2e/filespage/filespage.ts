@@ -3,12 +3,12 @@
  * does (boxes drawn here, open and save dialogs from the host or the page's file browser) and hands the
  * test its file service, which the test drives through the page.
  */
-import { setPlatform } from "../../src/platform";
-import { fileDialogsWithFallback } from "../../src/platform/filedialogs";
-import { createPageDialogs } from "../../src/platform/pagedialogs";
-import { connectToHost } from "../../src/platform/pagehost";
-import { connectPlatform } from "../../src/platform/proxy";
-import type { MessageBoxOptions, Platform } from "../../src/platform/types";
+import { setPlatform } from "../../src/platform/common";
+import { fileDialogsWithFallback } from "../../src/platform/page/filedialogs";
+import { createPageDialogs } from "../../src/platform/page/pagedialogs";
+import { connectToHost } from "../../src/platform/page/pagehost";
+import { connectPlatform } from "../../src/platform/common/proxy";
+import type { MessageBoxOptions, Platform } from "../../src/platform/common/types";
 import { fileService } from "../../src/services/fileservice";
 
 export interface FilesPage {

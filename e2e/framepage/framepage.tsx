@@ -22,7 +22,7 @@ import { Lightbox } from "../../src/components/generic/Lightbox";
 import { LoadingSpinner } from "../../src/components/generic/LoadingSpinner";
 import { SVGIcon } from "../../src/components/generic/SVGIcon";
 import { editorSlots } from "../../src/components/editorroutes";
-import { pageServices } from "../../src/components/pageservices";
+import { pageAppServices } from "../../src/components/services/pageappservices";
 import { runPage } from "../../src/components/PageRoot";
 import { SelectContentView } from "../../src/components/setup/SelectContentView";
 import type { LogInViewProps, StartViewProps } from "../../src/components/startscreens";
@@ -145,7 +145,7 @@ function StartView({ account }: StartViewProps) {
 }
 
 void runPage({
-  services: pageServices,
+  services: pageAppServices,
   extensions: { routes, slots: { ...editorSlots, Sidebar } },
   screens: { LogInView, StartView },
   wrapStart: async (render) => void (await startPage({ render })),

@@ -5,9 +5,9 @@
  * a sample-filled audit of a shipped protocol: the whole audit report of a COR protocol, or the processing
  * sheet of a SECOR one.
  */
-import { setPlatform } from "../../src/platform";
-import { connectToHost } from "../../src/platform/pagehost";
-import { connectPlatform } from "../../src/platform/proxy";
+import { setPlatform } from "../../src/platform/common";
+import { connectToHost } from "../../src/platform/page/pagehost";
+import { connectPlatform } from "../../src/platform/common/proxy";
 import corProtocol from "../../src/protocols/files/korv-cor2022.json" with { type: "json" };
 import secorProtocol from "../../src/protocols/files/korv-secor2022.json" with { type: "json" };
 import { reportAudit } from "../../src/reporting/fixtures/reportaudit";

@@ -8,10 +8,11 @@ import { AuditMenuModel, type FormatName } from "../../src/components/auditmenum
 import type { AuditViewModel } from "../../src/components/auditviewmodel";
 import { RichEditor } from "../../src/components/generic/RichTextField";
 import { MemoryHistory } from "../../src/components/router/memoryhistory";
+import { createFakeServices } from "../../src/components/testing/fakeservices";
 import { Audit } from "../../src/model/audit";
 import fullProtocol from "../../src/model/fixtures/full-protocol.json";
 import { ObjectRepo } from "../../src/model/objectrepo";
-import { setPlatform, type Platform } from "../../src/platform";
+import { setPlatform, type Platform } from "../../src/platform/common";
 
 declare global {
   interface Window {
@@ -27,7 +28,8 @@ setPlatform({
 
 const initial = new URLSearchParams(location.search).get("value") ?? "";
 const audit = new Audit().loadProtocol(JSON.parse(JSON.stringify(fullProtocol)), new ObjectRepo());
-const bar = new AuditMenuModel(audit, {} as AuditViewModel, new MemoryHistory());
+// The bar's commands on the whole audit are not used here; stand-in services are enough.
+const bar = new AuditMenuModel(audit, {} as AuditViewModel, new MemoryHistory(), createFakeServices());
 
 const Bar = observer(function Bar() {
   const button = (format: FormatName) => (

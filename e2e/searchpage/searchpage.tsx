@@ -13,7 +13,7 @@ import {
   type EditorRoute,
   type EditorRouteProps,
 } from "../../src/components/editorroutes";
-import { pageServices } from "../../src/components/pageservices";
+import { pageAppServices } from "../../src/components/services/pageappservices";
 import { runPage } from "../../src/components/PageRoot";
 import { startScreens } from "../../src/components/startscreens";
 import { startPage } from "../../src/services/pagestartup";
@@ -46,8 +46,7 @@ const landing = (path: string | string[]): EditorRoute => ({
   render: (props) => <Landing {...props} />,
 });
 
-const routes: EditorRoute[] = [
-  ...editorRoutes,
+const testRoutes: EditorRoute[] = [
   { path: "/companydetails", render: (props) => <NoteScreen {...props} /> },
   landing(["/sectionresults/:sectionId/:questionId", "/sectionresults/:sectionId"]),
   landing("/documentation"),
@@ -56,9 +55,15 @@ const routes: EditorRoute[] = [
   landing("/textdoc/:key"),
   landing("/justificationinformation"),
 ];
+const replaced = new Set(testRoutes.flatMap((route) => route.path));
+/** The program's routes, less those the test screens stand on. */
+const routes: EditorRoute[] = [
+  ...editorRoutes.filter((route) => ![route.path].flat().some((path) => replaced.has(path))),
+  ...testRoutes,
+];
 
 void runPage({
-  services: pageServices,
+  services: pageAppServices,
   extensions: { routes, slots: editorSlots },
   screens: startScreens,
   wrapStart: async (render) => void (await startPage({ render })),

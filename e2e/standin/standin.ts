@@ -6,10 +6,11 @@
  * Script: `{ "open": { "<window id>": "<path of the audit open there>" }, "canClose": true|false,
  * "messageBoxAnswer": <button index>, "closeAfterPrint": true|false }`.
  */
-import { connectToHost } from "../../src/platform/pagehost";
-import { connectPlatform } from "../../src/platform/proxy";
-import type { Platform } from "../../src/platform/types";
-import { RendererMessenger } from "../../src/services/messenger";
+import { connectToHost } from "../../src/platform/page/pagehost";
+import { connectPlatform } from "../../src/platform/common/proxy";
+import type { Platform } from "../../src/platform/common/types";
+import type { PrintRequest, QuestionArgs } from "../../src/platform/common/channels";
+import { RendererMessenger, type AnswerHandler, type PageQuestions } from "../../src/services/messenger";
 
 interface Script {
   open?: Record<string, string>;
@@ -56,25 +57,25 @@ async function start(): Promise<void> {
   const openFile = async () => loadedFile ?? (await script()).open?.[windowId];
 
   const messenger = new RendererMessenger(connection.channels);
-  const answer = (name: string, handler: (...args: never[]) => unknown) =>
-    messenger.answer(name, async (...args: never[]) => {
+  const answer = <Q extends keyof PageQuestions>(name: Q, handler: AnswerHandler<PageQuestions[Q]>) =>
+    messenger.answer(name, (async (...args: QuestionArgs<PageQuestions[Q]>) => {
       const result = await handler(...args);
       await record({ name, args, answer: result });
       return result;
-    });
+    }) as AnswerHandler<PageQuestions[Q]>);
   answer("is-start-page", async () => (await openFile()) === undefined);
-  answer("is-file-open", async (file: string) => (await openFile()) === file);
-  answer("can-open-file", async (file: string) => {
+  answer("is-file-open", async (file) => (await openFile()) === file);
+  answer("can-open-file", async (file) => {
     const open = await openFile();
     return open === undefined || open === file;
   });
-  answer("try-load", async ({ file }: { file: string }) => {
+  answer("try-load", async ({ file }) => {
     const open = await openFile();
     if (open !== undefined && open !== file) return false;
     loadedFile = file;
     return true;
   });
-  const print = async ({ filePath }: { filePath: string }) => {
+  const print = async ({ filePath }: PrintRequest): Promise<undefined> => {
     // The page loads the audit it prints.
     loadedFile = filePath;
     if ((await script()).closeAfterPrint) setTimeout(() => void host.window.close(), 0);

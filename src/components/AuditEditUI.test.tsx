@@ -3,7 +3,6 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Audit } from "../model/audit";
 import type { ScoredReview } from "../model/scoredreview";
-import { notificationHub } from "../services/notificationhub";
 import { AuditEditUI } from "./AuditEditUI";
 import { AuditViewModel } from "./auditviewmodel";
 import { defaultRoute } from "./defaultroute";
@@ -85,7 +84,11 @@ function drawFrame(
 ) {
   harness = options.harness ?? setUpHarness();
   channel = createPageChannel();
-  const view = new AuditViewModel({ messenger: channel.renderer, loadEditorFrame: async () => AuditEditUI });
+  const view = new AuditViewModel({
+    services: harness.services,
+    messenger: channel.renderer,
+    loadEditorFrame: async () => AuditEditUI,
+  });
   const audit = options.audit ?? harness.audit;
   const value = { routes: options.routes ?? testRoutes(), slots: options.slots ?? { Sidebar } };
   const onChange = vi.fn();
@@ -138,8 +141,8 @@ describe("the default route", () => {
     expect(screen.getByText("submit")).toBeTruthy();
     cleanup();
     const reviewer = setUpHarness();
-    reviewer.services.fileService.rights = { canEdit: true, isReviewing: true };
-    reviewer.services.fileService.files.set("/audits/submitted.brv", submitted);
+    reviewer.services.file.rights = { canEdit: true, isReviewing: true };
+    reviewer.services.file.files.set("/audits/submitted.brv", submitted);
     await reviewer.services.openAudit.open("/audits/submitted.brv");
     drawFrame({ audit: submitted, harness: reviewer });
     expect(screen.getByText(/^instructions/)).toBeTruthy();
@@ -262,11 +265,11 @@ describe("flash messages", () => {
     vi.useFakeTimers();
     drawFrame();
     const shown = () => document.querySelector(".floating-notification")?.textContent;
-    act(() => notificationHub.publish("flash-message", "Saved plant.brv"));
+    act(() => harness.services.notifications.publish("flash-message", "Saved plant.brv"));
     await act(async () => void vi.advanceTimersByTime(1));
     expect(shown()).toBe("Saved plant.brv");
     await act(async () => void vi.advanceTimersByTime(999));
-    act(() => notificationHub.publish("flash-message", "Saved yard.brv"));
+    act(() => harness.services.notifications.publish("flash-message", "Saved yard.brv"));
     await act(async () => void vi.advanceTimersByTime(1));
     expect(shown()).toBe("Saved yard.brv");
     await act(async () => void vi.advanceTimersByTime(510));
@@ -276,7 +279,7 @@ describe("flash messages", () => {
   it("are not shown once the frame has gone", async () => {
     const { unmount } = drawFrame();
     unmount();
-    notificationHub.publish("flash-message", "Saved plant.brv");
+    harness.services.notifications.publish("flash-message", "Saved plant.brv");
     await act(async () => void (await new Promise((resolve) => setTimeout(resolve, 5))));
     expect(document.body.textContent).not.toContain("Saved plant.brv");
   });

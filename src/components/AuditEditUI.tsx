@@ -3,7 +3,7 @@ import { untracked } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useLayoutEffect, useRef, useState } from "react";
 import type { Audit } from "../model/audit";
-import { frameServices } from "./appservices";
+import { useServices } from "./services/ServicesContext";
 import { AuditContentView } from "./AuditContentView";
 import { AuditMenu } from "./AuditMenu";
 import type { AuditViewModel } from "./auditviewmodel";
@@ -35,7 +35,8 @@ export const AuditEditUI = observer(function AuditEditUI({
   revision = 0,
 }: AuditEditUIProps) {
   const { slots } = useEditorExtensions();
-  const landing = untracked(() => defaultRoute(audit, frameServices().openAudit.authorization.isReviewing));
+  const services = useServices();
+  const landing = untracked(() => defaultRoute(audit, services.openAudit.authorization.isReviewing));
   // The first entry is the default route itself, so back never returns to "/".
   const [history] = useState(() => new MemoryHistory(landing));
   const landed = useRef(landing);

@@ -37,7 +37,11 @@ afterEach(() => {
 function drawMenu(options: HarnessOptions & { auditObject?: Audit } = {}) {
   harness = setUpHarness(options);
   channel = createPageChannel();
-  const view = new AuditViewModel({ messenger: channel.renderer, loadEditorFrame: async () => () => null });
+  const view = new AuditViewModel({
+    services: harness.services,
+    messenger: channel.renderer,
+    loadEditorFrame: async () => () => null,
+  });
   const audit = options.auditObject ?? harness.audit;
   harness.services.openAudit.startNew(audit);
   const history = new MemoryHistory("/companydetails");
@@ -99,7 +103,7 @@ describe("the bar", () => {
     const { view } = drawMenu();
     expect(screen.getByText("Acme Ltd.")).toBeTruthy();
     expect(screen.getByText("TEST-COR2027")).toBeTruthy();
-    const { fileService } = harness.services;
+    const { file: fileService } = harness.services;
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
     await userEvent.click(screen.getByRole("button", { name: "Save options" }));
     await userEvent.click(screen.getByRole("menuitem", { name: "Save as…" }));
@@ -170,10 +174,14 @@ describe("the developer menu", () => {
 
   function drawMenuWith(options: HarnessOptions, server: UserAccount) {
     const h = setUpHarness(options);
-    h.services.accountService.serverAccount = server;
+    h.services.account.serverAccount = server;
     harness = h;
     channel = createPageChannel();
-    const view = new AuditViewModel({ messenger: channel.renderer, loadEditorFrame: async () => () => null });
+    const view = new AuditViewModel({
+      services: harness.services,
+      messenger: channel.renderer,
+      loadEditorFrame: async () => () => null,
+    });
     const history = new MemoryHistory("/companydetails");
     return renderWithProviders(
       <AuditMenu
@@ -190,7 +198,7 @@ describe("the developer menu", () => {
   it("rebuilds the protocol: the open audit is the new one, unsaved, and the justification answers stay", async () => {
     const { view, audit } = drawMenu({ platform: { app: { isDevMode: true } } });
     audit.protocol.justificationQuestions[0].answer = "Yes";
-    const { protocols, fileService } = harness.services;
+    const { protocols, file: fileService } = harness.services;
     const fresh = makeTestAudit();
     fresh.protocol.justificationQuestions[0].answer = undefined;
     protocols.instantiate = async () => fresh;
@@ -231,7 +239,7 @@ describe("the shortcuts", () => {
     const event = new KeyboardEvent("keydown", { ...keys, bubbles: true, cancelable: true });
     field.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
-    expect(harness.services.fileService.called(call).map((c) => c.args[1])).toEqual([forced]);
+    expect(harness.services.file.called(call).map((c) => c.args[1])).toEqual([forced]);
   });
 
   it("open, print, zoom and help, and none of them once the bar has gone", async () => {
@@ -263,7 +271,7 @@ describe("the shortcuts", () => {
     const event = new KeyboardEvent("keydown", { key: "s", ctrlKey: true, bubbles: true, cancelable: true });
     document.body.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(false);
-    expect(harness.services.fileService.called("save")).toHaveLength(0);
+    expect(harness.services.file.called("save")).toHaveLength(0);
   });
 });
 

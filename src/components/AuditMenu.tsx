@@ -28,8 +28,9 @@ import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState, type ReactElement } from "react";
 import type { Audit } from "../model/audit";
-import { getPlatform } from "../platform";
+import { getPlatform } from "../platform/common";
 import { AuditMenuModel, type FormatName } from "./auditmenumodel";
+import { useServices } from "./services/ServicesContext";
 import type { AuditViewModel } from "./auditviewmodel";
 import { useEditorExtensions } from "./editorroutes";
 import { iconUrl } from "./generic/SVGIcon";
@@ -136,7 +137,8 @@ const DeadlineTimer = observer(function DeadlineTimer({ model }: { model: AuditM
  * program's shortcuts while it exists.
  */
 function AuditMenuBar({ audit, auditView, history }: AuditMenuProps) {
-  const [model] = useState(() => new AuditMenuModel(audit, auditView, history));
+  const services = useServices();
+  const [model] = useState(() => new AuditMenuModel(audit, auditView, history, services));
   const { routes } = useEditorExtensions();
   model.audit = audit;
 

@@ -25,9 +25,10 @@ const settle = () => act(async () => void (await new Promise((resolve) => setTim
 
 function setUp(options: { signedIn?: boolean; reportUI?: boolean } = {}) {
   harness = setUpHarness({ reportUI: options.reportUI });
-  if (options.signedIn !== false) harness.services.accountService.account = SIGNED_IN;
+  if (options.signedIn !== false) harness.services.account.account = SIGNED_IN;
   channel = createPageChannel();
   view = new AuditViewModel({
+    services: harness.services,
     messenger: channel.renderer,
     loadEditorFrame: async () => () => <p>editor</p>,
   });
@@ -47,15 +48,14 @@ afterEach(() => {
 
 /** Opens the audit as the window's file, as the file service would read it. */
 async function openAs(audit: Audit, path = "/audits/plant.brv"): Promise<void> {
-  harness.services.fileService.files.set(path, audit);
+  harness.services.file.files.set(path, audit);
   expect((await harness.services.openAudit.open(path)).opened).toBe(true);
 }
 
 /** A change that change tracking cannot see, announced as such. */
 const markChanged = () => harness.services.openAudit.tracker!.markChanged();
 
-const ask = <T,>(question: string | { question: string; timeout: number }, ...args: unknown[]) =>
-  channel.main.ask<T>(question, ...args);
+const ask: PageChannel["main"]["ask"] = (question, ...args) => channel.main.ask(question, ...args);
 
 describe("answers to the main process", () => {
   it("as a start page: no file open, any file taken; as an open file: that file only", async () => {
@@ -63,7 +63,7 @@ describe("answers to the main process", () => {
     expect(await ask("is-start-page")).toBe(true);
     expect(await ask("is-file-open", "/audits/plant.brv")).toBe(false);
     expect(await ask("can-open-file", "/audits/plant.brv")).toBe(true);
-    harness.services.fileService.files.set("/audits/plant.brv", harness.audit);
+    harness.services.file.files.set("/audits/plant.brv", harness.audit);
     expect(await ask("try-load", { file: "/audits/plant.brv" })).toBe(true);
     await waitFor(() => expect(view.audit).toBe(harness.audit));
     expect(await ask("is-start-page")).toBe(false);
@@ -74,7 +74,7 @@ describe("answers to the main process", () => {
     expect(await ask("try-load", { file: "/audits/plant.brv" })).toBe(true);
     expect(await ask("try-load", { file: "/audits/yard.brv" })).toBe(false);
     await settle();
-    expect(harness.services.fileService.called("read")).toHaveLength(1);
+    expect(harness.services.file.called("read")).toHaveLength(1);
   });
 
   it("a new audit that was never saved is no file", async () => {
@@ -90,8 +90,8 @@ describe("answers to the main process", () => {
     setUp();
     const first = deferred<Audit>();
     const other = makeTestAudit({ companyName: "Other" });
-    harness.services.fileService.files.set("/a.brv", first.promise);
-    harness.services.fileService.files.set("/b.brv", other);
+    harness.services.file.files.set("/a.brv", first.promise);
+    harness.services.file.files.set("/b.brv", other);
     expect(await ask("try-load", { file: "/a.brv" })).toBe(true);
     await waitFor(() => expect(view.loading).toBe(true));
     expect(await ask("is-start-page")).toBe(true);
@@ -101,13 +101,13 @@ describe("answers to the main process", () => {
     first.resolve(harness.audit);
     await waitFor(() => expect(view.audit).toBe(harness.audit));
     expect(view.loading).toBe(false);
-    expect(harness.services.fileService.lastUsedPath).toBe("/a.brv");
-    expect(harness.services.fileService.called("read").map((c) => c.args[0])).toEqual(["/a.brv"]);
+    expect(harness.services.file.lastUsedPath).toBe("/a.brv");
+    expect(harness.services.file.called("read").map((c) => c.args[0])).toEqual(["/a.brv"]);
   });
 
   it("holds a request until sign-in, a newer one replacing it", async () => {
     setUp({ signedIn: false });
-    const { fileService, accountService } = harness.services;
+    const { file: fileService, account: accountService } = harness.services;
     const second = makeTestAudit({ companyName: "Second" });
     fileService.files.set("/first.brv", harness.audit);
     fileService.files.set("/second.brv", second);
@@ -122,7 +122,7 @@ describe("answers to the main process", () => {
 
   it("asks before closing with unsaved changes, after the save under way", async () => {
     setUp();
-    const { fileService } = harness.services;
+    const { file: fileService } = harness.services;
     const { platform } = harness;
     expect(await ask("can-close")).toBe(true);
     await openAs(harness.audit);
@@ -168,7 +168,7 @@ describe("answers to the main process", () => {
 
   it("prints a file and closes the window; without a report writer it refuses and loads nothing", async () => {
     setUp();
-    const { fileService, reportUI } = harness.services;
+    const { file: fileService, reportUI } = harness.services;
     fileService.files.set("/a.brv", harness.audit);
     expect(await ask("print", { filePath: "/a.brv", outPath: "/out/a.pdf" })).toBeUndefined();
     await waitFor(() => expect(harness.platform.windowClosed).toBe(true));
@@ -186,7 +186,7 @@ describe("answers to the main process", () => {
     channel.renderer.destroy();
 
     setUp();
-    harness.services.fileService.files.set("/a.brv", harness.audit);
+    harness.services.file.files.set("/a.brv", harness.audit);
     await ask("print-secor", { filePath: "/a.brv", outPath: "/out/sheet.pdf" });
     await waitFor(() => expect(harness.platform.windowClosed).toBe(true));
     expect(harness.services.reportUI!.printed[0]).toMatchObject({
@@ -196,18 +196,18 @@ describe("answers to the main process", () => {
     channel.renderer.destroy();
 
     setUp({ reportUI: false });
-    harness.services.fileService.files.set("/a.brv", harness.audit);
+    harness.services.file.files.set("/a.brv", harness.audit);
     await ask("print", { filePath: "/a.brv", outPath: "/out/a.pdf" });
     await waitFor(() => expect(harness.platform.callsOf("dialogs.showErrorBox")).toHaveLength(1));
     expect(harness.platform.callsOf("dialogs.showErrorBox")[0][1]).toBe(NO_REPORTS_TEXT);
-    expect(harness.services.fileService.called("read")).toHaveLength(0);
+    expect(harness.services.file.called("read")).toHaveLength(0);
     expect(harness.platform.windowClosed).toBe(false);
   });
 
   it("a print whose load fails leaves the window open", async () => {
     setUp();
     await ask("print", { filePath: "/missing.brv", outPath: "/out/a.pdf" });
-    await waitFor(() => expect(harness.services.fileService.called("read")).toHaveLength(1));
+    await waitFor(() => expect(harness.services.file.called("read")).toHaveLength(1));
     await settle();
     expect(harness.services.reportUI!.printed).toHaveLength(0);
     expect(harness.platform.windowClosed).toBe(false);
@@ -217,7 +217,7 @@ describe("answers to the main process", () => {
 describe("loading an audit", () => {
   it("refuses a file of a newer program with the warning, and leaves the start page as it was", async () => {
     setUp();
-    const { fileService } = harness.services;
+    const { file: fileService } = harness.services;
     fileService.files.set("/audits/new.brv", harness.audit);
     harness.audit.metadata.lastSavedWithVersion = "99.0.0";
     harness.platform.answerMessageBox("OK");
@@ -234,11 +234,11 @@ describe("loading an audit", () => {
 
   it("stores the server's submission status; a failure to fetch it keeps the stored one", async () => {
     setUp();
-    const { submissionService } = harness.services;
+    const { submission: submissionService } = harness.services;
     submissionService.status = { isThereSubmission: true, status: "in_review" };
     const published: unknown[] = [];
-    harness.services.hub.subscribe("audit-changed", { notify: (_, audit) => published.push(audit) });
-    harness.services.fileService.files.set("/audits/plant.brv", harness.audit);
+    harness.services.notifications.subscribe("audit-changed", { notify: (_, audit) => published.push(audit) });
+    harness.services.file.files.set("/audits/plant.brv", harness.audit);
     expect(await view.load("/audits/plant.brv")).toBe(true);
     expect(submissionService.asked).toEqual([4711]);
     expect(harness.audit.submission.submissionStatus).toEqual({
@@ -252,7 +252,7 @@ describe("loading an audit", () => {
     other.submission.submissionStatus = { status: "accepted" };
     submissionService.failure = new Error("offline");
     vi.spyOn(console, "error").mockImplementation(() => undefined);
-    harness.services.fileService.files.set("/audits/other.brv", other);
+    harness.services.file.files.set("/audits/other.brv", other);
     expect(await view.load("/audits/other.brv")).toBe(true);
     expect(other.submission.submissionStatus).toEqual({ status: "accepted" });
   });
@@ -293,7 +293,7 @@ describe("operations for the screens", () => {
     const { platform, services } = harness;
     await openAs(harness.audit);
     markChanged();
-    services.fileService.saveAnswers = [false];
+    services.file.saveAnswers = [false];
     platform.answerMessageBox("Save and close");
     await view.goToHome();
     expect(view.audit).toBe(harness.audit);
@@ -317,17 +317,17 @@ describe("operations for the screens", () => {
     expect(services.openAudit.path).toBe("");
     view.close();
 
-    services.fileService.customProtocol = undefined;
+    services.file.customProtocol = undefined;
     await view.startCustom();
     expect(view.audit).toBeUndefined();
     expect(platform.callsOf("dialogs.showErrorBox")).toHaveLength(0);
-    services.fileService.customProtocol = new SyntaxError("Unexpected token } in JSON");
+    services.file.customProtocol = new SyntaxError("Unexpected token } in JSON");
     await view.startCustom();
     expect(platform.callsOf("dialogs.showErrorBox")[0]).toEqual([
       "Failed to load protocol",
       "Unexpected token } in JSON",
     ]);
-    services.fileService.customProtocol = { name: "MY-PROTOCOL" };
+    services.file.customProtocol = { name: "MY-PROTOCOL" };
     await view.startCustom();
     expect(view.audit).toBeDefined();
   });
@@ -353,7 +353,7 @@ describe("the root view", () => {
   it("shows the account check, then the start page, the overlay while loading, and the editor", async () => {
     setUp();
     const gate = deferred<Audit>();
-    harness.services.fileService.files.set("/a.brv", gate.promise);
+    harness.services.file.files.set("/a.brv", gate.promise);
     // No start screens: the start page shows the program's title.
     renderWithProviders(<AuditView model={view} screens={{}} />, { harness });
     await screen.findByText("Brevanton");
@@ -367,7 +367,7 @@ describe("the root view", () => {
 
   it("draws the start screens the account state calls for, and checks again on reload", async () => {
     setUp({ signedIn: false });
-    const { accountService, telemetry } = harness.services;
+    const { account: accountService, telemetry } = harness.services;
     let reload: () => void = () => undefined;
     const screens = {
       LogInView: (props: { reload: () => void }) => {

@@ -5,6 +5,7 @@ import Box from "@mui/material/Box";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { AuditViewModel } from "./auditviewmodel";
+import { useServices } from "./services/ServicesContext";
 import { LoadingSpinner } from "./generic/LoadingSpinner";
 import { HomeContainer } from "./HomeContainer";
 import { MemoryHistory, matchPath } from "./router/memoryhistory";
@@ -77,7 +78,8 @@ export interface AuditViewProps {
  * audit otherwise, and the loading overlay over either while an audit loads.
  */
 export const AuditView = observer(function AuditView({ model, screens = programScreens }: AuditViewProps) {
-  const [view] = useState(() => model ?? new AuditViewModel());
+  const services = useServices();
+  const [view] = useState(() => model ?? new AuditViewModel({ services }));
   const Frame = view.editorFrame;
   const audit = view.audit;
   return (

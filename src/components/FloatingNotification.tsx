@@ -1,6 +1,6 @@
 import Snackbar from "@mui/material/Snackbar";
 import { useEffect, useState } from "react";
-import { notificationHub } from "../services/notificationhub";
+import { useServices } from "./services/ServicesContext";
 
 const SHOW_MS = 1500;
 
@@ -10,6 +10,7 @@ const SHOW_MS = 1500;
  */
 export function FloatingNotification() {
   const [text, setText] = useState<string | undefined>(undefined);
+  const { notifications } = useServices();
   useEffect(() => {
     let shown = true;
     const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -24,13 +25,13 @@ export function FloatingNotification() {
         timers.add(timer);
       },
     };
-    notificationHub.subscribe("flash-message", subscriber);
+    notifications.subscribe("flash-message", subscriber);
     return () => {
       shown = false;
-      notificationHub.unsubscribe("flash-message", subscriber);
+      notifications.unsubscribe("flash-message", subscriber);
       for (const timer of timers) clearTimeout(timer);
     };
-  }, []);
+  }, [notifications]);
   return (
     <Snackbar
       open={text !== undefined}

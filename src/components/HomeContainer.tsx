@@ -2,9 +2,9 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { UserAccount } from "../model/useraccount";
-import { getPlatform } from "../platform";
-import { getLogger } from "../services/logger";
-import { frameServices } from "./appservices";
+import { getPlatform } from "../platform/common";
+import { getLogger } from "../platform/common/logger";
+import { useServices } from "./services/ServicesContext";
 import type { AuditViewModel } from "./auditviewmodel";
 import { LoadingSpinner } from "./generic/LoadingSpinner";
 import type { RouteProps } from "./router/Router";
@@ -47,9 +47,9 @@ export function HomeContainer({ auditView, history, screens = programScreens }: 
   const [account, setAccount] = useState<UserAccount | undefined>(undefined);
   const [hasCheckedForAccount, setChecked] = useState(false);
   const mounted = useRef(true);
+  const { account: accountService, telemetry } = useServices();
 
   const check = useCallback(async () => {
-    const { accountService, telemetry } = frameServices();
     let found: UserAccount | undefined;
     try {
       found = await accountService.getAccount();
@@ -64,7 +64,7 @@ export function HomeContainer({ auditView, history, screens = programScreens }: 
         .then(() => telemetry.sendMachineInfo())
         .catch((error: unknown) => log.warn("Could not send the machine information", error));
     }
-  }, []);
+  }, [accountService, telemetry]);
 
   useEffect(() => {
     mounted.current = true;

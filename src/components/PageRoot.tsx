@@ -7,15 +7,14 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { getPlatform, setPlatform } from "../platform";
-import { NOT_IN_PROGRAM, connectToHost } from "../platform/pagehost";
-import { fileDialogsWithFallback } from "../platform/filedialogs";
-import { createPageDialogs } from "../platform/pagedialogs";
-import { connectPlatform } from "../platform/proxy";
-import type { Platform } from "../platform/types";
-import { getLogger } from "../services/logger";
+import { getPlatform, setPlatform } from "../platform/common";
+import { NOT_IN_PROGRAM, connectToHost } from "../platform/page/pagehost";
+import { fileDialogsWithFallback } from "../platform/page/filedialogs";
+import { createPageDialogs } from "../platform/page/pagedialogs";
+import { connectPlatform } from "../platform/common/proxy";
+import type { Platform } from "../platform/common/types";
+import { getLogger } from "../platform/common/logger";
 import { RendererMessenger, setRendererChannels } from "../services/messenger";
-import { setFrameServices, type FrameServices } from "./appservices";
 import { AuditView } from "./AuditView";
 import { AuditViewModel } from "./auditviewmodel";
 import { messageBoxes } from "./dialogs/messageboxes";
@@ -23,14 +22,15 @@ import { MessageBoxHost } from "./dialogs/MessageBoxHost";
 import { EditorExtensionsProvider, editorRoutes, editorSlots, type EditorExtensions } from "./editorroutes";
 import { DateLocalization } from "./generic/DateLocalization";
 import { ProgramTitle } from "./HomeContainer";
+import { ServicesProvider, type AppServices } from "./services/ServicesContext";
 import { startScreens, type StartScreens } from "./startscreens";
 import { theme } from "./theme";
 
 const log = getLogger("page");
 
 export interface RunPageOptions {
-  /** The page services, made once the platform is there. */
-  services: () => FrameServices;
+  /** The page's services (`pageAppServices`), made once the platform is there. */
+  services: () => AppServices;
   extensions?: EditorExtensions;
   screens?: StartScreens;
   /** Runs around the drawing of the root view (logging and error reports are set up there). */
@@ -38,10 +38,12 @@ export interface RunPageOptions {
 }
 
 export function PageRoot({
+  services,
   view,
   extensions = { routes: editorRoutes, slots: editorSlots },
   screens = startScreens,
 }: {
+  services: AppServices;
   view?: AuditViewModel;
   extensions?: EditorExtensions;
   screens?: StartScreens;
@@ -49,12 +51,14 @@ export function PageRoot({
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <DateLocalization>
-        <EditorExtensionsProvider value={extensions}>
-          {view ? <AuditView model={view} screens={screens} /> : <ProgramTitle />}
-        </EditorExtensionsProvider>
-        <MessageBoxHost />
-      </DateLocalization>
+      <ServicesProvider value={services}>
+        <DateLocalization>
+          <EditorExtensionsProvider value={extensions}>
+            {view ? <AuditView model={view} screens={screens} /> : <ProgramTitle />}
+          </EditorExtensionsProvider>
+          <MessageBoxHost />
+        </DateLocalization>
+      </ServicesProvider>
     </ThemeProvider>
   );
 }
@@ -89,12 +93,19 @@ export async function runPage(options: RunPageOptions): Promise<void> {
     dialogs: createPageDialogs(fileDialogsWithFallback(forwarded.dialogs, forwarded), messageBoxes.show),
   };
   setPlatform(host);
-  setFrameServices(options.services());
+  const services = options.services();
   const render = () => {
-    const view = new AuditViewModel({ messenger: new RendererMessenger(connection.channels) });
+    const view = new AuditViewModel({ services, messenger: new RendererMessenger(connection.channels) });
     // Drawn at once, so the page answers the main process before it says it has loaded.
     flushSync(() =>
-      root.render(<PageRoot view={view} extensions={options.extensions} screens={options.screens} />),
+      root.render(
+        <PageRoot
+          services={services}
+          view={view}
+          extensions={options.extensions}
+          screens={options.screens}
+        />,
+      ),
     );
   };
   if (options.wrapStart) await options.wrapStart(render);

@@ -1,12 +1,11 @@
 /**
- * The page services the root view, the frame and the menu bar call, by the names the services give them.
- * Screens take them from here, so that component tests can put fakes in their place; the page's start-up
- * puts the real shared instances in.
+ * What the root view, the frame and the menu bar call of the page's services, by the names the services give
+ * them: the features `file`, `account`, `telemetry`, `submission`, `protocols` and `reportUI` of the services
+ * context.
  */
 import type { Audit } from "../model/audit";
 import type { UserAccount } from "../model/useraccount";
 import type { AuditAuthorization } from "../services/auditauthorization";
-import type { OpenAuditService } from "../services/openaudit";
 
 /**
  * What the frame uses of the file service: saving and side copies. The open audit itself (opening, new
@@ -53,28 +52,4 @@ export interface FrameReportUI {
 export interface FrameProtocols {
   instantiate(record: Record<string, unknown>): Promise<Audit>;
   instantiateCustom(protocol: unknown): Audit;
-}
-
-export interface FrameServices {
-  /** The window's open audit: the one owner of the audit, its path, rights and change tracker. */
-  openAudit: OpenAuditService;
-  fileService: FrameFileService;
-  accountService: FrameAccountService;
-  telemetry: FrameTelemetry;
-  submissionService: FrameSubmissionService;
-  protocols: FrameProtocols;
-  /** Resolves to the report front end once it is loaded; none while the program has none. */
-  loadReportUI: () => Promise<FrameReportUI | undefined>;
-}
-
-let services: FrameServices | undefined;
-
-/** Puts the services in: once at page start-up, or by a test. */
-export function setFrameServices(next: FrameServices): void {
-  services = next;
-}
-
-export function frameServices(): FrameServices {
-  if (!services) throw new Error("The page's services have not been set up");
-  return services;
 }

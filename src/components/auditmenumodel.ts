@@ -7,10 +7,10 @@ import type { Editor } from "@tiptap/react";
 import type {} from "@tiptap/starter-kit";
 import { action, makeObservable, observable } from "mobx";
 import { Audit } from "../model/audit";
-import { getPlatform } from "../platform";
-import { getLogger } from "../services/logger";
-import { frameServices } from "./appservices";
+import { getPlatform } from "../platform/common";
+import { getLogger } from "../platform/common/logger";
 import type { AuditViewModel } from "./auditviewmodel";
+import type { AppServices } from "./services/ServicesContext";
 import type { MemoryHistory } from "./router/memoryhistory";
 import { zoomIn, zoomOut } from "./pagezoom";
 import { HELP_CATEGORY_PATH, supportUrl } from "./supportlinks";
@@ -37,6 +37,7 @@ export class AuditMenuModel {
     public audit: Audit,
     public auditView: AuditViewModel,
     public history: MemoryHistory,
+    private readonly services: AppServices,
   ) {
     makeObservable(this, {
       activeEditor: observable.ref,
@@ -68,7 +69,7 @@ export class AuditMenuModel {
   /** Saves the bar's audit; true when the file was written. `forcePrompt` always asks for the file. */
   async save(forcePrompt = false): Promise<boolean> {
     try {
-      return await frameServices().fileService.save(this.audit, forcePrompt);
+      return await this.services.file.save(this.audit, forcePrompt);
     } catch (error) {
       log.error("Saving failed", error);
       return false;
@@ -98,7 +99,7 @@ export class AuditMenuModel {
    * are saved. The box leaves the page running; any answer but saving does nothing.
    */
   async startMerge(): Promise<void> {
-    if (!frameServices().fileService.auditHasChanges()) {
+    if (!this.services.file.auditHasChanges()) {
       this.history.push("/merge");
       return;
     }
@@ -161,7 +162,7 @@ export class AuditMenuModel {
   /** Asks the server for the signed-in account; an administrator gets the developer menu. */
   async checkAdmin(): Promise<void> {
     try {
-      const account = await frameServices().accountService.fetchAccount();
+      const account = await this.services.account.fetchAccount();
       if (account?.isAdmin()) this.setAdmin(true);
     } catch (error) {
       log.verbose("Could not check the account's roles", error);
@@ -174,7 +175,7 @@ export class AuditMenuModel {
    * audit, the rebuild itself is an unsaved change, and the next save writes it to the same file.
    */
   async resetProtocol(): Promise<void> {
-    const { protocols, openAudit } = frameServices();
+    const { protocols, openAudit } = this.services;
     try {
       const fresh = await protocols.instantiate(this.audit.license.toJSON() as Record<string, unknown>);
       const protocol = JSON.parse(JSON.stringify(fresh.protocol)) as Record<string, unknown>;

@@ -10,45 +10,25 @@ import type { Audit } from "../model/audit";
 import { Question } from "../model/question";
 import { Section } from "../model/section";
 import { TextDocument } from "../model/textdocument";
-import { getPlatform } from "../platform";
-import type { MessageBoxOptions, OpenDialogOptions } from "../platform/types";
-import { getLogger } from "../services/logger";
+import { getPlatform } from "../platform/common";
+import type { PrintRequest } from "../platform/common/channels";
+import type { OpenDialogOptions } from "../platform/common/types";
+import { getLogger } from "../platform/common/logger";
 import { RendererMessenger } from "../services/messenger";
 import type { OpenAuditService } from "../services/openaudit";
 import { ActionReplacedError, TriggerableAction } from "../services/triggerableaction";
-import { frameServices, type FrameReportUI } from "./appservices";
+import type { FrameReportUI } from "./appservices";
+import type { AppServices } from "./services/ServicesContext";
 import type { AuditEditUIProps } from "./AuditEditUI";
 
 const log = getLogger("AuditView");
-
-/** The request to print that the main process sends. */
-interface PrintRequest {
-  filePath: string;
-  outPath: string;
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
-function isMessageBox(value: unknown): value is MessageBoxOptions {
-  return (
-    isRecord(value) &&
-    typeof value.message === "string" &&
-    Array.isArray(value.buttons) &&
-    value.buttons.length > 0 &&
-    value.buttons.every((b) => typeof b === "string")
-  );
-}
-
-function asPrintRequest(value: unknown): PrintRequest | undefined {
-  if (!isRecord(value) || typeof value.filePath !== "string" || value.filePath === "") return undefined;
-  return { filePath: value.filePath, outPath: typeof value.outPath === "string" ? value.outPath : "" };
-}
 
 export const NO_REPORTS_TITLE = "Could not write the report";
 export const NO_REPORTS_TEXT = "This version of Brevanton cannot write reports yet.";
 
 export interface AuditViewOptions {
+  /** The page's services (the record of the services context). */
+  services: AppServices;
   /** The page's messenger; made from the page's channels when absent. */
   messenger?: RendererMessenger;
   /** Where the editor frame comes from; brought in after start-up. */
@@ -74,6 +54,7 @@ export class AuditViewModel {
   /** At most one request waiting for sign-in. */
   readonly afterLogin = new TriggerableAction();
   readonly messenger: RendererMessenger;
+  readonly services: AppServices;
   /**
    * The newest file the page agreed to load, waiting or running. While it runs the page takes no other file;
    * while it waits, a newer request takes its place.
@@ -81,7 +62,7 @@ export class AuditViewModel {
   private acceptedLoad: { path: string; running: boolean } | undefined;
   private reportUI: Promise<FrameReportUI | undefined> | undefined;
 
-  constructor(options: AuditViewOptions = {}) {
+  constructor(options: AuditViewOptions) {
     makeObservable<AuditViewModel, "setLoading">(this, {
       loading: observable,
       editorFrame: observable.ref,
@@ -89,7 +70,8 @@ export class AuditViewModel {
       onChange: action,
       setLoading: action,
     });
-    this.openAudit = frameServices().openAudit;
+    this.openAudit = options.services.openAudit;
+    this.services = options.services;
     this.messenger = options.messenger ?? new RendererMessenger();
     const loadEditorFrame =
       options.loadEditorFrame ?? (() => import("./AuditEditUI").then((m) => m.AuditEditUI));
@@ -101,7 +83,7 @@ export class AuditViewModel {
       );
     }, 0);
     setTimeout(() => void this.reportFrontEnd(), 0);
-    frameServices().accountService.on("login-successful", () => {
+    this.services.account.on("login-successful", () => {
       this.afterLogin
         .triggerAction()
         .catch((error: unknown) => log.error("A request held until sign-in failed", error));
@@ -115,39 +97,28 @@ export class AuditViewModel {
   // Answers to the main process
 
   private registerAnswers(): void {
+    // The messenger has checked the arguments against the question contract before they reach these.
     const m = this.messenger;
     m.answer("is-start-page", () => this.audit === undefined);
-    m.answer("is-file-open", (path: unknown) => typeof path === "string" && this.isFileLoaded(path));
-    m.answer("can-open-file", (path: unknown) => typeof path === "string" && this.canHandleFile(path));
-    m.answer("try-load", (request: unknown) => {
-      const file = isRecord(request) && typeof request.file === "string" ? request.file : "";
-      if (!file) return false;
+    m.answer("is-file-open", (path) => this.isFileLoaded(path));
+    m.answer("can-open-file", (path) => this.canHandleFile(path));
+    m.answer("try-load", ({ file }) => {
       const accepted = this.canHandleFile(file);
       if (accepted && !this.isFileLoaded(file) && !this.isAccepted(file)) this.acceptLoad(file);
       return accepted;
     });
-    m.answer("print", (request: unknown) => this.answerPrint(request, "report.pdf", "AuditReport"));
-    m.answer("print-secor", (request: unknown) =>
-      this.answerPrint(request, "processing-sheet.pdf", "SecorSummary"),
-    );
+    m.answer("print", (request) => this.answerPrint(request, "report.pdf", "AuditReport"));
+    m.answer("print-secor", (request) => this.answerPrint(request, "processing-sheet.pdf", "SecorSummary"));
     m.answer("can-close", () => this.canClose());
     // A message box that belongs to no window, asked of the newest page.
-    m.answer("show-message-box", async (options: unknown) => {
-      if (!isMessageBox(options)) throw new Error("Not a message box");
-      return getPlatform().dialogs.showMessageBox(options);
-    });
+    m.answer("show-message-box", (options) => getPlatform().dialogs.showMessageBox(options));
   }
 
   private answerPrint(
-    request: unknown,
+    print: PrintRequest,
     defaultFileName: string,
     reportName: "AuditReport" | "SecorSummary",
   ): undefined {
-    const print = asPrintRequest(request);
-    if (!print) {
-      log.warn("A print request without a file was ignored");
-      return undefined;
-    }
     this.doNowOrAfterLogin(async () => {
       const reportUI = await this.reportFrontEnd();
       if (!reportUI) {
@@ -175,7 +146,7 @@ export class AuditViewModel {
 
   /** Waits for a save under way, then asks about unsaved changes (also those made a moment ago). */
   async canClose(): Promise<boolean> {
-    const { fileService } = frameServices();
+    const fileService = this.services.file;
     await fileService.currentSaveOperation?.catch(() => false);
     if (!this.openAudit.hasUnsavedChanges()) return true;
     const { response } = await getPlatform().dialogs.showMessageBox({
@@ -221,7 +192,7 @@ export class AuditViewModel {
     const id = Number(audit.license.id);
     if (audit.license.id === undefined || !Number.isFinite(id)) return;
     try {
-      const status = await frameServices().submissionService.getSubmissionStatus(id);
+      const status = await this.services.submission.getSubmissionStatus(id);
       if (status) runInAction(() => (audit.submission.submissionStatus = status as never));
     } catch (error) {
       log.error("Could not refresh the submission status", error);
@@ -274,7 +245,7 @@ export class AuditViewModel {
       });
       if (response !== 0) return;
     }
-    const { protocols } = frameServices();
+    const { protocols } = this.services;
     try {
       this.openAudit.startNew(await protocols.instantiate(record));
     } catch (error) {
@@ -285,7 +256,7 @@ export class AuditViewModel {
 
   /** A new audit of a protocol file the user picks. */
   async startCustom(): Promise<void> {
-    const { protocols, fileService } = frameServices();
+    const { protocols, file: fileService } = this.services;
     let protocol: unknown;
     try {
       protocol = await fileService.pickCustomProtocol();
@@ -322,7 +293,7 @@ export class AuditViewModel {
    * nothing.
    */
   async confirmFileLeave(message: string, leave: () => unknown): Promise<void> {
-    const { fileService } = frameServices();
+    const fileService = this.services.file;
     if (!this.openAudit.hasUnsavedChanges()) {
       await leave();
       return;
@@ -353,7 +324,7 @@ export class AuditViewModel {
 
   /** Runs the action now when signed in, else after the next sign-in (a newer request replaces it). */
   async doNowOrAfterLogin<T>(run: () => T | Promise<T>): Promise<T> {
-    const account = await frameServices().accountService.getAccount();
+    const account = await this.services.account.getAccount();
     if (account) return run();
     return this.afterLogin.runAction(run);
   }
@@ -394,18 +365,16 @@ export class AuditViewModel {
 
   /** The report front end, once brought in; none while the program has none. */
   reportFrontEnd(): Promise<FrameReportUI | undefined> {
-    this.reportUI ??= frameServices()
-      .loadReportUI()
-      .catch((error: unknown) => {
-        log.error("Could not load the report writer", error);
-        return undefined;
-      });
+    this.reportUI ??= this.services.reportUI.load().catch((error: unknown) => {
+      log.error("Could not load the report writer", error);
+      return undefined;
+    });
     return this.reportUI;
   }
 
   private sendMachineInfo(): void {
     Promise.resolve()
-      .then(() => frameServices().telemetry.sendMachineInfo())
+      .then(() => this.services.telemetry.sendMachineInfo())
       .catch((error: unknown) => log.warn("Could not send the machine information", error));
   }
 

@@ -10,6 +10,7 @@
  */
 import { createContext, useContext, type ComponentType, type ReactNode } from "react";
 import type { Audit } from "../model/audit";
+import { DOView } from "./doview/DOView";
 import { GlobalSearch } from "./globalsearch/GlobalSearch";
 import { AttachmentView } from "./linkedfiles/AttachmentView";
 import { MergeScreen } from "./merge/MergeView";
@@ -59,6 +60,18 @@ export const editorRoutes: EditorRoute[] = [
   { path: "/merge", render: (props) => <MergeScreen {...props} /> },
   { path: "/select-content", render: ({ audit }) => <SelectContentView audit={audit} /> },
   { path: "/instructions", render: (props) => <InstructionsView {...props} /> },
+  {
+    path: "/documentation",
+    render: ({ audit, history, location }) => (
+      <DOView audit={audit} review={audit.documentation} history={history} location={location} />
+    ),
+  },
+  {
+    path: "/observation",
+    render: ({ audit, history, location }) => (
+      <DOView audit={audit} review={audit.observation} history={history} location={location} />
+    ),
+  },
   { path: "/linked-files", render: (props) => <AttachmentView {...props} /> },
   {
     path: "/global-search",

@@ -1,8 +1,8 @@
 /**
  * What the set-up and search screens call beyond the frame's services: the account server's address for
  * connection messages, the knowledge base's article on connection problems, and the attachment client's
- * renewal of a previous audit's attachment ids and download of a file. They default to the page's shared
- * services; tests put fakes in.
+ * renewal of a previous audit's attachment ids and download of a file. The page's record is
+ * `programScreenServices()`; tests put fakes in.
  */
 import type { Audit } from "../model/audit";
 import { accountService } from "../services/accountservice";
@@ -26,18 +26,12 @@ export interface ScreenServices {
   downloadAttachment(filename: string, remoteId: string): Promise<void>;
 }
 
-let services: ScreenServices = {
-  remoteUrlBase: () => accountService.remoteUrlBase,
-  connectionArticleUrl: () => supportUrl(CONNECTION_ARTICLE_PATH),
-  renewAllLinks: (previous) => attachmentService.renewAllLinks(previous),
-  downloadAttachment: (filename, remoteId) => attachmentService.download(filename, remoteId),
-};
-
-/** Puts the services in: at page start-up, or by a test. */
-export function setScreenServices(next: Partial<ScreenServices>): void {
-  services = { ...services, ...next };
-}
-
-export function screenServices(): ScreenServices {
-  return services;
+/** The page's shared instances. */
+export function programScreenServices(): ScreenServices {
+  return {
+    remoteUrlBase: () => accountService.remoteUrlBase,
+    connectionArticleUrl: () => supportUrl(CONNECTION_ARTICLE_PATH),
+    renewAllLinks: (previous) => attachmentService.renewAllLinks(previous),
+    downloadAttachment: (filename, remoteId) => attachmentService.download(filename, remoteId),
+  };
 }

@@ -497,7 +497,7 @@ describe("questions that may be marked not applicable", () => {
         json.protocol.name = name;
       }),
     );
-    expect(ids.filter((id) => question(audit, id)._canBeNA)).toEqual(expected);
+    expect(ids.filter((id) => question(audit, id).protocolAllowsNA)).toEqual(expected);
   });
 });
 

@@ -9,7 +9,7 @@ import { ReportItem } from "./protocol";
 import { Question } from "./question";
 import { Section } from "./section";
 import { WCBAccount } from "./wcbaccount";
-import { textToHTML } from "../services/util";
+import { textToHTML } from "../util/helpers";
 
 /** One upgrade step: run on files last saved by this program version or an older one. */
 export class Migration {
@@ -309,7 +309,7 @@ function colourCustomScoringRules(audit: Audit): void {
 /** Questions inside combined questions are not results items of their own and keep their setting. */
 function allowNAOnResultsQuestions(audit: Audit, applies: (question: Question) => boolean): void {
   for (const item of audit.protocol.flatten()) {
-    if (item instanceof Question && applies(item)) item._canBeNA = true;
+    if (item instanceof Question && applies(item)) item.offerNA();
   }
 }
 

@@ -122,14 +122,14 @@ export class Interview extends Entity {
   id = "";
   /** Where the interviewees work; the site itself belongs to the site list. */
   site: Site | undefined;
-  _role: Role | undefined;
+  private _role: Role | undefined;
   title = "";
   quantity = 1;
   hasQuestionnaire = false;
   /** The responses per question id; change them through `setScore` and `updateScore`. */
   readonly scoreMap = new LeafMap(InterviewScore.from);
   attributes: string[] = [];
-  _audit: Audit;
+  private readonly _audit: Audit;
   /**
    * A stored site id or role name that names nothing registered. It is kept so that saving writes it back
    * unchanged instead of losing where and whom the interview was recorded for.
@@ -140,7 +140,7 @@ export class Interview extends Entity {
   constructor(audit: Audit) {
     super();
     this._audit = audit;
-    makeObservable(this, {
+    makeObservable<this, "_role">(this, {
       site: observable.ref,
       _role: observable.ref,
       title: observable,

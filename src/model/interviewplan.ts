@@ -1,4 +1,4 @@
-import { hasHTMLContent, sum } from "../services/util";
+import { hasHTMLContent, sum } from "../util/helpers";
 import type { Audit } from "./audit";
 import { isJsonObject, storedId, type JsonObject } from "./jsonread";
 import type { ObjectRepo } from "./objectrepo";

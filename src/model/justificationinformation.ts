@@ -7,7 +7,7 @@ import { action, computed, makeObservable, observable } from "./observable";
 import { referenceProperty } from "./referenceproperty";
 import { type AttributeName, countValue, Site } from "./site";
 import type { VerificationMethodType } from "./verificationmethod";
-import { isNullOrWhitespace } from "../services/util";
+import { isNullOrWhitespace } from "../util/helpers";
 
 export const CATCH_ALL_SITE_NAME = "All other sites";
 

@@ -13,7 +13,7 @@ import { CustomScoreGenerator, SumScoreGenerator, type ScoreGenerator } from "./
 import { Section } from "./section";
 import { Topic } from "./topic";
 import { VerificationMethodTypes, type VerificationMethodType } from "./verificationmethod";
-import { capitalize } from "../services/submissionutils";
+import { capitalize } from "../util/capitalize";
 
 /** An interview role of the protocol, registered under kind `role` by its name. */
 export class Role extends Entity {

@@ -380,7 +380,7 @@ describe("not applicable", () => {
     const q = question();
     q.isNA = true;
     question("ref").manualScore = "0";
-    expect([q.isNA, q._isNA, q.canBeNA]).toEqual([false, true, false]);
+    expect([q.isNA, q.isMarkedNA, q.canBeNA]).toEqual([false, true, false]);
     expect(q.getNANotAllowedMessage()).toBe(
       "This question cannot be marked N/A when question ref has a score of 0",
     );
@@ -486,7 +486,7 @@ describe("carry-over and unlock", () => {
     current.audit.attachments.addOrLink("policy.pdf", "r1", "section/1");
     const q = current.question();
     q.carryOverFrom(p);
-    expect([q.selectedVerification, q.manualScore, q._isNA, q.followUp, q.isCarriedOver]).toEqual([
+    expect([q.selectedVerification, q.manualScore, q.isMarkedNA, q.followUp, q.isCarriedOver]).toEqual([
       "observation",
       "7",
       true,
@@ -500,7 +500,7 @@ describe("carry-over and unlock", () => {
 
     q.followUp = true;
     q.unlock();
-    expect([q.selectedVerification, q.manualScore, q._isNA, q.followUp, q.isCarriedOver]).toEqual([
+    expect([q.selectedVerification, q.manualScore, q.isMarkedNA, q.followUp, q.isCarriedOver]).toEqual([
       undefined,
       undefined,
       true,

@@ -79,8 +79,8 @@ describe("construction", () => {
     expect(question.sampleQuestions[0]).toBeInstanceOf(SampleQuestion);
     expect(question.findings).toBeInstanceOf(Findings);
     expect(question.findings.hasKeyStrength).toBe(true);
-    expect(question._canBeNA).toBe(true);
-    expect(question._isNA).toBe(true);
+    expect(question.protocolAllowsNA).toBe(true);
+    expect(question.isMarkedNA).toBe(true);
   });
 
   it("takes the defaults of a bare question", () => {
@@ -285,6 +285,6 @@ describe("stored switches of a question", () => {
     [{ isNA: true }, true],
   ])("%j reads as N/A %s", (flags, expected) => {
     const { question } = build({ id: "1.4a", verificationMethods: [doc], ...flags });
-    expect(question._isNA).toBe(expected);
+    expect(question.isMarkedNA).toBe(expected);
   });
 });

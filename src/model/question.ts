@@ -9,7 +9,7 @@ import { SampleQuestion } from "./samplequestion";
 import { ScoringDependency } from "./scoringdependency";
 import type { Section } from "./section";
 import { VerificationMethod, type VerificationMethodType } from "./verificationmethod";
-import { hasHTMLContent } from "../services/util";
+import { hasHTMLContent } from "../util/helpers";
 
 /**
  * One scored question of the element tree: the protocol's wording, its verification methods and
@@ -36,9 +36,9 @@ export class Question {
   verificationMethods: VerificationMethod[];
   findings: Findings;
   /** Whether the protocol lets the question be marked N/A, before its dependencies have their say. */
-  _canBeNA: boolean;
+  private _canBeNA: boolean;
   /** The user's N/A mark as stored; dependencies may keep it from taking effect. */
-  _isNA: boolean;
+  private _isNA: boolean;
   dependencies: ScoringDependency[];
   section: Section;
   audit: Audit;
@@ -90,7 +90,7 @@ export class Question {
       // The averaged percentage is scored by the question's own scheme; without one it cannot be scored.
       named.fail("scoringScheme", 'text for a question whose "questionOperator" is "average"');
     }
-    makeObservable(this, {
+    makeObservable<this, "_isNA">(this, {
       selectedVerification: observable,
       followUp: observable,
       findings: observable,
@@ -120,6 +120,21 @@ export class Question {
 
   set isNA(value: boolean) {
     this._isNA = value;
+  }
+
+  /** The user's N/A mark as stored, whether or not a dependency keeps it from taking effect. */
+  get isMarkedNA(): boolean {
+    return this._isNA;
+  }
+
+  /** Whether the protocol offers the N/A choice, before the dependencies have their say. */
+  get protocolAllowsNA(): boolean {
+    return this._canBeNA;
+  }
+
+  /** Lets the question be marked N/A (a file migration of a protocol that now allows it). */
+  offerNA(): void {
+    this._canBeNA = true;
   }
 
   /** Whether the not-applicable choice is offered now. */

@@ -449,7 +449,7 @@ describe("ScoredReview", () => {
       enter(documentation, sites, "1.1", [50]);
       enter(documentation, sites, "1.2", [100]);
       question("1.2").isNA = true;
-      question("1.2")._canBeNA = true;
+      question("1.2").offerNA();
       expect(documentation.getPoints(audit.repository.get<Section>("section", "1")!)).toBe(15);
     });
 

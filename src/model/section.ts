@@ -11,7 +11,7 @@ import { roundHalfUp } from "./rounding";
 import type { CustomScoring } from "./scoring/customscoring";
 import { CustomScoreGenerator } from "./scoring/scoregenerator";
 import { Topic } from "./topic";
-import { hasHTMLContent } from "../services/util";
+import { hasHTMLContent } from "../util/helpers";
 
 /** An item of a section's content. */
 export type SectionContent = Section | Topic | Question;

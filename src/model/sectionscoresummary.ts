@@ -1,4 +1,4 @@
-import { sum } from "../services/util";
+import { sum } from "../util/helpers";
 import type { Audit } from "./audit";
 import type { ElementGroup } from "./elementgroup";
 import { transaction } from "./observable";

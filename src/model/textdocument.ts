@@ -1,7 +1,7 @@
 import type { Audit } from "./audit";
 import { computed, makeObservable, observable } from "./observable";
 import { Page, type PageFields } from "./pagebase";
-import { hasHTMLContent, textToHTML } from "../services/util";
+import { hasHTMLContent, textToHTML } from "../util/helpers";
 
 /** A page of rich text written by the auditor (executive summary, company profile, meeting notes). */
 export class TextDocument extends Page {

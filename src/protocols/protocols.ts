@@ -2,7 +2,7 @@ import { Audit } from "../model/audit";
 import { formatDateText } from "../model/dates";
 import { EngagementRecord } from "../model/engagementrecord";
 import { ObjectRepo } from "../model/objectrepo";
-import { getPlatform, type Platform } from "../platform";
+import { getPlatform, type Platform } from "../platform/common";
 
 /** A protocol name that cannot name a file of the protocol folder. */
 export class ProtocolNameError extends Error {

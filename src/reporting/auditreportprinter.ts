@@ -5,8 +5,8 @@
  * never leaves a partial PDF behind.
  */
 import type { Audit } from "../model/audit";
-import { getPlatform, type Platform } from "../platform";
-import { getLogger } from "../services/logger";
+import { getPlatform, type Platform } from "../platform/common";
+import { getLogger } from "../platform/common/logger";
 import { AuditSummaryGenerator } from "./auditsummary";
 import type { DocNode, DocObject } from "./docnode";
 import { getMetadataGenerator, type MetadataGenerator } from "./metadatagenerator";

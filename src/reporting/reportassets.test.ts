@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { createFakePlatform } from "../platform/fake";
+import { createFakePlatform } from "../platform/node/fake";
 import { FONT_FILES, ReportAssets } from "./reportassets";
 import { SOURCES } from "./testing/reportenvironment";
 

@@ -3,8 +3,8 @@
  * `source-sans-pro` package (OFL), and the named images of the assets folder. Both are read through the
  * platform once and kept. An image that cannot be read gives way to the default one, and that to a blank.
  */
-import { getPlatform, type Platform } from "../platform";
-import { getLogger } from "../services/logger";
+import { getPlatform, type Platform } from "../platform/common";
+import { getLogger } from "../platform/common/logger";
 
 const log = getLogger("ReportAssets");
 

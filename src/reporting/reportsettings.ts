@@ -4,7 +4,7 @@
  * the program's own; its private half is not part of the program); a text stored under the storage key
  * of the same setting replaces the shipped value.
  */
-import { getLogger } from "../services/logger";
+import { getLogger } from "../platform/common/logger";
 import { jsonStorage, type JsonStorage } from "../services/jsonstorage";
 import shipped from "./reportsettings.json" with { type: "json" };
 

@@ -5,10 +5,10 @@
  * a report name it does not know.
  */
 import type { Audit } from "../model/audit";
-import { getPlatform, type Platform } from "../platform";
+import { getPlatform, type Platform } from "../platform/common";
 import { accountService } from "../services/accountservice";
 import { fileService } from "../services/fileservice";
-import { getLogger } from "../services/logger";
+import { getLogger } from "../platform/common/logger";
 import { getNotificationHub, type NotificationHub } from "../services/notificationhub";
 import { AuditReportMapper } from "./auditreportmapper";
 import { AuditReportPrinter, ReportWriteError } from "./auditreportprinter";

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Audit } from "../model/audit";
 import { IndustryCode } from "../model/industrycode";
 import { WCBAccount } from "../model/wcbaccount";
-import type { FakePlatform } from "../platform/fake";
+import type { FakePlatform } from "../platform/node/fake";
 import { NotificationHub } from "../services/notificationhub";
 import { AuditReportPrinter } from "./auditreportprinter";
 import type { DocNode, DocObject } from "./docnode";

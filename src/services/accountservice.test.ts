@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DEFAULT_DEMO_ACCOUNT } from "../../devserver/server";
 import { machineReports } from "../../devserver/families/machineinfo";
 import { Audit } from "../model/audit";
-import { setPlatform } from "../platform";
-import { FakePlatform } from "../platform/fake";
-import { addLogTransport, type LogEntry } from "../platform/logger";
+import { setPlatform } from "../platform/common";
+import { FakePlatform } from "../platform/node/fake";
+import { addLogTransport, type LogEntry } from "../platform/common/logger";
 import {
   AccountService,
   DEFAULT_URL_BASE,
@@ -12,6 +12,7 @@ import {
   UNAUTHORIZED_MESSAGE,
   isAccountFailure,
 } from "./accountservice";
+import { baseUrlOf } from "./accountaccess";
 import { errorReportTransport } from "./errorreports";
 import { jsonStorage } from "./jsonstorage";
 import { useAccountServer, type AccountServerFixture } from "./testing/accountserver";
@@ -316,6 +317,44 @@ describe("AccountService base address", () => {
     expect(base.remoteUrlBase).toBe(expected);
     await failureOf(base.logIn("a@b.test", "x"));
     expect((fake.callsOf("http.request")[0][0] as { url: string }).url).toBe(`${expected}api/login`);
+    setPlatform(fixture.platform);
+    await jsonStorage.setDataPath(fixture.storageFolder);
+  });
+
+  it.each([
+    ["plain http to another machine", "http://accounts.example.test/", "http://accounts.example.test/"],
+    ["plain http to a private address", "http://192.168.1.20:8080/", "http://192.168.1.20:8080/"],
+    [
+      "a name that only starts like this computer's",
+      "http://127.0.0.1.example.test/",
+      "http://127.0.0.1.example.test/",
+    ],
+    [
+      "credentials in plain http",
+      "http://user:secret@accounts.example.test/x/",
+      "http://accounts.example.test/x/",
+    ],
+  ])("refuses %s, naming the setting, and sends nothing anywhere", async (_, value, shown) => {
+    const fake = new FakePlatform();
+    setPlatform(fake);
+    fake.respondHttp(() => ({ status: 200 }));
+    const { defaultDataPath } = await import("./jsonstorage");
+    await jsonStorage.setDataPath(defaultDataPath());
+    await jsonStorage.set("api-url", value);
+    const base = new AccountService();
+    await base.ready();
+    const expected =
+      `The account server address ${shown} in the setting api-url is refused: ` +
+      "it must be an https address (plain http only to this computer)";
+    expect(base.baseUrlRefusal).toBe(expected);
+    expect(await failureOf(base.logIn("a@b.test", "x"))).toEqual({ type: "error", message: expected });
+    expect(await failureOf(base.fetchAccount())).toEqual(new Error(expected));
+    expect(await failureOf(baseUrlOf(base))).toEqual(new Error(expected));
+    expect(fake.callsOf("http.request")).toEqual([]);
+    expect(base.remoteUrlBase).toBe(DEFAULT_URL_BASE);
+    expect(errorReportTransport.url).toBe("");
+    expect(logged.some((e) => e.level === "error" && e.message === expected)).toBe(true);
+    expect(logged.some((e) => e.message.includes("secret"))).toBe(false);
     setPlatform(fixture.platform);
     await jsonStorage.setDataPath(fixture.storageFolder);
   });

@@ -6,13 +6,14 @@
  */
 import type { Audit } from "../model/audit";
 import { UserAccount } from "../model/useraccount";
-import { getPlatform, hasPlatform } from "../platform";
-import { Emitter } from "../platform/emitter";
-import type { HttpRequest, HttpResponse } from "../platform/types";
+import { getPlatform, hasPlatform } from "../platform/common";
+import { describeUrl, isSecureWebUrl } from "../platform/common/checks";
+import { Emitter } from "../platform/common/emitter";
+import type { HttpRequest, HttpResponse } from "../platform/common/types";
 import { NO_AUDIT_AUTHORIZATION, type AuditAuthorization } from "./auditauthorization";
+import { errorReportTransport } from "./errorreports";
 import { defaultDataPath, jsonStorage } from "./jsonstorage";
-import { getLogger } from "./logger";
-import { telemetryService } from "./telemetryservice";
+import { getLogger } from "../platform/common/logger";
 
 const log = getLogger("AccountService");
 
@@ -55,6 +56,24 @@ export function isAccountFailure(value: unknown): value is AccountFailure {
   );
 }
 
+/**
+ * Why a stored account server address cannot be used, or nothing when it can. The password and the
+ * sign-in cookie travel to it, so it must be https; plain http only to this computer (a local test server).
+ */
+export function accountAddressRefusal(address: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return `The account server address in the setting ${API_URL_KEY} is not a valid address`;
+  }
+  if (isSecureWebUrl(url)) return undefined;
+  return (
+    `The account server address ${describeUrl(url)} in the setting ${API_URL_KEY} is refused: ` +
+    "it must be an https address (plain http only to this computer)"
+  );
+}
+
 const failure = (type: AccountFailureType, message: string): AccountFailure => ({ type, message });
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -82,6 +101,11 @@ export function isOwnAudit(audit: Audit, account: UserAccount | undefined): bool
 export class AccountService extends Emitter {
   readonly defaultUrlBase = DEFAULT_URL_BASE;
   remoteUrlBase: string;
+  /**
+   * Why the stored `api-url` was refused, when it was: every request then fails with this text, and the
+   * built-in address stays in `remoteUrlBase`, so nothing is ever sent to the refused one.
+   */
+  baseUrlRefusal?: string;
   private reading?: Promise<void>;
 
   constructor() {
@@ -102,18 +126,29 @@ export class AccountService extends Emitter {
       await jsonStorage.setDataPath(defaultDataPath());
       const stored = await jsonStorage.get(API_URL_KEY);
       if (typeof stored === "string") {
+        const refusal = accountAddressRefusal(stored);
+        if (refusal !== undefined) {
+          this.baseUrlRefusal = refusal;
+          log.error(refusal);
+          // Error reports go nowhere rather than to a server the user did not choose.
+          errorReportTransport.useServer(undefined);
+          return;
+        }
         this.remoteUrlBase = stored;
         if (!/^https:\/\//i.test(stored)) {
           log.warn(
-            `The account server address ${stored} is not an https address: requests travel unencrypted`,
+            `The account server address ${describeUrl(new URL(stored))} is not an https address: ` +
+              "requests to this computer travel unencrypted",
           );
         }
-        if (!stored.endsWith("/")) log.warn(`The account server address ${stored} does not end in "/"`);
+        if (!stored.endsWith("/")) {
+          log.warn(`The account server address ${describeUrl(new URL(stored))} does not end in "/"`);
+        }
       }
     } catch (error) {
       log.error("Unable to read the account server address", error);
     }
-    telemetryService.notifyBaseUrl(this.remoteUrlBase);
+    errorReportTransport.useServer(this.remoteUrlBase);
   }
 
   private async request<R extends "text" | "none">(
@@ -122,6 +157,7 @@ export class AccountService extends Emitter {
     options: { cookie?: boolean; body?: HttpRequest["body"]; headers?: Record<string, string>; response: R },
   ): Promise<HttpResponse<R extends "none" ? undefined : string>> {
     await this.ready();
+    if (this.baseUrlRefusal !== undefined) throw new Error(this.baseUrlRefusal);
     const headers: Record<string, string> = { ...(options.headers ?? {}) };
     if (options.cookie) {
       const cookie = await this.getLoginCookie();
@@ -169,7 +205,7 @@ export class AccountService extends Emitter {
     }
     await this.fetchReviewerProtocols();
     this.emit(LOGIN_SUCCESSFUL);
-    telemetryService.notifyLoginCookie(cookies.join(","));
+    errorReportTransport.useCookie(cookies.join(","));
   }
 
   /** The `user` and `sessionId` of a sign-in or profile answer; an unreadable one is an account failure. */

@@ -10,12 +10,12 @@
  */
 import type { Audit } from "../model/audit";
 import { Attachment } from "../model/attachmentrepo";
-import { getPlatform, type Platform } from "../platform";
+import { getPlatform, type Platform } from "../platform/common";
 import { accountService } from "./accountservice";
 import { baseUrlOf, cookieHeaders, type AccountAccess } from "./accountaccess";
 import { NotOpenedError, checkPathComponent, isProgramOrScript, safeFileName } from "./downloadsafety";
 import { fileService as sharedFileService, type FileService } from "./fileservice";
-import { getLogger } from "./logger";
+import { getLogger } from "../platform/common/logger";
 import { ProgressStream, type ProgressCallback } from "./progressstream";
 
 const log = getLogger("AttachmentService");

@@ -1,7 +1,7 @@
 import { gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { webGzip } from "../platform/gzip";
-import { nodeGzip } from "../platform/nodegzip";
+import { webGzip } from "../platform/common/gzip";
+import { nodeGzip } from "../platform/node/nodegzip";
 import {
   MAX_UNPACKED_BYTES,
   readAuditContainer,

@@ -8,7 +8,7 @@
  * member's name is only ever a key of the returned map; nothing is written from it.
  */
 import * as tar from "tar-stream";
-import { GzipLimitError, concatBytes, type GzipCodec } from "../platform/gzip";
+import { GzipLimitError, concatBytes, type GzipCodec } from "../platform/common/gzip";
 
 /** The one member that holds the audit. */
 export const AUDIT_MEMBER = "audit";

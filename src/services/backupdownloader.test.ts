@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Audit } from "../model/audit";
-import { createFakePlatform } from "../platform/fake";
+import { createFakePlatform } from "../platform/node/fake";
 import { BackupDownloader } from "./backupdownloader";
 
 function setUp(options: { downloadFails?: boolean } = {}) {

@@ -4,8 +4,8 @@
  * its name and sends nothing.
  */
 import type { Audit } from "../model/audit";
-import { getPlatform, type Platform } from "../platform";
-import type { FileFilter } from "../platform/types";
+import { getPlatform, type Platform } from "../platform/common";
+import type { FileFilter } from "../platform/common/types";
 import { fileBackups } from "./backupsjob";
 import { fileService } from "./fileservice";
 import { recentFiles } from "./recentfiles";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { makeTestAudit } from "../components/testing/testaudit";
-import { clearPlatform, setPlatform } from "../platform";
-import { createFakePlatform, type FakePlatform } from "../platform/fake";
+import { clearPlatform, setPlatform } from "../platform/common";
+import { createFakePlatform, type FakePlatform } from "../platform/node/fake";
 import { BackupService, backupTimeStamp, backupsToPrune } from "./backups";
 
 let platform: FakePlatform;

@@ -9,8 +9,8 @@
  * on for days cannot push every other audit's backups out.
  */
 import type { Audit } from "../model/audit";
-import { getPlatform, type Platform } from "../platform";
-import { getLogger } from "./logger";
+import { getPlatform, type Platform } from "../platform/common";
+import { getLogger } from "../platform/common/logger";
 
 const log = getLogger("BackupService");
 

@@ -5,7 +5,7 @@ import { DEFAULT_DEMO_ACCOUNT } from "../../devserver/server";
 import { cloudBackups } from "../../devserver/families/backups";
 import { makeTestAudit } from "../components/testing/testaudit";
 import type { Audit } from "../model/audit";
-import { nodeGzip } from "../platform/nodegzip";
+import { nodeGzip } from "../platform/node/nodegzip";
 import { readAuditContainer } from "./auditcontainer";
 import { BackupService } from "./backups";
 import { BACKED_UP_MESSAGE, BACKUP_FAILED_MESSAGE, FileBackups, ONLINE_BACKUP_TOPIC } from "./backupsjob";

@@ -4,14 +4,14 @@
  * every 15 minutes. The file service calls in through its hooks; the page starts the job once.
  */
 import type { Audit } from "../model/audit";
-import { getPlatform, type Platform } from "../platform";
-import { webGzip, type GzipCodec } from "../platform/gzip";
+import { getPlatform, type Platform } from "../platform/common";
+import { webGzip, type GzipCodec } from "../platform/common/gzip";
 import { accountService } from "./accountservice";
 import type { AccountAccess } from "./accountaccess";
 import { writeAuditContainer } from "./auditcontainer";
 import { backupService as sharedBackupService, type BackupService } from "./backups";
 import { fileService as sharedFileService, type FileService } from "./fileservice";
-import { getLogger } from "./logger";
+import { getLogger } from "../platform/common/logger";
 import { notificationHub as sharedHub, type NotificationHub } from "./notificationhub";
 import { recentFiles as sharedRecentFiles, type RecentFiles } from "./recentfiles";
 import { remoteBackupService as sharedRemote, type RemoteBackupService } from "./remotebackupservice";

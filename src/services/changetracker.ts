@@ -25,7 +25,7 @@ import {
 import type { Audit } from "../model/audit";
 import { isUpkeep } from "../model/observable";
 import { isReferenceProperty } from "../model/referenceproperty";
-import { getLogger } from "./logger";
+import { getLogger } from "../platform/common/logger";
 
 const log = getLogger("ChangeTracker");
 

@@ -1,12 +1,12 @@
 /**
  * The page log's transport of error reports to the account server (`api/logerror`): level error, with the
- * address and headers that the telemetry service keeps current. Nothing is posted until the account
+ * address and cookie that the account service keeps current. Nothing is posted until the account
  * service has read the stored base address, so the sign-in cookie never goes to the built-in server when
  * another one is configured. A report that cannot be posted is written to the console and the log file
  * only (a failed report must not report itself).
  */
-import { getPlatform, hasPlatform } from "../platform";
-import { getLogger, type LogEntry, type LogTransport } from "../platform/logger";
+import { getPlatform, hasPlatform } from "../platform/common";
+import { getLogger, type LogEntry, type LogTransport } from "../platform/common/logger";
 
 const log = getLogger("ErrorReports");
 
@@ -31,6 +31,16 @@ export class RemoteErrorTransport implements LogTransport {
   /** What must be settled before the first post (the account service's read of its address). */
   gate: Promise<unknown> = Promise.resolve();
 
+  /** Reports go to the account server at this base address; none sends them nowhere. */
+  useServer(remoteUrlBase: string | undefined): void {
+    this.url = remoteUrlBase === undefined ? "" : `${remoteUrlBase}api/logerror`;
+  }
+
+  /** Reports carry the sign-in cookie. */
+  useCookie(cookie: string): void {
+    this.headers = { cookie, "Content-Type": "application/json" };
+  }
+
   write(entry: LogEntry): void {
     if (!this.url || !hasPlatform()) return;
     if (this.inFlight >= MAX_IN_FLIGHT) {
@@ -52,6 +62,8 @@ export class RemoteErrorTransport implements LogTransport {
       appVersion: platform.app.version,
     };
     const url = this.url;
+    // The address was withdrawn meanwhile (the stored one was refused).
+    if (!url) return;
     try {
       const response = await platform.http.request({
         method: "POST",

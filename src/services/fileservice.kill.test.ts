@@ -8,7 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { webGzip } from "../platform/gzip";
+import { webGzip } from "../platform/common/gzip";
 import { readAuditContainer, writeAuditContainer } from "./auditcontainer";
 import { newTestAudit, seededNoise } from "./fixtures/testaudits";
 

@@ -1,10 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Audit } from "../model/audit";
-import { FakePlatform } from "../platform/fake";
-import { webGzip } from "../platform/gzip";
+import { FakePlatform } from "../platform/node/fake";
+import { webGzip } from "../platform/common/gzip";
 import type { AuditAuthorization } from "./auditauthorization";
 import { readAuditContainer, readContainerMembers, writeAuditContainer } from "./auditcontainer";
-import { FileService, INVALID_FILE_NAME_TEXT, SUPPORT_EMAIL, type FileServiceHooks } from "./fileservice";
+import {
+  FileService,
+  INVALID_FILE_NAME_TEXT,
+  SUPPORT_EMAIL,
+  TEMP_LEFTOVER_AGE_MS,
+  type FileServiceHooks,
+} from "./fileservice";
 import { newTestAudit, testAuditText, TEST_NOW } from "./fixtures/testaudits";
 import { NotificationHub } from "./notificationhub";
 import { CHANGE_SETTLE_MS, ChangeTracker } from "./changetracker";
@@ -197,6 +203,44 @@ describe("saving", () => {
     await service.save();
     const reopened = await service.load(PLANT, false);
     expect(reopened.omittedElementsJustification).toBe(text);
+  });
+
+  it("clears the temporaries of saves cut off more than a minute ago at the first save, and only those", async () => {
+    const { platform, service } = setup;
+    const memory = platform.memory!;
+    await platform.fs.mkdir(BACKUP);
+    memory.now = () => Date.now() - TEMP_LEFTOVER_AGE_MS - 1000;
+    for (const name of ["._temp_1_Plant.brv", "._temp_7_Yard.brv", "20260101120000-Acme.bak", "notes.txt"]) {
+      await platform.fs.writeFile(`${BACKUP}/${name}`, "old");
+    }
+    memory.now = () => Date.now() - TEMP_LEFTOVER_AGE_MS + 5000;
+    await platform.fs.writeFile(`${BACKUP}/._temp_3_Plant.brv`, "another window's save, running now");
+    memory.now = () => Date.now();
+    await service.setAudit(newTestAudit());
+    platform.answerSaveDialog(PLANT);
+    expect(await service.save()).toBe(true);
+    expect((await platform.fs.readDir(BACKUP)).sort()).toEqual([
+      "._temp_1_Plant.brv",
+      "._temp_3_Plant.brv",
+      "20260101120000-Acme.bak",
+      "notes.txt",
+    ]);
+    // The new save took the freed first name; the young temporary of the other save is untouched.
+    expect(await platform.fs.readTextFile(`${BACKUP}/._temp_3_Plant.brv`)).toBe(
+      "another window's save, running now",
+    );
+  });
+
+  it("finds a free temporary name without trying every number when the folder is full of them", async () => {
+    const { platform, service } = setup;
+    await platform.fs.mkdir(BACKUP);
+    for (let n = 1; n <= 10000; n++) await platform.fs.writeFile(`${BACKUP}/._temp_${n}_Plant.brv`, "");
+    await service.setAudit(newTestAudit());
+    platform.answerSaveDialog(PLANT);
+    const writes = vi.spyOn(platform.fs, "writeFile");
+    expect(await service.save()).toBe(true);
+    expect(writes.mock.calls.length).toBeLessThan(40);
+    expect(await platform.fs.readDir(BACKUP)).toHaveLength(10001);
   });
 
   it("on a failed temporary write: the error box, the target untouched, no Saved message, the flag still up", async () => {

@@ -12,8 +12,8 @@ import { gt, valid } from "semver";
 import { Audit } from "../model/audit";
 import { isJsonObject, parseProtocolText } from "../model/jsonread";
 import type { ObjectRepo } from "../model/objectrepo";
-import { getPlatform, isNotFound, type FileFilter, type Platform } from "../platform";
-import { webGzip, type GzipCodec } from "../platform/gzip";
+import { getPlatform, isNotFound, type FileFilter, type Platform } from "../platform/common";
+import { webGzip, type GzipCodec } from "../platform/common/gzip";
 import {
   MAX_UNPACKED_BYTES,
   AuditFileError,
@@ -23,7 +23,7 @@ import {
 import type { AuditAuthorization } from "./auditauthorization";
 import { accountService } from "./accountservice";
 import type { ChangeTracker } from "./changetracker";
-import { getLogger } from "./logger";
+import { getLogger } from "../platform/common/logger";
 import { notificationHub as sharedHub, type NotificationHub } from "./notificationhub";
 import { OpenAuditService } from "./openaudit";
 import { telemetryService } from "./telemetryservice";
@@ -37,7 +37,16 @@ export const SUPPORT_EMAIL = "support@brevanton.com";
 export const SAVE_CHAIN_MS = 10000;
 /** How long the temporary file of a successful save stays in the backup folder. */
 export const TEMP_FILE_LINGER_MS = 1000;
-const MAX_TEMP_ATTEMPTS = 10000;
+/** Temporary names tried in order before random ones: a folder normally holds none or a few. */
+const SEQUENTIAL_TEMP_NAMES = 16;
+const RANDOM_TEMP_ATTEMPTS = 32;
+/** A save's temporary file in the backup folder. */
+const TEMPORARY_FILE = /^\._temp_\d+_/;
+/**
+ * No save writes its temporary file for this long: an older one was left by a save that crashed or was
+ * killed midway, while a younger one may belong to a save of another window that is running now.
+ */
+export const TEMP_LEFTOVER_AGE_MS = 60 * 1000;
 /** A container is never much larger than what it unpacks to; gzip adds a little to incompressible data. */
 const MAX_FILE_BYTES = Math.ceil(MAX_UNPACKED_BYTES * 1.01) + 1024;
 
@@ -128,6 +137,8 @@ export class FileService {
   private readonly authorize: (audit: Audit) => Promise<AuditAuthorization>;
   /** The last write of each target, so that a later save replaces the file only after an earlier one. */
   private readonly targetTurns = new Map<string, Promise<void>>();
+  /** The backup folders whose leftover temporary files have been cleared (or are being cleared). */
+  private readonly clearedFolders = new Map<string, Promise<void>>();
 
   constructor(options: FileServiceOptions = {}) {
     this.platform = options.platform ?? getPlatform;
@@ -267,6 +278,7 @@ export class FileService {
     let container: Uint8Array;
     try {
       await platform.fs.mkdir(folder, { mode: 0o700 });
+      await this.clearLeftovers(folder);
       container = await this.containerOf(audit);
       temporary = await this.createTemporary(folder, platform.path.basename(target), container);
     } catch (error) {
@@ -345,10 +357,19 @@ export class FileService {
     return writeAuditContainer(text, this.codec);
   }
 
-  /** "._temp_<n>_<name>" with the smallest free n, claimed by an exclusive create. */
+  /**
+   * "._temp_<n>_<name>", claimed by an exclusive create: the smallest free n of the first few, else a random
+   * one, so a folder full of leftovers never makes a save try every number.
+   */
   private async createTemporary(folder: string, name: string, content: Uint8Array): Promise<string> {
     const { fs, path } = this.platform();
-    for (let n = 1; n <= MAX_TEMP_ATTEMPTS; n++) {
+    const candidates = function* () {
+      for (let n = 1; n <= SEQUENTIAL_TEMP_NAMES; n++) yield n;
+      for (let i = 0; i < RANDOM_TEMP_ATTEMPTS; i++) {
+        yield SEQUENTIAL_TEMP_NAMES + 1 + (crypto.getRandomValues(new Uint32Array(1))[0] % 2 ** 31);
+      }
+    };
+    for (const n of candidates()) {
       const candidate = path.join(folder, `._temp_${n}_${name}`);
       try {
         await fs.writeFile(candidate, content, { exclusive: true, mode: 0o600 });
@@ -361,6 +382,40 @@ export class FileService {
       }
     }
     throw new Error(`No free temporary name for ${name} in ${folder}`);
+  }
+
+  /**
+   * Removes, on the first save into a folder, the temporary files that saves cut off midway left there
+   * (each a whole copy of an audit): they would pile up for ever. Never fails: what cannot be removed now
+   * is tried again at the next start.
+   */
+  private clearLeftovers(folder: string): Promise<void> {
+    let clearing = this.clearedFolders.get(folder);
+    if (!clearing) {
+      clearing = this.removeLeftovers(folder).catch((error: unknown) =>
+        log.warn("Could not look for temporary files left in the backup folder", error),
+      );
+      this.clearedFolders.set(folder, clearing);
+    }
+    return clearing;
+  }
+
+  private async removeLeftovers(folder: string): Promise<void> {
+    const { fs, path } = this.platform();
+    const now = Date.now();
+    let removed = 0;
+    for (const name of (await fs.readDir(folder)).filter((entry) => TEMPORARY_FILE.test(entry))) {
+      const file = path.join(folder, name);
+      try {
+        const stat = await fs.stat(file);
+        if (!stat.isFile || now - stat.mtimeMs < TEMP_LEFTOVER_AGE_MS) continue;
+        await fs.unlink(file);
+        removed++;
+      } catch {
+        // Gone meanwhile, or held open by the system.
+      }
+    }
+    if (removed > 0) log.info(`Removed ${removed} temporary files left by interrupted saves`);
   }
 
   /** Queues a write of a target behind the earlier writes of the same file. */

@@ -3,7 +3,7 @@
  * quiet). Before the page asks whether the open audit has unsaved changes, every held edit is handed over,
  * so that the question sees text typed a moment before leaving.
  */
-import { getLogger } from "./logger";
+import { getLogger } from "../platform/common/logger";
 
 const log = getLogger("HeldEdits");
 

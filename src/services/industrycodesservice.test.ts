@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_DEMO_ACCOUNT } from "../../devserver/server";
 import { industryCodeFiles, setIndustryCodeFile } from "../../devserver/families/industrycodes";
-import { addLogTransport, type LogEntry } from "../platform/logger";
+import { addLogTransport, type LogEntry } from "../platform/common/logger";
 import { accountService } from "./accountservice";
 import { IndustryCodesData, IndustryCodesService, TIME_ZERO } from "./industrycodesservice";
 import { jsonStorage } from "./jsonstorage";

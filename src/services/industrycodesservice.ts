@@ -3,10 +3,10 @@
  * the user-data folder. A downloaded file is checked before it replaces anything and is written through a
  * temporary file renamed into place, so a broken download never leaves a broken list behind.
  */
-import { getPlatform, hasPlatform, isNotFound } from "../platform";
+import { getPlatform, hasPlatform, isNotFound } from "../platform/common";
 import { accountService } from "./accountservice";
 import { jsonStorage } from "./jsonstorage";
-import { getLogger } from "./logger";
+import { getLogger } from "../platform/common/logger";
 
 const log = getLogger("IndustryCodes");
 

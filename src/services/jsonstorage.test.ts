@@ -3,10 +3,10 @@ import { promises as fsp } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { clearPlatform, setPlatform, type Platform } from "../platform";
-import { createFakePlatform, type FakePlatform } from "../platform/fake";
+import { clearPlatform, setPlatform, type Platform } from "../platform/common";
+import { createFakePlatform, type FakePlatform } from "../platform/node/fake";
 import { createNodePlatform } from "../platform/node";
-import { temporaryPathFor } from "../platform/nodefs";
+import { temporaryPathFor } from "../platform/node/nodefs";
 import { JsonStorage, LEFTOVER_AGE_MS, defaultDataPath } from "./jsonstorage";
 
 interface Setup {
@@ -223,7 +223,7 @@ describe("JsonStorage leftovers of interrupted writes", () => {
 
   /** Runs the real atomic write in another process and kills it outright just before its rename. */
   async function crashWhileWriting(target: string, text: string): Promise<void> {
-    const nodefs = new URL("../platform/nodefs.ts", import.meta.url).href;
+    const nodefs = new URL("../platform/node/nodefs.ts", import.meta.url).href;
     const script = `
       import fs from "node:fs";
       const { writeFileAtomic } = await import(${JSON.stringify(nodefs)});

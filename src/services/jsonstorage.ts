@@ -1,5 +1,5 @@
-import { getPlatform, isNotFound } from "../platform";
-import { getLogger } from "./logger";
+import { getPlatform, isNotFound } from "../platform/common";
+import { getLogger } from "../platform/common/logger";
 
 const log = getLogger("JsonStorage");
 

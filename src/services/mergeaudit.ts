@@ -13,7 +13,7 @@ import type { Site } from "../model/site";
 import { VerificationMethodTypes } from "../model/verificationmethod";
 import type { AuditFile } from "./mergefile";
 import { siteKey } from "./mergefile";
-import { textToHTML } from "./util";
+import { textToHTML } from "../util/helpers";
 
 /** Per master site id, per question id: how many results were added together there. */
 export type AveragesTable = Record<ScoredReviewType, Map<string, Map<string, number>>>;

@@ -2,7 +2,7 @@ import { makeObservable, observable, computed } from "mobx";
 import type { Audit } from "../model/audit";
 import { ObjectRepo } from "../model/objectrepo";
 import type { Site } from "../model/site";
-import { getPlatform } from "../platform";
+import { getPlatform } from "../platform/common";
 
 /** One validation message of a file taking part in a merge; `site` is absent for the whole file. */
 export interface MergeError {

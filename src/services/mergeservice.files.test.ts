@@ -5,7 +5,7 @@
 import { describe, expect, it } from "vitest";
 import packageJson from "../../package.json" with { type: "json" };
 import { ObjectRepo } from "../model/objectrepo";
-import { FakePlatform } from "../platform/fake";
+import { FakePlatform } from "../platform/node/fake";
 import { NEW_AUDIT_AUTHORIZATION } from "./auditauthorization";
 import { FileService } from "./fileservice";
 import { fileServiceAccess, MergeService } from "./mergeservice";

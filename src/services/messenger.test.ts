@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MainMessenger } from "./mainprocess/mainmessenger";
-import { createMemoryChannelHub, type MemoryChannelHub, type MemoryPage } from "./memorychannels";
+import {
+  createMemoryChannelHub,
+  type MemoryChannelHub,
+  type MemoryPage,
+} from "../platform/common/memorychannels";
 import {
   ANSWER_CHANNEL,
   BaseMessenger,
@@ -32,8 +36,8 @@ afterEach(() => {
 const answersSent = (from: MemoryPage) => from.sent.filter((m) => m.channel === ANSWER_CHANNEL);
 
 describe("asking and answering", () => {
-  it("resolves with no value after one exchange when nobody answers that question", async () => {
-    await expect(main.ask("is-start-page")).resolves.toBeUndefined();
+  it("fails a question nobody answers on the other side, after one exchange", async () => {
+    await expect(main.ask("is-start-page")).rejects.toThrow('Nobody answers "is-start-page" here');
     expect(answersSent(page)).toHaveLength(1);
   });
 
@@ -78,7 +82,9 @@ describe("asking and answering", () => {
   );
 
   it("gives each question a new version 4 UUID", async () => {
-    await Promise.all([main.ask("a"), main.ask("b")]);
+    renderer.answer("is-start-page", () => true);
+    renderer.answer("can-close", () => true);
+    await Promise.all([main.ask("is-start-page"), main.ask("can-close")]);
     const ids = answersSent(page).map((m) => (m.message as { questionId: string }).questionId);
     expect(new Set(ids).size).toBe(2);
     for (const id of ids)
@@ -95,7 +101,7 @@ describe("asking and answering", () => {
   it("turns an answer that cannot cross to the other process into a failure", async () => {
     const circular: Record<string, unknown> = {};
     circular.self = circular;
-    renderer.answer("is-file-open", () => circular);
+    renderer.answer("is-file-open", () => circular as never);
     await expect(main.ask("is-file-open", "/a.brv")).rejects.toThrow(/circular/i);
     expect(answersSent(page)).toHaveLength(1);
   });
@@ -133,8 +139,8 @@ describe("time limits", () => {
   });
 
   it("uses a given limit", async () => {
-    renderer.answer("slow", () => new Promise(() => undefined));
-    const failure = main.ask({ question: "slow", timeout: 500 });
+    renderer.answer("print", () => new Promise(() => undefined));
+    const failure = main.ask({ question: "print", timeout: 500 }, { filePath: "/a.brv", outPath: "" });
     const check = expect(failure).rejects.toBeInstanceOf(QuestionTimeoutError);
     await vi.advanceTimersByTimeAsync(500);
     await check;
@@ -146,7 +152,7 @@ describe("destroying and closing", () => {
     renderer.destroy();
     expect(() => renderer.ask("open-file", "/a.brv")).toThrow(MessengerError);
     expect(() => renderer.ask("open-file", "/a.brv")).toThrow("Messenger has been destroyed");
-    expect(() => renderer.answer("x", () => undefined)).toThrow("Messenger has been destroyed");
+    expect(() => renderer.answer("print", () => undefined)).toThrow("Messenger has been destroyed");
   });
 
   it("fails the pending questions at once when the window closes, also those without a limit", async () => {
@@ -185,9 +191,95 @@ describe("several windows", () => {
   it("keeps working for the other windows when one closes", async () => {
     const secondPage = hub.openPage();
     const secondMain = new MainMessenger(secondPage.window, hub.main);
-    new RendererMessenger(secondPage.renderer).answer("is-start-page", () => "second");
+    new RendererMessenger(secondPage.renderer).answer("is-start-page", () => true);
     page.close();
-    await expect(secondMain.ask("is-start-page")).resolves.toBe("second");
+    await expect(secondMain.ask("is-start-page")).resolves.toBe(true);
+  });
+});
+
+describe("the question contract", () => {
+  it("makes a wrong name, argument or answer a type error", () => {
+    // Never called: the lines below must fail to compile, and tsc reports an unused expectation.
+    const typeOnly = () => {
+      // @ts-expect-error no such question
+      void main.ask("is-start-pag");
+      // @ts-expect-error the path is missing
+      void main.ask("is-file-open");
+      // @ts-expect-error a path is text
+      void main.ask("can-open-file", 42);
+      // @ts-expect-error try-load takes { file }
+      void main.ask("try-load", "/a.brv");
+      // @ts-expect-error print needs its output path
+      void main.ask("print", { filePath: "/a.brv" });
+      // @ts-expect-error the page does not ask the page's questions
+      void renderer.ask("is-start-page");
+      // @ts-expect-error the main process does not answer the page's questions
+      main.answer("can-close", () => true);
+      // @ts-expect-error can-close answers yes or no
+      renderer.answer("can-close", () => "yes");
+      // @ts-expect-error open-file takes a path
+      main.answer("open-file", (path: number) => void path);
+      const answer: Promise<boolean> = main.ask("is-file-open", "/a.brv");
+      // @ts-expect-error the message box answers its result
+      const wrong: Promise<number> = main.ask("show-message-box", { message: "m", buttons: ["OK"] });
+      return [answer, wrong];
+    };
+    expect(typeof typeOnly).toBe("function");
+  });
+
+  const ask = (question: string, ...args: unknown[]) =>
+    (main.ask as unknown as (q: string, ...a: unknown[]) => Promise<unknown>)(question, ...args);
+
+  it.each([
+    ["an unknown question", "format-disk", [], 'Unknown question "format-disk"'],
+    ["a missing argument", "is-file-open", [], 'Invalid arguments to "is-file-open"'],
+    ["an extra argument", "is-start-page", [true], 'Invalid arguments to "is-start-page"'],
+    ["a path that is no text", "can-open-file", [{ path: "/a.brv" }], 'Invalid arguments to "can-open-file"'],
+    ["a load without its file", "try-load", [{ path: "/a.brv" }], 'Invalid arguments to "try-load"'],
+    ["a print with an empty file", "print", [{ filePath: "", outPath: "" }], 'Invalid arguments to "print"'],
+    [
+      "a message box without buttons",
+      "show-message-box",
+      [{ message: "m", buttons: [] }],
+      'Invalid arguments to "show-message-box"',
+    ],
+    [
+      "a message box with a button that is no text",
+      "show-message-box",
+      [{ message: "m", buttons: [{ toString: "x" }] }],
+      'Invalid arguments to "show-message-box"',
+    ],
+  ])("refuses %s at run time before any handler sees it", async (_what, question, args, message) => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const seen: unknown[] = [];
+    renderer.answer("is-start-page", () => (seen.push("is-start-page"), true));
+    renderer.answer("is-file-open", (path) => (seen.push(path), true));
+    renderer.answer("can-open-file", (path) => (seen.push(path), true));
+    renderer.answer("try-load", (request) => (seen.push(request), true));
+    renderer.answer("print", (request) => void seen.push(request));
+    renderer.answer("show-message-box", (options) => (seen.push(options), { response: 0 }));
+    const failure = ask(question, ...args);
+    await expect(failure).rejects.toBeInstanceOf(Error);
+    await expect(failure).rejects.toMatchObject({ name: "MessengerError", message });
+    expect(seen).toEqual([]);
+  });
+
+  it("refuses an open-file from the page without a path, and an answer not of the question's kind", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const opened: string[] = [];
+    main.answer("open-file", (path) => void opened.push(path));
+    const forged = renderer.ask as unknown as (q: string, ...a: unknown[]) => Promise<unknown>;
+    await expect(forged.call(renderer, "open-file", "")).rejects.toThrow('Invalid arguments to "open-file"');
+    await expect(forged.call(renderer, "open-file", ["/a.brv"])).rejects.toThrow("Invalid arguments");
+    expect(opened).toEqual([]);
+
+    // A page whose answers do not keep to the contract (forged through the handler table).
+    renderer.answers.set("is-file-open", () => "yes");
+    renderer.answers.set("show-message-box", () => ({ response: -1 }));
+    await expect(main.ask("is-file-open", "/a.brv")).rejects.toThrow('Invalid answer to "is-file-open"');
+    await expect(main.ask("show-message-box", { message: "m", buttons: ["OK"] })).rejects.toThrow(
+      'Invalid answer to "show-message-box"',
+    );
   });
 });
 

@@ -1,11 +1,20 @@
 /**
  * The question channel between the main process and one page: either side asks a question by name and gets
  * a promise of the answer; the other side has one handler per name. Questions travel on one named channel and
- * answers on another, in both directions; errors travel as their name and message.
+ * answers on another, in both directions; errors travel as their name and message. Which questions each side
+ * asks, with their arguments and answers, is the typed contract of `platform/common/channels.ts`; arguments
+ * and answers that arrive are checked against it before any handler or asker sees them.
  */
 import {
   ANSWER_CHANNEL,
+  MAIN_QUESTIONS,
+  PAGE_QUESTIONS,
   QUESTION_CHANNEL,
+  type MainQuestions,
+  type PageQuestions,
+  type QuestionAnswer,
+  type QuestionArgs,
+  type QuestionMap,
   type ChannelListener,
   type MainChannels,
   type MessengerAnswer,
@@ -13,12 +22,16 @@ import {
   type MessengerQuestion,
   type MessengerWindow,
   type RendererChannels,
-} from "../platform/channels";
-import { getLogger } from "./logger";
+} from "../platform/common/channels";
+import { getLogger } from "../platform/common/logger";
 
 export {
   ANSWER_CHANNEL,
+  MAIN_QUESTIONS,
+  PAGE_QUESTIONS,
   QUESTION_CHANNEL,
+  type MainQuestions,
+  type PageQuestions,
   type ChannelListener,
   type MainChannels,
   type MessengerAnswer,
@@ -46,15 +59,17 @@ export class QuestionTimeoutError extends MessengerError {
 
 export const DESTROYED_MESSAGE = "Messenger has been destroyed";
 
-export type AnswerHandler = (...args: never[]) => unknown;
+/** The handler of a question of a map: its arguments, its answer or a promise of it. */
+export type AnswerHandler<S> = (...args: QuestionArgs<S>) => QuestionAnswer<S> | Promise<QuestionAnswer<S>>;
 
-export interface AskOptions {
-  question: string;
+export interface AskOptions<Q extends string = string> {
+  question: Q;
   /** Milliseconds; 0 for no limit. */
   timeout: number;
 }
 
 interface PendingQuestion {
+  question: string;
   resolve(value: unknown): void;
   reject(error: unknown): void;
   timer?: ReturnType<typeof setTimeout>;
@@ -91,24 +106,39 @@ function isErrorRecord(value: unknown): value is MessengerErrorRecord {
   );
 }
 
-export abstract class BaseMessenger {
+export abstract class BaseMessenger<Asks extends QuestionMap, Answers extends QuestionMap> {
   static readonly DEFAULT_TIMEOUT = 10000;
   static readonly NO_TIMEOUT = 0;
 
   /** Pending questions by id. */
   readonly questions = new Map<string, PendingQuestion>();
   /** Handlers by question name. */
-  readonly answers = new Map<string, AnswerHandler>();
+  readonly answers = new Map<string, (...args: unknown[]) => unknown>();
   destroyed = false;
 
-  /** Asks the other side; fails with the answer's error, or `QuestionTimeoutError` after the limit. */
-  ask<T = unknown>(question: string | AskOptions, ...args: unknown[]): Promise<T> {
+  /**
+   * @param asked the questions this side asks (their answers are checked as they arrive)
+   * @param answered the questions this side answers (their arguments are checked as they arrive)
+   */
+  protected constructor(
+    private readonly asked: Asks,
+    private readonly answered: Answers,
+  ) {}
+
+  /**
+   * Asks the other side; fails with the answer's error, with `QuestionTimeoutError` after the limit, or with
+   * `MessengerError` when the answer is not of the question's kind.
+   */
+  ask<Q extends keyof Asks & string>(
+    question: Q | AskOptions<Q>,
+    ...args: QuestionArgs<Asks[Q]>
+  ): Promise<QuestionAnswer<Asks[Q]>> {
     if (this.destroyed) throw new MessengerError(DESTROYED_MESSAGE);
     const name = typeof question === "string" ? question : question.question;
     const timeout = typeof question === "string" ? BaseMessenger.DEFAULT_TIMEOUT : question.timeout;
     const questionId = crypto.randomUUID();
-    const promise = new Promise<T>((resolve, reject) => {
-      const entry: PendingQuestion = { resolve: resolve as (value: unknown) => void, reject };
+    const promise = new Promise<QuestionAnswer<Asks[Q]>>((resolve, reject) => {
+      const entry: PendingQuestion = { question: name, resolve: resolve as (value: unknown) => void, reject };
       if (timeout > 0) entry.timer = setTimeout(() => this.onTimeout(questionId), timeout);
       this.questions.set(questionId, entry);
     });
@@ -121,12 +151,12 @@ export abstract class BaseMessenger {
   }
 
   /** Registers the one handler of a question name. */
-  answer(question: string, getAnswer: AnswerHandler): void {
+  answer<Q extends keyof Answers & string>(question: Q, getAnswer: AnswerHandler<Answers[Q]>): void {
     if (this.destroyed) throw new MessengerError(DESTROYED_MESSAGE);
     if (this.answers.has(question)) {
       throw new Error("Question is already being answered. There can only be one handler per question.");
     }
-    this.answers.set(question, getAnswer);
+    this.answers.set(question, getAnswer as (...args: unknown[]) => unknown);
   }
 
   /**
@@ -199,13 +229,22 @@ export abstract class BaseMessenger {
       return;
     }
     const { questionId, question, args } = message as unknown as MessengerQuestion;
+    const spec = Object.hasOwn(this.answered, question) ? this.answered[question] : undefined;
     const handler = this.answers.get(question);
-    if (!handler) {
-      this.reply(questionId, { answer: undefined });
+    const refusal = !spec
+      ? `Unknown question "${question}"`
+      : args.length !== spec.args.length || !spec.args.every((check, i) => check(args[i]))
+        ? `Invalid arguments to "${question}"`
+        : !handler
+          ? `Nobody answers "${question}" here`
+          : undefined;
+    if (refusal) {
+      log.error(refusal);
+      this.reply(questionId, { error: new MessengerError(refusal) });
       return;
     }
     Promise.resolve()
-      .then(() => (handler as (...a: unknown[]) => unknown)(...args))
+      .then(() => handler!(...args))
       .then(
         (answer) => this.reply(questionId, { answer }),
         (error: unknown) => this.reply(questionId, { error }),
@@ -226,18 +265,25 @@ export abstract class BaseMessenger {
     }
     const entry = this.settle(message.questionId);
     if (!entry) return; // another messenger's question, or one that has timed out
-    if (message.error !== undefined) entry.reject(fromErrorRecord(message.error as MessengerErrorRecord));
-    else entry.resolve(message.answer);
+    if (message.error !== undefined) {
+      entry.reject(fromErrorRecord(message.error as MessengerErrorRecord));
+    } else if (!this.asked[entry.question]?.answer(message.answer)) {
+      const failure = new MessengerError(`Invalid answer to "${entry.question}"`);
+      log.error(failure);
+      entry.reject(failure);
+    } else {
+      entry.resolve(message.answer);
+    }
   }
 }
 
-/** The page's messenger, talking to the main process. */
-export class RendererMessenger extends BaseMessenger {
+/** The page's messenger, talking to the main process: it asks the main process's questions, answers the page's. */
+export class RendererMessenger extends BaseMessenger<MainQuestions, PageQuestions> {
   private readonly channels: RendererChannels;
   private readonly stopListening: (() => void)[];
 
   constructor(channels: RendererChannels | undefined = rendererChannels) {
-    super();
+    super(MAIN_QUESTIONS, PAGE_QUESTIONS);
     if (!channels) throw new MessengerError("The page's channels to the main process have not been set up");
     this.channels = channels;
     this.stopListening = [

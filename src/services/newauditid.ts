@@ -4,9 +4,9 @@
  * never wait on the network, so when the server cannot be reached, refuses, or answers late, the audit gets
  * a local identifier instead: a negative number, which no server identifier is.
  */
-import { getPlatform } from "../platform";
+import { getPlatform } from "../platform/common";
 import { accountService } from "./accountservice";
-import { getLogger } from "./logger";
+import { getLogger } from "../platform/common/logger";
 
 const log = getLogger("NewAuditId");
 

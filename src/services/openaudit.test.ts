@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakePlatform } from "../platform/fake";
-import { webGzip } from "../platform/gzip";
+import { FakePlatform } from "../platform/node/fake";
+import { webGzip } from "../platform/common/gzip";
 import type { AuditAuthorization } from "./auditauthorization";
 import { writeAuditContainer } from "./auditcontainer";
 import { ChangeTracker } from "./changetracker";

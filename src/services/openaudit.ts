@@ -10,7 +10,7 @@
 import { action, makeObservable, observable } from "mobx";
 import { gte, valid } from "semver";
 import type { Audit } from "../model/audit";
-import { getPlatform, type Platform } from "../platform";
+import { getPlatform, type Platform } from "../platform/common";
 import {
   NEW_AUDIT_AUTHORIZATION,
   NO_AUDIT_AUTHORIZATION,
@@ -18,7 +18,7 @@ import {
 } from "./auditauthorization";
 import { ChangeTracker } from "./changetracker";
 import { heldEdits as sharedHeldEdits, type HeldEdits } from "./heldedits";
-import { getLogger } from "./logger";
+import { getLogger } from "../platform/common/logger";
 import { notificationHub as sharedHub, type NotificationHub } from "./notificationhub";
 
 const log = getLogger("OpenAudit");

@@ -2,7 +2,7 @@ import { JSDOM } from "jsdom";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_DEMO_ACCOUNT } from "../../devserver/server";
 import { errorReports } from "../../devserver/families/errorlog";
-import { getLogger } from "../platform/logger";
+import { getLogger } from "../platform/common/logger";
 import { accountService } from "./accountservice";
 import { errorReportTransport } from "./errorreports";
 import { SPELLCHECK_LANGUAGE, startPage } from "./pagestartup";

@@ -3,14 +3,13 @@
  * the account server), catching every uncaught error, the root view, and spell checking. The page entry
  * calls `startPage` with the function that renders its root view.
  */
-import { getPlatform } from "../platform";
-import { addLogTransport, getLogger, isWritingLog, type LogTransport } from "../platform/logger";
+import { getPlatform } from "../platform/common";
+import { addLogTransport, getLogger, isWritingLog, type LogTransport } from "../platform/common/logger";
 import { accountService } from "./accountservice";
 import { fileBackups } from "./backupsjob";
 import { errorReportTransport } from "./errorreports";
 // Subscribes the resource documents to the open audit's protocol.
 import "./resourcedocumentservice";
-import { telemetryService } from "./telemetryservice";
 
 const log = getLogger("page");
 
@@ -80,7 +79,7 @@ export async function startPage(options: PageStartupOptions): Promise<() => void
 
   const undo: (() => void)[] = [];
   undo.push(addLogTransport(hostFileTransport()));
-  errorReportTransport.url = `${accountService.remoteUrlBase}api/logerror`;
+  errorReportTransport.useServer(accountService.remoteUrlBase);
   errorReportTransport.gate = accountService.ready();
   undo.push(addLogTransport(errorReportTransport));
   undo.push(catchErrors(win));
@@ -89,7 +88,7 @@ export async function startPage(options: PageStartupOptions): Promise<() => void
   void accountService
     .getLoginCookie()
     .then((cookie) => {
-      if (cookie) telemetryService.notifyLoginCookie(cookie);
+      if (cookie) errorReportTransport.useCookie(cookie);
     })
     .catch((error: unknown) => log.error("Unable to read the sign-in cookie", error));
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { clearPlatform, setPlatform } from "../platform";
-import { createFakePlatform, type FakePlatform } from "../platform/fake";
+import { clearPlatform, setPlatform } from "../platform/common";
+import { createFakePlatform, type FakePlatform } from "../platform/node/fake";
 import { jsonStorage } from "./jsonstorage";
 import { RECENT_FILES_KEY, RecentFiles, type RecentFile } from "./recentfiles";
 

@@ -4,9 +4,9 @@
  * twice. Every window's page changes the shared list by reading it whole, changing it and writing it back;
  * within one page the changes run one after another, so none overwrites another's.
  */
-import { getPlatform, type Platform } from "../platform";
+import { getPlatform, type Platform } from "../platform/common";
 import { jsonStorage as sharedStorage, type JsonStorage } from "./jsonstorage";
-import { getLogger } from "./logger";
+import { getLogger } from "../platform/common/logger";
 
 const log = getLogger("RecentFiles");
 

@@ -4,10 +4,10 @@
  * and the deletion of versions.
  */
 import type { Audit } from "../model/audit";
-import { getPlatform, type HttpResponse, type Platform } from "../platform";
+import { getPlatform, type HttpResponse, type Platform } from "../platform/common";
 import { accountService } from "./accountservice";
 import { baseUrlOf, cookieHeaders, type AccountAccess } from "./accountaccess";
-import { getLogger } from "./logger";
+import { getLogger } from "../platform/common/logger";
 import { recentFiles as sharedRecentFiles, type RecentFiles } from "./recentfiles";
 
 const log = getLogger("RemoteBackupService");

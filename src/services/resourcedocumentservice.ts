@@ -5,12 +5,12 @@
  * a free name and opens it with the system.
  */
 import { observable, runInAction, type ObservableMap } from "mobx";
-import { getPlatform, type Platform } from "../platform";
+import { getPlatform, type Platform } from "../platform/common";
 import { accountService } from "./accountservice";
 import { baseUrlOf, cookieHeaders, type AccountAccess } from "./accountaccess";
 import { isProgramOrScript, safeFileName } from "./downloadsafety";
 import { fileService as sharedFileService, type FileService } from "./fileservice";
-import { getLogger } from "./logger";
+import { getLogger } from "../platform/common/logger";
 import {
   notificationHub as sharedHub,
   type NotificationHub,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createFakePlatform } from "../platform/fake";
+import { createFakePlatform } from "../platform/node/fake";
 import { SubmissionService } from "./submissionservice";
 
 function setUp(answer: { status: number; body?: unknown }) {

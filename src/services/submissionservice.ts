@@ -4,7 +4,7 @@
  * the account service's.
  */
 import type { SubmissionStatus } from "../model/auditsubmission";
-import { getPlatform, type Platform } from "../platform";
+import { getPlatform, type Platform } from "../platform/common";
 import { accountService } from "./accountservice";
 
 /** What the client takes of the account service: the base address and the sign-in cookie. */

@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { DEFAULT_DEMO_ACCOUNT } from "../../devserver/server";
 import { errorReports } from "../../devserver/families/errorlog";
 import { machineReports } from "../../devserver/families/machineinfo";
-import { setPlatform } from "../platform";
-import { addLogTransport } from "../platform/logger";
-import type { MachineInfoSource } from "../platform/types";
+import { setPlatform } from "../platform/common";
+import { addLogTransport } from "../platform/common/logger";
+import type { MachineInfoSource } from "../platform/common/types";
 import { accountService } from "./accountservice";
 import { errorReportTransport } from "./errorreports";
 import { TelemetryService, formatResolution } from "./telemetryservice";
@@ -46,13 +46,13 @@ const screen = { width: 1920, height: 1080, devicePixelRatio: 1 };
 
 describe("TelemetryService", () => {
   it("sends nothing while no account is stored", async () => {
-    await new TelemetryService(undefined, () => screen).sendMachineInfo();
+    await new TelemetryService(() => screen).sendMachineInfo();
     expect(fixture.server.requestsTo("reportmachineinfo")).toEqual([]);
   });
 
   it("computes the report once per page and sends the same one every time", async () => {
     await accountService.logIn(username, password);
-    const telemetry = new TelemetryService(undefined, () => screen);
+    const telemetry = new TelemetryService(() => screen);
     await telemetry.sendMachineInfo();
     source.freeMemory = 1 * GIB;
     await telemetry.sendMachineInfo();
@@ -84,7 +84,7 @@ describe("TelemetryService", () => {
   it("logs a failed report, which reaches the error log with the cookie", async () => {
     await accountService.logIn(username, password);
     fixture.server.setFault("reportmachineinfo", { status: 500 });
-    await new TelemetryService(undefined, () => screen).sendMachineInfo();
+    await new TelemetryService(() => screen).sendMachineInfo();
     await vi.waitFor(() => expect(errorReports(fixture.server).length).toBeGreaterThan(0));
     const [report] = errorReports(fixture.server);
     expect(report.hadCookie).toBe(true);

@@ -1,11 +1,7 @@
-/**
- * Reports the machine's particulars to the account server while an account is stored, and keeps the
- * address and cookie of the page's error reports current.
- */
-import { getPlatform } from "../platform";
+/** Reports the machine's particulars to the account server while an account is stored. */
+import { getPlatform } from "../platform/common";
 import { accountService } from "./accountservice";
-import { errorReportTransport, type RemoteErrorTransport } from "./errorreports";
-import { getLogger } from "./logger";
+import { getLogger } from "../platform/common/logger";
 
 const log = getLogger("TelemetryService");
 
@@ -45,10 +41,7 @@ export class TelemetryService {
   machineInfo: MachineInfo | undefined;
   private computing?: Promise<MachineInfo>;
 
-  constructor(
-    private readonly transport: RemoteErrorTransport = errorReportTransport,
-    private readonly screen: () => ScreenSize = pageScreen,
-  ) {}
+  constructor(private readonly screen: () => ScreenSize = pageScreen) {}
 
   /**
    * Sends the machine report when an account is stored; nothing waits for it (the promise is for tests and
@@ -80,14 +73,6 @@ export class TelemetryService {
       appVersion: platform.app.version,
       resolution: formatResolution(this.screen()),
     };
-  }
-
-  notifyBaseUrl(remoteUrlBase: string): void {
-    this.transport.url = `${remoteUrlBase}api/logerror`;
-  }
-
-  notifyLoginCookie(cookie: string): void {
-    this.transport.headers = { cookie, "Content-Type": "application/json" };
   }
 }
 

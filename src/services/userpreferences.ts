@@ -1,5 +1,5 @@
 import { jsonStorage } from "./jsonstorage";
-import { getLogger } from "./logger";
+import { getLogger } from "../platform/common/logger";
 
 const log = getLogger("UserPreferences");
 

@@ -6,8 +6,9 @@ import { jsonStorage } from "../../services/jsonstorage";
 import { MemoryHistory } from "../router/memoryhistory";
 import { MemoryRouter } from "../router/Router";
 import { CONNECTION_ARTICLE_PATH, supportUrl } from "../supportlinks";
-import { TestProviders } from "../testing/TestProviders";
-import { readCustomServerUrl } from "./links";
+import { providersWith } from "../testing/TestProviders";
+import { programAccountServices } from "./accountservices";
+import { readCustomServerUrl } from "./accountservices";
 import { LogInView } from "./LogInView";
 import { DEMO, useScreenServer, type ScreenServer } from "./testing/screenserver";
 
@@ -26,7 +27,7 @@ function renderLogIn() {
     <MemoryRouter history={history}>
       <LogInView reload={reload} />
     </MemoryRouter>,
-    { wrapper: TestProviders },
+    { wrapper: providersWith({ account: programAccountServices() }) },
   );
   return { history, reload, user: userEvent.setup() };
 }

@@ -10,13 +10,14 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import splash from "../../assets/login_splash.webm";
-import { getPlatform } from "../../platform";
-import { accountService, isAccountFailure, type AccountFailure } from "../../services/accountservice";
-import { getLogger } from "../../services/logger";
+import { getPlatform } from "../../platform/common";
+import { isAccountFailure, type AccountFailure } from "../../services/accountservice";
+import { getLogger } from "../../platform/common/logger";
 import { useHistory } from "../router/Router";
 import { VersionTag } from "./AccountBar";
 import { ConnectionHelp } from "./ConnectionHelp";
-import { failureText, openPasswordReset, readCustomServerUrl } from "./links";
+import { useServices } from "../services/ServicesContext";
+import { failureText } from "./links";
 
 const log = getLogger("LogInView");
 
@@ -25,7 +26,7 @@ export interface LogInViewProps {
   reload: () => void;
 }
 
-function LogInError({ error }: { error: AccountFailure }) {
+function LogInError({ error, remoteUrlBase }: { error: AccountFailure; remoteUrlBase: string }) {
   if (error.type === "unauthorized") {
     return (
       <Typography color="error" className="login-error">
@@ -38,7 +39,7 @@ function LogInError({ error }: { error: AccountFailure }) {
       <ConnectionHelp
         lead={
           "Unable to log in. Please check that you are connected to the internet and able to access " +
-          accountService.remoteUrlBase
+          remoteUrlBase
         }
         technical={error.message}
       />
@@ -48,6 +49,7 @@ function LogInError({ error }: { error: AccountFailure }) {
 
 /** Sign-in: e-mail address and password, the way to a new account and to a forgotten password. */
 export function LogInView({ reload }: LogInViewProps) {
+  const { account } = useServices();
   const history = useHistory();
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
@@ -58,7 +60,8 @@ export function LogInView({ reload }: LogInViewProps) {
 
   useEffect(() => {
     live.current = true;
-    readCustomServerUrl()
+    account
+      .readCustomServerUrl()
       .then((value) => {
         if (live.current) setUrl(value);
       })
@@ -66,12 +69,12 @@ export function LogInView({ reload }: LogInViewProps) {
     return () => {
       live.current = false;
     };
-  }, []);
+  }, [account]);
 
   const logIn = async (event: FormEvent) => {
     event.preventDefault();
     try {
-      await accountService.logIn(username, password);
+      await account.logIn(username, password);
     } catch (failure) {
       if (live.current)
         setError(isAccountFailure(failure) ? failure : { type: "error", message: failureText(failure) });
@@ -138,7 +141,7 @@ export function LogInView({ reload }: LogInViewProps) {
           component="button"
           type="button"
           className="forgot-password"
-          onClick={() => void openPasswordReset()}
+          onClick={() => void account.openPasswordReset()}
           sx={{ alignSelf: "flex-start" }}
         >
           Forgot password
@@ -146,7 +149,7 @@ export function LogInView({ reload }: LogInViewProps) {
         <Button type="submit" variant="contained">
           Log in
         </Button>
-        {error && <LogInError error={error} />}
+        {error && <LogInError error={error} remoteUrlBase={account.remoteUrlBase()} />}
         <Typography>
           Not registered yet?{" "}
           <Link

@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { USER_ACCOUNT_KEY } from "../../services/accountservice";
 import { jsonStorage } from "../../services/jsonstorage";
 import { MemoryHistory } from "../router/memoryhistory";
-import { TestProviders } from "../testing/TestProviders";
+import { providersWith } from "../testing/TestProviders";
+import { programAccountServices } from "./accountservices";
 import { termsUrl } from "./links";
 import { SignUpView, formValid, type SignUpFields } from "./SignUpView";
 import { DEMO, useScreenServer, type ScreenServer } from "./testing/screenserver";
@@ -20,7 +21,7 @@ afterEach(cleanup);
 function renderSignUp() {
   const history = new MemoryHistory("/");
   history.push("/signup");
-  render(<SignUpView history={history} />, { wrapper: TestProviders });
+  render(<SignUpView history={history} />, { wrapper: providersWith({ account: programAccountServices() }) });
   return { history, user: userEvent.setup() };
 }
 

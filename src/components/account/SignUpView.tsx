@@ -7,7 +7,8 @@ import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState, type FormEvent, type MouseEvent } from "react";
-import { accountService, isAccountFailure, type AccountFailure } from "../../services/accountservice";
+import { isAccountFailure, type AccountFailure } from "../../services/accountservice";
+import { useServices } from "../services/ServicesContext";
 import type { RouteProps } from "../router/Router";
 import { ConnectionHelp } from "./ConnectionHelp";
 import { failureText, openTerms } from "./links";
@@ -35,7 +36,7 @@ export function formValid(fields: SignUpFields, minPasswordLength = MIN_PASSWORD
   );
 }
 
-function SignUpError({ error }: { error: AccountFailure }) {
+function SignUpError({ error, remoteUrlBase }: { error: AccountFailure; remoteUrlBase: string }) {
   // The account exists: the server's own words say so.
   if (error.type === "internal error") {
     return (
@@ -49,7 +50,7 @@ function SignUpError({ error }: { error: AccountFailure }) {
       <ConnectionHelp
         lead={
           "Unable to create account. Please check that you are connected to the internet and able to access " +
-          accountService.remoteUrlBase
+          remoteUrlBase
         }
         technical={error.message}
       />
@@ -59,6 +60,7 @@ function SignUpError({ error }: { error: AccountFailure }) {
 
 /** Creating an account; on success it signs in and goes back to the home route. */
 export function SignUpView({ history }: Pick<RouteProps, "history"> & Partial<RouteProps>) {
+  const { account } = useServices();
   const [fields, setFields] = useState<SignUpFields>({
     username: "",
     firstName: "",
@@ -93,7 +95,7 @@ export function SignUpView({ history }: Pick<RouteProps, "history"> & Partial<Ro
     for (const input of inputs.current) input.dataset.showValidity = "true";
     if (!formValid(fields)) return;
     try {
-      await accountService.createAccount({
+      await account.createAccount({
         username: fields.username,
         password: fields.password,
         firstName: fields.firstName,
@@ -221,7 +223,7 @@ export function SignUpView({ history }: Pick<RouteProps, "history"> & Partial<Ro
             Cancel
           </Button>
         </Stack>
-        {error && <SignUpError error={error} />}
+        {error && <SignUpError error={error} remoteUrlBase={account.remoteUrlBase()} />}
       </Stack>
     </Box>
   );

@@ -7,7 +7,8 @@ import { LOGIN_COOKIE_KEY, USER_ACCOUNT_KEY, accountService } from "../../servic
 import { jsonStorage } from "../../services/jsonstorage";
 import { MemoryHistory } from "../router/memoryhistory";
 import { MemoryRouter } from "../router/Router";
-import { TestProviders } from "../testing/TestProviders";
+import { providersWith } from "../testing/TestProviders";
+import { programAccountServices } from "./accountservices";
 import { useScreenServer, type ScreenServer } from "./testing/screenserver";
 import { VERIFICATION_POLL_MS, WAITING_TEXT, WaitForVerificationView } from "./WaitForVerificationView";
 
@@ -38,7 +39,7 @@ async function renderWait() {
     <MemoryRouter history={history}>
       <WaitForVerificationView reload={reload} account={account} />
     </MemoryRouter>,
-    { wrapper: TestProviders },
+    { wrapper: providersWith({ account: programAccountServices() }) },
   );
   return { history, reload, view, user: userEvent.setup() };
 }

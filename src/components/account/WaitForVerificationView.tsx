@@ -4,8 +4,8 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { UserAccount } from "../../model/useraccount";
-import { accountService } from "../../services/accountservice";
-import { getLogger } from "../../services/logger";
+import { getLogger } from "../../platform/common/logger";
+import { useServices } from "../services/ServicesContext";
 import { useHistory } from "../router/Router";
 import { AccountBar } from "./AccountBar";
 import { failureText } from "./links";
@@ -29,6 +29,7 @@ export interface WaitForVerificationViewProps {
  * ten seconds, and moves on to the start screen as soon as the account is verified.
  */
 export function WaitForVerificationView({ reload, account }: WaitForVerificationViewProps) {
+  const services = useServices().account;
   const history = useHistory();
   const [resentEmail, setResentEmail] = useState<string | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -42,7 +43,7 @@ export function WaitForVerificationView({ reload, account }: WaitForVerification
   const refetchAccount = useCallback(async () => {
     let fetched: UserAccount | undefined;
     try {
-      fetched = await accountService.fetchAccount();
+      fetched = await services.fetchAccount();
     } catch (failure) {
       showFirstError(`Could not fetch account status. Technical info: ${failureText(failure)}`);
       return;
@@ -55,7 +56,7 @@ export function WaitForVerificationView({ reload, account }: WaitForVerification
       return;
     }
     if (fetched.isVerified()) reload();
-  }, [reload]);
+  }, [reload, services]);
 
   useEffect(() => {
     live.current = true;
@@ -69,7 +70,7 @@ export function WaitForVerificationView({ reload, account }: WaitForVerification
 
   const resend = async () => {
     try {
-      const address = await accountService.resendVerificationEmail();
+      const address = await services.resendVerificationEmail();
       if (!live.current) return;
       setError(undefined);
       setResentEmail(address);
@@ -80,7 +81,7 @@ export function WaitForVerificationView({ reload, account }: WaitForVerification
 
   const logOut = async () => {
     try {
-      await accountService.logOut();
+      await services.logOut();
     } catch (failure) {
       log.error("Could not sign out", failure);
       return;

@@ -2,10 +2,8 @@
  * Addresses the account screens open. The maker's web site and the support knowledge base are settings of
  * the build; the account server's pages hang off the base address in force.
  */
-import { getPlatform } from "../../platform";
-import { API_URL_KEY, accountService } from "../../services/accountservice";
-import { jsonStorage } from "../../services/jsonstorage";
-import { getLogger } from "../../services/logger";
+import { getPlatform } from "../../platform/common";
+import { getLogger } from "../../platform/common/logger";
 import { CONNECTION_ARTICLE_PATH, supportUrl } from "../supportlinks";
 
 const log = getLogger("AccountLinks");
@@ -22,18 +20,6 @@ export function connectionArticleUrl(): string {
 
 export function termsUrl(): string {
   return new URL(TERMS_PATH, WEBSITE_BASE_URL).href;
-}
-
-/** The account server's password-reset page, in a modal child window without the program's internals. */
-export async function openPasswordReset(): Promise<void> {
-  try {
-    await accountService.ready();
-    await getPlatform().window.openChildWindow(accountService.remoteUrlBase + PASSWORD_RESET_PATH, {
-      modal: true,
-    });
-  } catch (error) {
-    log.error("Could not open the password-reset page", error);
-  }
 }
 
 /** The terms, in a child window of their own that does not block the program. */
@@ -64,11 +50,4 @@ export function failureText(error: unknown): string {
   )
     return (error as { message: string }).message;
   return String(error);
-}
-
-/** The custom server address, when the stored `api-url` holds a text. */
-export async function readCustomServerUrl(): Promise<string | undefined> {
-  await accountService.ready();
-  const value = await jsonStorage.get(API_URL_KEY);
-  return typeof value === "string" ? value : undefined;
 }

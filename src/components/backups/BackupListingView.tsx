@@ -1,14 +1,15 @@
 import Button from "@mui/material/Button";
 import List from "@mui/material/List";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { getPlatform } from "../../platform";
-import { getLogger } from "../../services/logger";
+import { getPlatform } from "../../platform/common";
+import { getLogger } from "../../platform/common/logger";
 import type { AuditViewModel } from "../auditviewmodel";
 import type { MemoryHistory } from "../router/memoryhistory";
 import { versionsRoute } from "../startview/StartView";
 import { timeAgo } from "../startview/timeago";
 import { BackupConnectionMessage, BackupRow, BackupScreen } from "./BackupScreen";
-import { backupScreenServices, type ShownBackup } from "./backupservices";
+import { useServices } from "../services/ServicesContext";
+import type { BackupScreenServices, ShownBackup } from "./backupservices";
 
 const log = getLogger("BackupListingView");
 
@@ -30,6 +31,7 @@ export function listOf<T>(answer: unknown, isItem: (value: unknown) => value is 
 
 /** Restores a cloud version and opens the restored file; a failed restore shows nothing and opens nothing. */
 export async function downloadAndOpen(
+  services: Pick<BackupScreenServices, "download">,
   auditView: Pick<AuditViewModel, "open">,
   filename: string,
   uid: string,
@@ -37,7 +39,7 @@ export async function downloadAndOpen(
 ): Promise<void> {
   let restored: string | undefined;
   try {
-    restored = await backupScreenServices().download(filename, uid, hash);
+    restored = await services.download(filename, uid, hash);
   } catch (error) {
     log.error(`Could not restore ${filename}`, error);
     return;
@@ -47,7 +49,7 @@ export async function downloadAndOpen(
 
 /** The cloud copies of the user's audit files, one row per file. */
 export function BackupListingView({ auditView, history }: BackupScreenProps) {
-  const services = backupScreenServices();
+  const services = useServices().backups;
   const [backupList, setBackupList] = useState<ShownBackup[]>([]);
   const [error, setError] = useState<unknown>(undefined);
   const live = useRef(true);
@@ -98,7 +100,9 @@ export function BackupListingView({ auditView, history }: BackupScreenProps) {
                 <>
                   <Button
                     variant="outlined"
-                    onClick={() => void downloadAndOpen(auditView, entry.filename, entry.uid, entry.hash)}
+                    onClick={() =>
+                      void downloadAndOpen(services, auditView, entry.filename, entry.uid, entry.hash)
+                    }
                   >
                     Download
                   </Button>

@@ -4,9 +4,9 @@ import { promises as fsp } from "node:fs";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { useScreenServer, type ScreenServer } from "../account/testing/screenserver";
-import { TestProviders } from "../testing/TestProviders";
+import { providersWith } from "../testing/TestProviders";
 import { BackupListingView } from "./BackupListingView";
-import { setBackupScreenServices, type ShownBackup, type ShownVersion } from "./backupservices";
+import type { BackupScreenServices, ShownBackup, ShownVersion } from "./backupservices";
 import { LocalBackupListingView, RESTORE_DIALOG } from "./LocalBackupListingView";
 import { VersionListingView, versionDate, versionTime } from "./VersionListingView";
 
@@ -18,6 +18,7 @@ let deleted: unknown[][];
 let downloads: unknown[][];
 let restoredPath: string | undefined;
 let lastUsedPath: string;
+let backupServices: BackupScreenServices;
 
 beforeAll(async () => {
   fixture = await useScreenServer();
@@ -32,7 +33,7 @@ beforeEach(async () => {
   downloads = [];
   restoredPath = undefined;
   lastUsedPath = "";
-  setBackupScreenServices({
+  backupServices = {
     fetchAllBackups: async () => {
       if (failure) throw failure;
       return backups;
@@ -52,7 +53,7 @@ beforeEach(async () => {
     },
     lastUsedPath: () => lastUsedPath,
     remoteUrlBase: () => fixture.server.url,
-  });
+  };
 });
 afterEach(cleanup);
 
@@ -83,7 +84,9 @@ async function expectConnectionMessage(technical: string) {
 describe("Online backups", () => {
   it("with an empty answer shows only the heading; the back arrow goes back", async () => {
     const { auditView, history } = props();
-    render(<BackupListingView auditView={auditView} history={history} />, { wrapper: TestProviders });
+    render(<BackupListingView auditView={auditView} history={history} />, {
+      wrapper: providersWith({ backups: backupServices }),
+    });
     expect(screen.getByRole("heading").textContent).toBe("Online backups");
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(rows(".backup-row")).toHaveLength(0);
@@ -95,7 +98,9 @@ describe("Online backups", () => {
   it("with a failed request shows the three-part connection message", async () => {
     failure = new Error("connect ECONNREFUSED");
     const { auditView, history } = props();
-    render(<BackupListingView auditView={auditView} history={history} />, { wrapper: TestProviders });
+    render(<BackupListingView auditView={auditView} history={history} />, {
+      wrapper: providersWith({ backups: backupServices }),
+    });
     await expectConnectionMessage("connect ECONNREFUSED");
   });
 
@@ -112,7 +117,9 @@ describe("Online backups", () => {
     restoredPath = "/restored/Acme (restored).brv";
     const { auditView, history } = props();
     const user = userEvent.setup();
-    render(<BackupListingView auditView={auditView} history={history} />, { wrapper: TestProviders });
+    render(<BackupListingView auditView={auditView} history={history} />, {
+      wrapper: providersWith({ backups: backupServices }),
+    });
     await waitFor(() => expect(rows(".backup-row")).toHaveLength(2));
     expect(rows(".backup-row").map((row) => row.textContent)).toEqual([
       "Acme.brv3 hours agoDownloadView versionsDelete",
@@ -145,17 +152,21 @@ describe("Online backups", () => {
     backups = [{ filename: "Acme.brv", uid: "u-1", hash: "h-1", backupCreated: new Date().toISOString() }];
     const { auditView, history } = props();
     const user = userEvent.setup();
-    render(<BackupListingView auditView={auditView} history={history} />, { wrapper: TestProviders });
+    render(<BackupListingView auditView={auditView} history={history} />, {
+      wrapper: providersWith({ backups: backupServices }),
+    });
     await user.click(await screen.findByRole("button", { name: "Download" }));
     await waitFor(() => expect(downloads).toHaveLength(1));
-    setBackupScreenServices({
-      ...(await import("./backupservices")).backupScreenServices(),
+    backupServices = {
+      ...backupServices,
       download: async () => {
         throw new Error("The server answered 500");
       },
-    });
+    };
     cleanup();
-    render(<BackupListingView auditView={auditView} history={history} />, { wrapper: TestProviders });
+    render(<BackupListingView auditView={auditView} history={history} />, {
+      wrapper: providersWith({ backups: backupServices }),
+    });
     await user.click(await screen.findByRole("button", { name: "Download" }));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(auditView.open).not.toHaveBeenCalled();
@@ -174,7 +185,7 @@ describe("Versions of file", () => {
     ];
     const { auditView, history } = props();
     render(<VersionListingView auditView={auditView} history={history} fileUid="u-1" filename="Acme.brv" />, {
-      wrapper: TestProviders,
+      wrapper: providersWith({ backups: backupServices }),
     });
     expect(screen.getByRole("heading").textContent).toBe("Versions of file");
     expect(screen.getByText("Fetching versions from cloud…")).toBeTruthy();
@@ -200,7 +211,7 @@ describe("Versions of file", () => {
     const { auditView, history } = props();
     const user = userEvent.setup();
     render(<VersionListingView auditView={auditView} history={history} fileUid="u-1" filename="Acme.brv" />, {
-      wrapper: TestProviders,
+      wrapper: providersWith({ backups: backupServices }),
     });
     await waitFor(() => expect(rows(".version-row")).toHaveLength(2));
     await user.click(within(rows(".version-row")[1]).getByRole("button", { name: "Download" }));
@@ -218,7 +229,7 @@ describe("Versions of file", () => {
   it("says so when there are none, and shows the connection message on a failure", async () => {
     const { auditView, history } = props();
     render(<VersionListingView auditView={auditView} history={history} fileUid="u-1" filename="Acme.brv" />, {
-      wrapper: TestProviders,
+      wrapper: providersWith({ backups: backupServices }),
     });
     expect(await screen.findByText("There are no backed up version of this file")).toBeTruthy();
     expect(screen.getByText("Open the file and save it to create a backup")).toBeTruthy();
@@ -226,7 +237,7 @@ describe("Versions of file", () => {
 
     failure = new Error("The server answered the request for versions with status 502");
     render(<VersionListingView auditView={auditView} history={history} fileUid="u-1" filename="Acme.brv" />, {
-      wrapper: TestProviders,
+      wrapper: providersWith({ backups: backupServices }),
     });
     await expectConnectionMessage("The server answered the request for versions with status 502");
     expect(screen.getByText("Fetching versions from cloud…")).toBeTruthy();
@@ -251,7 +262,9 @@ describe("Local backups", () => {
 
   it("shows nothing without a backup folder", async () => {
     const { auditView, history } = props();
-    render(<LocalBackupListingView auditView={auditView} history={history} />, { wrapper: TestProviders });
+    render(<LocalBackupListingView auditView={auditView} history={history} />, {
+      wrapper: providersWith({ backups: backupServices }),
+    });
     expect(screen.getByRole("heading").textContent).toBe("Local backups");
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(rows(".local-backup")).toHaveLength(0);
@@ -263,7 +276,9 @@ describe("Local backups", () => {
     await writeBackup("20260303090000-Beta.bak", 1536);
     await writeBackup("._temp_1_Acme.brv", 10);
     const { auditView, history } = props();
-    render(<LocalBackupListingView auditView={auditView} history={history} />, { wrapper: TestProviders });
+    render(<LocalBackupListingView auditView={auditView} history={history} />, {
+      wrapper: providersWith({ backups: backupServices }),
+    });
     await waitFor(() => expect(rows(".local-backup")).toHaveLength(3));
     expect(rows(".local-backup").map((row) => row.textContent)).toEqual([
       "20260303090000-Beta.baka few seconds agosize:1.5 KBRestore",
@@ -276,7 +291,9 @@ describe("Local backups", () => {
     await writeBackup("20260302090000-Acme-North.bak", 2048);
     const { auditView, history } = props();
     const user = userEvent.setup();
-    render(<LocalBackupListingView auditView={auditView} history={history} />, { wrapper: TestProviders });
+    render(<LocalBackupListingView auditView={auditView} history={history} />, {
+      wrapper: providersWith({ backups: backupServices }),
+    });
     await waitFor(() => expect(rows(".local-backup")).toHaveLength(1));
 
     await user.click(screen.getByRole("button", { name: "Restore" }));
@@ -303,7 +320,9 @@ describe("Local backups", () => {
     lastUsedPath = path.join(fixture.documents, "Current.brv");
     const { auditView, history } = props();
     const user = userEvent.setup();
-    render(<LocalBackupListingView auditView={auditView} history={history} />, { wrapper: TestProviders });
+    render(<LocalBackupListingView auditView={auditView} history={history} />, {
+      wrapper: providersWith({ backups: backupServices }),
+    });
     await waitFor(() => expect(rows(".local-backup")).toHaveLength(1));
     fixture.saveAnswers.push(path.join(fixture.root, "no such folder", "Acme(restored).brv"));
     await user.click(screen.getByRole("button", { name: "Restore" }));

@@ -2,13 +2,13 @@ import Button from "@mui/material/Button";
 import List from "@mui/material/List";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
-import { getPlatform } from "../../platform";
-import type { FileFilter } from "../../platform/types";
-import { getLogger } from "../../services/logger";
+import { getPlatform } from "../../platform/common";
+import type { FileFilter } from "../../platform/common/types";
+import { getLogger } from "../../platform/common/logger";
 import { timeAgo } from "../startview/timeago";
 import { BackupRow, BackupScreen } from "./BackupScreen";
 import type { BackupScreenProps } from "./BackupListingView";
-import { backupScreenServices } from "./backupservices";
+import { useServices } from "../services/ServicesContext";
 
 const log = getLogger("LocalBackupListingView");
 
@@ -73,6 +73,7 @@ export async function listLocalBackups(): Promise<LocalBackupFile[]> {
 
 /** The program's own backups on this computer, each restorable into a new audit file. */
 export function LocalBackupListingView({ auditView, history }: BackupScreenProps) {
+  const services = useServices().backups;
   const [fileList, setFileList] = useState<LocalBackupFile[]>([]);
   const live = useRef(true);
 
@@ -91,7 +92,7 @@ export function LocalBackupListingView({ auditView, history }: BackupScreenProps
   const restore = async (file: LocalBackupFile) => {
     const { dialogs, fs, path, folders } = getPlatform();
     const proposed = restoredName(file.name);
-    const lastUsedPath = backupScreenServices().lastUsedPath();
+    const lastUsedPath = services.lastUsedPath();
     const chosen = await dialogs.showSaveDialog({
       ...RESTORE_DIALOG,
       defaultPath: lastUsedPath ? path.join(path.dirname(lastUsedPath), proposed) : proposed,

@@ -4,10 +4,11 @@ import ListSubheader from "@mui/material/ListSubheader";
 import Typography from "@mui/material/Typography";
 import { format } from "date-fns";
 import { Fragment, useCallback, useEffect, useRef, useState } from "react";
-import { getPlatform } from "../../platform";
+import { getPlatform } from "../../platform/common";
 import { BackupConnectionMessage, BackupRow, BackupScreen } from "./BackupScreen";
 import { downloadAndOpen, listOf, type BackupScreenProps } from "./BackupListingView";
-import { backupScreenServices, type ShownVersion } from "./backupservices";
+import { useServices } from "../services/ServicesContext";
+import type { ShownVersion } from "./backupservices";
 
 export interface VersionListingViewProps extends BackupScreenProps {
   fileUid: string;
@@ -31,7 +32,7 @@ export function versionTime(backupCreated: string): string {
 
 /** The stored versions of one file, newest first, under a heading for each day. */
 export function VersionListingView({ auditView, history, fileUid, filename }: VersionListingViewProps) {
-  const services = backupScreenServices();
+  const services = useServices().backups;
   const [versionList, setVersionList] = useState<ShownVersion[]>([]);
   const [fetched, setFetched] = useState(false);
   const [error, setError] = useState<unknown>(undefined);
@@ -104,7 +105,7 @@ export function VersionListingView({ auditView, history, fileUid, filename }: Ve
                       <Button
                         variant="outlined"
                         onClick={() =>
-                          void downloadAndOpen(auditView, version.filename, fileUid, version.hash)
+                          void downloadAndOpen(services, auditView, version.filename, fileUid, version.hash)
                         }
                       >
                         Download

@@ -48,15 +48,3 @@ export function programBackupScreenServices(): BackupScreenServices {
     remoteUrlBase: () => accountService.remoteUrlBase,
   };
 }
-
-let services: BackupScreenServices | undefined;
-
-/** Puts other services in (a test); none goes back to the page's own. */
-export function setBackupScreenServices(next: BackupScreenServices | undefined): void {
-  services = next;
-}
-
-export function backupScreenServices(): BackupScreenServices {
-  services ??= programBackupScreenServices();
-  return services;
-}

@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { createPageDialogs } from "../../platform/pagedialogs";
+import { createPageDialogs } from "../../platform/page/pagedialogs";
 import { TestProviders } from "../testing/TestProviders";
 import { MessageBoxes } from "./messageboxes";
 import { MessageBoxHost } from "./MessageBoxHost";

@@ -10,7 +10,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
-import type { MessageBoxType } from "../../platform/types";
+import type { MessageBoxType } from "../../platform/common/types";
 import { messageBoxes as sharedBoxes, type MessageBoxes } from "./messageboxes";
 
 const ICONS: Partial<Record<MessageBoxType, typeof InfoOutlinedIcon>> = {

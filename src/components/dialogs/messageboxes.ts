@@ -3,7 +3,7 @@
  * at a time) and wait for the chosen button.
  */
 import { action, makeObservable, observable } from "mobx";
-import type { MessageBoxOptions, MessageBoxResult } from "../../platform/types";
+import type { MessageBoxOptions, MessageBoxResult } from "../../platform/common/types";
 
 export interface OpenMessageBox {
   readonly options: MessageBoxOptions;

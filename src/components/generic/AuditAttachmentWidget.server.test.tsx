@@ -15,8 +15,8 @@ import type { Question } from "../../model/question";
 import { useCloudServer, type CloudServerFixture } from "../../services/testing/cloudserver";
 import { dropOnto, watchProgressRows } from "../testing/attachmentdrops";
 import { freshAttachmentScreen, type AttachmentScreen } from "../testing/attachmentscreen";
-import { TestProviders } from "../testing/TestProviders";
-import { AttachmentServicesProvider, type AttachmentScreenServices } from "./attachmentservices";
+import { providersWith } from "../testing/TestProviders";
+import type { AttachmentScreenServices } from "./attachmentservices";
 import { AuditAttachmentWidget } from "./AuditAttachmentWidget";
 
 let fixture: CloudServerFixture;
@@ -43,15 +43,13 @@ afterEach(() => {
 
 function draw(readOnly = false) {
   return render(
-    <AttachmentServicesProvider value={services}>
-      <AuditAttachmentWidget
-        target={target}
-        audit={audit}
-        title="1.1 - Is there a policy?"
-        readOnly={readOnly}
-      />
-    </AttachmentServicesProvider>,
-    { wrapper: TestProviders },
+    <AuditAttachmentWidget
+      target={target}
+      audit={audit}
+      title="1.1 - Is there a policy?"
+      readOnly={readOnly}
+    />,
+    { wrapper: providersWith({ attachments: services }) },
   );
 }
 

@@ -9,7 +9,8 @@ import {
   type LinkableItem,
   type UploadProgress,
 } from "./AttachmentWidget";
-import { openAttachedFile, useAttachmentServices } from "./attachmentservices";
+import { useServices } from "../services/ServicesContext";
+import { openAttachedFile } from "./attachmentservices";
 
 export interface AuditAttachmentWidgetProps {
   /** The link text of the object files are attached to: `question/<id>`, `section/<id>` or `page/<id>`. */
@@ -30,7 +31,7 @@ export const AuditAttachmentWidget = observer(function AuditAttachmentWidget({
   title,
   readOnly = false,
 }: AuditAttachmentWidgetProps) {
-  const services = useAttachmentServices();
+  const services = useServices().attachments;
 
   // Held as computed values, so the lists (and the dialog's filter over them) are made again only when the
   // index or a link changes, not whenever the owner draws again.

@@ -1,6 +1,6 @@
 import type { HTMLAttributes, MouseEvent } from "react";
-import { getPlatform } from "../../platform";
-import { getLogger } from "../../services/logger";
+import { getPlatform } from "../../platform/common";
+import { getLogger } from "../../platform/common/logger";
 import type { MemoryHistory } from "../router/memoryhistory";
 import { SafeHtml } from "./SafeHtml";
 

@@ -8,6 +8,7 @@ import { findNodes, textOf } from "../../reporting/testing/nodes";
 import { AuditMenuModel, type ActiveEditor } from "../auditmenumodel";
 import type { AuditViewModel } from "../auditviewmodel";
 import { MemoryHistory } from "../router/memoryhistory";
+import { createFakeServices } from "../testing/fakeservices";
 import { makeTestAudit } from "../testing/testaudit";
 import { TestProviders } from "../testing/TestProviders";
 import * as os from "./operatingsystem";
@@ -262,7 +263,12 @@ describe("validity, disabling and the menu bar", () => {
 
   /** The menu bar's model, as the bar makes it, with the registrations it is handed. */
   function menu() {
-    const bar = new AuditMenuModel(makeTestAudit(), {} as AuditViewModel, new MemoryHistory());
+    const bar = new AuditMenuModel(
+      makeTestAudit(),
+      {} as AuditViewModel,
+      new MemoryHistory(),
+      createFakeServices(),
+    );
     const calls: (Editor | null | undefined)[] = [];
     const register = bar.setActiveEditor.bind(bar);
     bar.setActiveEditor = (field: ActiveEditor | undefined) => {

@@ -11,7 +11,7 @@ import { EditorContent, useEditor, useEditorState } from "@tiptap/react";
 import { BubbleMenu } from "@tiptap/react/menus";
 import { useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from "react";
 import { heldEdits } from "../../services/heldedits";
-import { hasHTMLContent } from "../../services/util";
+import { hasHTMLContent } from "../../util/helpers";
 import { AuditMenuModel, type ActiveEditor } from "../auditmenumodel";
 import { DictateButton } from "./DictateButton";
 import {

@@ -15,6 +15,16 @@ describe("cleaning outside markup", () => {
     ["a style sheet", "<style>body { display: none }</style><i>x</i>", "<i>x</i>"],
     ["a form", '<form action="/x"><input name="a"><button>Go</button></form>', "Go"],
     ["an object", '<object data="x.swf"></object>ok', "ok"],
+    [
+      "ids and names",
+      '<a id="__clob" name="__clob" href="/x">a</a><img name="searchbar-input">',
+      '<a href="/x">a</a><img>',
+    ],
+    [
+      "the classes the page finds its own fields by",
+      '<p class="comment-input-1-1 note">a</p><span class="comment-input-2">b</span><i class="expanded-comment-input">c</i>',
+      '<p class="note">a</p><span>b</span><i>c</i>',
+    ],
   ])("removes %s", (_, html, clean) => {
     expect(sanitizeHtml(html)).toBe(clean);
   });

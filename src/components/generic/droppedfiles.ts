@@ -3,8 +3,8 @@
  * host as a temporary file of its own name, so the rest of the program works with paths only, and the
  * temporary file is removed once its work is done.
  */
-import { getPlatform } from "../../platform";
-import { getLogger } from "../../services/logger";
+import { getPlatform } from "../../platform/common";
+import { getLogger } from "../../platform/common/logger";
 
 const log = getLogger("DroppedFiles");
 

@@ -1,6 +1,6 @@
 import { coerce, gte, valid } from "semver";
-import { getPlatform } from "../../platform";
-import { getLogger } from "../../services/logger";
+import { getPlatform } from "../../platform/common";
+import { getLogger } from "../../platform/common/logger";
 
 const log = getLogger("OperatingSystem");
 

@@ -1,8 +1,8 @@
 /**
  * The one way markup from outside (protocols, audit files, merged files, findings, text pages) reaches the
- * page: DOMPurify removes scripts, event handlers, foreign frames and script addresses, and the elements that
- * could take the page over (style sheets, forms and their fields). Search words are marked inside text nodes
- * only, so a mark never lands inside a tag or an attribute.
+ * page: DOMPurify removes scripts, event handlers, foreign frames and script addresses, the elements that
+ * could take the page over (style sheets, forms and their fields), and every `id` and `name`. Search words
+ * are marked inside text nodes only, so a mark never lands inside a tag or an attribute.
  */
 import DOMPurify from "dompurify";
 
@@ -20,6 +20,14 @@ const FORBID_TAGS = [
 ];
 // Keeps a link's `target`, which decides whether it opens in the system browser.
 const ADD_ATTR = ["target"];
+/**
+ * Outside markup names nothing in the page: an `id` or `name` could shadow a global of the page
+ * (`window.x`, `document.x`) or the elements the page finds by id (the search box, the sections it
+ * scrolls to). No protocol or editor markup needs either.
+ */
+const FORBID_ATTR = ["id", "name"];
+/** Classes the page finds its fields by (the comment field to focus); never from outside. */
+const RESERVED_CLASS = /^(comment-input-|expanded-comment-input$)/;
 
 /** The class of the element that marks a search word. */
 export const HIGHLIGHT_TAG = "em";
@@ -81,14 +89,23 @@ export interface SanitizeOptions {
   highlight?: string;
 }
 
+function dropReservedClasses(root: DocumentFragment): void {
+  for (const element of root.querySelectorAll("[class]")) {
+    for (const name of [...element.classList]) if (RESERVED_CLASS.test(name)) element.classList.remove(name);
+    if (element.classList.length === 0) element.removeAttribute("class");
+  }
+}
+
 /** Clean markup, with the search words marked when a term is given. */
 export function sanitizeHtml(html: string, options: SanitizeOptions = {}): string {
   const fragment = DOMPurify.sanitize(html, {
     FORBID_TAGS,
+    FORBID_ATTR,
     ADD_ATTR,
     RETURN_DOM_FRAGMENT: true,
   });
   if (!fragment) return "";
+  dropReservedClasses(fragment);
   if (options.highlight) highlightTextNodes(fragment, options.highlight);
   const holder = document.createElement("div");
   holder.append(fragment);

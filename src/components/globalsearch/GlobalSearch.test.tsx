@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Attachment } from "../../model/attachmentrepo";
 import type { Audit } from "../../model/audit";
 import { NotOpenedError } from "../../services/downloadsafety";
-import { setScreenServices } from "../screenservices";
+import type { ScreenServices } from "../screenservices";
 import { renderWithProviders, setUpHarness } from "../testing/TestProviders";
 import { searchAudit } from "./fixtures/searchaudit";
 import { GlobalSearch } from "./GlobalSearch";
@@ -16,8 +16,13 @@ const query = (displayText: string) => ({
   state: { searchedText: displayText.toLowerCase(), displayText },
 });
 
-function draw(displayText: string, audit: Audit = searchAudit()) {
+function draw(
+  displayText: string,
+  audit: Audit = searchAudit(),
+  screenServices: Partial<ScreenServices> = {},
+) {
   const harness = setUpHarness();
+  harness.services.screen = { ...harness.services.screen, ...screenServices };
   const history = { push: vi.fn() };
   const view = renderWithProviders(
     <GlobalSearch audit={audit} history={history} location={query(displayText)} />,
@@ -148,8 +153,10 @@ describe("the results page", () => {
 
   it("opens a file hit through the attachment client, and tells of a failed download", async () => {
     const downloadAttachment = vi.fn(async () => Promise.reject(new Error("offline")));
-    setScreenServices({ downloadAttachment, remoteUrlBase: () => "https://accounts.example/" });
-    const { platform } = draw("fire");
+    const { platform } = draw("fire", undefined, {
+      downloadAttachment,
+      remoteUrlBase: () => "https://accounts.example/",
+    });
     fireEvent.click(screen.getByText("Fire-Plan.pdf"));
     expect(downloadAttachment).toHaveBeenCalledWith("Fire-Plan.pdf", "r1");
     await waitFor(() => expect(platform.callsOf("dialogs.showErrorBox")).toHaveLength(1));
@@ -160,12 +167,11 @@ describe("the results page", () => {
   });
 
   it("says that a program is never opened rather than blame the connection", async () => {
-    setScreenServices({
-      downloadAttachment: vi.fn(async () => Promise.reject(new NotOpenedError("setup.exe"))),
-    });
     const audit = searchAudit();
     audit.attachments.add(new Attachment("setup.exe", "r9"));
-    const { platform } = draw("setup", audit);
+    const { platform } = draw("setup", audit, {
+      downloadAttachment: vi.fn(async () => Promise.reject(new NotOpenedError("setup.exe"))),
+    });
     fireEvent.click(screen.getByText("setup.exe"));
     await waitFor(() => expect(platform.callsOf("dialogs.showErrorBox")).toHaveLength(1));
     expect(platform.callsOf("dialogs.showErrorBox")[0]).toEqual([

@@ -5,10 +5,10 @@ import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { Audit } from "../../model/audit";
-import { getPlatform } from "../../platform";
+import { getPlatform } from "../../platform/common";
 import { NotOpenedError } from "../../services/downloadsafety";
-import { getLogger } from "../../services/logger";
-import { screenServices } from "../screenservices";
+import { getLogger } from "../../platform/common/logger";
+import { useServices } from "../services/ServicesContext";
 import { DisplayTitle } from "./DisplayTitle";
 import { globalSearch, type SearchedComment } from "./searchmodel";
 import { searchNavigation, type SearchTarget } from "./searchnavigation";
@@ -80,6 +80,7 @@ function HitRow({ link, onOpen, children }: { link: ReactNode; onOpen: () => voi
  * It does not follow the audit while open; it searches again whenever it draws.
  */
 export function GlobalSearch({ audit, history, location }: GlobalSearchProps) {
+  const services = useServices();
   const query = asQueryState(location.state);
   const searchedText = query?.searchedText ?? "";
   const displayText = query?.displayText ?? "";
@@ -116,7 +117,7 @@ export function GlobalSearch({ audit, history, location }: GlobalSearchProps) {
   };
 
   const download = (filename: string, remoteId: string) => {
-    screenServices()
+    services.screen
       .downloadAttachment(filename, remoteId)
       .catch((error: unknown) => {
         log.error("Could not download a linked file", error);
@@ -124,7 +125,7 @@ export function GlobalSearch({ audit, history, location }: GlobalSearchProps) {
         const text =
           error instanceof NotOpenedError
             ? error.message
-            : `Unable to download ${filename}\nPlease check that you are connected to the internet and able to access ${screenServices().remoteUrlBase()}`;
+            : `Unable to download ${filename}\nPlease check that you are connected to the internet and able to access ${services.screen.remoteUrlBase()}`;
         return getPlatform().dialogs.showErrorBox(DOWNLOAD_ERROR_TITLE, text);
       })
       .catch((error: unknown) => log.error("Could not show the download failure", error));

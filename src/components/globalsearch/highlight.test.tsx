@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { textToHTML } from "../../services/util";
+import { textToHTML } from "../../util/helpers";
 import { sanitizeHtml } from "../generic/sanitize";
 import { globalSearch } from "./searchmodel";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Section } from "../../model/section";
-import { textToHTML } from "../../services/util";
+import { textToHTML } from "../../util/helpers";
 import { searchAudit } from "./fixtures/searchaudit";
 import { globalSearch } from "./searchmodel";
 import { initialFilterState, type SearchFilterState } from "./searchstate";

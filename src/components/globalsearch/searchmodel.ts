@@ -6,7 +6,7 @@ import { Question } from "../../model/question";
 import { Section } from "../../model/section";
 import { TextDocument } from "../../model/textdocument";
 import { Topic } from "../../model/topic";
-import { stripHTML } from "../../services/util";
+import { stripHTML } from "../../util/helpers";
 import { HIGHLIGHT_CLASS, HIGHLIGHT_TAG } from "../generic/sanitize";
 import { searchStateOf, type SearchHitTitle } from "./searchstate";
 

@@ -11,11 +11,11 @@ import { storedAttachments } from "../../../devserver/families/attachments";
 import { Attachment } from "../../model/attachmentrepo";
 import type { Audit } from "../../model/audit";
 import { useCloudServer, type CloudServerFixture } from "../../services/testing/cloudserver";
-import { AttachmentServicesProvider, type AttachmentScreenServices } from "../generic/attachmentservices";
+import type { AttachmentScreenServices } from "../generic/attachmentservices";
 import { AuditAttachmentWidget } from "../generic/AuditAttachmentWidget";
 import { MemoryHistory } from "../router/memoryhistory";
 import { freshAttachmentScreen, type AttachmentScreen } from "../testing/attachmentscreen";
-import { TestProviders } from "../testing/TestProviders";
+import { providersWith } from "../testing/TestProviders";
 import { AttachmentView } from "./AttachmentView";
 
 let fixture: CloudServerFixture;
@@ -39,11 +39,11 @@ afterEach(() => {
 
 function draw(withWidget = false) {
   return render(
-    <AttachmentServicesProvider value={services}>
+    <>
       {withWidget && <AuditAttachmentWidget target="question/1.1" audit={audit} title="1.1" />}
       <AttachmentView audit={audit} history={history} />
-    </AttachmentServicesProvider>,
-    { wrapper: TestProviders },
+    </>,
+    { wrapper: providersWith({ attachments: services }) },
   );
 }
 

@@ -16,11 +16,12 @@ import { observer } from "mobx-react-lite";
 import { Fragment } from "react";
 import type { Attachment } from "../../model/attachmentrepo";
 import type { Audit } from "../../model/audit";
-import { getPlatform } from "../../platform";
-import { getLogger } from "../../services/logger";
+import { getPlatform } from "../../platform/common";
+import { getLogger } from "../../platform/common/logger";
 import { AuditViewModel } from "../auditviewmodel";
 import { DOWNLOAD_BOX_TITLE } from "../generic/AttachmentWidget";
-import { openAttachedFile, useAttachmentServices } from "../generic/attachmentservices";
+import { openAttachedFile } from "../generic/attachmentservices";
+import { useServices } from "../services/ServicesContext";
 
 const log = getLogger("AttachmentView");
 
@@ -32,7 +33,7 @@ export interface AttachmentViewProps {
 const linkStyle = { cursor: "pointer", textDecoration: "underline" } as const;
 
 export const AttachmentView = observer(function AttachmentView({ audit, history }: AttachmentViewProps) {
-  const services = useAttachmentServices();
+  const services = useServices().attachments;
   const files = audit.attachments.all();
 
   const open = (file: Attachment) => {

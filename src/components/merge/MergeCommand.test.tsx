@@ -28,7 +28,11 @@ afterEach(() => {
 function drawMenu(audit: TestAuditOptions = {}) {
   const harness = setUpHarness({ audit });
   channel = createPageChannel();
-  const view = new AuditViewModel({ messenger: channel.renderer, loadEditorFrame: async () => () => null });
+  const view = new AuditViewModel({
+    services: harness.services,
+    messenger: channel.renderer,
+    loadEditorFrame: async () => () => null,
+  });
   harness.services.openAudit.startNew(harness.audit);
   const history = new MemoryHistory("/companydetails");
   renderWithProviders(
@@ -43,7 +47,7 @@ function drawMenu(audit: TestAuditOptions = {}) {
   );
   const mergeButton = () => screen.queryByRole("button", { name: "Merge audits" });
   const press = () => act(async () => fireEvent.click(mergeButton()!));
-  return { harness, history, mergeButton, press, fileService: harness.services.fileService };
+  return { harness, history, mergeButton, press, fileService: harness.services.file };
 }
 
 describe("the menu bar's merge command", () => {
@@ -99,18 +103,22 @@ describe("opening the merged file", () => {
   function setUp(harness: Harness) {
     const history = new MemoryHistory("/merge");
     channel = createPageChannel();
-    const view = new AuditViewModel({ messenger: channel.renderer, loadEditorFrame: async () => () => null });
-    new AuditMenuModel(harness.audit, view, history);
-    return { history, view, services: pageMergeServices(history) };
+    const view = new AuditViewModel({
+      services: harness.services,
+      messenger: channel.renderer,
+      loadEditorFrame: async () => () => null,
+    });
+    new AuditMenuModel(harness.audit, view, history, harness.services);
+    return { history, view, services: pageMergeServices(harness.services, history) };
   }
 
   it("opens it as the window's file, saves it there, shows it and moves to the company details", async () => {
     const harness = setUpHarness();
     const merged = makeTestAudit();
-    harness.services.fileService.files.set("/a/merged.brv", merged);
+    harness.services.file.files.set("/a/merged.brv", merged);
     const { history, view, services } = setUp(harness);
     await services.openMergedFile("/a/merged.brv");
-    const fileService = harness.services.fileService;
+    const fileService = harness.services.file;
     expect(fileService.calls.map((call) => [call.name, ...call.args])).toEqual([
       ["read", "/a/merged.brv"],
       ["save", merged, false],
@@ -122,7 +130,7 @@ describe("opening the merged file", () => {
 
   it("stays where it is, the master still open, when the merged file cannot be opened", async () => {
     const harness = setUpHarness();
-    const { fileService, openAudit } = harness.services;
+    const { file: fileService, openAudit } = harness.services;
     fileService.files.set("/a/master.brv", harness.audit);
     fileService.files.set("/a/merged.brv", new Error("damaged"));
     const { history, view, services } = setUp(harness);

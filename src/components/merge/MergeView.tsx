@@ -10,14 +10,14 @@ import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState, type ReactNode } from "react";
 import type { Audit } from "../../model/audit";
-import { getPlatform } from "../../platform";
-import type { FileFilter } from "../../platform/types";
-import { getLogger } from "../../services/logger";
-import { mergeService, type AuditFile, type MergeService } from "../../services/mergeservice";
-import { frameServices } from "../appservices";
+import { getPlatform } from "../../platform/common";
+import type { FileFilter } from "../../platform/common/types";
+import { getLogger } from "../../platform/common/logger";
+import type { AuditFile, MergeService } from "../../services/mergeservice";
 import { AuditMenuModel } from "../auditmenumodel";
 import type { EditorRouteProps } from "../editorroutes";
 import type { MemoryHistory } from "../router/memoryhistory";
+import { useServices, type AppServices } from "../services/ServicesContext";
 import { supportUrl } from "../supportlinks";
 
 const log = getLogger("MergeView");
@@ -251,12 +251,12 @@ export const MergeView = observer(function MergeView({ audit, services }: MergeV
  * change tracking), the file service saves it there (notice, backup), and the editor moves to the company
  * details.
  */
-export function pageMergeServices(history: MemoryHistory): MergeViewServices {
+export function pageMergeServices(services: AppServices, history: MemoryHistory): MergeViewServices {
   return {
-    mergeService,
-    lastUsedPath: () => frameServices().fileService.lastUsedPath,
+    mergeService: services.merge,
+    lastUsedPath: () => services.file.lastUsedPath,
     async openMergedFile(path: string) {
-      const { fileService, openAudit } = frameServices();
+      const { file: fileService, openAudit } = services;
       try {
         const auditView = AuditMenuModel.instance?.auditView;
         if (!auditView || !(await auditView.load(path))) return;
@@ -272,7 +272,8 @@ export function pageMergeServices(history: MemoryHistory): MergeViewServices {
 
 /** The merge screen on the editor's route `/merge`. */
 export function MergeScreen({ audit, history }: EditorRouteProps) {
-  const [services] = useState(() => pageMergeServices(history));
+  const app = useServices();
+  const [services] = useState(() => pageMergeServices(app, history));
   return <MergeView audit={audit} services={services} />;
 }
 

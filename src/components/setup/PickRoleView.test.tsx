@@ -5,7 +5,6 @@ import { renderWithProviders, setUpHarness } from "../testing/TestProviders";
 import { makeTestAudit } from "../testing/testaudit";
 import { PickRoleView } from "./PickRoleView";
 import { attachmentService } from "../../services/attachmentservice";
-import { setScreenServices } from "../screenservices";
 
 afterEach(cleanup);
 
@@ -24,11 +23,12 @@ function draw(audit = carryOverAudit()) {
   const harness = setUpHarness();
   const onChange = vi.fn();
   const renewAllLinks = vi.fn(async () => undefined);
-  setScreenServices({
+  harness.services.screen = {
+    ...harness.services.screen,
     remoteUrlBase: () => "https://accounts.example/",
     connectionArticleUrl: () => "https://support.example/support/solutions/articles/47001133841",
     renewAllLinks,
-  });
+  };
   const view = renderWithProviders(<PickRoleView audit={audit} onChange={onChange} />, { harness });
   return { ...view, onChange, renewAllLinks, audit };
 }
@@ -73,14 +73,14 @@ describe("the role picker", () => {
   it("refuses a previous audit of another company, names the file, and stays", async () => {
     const { onChange, platform, services, renewAllLinks } = draw();
     platform.answerOpenDialog(["/audits/Zenith 2023.brv"]);
-    services.fileService.files.set("/audits/Zenith 2023.brv", carryOverAudit("Zenith Inc."));
+    services.file.files.set("/audits/Zenith 2023.brv", carryOverAudit("Zenith Inc."));
     fireEvent.click(screen.getByText("I am a Self-Assessor"));
     fireEvent.click(screen.getByText("I have documents to carry over"));
     const row = await screen.findByTestId("carry-over-refusal");
     expect(row.textContent).toBe(
       "Could not carry over audit: Zenith 2023.brv is for Zenith Inc., not Acme Ltd.",
     );
-    expect(services.fileService.called("load")[0].args).toEqual(["/audits/Zenith 2023.brv", false]);
+    expect(services.file.called("load")[0].args).toEqual(["/audits/Zenith 2023.brv", false]);
     expect(platform.callsOf("dialogs.showOpenDialog")[0]?.[0]).toMatchObject({
       title: "Pick previous certification audit",
       filters: [{ name: "brevanton audit", extensions: ["brv"] }],
@@ -94,7 +94,7 @@ describe("the role picker", () => {
     const previous = carryOverAudit();
     previous.companyDetails.city = "Halifax";
     platform.answerOpenDialog(["/audits/Acme 2023.brv"]);
-    services.fileService.files.set("/audits/Acme 2023.brv", previous);
+    services.file.files.set("/audits/Acme 2023.brv", previous);
     fireEvent.click(screen.getByText("I am a Self-Assessor"));
     fireEvent.click(screen.getByText("I have documents to carry over"));
     await waitFor(() => expect(onChange).toHaveBeenCalledTimes(1));
@@ -103,9 +103,9 @@ describe("the role picker", () => {
 
   it("carries over a previous audit without attachments without any request to the server", async () => {
     const { onChange, platform, services } = draw();
-    setScreenServices({ renewAllLinks: (previous) => attachmentService.renewAllLinks(previous) });
+    services.screen.renewAllLinks = (previous) => attachmentService.renewAllLinks(previous);
     platform.answerOpenDialog(["/audits/Acme 2023.brv"]);
-    services.fileService.files.set("/audits/Acme 2023.brv", carryOverAudit());
+    services.file.files.set("/audits/Acme 2023.brv", carryOverAudit());
     fireEvent.click(screen.getByText("I am a Self-Assessor"));
     fireEvent.click(screen.getByText("I have documents to carry over"));
     await waitFor(() => expect(onChange).toHaveBeenCalledTimes(1));
@@ -116,7 +116,7 @@ describe("the role picker", () => {
     const { platform, services, renewAllLinks, onChange } = draw();
     renewAllLinks.mockRejectedValueOnce(new Error("connect ECONNREFUSED"));
     platform.answerOpenDialog(["/audits/Acme 2023.brv"]);
-    services.fileService.files.set("/audits/Acme 2023.brv", carryOverAudit());
+    services.file.files.set("/audits/Acme 2023.brv", carryOverAudit());
     fireEvent.click(screen.getByText("I am a Self-Assessor"));
     fireEvent.click(screen.getByText("I have documents to carry over"));
     const rows = await screen.findByTestId("carry-over-connection");

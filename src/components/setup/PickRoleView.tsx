@@ -7,11 +7,10 @@ import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { useState, type ReactNode } from "react";
 import type { Audit } from "../../model/audit";
-import { getPlatform } from "../../platform";
-import { getLogger } from "../../services/logger";
-import { frameServices } from "../appservices";
+import { getPlatform } from "../../platform/common";
+import { getLogger } from "../../platform/common/logger";
+import { useServices, type AppServices } from "../services/ServicesContext";
 import { errorText, RolePicker, type RolePickerServices } from "./rolepicker";
-import { screenServices } from "../screenservices";
 
 const log = getLogger("PickRoleView");
 
@@ -22,28 +21,29 @@ export interface PickRoleViewProps {
 }
 
 /** The services of the page, as the picker calls them. */
-function pageServices(): RolePickerServices {
+function pickerServices(services: AppServices): RolePickerServices {
   return {
-    getAccount: () => frameServices().accountService.getAccount(),
+    getAccount: () => services.account.getAccount(),
     pickFile: async (settings) => {
       const result = await getPlatform().dialogs.showOpenDialog(settings);
       return result.canceled ? undefined : result.filePaths;
     },
-    loadPrevious: (path) => frameServices().fileService.load(path, false),
-    renewAllLinks: (previous) => screenServices().renewAllLinks(previous),
+    loadPrevious: (path) => services.file.load(path, false),
+    renewAllLinks: (previous) => services.screen.renewAllLinks(previous),
   };
 }
 
 /** The auditor-role picker, with the carry-over of a previous audit where the protocol allows it. */
 export const PickRoleView = observer(function PickRoleView({ audit, onChange }: PickRoleViewProps) {
-  const [picker] = useState(() => new RolePicker(audit, pageServices(), onChange));
+  const services = useServices();
+  const [picker] = useState(() => new RolePicker(audit, pickerServices(services), onChange));
   return (
     <PickRoleScreen
       picker={picker}
-      remoteUrlBase={screenServices().remoteUrlBase()}
+      remoteUrlBase={services.screen.remoteUrlBase()}
       openArticle={() => {
         Promise.resolve()
-          .then(() => getPlatform().shell.openExternal(screenServices().connectionArticleUrl()))
+          .then(() => getPlatform().shell.openExternal(services.screen.connectionArticleUrl()))
           .catch((error: unknown) => log.error("Could not open the knowledge base", error));
       }}
     />

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import type { Audit } from "../../model/audit";
 import type { UserAccount } from "../../model/useraccount";
-import type { OpenDialogOptions } from "../../platform";
+import type { OpenDialogOptions } from "../../platform/common";
 
 export type AuditorRole = "Self-Assessor" | "External";
 

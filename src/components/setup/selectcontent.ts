@@ -2,7 +2,7 @@ import type { Audit } from "../../model/audit";
 import type { ElementGroup } from "../../model/elementgroup";
 import type { Protocol } from "../../model/protocol";
 import type { Section } from "../../model/section";
-import { stripHTML } from "../../services/util";
+import { stripHTML } from "../../util/helpers";
 
 /** One element's row: ticked while enabled, changeable only when the element is optional. */
 export interface ElementRow {

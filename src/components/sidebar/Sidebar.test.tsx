@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { observer } from "mobx-react-lite";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Audit } from "../../model/audit";
-import { notificationHub } from "../../services/notificationhub";
 import { searchAudit } from "../globalsearch/fixtures/searchaudit";
 import { MemoryHistory } from "../router/memoryhistory";
 import { makeTestAudit } from "../testing/testaudit";
@@ -107,9 +106,9 @@ describe("navigation", () => {
   it("tells the time of the last save", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(2024, 0, 5, 15, 7));
-    draw();
+    const { services } = draw();
     expect(screen.getByTestId("last-saved").textContent).toBe("");
-    notificationHub.publish("file-saved", "/tmp/a.brv");
+    services.notifications.publish("file-saved", "/tmp/a.brv");
     await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
     expect(screen.getByTestId("last-saved").textContent).toBe("Last saved at 3:07pm");
   });

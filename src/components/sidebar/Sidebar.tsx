@@ -10,8 +10,8 @@ import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState, type ReactNode } from "react";
 import type { Audit } from "../../model/audit";
-import { notificationHub, type NotificationSubscriber } from "../../services/notificationhub";
-import { frameServices } from "../appservices";
+import type { NotificationSubscriber } from "../../services/notificationhub";
+import { useServices } from "../services/ServicesContext";
 import { SearchBar, SEARCH_INPUT_ID } from "../globalsearch/SearchBar";
 import { SidebarIcon } from "./SidebarIcon";
 import { SidebarState, type SidebarHistory, type SidebarLocation } from "./sidebarstate";
@@ -64,11 +64,13 @@ function isFind(event: KeyboardEvent): boolean {
 export const Sidebar = observer(function Sidebar({ audit, history, location, hasRoute }: SidebarProps) {
   const [state] = useState(() => new SidebarState());
   const [memo] = useState(() => new StatusMemo());
+  const services = useServices();
+  const { notifications } = services;
 
   useEffect(() => {
     state.shown();
     const subscriber: NotificationSubscriber = { notify: (topic, message) => state.notify(topic, message) };
-    notificationHub.subscribe("file-saved", subscriber);
+    notifications.subscribe("file-saved", subscriber);
     const stopListening = history.listen((next) => state.onLocationChanged(next));
     // The browser opens its own find bar on the key's press; the box takes the focus on its release.
     const onKeyDown = (event: KeyboardEvent) => {
@@ -82,19 +84,18 @@ export const Sidebar = observer(function Sidebar({ audit, history, location, has
     window.addEventListener("keydown", onKeyDown, true);
     window.addEventListener("keyup", onKeyUp, true);
     return () => {
-      notificationHub.unsubscribe("file-saved", subscriber);
+      notifications.unsubscribe("file-saved", subscriber);
       stopListening();
       window.removeEventListener("keydown", onKeyDown, true);
       window.removeEventListener("keyup", onKeyUp, true);
     };
-  }, [state, history]);
+  }, [state, history, notifications]);
 
   useEffect(() => {
     state.afterUpdate(audit, history);
   });
 
-  const { fileService } = frameServices();
-  const reviewMode = fileService.authorization.isReviewing;
+  const reviewMode = services.file.authorization.isReviewing;
   const reviewStarted = audit.review?.isStarted === true;
   const status = (entry: SidebarEntry): SidebarStatus =>
     entry.part ? memo.iconForItem(entry.part, reviewMode, reviewStarted) : { type: "spacer" };

@@ -1,5 +1,5 @@
 import type { Audit, SidebarItem } from "../../model/audit";
-import { stripHTML } from "../../services/util";
+import { stripHTML } from "../../util/helpers";
 
 export type GroupKey =
   "audit-information" | "summary-information" | "scope" | "gather-evidence" | "audit-results";

@@ -7,11 +7,11 @@ import { accountService } from "../../services/accountservice";
 import industryCodesService from "../../services/industrycodesservice";
 import { isLocalAuditId, newAuditId } from "../../services/newauditid";
 import { NotificationHub } from "../../services/notificationhub";
-import { readCustomServerUrl } from "../account/links";
+import { readCustomServerUrl } from "../account/accountservices";
 import { DEMO, useScreenServer, type ScreenServer } from "../account/testing/screenserver";
-import { TestProviders } from "../testing/TestProviders";
+import { providersWith } from "../testing/TestProviders";
 import { SHIPPED_PROTOCOLS } from "./shippedprotocols";
-import { setStartViewServices, type ShownRecentFile, type StartViewServices } from "./startservices";
+import type { ShownRecentFile, StartViewServices } from "./startservices";
 import { FAILED_BACKUP_TOOLTIP, NOT_BACKED_UP_TOOLTIP, StartView, versionsRoute } from "./StartView";
 
 const ADMIN = { username: "admin@brevanton.test", password: "admin password", roles: ["auditor", "admin"] };
@@ -22,6 +22,7 @@ let stored: ShownRecentFile[];
 let removed: string[];
 /** What the screen's start-up left running; each test waits for it, so no write outlasts the test. */
 let pending: Promise<unknown>[];
+let services: StartViewServices;
 const track = <T,>(promise: Promise<T>): Promise<T> => {
   pending.push(promise.catch(() => undefined));
   return promise;
@@ -38,7 +39,7 @@ beforeEach(async () => {
   stored = [];
   removed = [];
   pending = [];
-  const services: StartViewServices = {
+  services = {
     getRecentFiles: async () => stored.map((file) => ({ ...file })),
     removeRecentFile: async (path) => {
       removed.push(path);
@@ -55,7 +56,6 @@ beforeEach(async () => {
     newAuditId,
     protocolNames: SHIPPED_PROTOCOLS,
   };
-  setStartViewServices(services);
 });
 afterEach(async () => {
   cleanup();
@@ -92,7 +92,7 @@ async function renderStart(options: { signIn?: typeof ADMIN | typeof DEMO; files
   const view = render(
     <StartView account={account} auditView={auditView} reload={reload} history={history} />,
     {
-      wrapper: TestProviders,
+      wrapper: providersWith({ startView: services }),
     },
   );
   // The start-up's reads are under way; the recent files come first.

@@ -22,13 +22,14 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import icon from "../../assets/icon.png";
 import type { UserAccount } from "../../model/useraccount";
-import { getPlatform } from "../../platform";
-import { getLogger } from "../../services/logger";
+import { getPlatform } from "../../platform/common";
+import { getLogger } from "../../platform/common/logger";
 import type { NotificationSubscriber } from "../../services/notificationhub";
 import { AccountBar, VersionTag } from "../account/AccountBar";
 import type { AuditViewModel } from "../auditviewmodel";
 import type { MemoryHistory } from "../router/memoryhistory";
-import { startViewServices, type ShownRecentFile } from "./startservices";
+import { useServices } from "../services/ServicesContext";
+import type { ShownRecentFile } from "./startservices";
 import { timeAgo } from "./timeago";
 
 const log = getLogger("StartView");
@@ -243,7 +244,7 @@ function RecentFilesPane({
  * files with their cloud status, the ways to the backups, and sign-out.
  */
 export function StartView({ account, auditView, reload, history }: StartViewProps) {
-  const services = startViewServices();
+  const services = useServices().startView;
   const [showDevControls, setShowDevControls] = useState(false);
   const [files, setFiles] = useState<ShownRecentFile[]>([]);
   const [isAdmin, setIsAdmin] = useState(false);

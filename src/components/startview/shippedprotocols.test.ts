@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { resourcesFolder } from "../../platform/programroot";
+import { resourcesFolder } from "../../platform/node/programroot";
 import { protocolFileName } from "../../protocols/protocols";
 import { SHIPPED_PROTOCOLS } from "./shippedprotocols";
 

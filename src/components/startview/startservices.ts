@@ -8,7 +8,7 @@ import industryCodesService from "../../services/industrycodesservice";
 import { newAuditId } from "../../services/newauditid";
 import { notificationHub, type NotificationSubscriber } from "../../services/notificationhub";
 import { recentFiles } from "../../services/recentfiles";
-import { readCustomServerUrl } from "../account/links";
+import { readCustomServerUrl } from "../account/accountservices";
 import { SHIPPED_PROTOCOLS } from "./shippedprotocols";
 
 /** One entry of the recent-files list as the start screen shows it. */
@@ -56,16 +56,4 @@ export function programStartViewServices(): StartViewServices {
     newAuditId,
     protocolNames: SHIPPED_PROTOCOLS,
   };
-}
-
-let services: StartViewServices | undefined;
-
-/** Puts other services in (a test); none goes back to the page's own. */
-export function setStartViewServices(next: StartViewServices | undefined): void {
-  services = next;
-}
-
-export function startViewServices(): StartViewServices {
-  services ??= programStartViewServices();
-  return services;
 }

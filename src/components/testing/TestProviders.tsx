@@ -5,28 +5,42 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { render, type RenderOptions } from "@testing-library/react";
-import type { ReactElement, ReactNode } from "react";
+import { useState, type ReactElement, type ReactNode } from "react";
 import type { Audit } from "../../model/audit";
-import { setPlatform } from "../../platform";
 import packageJson from "../../../package.json";
-import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "../../platform/fake";
-import { setFrameServices } from "../appservices";
+import { setPlatform } from "../../platform/common";
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "../../platform/node/fake";
 import { DateLocalization } from "../generic/DateLocalization";
 import { MessageBoxHost } from "../dialogs/MessageBoxHost";
+import { ServicesProvider, type AppServices } from "../services/ServicesContext";
 import { theme } from "../theme";
 import { createFakeServices, type FakeServices } from "./fakeservices";
 import { makeTestAudit, type TestAuditOptions } from "./testaudit";
 
-export function TestProviders({ children }: { children: ReactNode }) {
+/** The services of the harness set up last: a screen drawn with the plain wrapper gets those. */
+let harnessServices: FakeServices | undefined;
+
+export function TestProviders({ children, services }: { children: ReactNode; services?: AppServices }) {
+  const [own] = useState(() => services ?? harnessServices ?? createFakeServices());
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <DateLocalization>
-        {children}
-        <MessageBoxHost />
-      </DateLocalization>
+      <ServicesProvider value={services ?? own}>
+        <DateLocalization>
+          {children}
+          <MessageBoxHost />
+        </DateLocalization>
+      </ServicesProvider>
     </ThemeProvider>
   );
+}
+
+/** A wrapper for `render` with the harness's record, features replaced by the test's own. */
+export function providersWith(overrides: Partial<AppServices>) {
+  const services = { ...(harnessServices ?? createFakeServices()), ...overrides };
+  return function Providers({ children }: { children: ReactNode }) {
+    return <TestProviders services={services}>{children}</TestProviders>;
+  };
 }
 
 export interface Harness {
@@ -39,6 +53,8 @@ export interface HarnessOptions {
   platform?: FakePlatformOptions;
   audit?: TestAuditOptions;
   reportUI?: boolean;
+  /** Features of the fake record replaced by the test's own. */
+  services?: Partial<AppServices>;
 }
 
 /** Sets up the fake platform, the stand-in services and the test audit, without drawing anything. */
@@ -49,8 +65,8 @@ export function setUpHarness(options: HarnessOptions = {}): Harness {
     app: { version: packageJson.version, ...options.platform?.app },
   });
   setPlatform(platform);
-  const services = createFakeServices({ reportUI: options.reportUI });
-  setFrameServices(services);
+  const services = createFakeServices({ reportUI: options.reportUI, overrides: options.services });
+  harnessServices = services;
   return { platform, services, audit: makeTestAudit(options.audit) };
 }
 
@@ -61,6 +77,11 @@ export function renderWithProviders(
 ) {
   const harness = options.harness ?? setUpHarness(options);
   const element = typeof ui === "function" ? ui(harness) : ui;
-  const result = render(element, { wrapper: TestProviders, ...options.render });
+  const services =
+    options.harness && options.services ? { ...harness.services, ...options.services } : harness.services;
+  const Providers = ({ children }: { children: ReactNode }) => (
+    <TestProviders services={services}>{children}</TestProviders>
+  );
+  const result = render(element, { wrapper: Providers, ...options.render });
   return { ...result, ...harness };
 }

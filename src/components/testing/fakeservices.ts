@@ -5,17 +5,30 @@
 import { Audit } from "../../model/audit";
 import type { UserAccount } from "../../model/useraccount";
 import type { AuditAuthorization } from "../../services/auditauthorization";
+import type { CreateAccountParams } from "../../services/accountservice";
+import { MergeService } from "../../services/mergeservice";
+import { MemoryFiles } from "../../services/mergetesting";
 import { NotificationHub } from "../../services/notificationhub";
 import { OpenAuditService, type AuditFileReader } from "../../services/openaudit";
+import type { AccountServices } from "../account/accountservices";
 import type {
-  FrameAccountService,
   FrameFileService,
   FrameProtocols,
   FrameReportUI,
-  FrameServices,
   FrameSubmissionService,
   FrameTelemetry,
 } from "../appservices";
+import type { BackupScreenServices } from "../backups/backupservices";
+import type { DOViewServices } from "../doview/doviewservices";
+import type { AttachmentScreenServices } from "../generic/attachmentservices";
+import type { ResourceDocumentsServices } from "../results/ResourceDocumentsWidget";
+import type { ResourceDocument } from "../../services/resourcedocumentservice";
+import type { ScreenServices } from "../screenservices";
+import type { AppServices, ReportUIServices } from "../services/ServicesContext";
+import type { StartViewServices } from "../startview/startservices";
+
+/** The account server's address the stand-ins give. */
+export const FAKE_SERVER_URL = "https://accounts.example.test/";
 
 export interface Call {
   name: string;
@@ -103,8 +116,13 @@ export class FakeFileService implements FrameFileService, AuditFileReader {
   }
 }
 
-export class FakeAccountService implements FrameAccountService {
+export class FakeAccountService implements AccountServices {
+  readonly calls: Call[] = [];
   account: UserAccount | undefined;
+  /** The stored custom server address. */
+  customServerUrl: string | undefined;
+  /** What the next sign-in, sign-up or resend fails with. */
+  failure: unknown;
   /** What the server gives for the signed-in account. */
   serverAccount: UserAccount | undefined;
   private readonly listeners = new Set<() => void>();
@@ -121,6 +139,43 @@ export class FakeAccountService implements FrameAccountService {
 
   on(_event: "login-successful", listener: () => void): void {
     this.listeners.add(listener);
+  }
+
+  remoteUrlBase(): string {
+    return FAKE_SERVER_URL;
+  }
+
+  private answer(name: string, args: unknown[]): void {
+    this.calls.push({ name, args });
+    const failure = this.failure;
+    this.failure = undefined;
+    if (failure !== undefined) throw failure;
+  }
+
+  async logIn(username: string, password: string): Promise<void> {
+    this.answer("logIn", [username, password]);
+  }
+
+  async createAccount(params: CreateAccountParams): Promise<void> {
+    this.answer("createAccount", [params]);
+  }
+
+  async resendVerificationEmail(): Promise<string> {
+    this.answer("resendVerificationEmail", []);
+    return this.account?.username ?? "";
+  }
+
+  async logOut(): Promise<void> {
+    this.calls.push({ name: "logOut", args: [] });
+    this.account = undefined;
+  }
+
+  async readCustomServerUrl(): Promise<string | undefined> {
+    return this.customServerUrl;
+  }
+
+  async openPasswordReset(): Promise<void> {
+    this.calls.push({ name: "openPasswordReset", args: [] });
   }
 
   /** A successful sign-in: the account is stored, then the event goes out. */
@@ -148,7 +203,12 @@ export class FakeSubmissionService implements FrameSubmissionService {
   }
 }
 
-export class FakeReportUI implements FrameReportUI {
+/** The report front end; while `available` is false the program has none. */
+export class FakeReportUI implements FrameReportUI, ReportUIServices {
+  available = true;
+  async load(): Promise<FrameReportUI | undefined> {
+    return this.available ? this : undefined;
+  }
   readonly printed: {
     defaultFileName: string;
     audit: Audit;
@@ -180,30 +240,119 @@ export class FakeProtocols implements FrameProtocols {
   }
 }
 
-export interface FakeServices extends FrameServices {
-  fileService: FakeFileService;
-  /** The hub the open audit tells of `audit-changed`. */
-  hub: NotificationHub;
-  accountService: FakeAccountService;
-  telemetry: FakeTelemetry;
-  submissionService: FakeSubmissionService;
-  protocols: FakeProtocols;
-  reportUI: FakeReportUI | undefined;
+/** Stand-ins that record what the screens asked; a test puts its own record where it needs answers. */
+function fakeScreenServices(): ScreenServices & { calls: Call[] } {
+  const calls: Call[] = [];
+  return {
+    calls,
+    remoteUrlBase: () => FAKE_SERVER_URL,
+    connectionArticleUrl: () => "https://support.example.test/connection",
+    renewAllLinks: async (previous) => void calls.push({ name: "renewAllLinks", args: [previous] }),
+    downloadAttachment: async (...args) => void calls.push({ name: "downloadAttachment", args }),
+  };
 }
 
-export function createFakeServices(options: { reportUI?: boolean } = {}): FakeServices {
-  const reportUI = options.reportUI === false ? undefined : new FakeReportUI();
-  const hub = new NotificationHub();
-  const fileService = new FakeFileService(hub);
+function fakeAttachmentServices(): AttachmentScreenServices {
   return {
-    openAudit: fileService.openAudit,
-    fileService,
-    hub,
-    accountService: new FakeAccountService(),
+    attachments: {
+      upload: async (path) => Promise.reject(new Error(`No attachment server in this test: ${path}`)),
+      download: async () => undefined,
+    },
+    remoteUrlBase: () => FAKE_SERVER_URL,
+  };
+}
+
+/** The grid's preferences in memory; exports are recorded, not written. */
+export function fakeDOViewServices(): DOViewServices & { exports: string[]; dismissed: boolean | undefined } {
+  const record = {
+    exports: [] as string[],
+    dismissed: undefined as boolean | undefined,
+    preferences: {
+      getDOViewSamplingPopupDismissed: async () => record.dismissed ?? false,
+      setDOViewSamplingPopupDismissed: async (dismissed: boolean) => void (record.dismissed = dismissed),
+    },
+    exportReview: async (_audit: Audit, _review: unknown, path: string) => void record.exports.push(path),
+  };
+  return record;
+}
+
+/** Resource documents by id, as a test sets them; openings are recorded. */
+export function fakeResourceDocuments(
+  documents: Record<string, ResourceDocument[]> = {},
+): ResourceDocumentsServices & { opened: ResourceDocument[] } {
+  const opened: ResourceDocument[] = [];
+  return {
+    opened,
+    getDocumentsFor: (id) => documents[id],
+    open: async (document) => void opened.push(document),
+  };
+}
+
+function fakeBackupServices(file: FakeFileService): BackupScreenServices {
+  return {
+    fetchAllBackups: async () => [],
+    fetchBackupsForUid: async () => [],
+    deleteBackup: async () => undefined,
+    download: async () => undefined,
+    lastUsedPath: () => file.lastUsedPath,
+    remoteUrlBase: () => FAKE_SERVER_URL,
+  };
+}
+
+function fakeStartViewServices(account: FakeAccountService): StartViewServices {
+  return {
+    getRecentFiles: async () => [],
+    removeRecentFile: async () => undefined,
+    getAccount: () => account.getAccount(),
+    fetchAccount: () => account.fetchAccount(),
+    fetchReviewerProtocols: async () => undefined,
+    logOut: () => account.logOut(),
+    readCustomServerUrl: () => account.readCustomServerUrl(),
+    updateIndustryCodes: async () => undefined,
+    subscribe: () => undefined,
+    unsubscribe: () => undefined,
+    newAuditId: async () => 1,
+    protocolNames: [],
+  };
+}
+
+export interface FakeServices extends AppServices {
+  file: FakeFileService;
+  account: FakeAccountService;
+  telemetry: FakeTelemetry;
+  submission: FakeSubmissionService;
+  protocols: FakeProtocols;
+  reportUI: FakeReportUI;
+  notifications: NotificationHub;
+}
+
+/** The fake record; `overrides` replace whole features (a test's own stand-ins or clients of a test server). */
+export function createFakeServices(
+  options: { reportUI?: boolean; overrides?: Partial<AppServices> } = {},
+): FakeServices {
+  // The open audit tells of `audit-changed` on the page's notices.
+  const notifications = new NotificationHub();
+  const file = new FakeFileService(notifications);
+  const account = new FakeAccountService();
+  const reportUI = new FakeReportUI();
+  reportUI.available = options.reportUI !== false;
+  const fake: FakeServices = {
+    openAudit: file.openAudit,
+    file,
+    account,
     telemetry: new FakeTelemetry(),
-    submissionService: new FakeSubmissionService(),
+    submission: new FakeSubmissionService(),
     protocols: new FakeProtocols(),
     reportUI,
-    loadReportUI: async () => reportUI,
+    screen: fakeScreenServices(),
+    attachments: fakeAttachmentServices(),
+    backups: fakeBackupServices(file),
+    startView: fakeStartViewServices(account),
+    doview: fakeDOViewServices(),
+    resourceDocuments: fakeResourceDocuments(),
+    notifications,
+    merge: new MergeService(new MemoryFiles()),
   };
+  // The overridden features have the test's own types; the test knows which it replaced.
+  return { ...fake, ...options.overrides } as FakeServices;
 }

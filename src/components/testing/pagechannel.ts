@@ -3,7 +3,7 @@
  * the main process does.
  */
 import { MainMessenger } from "../../services/mainprocess/mainmessenger";
-import { createMemoryChannelHub } from "../../services/memorychannels";
+import { createMemoryChannelHub } from "../../platform/common/memorychannels";
 import { RendererMessenger } from "../../services/messenger";
 
 export interface PageChannel {

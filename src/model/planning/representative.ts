@@ -1,4 +1,4 @@
-import { sum, unflatten } from "../../services/util";
+import { sum, unflatten } from "../../util/helpers";
 import { proportionalDistribution } from "./proportionaldistribution";
 import {
   atLeastOneWhereStaffed,

@@ -1,4 +1,4 @@
-import { listFormat, sum, transposeMatrix } from "../../services/util";
+import { listFormat, sum, transposeMatrix } from "../../util/helpers";
 import { proportionalDistribution } from "./proportionaldistribution";
 import {
   atLeastOneWhereStaffed,

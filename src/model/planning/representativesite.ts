@@ -1,4 +1,4 @@
-import { listFormat, sum } from "../../services/util";
+import { listFormat, sum } from "../../util/helpers";
 import { proportionalDistribution } from "./proportionaldistribution";
 import {
   atLeastOneWhereStaffed,

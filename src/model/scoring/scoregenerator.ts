@@ -1,4 +1,4 @@
-import { sum } from "../../services/util";
+import { sum } from "../../util/helpers";
 import type { Section } from "../section";
 import type { CustomScoring } from "./customscoring";
 

@@ -13,7 +13,7 @@ import {
   notANumber,
   roundTrip,
   strayReferences,
-} from "./treecheck";
+} from "./testing/treecheck";
 
 const ALL = ["documentation", "interview", "observation"] as const;
 const FOUR_ROLES = ["Senior manager", "Manager", "Supervisor", "Worker"];

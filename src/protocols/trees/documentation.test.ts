@@ -12,7 +12,7 @@ import {
   notANumber,
   roundTrip,
   strayReferences,
-} from "./treecheck";
+} from "./testing/treecheck";
 
 const CASES: [string, TreeOptions][] = [
   ["documentation alone", { methods: ["documentation"], roles: [] }],

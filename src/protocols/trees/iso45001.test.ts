@@ -9,7 +9,7 @@ import {
   frame,
   loadFrame,
   scoreEverything,
-} from "./treecheck";
+} from "./testing/treecheck";
 
 const LABELS = ["No", "Partial", "Yes", "Exceeds"];
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ketlTree } from "../../../scripts/protocols/trees/ketl";
 import type { TreeOptions } from "../../../scripts/protocols/types";
-import { expectSoundTree, methodsOf, questionsOf, walk } from "./treecheck";
+import { expectSoundTree, methodsOf, questionsOf, walk } from "./testing/treecheck";
 
 const ROLES = ["Manager", "Worker"];
 const full: TreeOptions = {

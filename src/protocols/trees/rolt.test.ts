@@ -12,7 +12,7 @@ import {
   notANumber,
   roundTrip,
   strayReferences,
-} from "./treecheck";
+} from "./testing/treecheck";
 
 const ALL = ["documentation", "interview", "observation"] as const;
 const LABELS = ["Absent", "Initial", "Developing", "Established", "Leading"];

@@ -13,7 +13,7 @@ import {
   methodsOf,
   questionsOf,
   scoreEverything,
-} from "./treecheck";
+} from "./testing/treecheck";
 
 const variants: [string, TreeOptions][] = [
   [

@@ -8,7 +8,7 @@ import {
   filledAudit,
   frame,
   loadFrame,
-} from "./treecheck";
+} from "./testing/treecheck";
 
 const GROUPS = [
   "Program Elements",

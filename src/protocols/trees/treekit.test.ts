@@ -23,7 +23,7 @@ import {
   topic,
 } from "../../../scripts/protocols/trees/treekit";
 import type { JsonObject, TreeOptions } from "../../../scripts/protocols/types";
-import { questionsOf, walk } from "./treecheck";
+import { questionsOf, walk } from "./testing/treecheck";
 
 const documentationOnly: TreeOptions = { methods: ["documentation"], roles: [] };
 const everything: TreeOptions = {

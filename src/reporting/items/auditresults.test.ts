@@ -378,7 +378,7 @@ describe("element score summary", () => {
   it("shows 0/0 over a dash for an element whose questions are all not applicable", () => {
     const built = results({ sectionSummary: "after" }, {}, ({ question }) => {
       const q = question("2.1");
-      q._canBeNA = true;
+      q.offerNA();
       q.isNA = true;
     });
     expect(textOf(summaryOf(built)[1])).toContain("TOTAL\t0/0\n(—)");

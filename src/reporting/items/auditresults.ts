@@ -10,7 +10,7 @@ import { Section } from "../../model/section";
 import { SectionScoreSummary } from "../../model/sectionscoresummary";
 import { Topic } from "../../model/topic";
 import type { VerificationMethodType } from "../../model/verificationmethod";
-import { hasHTMLContent, textToHTML } from "../../services/util";
+import { hasHTMLContent, textToHTML } from "../../util/helpers";
 import type { AuditReportMapper } from "../auditreportmapper";
 import type { DocNode, DocObject } from "../docnode";
 import { textArg, type ReportItemArgs } from "../reportitems";

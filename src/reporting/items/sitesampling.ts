@@ -3,7 +3,7 @@
  * visited and with which methods, and the sampling figures that justify the plan.
  */
 import type { Site } from "../../model/site";
-import { capitalize } from "../../services/submissionutils";
+import { capitalize } from "../../util/capitalize";
 import type { AuditReportMapper } from "../auditreportmapper";
 import type { DocNode, DocObject } from "../docnode";
 import { emptyCell } from "./detailstable";

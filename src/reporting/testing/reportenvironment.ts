@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as openpgp from "openpgp";
-import { createFakePlatform, type FakePlatform } from "../../platform/fake";
+import { createFakePlatform, type FakePlatform } from "../../platform/node/fake";
 import type { HtmlWindow } from "../richtext";
 
 export const SOURCES = fileURLToPath(new URL("../..", import.meta.url));

@@ -1,6 +1,6 @@
 import { EventEmitter } from "node:events";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { MessageBoxOptions } from "../../platform/types";
+import type { MessageBoxOptions } from "../../platform/common/types";
 import { UPDATE_BOX, configureAutoUpdate, type AutoUpdateOptions } from "./autoupdate";
 
 class FakeUpdater extends EventEmitter {

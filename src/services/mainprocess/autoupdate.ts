@@ -1,7 +1,7 @@
 import type { EventEmitter } from "node:events";
-import { describeAddress } from "../../platform/checks";
-import type { MessageBoxOptions } from "../../platform/types";
-import { getLogger } from "../logger";
+import { describeAddress } from "../../platform/common/checks";
+import type { MessageBoxOptions } from "../../platform/common/types";
+import { getLogger } from "../../platform/common/logger";
 import { runsFromSources } from "./commandline";
 import { feedPlatformName, feedUrl, type RemoteUpdateService } from "./remoteupdateservice";
 import type { DownloadedUpdate } from "./updater";

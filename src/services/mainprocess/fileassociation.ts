@@ -5,7 +5,7 @@
 import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
 import path from "node:path";
-import { getLogger } from "../logger";
+import { getLogger } from "../../platform/common/logger";
 
 const log = getLogger("FileAssociation");
 

@@ -6,8 +6,8 @@
 import path from "node:path";
 import os from "node:os";
 import { APP_NAME, defaultFolders } from "../../platform/node";
-import { programRoot } from "../../platform/programroot";
-import type { PlatformFolders } from "../../platform/types";
+import { programRoot } from "../../platform/node/programroot";
+import type { PlatformFolders } from "../../platform/common/types";
 
 /** Overrides the user-data folder (a demo or test run in a folder of its own). */
 export const USER_DATA_VARIABLE = "BREVANTON_USER_DATA";

@@ -1,6 +1,6 @@
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { LockResult, SingleInstanceLock } from "../../platform/singleinstance";
+import type { LockResult, SingleInstanceLock } from "../../platform/node/singleinstance";
 import type { CommandLineArgs } from "./commandline";
 import {
   SECONDARY_INSTANCE_LINE,

@@ -7,8 +7,8 @@ import {
   requestSingleInstanceLock,
   type LockResult,
   type SingleInstanceLock,
-} from "../../platform/singleinstance";
-import { getLogger } from "../logger";
+} from "../../platform/node/singleinstance";
+import { getLogger } from "../../platform/common/logger";
 import parseCommandLine, { CommandLineError, type CommandLineArgs } from "./commandline";
 
 const log = getLogger("instance");

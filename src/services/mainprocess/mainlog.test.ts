@@ -2,7 +2,7 @@ import { promises as fsp } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getLogger } from "../logger";
+import { getLogger } from "../../platform/common/logger";
 import { setUpMainLogging } from "./mainlog";
 
 let dir: string;

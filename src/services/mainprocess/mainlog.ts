@@ -5,7 +5,13 @@
  */
 import { appendFileSync, mkdirSync } from "node:fs";
 import path from "node:path";
-import { addLogTransport, getLogger, isWritingLog, type LogEntry, type LogTransport } from "../logger";
+import {
+  addLogTransport,
+  getLogger,
+  isWritingLog,
+  type LogEntry,
+  type LogTransport,
+} from "../../platform/common/logger";
 
 const log = getLogger("main");
 

@@ -1,7 +1,11 @@
 import {
   ANSWER_CHANNEL,
   BaseMessenger,
+  MAIN_QUESTIONS,
+  PAGE_QUESTIONS,
   QUESTION_CHANNEL,
+  type MainQuestions,
+  type PageQuestions,
   type MainChannels,
   type MessengerAnswer,
   type MessengerQuestion,
@@ -9,15 +13,15 @@ import {
 } from "../messenger";
 
 /**
- * The main process's messenger for one window. Every page's messages reach every window's messenger; each
+ * The main process's messenger for one window: it asks the page's questions and answers the main process's. Every page's messages reach every window's messenger; each
  * takes only those whose sender is its own window's page.
  */
-export class MainMessenger extends BaseMessenger {
+export class MainMessenger extends BaseMessenger<PageQuestions, MainQuestions> {
   window?: MessengerWindow;
   private readonly stopListening: (() => void)[];
 
   constructor(window: MessengerWindow, channels: MainChannels) {
-    super();
+    super(PAGE_QUESTIONS, MAIN_QUESTIONS);
     this.window = window;
     const fromOwnPage =
       (handle: (...values: unknown[]) => void) =>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { clearPlatform, setPlatform } from "../../platform";
-import { FakePlatform } from "../../platform/fake";
+import { clearPlatform, setPlatform } from "../../platform/common";
+import { FakePlatform } from "../../platform/node/fake";
 import { JsonStorage } from "../jsonstorage";
 import {
   DEFAULT_UPDATE_URL,

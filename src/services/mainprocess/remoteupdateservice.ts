@@ -1,7 +1,7 @@
-import { getPlatform } from "../../platform";
-import { describeAddress } from "../../platform/checks";
+import { getPlatform } from "../../platform/common";
+import { describeAddress } from "../../platform/common/checks";
 import { jsonStorage, type JsonStorage } from "../jsonstorage";
-import { getLogger } from "../logger";
+import { getLogger } from "../../platform/common/logger";
 
 const log = getLogger("RemoteUpdateService");
 

@@ -2,7 +2,7 @@
  * The first instance's set-up, the dispatch of every command line to the window list, and the program's
  * rules for quitting and activation.
  */
-import { getLogger } from "../logger";
+import { getLogger } from "../../platform/common/logger";
 import type { CommandLineArgs } from "./commandline";
 import { setUpFileAssociation, type FileAssociationOptions } from "./fileassociation";
 import { setUpMainLogging } from "./mainlog";

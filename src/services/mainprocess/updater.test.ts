@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { clearPlatform, setPlatform } from "../../platform";
+import { clearPlatform, setPlatform } from "../../platform/common";
 import { createNodePlatform } from "../../platform/node";
 import {
   MAX_FEED_BYTES,

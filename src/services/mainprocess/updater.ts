@@ -9,10 +9,10 @@ import { createReadStream, promises as fsp } from "node:fs";
 import { EventEmitter } from "node:events";
 import path from "node:path";
 import semver from "semver";
-import { getPlatform } from "../../platform";
-import { isSecureWebUrl } from "../../platform/checks";
-import { ErrorCodes, PlatformError } from "../../platform/errors";
-import { getLogger } from "../logger";
+import { getPlatform } from "../../platform/common";
+import { isSecureWebUrl } from "../../platform/common/checks";
+import { ErrorCodes, PlatformError } from "../../platform/common/errors";
+import { getLogger } from "../../platform/common/logger";
 
 const log = getLogger("updater");
 

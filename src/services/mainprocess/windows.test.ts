@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeShell, type FakeShellWindow } from "../../platform/fakeshell";
-import { QuestionTimeoutError, RendererMessenger } from "../messenger";
+import { FakeShell, type FakeShellWindow } from "../../platform/node/fakeshell";
+import type { QuestionArgs } from "../../platform/common/channels";
+import {
+  QuestionTimeoutError,
+  RendererMessenger,
+  type AnswerHandler,
+  type PageQuestions,
+} from "../messenger";
 import { Windows, WrappedWindow } from "./windows";
 
 /** A page stand-in: no audit open, or one file open; records the questions it was asked. */
@@ -25,16 +31,16 @@ function startPage(window: FakeShellWindow, setUp: (page: FakePage) => void = ()
     asked: [],
     canClose: () => true,
   };
-  const answer = (name: string, handler: (...args: never[]) => unknown) =>
-    page.messenger.answer(name, async (...args: never[]) => {
+  const answer = <Q extends keyof PageQuestions>(name: Q, handler: AnswerHandler<PageQuestions[Q]>) =>
+    page.messenger.answer(name, (async (...args: QuestionArgs<PageQuestions[Q]>) => {
       page.asked.push([name, args]);
       await page.delay;
       return handler(...args);
-    });
+    }) as AnswerHandler<PageQuestions[Q]>);
   answer("is-start-page", () => page.openFile === undefined);
-  answer("is-file-open", (file: string) => page.openFile === file);
-  answer("can-open-file", (file: string) => page.openFile === undefined || page.openFile === file);
-  answer("try-load", ({ file }: { file: string }) => {
+  answer("is-file-open", (file) => page.openFile === file);
+  answer("can-open-file", (file) => page.openFile === undefined || page.openFile === file);
+  answer("try-load", ({ file }) => {
     if (page.openFile !== undefined && page.openFile !== file) return false;
     page.openFile = file;
     return true;

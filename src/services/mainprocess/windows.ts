@@ -4,10 +4,11 @@
  * window; printing always uses a new window.
  */
 import { EventEmitter } from "node:events";
-import type { DesktopShell, ShellWindow, WindowPosition } from "../../platform/shell";
-import type { MessageBoxOptions } from "../../platform/types";
-import { getLogger } from "../logger";
-import { BaseMessenger, type AskOptions } from "../messenger";
+import type { DesktopShell, ShellWindow, WindowPosition } from "../../platform/node/shell";
+import type { MessageBoxOptions } from "../../platform/common/types";
+import { getLogger } from "../../platform/common/logger";
+import { BaseMessenger, type AskOptions, type PageQuestions } from "../messenger";
+import type { QuestionAnswer, QuestionArgs } from "../../platform/common/channels";
 import { MainMessenger } from "./mainmessenger";
 
 const log = getLogger("windows");
@@ -20,20 +21,6 @@ export const MIN_WINDOW_HEIGHT = 500;
 export const WINDOW_TITLE = "Brevanton";
 /** How far right and down a new window stands from the newest one. */
 export const CASCADE_OFFSET = 25;
-
-/** The questions of the channel, by name. */
-export const Questions = {
-  isStartPage: "is-start-page",
-  isFileOpen: "is-file-open",
-  canOpenFile: "can-open-file",
-  tryLoad: "try-load",
-  print: "print",
-  printSecor: "print-secor",
-  canClose: "can-close",
-  openFile: "open-file",
-  /** A message box that belongs to no window, drawn by a page. */
-  showMessageBox: "show-message-box",
-} as const;
 
 export interface WrappedWindowOptions {
   position?: WindowPosition;
@@ -91,8 +78,8 @@ export class WrappedWindow extends EventEmitter {
       this.pageUp = false;
       this.closeQuestion = undefined;
     });
-    this.messenger.answer(Questions.openFile, (filePath: unknown) => {
-      if (typeof filePath === "string" && filePath !== "") this.emit(WrappedWindow.OPEN_FILE, filePath);
+    this.messenger.answer("open-file", (filePath) => {
+      this.emit(WrappedWindow.OPEN_FILE, filePath);
       return undefined;
     });
     this.window.on("close", (event) => {
@@ -111,11 +98,8 @@ export class WrappedWindow extends EventEmitter {
   /** The close guard's question; on yes the guard goes off and the window is closed again. */
   private async askCanClose(): Promise<boolean> {
     try {
-      const mayClose = await this.messenger.ask({
-        question: Questions.canClose,
-        timeout: BaseMessenger.NO_TIMEOUT,
-      });
-      if (mayClose !== true) {
+      const mayClose = await this.messenger.ask({ question: "can-close", timeout: BaseMessenger.NO_TIMEOUT });
+      if (!mayClose) {
         windowLog.verbose(`Window ${this.window.id}: the page keeps the window open`);
         return false;
       }
@@ -129,57 +113,54 @@ export class WrappedWindow extends EventEmitter {
     }
   }
 
-  private async ask<T>(question: string | AskOptions, ...args: unknown[]): Promise<T> {
+  private async ask<Q extends keyof PageQuestions>(
+    question: Q | AskOptions<Q>,
+    ...args: QuestionArgs<PageQuestions[Q]>
+  ): Promise<QuestionAnswer<PageQuestions[Q]>> {
     await this.ready;
-    return this.messenger.ask<T>(question, ...args);
+    return this.messenger.ask(question, ...args);
   }
 
   /** Is this file the audit open in the page. */
   async isFileOpen(filePath: string): Promise<boolean> {
-    return (await this.ask(Questions.isFileOpen, filePath)) === true;
+    return this.ask("is-file-open", filePath);
   }
 
   /** Can the page take this file (no audit open, or this very file). */
   async canOpenFile(filePath: string): Promise<boolean> {
-    return (await this.ask(Questions.canOpenFile, filePath)) === true;
+    return this.ask("can-open-file", filePath);
   }
 
   /** Asks the page to load the file; true when it agreed. */
   async tryLoad(file: string): Promise<boolean> {
-    return (await this.ask(Questions.tryLoad, { file })) === true;
+    return this.ask("try-load", { file });
   }
 
   /** Asks the page to write the audit report of `filePath` to `outPath`; returns once accepted. */
   async print(filePath: string, outPath: string): Promise<void> {
-    await this.ask(Questions.print, { filePath, outPath });
+    await this.ask("print", { filePath, outPath });
   }
 
   /** The same with the SECOR processing sheet. */
   async printSecor(filePath: string, outPath: string): Promise<void> {
-    await this.ask(Questions.printSecor, { filePath, outPath });
+    await this.ask("print-secor", { filePath, outPath });
   }
 
   /** Does the page show its start page. */
   async isStartPage(): Promise<boolean> {
-    return (await this.ask(Questions.isStartPage)) === true;
+    return this.ask("is-start-page");
   }
 
   /**
    * Shows a message box drawn by the page and gives the chosen button; waits as long as the user needs. An
-   * answer that is no button counts as closing the box.
+   * index past the buttons counts as closing the box; an answer that is no index fails.
    */
   async showMessageBox(options: MessageBoxOptions): Promise<number> {
-    const answer = await this.ask<{ response?: unknown } | undefined>(
-      { question: Questions.showMessageBox, timeout: BaseMessenger.NO_TIMEOUT },
+    const { response } = await this.ask(
+      { question: "show-message-box", timeout: BaseMessenger.NO_TIMEOUT },
       options,
     );
-    const response = answer?.response;
-    const isButton =
-      typeof response === "number" &&
-      Number.isInteger(response) &&
-      response >= 0 &&
-      response < options.buttons.length;
-    return isButton ? response : (options.cancelId ?? 0);
+    return response < options.buttons.length ? response : (options.cancelId ?? 0);
   }
 
   /** Closes the window through the close guard; resolves with whether it closed. */

@@ -5,7 +5,7 @@
 import { readdir, rm } from "node:fs/promises";
 import path from "node:path";
 import type { DevServer, DevServerOptions } from "../../../devserver/server";
-import type { Platform } from "../../platform/types";
+import type { Platform } from "../../platform/common/types";
 import { API_URL_KEY } from "../accountservice";
 import { startServerPlatform } from "./serverplatform";
 

@@ -6,7 +6,7 @@
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { DEFAULT_DEMO_ACCOUNT, type DevServer, type DevServerOptions } from "../../../devserver/server";
-import type { Platform, PlatformDialogs } from "../../platform/types";
+import type { Platform, PlatformDialogs } from "../../platform/common/types";
 import { AccountService } from "../accountservice";
 import { jsonStorage } from "../jsonstorage";
 import { startServerPlatform } from "./serverplatform";

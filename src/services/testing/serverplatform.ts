@@ -7,9 +7,9 @@ import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { startDevServer, type DevServer, type DevServerOptions } from "../../../devserver/server";
-import { clearPlatform, setPlatform } from "../../platform";
+import { clearPlatform, setPlatform } from "../../platform/common";
 import { createNodePlatform, type NodePlatformOptions } from "../../platform/node";
-import type { Platform } from "../../platform/types";
+import type { Platform } from "../../platform/common/types";
 import { API_URL_KEY } from "../accountservice";
 import { defaultDataPath, jsonStorage } from "../jsonstorage";
 

@@ -13,11 +13,11 @@ import {
   type DevServer,
   type DevServerOptions,
 } from "../../../../devserver/server";
-import { clearPlatform, setPlatform } from "../../../platform";
+import { clearPlatform, setPlatform } from "../../../platform/common";
 import { createNodePlatform } from "../../../platform/node";
-import { createPageDialogs } from "../../../platform/pagedialogs";
-import { resourcesFolder } from "../../../platform/programroot";
-import type { OpenDialogOptions, Platform, SaveDialogOptions } from "../../../platform/types";
+import { createPageDialogs } from "../../../platform/page/pagedialogs";
+import { resourcesFolder } from "../../../platform/node/programroot";
+import type { OpenDialogOptions, Platform, SaveDialogOptions } from "../../../platform/common/types";
 import { API_URL_KEY, accountService } from "../../../services/accountservice";
 import { defaultDataPath, jsonStorage } from "../../../services/jsonstorage";
 import { messageBoxes } from "../../dialogs/messageboxes";

@@ -1,0 +1,985 @@
+/**
+ * The desktop shell over the user's Chromium-family browser. Every window is a browser window in app mode (no
+ * tabs, no address bar) in a profile of the program's own, driven over the DevTools protocol on a pipe (no
+ * TCP port). The page is served by the host on 127.0.0.1 and reaches the host only through a binding that the
+ * host installs in its own pages; the host answers only the top frame of the program's origin, keeps the page
+ * from navigating away, and sends links elsewhere to the system browser.
+ *
+ * New windows: a headed browser opens an app window when its executable is started again with the same
+ * profile and `--app` (the running browser takes the start over); `Target.createTarget` would open a tabbed
+ * window. A headless browser has no tabs to show, so there new windows come from `Target.createTarget`.
+ */
+import { spawn, type ChildProcess } from "node:child_process";
+import { promises as fsp } from "node:fs";
+import path from "node:path";
+import type { Readable, Writable } from "node:stream";
+import type { Browser, CDPSession, ConnectionTransport, Dialog, Page, Target } from "puppeteer-core";
+import { getLogger } from "../common/logger";
+import type { MainChannels } from "../common/channels";
+import { checkWebUrl } from "../common/checks";
+import {
+  BINDING_NAME,
+  PLATFORM_CHANNEL,
+  RECEIVER_NAME,
+  SHELL_CHANNEL,
+  decodeEnvelope,
+  encodeEnvelope,
+  pageUrl,
+} from "../common/hostwire";
+import { prepareSpellChecking } from "./spelling/dictionaries";
+import { servePlatform, type PlatformWire } from "../common/proxy";
+import {
+  Listeners,
+  createCloseEvent,
+  type CloseEvent,
+  type DesktopShell,
+  type ShellEvent,
+  type ShellWindow,
+  type ShellWindowEvent,
+  type ShellWindowOptions,
+  type WindowBounds,
+} from "./shell";
+import { startStaticServer, type StaticServer } from "./staticserver";
+import type { FileChooserRequest } from "./systemdialogs";
+import type { ChildWindowOptions, Platform } from "../common/types";
+
+const log = getLogger("shell");
+
+const EXTERNAL_PROTOCOLS = new Set(["http:", "https:", "mailto:"]);
+/** How long the browser may take to end when told to, before it is stopped. */
+const BROWSER_EXIT_MS = 5000;
+
+let puppeteerModule: Promise<typeof import("puppeteer-core")> | undefined;
+
+/**
+ * The browser driver, loaded once. Loading it takes about as long as the browser takes to start and keeps
+ * this process busy meanwhile, so the shell starts the browser first and loads the driver while the browser
+ * comes up.
+ */
+function loadPuppeteer(): Promise<typeof import("puppeteer-core")> {
+  puppeteerModule ??= import("puppeteer-core");
+  return puppeteerModule;
+}
+
+/** The DevTools protocol over the browser's pipe: messages end with a NUL character. */
+class PipeTransport implements ConnectionTransport {
+  onmessage?: (message: string) => void;
+  onclose?: () => void;
+  private pending: Buffer[] = [];
+  private closed = false;
+
+  constructor(
+    private readonly toBrowser: Writable,
+    fromBrowser: Readable,
+  ) {
+    fromBrowser.on("data", (chunk: Buffer) => this.receive(chunk));
+    fromBrowser.on("close", () => this.end());
+    fromBrowser.on("error", () => this.end());
+    toBrowser.on("error", () => this.end());
+  }
+
+  send(message: string): void {
+    if (this.closed) return;
+    this.toBrowser.write(message);
+    this.toBrowser.write("\0");
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  private receive(chunk: Buffer): void {
+    let start = 0;
+    let end = chunk.indexOf(0);
+    if (end === -1) {
+      this.pending.push(chunk);
+      return;
+    }
+    while (end !== -1) {
+      const message = Buffer.concat([...this.pending, chunk.subarray(start, end)]).toString("utf8");
+      this.pending = [];
+      setImmediate(() => this.onmessage?.(message));
+      start = end + 1;
+      end = chunk.indexOf(0, start);
+    }
+    if (start < chunk.length) this.pending.push(chunk.subarray(start));
+  }
+
+  private end(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.onclose?.();
+  }
+}
+
+/** The host's own world in each page, where it makes the file inputs of its file chooser. */
+const FILE_CHOOSER_WORLD = "brevanton-file-chooser";
+/** A close that follows a navigation request this soon is the navigation's, not the user's. */
+const NAVIGATION_WINDOW_MS = 2000;
+
+export interface BrowserFlags {
+  profileDir: string;
+  headless: boolean;
+  /** The browser refuses to run as root with its sandbox. */
+  asRoot: boolean;
+  devTools: boolean;
+}
+
+/** The browser's switches, the same for its first start and every later one. */
+export function browserArgs(flags: BrowserFlags): string[] {
+  return [
+    `--user-data-dir=${flags.profileDir}`,
+    "--no-first-run",
+    "--no-default-browser-check",
+    "--disable-default-apps",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--disable-quic",
+    "--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication",
+    "--password-store=basic",
+    "--use-mock-keychain",
+    "--hide-crash-restore-bubble",
+    ...(flags.headless ? ["--headless", "--disable-gpu"] : []),
+    // As root the sandbox must go; the browser would then lay a warning bar about the switch over the
+    // program's page, which the test-type switch keeps away.
+    ...(flags.asRoot ? ["--no-sandbox", "--test-type"] : []),
+    ...(flags.devTools ? ["--auto-open-devtools-for-tabs"] : []),
+  ];
+}
+
+export interface ChromeShellOptions {
+  /** The page bundle's folder (with `index.html`). */
+  pageRoot: string;
+  /** The browser profile's folder. */
+  profileDir: string;
+  /** The browser's executable; throws when there is none. */
+  findBrowser: () => string;
+  headless: boolean;
+  asRoot: boolean;
+  /** Developer tools open with every window. */
+  devTools?: boolean;
+  platform?: NodeJS.Platform;
+  /** The platform that serves a window's page. */
+  platformFor: (window: ChromeWindow) => Platform;
+  /** The working folder the pages resolve relative paths against. */
+  cwd?: string;
+  /** Opens a link in the system browser. */
+  openExternal: (url: string) => Promise<void>;
+  /** How long a new window may take to appear. */
+  windowTimeoutMs?: number;
+}
+
+interface FrameContext {
+  origin: string;
+  frameId?: string;
+  isDefault: boolean;
+}
+
+interface ContextWire {
+  contextId: number;
+  listeners: Set<(text: string) => void>;
+  stop: () => void;
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  promise.catch(() => undefined);
+  return { promise, resolve, reject };
+}
+
+export class ChromeWindow implements ShellWindow {
+  readonly id: number;
+  readonly options: ShellWindowOptions;
+  /** Calls refused because they came from a frame that is not the program's page. */
+  refusedCalls = 0;
+  private readonly shell: ChromeShell;
+  private readonly events = new Listeners<ShellWindowEvent>();
+  private readonly attached = deferred<void>();
+  private target?: Target;
+  private page?: Page;
+  private session?: CDPSession;
+  private platform?: Platform;
+  private mainFrameId?: string;
+  private readonly contexts = new Map<number, FrameContext>();
+  private pageContext?: number;
+  private wire?: ContextWire;
+  private pageUp = false;
+  private navigationRequestedAt = 0;
+  private closing = false;
+  private closed = false;
+  readonly children = new Set<Target>();
+
+  constructor(shell: ChromeShell, id: number, options: ShellWindowOptions) {
+    this.shell = shell;
+    this.id = id;
+    this.options = options;
+  }
+
+  /** The target of this window's page, once it has appeared. */
+  get pageTarget(): Target | undefined {
+    return this.target;
+  }
+
+  /** The browser's page object, once attached (tests inspect windows through it). */
+  get browserPage(): Page | undefined {
+    return this.page;
+  }
+
+  on(event: "close", listener: (event: CloseEvent) => void): () => void;
+  on(event: "closed" | "did-finish-load" | "page-gone", listener: () => void): () => void;
+  on(event: ShellWindowEvent, listener: (...args: never[]) => void): () => void {
+    return this.events.on(event, listener);
+  }
+
+  onClosed(listener: () => void): () => void {
+    return this.events.on("closed", listener);
+  }
+
+  isSender(sender: unknown): boolean {
+    return sender === this;
+  }
+
+  send(channel: string, message: unknown): void {
+    if (this.closed || this.pageContext === undefined) throw new Error("The window's page is not connected");
+    this.deliver(this.pageContext, encodeEnvelope(channel, message));
+  }
+
+  isDestroyed(): boolean {
+    return this.closed || this.closing;
+  }
+
+  /** The DevTools protocol's id of the window's page. */
+  async targetId(): Promise<string> {
+    await this.attached.promise;
+    const { targetInfo } = await this.session!.send("Target.getTargetInfo");
+    return targetInfo.targetId;
+  }
+
+  /** Resolves once the page's target is attached and placed. */
+  whenAttached(): Promise<void> {
+    return this.attached.promise;
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Attaching to the page
+
+  async attach(target: Target): Promise<void> {
+    this.target = target;
+    try {
+      if (this.closing) {
+        await (await target.page())?.close();
+        return;
+      }
+      const page = await target.page();
+      if (!page) throw new Error("The window's page could not be reached");
+      this.page = page;
+      const session = await page.createCDPSession();
+      this.session = session;
+      session.on("Runtime.executionContextCreated", ({ context }) => {
+        const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+        this.contexts.set(context.id, {
+          origin: context.origin,
+          frameId: aux.frameId,
+          isDefault: !!aux.isDefault,
+        });
+        if (this.isPageContext(context.id)) this.onPageContext(context.id);
+      });
+      session.on("Runtime.executionContextDestroyed", ({ executionContextId }) =>
+        this.forgetContext(executionContextId),
+      );
+      session.on("Runtime.executionContextsCleared", () => {
+        for (const id of [...this.contexts.keys()]) this.forgetContext(id);
+      });
+      session.on("Runtime.bindingCalled", (event) => this.onBindingCalled(event));
+      session.on("Page.frameRequestedNavigation", (event) => this.onNavigationRequested(event));
+      session.on("Fetch.requestPaused", (event) => void this.onDocumentRequest(event));
+      page.on("dialog", (dialog) => void this.onDialog(dialog));
+      page.on("error", () => this.pageGone());
+
+      const { frameTree } = await session.send("Page.getFrameTree");
+      this.mainFrameId = frameTree.frame.id;
+      await session.send("Page.enable");
+      await session.send("Fetch.enable", {
+        patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }],
+      });
+      await session.send("Runtime.addBinding", { name: BINDING_NAME });
+      await session.send("Runtime.enable");
+      await this.placeWindow();
+      this.attached.resolve();
+    } catch (error) {
+      this.attached.reject(error);
+      throw error;
+    }
+  }
+
+  private async placeWindow(): Promise<void> {
+    const { position, width, height } = this.options;
+    const { windowId } = await this.session!.send("Browser.getWindowForTarget");
+    await this.session!.send("Browser.setWindowBounds", {
+      windowId,
+      bounds: { width, height, ...(position ? { left: position.x, top: position.y } : {}) },
+    });
+  }
+
+  private isPageContext(contextId: number): boolean {
+    const context = this.contexts.get(contextId);
+    return (
+      !!context &&
+      context.isDefault &&
+      context.frameId === this.mainFrameId &&
+      context.origin === this.shell.origin
+    );
+  }
+
+  private onPageContext(contextId: number): void {
+    this.pageContext = contextId;
+    this.greet(contextId);
+  }
+
+  /** Listens to the page of a context and tells it so; a page whose script has not run yet hears it later. */
+  private greet(contextId: number): void {
+    if (!this.wire || this.wire.contextId !== contextId) {
+      this.wire?.stop();
+      const listeners = new Set<(text: string) => void>();
+      const wire: PlatformWire = {
+        send: (text) => {
+          if (this.pageContext !== contextId) throw new Error("The page has gone");
+          this.deliver(contextId, encodeEnvelope(PLATFORM_CHANNEL, text));
+        },
+        onMessage: (listener) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      };
+      this.platform ??= this.shell.platformFor(this);
+      const stop = servePlatform(this.platform, wire, { cwd: this.shell.cwd });
+      this.wire = { contextId, listeners, stop };
+    }
+    const ready = JSON.stringify(encodeEnvelope(SHELL_CHANNEL, "ready"));
+    void this.session
+      ?.send("Runtime.evaluate", {
+        expression: `typeof globalThis.${RECEIVER_NAME} === "function" && globalThis.${RECEIVER_NAME}(${ready})`,
+        contextId,
+      })
+      .catch(() => undefined);
+  }
+
+  private forgetContext(contextId: number): void {
+    this.contexts.delete(contextId);
+    if (contextId !== this.pageContext) return;
+    this.pageContext = undefined;
+    this.wire?.stop();
+    this.wire = undefined;
+    this.pageGone();
+  }
+
+  private pageGone(): void {
+    if (!this.pageUp) return;
+    this.pageUp = false;
+    this.events.emit("page-gone");
+  }
+
+  private deliver(contextId: number, text: string): void {
+    void this.session
+      ?.send("Runtime.evaluate", {
+        expression: `globalThis.${RECEIVER_NAME}(${JSON.stringify(text)})`,
+        contextId,
+      })
+      .catch((error: unknown) => log.debug(`Window ${this.id}: a message did not reach the page`, error));
+  }
+
+  private onBindingCalled(event: { name: string; payload: string; executionContextId: number }): void {
+    if (event.name !== BINDING_NAME) return;
+    if (!this.isPageContext(event.executionContextId)) {
+      this.refusedCalls++;
+      const origin = this.contexts.get(event.executionContextId)?.origin || "an unknown frame";
+      log.warn(`Window ${this.id}: refused a call from ${origin}`);
+      return;
+    }
+    let envelope;
+    try {
+      envelope = decodeEnvelope(event.payload);
+    } catch {
+      log.warn(`Window ${this.id}: dropped a malformed message from the page`);
+      return;
+    }
+    const { channel, message } = envelope;
+    if (channel === SHELL_CHANNEL) {
+      if (message === "hello") this.greet(event.executionContextId);
+      else if (message === "loaded") {
+        log.verbose(`Window ${this.id}: its page has started`);
+        this.pageUp = true;
+        this.events.emit("did-finish-load");
+      } else if (message === "resized") void this.keepMinimumSize();
+      return;
+    }
+    if (channel === PLATFORM_CHANNEL) {
+      if (this.wire?.contextId !== event.executionContextId) return;
+      for (const listener of [...this.wire.listeners]) listener(message as string);
+      return;
+    }
+    this.shell.fromPage(this, channel, message);
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Keeping the page where it is
+
+  private onNavigationRequested(event: { frameId: string; url: string; disposition: string }): void {
+    if (event.frameId !== this.mainFrameId) return;
+    this.navigationRequestedAt = Date.now();
+    let url: URL;
+    try {
+      url = new URL(event.url);
+    } catch {
+      return;
+    }
+    if (
+      event.disposition === "currentTab" &&
+      url.origin !== this.shell.origin &&
+      EXTERNAL_PROTOCOLS.has(url.protocol)
+    ) {
+      this.shell.openExternalLink(url.href);
+    }
+  }
+
+  /** Only pages of the program's origin load in its windows; everything else is stopped without an error page. */
+  private async onDocumentRequest(event: { requestId: string; request: { url: string } }): Promise<void> {
+    const session = this.session!;
+    let allowed = false;
+    try {
+      allowed = new URL(event.request.url).origin === this.shell.origin;
+    } catch {
+      allowed = false;
+    }
+    try {
+      if (allowed) await session.send("Fetch.continueRequest", { requestId: event.requestId });
+      else {
+        log.warn(`Window ${this.id}: blocked a page of another origin`);
+        await session.send("Fetch.failRequest", { requestId: event.requestId, errorReason: "Aborted" });
+      }
+    } catch (error) {
+      log.debug(`Window ${this.id}: a paused request went away`, error);
+    }
+  }
+
+  /**
+   * Every close and reload of the window first runs the page's `beforeunload`, which the page keeps armed: the
+   * dialog is dismissed (which cancels the close) and the close goes through `close` listeners instead. A
+   * navigation the page started is only cancelled.
+   */
+  private async onDialog(dialog: Dialog): Promise<void> {
+    const type = dialog.type();
+    await dialog.dismiss().catch(() => undefined);
+    if (type !== "beforeunload") return;
+    if (Date.now() - this.navigationRequestedAt < NAVIGATION_WINDOW_MS) {
+      this.navigationRequestedAt = 0;
+      return;
+    }
+    this.close();
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // The window
+
+  private async windowOf(): Promise<{
+    windowId: number;
+    bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
+  }> {
+    await this.attached.promise;
+    if (this.closed) throw new Error("The window has closed");
+    return this.session!.send("Browser.getWindowForTarget");
+  }
+
+  async getBounds(): Promise<WindowBounds> {
+    const { bounds } = await this.windowOf();
+    return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+  }
+
+  async setBounds(bounds: Partial<WindowBounds>): Promise<void> {
+    const { windowId, bounds: current } = await this.windowOf();
+    if (current.windowState && current.windowState !== "normal") {
+      await this.session!.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+    }
+    const next: { left?: number; top?: number; width?: number; height?: number } = {};
+    if (bounds.x !== undefined) next.left = bounds.x;
+    if (bounds.y !== undefined) next.top = bounds.y;
+    if (bounds.width !== undefined) next.width = Math.max(bounds.width, this.options.minWidth);
+    if (bounds.height !== undefined) next.height = Math.max(bounds.height, this.options.minHeight);
+    await this.session!.send("Browser.setWindowBounds", { windowId, bounds: next });
+  }
+
+  /** The browser has no minimum window size of its own: a window made smaller is put back to the minimum. */
+  private async keepMinimumSize(): Promise<void> {
+    try {
+      const { windowId, bounds } = await this.windowOf();
+      if (bounds.windowState && bounds.windowState !== "normal") return;
+      const width = Math.max(bounds.width ?? 0, this.options.minWidth);
+      const height = Math.max(bounds.height ?? 0, this.options.minHeight);
+      if (width === bounds.width && height === bounds.height) return;
+      await this.session!.send("Browser.setWindowBounds", { windowId, bounds: { width, height } });
+    } catch (error) {
+      log.debug(`Window ${this.id}: could not keep the minimum size`, error);
+    }
+  }
+
+  async isMinimized(): Promise<boolean> {
+    return (await this.windowOf()).bounds.windowState === "minimized";
+  }
+
+  async restore(): Promise<void> {
+    const { windowId } = await this.windowOf();
+    await this.session!.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+  }
+
+  async isFocused(): Promise<boolean> {
+    await this.attached.promise;
+    const { result } = await this.session!.send("Runtime.evaluate", {
+      expression: "document.hasFocus()",
+      returnByValue: true,
+      ...(this.pageContext !== undefined ? { contextId: this.pageContext } : {}),
+    });
+    return result.value === true;
+  }
+
+  async focus(): Promise<void> {
+    await this.attached.promise;
+    await this.page!.bringToFront();
+  }
+
+  async setTitle(title: string): Promise<void> {
+    await this.attached.promise;
+    await this.session!.send("Runtime.evaluate", {
+      expression: `document.title = ${JSON.stringify(String(title))}`,
+      ...(this.pageContext !== undefined ? { contextId: this.pageContext } : {}),
+    });
+  }
+
+  /**
+   * Shows the browser's file chooser over the window and gives the chosen files' paths (null when
+   * cancelled). The chooser belongs to a file input made in a world of the host's own beside the page's
+   * scripts, and the paths are read from its files over the protocol, which the page itself cannot do.
+   */
+  async chooseFiles(request: FileChooserRequest): Promise<string[] | null> {
+    await this.attached.promise;
+    const session = this.session!;
+    const { executionContextId } = await session.send("Page.createIsolatedWorld", {
+      frameId: this.mainFrameId!,
+      worldName: FILE_CHOOSER_WORLD,
+    });
+    const { result: input } = await session.send("Runtime.evaluate", {
+      contextId: executionContextId,
+      expression: `(() => {
+        const input = document.createElement("input");
+        input.type = "file";
+        input.accept = ${JSON.stringify(request.accept.join(","))};
+        input.multiple = ${request.multiple};
+        input.style.display = "none";
+        input.chosen = new Promise((resolve) => {
+          input.addEventListener("change", () => resolve(input.files.length), { once: true });
+          input.addEventListener("cancel", () => resolve(0), { once: true });
+        });
+        document.documentElement.append(input);
+        return input;
+      })()`,
+    });
+    const objectId = input.objectId!;
+    try {
+      await session.send("Runtime.callFunctionOn", {
+        objectId,
+        functionDeclaration: "function () { this.click(); }",
+        userGesture: true,
+      });
+      let count: number | "waiting" = "waiting";
+      // The user may take a while; each wait stays well inside the protocol's time limit for one call.
+      while (count === "waiting") {
+        const { result } = await session.send("Runtime.callFunctionOn", {
+          objectId,
+          functionDeclaration: `function () {
+            return Promise.race([this.chosen, new Promise((r) => setTimeout(() => r("waiting"), 30000))]);
+          }`,
+          awaitPromise: true,
+          returnByValue: true,
+        });
+        count = result.value as number | "waiting";
+      }
+      if (count === 0) return null;
+      const paths: string[] = [];
+      for (let index = 0; index < count; index++) {
+        const { result: file } = await session.send("Runtime.callFunctionOn", {
+          objectId,
+          functionDeclaration: "function (index) { return this.files[index]; }",
+          arguments: [{ value: index }],
+        });
+        const { path: chosen } = await session.send("DOM.getFileInfo", { objectId: file.objectId! });
+        if (chosen) paths.push(chosen);
+      }
+      return paths.length > 0 ? paths : null;
+    } finally {
+      await session
+        .send("Runtime.callFunctionOn", { objectId, functionDeclaration: "function () { this.remove(); }" })
+        .catch(() => undefined);
+      await session.send("Runtime.releaseObject", { objectId }).catch(() => undefined);
+    }
+  }
+
+  close(): void {
+    if (this.isDestroyed()) return;
+    const event = createCloseEvent();
+    this.events.emit("close", event);
+    if (!event.defaultPrevented) void this.destroy();
+  }
+
+  async destroy(): Promise<void> {
+    if (this.isDestroyed()) return;
+    this.closing = true;
+    for (const child of this.children) void this.shell.closeTarget(child);
+    try {
+      if (this.page) await this.page.close();
+    } catch (error) {
+      log.debug(`Window ${this.id}: closing its page failed`, error);
+    }
+    if (this.page) this.markClosed();
+  }
+
+  /** The window has gone (closed, or the browser ended). */
+  markClosed(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.closing = false;
+    this.wire?.stop();
+    this.wire = undefined;
+    this.pageContext = undefined;
+    this.attached.reject(new Error("The window has closed"));
+    void this.session?.detach().catch(() => undefined);
+    this.events.emit("closed");
+    this.shell.windowClosed(this);
+  }
+}
+
+/** The desktop shell over one browser process. */
+export class ChromeShell implements DesktopShell {
+  readonly platform: string;
+  readonly channels: MainChannels;
+  /** The origin of the program's pages, once ready. */
+  origin = "";
+  readonly cwd: string | undefined;
+  private readonly options: ChromeShellOptions;
+  private readonly pageListeners = new Map<string, Set<(sender: unknown, ...values: unknown[]) => void>>();
+  private readonly events = new Listeners<ShellEvent>();
+  private readonly windows = new Map<number, ChromeWindow>();
+  private readonly known = new WeakSet<Target>();
+  private readonly waiting = new Map<string, (target: Target) => void>();
+  private starting?: Promise<void>;
+  private server?: StaticServer;
+  private executable = "";
+  private browser?: Browser;
+  private launching?: Promise<Browser>;
+  private browserSession?: CDPSession;
+  private browserProcess?: ChildProcess;
+  private nextId = 1;
+  private quitting = false;
+
+  constructor(options: ChromeShellOptions) {
+    this.options = options;
+    this.platform = options.platform ?? process.platform;
+    this.cwd = options.cwd;
+    this.channels = {
+      on: (channel, listener) => {
+        let set = this.pageListeners.get(channel);
+        if (!set) this.pageListeners.set(channel, (set = new Set()));
+        set.add(listener);
+        return () => set.delete(listener);
+      },
+    };
+  }
+
+  /** The running browser, for tests. */
+  get runningBrowser(): Browser | undefined {
+    return this.browser;
+  }
+
+  whenReady(): Promise<void> {
+    this.starting ??= (async () => {
+      const index = path.join(this.options.pageRoot, "index.html");
+      try {
+        await fsp.access(index);
+      } catch {
+        throw new Error(`The page bundle is missing (${index}); build it with "npm run build"`);
+      }
+      this.executable = this.options.findBrowser();
+      await fsp.mkdir(this.options.profileDir, { recursive: true, mode: 0o700 });
+      // Without it the text fields are not checked offline; the windows open all the same.
+      await prepareSpellChecking(this.options.profileDir).catch((error: unknown) =>
+        log.warn("Spell checking could not be prepared", error),
+      );
+      this.server = await startStaticServer(this.options.pageRoot);
+      this.origin = this.server.origin;
+      log.verbose(`Serving the page at ${this.origin} to ${this.executable}`);
+    })();
+    return this.starting;
+  }
+
+  on(event: ShellEvent, listener: () => void): () => void {
+    return this.events.on(event, listener);
+  }
+
+  createWindow(options: ShellWindowOptions): ChromeWindow {
+    const window = new ChromeWindow(this, this.nextId++, options);
+    this.windows.set(window.id, window);
+    this.openWindow(window).catch((error: unknown) => {
+      log.error(`Window ${window.id} could not be opened`, error);
+      window.markClosed();
+    });
+    return window;
+  }
+
+  /** The open windows (tests). */
+  get openWindows(): ChromeWindow[] {
+    return [...this.windows.values()];
+  }
+
+  private async openWindow(window: ChromeWindow): Promise<void> {
+    await this.whenReady();
+    if (this.quitting) throw new Error("The program is quitting");
+    const url = pageUrl(this.origin, window.id);
+    const target = await this.targetAt(url, () => this.startWindow(url, window.options.devTools ?? false));
+    await window.attach(target);
+  }
+
+  /** Waits for a page target at the address while `start` opens it. */
+  private async targetAt(url: string, start: () => Promise<void>): Promise<Target> {
+    const timeoutMs = this.options.windowTimeoutMs ?? 20000;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const appeared = new Promise<Target>((resolve, reject) => {
+      this.waiting.set(url, resolve);
+      timer = setTimeout(() => reject(new Error(`No window appeared for ${url}`)), timeoutMs);
+    });
+    try {
+      await start();
+      // The target may have appeared before the listeners were on (the browser's first window).
+      for (const target of this.browser?.targets() ?? []) this.onTarget(target);
+      return await appeared;
+    } finally {
+      clearTimeout(timer);
+      this.waiting.delete(url);
+    }
+  }
+
+  private async startWindow(url: string, devTools: boolean): Promise<void> {
+    if (!this.browser && !this.launching) {
+      await this.launch(url, devTools);
+      return;
+    }
+    await this.ensureBrowser(devTools);
+    if (this.options.headless) {
+      await this.browserSession!.send("Target.createTarget", { url, newWindow: true });
+      return;
+    }
+    await new Promise<void>((resolve, reject) => {
+      const child = spawn(this.executable, [...this.flags(devTools), `--app=${url}`], {
+        stdio: "ignore",
+        windowsHide: true,
+      });
+      child.once("error", reject);
+      child.once("spawn", () => resolve());
+    });
+  }
+
+  private flags(devTools: boolean): string[] {
+    return browserArgs({
+      profileDir: this.options.profileDir,
+      headless: this.options.headless,
+      asRoot: this.options.asRoot,
+      devTools: devTools || !!this.options.devTools,
+    });
+  }
+
+  private async ensureBrowser(devTools: boolean): Promise<Browser> {
+    if (this.browser) return this.browser;
+    if (this.launching) return this.launching;
+    return this.launch(undefined, devTools);
+  }
+
+  private launch(firstUrl: string | undefined, devTools: boolean): Promise<Browser> {
+    this.launching = (async () => {
+      const args = [
+        ...this.flags(devTools),
+        "--remote-debugging-pipe",
+        ...(firstUrl ? [`--app=${firstUrl}`] : []),
+      ];
+      log.verbose(`Starting ${this.executable}`);
+      // Started here rather than by the driver, so the browser starts while the driver is still loading.
+      const child = spawn(this.executable, args, { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] });
+      await new Promise<void>((resolve, reject) => {
+        child.once("spawn", () => resolve());
+        child.once("error", reject);
+      });
+      this.browserProcess = child;
+      const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
+      const { default: puppeteer } = await loadPuppeteer();
+      let browser: Browser;
+      try {
+        browser = await puppeteer.connect({ transport, defaultViewport: null });
+      } catch (error) {
+        child.kill();
+        throw error;
+      }
+      browser.on("targetcreated", (target: Target) => this.onTarget(target));
+      browser.on("targetchanged", (target: Target) => this.onTarget(target));
+      browser.on("targetdestroyed", (target: Target) => this.onTargetDestroyed(target));
+      browser.on("disconnected", () => this.onDisconnected(browser));
+      this.browserSession = await browser.target().createCDPSession();
+      await this.browserSession.send("Browser.setDownloadBehavior", { behavior: "deny" });
+      this.browser = browser;
+      for (const target of browser.targets()) this.onTarget(target);
+      return browser;
+    })();
+    this.launching.catch(() => (this.launching = undefined));
+    return this.launching;
+  }
+
+  private onTarget(target: Target): void {
+    if (target.type() !== "page" || this.known.has(target)) return;
+    const url = target.url();
+    const waiter = this.waiting.get(url);
+    if (waiter) {
+      this.known.add(target);
+      this.waiting.delete(url);
+      waiter(target);
+      return;
+    }
+    if (url === "" || url === "about:blank" || url.startsWith("devtools://")) return;
+    this.known.add(target);
+    void this.closeStray(target, url);
+  }
+
+  /**
+   * A window that nobody here opened (a link with a target, the browser's own new-window command) is closed
+   * again: a link from one of the program's windows goes to the system browser instead, and anything else
+   * counts as the user asking for the program.
+   */
+  private async closeStray(target: Target, url: string): Promise<void> {
+    const opener = target.opener();
+    const fromProgram = !!opener && this.isProgramTarget(opener);
+    log.verbose(`Closing a window the program did not open${fromProgram ? " (a link from a page)" : ""}`);
+    await this.closeTarget(target);
+    if (fromProgram) {
+      try {
+        if (EXTERNAL_PROTOCOLS.has(new URL(url).protocol)) this.openExternalLink(url);
+      } catch {
+        // Not an address.
+      }
+    } else if (!this.quitting) {
+      this.events.emit("activate");
+    }
+  }
+
+  private isProgramTarget(target: Target): boolean {
+    return [...this.windows.values()].some((w) => w.pageTarget === target || w.children.has(target));
+  }
+
+  async closeTarget(target: Target): Promise<void> {
+    try {
+      await (await target.page())?.close();
+    } catch (error) {
+      log.debug("A window could not be closed", error);
+    }
+  }
+
+  private onTargetDestroyed(target: Target): void {
+    for (const window of this.windows.values()) {
+      window.children.delete(target);
+      if (window.pageTarget === target) window.markClosed();
+    }
+  }
+
+  private onDisconnected(browser: Browser): void {
+    if (this.browser !== browser) return;
+    if (!this.quitting) log.warn("The browser has ended");
+    this.browser = undefined;
+    this.launching = undefined;
+    this.browserSession = undefined;
+    for (const window of [...this.windows.values()]) {
+      if (window.pageTarget) window.markClosed();
+    }
+  }
+
+  /** A question or answer from a window's page. */
+  fromPage(window: ChromeWindow, channel: string, message: unknown): void {
+    for (const listener of [...(this.pageListeners.get(channel) ?? [])]) {
+      try {
+        listener(window, message);
+      } catch (error) {
+        log.error("A channel listener failed", error);
+      }
+    }
+  }
+
+  windowClosed(window: ChromeWindow): void {
+    if (!this.windows.delete(window.id)) return;
+    if (!this.quitting && this.windows.size === 0) this.events.emit("window-all-closed");
+  }
+
+  openExternalLink(url: string): void {
+    this.options.openExternal(url).catch((error: unknown) => log.error("Could not open a link", error));
+  }
+
+  platformFor(window: ChromeWindow): Platform {
+    return this.options.platformFor(window);
+  }
+
+  /** Opens a remote page in a window of its own, without the binding. */
+  async openChildWindow(parent: ChromeWindow, url: string, options: ChildWindowOptions = {}): Promise<void> {
+    const address = checkWebUrl(url).href;
+    await this.whenReady();
+    const target = await this.targetAt(address, () => this.startWindow(address, false));
+    parent.children.add(target);
+    if (options.width === undefined && options.height === undefined) return;
+    const session = await target.createCDPSession();
+    try {
+      const { windowId } = await session.send("Browser.getWindowForTarget");
+      await session.send("Browser.setWindowBounds", {
+        windowId,
+        bounds: {
+          ...(options.width !== undefined ? { width: options.width } : {}),
+          ...(options.height !== undefined ? { height: options.height } : {}),
+        },
+      });
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
+  }
+
+  /** Waits for the browser's process to end, and stops it when it does not. */
+  private async stopBrowserProcess(): Promise<void> {
+    const child = this.browserProcess;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+    const timer = setTimeout(() => child.kill("SIGKILL"), BROWSER_EXIT_MS);
+    await exited;
+    clearTimeout(timer);
+  }
+
+  /** Opens the developer tools of a window's page. */
+  async openDevTools(window: ChromeWindow): Promise<void> {
+    await window.whenAttached();
+    const targetId = await window.targetId();
+    await this.browserSession!.send("Target.openDevTools", { targetId });
+  }
+
+  async quit(): Promise<void> {
+    if (this.quitting) return;
+    this.quitting = true;
+    const browser = this.browser ?? (await this.launching?.catch(() => undefined));
+    await browser?.close().catch((error: unknown) => log.debug("The browser did not close cleanly", error));
+    await this.stopBrowserProcess();
+    for (const window of [...this.windows.values()]) window.markClosed();
+    await this.server?.close();
+  }
+}

@@ -1,2 +1,0 @@
-// The log lives in the platform layer, beneath everything that logs; services keep importing it from here.
-export * from "../platform/logger";

@@ -1,2 +1,0 @@
-// The in-memory channels live in the platform layer beside the channel contract.
-export * from "../platform/memorychannels";
