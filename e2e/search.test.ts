@@ -124,6 +124,14 @@ describe("the sidebar's search", () => {
     expect(await page.evaluate(() => (window as unknown as { findKeys: boolean[] }).findKeys)).toEqual([
       true,
     ]);
+    // From a rich-text field too, whose text stays as typed.
+    await page.click("#rich-note .ProseMirror");
+    await page.keyboard.type("Guard rails");
+    await page.keyboard.down("Control");
+    await page.keyboard.press("KeyF");
+    await page.keyboard.up("Control");
+    await page.waitForFunction(() => document.activeElement?.id === "searchbar-input");
+    expect(await page.$eval("#rich-note .ProseMirror", (e) => e.textContent)).toBe("Guard rails");
     // Ctrl+Shift+F does nothing.
     await page.click("#note");
     await page.keyboard.down("Control");
@@ -166,6 +174,17 @@ describe("the sidebar's search", () => {
     await waitForRoute("landed at /documentation");
     expect(await routeState()).toMatchObject({ sidebarTab: "gather-evidence", isSearch: true, id: "1.1" });
     expect(await groupOpen("gather-evidence")).toBe(true);
+
+    // The list, still open, closes on Escape and on a click outside the bar; the arrow opens it again.
+    const listShown = () => page.$('ul[aria-label="Hits nearby"]').then((list) => list !== null);
+    await page.waitForSelector('ul[aria-label="Hits nearby"]');
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => !document.querySelector('ul[aria-label="Hits nearby"]'));
+    await page.click('button[aria-label="Hits nearby"]');
+    await page.waitForSelector('ul[aria-label="Hits nearby"]');
+    await page.click("#route-name");
+    await page.waitForFunction(() => !document.querySelector('ul[aria-label="Hits nearby"]'));
+    expect(await listShown()).toBe(false);
 
     await page.click('button[aria-label="Clear search"]');
     await page.waitForFunction(() =>

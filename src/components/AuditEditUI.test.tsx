@@ -1,8 +1,9 @@
-import { act, cleanup, screen } from "@testing-library/react";
+import { act, cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Audit } from "../model/audit";
 import type { ScoredReview } from "../model/scoredreview";
+import { PAGE_NOT_FOUND_TEXT, PAGE_NOT_FOUND_TITLE } from "./AuditContentView";
 import { AuditEditUI } from "./AuditEditUI";
 import { AuditViewModel } from "./auditviewmodel";
 import { defaultRoute } from "./defaultroute";
@@ -168,12 +169,27 @@ describe("the content routes", () => {
     expect(screen.getByText("review {} Observation")).toBeTruthy();
   });
 
-  it("an unknown path leaves the pane empty while the bar and sidebar stay", () => {
+  it("a path with no screen says the page is not found, with a way back, while the bar and sidebar stay", async () => {
     const { container } = drawFrame();
     act(() => history!.push("/nowhere"));
-    expect(container.querySelector(".audit-content")!.textContent).toBe("");
+    const pane = container.querySelector<HTMLElement>(".audit-content")!;
+    expect(within(pane).getByRole("heading").textContent).toBe(PAGE_NOT_FOUND_TITLE);
+    expect(within(pane).getByText(PAGE_NOT_FOUND_TEXT)).toBeTruthy();
     expect(screen.getByText("sidebar at /nowhere")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Save" })).toBeTruthy();
+    await userEvent.click(within(pane).getByRole("button", { name: "Back" }));
+    expect(history!.location.pathname).toBe("/instructions");
+    expect(pane.querySelector(".page-not-found")).toBeNull();
+  });
+
+  it("a landing page with no screen says so, and points to the sidebar as there is nothing to go back to", () => {
+    const { container } = drawFrame({
+      routes: testRoutes().filter((route) => route.path !== "/instructions"),
+    });
+    const pane = container.querySelector<HTMLElement>(".audit-content")!;
+    expect(within(pane).getByText(PAGE_NOT_FOUND_TEXT)).toBeTruthy();
+    expect(within(pane).queryByRole("button")).toBeNull();
+    expect(pane.textContent).toContain("Please choose another page from the list on the left.");
   });
 
   it("a failing screen shows its error page until another route's path; the sidebar and bar stay", async () => {

@@ -300,8 +300,28 @@ describe("operations for the screens", () => {
     platform.answerMessageBox("Save and close");
     await view.goToHome();
     expect(view.audit).toBeUndefined();
-    const box = platform.callsOf("dialogs.showMessageBox")[0][0] as { message: string };
-    expect(box.message).toBe("Returning to home page");
+    const box = platform.callsOf("dialogs.showMessageBox")[0][0] as { message: string; detail: string };
+    expect(box).toMatchObject({
+      message: "Returning to home page",
+      detail: "There are unsaved changes in this audit.",
+    });
+  });
+
+  it("names the file whose changes are unsaved when it asks before leaving or closing", async () => {
+    setUp();
+    const { platform, services } = harness;
+    view.setAudit(harness.audit);
+    services.file.lastAudit = harness.audit;
+    services.file.lastUsedPath = "/audits/Plant.brv";
+    services.file.changed = true;
+    platform.answerMessageBox("Cancel");
+    await view.goToHome();
+    platform.answerMessageBox({ dismiss: true });
+    expect(await ask({ question: "can-close", timeout: 0 })).toBe(false);
+    expect(
+      platform.callsOf("dialogs.showMessageBox").map((call) => (call[0] as { detail: string }).detail),
+    ).toEqual(["There are unsaved changes in Plant.brv.", "There are unsaved changes in Plant.brv."]);
+    expect(view.audit).toBe(harness.audit);
   });
 
   it("starts a new audit after the confirmation, and a custom one from a protocol file", async () => {

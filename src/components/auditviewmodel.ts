@@ -26,6 +26,10 @@ const log = getLogger("AuditView");
 export const NO_REPORTS_TITLE = "Could not write the report";
 export const NO_REPORTS_TEXT = "This version of Brevanton cannot write reports yet.";
 
+/** The detail of the boxes that offer to save before the audit goes. */
+export const unsavedChangesText = (fileName: string) =>
+  fileName ? `There are unsaved changes in ${fileName}.` : "There are unsaved changes in this audit.";
+
 export interface AuditViewOptions {
   /** The page's services (the record of the services context). */
   services: AppServices;
@@ -152,6 +156,7 @@ export class AuditViewModel {
     const { response } = await getPlatform().dialogs.showMessageBox({
       type: "question",
       message: "Closing brevanton",
+      detail: unsavedChangesText(fileService.lastFileName),
       buttons: ["Save and quit", "Quit without saving", "Cancel"],
       defaultId: 0,
       cancelId: 2,
@@ -301,6 +306,7 @@ export class AuditViewModel {
     const { response } = await getPlatform().dialogs.showMessageBox({
       type: "question",
       message,
+      detail: unsavedChangesText(fileService.lastFileName),
       buttons: ["Save and close", "Close without saving", "Cancel"],
       defaultId: 0,
       cancelId: 2,

@@ -14,6 +14,9 @@ import { DOView } from "./doview/DOView";
 import { GlobalSearch } from "./globalsearch/GlobalSearch";
 import { AttachmentView } from "./linkedfiles/AttachmentView";
 import { MergeScreen } from "./merge/MergeView";
+import { InterviewView } from "./interview/InterviewView";
+import { InterviewPlanningView } from "./planning/InterviewPlanningView";
+import { JustificationInformationView } from "./planning/JustificationInformationView";
 import { matchFirst } from "./router/memoryhistory";
 import type { RouteProps } from "./router/Router";
 import { InstructionsView } from "./setup/InstructionsView";
@@ -73,6 +76,20 @@ export const editorRoutes: EditorRoute[] = [
     ),
   },
   { path: "/linked-files", render: (props) => <AttachmentView {...props} /> },
+  {
+    path: "/justificationinformation",
+    render: ({ audit, history }) => <JustificationInformationView audit={audit} history={history} />,
+  },
+  {
+    path: "/interviewplanning",
+    render: ({ audit, history }) => <InterviewPlanningView audit={audit} history={history} />,
+  },
+  {
+    path: "/interview",
+    render: ({ audit, history, location }) => (
+      <InterviewView audit={audit} history={history} location={location} />
+    ),
+  },
   {
     path: "/global-search",
     render: ({ audit, history, location }) => (

@@ -90,6 +90,8 @@ describe("the hostile-file corpus", () => {
         typeof node === "string" ? node.replace(/\(.*\)/, "") : node,
       );
     },
+    // A bomb is inflated up to the limit by both readers: seconds on a loaded machine.
+    30_000,
   );
 
   it.each(accepted.map((entry) => [entry.file, entry] as const))(

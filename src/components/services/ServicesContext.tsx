@@ -19,6 +19,7 @@ import type {
 import type { BackupScreenServices } from "../backups/backupservices";
 import type { DOViewServices } from "../doview/doviewservices";
 import type { AttachmentScreenServices } from "../generic/attachmentservices";
+import type { InterviewScreenServices } from "../interview/interviewservices";
 import type { ResourceDocumentsServices } from "../results/ResourceDocumentsWidget";
 import type { ScreenServices } from "../screenservices";
 import type { MergeService } from "../../services/mergeservice";
@@ -60,6 +61,8 @@ export interface AppServices {
   resourceDocuments: ResourceDocumentsServices;
   notifications: NotificationServices;
   merge: MergeService;
+  /** The interview results export of the interview page. */
+  interviews: InterviewScreenServices;
 }
 
 const ServicesContext = createContext<AppServices | undefined>(undefined);

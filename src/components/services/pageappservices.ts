@@ -13,6 +13,7 @@ import { programAccountServices } from "../account/accountservices";
 import { programBackupScreenServices } from "../backups/backupservices";
 import { programDOViewServices } from "../doview/doviewservices";
 import { programAttachmentServices } from "../generic/attachmentservices";
+import { programInterviewServices } from "../interview/interviewservices";
 import resourceDocumentService from "../../services/resourcedocumentservice";
 import { programScreenServices } from "../screenservices";
 import { programStartViewServices } from "../startview/startservices";
@@ -36,5 +37,6 @@ export function pageAppServices(): AppServices {
     resourceDocuments: resourceDocumentService,
     notifications: notificationHub,
     merge: mergeService,
+    interviews: programInterviewServices(),
   };
 }

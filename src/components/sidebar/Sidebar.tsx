@@ -8,7 +8,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useState, type ReactNode } from "react";
 import type { Audit } from "../../model/audit";
 import type { NotificationSubscriber } from "../../services/notificationhub";
 import { useServices } from "../services/ServicesContext";
@@ -102,6 +102,7 @@ export const Sidebar = observer(function Sidebar({ audit, history, location, has
   const tree = sidebarTree(audit, { reviewVisible: reviewMode || reviewStarted, hasRoute });
 
   const hits = state.adjacentHits(audit, history);
+  const closeList = useCallback(() => state.toggleOpen(SEARCH_LIST_KEY, false), [state]);
   const showIcons = state.showSearchIcons;
 
   const entryRow = (entry: SidebarEntry, icon: ReactNode, message?: string, nested = false) => (
@@ -182,6 +183,7 @@ export const Sidebar = observer(function Sidebar({ audit, history, location, has
             onClickClear={() => state.clearSearch(history)}
             onClickDropDown={() => state.toggleOpen(SEARCH_LIST_KEY)}
             onClickSearchItem={(hit) => state.searchGo(hit, history)}
+            onCloseList={closeList}
           />
         </Box>
         <List disablePadding>

@@ -25,6 +25,7 @@ import type { ResourceDocumentsServices } from "../results/ResourceDocumentsWidg
 import type { ResourceDocument } from "../../services/resourcedocumentservice";
 import type { ScreenServices } from "../screenservices";
 import type { AppServices, ReportUIServices } from "../services/ServicesContext";
+import { fakeInterviewServices } from "../interview/interviewservices";
 import type { StartViewServices } from "../startview/startservices";
 
 /** The account server's address the stand-ins give. */
@@ -324,6 +325,7 @@ export interface FakeServices extends AppServices {
   protocols: FakeProtocols;
   reportUI: FakeReportUI;
   notifications: NotificationHub;
+  interviews: ReturnType<typeof fakeInterviewServices>;
 }
 
 /** The fake record; `overrides` replace whole features (a test's own stand-ins or clients of a test server). */
@@ -352,6 +354,7 @@ export function createFakeServices(
     resourceDocuments: fakeResourceDocuments(),
     notifications,
     merge: new MergeService(new MemoryFiles()),
+    interviews: fakeInterviewServices(),
   };
   // The overridden features have the test's own types; the test knows which it replaced.
   return { ...fake, ...options.overrides } as FakeServices;

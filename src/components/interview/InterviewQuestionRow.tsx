@@ -1,0 +1,693 @@
+import CommentsDisabledIcon from "@mui/icons-material/CommentsDisabled";
+import DoNotDisturbIcon from "@mui/icons-material/DoNotDisturb";
+import FullscreenIcon from "@mui/icons-material/Fullscreen";
+import ThumbDownIcon from "@mui/icons-material/ThumbDown";
+import ThumbUpIcon from "@mui/icons-material/ThumbUp";
+import Box from "@mui/material/Box";
+import Checkbox from "@mui/material/Checkbox";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import IconButton from "@mui/material/IconButton";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { observer } from "mobx-react-lite";
+import { Fragment, useEffect, useRef, useState, type ReactNode } from "react";
+import type { Audit } from "../../model/audit";
+import type { Interview } from "../../model/interview";
+import { ObjectRepo } from "../../model/objectrepo";
+import type { Question } from "../../model/question";
+import type { Section } from "../../model/section";
+import { stripHTML, textToHTML } from "../../util/helpers";
+import { useServices } from "../services/ServicesContext";
+import { AuditAttachmentWidget } from "../generic/AuditAttachmentWidget";
+import { DictateButton } from "../generic/DictateButton";
+import { commentInputClass, type CommentEditorInfo } from "../generic/FullScreenCommentEditorInfo";
+import { HintButton } from "../generic/HintButton";
+import { SafeHtml } from "../generic/SafeHtml";
+import { questionIdWidthOf, ResourceDocumentsWidget } from "../results/ResourceDocumentsWidget";
+import { isAskedOf, readCount, type ResponseCode } from "./interviewcoding";
+
+/** What a row asks of the interview page. */
+export interface InterviewViewOps {
+  getSingleInterviewScore(questionId: string): "yes" | "no" | "nc" | "na";
+  setSingleInterviewScore(questionId: string, code: ResponseCode | string): void;
+}
+
+export interface RowSearchProperties {
+  searchId?: string;
+  searchTerm?: string;
+  /** The entry's hit is live. */
+  isSearch?: boolean;
+  isSearchCancelled?: boolean;
+}
+
+export interface InterviewRowProps {
+  audit: Audit;
+  interview: Interview;
+  interviewView: InterviewViewOps;
+  commentInfo: CommentEditorInfo;
+  searchProperties: RowSearchProperties;
+  questionIdWidth: string;
+}
+
+export function questionIdPixels(setting: string | undefined): number {
+  return questionIdWidthOf(setting);
+}
+
+/** The five columns of the question list: id, question, hint, comments, response. */
+export function rowColumns(questionIdWidth: string): string {
+  return `${questionIdPixels(questionIdWidth)}px minmax(0, 5fr) minmax(2.5rem, 1fr) minmax(0, 4fr) minmax(7rem, 1fr)`;
+}
+
+const HIGHLIGHT = "#fff8e1";
+const GREYED = "#eee";
+
+export function setFocusedCommentDelayed(
+  info: CommentEditorInfo,
+  id: string | undefined,
+  delay: number,
+): void {
+  if (id !== undefined) info.highlightedComment = id;
+  setTimeout(() => (info.focusedComment = id), delay);
+}
+
+function focusComment(commentId: string): void {
+  const field = document.getElementById(`interview-comment-input-${commentId}`);
+  if (field instanceof HTMLElement) field.focus();
+}
+
+export const InterviewQuestionHelpers = {
+  hasGuidelines(item: Question | Section): boolean {
+    return Boolean(item.guidelines);
+  },
+
+  formatGuidelines(item: Question | Section): ReactNode {
+    if (!item.guidelines) return null;
+    return (
+      <>
+        <Typography variant="subtitle2">Guidelines</Typography>
+        <SafeHtml html={item.guidelines} component="div" className="guidelines-text" />
+      </>
+    );
+  },
+
+  formatSampleQuestions(question: Question, interview: Interview): ReactNode {
+    const role = interview.role;
+    if (!role) return null;
+    const samples = question.sampleQuestionsFor(role);
+    if (samples.length === 0) return null;
+    return (
+      <Box className="sample-questions">
+        <Typography variant="subtitle2">Interview questions</Typography>
+        <ul style={{ margin: 0 }}>
+          {samples.map((sample, i) => (
+            <li key={i}>{sample.question}</li>
+          ))}
+        </ul>
+      </Box>
+    );
+  },
+
+  hasMoreContent(id: string, audit: Audit): boolean {
+    return Boolean(audit.documentation.getComment(id) || audit.observation.getComment(id));
+  },
+
+  /** The other evidence's comments under the id, as text inside composed markup. */
+  getMoreContent(id: string, audit: Audit): string {
+    const documentation = audit.documentation.getComment(id);
+    const observation = audit.observation.getComment(id);
+    let html = "";
+    if (documentation) html += `<b>From documentation:</b><br/>${textToHTML(documentation)}<br/>`;
+    if (observation) html += `<b>From observation:</b><br/>${textToHTML(observation)}<br/>`;
+    return html;
+  },
+};
+
+const RESPONSE_BUTTONS: {
+  code: "yes" | "no" | "nc" | "na";
+  tooltip: string;
+  colour: string;
+  icon: ReactNode;
+}[] = [
+  { code: "yes", tooltip: "Positive response", colour: "#8dc637", icon: <ThumbUpIcon fontSize="small" /> },
+  { code: "no", tooltip: "Negative response", colour: "#c63737", icon: <ThumbDownIcon fontSize="small" /> },
+  { code: "nc", tooltip: "No comment", colour: "#ed881c", icon: <DoNotDisturbIcon fontSize="small" /> },
+  {
+    code: "na",
+    tooltip: "Question not asked or not applicable to this interviewee",
+    colour: "#343232",
+    icon: <CommentsDisabledIcon fontSize="small" />,
+  },
+];
+
+/** The four response buttons of a single interview; a click on the lit one clears the response. */
+export function InterviewReponseWidget({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (code: string) => void;
+}) {
+  const setResponse = (code: string) => onChange(code === value ? "na" : code);
+  return (
+    <Box className="response-buttons" sx={{ display: "flex", gap: 0.25, justifyContent: "center" }}>
+      {RESPONSE_BUTTONS.map((button) => {
+        const lit = button.code === value;
+        return (
+          <Tooltip key={button.code} title={button.tooltip}>
+            <IconButton
+              size="small"
+              aria-label={button.tooltip}
+              aria-pressed={lit}
+              data-code={button.code}
+              onClick={() => setResponse(button.code)}
+              sx={
+                lit
+                  ? { bgcolor: button.colour, color: "#fff", "&:hover": { bgcolor: button.colour } }
+                  : undefined
+              }
+            >
+              {button.icon}
+            </IconButton>
+          </Tooltip>
+        );
+      })}
+    </Box>
+  );
+}
+
+export interface InterviewCommentProps {
+  audit: Audit;
+  commentId: string;
+  commentInfo: CommentEditorInfo;
+  searchProperties: RowSearchProperties;
+  commentRowSpan?: number;
+}
+
+/** Whether the cell shows the searched form: its own hit, while the hit is live. */
+function isShownAsHit(commentId: string, search: RowSearchProperties): boolean {
+  return search.isSearch !== false && search.isSearchCancelled !== true && commentId === search.searchId;
+}
+
+/** The interview comment of a question or combined question: an editable field, or the searched hit. */
+export const InterviewComment = observer(function InterviewComment({
+  audit,
+  commentId,
+  commentInfo,
+  searchProperties,
+  commentRowSpan,
+}: InterviewCommentProps) {
+  const [showSearchText, setShowSearchText] = useState(() => isShownAsHit(commentId, searchProperties));
+  const [showDictate, setShowDictate] = useState(false);
+  const [shouldFocus, setShouldFocus] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const field = useRef<HTMLTextAreaElement>(null);
+  const first = useRef(true);
+  const { searchId, isSearchCancelled } = searchProperties;
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    setShowSearchText(isShownAsHit(commentId, searchProperties));
+    // Only a new hit or its cancelling changes the form; other changes of the search record do not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [searchId, isSearchCancelled, commentId]);
+  useEffect(() => {
+    if (shouldFocus && !showSearchText) {
+      field.current?.focus();
+      setShouldFocus(false);
+    }
+  }, [shouldFocus, showSearchText]);
+  const comment = audit.interviews.getComment(commentId) ?? "";
+  const expand = commentInfo.focusedComment === commentId;
+  return (
+    <Box
+      className="interview-comment"
+      sx={{
+        position: "relative",
+        gridRow: commentRowSpan ? `span ${commentRowSpan}` : undefined,
+        alignSelf: "stretch",
+        bgcolor: "#fff",
+        p: 0.5,
+      }}
+    >
+      {showSearchText ? (
+        <SafeHtml
+          text={comment}
+          highlight={searchProperties.searchTerm || undefined}
+          className="interview-comment-hit"
+          role="button"
+          tabIndex={0}
+          onClick={() => {
+            setShowSearchText(false);
+            setShouldFocus(true);
+          }}
+          style={{
+            whiteSpace: "pre-wrap",
+            border: "1px solid #bbb",
+            borderRadius: 4,
+            padding: 8,
+            minHeight: 56,
+            cursor: "text",
+          }}
+        />
+      ) : (
+        <TextField
+          multiline
+          fullWidth
+          minRows={2}
+          size="small"
+          value={comment}
+          inputRef={field}
+          onChange={(event) => {
+            setShowDictate(false);
+            audit.interviews.setComment(commentId, event.target.value);
+          }}
+          onFocus={() => {
+            setFocused(true);
+            setShowDictate(true);
+            setFocusedCommentDelayed(commentInfo, commentId, 50);
+          }}
+          onBlur={() => {
+            setFocused(false);
+            setFocusedCommentDelayed(commentInfo, undefined, 40);
+          }}
+          onKeyDown={(event) => {
+            if (event.ctrlKey && !event.shiftKey && !event.altKey && event.key === "e") {
+              event.preventDefault();
+              commentInfo.expandComment(commentId);
+            }
+          }}
+          slotProps={{
+            htmlInput: {
+              id: `interview-comment-input-${commentId}`,
+              className: commentInputClass(commentId),
+              spellCheck: true,
+              "aria-label": `Comment ${commentId}`,
+            },
+          }}
+        />
+      )}
+      {showDictate && focused && <DictateButton onShow={() => field.current?.focus()} />}
+      {expand && !showSearchText && (
+        <Tooltip title="Expand comment (Ctrl+E)">
+          <IconButton
+            size="small"
+            className="expand-comment"
+            aria-label="Expand comment (Ctrl+E)"
+            onMouseDown={(event) => {
+              event.preventDefault();
+              commentInfo.expandComment(commentId);
+            }}
+            sx={{ position: "absolute", bottom: 4, right: 4, bgcolor: "background.paper", boxShadow: 1 }}
+          >
+            <FullscreenIcon fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      )}
+    </Box>
+  );
+});
+
+/** The positive and total counts of a bulk interview; the positive count is cut to the total on leaving. */
+const CountFields = observer(function CountFields({
+  interview,
+  questionId,
+  commentId,
+  commentInfo,
+}: {
+  interview: Interview;
+  questionId: string;
+  commentId: string;
+  commentInfo: CommentEditorInfo;
+}) {
+  const score = interview.getScore(questionId);
+  const checkResponseCount = () => {
+    const current = interview.getScore(questionId);
+    const positive = current.positiveResponses;
+    const total = current.totalResponses;
+    if (typeof positive === "number" && typeof total === "number" && positive > total)
+      interview.updateScore(questionId, { positiveResponses: total });
+    setFocusedCommentDelayed(commentInfo, undefined, 40);
+  };
+  const field = (label: string, value: number | null, key: "positiveResponses" | "totalResponses") => (
+    <TextField
+      label={label}
+      size="small"
+      type="number"
+      value={value ?? ""}
+      onChange={(event) => interview.updateScore(questionId, { [key]: readCount(event.target.value) })}
+      onFocus={() => setFocusedCommentDelayed(commentInfo, commentId, 50)}
+      onBlur={checkResponseCount}
+      onWheel={(event) => {
+        if (document.activeElement === event.target) (event.target as HTMLElement).blur();
+      }}
+      slotProps={{
+        htmlInput: {
+          min: 0,
+          max: interview.quantity,
+          step: 1,
+          "aria-label": `${label} ${questionId}`,
+          className: `count-${key}`,
+        },
+      }}
+      sx={{
+        width: "4.5rem",
+        "& input[type=number]": { MozAppearance: "textfield" },
+        "& input::-webkit-outer-spin-button, & input::-webkit-inner-spin-button": {
+          WebkitAppearance: "none",
+          m: 0,
+        },
+      }}
+    />
+  );
+  return (
+    <Box className="count-fields" sx={{ display: "flex", alignItems: "center" }}>
+      {field("Positive", score.positiveResponses, "positiveResponses")}
+      {"\u00A0"}
+      {field("Total", score.totalResponses, "totalResponses")}
+    </Box>
+  );
+});
+
+/** The response cell: "N/A" for a question not applicable, the buttons of a single interview, or the counts. */
+const ResponseCell = observer(function ResponseCell({
+  question,
+  interview,
+  interviewView,
+  commentId,
+  commentInfo,
+}: {
+  question: Question;
+  interview: Interview;
+  interviewView: InterviewViewOps;
+  commentId: string;
+  commentInfo: CommentEditorInfo;
+}) {
+  if (question.isNA)
+    return (
+      <Box className="response-na" sx={{ textAlign: "center", fontSize: "0.875rem" }}>
+        N/A
+      </Box>
+    );
+  if (interview.quantity === 1)
+    return (
+      <InterviewReponseWidget
+        value={interviewView.getSingleInterviewScore(question.id)}
+        onChange={(code) => {
+          interviewView.setSingleInterviewScore(question.id, code);
+          focusComment(commentId);
+        }}
+      />
+    );
+  return (
+    <CountFields
+      interview={interview}
+      questionId={question.id}
+      commentId={commentId}
+      commentInfo={commentInfo}
+    />
+  );
+});
+
+/** Whether the user reviews the audit: the auditor's locked items are then open to them. */
+function useIsReviewing(): boolean {
+  return useServices().file.authorization.isReviewing;
+}
+
+/** The lines under a question's text: the N/A box, sample questions, guidelines, other comments, messages. */
+const QuestionDetails = observer(function QuestionDetails({
+  question,
+  audit,
+  interview,
+  commentInfo,
+  isReadonly,
+  html,
+}: {
+  question: Question;
+  audit: Audit;
+  interview: Interview;
+  commentInfo: CommentEditorInfo;
+  isReadonly: boolean;
+  html: boolean;
+}) {
+  const highlight = () => (commentInfo.highlightedComment = question.id);
+  return (
+    <Box className="question-details" sx={{ fontSize: "0.875rem" }}>
+      <SafeHtml
+        html={question.getText()}
+        className={html ? "question-text" : "question-text sub-question-text"}
+      />
+      {question.canBeNA && (
+        <FormControlLabel
+          disabled={isReadonly}
+          control={
+            <Checkbox
+              size="small"
+              checked={question.isNA}
+              onChange={(event) => (question.isNA = event.target.checked)}
+            />
+          }
+          label="Question is not applicable to this audit"
+        />
+      )}
+      {InterviewQuestionHelpers.formatSampleQuestions(question, interview)}
+      {InterviewQuestionHelpers.hasGuidelines(question) && (
+        <HintButton displayInline moreText="More" lessText="Less" onClick={highlight}>
+          {InterviewQuestionHelpers.formatGuidelines(question)}
+        </HintButton>
+      )}
+      {InterviewQuestionHelpers.hasMoreContent(question.id, audit) && (
+        <HintButton
+          displayInline
+          moreText="Show other comments"
+          lessText="Hide other comments"
+          onClick={highlight}
+        >
+          <SafeHtml
+            html={InterviewQuestionHelpers.getMoreContent(question.id, audit)}
+            className="other-comments"
+          />
+        </HintButton>
+      )}
+      {question.getDependencyValidationMessages().map((message, i) => (
+        <Typography key={i} variant="body2" color="error" className="dependency-message">
+          {message}
+        </Typography>
+      ))}
+    </Box>
+  );
+});
+
+function HintCell({ item }: { item: Question | Section }) {
+  const hidden = "hiddenGuidelines" in item ? item.hiddenGuidelines : undefined;
+  return <Box className="hint-cell">{hidden ? <HintButton text={hidden} /> : null}</Box>;
+}
+
+function IdCell({ id, width }: { id: string; width: number }) {
+  return (
+    <Box
+      id={`interview-cell-${id}`}
+      className="interview-id-cell"
+      sx={{ width, fontWeight: 500, fontSize: "0.875rem", overflowWrap: "anywhere" }}
+    >
+      {id}
+    </Box>
+  );
+}
+
+function AttachmentLine({
+  target,
+  title,
+  audit,
+  width,
+}: {
+  target: string;
+  title: string;
+  audit: Audit;
+  width: number;
+}) {
+  return (
+    <>
+      <Box sx={{ width }} />
+      <Box sx={{ gridColumn: "2 / span 1" }} className="attachment-line">
+        <AuditAttachmentWidget target={target} audit={audit} title={title} />
+      </Box>
+    </>
+  );
+}
+
+const rowSx = (highlighted: boolean, greyed: boolean) => ({
+  display: "grid",
+  columnGap: 1,
+  rowGap: 0.5,
+  alignItems: "start",
+  px: 1,
+  py: 1,
+  borderBottom: 1,
+  borderColor: "divider",
+  bgcolor: highlighted ? HIGHLIGHT : greyed ? GREYED : "background.paper",
+});
+
+/** One interview question. */
+export const InterviewQuestionRow = observer(function InterviewQuestionRow({
+  audit,
+  interview,
+  question,
+  interviewView,
+  commentInfo,
+  searchProperties,
+  questionIdWidth,
+}: InterviewRowProps & { question: Question }) {
+  const reviewing = useIsReviewing();
+  const [fixed] = useState(() => ({
+    canAddAttachments: question.canAddAttachments(),
+    isReadonly: !question.currentUserCanEdit(reviewing),
+  }));
+  const width = questionIdPixels(questionIdWidth);
+  const highlighted = commentInfo.highlightedComment === question.id;
+  return (
+    <Box
+      className="interview-question-row"
+      data-id={question.id}
+      sx={{ ...rowSx(highlighted, question.isNA), gridTemplateColumns: rowColumns(questionIdWidth) }}
+    >
+      <IdCell id={question.id} width={width} />
+      <QuestionDetails
+        question={question}
+        audit={audit}
+        interview={interview}
+        commentInfo={commentInfo}
+        isReadonly={fixed.isReadonly}
+        html
+      />
+      <HintCell item={question} />
+      <InterviewComment
+        audit={audit}
+        commentId={question.id}
+        commentInfo={commentInfo}
+        searchProperties={searchProperties}
+      />
+      <ResponseCell
+        question={question}
+        interview={interview}
+        interviewView={interviewView}
+        commentId={question.id}
+        commentInfo={commentInfo}
+      />
+      <Box sx={{ gridColumn: "1 / -1" }}>
+        <ResourceDocumentsWidget id={question.id} questionIdWidth={questionIdWidth} />
+      </Box>
+      {fixed.canAddAttachments && (
+        <AttachmentLine
+          target={ObjectRepo.getId(question)}
+          title={`${question.id} - ${stripHTML(question.text ?? "") || stripHTML(question.title ?? "")}`}
+          audit={audit}
+          width={width}
+        />
+      )}
+    </Box>
+  );
+});
+
+/** A combined question: its title line, one block per question asked, and one comment for all. */
+export const InterviewSectionRow = observer(function InterviewSectionRow({
+  audit,
+  interview,
+  section,
+  interviewView,
+  commentInfo,
+  searchProperties,
+  questionIdWidth,
+}: InterviewRowProps & { section: Section }) {
+  const reviewing = useIsReviewing();
+  const [fixed] = useState(() => ({
+    canAddAttachments: section.canAddAttachments(),
+    isReadonly: !section.currentUserCanEdit(reviewing),
+  }));
+  const width = questionIdPixels(questionIdWidth);
+  const questions = section.questionsOfType("interview").filter((question) => isAskedOf(question, interview));
+  const ids = [section.id, ...questions.map((question) => question.id)];
+  const highlighted = ids.includes(commentInfo.highlightedComment ?? "");
+  const highlight = () => (commentInfo.highlightedComment = section.id);
+  // The title line, a line per question, the resources line and the attachment line.
+  const lines = 2 + questions.length + (fixed.canAddAttachments ? 1 : 0);
+  return (
+    <Box
+      className="interview-section-row"
+      data-id={section.id}
+      sx={{ ...rowSx(highlighted, false), gridTemplateColumns: rowColumns(questionIdWidth) }}
+    >
+      <IdCell id={section.id} width={width} />
+      <Box sx={{ fontSize: "0.875rem" }}>
+        <SafeHtml html={section.title ?? ""} className="section-title" style={{ fontWeight: 500 }} />
+        {InterviewQuestionHelpers.hasGuidelines(section) && (
+          <HintButton displayInline moreText="More" lessText="Less" onClick={highlight}>
+            {InterviewQuestionHelpers.formatGuidelines(section)}
+          </HintButton>
+        )}
+        {InterviewQuestionHelpers.hasMoreContent(section.id, audit) && (
+          <HintButton
+            displayInline
+            moreText="Show other comments"
+            lessText="Hide other comments"
+            onClick={highlight}
+          >
+            <SafeHtml
+              html={InterviewQuestionHelpers.getMoreContent(section.id, audit)}
+              className="other-comments"
+            />
+          </HintButton>
+        )}
+      </Box>
+      <Box className="hint-cell" />
+      <InterviewComment
+        audit={audit}
+        commentId={section.id}
+        commentInfo={commentInfo}
+        searchProperties={searchProperties}
+        commentRowSpan={lines}
+      />
+      <Box />
+      {questions.map((question) => (
+        <Fragment key={question.id}>
+          <Box sx={{ bgcolor: question.isNA ? GREYED : undefined }}>
+            <IdCell id={question.id} width={width} />
+          </Box>
+          <Box sx={{ bgcolor: question.isNA ? GREYED : undefined }}>
+            <QuestionDetails
+              question={question}
+              audit={audit}
+              interview={interview}
+              commentInfo={commentInfo}
+              isReadonly={fixed.isReadonly}
+              html={false}
+            />
+          </Box>
+          <HintCell item={question} />
+          <Box sx={{ gridColumn: 5, bgcolor: question.isNA ? GREYED : undefined }}>
+            <ResponseCell
+              question={question}
+              interview={interview}
+              interviewView={interviewView}
+              commentId={section.id}
+              commentInfo={commentInfo}
+            />
+          </Box>
+        </Fragment>
+      ))}
+      <Box sx={{ gridColumn: "1 / 4" }}>
+        <ResourceDocumentsWidget id={section.id} questionIdWidth={questionIdWidth} />
+      </Box>
+      {fixed.canAddAttachments && (
+        <AttachmentLine
+          target={ObjectRepo.getId(section)}
+          title={`${section.id} - ${stripHTML(section.title ?? "")}`}
+          audit={audit}
+          width={width}
+        />
+      )}
+    </Box>
+  );
+});

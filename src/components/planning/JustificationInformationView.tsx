@@ -1,0 +1,809 @@
+import DeleteIcon from "@mui/icons-material/Delete";
+import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import WarningAmberIcon from "@mui/icons-material/WarningAmber";
+import Alert from "@mui/material/Alert";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import CardContent from "@mui/material/CardContent";
+import Checkbox from "@mui/material/Checkbox";
+import IconButton from "@mui/material/IconButton";
+import MenuItem from "@mui/material/MenuItem";
+import Switch from "@mui/material/Switch";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import type { Audit } from "../../model/audit";
+import type { JustificationInformation } from "../../model/justificationinformation";
+import { provinces } from "../../model/provinces";
+import type { EmployeeAttribute, Role } from "../../model/protocol";
+import type { Site } from "../../model/site";
+import type { VerificationMethodType } from "../../model/verificationmethod";
+import { getPlatform } from "../../platform/common";
+import { capitalize } from "../../util/capitalize";
+import type { EditorRouteProps } from "../editorroutes";
+import { DatePicker } from "../generic/DatePicker";
+import { InstructionalContent } from "../generic/InstructionalContent";
+import { IntegerField } from "../generic/IntegerField";
+import { observeRectOrUnlaid, scrollerOf, useOffsetWithinScroller } from "../generic/virtualwindow";
+import { getSiteUsageDescription, getSiteUsageMessages, uniqueSiteName } from "./siteusage";
+
+export { getSiteUsageDescription, getSiteUsageMessages } from "./siteusage";
+
+const ERROR_COLOUR = "error.main";
+const WARNING_COLOUR = "warning.main";
+const ROW_HEIGHT = 53;
+
+const METHOD_HINTS: Record<string, string> = {
+  documentation:
+    "Check those sites where directive documentation (policy, etc.) and/or operational documentation (inspections, site hazard assessments, emergency response drills, etc.) will be reviewed",
+  interview:
+    "Check those sites where interviews will be conducted either in person or virtually (phone, Zoom, etc.)",
+  observation:
+    "Check those sites that will be physically visited and where observation tours will be completed",
+};
+
+const MIXED_DETAILS_TOOLTIP =
+  "In order to disable the this feature each site must include all evidence gathering steps or none";
+
+const MIXED_DETAILS_MESSAGE =
+  "In order to disable the this feature each included sites MUST include all three of the evidence gathering steps:\n" +
+  "  \u25CF Documentation Review\n" +
+  "  \u25CF Conduct Interviews\n" +
+  "  \u25CF Observation Tours";
+
+/** The protocol's words for sites. */
+export function siteTerms(audit: Audit) {
+  const protocol = audit.protocol;
+  return {
+    Site: protocol.getString("site", true) ?? "Site",
+    Sites: protocol.getString("sites", true) ?? "Sites",
+    sites: protocol.getString("sites") ?? "sites",
+    site: protocol.getString("site") ?? "site",
+  };
+}
+
+/** The choices of "Last audited": empty, "Never" and the ten years up to the current one, newest first. */
+export function lastAuditedOptions(now = new Date()): string[] {
+  const year = now.getFullYear();
+  return ["", "Never", ...Array.from({ length: 10 }, (_, i) => String(year - i))];
+}
+
+/** Whether the page shows one inclusion column per method. */
+function showsSiteVisitDetails(audit: Audit): boolean {
+  return audit.justificationInformation.useSiteVisitDetails && audit.usesEvidenceGathering;
+}
+
+function recalculatePlan(audit: Audit): void {
+  audit.interviewPlan.recalculate();
+}
+
+/** The single inclusion box: every method or none, locked while the site holds evidence. */
+export const SingleSiteVisitCheckbox = observer(function SingleSiteVisitCheckbox({
+  site,
+  audit,
+}: {
+  site: Site;
+  audit: Audit;
+}) {
+  const usage = getSiteUsageDescription(site, audit);
+  const locked = usage !== "";
+  const tooltip = locked
+    ? `This site must stay included as it already has:\n${usage}\nThese must be removed before the site can be marked as not included.`
+    : "";
+  return (
+    <Tooltip title={tooltip} slotProps={{ tooltip: { sx: { whiteSpace: "pre-line" } } }}>
+      <span className="site-inclusion" data-tooltip={tooltip || undefined}>
+        <Checkbox
+          size="small"
+          checked={site.visited}
+          disabled={locked}
+          slotProps={{ input: { "aria-label": "Included" } }}
+          onChange={(event) => {
+            site.visited = event.target.checked;
+            recalculatePlan(audit);
+          }}
+        />
+      </span>
+    </Tooltip>
+  );
+});
+
+/** One inclusion box per method of the protocol, each locked while the site has that method's evidence. */
+export const DetailsSiteVisitCheckbox = observer(function DetailsSiteVisitCheckbox({
+  site,
+  audit,
+}: {
+  site: Site;
+  audit: Audit;
+}) {
+  const usage = getSiteUsageMessages(site, audit);
+  return (
+    <>
+      {audit.protocol.verificationMethods.map((method) => (
+        <td key={method} className="site-cell site-inclusion-cell">
+          <MethodCheckbox site={site} audit={audit} method={method} phrase={usage[method]} />
+        </td>
+      ))}
+    </>
+  );
+});
+
+const MethodCheckbox = observer(function MethodCheckbox({
+  site,
+  audit,
+  method,
+  phrase,
+}: {
+  site: Site;
+  audit: Audit;
+  method: VerificationMethodType;
+  phrase: string | undefined;
+}) {
+  const tooltip = phrase ? `This cannot be turned off as this site already has ${phrase}` : "";
+  return (
+    <Tooltip title={tooltip}>
+      <span className="site-inclusion" data-tooltip={tooltip || undefined}>
+        <Checkbox
+          size="small"
+          checked={site.includesVerification(method)}
+          disabled={phrase !== undefined}
+          slotProps={{ input: { "aria-label": capitalize(method) } }}
+          onChange={(event) => {
+            if (event.target.checked) site.includeVerification(method);
+            else site.removeVerification(method);
+            recalculatePlan(audit);
+          }}
+        />
+      </span>
+    </Tooltip>
+  );
+});
+
+/** Asks before a site goes, naming the evidence that goes with it. */
+async function removeSite(site: Site, audit: Audit): Promise<void> {
+  const usage = getSiteUsageDescription(site, audit);
+  const { response } = await getPlatform().dialogs.showMessageBox({
+    type: "warning",
+    message: site.name ? `Remove site "${site.name}"?` : "Remove this site?",
+    detail: usage ? `This will also delete:\n${usage}` : undefined,
+    buttons: ["Delete", "Cancel"],
+    defaultId: 1,
+    cancelId: 1,
+  });
+  if (response !== 0) return;
+  audit.deleteSite(site);
+  recalculatePlan(audit);
+}
+
+interface ColumnModel {
+  roles: readonly Role[];
+  attributes: readonly EmployeeAttribute[];
+  details: boolean;
+  methods: readonly VerificationMethodType[];
+}
+
+const RoleCountField = observer(function RoleCountField({
+  site,
+  role,
+  audit,
+  isVisited,
+}: {
+  site: Site;
+  role: Role;
+  audit: Audit;
+  isVisited: boolean;
+}) {
+  const info = audit.justificationInformation;
+  const short = info.totalEmployeesInRole(role.name) < (role.minimumRequired ?? 0);
+  const tooltip = short ? (role.validationMessage ?? "") : "";
+  return (
+    <Tooltip title={tooltip}>
+      <span data-tooltip={tooltip || undefined}>
+        <IntegerField
+          value={site.getEmployeeCount(role.name)}
+          onChange={(value) => {
+            site.setEmployeeCount(role.name, value);
+            recalculatePlan(audit);
+          }}
+          fieldProps={{ size: "small", error: short && isVisited, sx: { width: "6rem" } }}
+          inputProps={{ "aria-label": `${site.name ?? ""} ${role.name}`, className: "role-count" }}
+        />
+      </span>
+    </Tooltip>
+  );
+});
+
+const AttributeCountField = observer(function AttributeCountField({
+  site,
+  attribute,
+  audit,
+}: {
+  site: Site;
+  attribute: EmployeeAttribute;
+  audit: Audit;
+}) {
+  return (
+    <IntegerField
+      value={site.getEmployeeAttributeCount(attribute)}
+      onChange={(value) => {
+        site.setEmployeeAttributeCount(attribute, value);
+        recalculatePlan(audit);
+      }}
+      fieldProps={{ size: "small", sx: { width: "6rem" } }}
+      inputProps={{ "aria-label": `${site.name ?? ""} ${attribute.name}`, className: "attribute-count" }}
+    />
+  );
+});
+
+const CountCells = ({
+  site,
+  audit,
+  columns,
+  isVisited,
+}: {
+  site: Site;
+  audit: Audit;
+  columns: ColumnModel;
+  isVisited: boolean;
+}) => (
+  <>
+    {columns.roles.map((role) => (
+      <td key={`role-${role.name}`} className="site-cell">
+        <RoleCountField site={site} role={role} audit={audit} isVisited={isVisited} />
+      </td>
+    ))}
+    {columns.attributes.map((attribute, i) => (
+      <td
+        key={`attribute-${attribute.name}`}
+        className="site-cell"
+        style={i === 0 ? { paddingLeft: 24 } : undefined}
+      >
+        <AttributeCountField site={site} attribute={attribute} audit={audit} />
+      </td>
+    ))}
+  </>
+);
+
+const SiteNameField = observer(function SiteNameField({
+  site,
+  info,
+  isVisited,
+}: {
+  site: Site;
+  info: JustificationInformation;
+  isVisited: boolean;
+}) {
+  return (
+    <TextField
+      size="small"
+      required
+      value={site.name ?? ""}
+      error={isVisited && !info.siteNameIsValid(site.name)}
+      onChange={(event) => (site.name = event.target.value)}
+      onBlur={() => (site.name = uniqueSiteName(info, site, site.name ?? ""))}
+      slotProps={{ htmlInput: { "aria-label": "Site name", className: "site-name" } }}
+      sx={{ width: "12rem" }}
+    />
+  );
+});
+
+function SelectField({
+  value,
+  options,
+  label,
+  onChange,
+  width,
+  isVisited,
+}: {
+  value: string;
+  options: readonly { value: string; label: string }[];
+  label: string;
+  onChange: (value: string) => void;
+  width: string;
+  isVisited: boolean;
+}) {
+  return (
+    <TextField
+      select
+      size="small"
+      required
+      value={options.some((option) => option.value === value) ? value : ""}
+      error={isVisited && !value}
+      onChange={(event) => onChange(event.target.value)}
+      slotProps={{ htmlInput: { "aria-label": label } }}
+      sx={{ width }}
+    >
+      {options.map((option) => (
+        <MenuItem key={option.value} value={option.value}>
+          {option.label || "\u00A0"}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+const PROVINCE_OPTIONS = [
+  { value: "", label: "" },
+  ...provinces.canada.map((p) => ({ value: p.abbreviation, label: `${p.abbreviation} - ${p.name}` })),
+];
+
+const SiteRow = observer(function SiteRow({
+  site,
+  audit,
+  columns,
+  isVisited,
+  index,
+  measure,
+}: {
+  site: Site;
+  audit: Audit;
+  columns: ColumnModel;
+  isVisited: boolean;
+  index: number;
+  measure: (element: HTMLElement | null) => void;
+}) {
+  const info = audit.justificationInformation;
+  const inclusionCells = columns.details ? columns.methods.length : 1;
+  if (site.isCatchAll) {
+    return (
+      <tr ref={measure} data-index={index} className="site-row catch-all-row">
+        <td className="site-cell sticky-0" />
+        <td className="site-cell sticky-1">
+          <Typography variant="body2">{site.name}</Typography>
+        </td>
+        {Array.from({ length: 4 + inclusionCells }, (_, i) => (
+          <td key={i} className="site-cell" />
+        ))}
+        <CountCells site={site} audit={audit} columns={columns} isVisited={isVisited} />
+      </tr>
+    );
+  }
+  const typeOptions = (info.optionsFor("siteType") ?? []).map((option) => ({ value: option, label: option }));
+  const years = lastAuditedOptions().map((option) => ({ value: option, label: option }));
+  return (
+    <tr ref={measure} data-index={index} className="site-row">
+      <td className="site-cell sticky-0">
+        <IconButton size="small" aria-label="Remove site" onClick={() => void removeSite(site, audit)}>
+          <DeleteIcon fontSize="small" />
+        </IconButton>
+      </td>
+      <td className="site-cell sticky-1">
+        <SiteNameField site={site} info={info} isVisited={isVisited} />
+      </td>
+      <td className="site-cell">
+        <SelectField
+          label="Type"
+          value={site.type ?? ""}
+          options={typeOptions}
+          onChange={(value) => (site.type = value)}
+          width="9rem"
+          isVisited={isVisited}
+        />
+      </td>
+      <td className="site-cell">
+        <SelectField
+          label="Province/State"
+          value={site.province}
+          options={PROVINCE_OPTIONS}
+          onChange={(value) => (site.province = value)}
+          width="9rem"
+          isVisited={isVisited}
+        />
+      </td>
+      <td className="site-cell">
+        <TextField
+          size="small"
+          required
+          value={site.description}
+          error={isVisited && !site.description}
+          onChange={(event) => (site.description = event.target.value)}
+          slotProps={{ htmlInput: { "aria-label": "Description of operations" } }}
+          sx={{ width: "14rem" }}
+        />
+      </td>
+      <td className="site-cell">
+        <SelectField
+          label="Last audited"
+          value={site.lastAudited}
+          options={years}
+          onChange={(value) => (site.lastAudited = value)}
+          width="7rem"
+          isVisited={isVisited}
+        />
+      </td>
+      {columns.details ? (
+        <DetailsSiteVisitCheckbox site={site} audit={audit} />
+      ) : (
+        <td className="site-cell site-inclusion-cell">
+          <SingleSiteVisitCheckbox site={site} audit={audit} />
+        </td>
+      )}
+      <CountCells site={site} audit={audit} columns={columns} isVisited={isVisited} />
+    </tr>
+  );
+});
+
+function HeaderHint({ label, hint }: { label: string; hint: string }) {
+  return (
+    <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: 0.5 }}>
+      {label}
+      <Tooltip title={hint}>
+        <InfoOutlinedIcon fontSize="small" className="inclusion-hint" data-hint={hint} aria-label={hint} />
+      </Tooltip>
+    </Box>
+  );
+}
+
+/** The site table, its rows windowed within the page's scroller. */
+const SiteTable = observer(function SiteTable({ audit, isVisited }: { audit: Audit; isVisited: boolean }) {
+  const info = audit.justificationInformation;
+  const protocol = audit.protocol;
+  const terms = siteTerms(audit);
+  const columns: ColumnModel = {
+    roles: protocol.roles,
+    attributes: protocol.employeeAttributes ?? [],
+    details: showsSiteVisitDetails(audit),
+    methods: protocol.verificationMethods,
+  };
+  const sites = info.sitesInUse();
+  const body = useRef<HTMLTableSectionElement>(null);
+  const margin = useOffsetWithinScroller(body, [sites.length]);
+  const rows = useVirtualizer({
+    count: sites.length,
+    getScrollElement: () => scrollerOf(body.current),
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 6,
+    scrollMargin: margin,
+    getItemKey: (index) => sites[index]?.id ?? `catch-all-${index}`,
+    observeElementRect: observeRectOrUnlaid,
+  });
+  const items = rows.getVirtualItems();
+  const before = items.length ? items[0].start - margin : 0;
+  const after = items.length ? rows.getTotalSize() - (items[items.length - 1].end - margin) : 0;
+  const width =
+    columns.roles.length + columns.attributes.length + 7 + (columns.details ? columns.methods.length - 1 : 0);
+  return (
+    <Box
+      component="table"
+      className="site-table"
+      sx={{
+        borderCollapse: "separate",
+        borderSpacing: 0,
+        "& th": {
+          position: "sticky",
+          top: 0,
+          zIndex: 2,
+          bgcolor: "background.paper",
+          textAlign: "left",
+          fontWeight: 500,
+          fontSize: "0.875rem",
+          px: 1,
+          py: 1,
+          whiteSpace: "nowrap",
+          borderBottom: 1,
+          borderColor: "divider",
+        },
+        "& td.site-cell": { px: 1, py: 0.5, bgcolor: "background.paper" },
+        "& .sticky-0": { position: "sticky", left: 0, zIndex: 1 },
+        "& .sticky-1": { position: "sticky", left: 48, zIndex: 1 },
+        "& th.sticky-0, & th.sticky-1": { zIndex: 3 },
+        "& .sticky-0.site-cell, & th.sticky-0": { minWidth: 48, width: 48 },
+      }}
+    >
+      <thead>
+        <tr>
+          <th className="sticky-0" />
+          <th className="sticky-1">{terms.Site}</th>
+          <th>Type</th>
+          <th>Province/State</th>
+          <th>Description of operations</th>
+          <th>Last audited</th>
+          {columns.details ? (
+            columns.methods.map((method) => (
+              <th key={method}>
+                <HeaderHint label={capitalize(method)} hint={METHOD_HINTS[method] ?? ""} />
+              </th>
+            ))
+          ) : (
+            <th>
+              <HeaderHint
+                label="Included"
+                hint={`The included ${terms.sites} must be representative of the overall company operations.`}
+              />
+            </th>
+          )}
+          {columns.roles.map((role) => (
+            <th key={`role-${role.name}`}>{role.name}</th>
+          ))}
+          {columns.attributes.map((attribute, i) => (
+            <Tooltip key={`attribute-${attribute.name}`} title={attribute.description ?? ""}>
+              <th style={i === 0 ? { paddingLeft: 24 } : undefined} data-tooltip={attribute.description}>
+                {attribute.name}
+              </th>
+            </Tooltip>
+          ))}
+        </tr>
+      </thead>
+      <tbody ref={body}>
+        {before > 0 && (
+          <tr aria-hidden style={{ height: before }}>
+            <td colSpan={width} />
+          </tr>
+        )}
+        {items.map((item) => {
+          const site = sites[item.index];
+          return site ? (
+            <SiteRow
+              key={item.key}
+              site={site}
+              audit={audit}
+              columns={columns}
+              isVisited={isVisited}
+              index={item.index}
+              measure={rows.measureElement}
+            />
+          ) : null;
+        })}
+        {after > 0 && (
+          <tr aria-hidden style={{ height: after }}>
+            <td colSpan={width} />
+          </tr>
+        )}
+        <tr>
+          <td className="sticky-0" />
+          <td className="sticky-1" style={{ paddingTop: 8, paddingLeft: 8 }}>
+            <Button
+              variant="contained"
+              onClick={() => {
+                info.addSite();
+                recalculatePlan(audit);
+              }}
+            >
+              Add {terms.Site}
+            </Button>
+          </td>
+        </tr>
+      </tbody>
+    </Box>
+  );
+});
+
+function Pair({
+  label,
+  children,
+  labelFor,
+}: {
+  label: ReactNode;
+  children: ReactNode;
+  labelFor?: () => void;
+}) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", minHeight: 44, gap: 2 }} className="total-pair">
+      <Typography
+        variant="body2"
+        className="total-label"
+        sx={{ width: "16rem", cursor: labelFor ? "pointer" : undefined }}
+        onClick={labelFor}
+      >
+        {label}
+      </Typography>
+      <Box className="total-value">{children}</Box>
+    </Box>
+  );
+}
+
+const Totals = observer(function Totals({ audit }: { audit: Audit }) {
+  const info = audit.justificationInformation;
+  const terms = siteTerms(audit);
+  const custom = !info.useRecommendedPlan;
+  const limit = audit.protocol.options.maximumEmployeeThreshold;
+  const overLimit = limit !== undefined && info.totalEmployees > limit;
+  const mixed = info.usesMixedSiteDetails();
+  const toggleCustom = () => info.toggleCustom(info.useRecommendedPlan);
+  const toggleDetails = () => {
+    if (!mixed) info.useSiteVisitDetails = !info.useSiteVisitDetails;
+  };
+  const showMixedMessage = () => {
+    if (mixed)
+      void getPlatform().dialogs.showMessageBox({
+        message: MIXED_DETAILS_MESSAGE,
+        buttons: ["OK"],
+        defaultId: 0,
+      });
+  };
+  const interviewsShort = audit.usesInterviews && !audit.interviewRequirementsSatisfied().isValid;
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: 6, mt: 3 }} className="site-totals">
+      <Box>
+        <Pair label={`Total ${terms.Sites}`}>
+          {custom ? (
+            <IntegerField
+              value={info.siteCount}
+              onChange={(value) => (info.siteCount = value === "" ? 0 : value)}
+              onBlur={() => (info.siteCount = info.totalSiteCount)}
+              fieldProps={{ size: "small", sx: { width: "6rem" } }}
+              inputProps={{ "aria-label": `Total ${terms.Sites}`, id: "site-count" }}
+            />
+          ) : (
+            <span id="total-sites">{info.totalSiteCount}</span>
+          )}
+        </Pair>
+        <Pair label={`${terms.Sites} included`}>
+          <span id="sites-included">{info.totalSitesVisited}</span>
+        </Pair>
+        <Pair label={`Minimum required ${terms.sites} to include`}>
+          {custom ? (
+            <IntegerField
+              value={info.minimumVisitCount}
+              onChange={(value) => (info.minimumVisitCount = value === "" ? 0 : value)}
+              fieldProps={{ size: "small", sx: { width: "6rem" } }}
+              inputProps={{
+                "aria-label": `Minimum required ${terms.sites} to include`,
+                id: "minimum-visits",
+              }}
+            />
+          ) : (
+            <Box
+              component="span"
+              id="minimum-sites"
+              sx={{ color: info.totalSitesVisited < info.siteVisitsRequired ? ERROR_COLOUR : undefined }}
+            >
+              {info.siteVisitsRequired}
+            </Box>
+          )}
+        </Pair>
+        <Pair label="Adjust these numbers manually" labelFor={toggleCustom}>
+          <Tooltip title="Use custom audit plan">
+            <Switch
+              checked={custom}
+              onChange={toggleCustom}
+              slotProps={{ input: { "aria-label": "Adjust these numbers manually" } }}
+            />
+          </Tooltip>
+        </Pair>
+        {audit.protocol.options.siteVisitDetailsOptional && (
+          <Pair label={`Adjust details for included ${terms.sites}`} labelFor={toggleDetails}>
+            <Tooltip title={mixed ? MIXED_DETAILS_TOOLTIP : "Use details for each site"}>
+              <span
+                onMouseDown={showMixedMessage}
+                className="details-switch"
+                data-tooltip={mixed ? MIXED_DETAILS_TOOLTIP : "Use details for each site"}
+              >
+                <Switch
+                  checked={info.useSiteVisitDetails}
+                  disabled={mixed}
+                  onChange={(event) => (info.useSiteVisitDetails = event.target.checked)}
+                  slotProps={{ input: { "aria-label": `Adjust details for included ${terms.sites}` } }}
+                />
+              </span>
+            </Tooltip>
+          </Pair>
+        )}
+      </Box>
+      <Box>
+        <Pair label="Total employees">
+          <Box component="span" id="total-employees" sx={{ color: overLimit ? WARNING_COLOUR : undefined }}>
+            {info.totalEmployees}
+          </Box>
+        </Pair>
+        {audit.usesInterviews && (
+          <>
+            <Pair label="Total interviewed">
+              <span id="total-interviewed">{audit.interviews.totalInterviews}</span>
+            </Pair>
+            <Pair label="Minimum required interviews">
+              <Box
+                component="span"
+                id="minimum-interviews"
+                sx={{ color: interviewsShort ? ERROR_COLOUR : undefined }}
+              >
+                {audit.interviewPlan.totalRequiredInterviews}
+              </Box>
+            </Pair>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+});
+
+const CustomPlanBlock = observer(function CustomPlanBlock({
+  audit,
+  isVisited,
+}: {
+  audit: Audit;
+  isVisited: boolean;
+}) {
+  const info = audit.justificationInformation;
+  const terms = siteTerms(audit);
+  return (
+    <Box
+      className="custom-audit-plan"
+      sx={{ mt: 3, display: "flex", flexDirection: "column", gap: 2, maxWidth: 640 }}
+    >
+      <Typography variant="h6">Custom audit plan</Typography>
+      <Typography variant="body2">
+        Changing the total number of {terms.sites} (not listing them all in the table above) or reducing the
+        minimum number of {terms.sites} included requires preapproval.
+      </Typography>
+      <TextField
+        label="Plan approved by"
+        required
+        size="small"
+        value={info.customAuditPlanApprovedBy ?? ""}
+        error={isVisited && !info.customAuditPlanApprovedBy}
+        onChange={(event) => (info.customAuditPlanApprovedBy = event.target.value)}
+        slotProps={{ htmlInput: { id: "plan-approved-by" } }}
+      />
+      <DatePicker
+        label="Plan approved on"
+        required
+        date={info.customAuditPlanApprovedOn ?? ""}
+        isValid={!isVisited || Boolean(info.customAuditPlanApprovedOn)}
+        onDateChange={(date) => (info.customAuditPlanApprovedOn = date)}
+      />
+    </Box>
+  );
+});
+
+export interface JustificationInformationViewProps extends Pick<EditorRouteProps, "history"> {
+  audit: Audit;
+}
+
+/** The site sampling page: the company's sites, their employees, their inclusion and the site plan. */
+export const JustificationInformationView = observer(function JustificationInformationView({
+  audit,
+  history,
+}: JustificationInformationViewProps) {
+  const info = audit.justificationInformation;
+  const [isVisited] = useState(() => info.visited);
+  useEffect(() => {
+    info.visited = true;
+    return () => info.ensureAllSitesHaveNames();
+  }, [info]);
+  const terms = siteTerms(audit);
+  const options = audit.protocol.options;
+  const limit = options.maximumEmployeeThreshold;
+  const overLimit = limit !== undefined && info.totalEmployees > limit;
+  return (
+    <Box
+      data-scroller
+      className="justification-information"
+      sx={{ p: 3, height: "100%", overflow: "auto", position: "relative" }}
+    >
+      <Typography variant="h5" component="h1" gutterBottom>
+        {terms.Site} Sampling Summary
+      </Typography>
+      <SiteTable audit={audit} isVisited={isVisited} />
+      {overLimit && (
+        <Card variant="outlined" className="employee-limit-warning" sx={{ mt: 3, maxWidth: 720 }}>
+          <CardContent sx={{ display: "flex", gap: 2 }}>
+            <WarningAmberIcon color="warning" />
+            <Box>
+              <Typography variant="subtitle1">Number of employees exceeds SECOR limit</Typography>
+              <InstructionalContent html={options.employeeCountExceedWarning ?? ""} history={history} />
+            </Box>
+          </CardContent>
+        </Card>
+      )}
+      {options.siteSamplingInstructions && (
+        <Alert
+          severity="info"
+          icon={false}
+          sx={{ mt: 3, maxWidth: 960 }}
+          className="site-sampling-instructions"
+        >
+          <InstructionalContent html={options.siteSamplingInstructions} history={history} />
+        </Alert>
+      )}
+      <Totals audit={audit} />
+      {!info.useRecommendedPlan && <CustomPlanBlock audit={audit} isVisited={isVisited} />}
+    </Box>
+  );
+});
+
+export default JustificationInformationView;
