@@ -291,7 +291,7 @@ describe("operations for the screens", () => {
   it("back to the start page saves first when asked, and stays when the save fails", async () => {
     setUp();
     const { platform, services } = harness;
-    await openAs(harness.audit);
+    services.openAudit.startNew(harness.audit);
     markChanged();
     services.file.saveAnswers = [false];
     platform.answerMessageBox("Save and close");
@@ -309,11 +309,9 @@ describe("operations for the screens", () => {
 
   it("names the file whose changes are unsaved when it asks before leaving or closing", async () => {
     setUp();
-    const { platform, services } = harness;
-    view.setAudit(harness.audit);
-    services.file.lastAudit = harness.audit;
-    services.file.lastUsedPath = "/audits/Plant.brv";
-    services.file.changed = true;
+    const { platform } = harness;
+    await openAs(harness.audit, "/audits/Plant.brv");
+    markChanged();
     platform.answerMessageBox("Cancel");
     await view.goToHome();
     platform.answerMessageBox({ dismiss: true });
