@@ -118,6 +118,7 @@ export class Audit {
    * again, and the open audit's change tracker counts it as unsaved.
    */
   structureChanged(): void {
+    this.structureVersion++;
     this.structure.reportChanged();
     for (const listener of [...this.structureListeners]) listener();
   }
@@ -127,6 +128,9 @@ export class Audit {
     this.structureListeners.add(listener);
     return () => void this.structureListeners.delete(listener);
   }
+
+  /** Counts the changes of the structure, for upkeep that can skip what an unchanged structure left in line. */
+  structureVersion = 0;
 
   constructor() {
     makeObservable(this, {
