@@ -3,6 +3,7 @@
  * browser, the command line of every start, the file association and the update check.
  */
 import { fileURLToPath } from "node:url";
+import os from "node:os";
 import path from "node:path";
 import packageJson from "../package.json" with { type: "json" };
 import { setPlatform } from "./platform/common";
@@ -96,6 +97,8 @@ export const windows = new Windows(shell, { devTools: () => isDevMode });
 
 let lock: SingleInstanceLock | undefined;
 let quitting: Promise<void> | undefined;
+/** The code the program ends with once its windows have closed: a failed print of its own command line sets it. */
+let exitCode = 0;
 /** Set while an update is being installed: closing the windows for it must not end the program first. */
 let installing = false;
 
@@ -109,12 +112,24 @@ function quit(code: number): Promise<void> {
 }
 
 shell.on("window-all-closed", () => {
-  if (!installing && shouldQuitWhenAllClosed(process.platform)) void quit(0);
+  if (!installing && shouldQuitWhenAllClosed(process.platform)) void quit(exitCode);
 });
 shell.on("activate", () => {
   activate(windows).catch((error: unknown) => log.error("Could not show a start page", error));
 });
-for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => void quit(0));
+// Ended by a signal, the program says so in its code, as a shell reports a process killed by one.
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
+  process.on(signal, () => {
+    log.info(`Ending on ${signal}`);
+    void quit(128 + os.constants.signals[signal]);
+  });
+}
+
+/** The first start's own print failed: standard error says why, and the program ends with a failure code. */
+function ownPrintFailed(message: string): void {
+  process.stderr.write(`brevanton: ${message}\n`);
+  exitCode = 1;
+}
 
 const updater = new Updater({
   currentVersion: packageJson.version,
@@ -161,9 +176,17 @@ onNew(
         exit: (code) => void quit(code),
       });
     }
-    await handleNewInstance(args, windows).catch((error: unknown) =>
-      log.error("Could not carry out the command line", error),
-    );
+    const printing = args.print !== undefined || args.secor !== undefined;
+    await handleNewInstance(args, windows, (outcome) => {
+      // A later start has ended already; its print's failure is in the log.
+      if (isFirstInstance && !outcome.ok) ownPrintFailed(outcome.message);
+    }).catch((error: unknown) => {
+      log.error("Could not carry out the command line", error);
+      if (isFirstInstance && printing) {
+        ownPrintFailed(error instanceof Error ? error.message : String(error));
+        void quit(exitCode);
+      }
+    });
   },
   {
     argv,

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Audit } from "../model/audit";
 import { UserAccount } from "../model/useraccount";
 import { AuditView } from "./AuditView";
-import { AuditViewModel, NO_REPORTS_TEXT } from "./auditviewmodel";
+import { getPlatform } from "../platform/common";
+import { AuditViewModel, NO_REPORTS_TEXT, NO_REPORTS_TITLE } from "./auditviewmodel";
+import { SIGN_IN_TO_PRINT } from "./commandlineprint";
 import { createPageChannel, type PageChannel } from "./testing/pagechannel";
 import { makeTestAudit } from "./testing/testaudit";
 import { renderWithProviders, setUpHarness, type Harness } from "./testing/TestProviders";
@@ -166,12 +168,11 @@ describe("answers to the main process", () => {
     expect(fileService.called("save").map((c) => c.args[0])).toEqual([harness.audit, harness.audit]);
   });
 
-  it("prints a file and closes the window; without a report writer it refuses and loads nothing", async () => {
+  it("prints a file for the command line, closes the audit again and answers that it has printed", async () => {
     setUp();
     const { file: fileService, reportUI } = harness.services;
     fileService.files.set("/a.brv", harness.audit);
-    expect(await ask("print", { filePath: "/a.brv", outPath: "/out/a.pdf" })).toBeUndefined();
-    await waitFor(() => expect(harness.platform.windowClosed).toBe(true));
+    expect(await ask("print", { filePath: "/a.brv", outPath: "/out/a.pdf" })).toEqual({ ok: true });
     expect(reportUI!.printed).toEqual([
       {
         defaultFileName: "report.pdf",
@@ -182,35 +183,53 @@ describe("answers to the main process", () => {
       },
     ]);
     expect(view.audit).toBeUndefined();
+    // The main process closes the window once it has the answer.
+    expect(harness.platform.windowClosed).toBe(false);
     cleanup();
     channel.renderer.destroy();
 
     setUp();
     harness.services.file.files.set("/a.brv", harness.audit);
-    await ask("print-secor", { filePath: "/a.brv", outPath: "/out/sheet.pdf" });
-    await waitFor(() => expect(harness.platform.windowClosed).toBe(true));
+    expect(await ask("print-secor", { filePath: "/a.brv", outPath: "/out/sheet.pdf" })).toEqual({ ok: true });
     expect(harness.services.reportUI!.printed[0]).toMatchObject({
       defaultFileName: "processing-sheet.pdf",
       reportName: "SecorSummary",
     });
-    channel.renderer.destroy();
-
-    setUp({ reportUI: false });
-    harness.services.file.files.set("/a.brv", harness.audit);
-    await ask("print", { filePath: "/a.brv", outPath: "/out/a.pdf" });
-    await waitFor(() => expect(harness.platform.callsOf("dialogs.showErrorBox")).toHaveLength(1));
-    expect(harness.platform.callsOf("dialogs.showErrorBox")[0][1]).toBe(NO_REPORTS_TEXT);
-    expect(harness.services.file.called("read")).toHaveLength(0);
-    expect(harness.platform.windowClosed).toBe(false);
   });
 
-  it("a print whose load fails leaves the window open", async () => {
+  it.each([
+    ["signed out, without waiting for a sign-in", { signedIn: false }, SIGN_IN_TO_PRINT, 0],
+    ["without a report writer", { reportUI: false }, `${NO_REPORTS_TITLE}: ${NO_REPORTS_TEXT}`, 0],
+    ["when the file cannot be opened", {}, "Could not open /missing.brv", 1],
+  ])("answers a failed print %s, and shows no box", async (_what, options, message, loads) => {
+    setUp(options);
+    const answer = await ask("print", { filePath: "/missing.brv", outPath: "/out/a.pdf" });
+    expect(answer).toEqual({ ok: false, message });
+    expect(harness.services.file.called("read")).toHaveLength(loads);
+    expect(harness.services.reportUI?.printed ?? []).toHaveLength(0);
+    expect(harness.platform.callsOf("dialogs.showErrorBox")).toEqual([]);
+    expect(harness.platform.callsOf("dialogs.showMessageBox")).toEqual([]);
+    expect(view.audit).toBeUndefined();
+  });
+
+  it("answers the text of every box the print would have shown as its failure; later boxes show again", async () => {
     setUp();
-    await ask("print", { filePath: "/missing.brv", outPath: "/out/a.pdf" });
-    await waitFor(() => expect(harness.services.file.called("read")).toHaveLength(1));
-    await settle();
-    expect(harness.services.reportUI!.printed).toHaveLength(0);
-    expect(harness.platform.windowClosed).toBe(false);
+    const { file: fileService, reportUI } = harness.services;
+    fileService.files.set("/a.brv", harness.audit);
+    const reportError =
+      'The PDF report could not be created. Technical info - The report item "Document" names the page "Missing Page", which the audit does not have';
+    vi.spyOn(reportUI!, "print").mockImplementation(async () => {
+      await getPlatform().dialogs.showErrorBox("Brevanton", reportError);
+    });
+    expect(await ask("print", { filePath: "/a.brv", outPath: "/out/a.pdf" })).toEqual({
+      ok: false,
+      message: `Brevanton: ${reportError}`,
+    });
+    expect(harness.platform.callsOf("dialogs.showErrorBox")).toEqual([]);
+    expect(view.audit).toBeUndefined();
+    // In the window afterwards, boxes are the user's again.
+    await getPlatform().dialogs.showErrorBox("Brevanton", "shown");
+    expect(harness.platform.callsOf("dialogs.showErrorBox")).toEqual([["Brevanton", "shown"]]);
   });
 });
 

@@ -11,7 +11,7 @@ import { Question } from "../model/question";
 import { Section } from "../model/section";
 import { TextDocument } from "../model/textdocument";
 import { getPlatform } from "../platform/common";
-import type { PrintRequest } from "../platform/common/channels";
+import type { PrintOutcome, PrintRequest } from "../platform/common/channels";
 import type { OpenDialogOptions } from "../platform/common/types";
 import { getLogger } from "../platform/common/logger";
 import { RendererMessenger } from "../services/messenger";
@@ -20,6 +20,7 @@ import { ActionReplacedError, TriggerableAction } from "../services/triggerablea
 import type { FrameReportUI } from "./appservices";
 import type { AppServices } from "./services/ServicesContext";
 import type { AuditEditUIProps } from "./AuditEditUI";
+import { printForCommandLine, type CommandLinePrintSteps } from "./commandlineprint";
 
 const log = getLogger("AuditView");
 
@@ -118,24 +119,24 @@ export class AuditViewModel {
     m.answer("show-message-box", (options) => getPlatform().dialogs.showMessageBox(options));
   }
 
+  /** A print of the command line: it never waits for sign-in or a box, and answers how it ended. */
   private answerPrint(
     print: PrintRequest,
     defaultFileName: string,
     reportName: "AuditReport" | "SecorSummary",
-  ): undefined {
-    this.doNowOrAfterLogin(async () => {
-      const reportUI = await this.reportFrontEnd();
-      if (!reportUI) {
-        // Nothing is loaded and the window stays open, as for a print whose file cannot be read.
-        await getPlatform().dialogs.showErrorBox(NO_REPORTS_TITLE, NO_REPORTS_TEXT);
-        return;
-      }
-      if (!(await this.tryLoadingAudit(print.filePath))) return;
-      await reportUI.print(defaultFileName, this.audit!, reportName, print.outPath || undefined, 0);
-      this.close();
-      await getPlatform().window.close();
-    }).catch((error: unknown) => this.logHeldFailure("Printing " + print.filePath, error));
-    return undefined;
+  ): Promise<PrintOutcome> {
+    const steps: CommandLinePrintSteps = {
+      signedIn: async () => (await this.services.account.getAccount()) !== undefined,
+      reportFrontEnd: () => this.reportFrontEnd(),
+      load: (filePath) => this.tryLoadingAudit(filePath),
+      audit: () => this.audit,
+      close: () => this.close(),
+      noReportWriter: `${NO_REPORTS_TITLE}: ${NO_REPORTS_TEXT}`,
+    };
+    return printForCommandLine(steps, print, defaultFileName, reportName).then((outcome) => {
+      if (!outcome.ok) log.error(`Printing ${print.filePath} failed: ${outcome.message}`);
+      return outcome;
+    });
   }
 
   private logHeldFailure(what: string, error: unknown): void {
