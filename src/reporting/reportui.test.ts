@@ -10,6 +10,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { runInAction } from "../model/observable";
 import { roundHalfUp } from "../model/rounding";
 import { WCBAccount } from "../model/wcbaccount";
+import { clearPlatform, setPlatform } from "../platform/common";
 import type { FakePlatform } from "../platform/node/fake";
 import { fileService } from "../services/fileservice";
 import { NotificationHub } from "../services/notificationhub";
@@ -316,7 +317,9 @@ describe("the save dialog", () => {
 
   it("takes the open audit's path from the file service unless told otherwise", async () => {
     const previous = fileService.lastUsedPath;
-    fileService.lastUsedPath = "/audits/Plant.brv";
+    // The shared file service sets the window title of the page's platform.
+    setPlatform(platform);
+    fileService.openAudit.setPath("/audits/Plant.brv");
     try {
       platform.answerSaveDialog(null);
       const defaults = new ReportUIImpl().configure({
@@ -327,7 +330,8 @@ describe("the save dialog", () => {
       await defaults.print("report.pdf", reportAudit().audit, "AuditReport");
       expect(dialogPath()).toBe("/audits/Plant.pdf");
     } finally {
-      fileService.lastUsedPath = previous;
+      fileService.openAudit.setPath(previous);
+      clearPlatform();
     }
   });
 
