@@ -81,9 +81,9 @@ function Sidebar({ history: h }: { history: MemoryHistory }) {
 }
 
 function drawFrame(
-  options: { audit?: Audit; routes?: EditorRoute[]; slots?: EditorSlots; reviewing?: boolean } = {},
+  options: { audit?: Audit; routes?: EditorRoute[]; slots?: EditorSlots; harness?: Harness } = {},
 ) {
-  harness = setUpHarness();
+  harness = options.harness ?? setUpHarness();
   channel = createPageChannel();
   const view = new AuditViewModel({
     services: harness.services,
@@ -91,7 +91,6 @@ function drawFrame(
     loadEditorFrame: async () => AuditEditUI,
   });
   const audit = options.audit ?? harness.audit;
-  if (options.reviewing) harness.services.file.authorization = { canEdit: true, isReviewing: true };
   const value = { routes: options.routes ?? testRoutes(), slots: options.slots ?? { Sidebar } };
   const onChange = vi.fn();
   const result = renderWithProviders(
@@ -133,7 +132,7 @@ describe("the default route", () => {
     expect(history!.entries.map((e) => e.pathname)).toEqual(["/instructions"]);
   });
 
-  it("lands a submitted audit on the submission page unless the user reviews it", () => {
+  it("lands a submitted audit on the submission page unless the user reviews it", async () => {
     const submitted = makeTestAudit();
     submitted.license.submissionState = "pending_review";
     drawFrame({
@@ -142,7 +141,11 @@ describe("the default route", () => {
     });
     expect(screen.getByText("submit")).toBeTruthy();
     cleanup();
-    drawFrame({ audit: submitted, reviewing: true });
+    const reviewer = setUpHarness();
+    reviewer.services.file.rights = { canEdit: true, isReviewing: true };
+    reviewer.services.file.files.set("/audits/submitted.brv", submitted);
+    await reviewer.services.openAudit.open("/audits/submitted.brv");
+    drawFrame({ audit: submitted, harness: reviewer });
     expect(screen.getByText(/^instructions/)).toBeTruthy();
   });
 });

@@ -128,7 +128,8 @@ export class ReportUIImpl {
         return;
       }
     }
-    if (!path.endsWith(".pdf")) path += ".pdf";
+    // "Report.PDF" is a PDF file name too; only a name without the extension gets one.
+    if (!/\.pdf$/i.test(path)) path += ".pdf";
 
     this.config.hub().publish("flash-message", SAVING_MESSAGE);
     try {
