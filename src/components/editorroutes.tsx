@@ -28,6 +28,7 @@ import { PickFilterView } from "./setup/PickFilterView";
 import { PickRoleView } from "./setup/PickRoleView";
 import { SelectContentView } from "./setup/SelectContentView";
 import { Sidebar } from "./sidebar/Sidebar";
+import { ChangeVerificationsView } from "./verifications/ChangeVerificationsView";
 
 export type {
   EditorExtensions,
@@ -70,6 +71,7 @@ export const editorRoutes: EditorRoute[] = [
       <InterviewView audit={audit} history={history} location={location} />
     ),
   },
+  { path: "/change-verifications", render: ({ audit }) => <ChangeVerificationsView audit={audit} /> },
   {
     path: "/global-search",
     render: ({ audit, history, location }) => (
