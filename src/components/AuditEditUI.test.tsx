@@ -1,4 +1,4 @@
-import { act, cleanup, screen, within } from "@testing-library/react";
+import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Audit } from "../model/audit";
@@ -290,6 +290,26 @@ describe("flash messages", () => {
     expect(shown()).toBe("Saved yard.brv");
     await act(async () => void vi.advanceTimersByTime(510));
     expect(document.querySelector(".MuiSnackbar-root")?.textContent ?? "").not.toContain("yard");
+  });
+
+  it("with an action show its button for longer; the button runs it and closes the notice", async () => {
+    vi.useFakeTimers();
+    drawFrame();
+    const run = vi.fn();
+    const shown = () => document.querySelector(".floating-notification")?.textContent ?? "";
+    act(() =>
+      harness.services.notifications.publish("flash-message", {
+        text: "Saved report.pdf",
+        action: { label: "Open", run },
+      }),
+    );
+    await act(async () => void vi.advanceTimersByTime(5000));
+    expect(shown()).toBe("Saved report.pdfOpen");
+    vi.useRealTimers();
+    const notice = document.querySelector<HTMLElement>(".floating-notification")!;
+    await userEvent.click(within(notice).getByRole("button", { name: "Open" }));
+    expect(run).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(document.querySelector(".floating-notification")).toBeNull());
   });
 
   it("are not shown once the frame has gone", async () => {

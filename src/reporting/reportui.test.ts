@@ -86,12 +86,18 @@ describe("a printed audit report, read back", () => {
     pages = pdfPages(file, true);
   });
 
-  it("is written without a dialog and opened with the system", async () => {
+  it("is written without a dialog and opened with the system; the notice names it and opens it again", async () => {
     expect(platform.callsOf("dialogs.showSaveDialog")).toEqual([]);
     expect(platform.callsOf("dialogs.showErrorBox")).toEqual([]);
     expect(platform.openedPaths).toEqual([file]);
     await settle();
-    expect(flashes).toEqual([SAVING_MESSAGE]);
+    expect(flashes).toEqual([
+      SAVING_MESSAGE,
+      { text: "Saved report.pdf", action: { label: "Open", run: expect.any(Function) } },
+    ]);
+    (flashes[1] as { action: { run: () => void } }).action.run();
+    await settle();
+    expect(platform.openedPaths).toEqual([file, file]);
     expect(readdirSync(join(root, "out"))).toEqual(["report.pdf"]);
   });
 
