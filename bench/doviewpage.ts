@@ -13,7 +13,7 @@ import type { Page } from "puppeteer-core";
 import { build } from "vite";
 import { clickText, startProgramWindows } from "../e2e/programwindow";
 import { generateAudit, scaleProtocol } from "./generate";
-import { median } from "./run";
+import { auditSize, median } from "./timing";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -90,14 +90,7 @@ export async function doviewTimings(browser: string): Promise<void> {
     const base = JSON.parse(
       await fsp.readFile(path.join(root, "src/protocols/files/ketl-cor2020.json"), "utf8"),
     );
-    const options = {
-      sites: 60,
-      interviewRecords: 500,
-      elements: 14,
-      questionsPerElement: 11,
-      seed: 1,
-      savedWithVersion: "1.18.51",
-    };
+    const options = auditSize("1.18.51");
     const audit = generateAudit(scaleProtocol(base, options), options);
     const page = await program.open(audit, "large.brv");
     await page.click('[data-group="gather-evidence"] [aria-expanded]');
