@@ -167,13 +167,30 @@ export interface PerformInterviewViewProps {
   searchProperties: SearchProperties | undefined;
 }
 
-/** Scrolls the question list so that the item's row stands at its top. */
+/** Frames during which a quick scroll is repeated while rows drawn around the target change its place. */
+const SETTLE_FRAMES = 12;
+
+/**
+ * Scrolls the question list so that the item's row stands at its top. Rows are drawn as they come into
+ * view and may then be taller than their placeholders, so a quick scroll follows its target for a few
+ * frames until it stands still.
+ */
 export function scrollTo(itemId: string, quick: boolean): void {
-  const element = document.getElementById(`interview-cell-${itemId}`);
   const container = document.getElementById("interview-table-container");
+  const target = () => document.getElementById(`interview-cell-${itemId}`);
+  const element = target();
   if (!element || !container) return;
-  const top = offsetTopWithin(element, container);
-  container.scrollTo({ top, behavior: quick ? "auto" : "smooth" });
+  container.scrollTo({ top: offsetTopWithin(element, container), behavior: quick ? "auto" : "smooth" });
+  if (!quick) return;
+  let frames = 0;
+  const follow = () => {
+    const current = target();
+    if (!current || !container.isConnected || ++frames > SETTLE_FRAMES) return;
+    const top = offsetTopWithin(current, container);
+    if (Math.abs(container.scrollTop - top) > 1) container.scrollTop = top;
+    requestAnimationFrame(follow);
+  };
+  requestAnimationFrame(follow);
 }
 
 export const PerformInterviewView = observer(function PerformInterviewView({

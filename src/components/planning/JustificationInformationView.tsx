@@ -770,38 +770,41 @@ export const JustificationInformationView = observer(function JustificationInfor
   const limit = options.maximumEmployeeThreshold;
   const overLimit = limit !== undefined && info.totalEmployees > limit;
   return (
+    // The padding is inside the scroller, so that the table's sticky header and columns stick to its edges.
     <Box
       data-scroller
       className="justification-information"
-      sx={{ p: 3, height: "100%", overflow: "auto", position: "relative" }}
+      sx={{ height: "100%", overflow: "auto", position: "relative" }}
     >
-      <Typography variant="h5" component="h1" gutterBottom>
-        {terms.Site} Sampling Summary
-      </Typography>
-      <SiteTable audit={audit} isVisited={isVisited} />
-      {overLimit && (
-        <Card variant="outlined" className="employee-limit-warning" sx={{ mt: 3, maxWidth: 720 }}>
-          <CardContent sx={{ display: "flex", gap: 2 }}>
-            <WarningAmberIcon color="warning" />
-            <Box>
-              <Typography variant="subtitle1">Number of employees exceeds SECOR limit</Typography>
-              <InstructionalContent html={options.employeeCountExceedWarning ?? ""} history={history} />
-            </Box>
-          </CardContent>
-        </Card>
-      )}
-      {options.siteSamplingInstructions && (
-        <Alert
-          severity="info"
-          icon={false}
-          sx={{ mt: 3, maxWidth: 960 }}
-          className="site-sampling-instructions"
-        >
-          <InstructionalContent html={options.siteSamplingInstructions} history={history} />
-        </Alert>
-      )}
-      <Totals audit={audit} />
-      {!info.useRecommendedPlan && <CustomPlanBlock audit={audit} isVisited={isVisited} />}
+      <Box sx={{ p: 3, width: "max-content", minWidth: "100%", boxSizing: "border-box" }}>
+        <Typography variant="h5" component="h1" gutterBottom>
+          {terms.Site} Sampling Summary
+        </Typography>
+        <SiteTable audit={audit} isVisited={isVisited} />
+        {overLimit && (
+          <Card variant="outlined" className="employee-limit-warning" sx={{ mt: 3, maxWidth: 720 }}>
+            <CardContent sx={{ display: "flex", gap: 2 }}>
+              <WarningAmberIcon color="warning" />
+              <Box>
+                <Typography variant="subtitle1">Number of employees exceeds SECOR limit</Typography>
+                <InstructionalContent html={options.employeeCountExceedWarning ?? ""} history={history} />
+              </Box>
+            </CardContent>
+          </Card>
+        )}
+        {options.siteSamplingInstructions && (
+          <Alert
+            severity="info"
+            icon={false}
+            sx={{ mt: 3, maxWidth: 960 }}
+            className="site-sampling-instructions"
+          >
+            <InstructionalContent html={options.siteSamplingInstructions} history={history} />
+          </Alert>
+        )}
+        <Totals audit={audit} />
+        {!info.useRecommendedPlan && <CustomPlanBlock audit={audit} isVisited={isVisited} />}
+      </Box>
     </Box>
   );
 });
