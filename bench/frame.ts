@@ -28,6 +28,7 @@ import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows } from "../src/services/mainprocess/windows";
 import { generateAudit, scaleProtocol } from "./generate";
 import { median } from "./run";
+import { interviewScreens } from "./interviewpages";
 import { sidebarUpdate } from "./sidebarpage";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -284,6 +285,7 @@ async function main(): Promise<void> {
   await startUp(browser);
   await keystrokes(browser);
   await sidebarUpdate(browser);
+  await interviewScreens(browser);
 }
 
 await main();

@@ -774,7 +774,7 @@ export const JustificationInformationView = observer(function JustificationInfor
     <Box
       data-scroller
       className="justification-information"
-      sx={{ height: "100%", overflow: "auto", position: "relative" }}
+      sx={{ height: "100%", overflow: "auto", position: "relative", isolation: "isolate" }}
     >
       <Box sx={{ p: 3, width: "max-content", minWidth: "100%", boxSizing: "border-box" }}>
         <Typography variant="h5" component="h1" gutterBottom>
