@@ -9,6 +9,7 @@ import { Interview } from "../src/model/interview";
 import { ObjectRepo } from "../src/model/objectrepo";
 import { runInAction } from "../src/model/observable";
 import type { Role } from "../src/model/protocol";
+import { SampledScore } from "../src/model/sampledscore";
 import type { ScoredReview } from "../src/model/scoredreview";
 import type { Site } from "../src/model/site";
 
@@ -38,15 +39,41 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-const WORDS = (
-  "hazard control inspection training procedure record supervisor worker equipment guard lockout " +
-  "ladder scaffold chemical label review meeting incident report investigation corrective action " +
-  "emergency drill first aid kit signage policy manager contractor orientation permit confined space " +
-  "vehicle maintenance schedule checklist evidence sample interview observed documented posted signed"
+/**
+ * Words of varying length and frequency, as an auditor's notes have them: a few common words used often,
+ * a long tail used rarely, with names, numbers and dates among them. The whole vocabulary is built from
+ * syllables by the seeded generator, so that the text compresses about as a real audit's does rather than
+ * repeating a handful of words.
+ */
+const COMMON = (
+  "the of and to a in is for on that with was at by be are as an or from this were not all it has " +
+  "have which their been each per any no one two site worker workers supervisor hazard training record"
+).split(" ");
+const SYLLABLES = (
+  "ba be bi bo bu ca ce ci co cu da de di do du fa fe fi fo ga ge gi go ha he hi ho ka ke ki ko la le li " +
+  "lo lu ma me mi mo mu na ne ni no nu pa pe pi po pu ra re ri ro ru sa se si so su ta te ti to tu va ve " +
+  "vi vo wa we wi ya yo za ze str pl tr gr ch sh th nd nt rk ld mp st"
 ).split(" ");
 
+function vocabulary(random: () => number, size: number): string[] {
+  const words = new Set<string>();
+  while (words.size < size) {
+    const syllables = 1 + Math.floor(random() * random() * 5);
+    let word = "";
+    for (let i = 0; i <= syllables; i++) word += SYLLABLES[Math.floor(random() * SYLLABLES.length)];
+    words.add(word);
+  }
+  return [...words];
+}
+
+const MONTHS = "Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec".split(" ");
+
 class Filler {
-  constructor(readonly random: () => number) {}
+  readonly words: string[];
+
+  constructor(readonly random: () => number) {
+    this.words = vocabulary(random, 6000);
+  }
 
   int(low: number, high: number): number {
     return low + Math.floor(this.random() * (high - low + 1));
@@ -60,9 +87,25 @@ class Filler {
     return list[Math.floor(this.random() * list.length)];
   }
 
+  /** One word: a common one about half the time, else from the long tail (frequent words first), a name or a figure. */
+  word(): string {
+    const r = this.random();
+    if (r < 0.45) return this.pick(COMMON);
+    if (r < 0.93) {
+      const tail = this.random();
+      return this.words[Math.floor(tail * tail * tail * this.words.length)];
+    }
+    if (r < 0.96) {
+      const name = this.words[Math.floor(this.random() * this.words.length)];
+      return name.charAt(0).toUpperCase() + name.slice(1);
+    }
+    if (r < 0.98) return String(this.int(1, 2000));
+    return `${this.int(1, 28)} ${this.pick(MONTHS)} ${this.int(2015, 2024)}`;
+  }
+
   sentence(min = 8, max = 16): string {
-    const words = Array.from({ length: this.int(min, max) }, () => this.pick(WORDS));
-    const text = words.join(" ");
+    const words = Array.from({ length: this.int(min, max) }, () => this.word());
+    const text = words.join(this.chance(0.1) ? ", " : " ");
     return text.charAt(0).toUpperCase() + text.slice(1) + ".";
   }
 
@@ -227,20 +270,32 @@ function addSites(audit: Audit, fill: Filler, count: number): void {
   }
 }
 
-/** Every question of the method at every site: mostly percentages, some sample counts. */
+/**
+ * Every question of the method at every site: mostly percentages, some sample counts. Each sheet is filled
+ * in one change and the cached overall results are refreshed once at the end, so that generating stays
+ * linear in the number of sites (entering them one by one refreshes a question's result each time).
+ */
 function answerEverywhere(review: ScoredReview, fill: Filler): void {
-  for (const sheet of review.getScoresheets()) {
-    const siteId = sheet.siteId;
-    for (const questionId of Object.keys(sheet.scores)) {
-      if (fill.chance(0.3)) {
-        const total = fill.int(2, 12);
-        review.setTotalSamples(siteId, questionId, total);
-        review.setPositiveSamples(siteId, questionId, fill.int(Math.floor(total / 2), total));
-      } else {
-        review.setScore(siteId, questionId, fill.pick([50, 60, 70, 75, 80, 85, 90, 95, 100, 100]));
+  const sheets = review.getScoresheets();
+  for (const sheet of sheets) {
+    sheet.scoreMap.update((entries) => {
+      for (const questionId of entries.keys()) {
+        if (fill.chance(0.3)) {
+          const total = fill.int(2, 12);
+          entries.set(
+            questionId,
+            new SampledScore()
+              .setTotalSamples(total)
+              .setPositiveSamples(fill.int(Math.floor(total / 2), total)),
+          );
+        } else {
+          entries.set(questionId, new SampledScore(fill.pick([50, 60, 70, 75, 80, 85, 90, 95, 100, 100])));
+        }
       }
-    }
+    });
   }
+  for (const questionId of Object.keys(review.scores))
+    review.scores[questionId] = review.getScore(questionId);
   for (const questionId of Object.keys(review.comments)) review.comments[questionId] = fill.paragraph(2);
 }
 
@@ -284,7 +339,9 @@ function addInterviews(audit: Audit, fill: Filler, count: number): void {
         record.setScore(questionId, { positiveResponses, totalResponses: 1, noComment: false });
       }
     }
-    review.add(record);
+    // Numbered as `add` numbers them, without looking through every record each time.
+    record.id = String(review.interviews.length + 1);
+    review.interviews.push(record);
   }
   for (const item of protocol.flattenForQuestionType("interview"))
     review.setComment(item.id, fill.paragraph(2));

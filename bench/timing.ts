@@ -25,6 +25,18 @@ export function auditSize(savedWithVersion: string): GenerateOptions {
   };
 }
 
+/**
+ * The multiples of the audit size a benchmark measures side by side: `--scales=1,2,4,8` (the default for
+ * the model benchmark), each scaling the sites and interview records of `auditSize`.
+ */
+export function scales(fallback = "1,2,4,8"): number[] {
+  const given = process.argv.find((arg) => arg.startsWith("--scales="));
+  const list = (given === undefined ? fallback : given.slice("--scales=".length)).split(",").map(Number);
+  if (list.length === 0 || list.some((value) => !Number.isInteger(value) || value < 1))
+    throw new Error("--scales needs whole numbers above 0, such as 1,2,4,8");
+  return list;
+}
+
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);

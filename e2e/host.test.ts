@@ -52,7 +52,7 @@ describe("the host with the program's page", () => {
   it("opens one window whose page answers that it shows its start page; a second start focuses it and exits", async () => {
     const second = await runHost({ userData, pageDir, browserPath });
     expect(second.code).toBe(0);
-    expect(second.stdout).toContain(`\x1b[41m${SECONDARY}\x1b[0m`);
+    expect(second.stdout).toBe(`${SECONDARY}\n`);
     // The running instance takes the hand-over after the second start has exited.
     await eventually(async () =>
       expect(await appLog(userData)).toContain("[windows] Window 1 shows its start page"),
@@ -66,10 +66,10 @@ describe("the host with the program's page", () => {
     );
   });
 
-  it("ends cleanly and removes its socket when told to stop", async () => {
+  it("ends cleanly and removes its socket when told to stop, with the code that names the signal", async () => {
     const socket = path.join(userData, "instance.sock");
     expect((await fsp.stat(socket)).mode & 0o777).toBe(0o600);
-    expect(await stop(host)).toBe(0);
+    expect(await stop(host)).toBe(128 + os.constants.signals.SIGTERM);
     await expect(fsp.stat(socket)).rejects.toMatchObject({ code: "ENOENT" });
   });
 });
@@ -117,7 +117,7 @@ describe("the host with a page stand-in", () => {
     expect(await standinEvents(userData, 2)).toEqual([]);
   });
 
-  it("prints only the report, in a new window, when -p, -s and -f come together in any order", async () => {
+  it("prints only the report, in a new window that closes after, when -p, -s and -f come together in any order", async () => {
     const second = await runHost({
       userData,
       pageDir: standinDir,
@@ -128,10 +128,12 @@ describe("the host with a page stand-in", () => {
     expect(second.code).toBe(0);
     const printed = await eventually(async () => {
       const events = await standinEvents(userData, 2);
-      expect(events.map((e) => e.name)).toEqual(["loaded", "print"]);
+      expect(events.map((e) => e.name)).toEqual(["loaded", "print", "can-close"]);
       return events[1];
     });
     expect(printed.args).toEqual([{ filePath: plant, outPath: path.join(audits, "report.pdf") }]);
+    expect(printed.answer).toEqual({ ok: true });
+    await eventually(async () => expect(await appLog(userData)).toMatch(/Window 2 closed; 1 open/));
     expect((await standinEvents(userData, 1)).some((e) => e.name.startsWith("print"))).toBe(false);
   });
 
@@ -143,15 +145,13 @@ describe("the host with a page stand-in", () => {
       args: [path.join(audits, "other.brv")],
     });
     expect(second.code).toBe(0);
-    // Window 1 has an audit open and window 2 printed, so a start page opens in a new window.
+    // Window 1 has an audit open and window 2 has printed and closed, so a start page opens in a new window.
     await eventually(async () =>
       expect((await standinEvents(userData, 3)).map((e) => e.name)).toEqual(["loaded"]),
     );
-    for (const id of [1, 2]) {
-      const asked = await standinEvents(userData, id);
-      expect(asked.filter((e) => e.name === "is-start-page").map((e) => e.answer)).toEqual([false]);
-      expect(asked.some((e) => e.name === "try-load")).toBe(false);
-    }
+    const asked = await standinEvents(userData, 1);
+    expect(asked.filter((e) => e.name === "is-start-page").map((e) => e.answer)).toEqual([false]);
+    expect(asked.some((e) => e.name === "try-load")).toBe(false);
   });
 
   it("refuses a command line it cannot read in the later start, and the running one goes on", async () => {

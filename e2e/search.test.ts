@@ -124,6 +124,14 @@ describe("the sidebar's search", () => {
     expect(await page.evaluate(() => (window as unknown as { findKeys: boolean[] }).findKeys)).toEqual([
       true,
     ]);
+    // From a rich-text field too, whose text stays as typed.
+    await page.click("#rich-note .ProseMirror");
+    await page.keyboard.type("Guard rails");
+    await page.keyboard.down("Control");
+    await page.keyboard.press("KeyF");
+    await page.keyboard.up("Control");
+    await page.waitForFunction(() => document.activeElement?.id === "searchbar-input");
+    expect(await page.$eval("#rich-note .ProseMirror", (e) => e.textContent)).toBe("Guard rails");
     // Ctrl+Shift+F does nothing.
     await page.click("#note");
     await page.keyboard.down("Control");
@@ -167,6 +175,17 @@ describe("the sidebar's search", () => {
     expect(await routeState()).toMatchObject({ sidebarTab: "gather-evidence", isSearch: true, id: "1.1" });
     expect(await groupOpen("gather-evidence")).toBe(true);
 
+    // The list, still open, closes on Escape and on a click outside the bar; the arrow opens it again.
+    const listShown = () => page.$('ul[aria-label="Hits nearby"]').then((list) => list !== null);
+    await page.waitForSelector('ul[aria-label="Hits nearby"]');
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => !document.querySelector('ul[aria-label="Hits nearby"]'));
+    await page.click('button[aria-label="Hits nearby"]');
+    await page.waitForSelector('ul[aria-label="Hits nearby"]');
+    await page.click("#route-name");
+    await page.waitForFunction(() => !document.querySelector('ul[aria-label="Hits nearby"]'));
+    expect(await listShown()).toBe(false);
+
     await page.click('button[aria-label="Clear search"]');
     await page.waitForFunction(() =>
       document.querySelector("#route-state")?.textContent?.includes('"isSearch":false'),
@@ -175,5 +194,52 @@ describe("the sidebar's search", () => {
     await page.click('button[aria-label="Back"]');
     await waitForRoute("landed at /sectionresults/1/1.2");
     expect((await routeState()).isSearch).toBe(false);
+  });
+});
+
+describe("the frame in a small window", () => {
+  it("at 940 by 500 keeps the sidebar's labels and status icons whole, and nothing scrolls sideways", async () => {
+    await page.setViewport({ width: 940, height: 500 });
+    try {
+      await page.mouse.move(900, 300);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      if (process.env.BREVANTON_SCREENSHOTS)
+        await page.screenshot({ path: path.join(process.env.BREVANTON_SCREENSHOTS, "frame-940x500.png") });
+      const layout = await page.evaluate(() => {
+        const labels = [...document.querySelectorAll("nav .sidebar-label")].map((label) => {
+          const text = label.querySelector("span, p, div") ?? label;
+          return {
+            text: label.textContent,
+            cut: text.scrollWidth > text.clientWidth + 1,
+            width: label.clientWidth,
+          };
+        });
+        const icons = [...document.querySelectorAll("nav .sidebar-icon")].map(
+          (icon) => getComputedStyle(icon).display !== "none" && icon.getBoundingClientRect().width > 0,
+        );
+        const root = document.scrollingElement!;
+        const sideways = [...document.querySelectorAll("body *")].filter((element) => {
+          const style = getComputedStyle(element);
+          return (
+            (style.overflowX === "auto" || style.overflowX === "scroll") &&
+            element.scrollWidth > element.clientWidth + 1
+          );
+        });
+        return {
+          labels,
+          icons,
+          pageScrollsSideways: root.scrollWidth > window.innerWidth,
+          sideways: sideways.map((element) => element.className),
+        };
+      });
+      expect(layout.labels.length).toBeGreaterThan(3);
+      expect(layout.labels.filter((label) => label.cut || label.width < 100)).toEqual([]);
+      expect(layout.icons.length).toBeGreaterThan(3);
+      expect(layout.icons.every(Boolean)).toBe(true);
+      expect(layout.pageScrollsSideways).toBe(false);
+      expect(layout.sideways).toEqual([]);
+    } finally {
+      await page.setViewport({ width: 1300, height: 768 });
+    }
   });
 });

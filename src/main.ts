@@ -3,6 +3,7 @@
  * browser, the command line of every start, the file association and the update check.
  */
 import { fileURLToPath } from "node:url";
+import os from "node:os";
 import path from "node:path";
 import packageJson from "../package.json" with { type: "json" };
 import { setPlatform } from "./platform/common";
@@ -20,7 +21,7 @@ import parseCommandLine, {
   wantsHelp,
 } from "./services/mainprocess/commandline";
 import type { ProgramLaunch } from "./services/mainprocess/fileassociation";
-import { hostConfig } from "./services/mainprocess/hostconfig";
+import { debugPortSetting, hostConfig } from "./services/mainprocess/hostconfig";
 import { onNew } from "./services/mainprocess/instance";
 import { remoteUpdateService } from "./services/mainprocess/remoteupdateservice";
 import {
@@ -55,6 +56,7 @@ try {
 
 setDevMode(process.env);
 const config = hostConfig();
+const debugPort = debugPortSetting(process.env, isDevMode);
 const hostPlatform = createNodePlatform({ folders: config.folders });
 setPlatform(hostPlatform);
 
@@ -75,6 +77,7 @@ const shell: ChromeShell = new ChromeShell({
   asRoot: config.asRoot,
   cwd: startFolder,
   openExternal: (url) => hostPlatform.shell.openExternal(url),
+  debugPort: debugPort.port,
   platformFor: (window) =>
     createNodePlatform({
       folders: config.folders,
@@ -96,6 +99,8 @@ export const windows = new Windows(shell, { devTools: () => isDevMode });
 
 let lock: SingleInstanceLock | undefined;
 let quitting: Promise<void> | undefined;
+/** The code the program ends with once its windows have closed: a failed print of its own command line sets it. */
+let exitCode = 0;
 /** Set while an update is being installed: closing the windows for it must not end the program first. */
 let installing = false;
 
@@ -109,12 +114,24 @@ function quit(code: number): Promise<void> {
 }
 
 shell.on("window-all-closed", () => {
-  if (!installing && shouldQuitWhenAllClosed(process.platform)) void quit(0);
+  if (!installing && shouldQuitWhenAllClosed(process.platform)) void quit(exitCode);
 });
 shell.on("activate", () => {
   activate(windows).catch((error: unknown) => log.error("Could not show a start page", error));
 });
-for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => void quit(0));
+// Ended by a signal, the program says so in its code, as a shell reports a process killed by one.
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
+  process.on(signal, () => {
+    log.info(`Ending on ${signal}`);
+    void quit(128 + os.constants.signals[signal]);
+  });
+}
+
+/** The first start's own print failed: standard error says why, and the program ends with a failure code. */
+function ownPrintFailed(message: string): void {
+  process.stderr.write(`brevanton: ${message}\n`);
+  exitCode = 1;
+}
 
 const updater = new Updater({
   currentVersion: packageJson.version,
@@ -160,10 +177,25 @@ onNew(
           }),
         exit: (code) => void quit(code),
       });
+      if (debugPort.warning) {
+        process.stderr.write(`brevanton: ${debugPort.warning}\n`);
+        log.warn(debugPort.warning);
+      }
+      if (debugPort.port !== undefined) {
+        log.info(`The browser's DevTools endpoint is open at http://127.0.0.1:${debugPort.port}`);
+      }
     }
-    await handleNewInstance(args, windows).catch((error: unknown) =>
-      log.error("Could not carry out the command line", error),
-    );
+    const printing = args.print !== undefined || args.secor !== undefined;
+    await handleNewInstance(args, windows, (outcome) => {
+      // A later start has ended already; its print's failure is in the log.
+      if (isFirstInstance && !outcome.ok) ownPrintFailed(outcome.message);
+    }).catch((error: unknown) => {
+      log.error("Could not carry out the command line", error);
+      if (isFirstInstance && printing) {
+        ownPrintFailed(error instanceof Error ? error.message : String(error));
+        void quit(exitCode);
+      }
+    });
   },
   {
     argv,

@@ -3,6 +3,7 @@
  * program makes whenever it opens an audit; tests and demos put a status in place with `setSubmissionStatus`.
  */
 import type { DevServer } from "../server";
+import { table } from "../core/tables";
 import { defineFamily } from "../core/types";
 
 interface State {
@@ -13,12 +14,12 @@ interface State {
 const NAME = "submissions";
 
 function state(server: Pick<DevServer, "store">): State {
-  return server.store.slice<State>(NAME, () => ({ statuses: {} }));
+  return server.store.slice<State>(NAME, () => ({ statuses: table() }));
 }
 
 export const submissionsFamily = defineFamily<State>({
   name: NAME,
-  initialState: () => ({ statuses: {} }),
+  initialState: () => ({ statuses: table() }),
   routes: (context) => [
     {
       method: "GET",
@@ -29,7 +30,10 @@ export const submissionsFamily = defineFamily<State>({
         if (!request.headers["client-version"]) {
           return { status: 400, json: { error: "The client's version is missing" } };
         }
-        const status = context.store.slice<State>(NAME, () => ({ statuses: {} })).statuses[request.params.id];
+        // Audits are numbered by the server.
+        const id = /^\d{1,15}$/.test(request.params.id) ? request.params.id : undefined;
+        const statuses = context.store.slice<State>(NAME, () => ({ statuses: table() })).statuses;
+        const status = id === undefined ? undefined : statuses[id];
         if (status === undefined) return { status: 404, json: { error: "No submission for this audit" } };
         return { json: status };
       },

@@ -47,6 +47,7 @@ createRoot(document.getElementById("App")!).render(
       isClearVisible={false}
       isDropDownVisible={false}
       openSearchList={false}
+      onCloseList={noop}
       onChange={noop}
       onSearch={noop}
       onClickGo={noop}

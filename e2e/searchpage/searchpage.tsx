@@ -1,24 +1,27 @@
 /**
  * The program's page with its own sidebar, set-up pages and search page, and test screens on the routes of
- * pages that come later: `/companydetails` shows a note field bound to the audit; the landing pages of
+ * pages that come later: `/companydetails` shows a note field bound to the audit and a rich-text field; the landing pages of
  * search hits (`/sectionresults/…`, `/documentation`, `/interview`, `/observation`, `/textdoc/…`) and the
  * site sampling page show their path and their entry's route state. Everything else is the program's own.
  */
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import { observer } from "mobx-react-lite";
+import { useState } from "react";
 import {
   editorRoutes,
   editorSlots,
   type EditorRoute,
   type EditorRouteProps,
 } from "../../src/components/editorroutes";
+import { RichEditor } from "../../src/components/generic/RichTextField";
 import { pageAppServices } from "../../src/components/services/pageappservices";
 import { runPage } from "../../src/components/PageRoot";
 import { startScreens } from "../../src/components/startscreens";
 import { startPage } from "../../src/services/pagestartup";
 
 const NoteScreen = observer(function NoteScreen({ audit, location }: EditorRouteProps) {
+  const [rich, setRich] = useState("");
   return (
     <Stack sx={{ p: 3 }} spacing={2}>
       <p id="route-name">note at {location.pathname}</p>
@@ -28,6 +31,7 @@ const NoteScreen = observer(function NoteScreen({ audit, location }: EditorRoute
         value={audit.omittedElementsJustification}
         onChange={(event) => (audit.omittedElementsJustification = event.target.value)}
       />
+      <RichEditor id="rich-note" label="Rich note" value={rich} onChange={setRich} />
     </Stack>
   );
 });

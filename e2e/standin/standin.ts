@@ -4,20 +4,22 @@
  * question it was asked, with its answer, to `standin/window-<id>.json` there.
  *
  * Script: `{ "open": { "<window id>": "<path of the audit open there>" }, "canClose": true|false,
- * "messageBoxAnswer": <button index>, "closeAfterPrint": true|false }`.
+ * "messageBoxAnswer": <button index>, "closeAfterPrint": true|false, "printFailure": "<message>" }`.
  */
 import { connectToHost } from "../../src/platform/page/pagehost";
 import { connectPlatform } from "../../src/platform/common/proxy";
 import type { Platform } from "../../src/platform/common/types";
-import type { PrintRequest, QuestionArgs } from "../../src/platform/common/channels";
+import type { PrintOutcome, PrintRequest, QuestionArgs } from "../../src/platform/common/channels";
 import { RendererMessenger, type AnswerHandler, type PageQuestions } from "../../src/services/messenger";
 
 interface Script {
   open?: Record<string, string>;
   canClose?: boolean;
   messageBoxAnswer?: number;
-  /** Closes the window after a print request, as the program's page does once the PDF is written. */
+  /** Closes the window itself after a print request. */
   closeAfterPrint?: boolean;
+  /** Answers every print with this failure. */
+  printFailure?: string;
 }
 
 export interface StandinEvent {
@@ -75,11 +77,12 @@ async function start(): Promise<void> {
     loadedFile = file;
     return true;
   });
-  const print = async ({ filePath }: PrintRequest): Promise<undefined> => {
+  const print = async ({ filePath }: PrintRequest): Promise<PrintOutcome> => {
     // The page loads the audit it prints.
     loadedFile = filePath;
-    if ((await script()).closeAfterPrint) setTimeout(() => void host.window.close(), 0);
-    return undefined;
+    const { closeAfterPrint, printFailure } = await script();
+    if (closeAfterPrint) setTimeout(() => void host.window.close(), 0);
+    return printFailure === undefined ? { ok: true } : { ok: false, message: printFailure };
   };
   answer("print", print);
   answer("print-secor", print);

@@ -1,8 +1,9 @@
-import { act, cleanup, screen } from "@testing-library/react";
+import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Audit } from "../model/audit";
 import type { ScoredReview } from "../model/scoredreview";
+import { PAGE_NOT_FOUND_TEXT, PAGE_NOT_FOUND_TITLE } from "./AuditContentView";
 import { AuditEditUI } from "./AuditEditUI";
 import { AuditViewModel } from "./auditviewmodel";
 import { defaultRoute } from "./defaultroute";
@@ -80,9 +81,9 @@ function Sidebar({ history: h }: { history: MemoryHistory }) {
 }
 
 function drawFrame(
-  options: { audit?: Audit; routes?: EditorRoute[]; slots?: EditorSlots; reviewing?: boolean } = {},
+  options: { audit?: Audit; routes?: EditorRoute[]; slots?: EditorSlots; harness?: Harness } = {},
 ) {
-  harness = setUpHarness();
+  harness = options.harness ?? setUpHarness();
   channel = createPageChannel();
   const view = new AuditViewModel({
     services: harness.services,
@@ -90,7 +91,6 @@ function drawFrame(
     loadEditorFrame: async () => AuditEditUI,
   });
   const audit = options.audit ?? harness.audit;
-  if (options.reviewing) harness.services.file.authorization = { canEdit: true, isReviewing: true };
   const value = { routes: options.routes ?? testRoutes(), slots: options.slots ?? { Sidebar } };
   const onChange = vi.fn();
   const result = renderWithProviders(
@@ -132,7 +132,7 @@ describe("the default route", () => {
     expect(history!.entries.map((e) => e.pathname)).toEqual(["/instructions"]);
   });
 
-  it("lands a submitted audit on the submission page unless the user reviews it", () => {
+  it("lands a submitted audit on the submission page unless the user reviews it", async () => {
     const submitted = makeTestAudit();
     submitted.license.submissionState = "pending_review";
     drawFrame({
@@ -141,7 +141,11 @@ describe("the default route", () => {
     });
     expect(screen.getByText("submit")).toBeTruthy();
     cleanup();
-    drawFrame({ audit: submitted, reviewing: true });
+    const reviewer = setUpHarness();
+    reviewer.services.file.rights = { canEdit: true, isReviewing: true };
+    reviewer.services.file.files.set("/audits/submitted.brv", submitted);
+    await reviewer.services.openAudit.open("/audits/submitted.brv");
+    drawFrame({ audit: submitted, harness: reviewer });
     expect(screen.getByText(/^instructions/)).toBeTruthy();
   });
 });
@@ -165,12 +169,27 @@ describe("the content routes", () => {
     expect(screen.getByText("review {} Observation")).toBeTruthy();
   });
 
-  it("an unknown path leaves the pane empty while the bar and sidebar stay", () => {
+  it("a path with no screen says the page is not found, with a way back, while the bar and sidebar stay", async () => {
     const { container } = drawFrame();
     act(() => history!.push("/nowhere"));
-    expect(container.querySelector(".audit-content")!.textContent).toBe("");
+    const pane = container.querySelector<HTMLElement>(".audit-content")!;
+    expect(within(pane).getByRole("heading").textContent).toBe(PAGE_NOT_FOUND_TITLE);
+    expect(within(pane).getByText(PAGE_NOT_FOUND_TEXT)).toBeTruthy();
     expect(screen.getByText("sidebar at /nowhere")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Save" })).toBeTruthy();
+    await userEvent.click(within(pane).getByRole("button", { name: "Back" }));
+    expect(history!.location.pathname).toBe("/instructions");
+    expect(pane.querySelector(".page-not-found")).toBeNull();
+  });
+
+  it("a landing page with no screen says so, and points to the sidebar as there is nothing to go back to", () => {
+    const { container } = drawFrame({
+      routes: testRoutes().filter((route) => route.path !== "/instructions"),
+    });
+    const pane = container.querySelector<HTMLElement>(".audit-content")!;
+    expect(within(pane).getByText(PAGE_NOT_FOUND_TEXT)).toBeTruthy();
+    expect(within(pane).queryByRole("button")).toBeNull();
+    expect(pane.textContent).toContain("Please choose another page from the list on the left.");
   });
 
   it("a failing screen shows its error page until another route's path; the sidebar and bar stay", async () => {
@@ -271,6 +290,26 @@ describe("flash messages", () => {
     expect(shown()).toBe("Saved yard.brv");
     await act(async () => void vi.advanceTimersByTime(510));
     expect(document.querySelector(".MuiSnackbar-root")?.textContent ?? "").not.toContain("yard");
+  });
+
+  it("with an action show its button for longer; the button runs it and closes the notice", async () => {
+    vi.useFakeTimers();
+    drawFrame();
+    const run = vi.fn();
+    const shown = () => document.querySelector(".floating-notification")?.textContent ?? "";
+    act(() =>
+      harness.services.notifications.publish("flash-message", {
+        text: "Saved report.pdf",
+        action: { label: "Open", run },
+      }),
+    );
+    await act(async () => void vi.advanceTimersByTime(5000));
+    expect(shown()).toBe("Saved report.pdfOpen");
+    vi.useRealTimers();
+    const notice = document.querySelector<HTMLElement>(".floating-notification")!;
+    await userEvent.click(within(notice).getByRole("button", { name: "Open" }));
+    expect(run).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(document.querySelector(".floating-notification")).toBeNull());
   });
 
   it("are not shown once the frame has gone", async () => {

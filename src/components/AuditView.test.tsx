@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Audit } from "../model/audit";
 import { UserAccount } from "../model/useraccount";
 import { AuditView } from "./AuditView";
-import { AuditViewModel, NO_REPORTS_TEXT } from "./auditviewmodel";
+import { getPlatform } from "../platform/common";
+import { AuditViewModel, NO_REPORTS_TEXT, NO_REPORTS_TITLE } from "./auditviewmodel";
+import { SIGN_IN_TO_PRINT } from "./commandlineprint";
 import { createPageChannel, type PageChannel } from "./testing/pagechannel";
 import { makeTestAudit } from "./testing/testaudit";
 import { renderWithProviders, setUpHarness, type Harness } from "./testing/TestProviders";
@@ -46,6 +48,15 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Opens the audit as the window's file, as the file service would read it. */
+async function openAs(audit: Audit, path = "/audits/plant.brv"): Promise<void> {
+  harness.services.file.files.set(path, audit);
+  expect((await harness.services.openAudit.open(path)).opened).toBe(true);
+}
+
+/** A change that change tracking cannot see, announced as such. */
+const markChanged = () => harness.services.openAudit.tracker!.markChanged();
+
 const ask: PageChannel["main"]["ask"] = (question, ...args) => channel.main.ask(question, ...args);
 
 describe("answers to the main process", () => {
@@ -65,7 +76,7 @@ describe("answers to the main process", () => {
     expect(await ask("try-load", { file: "/audits/plant.brv" })).toBe(true);
     expect(await ask("try-load", { file: "/audits/yard.brv" })).toBe(false);
     await settle();
-    expect(harness.services.file.called("load")).toHaveLength(1);
+    expect(harness.services.file.called("read")).toHaveLength(1);
   });
 
   it("a new audit that was never saved is no file", async () => {
@@ -93,7 +104,7 @@ describe("answers to the main process", () => {
     await waitFor(() => expect(view.audit).toBe(harness.audit));
     expect(view.loading).toBe(false);
     expect(harness.services.file.lastUsedPath).toBe("/a.brv");
-    expect(harness.services.file.called("load").map((c) => c.args[0])).toEqual(["/a.brv"]);
+    expect(harness.services.file.called("read").map((c) => c.args[0])).toEqual(["/a.brv"]);
   });
 
   it("holds a request until sign-in, a newer one replacing it", async () => {
@@ -105,10 +116,10 @@ describe("answers to the main process", () => {
     expect(await ask("try-load", { file: "/first.brv" })).toBe(true);
     expect(await ask("try-load", { file: "/second.brv" })).toBe(true);
     await settle();
-    expect(fileService.called("load")).toHaveLength(0);
+    expect(fileService.called("read")).toHaveLength(0);
     accountService.signIn(SIGNED_IN);
     await waitFor(() => expect(view.audit).toBe(second));
-    expect(fileService.called("load").map((c) => c.args[0])).toEqual(["/second.brv"]);
+    expect(fileService.called("read").map((c) => c.args[0])).toEqual(["/second.brv"]);
   });
 
   it("asks before closing with unsaved changes, after the save under way", async () => {
@@ -116,15 +127,14 @@ describe("answers to the main process", () => {
     const { file: fileService } = harness.services;
     const { platform } = harness;
     expect(await ask("can-close")).toBe(true);
-    view.setAudit(harness.audit);
-    fileService.lastAudit = harness.audit;
+    await openAs(harness.audit);
     expect(await ask("can-close")).toBe(true);
     expect(platform.callsOf("dialogs.showMessageBox")).toHaveLength(0);
 
-    fileService.changed = true;
+    markChanged();
     const saving = deferred<boolean>();
     fileService.currentSaveOperation = saving.promise.then((ok) => {
-      if (ok) fileService.changed = false;
+      if (ok) harness.services.openAudit.markSaved(harness.audit);
       return ok;
     });
     const afterSave = ask({ question: "can-close", timeout: 0 });
@@ -134,7 +144,7 @@ describe("answers to the main process", () => {
     expect(platform.callsOf("dialogs.showMessageBox")).toHaveLength(0);
     fileService.currentSaveOperation = undefined;
 
-    fileService.changed = true;
+    markChanged();
     platform.answerMessageBox("Save and quit");
     fileService.saveAnswers = [false];
     expect(await ask({ question: "can-close", timeout: 0 })).toBe(false);
@@ -150,6 +160,7 @@ describe("answers to the main process", () => {
     });
     platform.answerMessageBox("Quit without saving");
     expect(await ask({ question: "can-close", timeout: 0 })).toBe(true);
+    markChanged();
     platform.answerMessageBox({ dismiss: true });
     expect(await ask({ question: "can-close", timeout: 0 })).toBe(false);
     platform.answerMessageBox("Save and quit");
@@ -157,12 +168,11 @@ describe("answers to the main process", () => {
     expect(fileService.called("save").map((c) => c.args[0])).toEqual([harness.audit, harness.audit]);
   });
 
-  it("prints a file and closes the window; without a report writer it refuses and loads nothing", async () => {
+  it("prints a file for the command line, closes the audit again and answers that it has printed", async () => {
     setUp();
     const { file: fileService, reportUI } = harness.services;
     fileService.files.set("/a.brv", harness.audit);
-    expect(await ask("print", { filePath: "/a.brv", outPath: "/out/a.pdf" })).toBeUndefined();
-    await waitFor(() => expect(harness.platform.windowClosed).toBe(true));
+    expect(await ask("print", { filePath: "/a.brv", outPath: "/out/a.pdf" })).toEqual({ ok: true });
     expect(reportUI!.printed).toEqual([
       {
         defaultFileName: "report.pdf",
@@ -173,44 +183,62 @@ describe("answers to the main process", () => {
       },
     ]);
     expect(view.audit).toBeUndefined();
-    expect(fileService.called("close")).toHaveLength(1);
+    // The main process closes the window once it has the answer.
+    expect(harness.platform.windowClosed).toBe(false);
     cleanup();
     channel.renderer.destroy();
 
     setUp();
     harness.services.file.files.set("/a.brv", harness.audit);
-    await ask("print-secor", { filePath: "/a.brv", outPath: "/out/sheet.pdf" });
-    await waitFor(() => expect(harness.platform.windowClosed).toBe(true));
+    expect(await ask("print-secor", { filePath: "/a.brv", outPath: "/out/sheet.pdf" })).toEqual({ ok: true });
     expect(harness.services.reportUI!.printed[0]).toMatchObject({
       defaultFileName: "processing-sheet.pdf",
       reportName: "SecorSummary",
     });
-    channel.renderer.destroy();
-
-    setUp({ reportUI: false });
-    harness.services.file.files.set("/a.brv", harness.audit);
-    await ask("print", { filePath: "/a.brv", outPath: "/out/a.pdf" });
-    await waitFor(() => expect(harness.platform.callsOf("dialogs.showErrorBox")).toHaveLength(1));
-    expect(harness.platform.callsOf("dialogs.showErrorBox")[0][1]).toBe(NO_REPORTS_TEXT);
-    expect(harness.services.file.called("load")).toHaveLength(0);
-    expect(harness.platform.windowClosed).toBe(false);
   });
 
-  it("a print whose load fails leaves the window open", async () => {
+  it.each([
+    ["signed out, without waiting for a sign-in", { signedIn: false }, SIGN_IN_TO_PRINT, 0],
+    ["without a report writer", { reportUI: false }, `${NO_REPORTS_TITLE}: ${NO_REPORTS_TEXT}`, 0],
+    ["when the file cannot be opened", {}, "Could not open /missing.brv", 1],
+  ])("answers a failed print %s, and shows no box", async (_what, options, message, loads) => {
+    setUp(options);
+    const answer = await ask("print", { filePath: "/missing.brv", outPath: "/out/a.pdf" });
+    expect(answer).toEqual({ ok: false, message });
+    expect(harness.services.file.called("read")).toHaveLength(loads);
+    expect(harness.services.reportUI?.printed ?? []).toHaveLength(0);
+    expect(harness.platform.callsOf("dialogs.showErrorBox")).toEqual([]);
+    expect(harness.platform.callsOf("dialogs.showMessageBox")).toEqual([]);
+    expect(view.audit).toBeUndefined();
+  });
+
+  it("answers the text of every box the print would have shown as its failure; later boxes show again", async () => {
     setUp();
-    await ask("print", { filePath: "/missing.brv", outPath: "/out/a.pdf" });
-    await waitFor(() => expect(harness.services.file.called("close")).toHaveLength(1));
-    expect(harness.services.reportUI!.printed).toHaveLength(0);
-    expect(harness.platform.windowClosed).toBe(false);
+    const { file: fileService, reportUI } = harness.services;
+    fileService.files.set("/a.brv", harness.audit);
+    const reportError =
+      'The PDF report could not be created. Technical info - The report item "Document" names the page "Missing Page", which the audit does not have';
+    vi.spyOn(reportUI!, "print").mockImplementation(async () => {
+      await getPlatform().dialogs.showErrorBox("Brevanton", reportError);
+    });
+    expect(await ask("print", { filePath: "/a.brv", outPath: "/out/a.pdf" })).toEqual({
+      ok: false,
+      message: `Brevanton: ${reportError}`,
+    });
+    expect(harness.platform.callsOf("dialogs.showErrorBox")).toEqual([]);
+    expect(view.audit).toBeUndefined();
+    // In the window afterwards, boxes are the user's again.
+    await getPlatform().dialogs.showErrorBox("Brevanton", "shown");
+    expect(harness.platform.callsOf("dialogs.showErrorBox")).toEqual([["Brevanton", "shown"]]);
   });
 });
 
 describe("loading an audit", () => {
-  it("refuses a file of a newer program with the warning, and closes it", async () => {
+  it("refuses a file of a newer program with the warning, and leaves the start page as it was", async () => {
     setUp();
     const { file: fileService } = harness.services;
     fileService.files.set("/audits/new.brv", harness.audit);
-    fileService.versionOk = false;
+    harness.audit.metadata.lastSavedWithVersion = "99.0.0";
     harness.platform.answerMessageBox("OK");
     expect(await view.load("/audits/new.brv")).toBe(false);
     const box = harness.platform.callsOf("dialogs.showMessageBox")[0][0] as { message: string };
@@ -220,6 +248,7 @@ describe("loading an audit", () => {
     );
     expect(view.audit).toBeUndefined();
     expect(fileService.lastUsedPath).toBe("");
+    expect(harness.platform.callsOf("window.setTitle")).toEqual([]);
   });
 
   it("stores the server's submission status; a failure to fetch it keeps the stored one", async () => {
@@ -227,11 +256,9 @@ describe("loading an audit", () => {
     const { submission: submissionService } = harness.services;
     submissionService.status = { isThereSubmission: true, status: "in_review" };
     const published: unknown[] = [];
-    harness.services.notifications.subscribe("audit-changed", {
-      notify: (_, audit) => published.push(audit),
-    });
-    harness.services.file.lastAudit = harness.audit;
-    expect(await view.load(harness.audit)).toBe(true);
+    harness.services.notifications.subscribe("audit-changed", { notify: (_, audit) => published.push(audit) });
+    harness.services.file.files.set("/audits/plant.brv", harness.audit);
+    expect(await view.load("/audits/plant.brv")).toBe(true);
     expect(submissionService.asked).toEqual([4711]);
     expect(harness.audit.submission.submissionStatus).toEqual({
       isThereSubmission: true,
@@ -244,8 +271,8 @@ describe("loading an audit", () => {
     other.submission.submissionStatus = { status: "accepted" };
     submissionService.failure = new Error("offline");
     vi.spyOn(console, "error").mockImplementation(() => undefined);
-    harness.services.file.lastAudit = other;
-    expect(await view.load(other)).toBe(true);
+    harness.services.file.files.set("/audits/other.brv", other);
+    expect(await view.load("/audits/other.brv")).toBe(true);
     expect(other.submission.submissionStatus).toEqual({ status: "accepted" });
   });
 
@@ -254,21 +281,19 @@ describe("loading an audit", () => {
     expect(await view.tryLoadingAudit("/missing.brv")).toBe(false);
     expect(view.audit).toBeUndefined();
     expect(view.loading).toBe(false);
-    expect(harness.services.file.called("close")).toHaveLength(1);
   });
 });
 
 describe("operations for the screens", () => {
   it("Open: a cancelled dialog does nothing; unsaved changes are asked about first", async () => {
     setUp();
-    const { platform, services } = harness;
+    const { platform } = harness;
     platform.answerOpenDialog(null);
     await view.open();
     expect(channel.opened).toEqual([]);
 
-    view.setAudit(harness.audit);
-    services.file.lastAudit = harness.audit;
-    services.file.changed = true;
+    await openAs(harness.audit);
+    markChanged();
     platform.answerMessageBox("Cancel");
     await view.open("/audits/other.brv");
     expect(channel.opened).toEqual([]);
@@ -285,9 +310,8 @@ describe("operations for the screens", () => {
   it("back to the start page saves first when asked, and stays when the save fails", async () => {
     setUp();
     const { platform, services } = harness;
-    view.setAudit(harness.audit);
-    services.file.lastAudit = harness.audit;
-    services.file.changed = true;
+    services.openAudit.startNew(harness.audit);
+    markChanged();
     services.file.saveAnswers = [false];
     platform.answerMessageBox("Save and close");
     await view.goToHome();
@@ -295,8 +319,26 @@ describe("operations for the screens", () => {
     platform.answerMessageBox("Save and close");
     await view.goToHome();
     expect(view.audit).toBeUndefined();
-    const box = platform.callsOf("dialogs.showMessageBox")[0][0] as { message: string };
-    expect(box.message).toBe("Returning to home page");
+    const box = platform.callsOf("dialogs.showMessageBox")[0][0] as { message: string; detail: string };
+    expect(box).toMatchObject({
+      message: "Returning to home page",
+      detail: "There are unsaved changes in this audit.",
+    });
+  });
+
+  it("names the file whose changes are unsaved when it asks before leaving or closing", async () => {
+    setUp();
+    const { platform } = harness;
+    await openAs(harness.audit, "/audits/Plant.brv");
+    markChanged();
+    platform.answerMessageBox("Cancel");
+    await view.goToHome();
+    platform.answerMessageBox({ dismiss: true });
+    expect(await ask({ question: "can-close", timeout: 0 })).toBe(false);
+    expect(
+      platform.callsOf("dialogs.showMessageBox").map((call) => (call[0] as { detail: string }).detail),
+    ).toEqual(["There are unsaved changes in Plant.brv.", "There are unsaved changes in Plant.brv."]);
+    expect(view.audit).toBe(harness.audit);
   });
 
   it("starts a new audit after the confirmation, and a custom one from a protocol file", async () => {
@@ -308,7 +350,8 @@ describe("operations for the screens", () => {
     platform.answerMessageBox("OK");
     await view.startNew(false, { protocol: "KETL-COR2020", company: "Acme Ltd." });
     expect(services.protocols.made).toEqual([{ protocol: "KETL-COR2020", company: "Acme Ltd." }]);
-    expect(services.file.called("setAudit")[0].args[0]).toBe(view.audit);
+    expect(services.openAudit.newFileStarted).toBe(true);
+    expect(services.openAudit.path).toBe("");
     view.close();
 
     services.file.customProtocol = undefined;
@@ -397,7 +440,7 @@ describe("the root view", () => {
     renderWithProviders(<AuditView model={view} screens={screens} />, { harness });
     (await screen.findByText("to sign-up")).click();
     expect(await screen.findByText("sign up")).toBeTruthy();
-    act(() => view.setAudit(harness.audit));
+    await act(() => openAs(harness.audit));
     await screen.findByText("editor");
     act(() => view.close());
     expect(await screen.findByText("to sign-up")).toBeTruthy();

@@ -6,6 +6,7 @@ import { Leaf, LeafMap } from "./leafmap";
 import { action, makeObservable, observable } from "./observable";
 import type { EmployeeAttribute, Role } from "./protocol";
 import type { Question } from "./question";
+import { type LineUp, QuestionSet, questionsToLineUp } from "./questionset";
 import { referenceProperty } from "./referenceproperty";
 import type { Site } from "./site";
 
@@ -128,6 +129,8 @@ export class Interview extends Entity {
   hasQuestionnaire = false;
   /** The responses per question id; change them through `setScore` and `updateScore`. */
   readonly scoreMap = new LeafMap(InterviewScore.from);
+  /** The same map, read without going through the observable field (it never changes). */
+  private readonly responses = this.scoreMap;
   attributes: string[] = [];
   private readonly _audit: Audit;
   /**
@@ -273,16 +276,42 @@ export class Interview extends Entity {
    * outside the current interview questions (elements switched off, questions gone) stay untouched.
    */
   filterQuestions(): void {
-    const questions = this._audit.protocol.getQuestions("Interview");
-    this.scoreMap.update((scores) => {
-      for (const question of questions) {
-        const held = scores.has(question.id);
-        const asked = this.isAskedOf(question);
-        if (held && !asked) scores.delete(question.id);
-        else if (asked && !held) scores.set(question.id, new InterviewScore());
-      }
-    });
+    this.filterAgainst(QuestionSet.of(this._audit, "Interview"), true);
   }
+
+  /**
+   * `filterQuestions` against the given interview questions. While the responses stay as they were when
+   * the record was last brought in line, only the questions it is not yet known to be in line with are
+   * looked at; `fresh` (a changed role or attributes) looks at all of them.
+   */
+  filterAgainst(questions: QuestionSet, fresh = false): void {
+    const responses = this.responses;
+    const { toCheck, known } = questionsToLineUp(questions, this.lineUp, responses.peek(), fresh);
+    if (toCheck.length > 0) {
+      // A role the protocol does not have still answers by its stored name, so its responses stay.
+      const role = { name: this.roleName ?? "" };
+      const attributes = this.attributes.slice();
+      responses.update((scores) => {
+        for (const question of toCheck) {
+          const held = scores.has(question.id);
+          const asked = question.interviewScoring?.isForRole(role, attributes) ?? false;
+          if (held && !asked) scores.delete(question.id);
+          else if (asked && !held) scores.set(question.id, new InterviewScore());
+        }
+      });
+    }
+    this.lineUp = { questions: known, table: responses.peek() };
+    if (fresh) this._audit.interviews?.unsettle(this);
+  }
+
+  /** Whether the record is known to be in line with all of `questions` as its responses now stand. */
+  knowsAll(questions: QuestionSet): boolean {
+    const last = this.lineUp;
+    return last !== undefined && last.table === this.responses.peek() && questions.coveredBy(last.questions);
+  }
+
+  /** The questions the responses are known to be in line with, and the responses then. */
+  private lineUp: LineUp | undefined;
 
   /**
    * Sets the number of interviewees; every question held then counts as asked of all of them, so a
@@ -329,14 +358,6 @@ export class Interview extends Entity {
     return Object.fromEntries(
       Object.keys(table).map((questionId) => [questionId, table[questionId].toJSON()]),
     );
-  }
-
-  /**
-   * Whether the question's interview method is for the record's role or one of its attributes. A role
-   * the protocol does not have still answers by its stored name, so its responses are not dropped.
-   */
-  private isAskedOf(question: Question): boolean {
-    return question.interviewScoring?.isForRole({ name: this.roleName ?? "" }, this.attributes) ?? false;
   }
 }
 

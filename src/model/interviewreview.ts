@@ -2,8 +2,8 @@ import type { Audit } from "./audit";
 import type { EvidenceReview } from "./evidencereview";
 import { IDFactory } from "./idfactory";
 import { countOf, Interview, InterviewQuestions, InterviewScore } from "./interview";
+import { QuestionSet } from "./questionset";
 import { isJsonObject } from "./jsonread";
-import { LeafMapFollower } from "./leafmap";
 import type { ObjectRepo } from "./objectrepo";
 import {
   action,
@@ -11,6 +11,8 @@ import {
   createAtom,
   makeObservable,
   observable,
+  observe,
+  type IArrayDidChange,
   type IAtom,
   type IComputedValue,
   untracked,
@@ -22,9 +24,118 @@ import type { Site } from "./site";
 
 type ResponseMap = Interview["scoreMap"];
 
+/**
+ * One question's responses summed over the counted records. Whole-number counts are added and taken out
+ * exactly; `odd` counts the responses held that are not whole numbers, whose sums would depend on the
+ * order of adding, and `inexact` marks sums that such a count has touched since they were last made in
+ * record order.
+ */
 interface ResponseSums {
   positive: number;
   total: number;
+  odd: number;
+  inexact: boolean;
+}
+
+/** Interviewees and records of one cell of the counts (a site, a role, or a site and a role). */
+interface CountCell {
+  interviewees: number;
+  records: number;
+  inPerson: number;
+  questionnaires: number;
+}
+
+function emptyCell(): CountCell {
+  return { interviewees: 0, records: 0, inPerson: 0, questionnaires: 0 };
+}
+
+const NO_RECORDS: Readonly<CountCell> = Object.freeze(emptyCell());
+
+/**
+ * The records counted once by site, role and attribute, so that each count the interviewee grid, the page
+ * status and the report's interview summary ask for is one look-up whatever the number of records.
+ */
+class InterviewCounts {
+  /** Per site (by identity), all its records under the empty role name, and per role name. */
+  private readonly bySite = new Map<Site | undefined, Map<string, CountCell>>();
+  private readonly byRoleName = new Map<string | undefined, CountCell>();
+  private readonly byRole = new Map<Role | undefined, number>();
+  /** Interviewees per attribute name, in all and per site. */
+  private readonly byAttribute = new Map<string, number>();
+  private readonly byAttributeAtSite = new Map<Site | undefined, Map<string, number>>();
+  anyQuestionnaires = false;
+  readonly siteIds = new Set<string>();
+
+  constructor(records: readonly Interview[]) {
+    for (const record of records) this.add(record);
+  }
+
+  private add(record: Interview): void {
+    const interviewees = countOf(record.quantity);
+    const siteId = record.siteId;
+    if (typeof siteId === "string") this.siteIds.add(siteId);
+    const questionnaire = record.hasQuestionnaire;
+    if (questionnaire) this.anyQuestionnaires = true;
+    const count = (cell: CountCell) => {
+      cell.interviewees += interviewees;
+      cell.records += 1;
+      if (questionnaire) cell.questionnaires += interviewees;
+      else cell.inPerson += interviewees;
+    };
+    let site = this.bySite.get(record.site);
+    if (!site) {
+      site = new Map();
+      this.bySite.set(record.site, site);
+    }
+    const roleName = record.roleName;
+    count(cellOf(site, ""));
+    if (roleName) count(cellOf(site, roleName));
+    let role = this.byRoleName.get(roleName);
+    if (!role) {
+      role = emptyCell();
+      this.byRoleName.set(roleName, role);
+    }
+    count(role);
+    this.byRole.set(record.role, (this.byRole.get(record.role) ?? 0) + interviewees);
+    let atSite = this.byAttributeAtSite.get(record.site);
+    if (!atSite) {
+      atSite = new Map();
+      this.byAttributeAtSite.set(record.site, atSite);
+    }
+    // An attribute listed twice on a record still counts the record once.
+    for (const name of new Set(record.attributes)) {
+      this.byAttribute.set(name, (this.byAttribute.get(name) ?? 0) + interviewees);
+      atSite.set(name, (atSite.get(name) ?? 0) + interviewees);
+    }
+  }
+
+  /** At the site, of the role when a role name is given. */
+  at(site: Site, roleName: string | undefined): Readonly<CountCell> {
+    return this.bySite.get(site)?.get(roleName || "") ?? NO_RECORDS;
+  }
+
+  ofRoleName(roleName: string): Readonly<CountCell> {
+    return this.byRoleName.get(roleName) ?? NO_RECORDS;
+  }
+
+  ofRole(role: Role): number {
+    return this.byRole.get(role) ?? 0;
+  }
+
+  withAttribute(name: string, site: Site | undefined): number {
+    return (
+      (site === undefined ? this.byAttribute.get(name) : this.byAttributeAtSite.get(site)?.get(name)) ?? 0
+    );
+  }
+}
+
+function cellOf(cells: Map<string, CountCell>, key: string): CountCell {
+  let cell = cells.get(key);
+  if (!cell) {
+    cell = emptyCell();
+    cells.set(key, cell);
+  }
+  return cell;
 }
 
 /**
@@ -45,32 +156,41 @@ export class InterviewReview implements EvidenceReview {
   private readonly pooled = new Map<string, IComputedValue<number>>();
   /** Per question id, reported changed when a record's responses under that id change. */
   private readonly responseSignals = new Map<string, IAtom>();
-  private readonly onResponsesChanged = (questionIds: readonly string[]) => {
-    this.allSums = undefined;
-    for (const id of questionIds) this.responseSignals.get(id)?.reportChanged();
+  /**
+   * Per question id, the responses of the counted records summed. An answer changes one sum by what it
+   * changed, and a record that comes or goes adds or takes out its own responses, so no change walks every
+   * record.
+   */
+  private readonly sums = new Map<string, ResponseSums>();
+  /** The records' response maps whose responses are in `sums`, with how often the list holds each. */
+  private readonly counted = new Map<ResponseMap, number>();
+  private readonly owners = new WeakMap<ResponseMap, Interview>();
+  /** A counted map's responses changed: the sums follow, and the pools of those questions are told. */
+  private readonly onResponsesChanged = (
+    questionIds: readonly string[],
+    map: object,
+    prior: Readonly<Record<string, unknown>>,
+  ) => {
+    const times = this.counted.get(map as ResponseMap);
+    if (times === undefined) return;
+    const owner = this.owners.get(map as ResponseMap);
+    if (owner) this.unsettle(owner);
+    const table = (map as ResponseMap).peek();
+    for (const id of questionIds) {
+      const before = prior[id] as InterviewScore | undefined;
+      const after = table[id];
+      if (before) this.addResponses(id, before, -times);
+      if (after) this.addResponses(id, after, times);
+      this.responseSignals.get(id)?.reportChanged();
+    }
   };
-  /**
-   * The sums of every question from one pass over the records, while no response changed since: pools
-   * computed together (the first time, or after the records changed) take theirs from here, which reads
-   * each record once instead of once per question.
-   */
-  private allSums: { maps: readonly ResponseMap[]; sums: Map<string, ResponseSums> } | undefined;
-  /** The record maps each pool was last computed from. */
-  private readonly pooledFrom = new Map<string, readonly ResponseMap[]>();
-  /**
-   * The records' response maps, each listened to for changes from the first time it is counted. The maps
-   * are taken unobserved: a record keeps its map for life, and the pools follow them by listening.
-   */
-  private readonly responseMaps = computed(
-    () => {
-      const records = this.interviews.slice();
-      const maps = untracked(() => records.map((record) => record.scoreMap));
-      this.follower.follow(maps);
-      return maps;
-    },
-    { keepAlive: true },
-  );
-  private readonly follower = new LeafMapFollower<InterviewScore>(this.onResponsesChanged);
+  /** The records counted by site, role and attribute, made again after any of those changes. */
+  private readonly counts = computed(() => new InterviewCounts(this.interviews.slice()), {
+    keepAlive: true,
+  });
+
+  /** Stops listening to the list of records that `interviews` held before. */
+  private stopFollowingList: (() => void) | undefined;
 
   constructor(audit: Audit) {
     this.audit = audit;
@@ -84,6 +204,70 @@ export class InterviewReview implements EvidenceReview {
       removeSite: action,
       ensureQuestionsAreUpToDate: action,
     });
+    // The sums follow the records as the list changes, at once: a pool read in the same action as the
+    // change already counts a record added or deleted.
+    observe(this, "interviews", (change) => {
+      const before = (change.oldValue ?? []) as readonly Interview[];
+      const after = change.newValue as Interview[];
+      this.followList(after);
+      this.recountRecords(before.slice(), after.slice());
+    });
+    this.followList(this.interviews);
+    this.recountRecords([], this.interviews.slice());
+  }
+
+  private followList(records: Interview[]): void {
+    this.stopFollowingList?.();
+    this.stopFollowingList = observe(records, (change: IArrayDidChange<Interview>) => {
+      if (change.type === "splice") this.recount(change.removed, change.added);
+      else this.recount([change.oldValue], [change.newValue]);
+    });
+  }
+
+  /**
+   * Brings the sums from the records of one list to those of the next. Only the stretch between the part
+   * both lists begin with and the part they end with is looked at.
+   */
+  private recountRecords(before: readonly Interview[], after: readonly Interview[]): void {
+    let start = 0;
+    const shorter = Math.min(before.length, after.length);
+    while (start < shorter && before[start] === after[start]) start++;
+    let end = 0;
+    while (end < shorter - start && before[before.length - 1 - end] === after[after.length - 1 - end]) end++;
+    this.recount(before.slice(start, before.length - end), after.slice(start, after.length - end));
+  }
+
+  /** Takes the responses of the records that left out of the sums and adds those of the records that came. */
+  private recount(left: readonly Interview[], came: readonly Interview[]): void {
+    if (left.length === 0 && came.length === 0) return;
+    const changed = new Set<string>();
+    for (const record of left) {
+      this.recountMap(record.scoreMap, -1, changed);
+      if (!this.counted.has(record.scoreMap)) this.unsettled.delete(record);
+    }
+    for (const record of came) {
+      this.recountMap(record.scoreMap, 1, changed);
+      this.owners.set(record.scoreMap, record);
+      this.unsettle(record);
+    }
+    for (const id of changed) this.responseSignals.get(id)?.reportChanged();
+  }
+
+  /** One more (or one fewer) place in the list holds the map. */
+  private recountMap(map: ResponseMap, change: 1 | -1, changed: Set<string>): void {
+    const times = (this.counted.get(map) ?? 0) + change;
+    const table = map.peek();
+    for (const questionId in table) {
+      this.addResponses(questionId, table[questionId], change);
+      changed.add(questionId);
+    }
+    if (times === 0) {
+      this.counted.delete(map);
+      map.unsubscribe(this.onResponsesChanged);
+    } else {
+      if (!this.counted.has(map)) map.subscribe(this.onResponsesChanged);
+      this.counted.set(map, times);
+    }
   }
 
   /**
@@ -103,37 +287,35 @@ export class InterviewReview implements EvidenceReview {
   /** The responses are read without observing; the pool observes the question's change signal instead. */
   private pool(questionId: string): number {
     this.responseSignal(questionId).reportObserved();
-    const maps = this.responseMaps.get();
-    let sums: ResponseSums;
-    if (this.pooledFrom.get(questionId) !== maps) {
-      sums = this.sumsOfAll(maps).get(questionId) ?? { positive: 0, total: 0 };
-      this.pooledFrom.set(questionId, maps);
-    } else {
-      sums = { positive: 0, total: 0 };
-      for (const responses of maps) {
-        const score = responses.peek()[questionId];
-        if (score) InterviewScore.addCounts(score, sums);
-      }
+    const sums = this.sums.get(questionId);
+    if (!sums) return 0 / 0;
+    if (sums.odd === 0 && !sums.inexact) return (sums.positive / sums.total) * 100;
+    // Counts that are not whole numbers are summed again in record order, as they always were.
+    const again = { positive: 0, total: 0 };
+    for (const record of untracked(() => this.interviews.slice())) {
+      const score = record.scoreMap.peek()[questionId];
+      if (score) InterviewScore.addCounts(score, again);
     }
-    return (sums.positive / sums.total) * 100;
+    sums.positive = again.positive;
+    sums.total = again.total;
+    sums.inexact = sums.odd !== 0;
+    return (again.positive / again.total) * 100;
   }
 
-  private sumsOfAll(maps: readonly ResponseMap[]): Map<string, ResponseSums> {
-    if (this.allSums?.maps === maps) return this.allSums.sums;
-    const all = new Map<string, ResponseSums>();
-    for (const responses of maps) {
-      const table = responses.peek();
-      for (const questionId in table) {
-        let sums = all.get(questionId);
-        if (!sums) {
-          sums = { positive: 0, total: 0 };
-          all.set(questionId, sums);
-        }
-        InterviewScore.addCounts(table[questionId], sums);
-      }
+  private addResponses(questionId: string, score: InterviewScore, times: number): void {
+    let sums = this.sums.get(questionId);
+    if (!sums) {
+      sums = { positive: 0, total: 0, odd: 0, inexact: false };
+      this.sums.set(questionId, sums);
     }
-    this.allSums = { maps, sums: all };
-    return all;
+    const counts = { positive: 0, total: 0 };
+    InterviewScore.addCounts(score, counts);
+    if (!Number.isInteger(counts.positive) || !Number.isInteger(counts.total)) {
+      sums.odd += times;
+      sums.inexact = true;
+    }
+    sums.positive += counts.positive * times;
+    sums.total += counts.total * times;
   }
 
   private responseSignal(questionId: string): IAtom {
@@ -147,7 +329,8 @@ export class InterviewReview implements EvidenceReview {
 
   /** Numbers the record one above the highest id among the records and appends it. */
   add(interview: Interview): Interview {
-    interview.id = IDFactory.getId(this.interviews);
+    // Read from a plain copy: going through the observable list reads each record as an observer would.
+    interview.id = IDFactory.getId(this.interviews.slice());
     this.interviews.push(interview);
     return interview;
   }
@@ -230,41 +413,26 @@ export class InterviewReview implements EvidenceReview {
 
   /** Interviewees at the site, of the role when a role name is given; records instead with `countBulk` off. */
   totalInterviewsFor(site: Site, role?: string, countBulk = true): number {
-    const records = this.interviews.filter((record) => record.site === site && ofRole(record, role));
-    return countBulk ? this.countInterviewees(records) : records.length;
+    const cell = this.counts.get().at(site, role);
+    return countBulk ? cell.interviewees : cell.records;
   }
 
   /** A role object matches by identity, a role name by name. */
   totalInterviewsForRole(role: Role | string): number {
-    return this.countInterviewees(
-      this.interviews.filter((record) =>
-        typeof role === "string" ? record.roleName === role : record.role === role,
-      ),
-    );
+    const counts = this.counts.get();
+    return typeof role === "string" ? counts.ofRoleName(role).interviewees : counts.ofRole(role);
   }
 
   totalInPersonInterviewsFor(site: Site, role?: string): number {
-    return this.countInterviewees(
-      this.interviews.filter(
-        (record) => record.site === site && ofRole(record, role) && !record.hasQuestionnaire,
-      ),
-    );
+    return this.counts.get().at(site, role).inPerson;
   }
 
   totalQuestionnairesFor(site: Site, role?: string): number {
-    return this.countInterviewees(
-      this.interviews.filter(
-        (record) => record.site === site && ofRole(record, role) && record.hasQuestionnaire,
-      ),
-    );
+    return this.counts.get().at(site, role).questionnaires;
   }
 
   totalInterviewsForAttribute(attribute: Pick<EmployeeAttribute, "name">, site?: Site): number {
-    return this.countInterviewees(
-      this.interviews.filter(
-        (record) => record.hasAttribute(attribute) && (site === undefined || record.site === site),
-      ),
-    );
+    return this.counts.get().withAttribute(attribute.name, site);
   }
 
   /** The interviewees the records stand for. */
@@ -273,15 +441,11 @@ export class InterviewReview implements EvidenceReview {
   }
 
   totalInPersonInterviewsForRole(roleName: string): number {
-    return this.countInterviewees(
-      this.interviews.filter((record) => record.roleName === roleName && !record.hasQuestionnaire),
-    );
+    return this.counts.get().ofRoleName(roleName).inPerson;
   }
 
   totalQuestionnairesForRole(roleName: string): number {
-    return this.countInterviewees(
-      this.interviews.filter((record) => record.roleName === roleName && record.hasQuestionnaire),
-    );
+    return this.counts.get().ofRoleName(roleName).questionnaires;
   }
 
   /** The records at a site with the same id, of the role when a role name is given. */
@@ -292,16 +456,46 @@ export class InterviewReview implements EvidenceReview {
   }
 
   anyQuestionnaires(): boolean {
-    return this.interviews.some((record) => record.hasQuestionnaire);
+    return this.counts.get().anyQuestionnaires;
   }
 
   removeSite(site: Site): void {
-    this.interviews = this.interviews.filter((record) => record.site !== site);
+    if (this.counts.get().at(site, undefined).records > 0)
+      this.interviews = this.interviews.filter((record) => record.site !== site);
+  }
+
+  /** The site ids the records name, listed sites or not. */
+  siteIdsInUse(): ReadonlySet<string> {
+    return this.counts.get().siteIds;
   }
 
   /** Brings every record's scores in line with the interview questions after elements were switched. */
   ensureQuestionsAreUpToDate(): void {
-    for (const record of this.interviews) record.filterQuestions();
+    const questions = QuestionSet.of(this.audit, "Interview");
+    if (questions.coveredBy(this.settledOn)) {
+      // Every record but those changed since is in line with these questions already.
+      for (const record of this.unsettled) {
+        record.filterAgainst(questions);
+        if (record.knowsAll(this.settledOn!)) this.unsettled.delete(record);
+      }
+      return;
+    }
+    for (const record of this.interviews.slice()) record.filterAgainst(questions);
+    this.unsettled.clear();
+    this.settledOn = questions;
+  }
+
+  /**
+   * What every record of the list but those in `unsettled` is known to be in line with, responses
+   * unchanged (see `Interview.filterAgainst`), so that switching an element off and on again looks only at
+   * the records changed since.
+   */
+  private settledOn: QuestionSet | undefined;
+  private readonly unsettled = new Set<Interview>();
+
+  /** @internal The record's responses, role or attributes changed: it may be out of line. */
+  unsettle(record: Interview): void {
+    if (this.settledOn) this.unsettled.add(record);
   }
 
   /**

@@ -202,7 +202,7 @@ export class JustificationInformation {
     const ids = [
       ...(audit.documentation?.scoresheets ?? []).map((sheet) => sheet.siteId),
       ...(audit.observation?.scoresheets ?? []).map((sheet) => sheet.siteId),
-      ...(audit.interviews?.interviews ?? []).map((interview) => interview.siteId),
+      ...(audit.interviews?.siteIdsInUse() ?? []),
       ...(audit.interviewPlan?.sites ?? []).map((plan) => plan.siteId),
     ];
     return ids.filter((id): id is string => typeof id === "string").map((id) => ({ id }));
@@ -252,6 +252,20 @@ export class JustificationInformation {
   getVisitedSites(type?: VerificationMethodType): Site[] {
     return this.includedSites(type).sort((a, b) => a.compareName(b));
   }
+
+  /** The first of `getVisitedSites()`, kept while the sites, their names and their inclusion stay. */
+  firstVisitedSite(): Site | undefined {
+    return this.firstVisited.get();
+  }
+
+  private readonly firstVisited = computed(
+    () => {
+      let first: Site | undefined;
+      for (const site of this.includedSites()) if (!first || site.compareName(first) < 0) first = site;
+      return first;
+    },
+    { keepAlive: true },
+  );
 
   getSite(id: string): Site | undefined {
     return this.sites.find((site) => site.id === id);

@@ -1,7 +1,14 @@
 import { makeObservable, observable } from "./observable";
 
-/** Told which keys changed, after a map's entries were replaced. */
-export type LeafMapListener = (keys: readonly string[]) => void;
+/**
+ * Told which keys changed, after a map's entries were replaced: the map, and the table it held before
+ * (whose values may since have been released), so that running totals can take out what was there.
+ */
+export type LeafMapListener = (
+  keys: readonly string[],
+  map: object,
+  prior: Readonly<Record<string, unknown>>,
+) => void;
 
 /**
  * A result kept in a `LeafMap`: plain data that never changes while a map holds it. Writing a field of a
@@ -215,11 +222,12 @@ export class LeafMap<V extends Leaf> {
 
   private commit(table: Table<V>, released: readonly V[], changedKeys: () => string[]): void {
     for (const value of released) value.release();
+    const prior = this.#table;
     this.#table = table;
     this.entries = table;
     if (this.#listeners && this.#listeners.size > 0) {
       const keys = changedKeys();
-      for (const listener of this.#listeners) listener(keys);
+      for (const listener of this.#listeners) listener(keys, this, prior);
     }
   }
 

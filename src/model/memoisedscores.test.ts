@@ -40,6 +40,41 @@ function readings(audit: Audit): unknown {
     interviews: questions
       .filter((question) => question.interviewScoring)
       .map((question) => audit.interviews.getPercentageScore(question.id)),
+    // The interviewee counts of the grid, the page status and the report's interview summary.
+    counts: countReadings(audit),
+  };
+}
+
+function countReadings(audit: Audit): unknown {
+  const review = audit.interviews;
+  const roles = audit.protocol.rolesForInterviews().map((role) => role.name);
+  const attributes = audit.protocol.employeeAttributes ?? [];
+  return {
+    // By site id: a reopened audit lists its sites by name.
+    sites: [...audit.justificationInformation.sites]
+      .sort((a, b) => Number(a.id) - Number(b.id))
+      .map((site) => [
+        site.id,
+        review.totalInterviewsFor(site),
+        review.totalInterviewsFor(site, undefined, false),
+        ...roles.map((role) => [
+          review.totalInterviewsFor(site, role),
+          review.totalInterviewsFor(site, role, false),
+          review.totalInPersonInterviewsFor(site, role),
+          review.totalQuestionnairesFor(site, role),
+        ]),
+        ...attributes.map((attribute) => review.totalInterviewsForAttribute(attribute, site)),
+      ]),
+    roles: roles.map((role) => [
+      review.totalInterviewsForRole(role),
+      review.totalInPersonInterviewsForRole(role),
+      review.totalQuestionnairesForRole(role),
+    ]),
+    roleObjects: audit.protocol.roles.map((role) => review.totalInterviewsForRole(role)),
+    attributes: attributes.map((attribute) => review.totalInterviewsForAttribute(attribute)),
+    all: review.totalInterviews,
+    questionnaires: review.anyQuestionnaires(),
+    status: review.getValidationError(),
   };
 }
 
@@ -77,6 +112,16 @@ const edits: [string, (audit: Audit) => void][] = [
   ],
   ["a record's quantity", (audit) => interviewQuestionHeld(audit, 2).record.setQuantity(4)],
   [
+    "a record moved to another site, held as a questionnaire, with an attribute",
+    (audit) => {
+      const { record } = interviewQuestionHeld(audit, 7);
+      record.site = audit.justificationInformation.sites.at(-1);
+      record.hasQuestionnaire = true;
+      const attribute = audit.protocol.employeeAttributesFor(record.role!)[0];
+      if (attribute) record.setAttribute(attribute, true);
+    },
+  ],
+  [
     "a record's role",
     (audit) => {
       const { record } = interviewQuestionHeld(audit, 3);
@@ -85,6 +130,29 @@ const edits: [string, (audit: Audit) => void][] = [
     },
   ],
   ["a record deleted", (audit) => audit.interviews.delete(audit.interviews.interviews[0])],
+  [
+    "a record added as the interviewee grid adds one, then answered",
+    (audit) => {
+      const record = audit.addInterview();
+      const roles = audit.protocol.rolesForInterviews();
+      record.site = audit.justificationInformation.getVisitedSites("interview").at(-1);
+      record.setRole(roles[roles.length - 1]);
+      for (const id of Object.keys(record.scores))
+        record.updateScore(id, { positiveResponses: 1, totalResponses: 1 });
+    },
+  ],
+  [
+    "a record's quantity of interviewees in a fraction, then whole again",
+    (audit) => {
+      const { record, id } = interviewQuestionHeld(audit, 4);
+      record.updateScore(id, { positiveResponses: 0.5, totalResponses: 1.5 });
+      interviewQuestionHeld(audit, 6).record.updateScore(interviewQuestionHeld(audit, 6).id, {
+        positiveResponses: 0.1,
+        totalResponses: 0.3,
+      });
+      record.updateScore(id, { positiveResponses: 1, totalResponses: 2 });
+    },
+  ],
   [
     "a documentation result entered",
     (audit) => {
@@ -151,6 +219,57 @@ const edits: [string, (audit: Audit) => void][] = [
       audit.auditDetails.auditorRole = "External";
     },
   ],
+  ["an element switched on again", (audit) => audit.protocol.sections[1].toggleEnabled(true)],
+  [
+    "a site added with employees and included, and its results entered",
+    (audit) => {
+      const site = audit.justificationInformation.addSite();
+      site.name = "East depot";
+      for (const role of audit.protocol.roles) site.setEmployeeCount(role.name, 9);
+      site.visited = true;
+      for (const review of [audit.documentation, audit.observation]) {
+        if (!audit.protocol.usesVerificationMethod(review.methodType)) continue;
+        review.getScoresheets();
+        for (const question of audit.protocol.getQuestions(review.methodType))
+          review.setScore(site.id!, question.id, 20);
+      }
+    },
+  ],
+  [
+    "a site's employees in a fraction, then whole again",
+    (audit) => {
+      const site = audit.justificationInformation.sites[0];
+      const role = audit.protocol.roles[0].name;
+      site.setEmployeeCount(role, 2.5);
+      readings(audit);
+      site.setEmployeeCount(role, 3);
+    },
+  ],
+  [
+    "a site excluded from documentation, keeping its results",
+    (audit) => {
+      audit.justificationInformation.sites[1].removeVerification("documentation");
+      audit.documentation.getScoresheets();
+    },
+  ],
+  [
+    "a site excluded and its empty sheets dropped, then included again",
+    (audit) => {
+      const site = audit.justificationInformation.sites.at(-1)!;
+      for (const review of [audit.documentation, audit.observation])
+        review
+          .getScoresheets()
+          .find((sheet) => sheet.site === site)
+          ?.clear();
+      site.visited = false;
+      audit.documentation.getScoresheets();
+      audit.observation.getScoresheets();
+      readings(audit);
+      site.visited = true;
+      audit.documentation.getScoresheets();
+      audit.observation.getScoresheets();
+    },
+  ],
   ["a site deleted", (audit) => audit.deleteSite(audit.justificationInformation.sites[0])],
   [
     "the audit narrowed to documentation",
@@ -198,8 +317,9 @@ describe("memoised scores", () => {
 
     record.updateScore(id, { positiveResponses: 0, totalResponses: 5 });
     const after = SectionScoreSummary.computeForAudit(audit);
-    const holding = audit.interviews.interviews.filter((r) => r.scoreMap.has(id)).length;
-    expect(pooled).toHaveBeenCalledTimes(holding);
+    // The old responses come out of the pool and the new ones go in, however many records hold the question.
+    expect(audit.interviews.interviews.filter((r) => r.scoreMap.has(id)).length).toBeGreaterThan(2);
+    expect(pooled).toHaveBeenCalledTimes(2);
     expect(pointsFor).toHaveBeenCalledTimes(question.verificationMethods.length);
     expect(elementPoints.mock.contexts).toEqual([question.element]);
     expect(after).not.toEqual(before);

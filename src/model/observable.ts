@@ -14,12 +14,14 @@ export {
   createAtom,
   makeObservable,
   observable,
+  observe,
   reaction,
   runInAction,
   transaction,
   untracked,
   type IAtom,
   type IComputedValue,
+  type IArrayDidChange,
 } from "mobx";
 
 let upkeepDepth = 0;

@@ -1,7 +1,6 @@
 import type { Audit } from "./audit";
 import type { EvidenceReview } from "./evidencereview";
 import { isJsonObject } from "./jsonread";
-import { LeafMapFollower } from "./leafmap";
 import type { ObjectRepo } from "./objectrepo";
 import {
   asUpkeep,
@@ -9,12 +8,15 @@ import {
   createAtom,
   makeObservable,
   observable,
+  observe,
   runInAction,
+  type IArrayDidChange,
   type IAtom,
   type IComputedValue,
   untracked,
 } from "./observable";
 import { Question } from "./question";
+import { type LineUp, QuestionSet, questionsToLineUp } from "./questionset";
 import { roundHalfUp } from "./rounding";
 import { SampledScore } from "./sampledscore";
 import { Scoresheet } from "./scoresheet";
@@ -44,10 +46,74 @@ function percentageIn(entries: Entries | undefined, questionId: string): number 
   return entry && SampledScore.percentageOf(entry);
 }
 
-/** A sheet of the review with its map of entries, taken once. */
+/** A sheet the tallies count: its map of entries, and the weight its results were counted with. */
 interface CountedSheet {
-  sheet: Scoresheet;
   entries: Scoresheet["scoreMap"];
+  /** The sheet's site, which a sheet keeps for life. */
+  site: Site | undefined;
+  weight: number;
+}
+
+/**
+ * One question's taken site results over the counted sheets: per sheet its result, and the sums of the
+ * results, of the results times their weights and of the weights. Whole numbers are added and taken out
+ * exactly; `odd` counts the results held that are not whole numbers or whose weight is not, whose sums
+ * would depend on the order of adding, and `inexact` marks sums such a result has touched since they were
+ * last made afresh.
+ */
+class Tally {
+  private readonly bySheet = new Map<CountedSheet, number>();
+  results = 0;
+  weighted = 0;
+  employees = 0;
+  taken = 0;
+  odd = 0;
+  inexact = false;
+
+  /** The sheet's result becomes `result` (undefined: it no longer counts); whether anything changed. */
+  put(sheet: CountedSheet, result: number | undefined): boolean {
+    const before = this.bySheet.get(sheet);
+    if (before === result) return false;
+    if (before !== undefined) this.add(before, sheet.weight, -1);
+    if (result === undefined) this.bySheet.delete(sheet);
+    else {
+      this.bySheet.set(sheet, result);
+      this.add(result, sheet.weight, 1);
+    }
+    return true;
+  }
+
+  /** The sheet's weight is about to become `weight`. */
+  reweigh(sheet: CountedSheet, weight: number): boolean {
+    const result = this.bySheet.get(sheet);
+    if (result === undefined) return false;
+    this.add(result, sheet.weight, -1);
+    this.add(result, weight, 1);
+    return true;
+  }
+
+  /** The sums made afresh from the results held. */
+  resum(): void {
+    this.results = this.weighted = this.employees = this.taken = 0;
+    for (const [sheet, result] of this.bySheet) {
+      this.results += result;
+      this.weighted += result * sheet.weight;
+      this.employees += sheet.weight;
+      this.taken += 1;
+    }
+    this.inexact = false;
+  }
+
+  private add(result: number, weight: number, sign: 1 | -1): void {
+    if (!Number.isInteger(result) || !Number.isInteger(weight)) {
+      this.odd += sign;
+      this.inexact = true;
+    }
+    this.results += sign * result;
+    this.weighted += sign * result * weight;
+    this.employees += sign * weight;
+    this.taken += sign;
+  }
 }
 
 /**
@@ -68,28 +134,65 @@ export class ScoredReview implements EvidenceReview {
    * employees and the element tree.
    */
   private readonly overall = new Map<string, IComputedValue<OverallResult>>();
-  /** Per question id, reported changed when an entry under that id changes on any sheet of the review. */
-  private readonly entrySignals = new Map<string, IAtom>();
-  private readonly onEntriesChanged = (questionIds: readonly string[]) => {
-    for (const id of questionIds) this.entrySignals.get(id)?.reportChanged();
+  /**
+   * Per question id, its taken site results summed over the counted sheets, made the first time the
+   * question's overall result is asked for and kept in line by every change since: an entry changes the
+   * tallies that read it at its sheet, a sheet that comes or goes adds or takes out its results, and an
+   * employee count re-weighs its sheet's results, so that no change walks every site for every question.
+   */
+  private readonly tallies = new Map<string, Tally>();
+  /** Per question id, the ids of the tallies whose result at a site reads its entry. */
+  private readonly readers = new Map<string, Set<string>>();
+  /** Per question id with a tally, reported changed when its tally changes. */
+  private readonly tallySignals = new Map<string, IAtom>();
+  /** The sheets the tallies count, by their maps of entries, with the weight they were counted with. */
+  private readonly counted = new Map<Scoresheet["scoreMap"], CountedSheet>();
+  /** The plans the tallies were made with; other plans (a changed element tree) start them afresh. */
+  private countedPlans: Map<string, ResultPlan> | undefined;
+  /** A counted sheet's entries changed: the tallies that read them at that sheet follow. */
+  private readonly onEntriesChanged = (questionIds: readonly string[], map: object) => {
+    const counted = this.counted.get(map as Scoresheet["scoreMap"]);
+    if (!counted) return;
+    const sheet = this.sheetOf.get(map as Scoresheet["scoreMap"]);
+    if (sheet && this.settledOn) this.unsettled.add(sheet);
+    const affected = new Set<string>();
+    for (const id of questionIds) {
+      if (this.tallies.has(id)) affected.add(id);
+      const readers = this.readers.get(id);
+      if (readers) for (const reader of readers) affected.add(reader);
+    }
+    const entries = counted.entries.peek();
+    for (const id of affected) {
+      if (this.tallies.get(id)!.put(counted, this.takenResult(id, entries)))
+        this.tallySignals.get(id)?.reportChanged();
+    }
   };
   /**
-   * The sheets with their maps of entries, each listened to for changes from the first time it is
-   * counted. The maps are taken unobserved: a sheet keeps its map for life, and the overall results follow
-   * them by listening.
+   * The sheets' weights brought into the tallies: a sheet whose site's employees changed re-weighs its
+   * results. The count goes up only when some tally changed, so that a change of the list of sheets (which
+   * `followSheets` has already counted) or a weight of a sheet without results recomputes nothing.
    */
-  private readonly sheets = computed(
+  private readonly weighing = computed(
     () => {
-      const sheets = this.scoresheets.slice();
-      const counted = untracked(() =>
-        sheets.map((sheet): CountedSheet => ({ sheet, entries: sheet.scoreMap })),
-      );
-      this.follower.follow(counted.map(({ entries }) => entries));
-      return counted;
+      this.sheetsJoined.reportObserved();
+      for (const counted of untracked(() => [...this.counted.values()])) {
+        const weight = counted.site?.getEmployeeCount() ?? 0;
+        if (counted.weight === weight) continue;
+        untracked(() => {
+          for (const tally of this.tallies.values()) if (tally.reweigh(counted, weight)) this.reweighs++;
+        });
+        counted.weight = weight;
+      }
+      return this.reweighs;
     },
     { keepAlive: true },
   );
-  private readonly follower = new LeafMapFollower<SampledScore>(this.onEntriesChanged);
+  /** Reported when sheets join the tallies, whose weights `weighing` then follows too. */
+  private readonly sheetsJoined = createAtom("sheets joined");
+  private reweighs = 0;
+  /** Stops listening to the list of sheets that `scoresheets` held before. */
+  private stopFollowingSheets: (() => void) | undefined;
+
   /** Per question, how its result at a site is made; made afresh after the element tree changed. */
   private readonly plans = computed(
     () => {
@@ -98,16 +201,72 @@ export class ScoredReview implements EvidenceReview {
     },
     { keepAlive: true },
   );
-  /** Each sheet's weight in the weighted mean, in the order of the sheets: its site's employees. */
-  private readonly weights = computed(
-    () => this.sheets.get().map(({ sheet }) => sheet.site?.getEmployeeCount() ?? 0),
-    { keepAlive: true },
-  );
 
   constructor(type: ScoredReviewType, audit: Audit) {
     this.type = type;
     this.audit = audit;
     makeObservable(this, { comments: observable, scores: observable, scoresheets: observable });
+    // The tallies follow the sheets as the list changes, at once, so that a result read in the same action
+    // as the change already counts a sheet added or removed.
+    observe(this, "scoresheets", (change) => {
+      const before = ((change.oldValue ?? []) as Scoresheet[]).slice();
+      const after = (change.newValue as Scoresheet[]).slice();
+      this.followSheets(change.newValue as Scoresheet[]);
+      // Only the stretch between the part both lists begin with and the part they end with changed.
+      let start = 0;
+      const shorter = Math.min(before.length, after.length);
+      while (start < shorter && before[start] === after[start]) start++;
+      let end = 0;
+      while (end < shorter - start && before[before.length - 1 - end] === after[after.length - 1 - end])
+        end++;
+      this.recountSheets(before.slice(start, before.length - end), after.slice(start, after.length - end));
+    });
+    this.followSheets(this.scoresheets);
+  }
+
+  private followSheets(sheets: Scoresheet[]): void {
+    this.stopFollowingSheets?.();
+    this.stopFollowingSheets = observe(sheets, (change: IArrayDidChange<Scoresheet>) => {
+      if (change.type === "splice") this.recountSheets(change.removed, change.added);
+      else this.recountSheets([change.oldValue], [change.newValue]);
+    });
+  }
+
+  /**
+   * Takes the results of the sheets that left out of the tallies and adds those of the sheets that came;
+   * sheets in both stay as they are. A sheet the list holds twice counts once, as it always has for the
+   * weights it was read with.
+   */
+  private recountSheets(left: readonly Scoresheet[], came: readonly Scoresheet[]): void {
+    if (left.length === 0 && came.length === 0) return;
+    const list = untracked(() => this.scoresheets.slice());
+    const changed = new Set<string>();
+    for (const sheet of left) {
+      const counted = this.counted.get(sheet.scoreMap);
+      // A sheet the list still holds elsewhere stays counted.
+      if (!counted || list.includes(sheet)) continue;
+      for (const [id, tally] of this.tallies) if (tally.put(counted, undefined)) changed.add(id);
+      sheet.scoreMap.unsubscribe(this.onEntriesChanged);
+      this.counted.delete(sheet.scoreMap);
+      this.unsettled.delete(sheet);
+    }
+    for (const sheet of came) {
+      if (this.counted.has(sheet.scoreMap)) continue;
+      const joined: CountedSheet = {
+        entries: sheet.scoreMap,
+        site: untracked(() => sheet.site),
+        weight: untracked(() => sheet.site?.getEmployeeCount() ?? 0),
+      };
+      this.counted.set(sheet.scoreMap, joined);
+      this.sheetOf.set(sheet.scoreMap, sheet);
+      if (this.settledOn) this.unsettled.add(sheet);
+      sheet.scoreMap.subscribe(this.onEntriesChanged);
+      const entries = sheet.scoreMap.peek();
+      for (const [id, tally] of this.tallies)
+        if (tally.put(joined, this.takenResult(id, entries))) changed.add(id);
+    }
+    for (const id of changed) this.tallySignals.get(id)?.reportChanged();
+    if (came.length > 0) this.sheetsJoined.reportChanged();
   }
 
   /** "documentation" or "observation". */
@@ -131,15 +290,7 @@ export class ScoredReview implements EvidenceReview {
    * is out of line is written, so reading an up-to-date list changes nothing.
    */
   getScoresheets(): Scoresheet[] {
-    const method = this.methodType;
-    const questions = this.audit.protocol.getQuestions(method);
-    const seed = Object.keys(this.comments).length === 0 && questions.length > 0;
-    const dropped = this.scoresheets.filter(
-      (sheet) => !(sheet.site?.includesVerification(method) ?? false) && !sheet.hasScores(),
-    );
-    const newSites = this.audit.justificationInformation
-      .getVisitedSites(method)
-      .filter((site) => !this.scoresheets.some((sheet) => sheet.site === site));
+    const { questions, seed, dropped, newSites } = this.outOfLine.get();
     if (seed || dropped.length > 0 || newSites.length > 0) {
       // Keeping the sheets in line with the sites is upkeep: the site edit that caused it already counted.
       asUpkeep(() => {
@@ -163,6 +314,36 @@ export class ScoredReview implements EvidenceReview {
     }
     return this.scoresheets;
   }
+
+  /**
+   * What the upkeep of `getScoresheets` has to do, worked out again only after the sheets, the sites'
+   * methods or the questions changed: screens ask for the list on every drawing.
+   */
+  private readonly outOfLine = computed(
+    () => {
+      const method = this.methodType;
+      const questions = this.audit.protocol.getQuestions(method);
+      const seed = Object.keys(this.comments).length === 0 && questions.length > 0;
+      const sheets = this.scoresheets.slice();
+      const sites = this.audit.justificationInformation.sites.slice();
+      const including = new Set(sites.filter((site) => site.includesVerification(method)));
+      const withSheets = new Set<Site | undefined>();
+      const dropped: Scoresheet[] = [];
+      for (const sheet of sheets) {
+        const site = sheet.site;
+        withSheets.add(site);
+        // A sheet of a site outside the list counts as not including the method.
+        const includes = site !== undefined && (including.has(site) || site.includesVerification(method));
+        if (!includes && !sheet.hasScores()) dropped.push(sheet);
+      }
+      // In name order, as `getVisitedSites` lists them; only the few without a sheet are sorted.
+      const newSites = [...including]
+        .filter((site) => !withSheets.has(site))
+        .sort((a, b) => a.compareName(b));
+      return { questions, seed, dropped, newSites };
+    },
+    { keepAlive: true },
+  );
 
   getScoresheet(site: Site): Scoresheet | undefined {
     return this.getScoresheets().find((sheet) => sheet.site === site);
@@ -299,17 +480,43 @@ export class ScoredReview implements EvidenceReview {
    * longer included stay), then refreshes the cached scores of those questions.
    */
   ensureQuestionsAreUpToDate(): void {
-    const questions = this.audit.protocol.getQuestions(this.methodType);
+    const set = QuestionSet.of(this.audit, this.methodType);
+    // Every sheet but those changed since is known to have entries for these questions already.
+    const settled = set.coveredBy(this.settledOn);
+    const sheets = settled
+      ? [...this.unsettled].filter((sheet) => this.counted.has(sheet.scoreMap))
+      : this.scoresheets.slice();
     runInAction(() => {
-      for (const sheet of this.scoresheets) {
-        sheet.scoreMap.update((entries) => {
-          for (const question of questions)
-            if (!entries.has(question.id)) entries.set(question.id, new SampledScore());
-        });
+      for (const sheet of sheets) {
+        // While a sheet's entries stay, only the questions it is not yet known to have are looked at.
+        const { toCheck, known } = questionsToLineUp(set, this.lineUps.get(sheet), sheet.scoreMap.peek());
+        if (toCheck.length > 0)
+          sheet.scoreMap.update((entries) => {
+            for (const question of toCheck)
+              if (!entries.has(question.id)) entries.set(question.id, new SampledScore());
+          });
+        const table = sheet.scoreMap.peek();
+        this.lineUps.set(sheet, { questions: known, table });
+        if (settled && this.settledOn!.coveredBy(known)) this.unsettled.delete(sheet);
       }
-      for (const question of questions) this.scores[question.id] = this.getScore(question.id);
+      for (const question of set.list) this.scores[question.id] = this.getScore(question.id);
     });
+    if (!settled) {
+      this.unsettled.clear();
+      this.settledOn = set;
+    }
   }
+
+  /**
+   * What every sheet of the list but those in `unsettled` is known to have entries for, entries unchanged,
+   * so that switching an element off and on again looks only at the sheets changed since.
+   */
+  private settledOn: QuestionSet | undefined;
+  private readonly unsettled = new Set<Scoresheet>();
+  private readonly sheetOf = new WeakMap<Scoresheet["scoreMap"], Scoresheet>();
+
+  /** Per sheet, the questions it is known to have entries for, and its entries then. */
+  private readonly lineUps = new WeakMap<Scoresheet, LineUp>();
 
   /**
    * The first site visited for the method without any data on its sheet; then a sheet kept for a site that
@@ -384,31 +591,68 @@ export class ScoredReview implements EvidenceReview {
 
   /**
    * The sites that count for a question's overall result are those where its entry has a percentage and
-   * its result (after a proportional dependency) is one. The entries are read without observing; the
-   * result observes instead the change signal of every question id its result at a site reads.
+   * its result (after a proportional dependency) is one. Whole-number results weighted by whole numbers
+   * of employees come from the question's tally, which sums them exactly; anything else is summed again
+   * site by site in the order of the sheets.
    */
   private computeOverall(questionId: string): OverallResult {
-    const plan = this.planFor(questionId);
-    const sheets = this.sheets.get();
-    const weights = this.weights.get();
+    const plans = this.plans.get();
+    if (plans !== this.countedPlans) {
+      // The element tree changed: every tally starts afresh with the new plans.
+      this.countedPlans = plans;
+      this.tallies.clear();
+      this.readers.clear();
+    }
+    this.weighing.get();
+    this.tallySignal(questionId).reportObserved();
+    const tally = this.tallyFor(questionId);
+    if (tally.odd === 0) {
+      if (tally.inexact) tally.resum();
+      const flat = tally.taken === 0 ? 0 : tally.results / tally.taken;
+      return { weighted: tally.employees === 0 ? flat : tally.weighted / tally.employees, flat };
+    }
     const taken: SiteResult[] = [];
-    sheets.forEach(({ entries: map }, i) => {
-      const entries = map.peek();
-      const own = percentageIn(entries, questionId);
-      if (own === undefined || own < 0) return;
-      const result = resultAt(plan, entries);
-      if (result >= 0) taken.push({ result, employees: weights[i] });
-    });
-    this.entrySignal(questionId).reportObserved();
-    for (const id of plan.reads) this.entrySignal(id).reportObserved();
+    for (const sheet of untracked(() => this.scoresheets.slice())) {
+      const counted = this.counted.get(sheet.scoreMap);
+      const result = counted && this.takenResult(questionId, counted.entries.peek());
+      if (counted && result !== undefined) taken.push({ result, employees: counted.weight });
+    }
     return { weighted: weightedMean(taken), flat: mean(taken) };
   }
 
-  private entrySignal(questionId: string): IAtom {
-    let signal = this.entrySignals.get(questionId);
+  /** The question's result at a site with these entries when it counts for the overall result. */
+  private takenResult(questionId: string, entries: Entries): number | undefined {
+    const own = percentageIn(entries, questionId);
+    if (own === undefined || own < 0) return undefined;
+    const result = resultAt(this.planFor(questionId), entries);
+    return result >= 0 ? result : undefined;
+  }
+
+  private tallyFor(questionId: string): Tally {
+    let tally = this.tallies.get(questionId);
+    if (!tally) {
+      tally = new Tally();
+      for (const counted of this.counted.values())
+        tally.put(counted, this.takenResult(questionId, counted.entries.peek()));
+      this.tallies.set(questionId, tally);
+      for (const id of this.planFor(questionId).reads) {
+        if (id === questionId) continue;
+        let readers = this.readers.get(id);
+        if (!readers) {
+          readers = new Set();
+          this.readers.set(id, readers);
+        }
+        readers.add(questionId);
+      }
+    }
+    return tally;
+  }
+
+  private tallySignal(questionId: string): IAtom {
+    let signal = this.tallySignals.get(questionId);
     if (!signal) {
-      signal = createAtom(`${this.type}.entries.${questionId}`);
-      this.entrySignals.set(questionId, signal);
+      signal = createAtom(`${this.type}.tally.${questionId}`);
+      this.tallySignals.set(questionId, signal);
     }
     return signal;
   }

@@ -1,7 +1,7 @@
 import type { Audit } from "./audit";
 import { isJsonObject, type JsonObject } from "./jsonread";
 import type { ObjectRepo } from "./objectrepo";
-import { action, makeObservable, observable } from "./observable";
+import { action, computed, makeObservable, observable } from "./observable";
 import {
   isVerificationMethodType,
   VerificationMethodTypes,
@@ -130,10 +130,21 @@ export class Site {
   getEmployeeCount(role: string): EmployeeCountValue;
   getEmployeeCount(role?: string): EmployeeCountValue {
     if (role !== undefined) return this.employeeCount.find((entry) => entry.role === role)?.count ?? 0;
-    let total = 0;
-    for (const entry of this.employeeCount) if (!entry.excludedFromTotal) total += countValue(entry.count);
-    return total;
+    return this.employeeTotal.get();
   }
+
+  /**
+   * The total over the roles counted in totals, kept while the site lives: the results of every question
+   * are weighted by it, so a change of one count is summed once rather than by every reader.
+   */
+  private readonly employeeTotal = computed(
+    () => {
+      let total = 0;
+      for (const entry of this.employeeCount) if (!entry.excludedFromTotal) total += countValue(entry.count);
+      return total;
+    },
+    { keepAlive: true },
+  );
 
   /**
    * Stores the count as a whole number of at least 0 (see `toEmployeeCount`). A role the site has no entry

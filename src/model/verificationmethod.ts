@@ -121,10 +121,18 @@ export class VerificationMethod {
 
 /** The scheme word and N, the whole number that starts the second word (0 when there is none). */
 function parseScheme(scheme: string): { word: string; n: number } {
-  const [word = "", second = ""] = scheme.trim().split(/\s+/);
-  const n = Number.parseInt(second, 10);
-  return { word, n: Number.isNaN(n) ? 0 : n };
+  let parsed = parsedSchemes.get(scheme);
+  if (!parsed) {
+    const [word = "", second = ""] = scheme.trim().split(/\s+/);
+    const n = Number.parseInt(second, 10);
+    parsed = { word, n: Number.isNaN(n) ? 0 : n };
+    parsedSchemes.set(scheme, parsed);
+  }
+  return parsed;
 }
+
+/** Schemes as parsed: a protocol has a handful of them, read for every score. */
+const parsedSchemes = new Map<string, { word: string; n: number }>();
 
 /**
  * Brings a value to a whole multiple of the increment: the nearest one (halves upward, on the value as
@@ -149,6 +157,7 @@ const ON_MULTIPLE = 1e-9;
 
 /** How many decimals a number is written with (0.25 has 2, 1e-7 has 7). */
 function decimalPlaces(value: number): number {
+  if (Number.isInteger(value)) return 0;
   const match = /^-?\d*(?:\.(\d+))?(?:e([+-]\d+))?$/i.exec(String(value));
   if (!match) return 0;
   return Math.max(0, (match[1]?.length ?? 0) - Number(match[2] ?? 0));
@@ -156,5 +165,6 @@ function decimalPlaces(value: number): number {
 
 /** Drops the binary noise of a product of an increment (3 * 0.1 gives 0.3, not 0.30000000000000004). */
 function onDecimals(value: number, decimals: number): number {
+  if (decimals === 0 && Number.isInteger(value)) return value + 0;
   return Number(value.toFixed(Math.min(decimals, 100))) + 0;
 }

@@ -2,11 +2,12 @@
  * The PDF generator behind every report. It may fetch nothing and read no file: fonts and images are
  * handed to it as bytes, so both access policies refuse everything (rich text cannot smuggle in an image
  * address or a local path either). A block marked never to split that is taller than a page is broken
- * across pages rather than dropped.
+ * across pages rather than dropped. The content is laid out by the report's page flow rules (`pagelayout`).
  */
 import pdfmake from "pdfmake";
 import type { TDocumentDefinitions } from "pdfmake/interfaces";
-import type { DocObject } from "./docnode";
+import type { DocNode, DocObject } from "./docnode";
+import { arrangePages, BlankPageGuard } from "./pagelayout";
 import type { FontFaces } from "./reportassets";
 import { tableLayouts } from "./styles";
 
@@ -35,7 +36,10 @@ function configured(): Engine {
 export async function renderPdf(document: DocObject, fonts: FontFaces): Promise<Uint8Array> {
   const generator = configured();
   generator.setFonts({ SourceSansPro: fonts });
-  const pdf = generator.createPdf(document as unknown as TDocumentDefinitions, {
+  const { content, starts } = arrangePages((document.content ?? []) as DocNode[]);
+  const guard = new BlankPageGuard(starts);
+  const arranged = { ...document, content, pageBreakBefore: guard.pageBreakBefore };
+  const pdf = generator.createPdf(arranged as unknown as TDocumentDefinitions, {
     unbreakableOverflow: "allowBreak",
   });
   return pdf.getBuffer();

@@ -92,8 +92,8 @@ describe("asking and answering", () => {
   });
 
   it("allows one handler per question", () => {
-    renderer.answer("print", () => undefined);
-    expect(() => renderer.answer("print", () => undefined)).toThrow(
+    renderer.answer("print", () => ({ ok: true }));
+    expect(() => renderer.answer("print", () => ({ ok: true }))).toThrow(
       "Question is already being answered. There can only be one handler per question.",
     );
   });
@@ -152,7 +152,7 @@ describe("destroying and closing", () => {
     renderer.destroy();
     expect(() => renderer.ask("open-file", "/a.brv")).toThrow(MessengerError);
     expect(() => renderer.ask("open-file", "/a.brv")).toThrow("Messenger has been destroyed");
-    expect(() => renderer.answer("print", () => undefined)).toThrow("Messenger has been destroyed");
+    expect(() => renderer.answer("print", () => ({ ok: true }))).toThrow("Messenger has been destroyed");
   });
 
   it("fails the pending questions at once when the window closes, also those without a limit", async () => {
@@ -256,7 +256,7 @@ describe("the question contract", () => {
     renderer.answer("is-file-open", (path) => (seen.push(path), true));
     renderer.answer("can-open-file", (path) => (seen.push(path), true));
     renderer.answer("try-load", (request) => (seen.push(request), true));
-    renderer.answer("print", (request) => void seen.push(request));
+    renderer.answer("print", (request) => (seen.push(request), { ok: true }));
     renderer.answer("show-message-box", (options) => (seen.push(options), { response: 0 }));
     const failure = ask(question, ...args);
     await expect(failure).rejects.toBeInstanceOf(Error);

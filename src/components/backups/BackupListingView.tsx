@@ -79,7 +79,8 @@ export function BackupListingView({ auditView, history }: BackupScreenProps) {
       title: "Delete backup",
       message: `Delete all backed up versions of ${entry.filename}?`,
       buttons: ["Yes, delete all versions", "Cancel"],
-      defaultId: 0,
+      // Enter keeps the backups: deleting is a deliberate click.
+      defaultId: 1,
       cancelId: 1,
     });
     if (response !== 0) return;

@@ -138,7 +138,10 @@ describe("Online backups", () => {
     const box = await screen.findByRole("dialog");
     expect(within(box).getByText("Delete backup")).toBeTruthy();
     expect(box.textContent).toContain("Delete all backed up versions of Acme.brv?");
-    await user.click(within(box).getByRole("button", { name: "Cancel" }));
+    // The focus is on Cancel: Enter keeps every version.
+    await waitFor(() => expect(document.activeElement?.textContent).toBe("Cancel"));
+    await user.keyboard("{Enter}");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(deleted).toEqual([]);
     await user.click(within(acme).getByRole("button", { name: "Delete" }));
     await user.click(
@@ -221,6 +224,7 @@ describe("Versions of file", () => {
     await user.click(within(rows(".version-row")[0]).getByRole("button", { name: "Delete" }));
     const box = await screen.findByRole("dialog");
     expect(box.textContent).toContain("Delete version of Acme.brv?");
+    await waitFor(() => expect(document.activeElement?.textContent).toBe("Cancel"));
     await user.click(within(box).getByRole("button", { name: "Yes, delete this version" }));
     await waitFor(() => expect(rows(".version-row")).toHaveLength(1));
     expect(deleted).toEqual([["u-1", "Acme.brv", "h-2"]]);

@@ -64,7 +64,8 @@ export function VersionListingView({ auditView, history, fileUid, filename }: Ve
       title: "Delete backup",
       message: `Delete version of ${filename}?`,
       buttons: ["Yes, delete this version", "Cancel"],
-      defaultId: 0,
+      // Enter keeps the backups: deleting is a deliberate click.
+      defaultId: 1,
       cancelId: 1,
     });
     if (response !== 0) return;

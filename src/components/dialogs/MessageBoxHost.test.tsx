@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { createPageDialogs } from "../../platform/page/pagedialogs";
@@ -24,6 +24,17 @@ function setUp() {
 }
 
 describe("the page's message boxes", () => {
+  it.each([
+    ["the default", { defaultId: 0, cancelId: 1 }, "Save"],
+    ["the cancel answer when there is no default", { cancelId: 1 }, "Cancel"],
+    ["the first button when there is neither", {}, "Save"],
+  ])("puts the focus on %s", async (_, ids, focused) => {
+    const { dialogs } = setUp();
+    void dialogs.showMessageBox({ message: "Leave?", buttons: ["Save", "Cancel"], ...ids });
+    await screen.findByText("Leave?");
+    await waitFor(() => expect(document.activeElement?.textContent).toBe(focused));
+  });
+
   it("shows the message, the detail and the buttons, and answers the chosen one", async () => {
     const { dialogs } = setUp();
     const answer = dialogs.showMessageBox({

@@ -42,7 +42,8 @@ export const MessageBoxHost = observer(function MessageBoxHost({
   const { options } = box;
   const type = options.type ?? "none";
   const Icon = ICONS[type];
-  const defaultId = options.defaultId ?? 0;
+  // Without a default the focus goes to the answer that changes nothing.
+  const defaultId = options.defaultId ?? options.cancelId ?? 0;
   const showTitle = !!options.title && options.title !== options.message;
   return (
     <Dialog

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SearchBar, type SearchBarProps } from "./SearchBar";
 
@@ -17,9 +17,15 @@ function draw(props: Partial<SearchBarProps> = {}) {
     onClickClear: vi.fn(),
     onClickDropDown: vi.fn(),
     onClickSearchItem: vi.fn(),
+    onCloseList: vi.fn(),
     ...props,
   };
-  render(<SearchBar {...all} />);
+  render(
+    <>
+      <SearchBar {...all} />
+      <p>elsewhere</p>
+    </>,
+  );
   return all;
 }
 
@@ -67,5 +73,29 @@ describe("the search bar", () => {
     ).toEqual(["1.2. Is there a written fire", "Executive Summary"]);
     fireEvent.click(within(list).getByText("Executive Summary"));
     expect(props.onClickSearchItem).toHaveBeenCalledWith(doc);
+  });
+
+  it("asks to close the open list on Escape and on a click outside the bar, and not while it is shut", async () => {
+    const hit = {
+      urlId: "summary",
+      id: "summary",
+      title: "Executive Summary",
+      navigationType: "textdoc" as const,
+    };
+    const open = draw({ isDropDownVisible: true, openSearchList: true, searchListItems: [hit] });
+    // The bar hears clicks from the tick after it is drawn.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    fireEvent.mouseDown(screen.getByPlaceholderText("Search..."));
+    expect(open.onCloseList).not.toHaveBeenCalled();
+    fireEvent.keyDown(screen.getByPlaceholderText("Search..."), { key: "Escape" });
+    expect(open.onCloseList).toHaveBeenCalledTimes(1);
+    fireEvent.mouseDown(screen.getByText("elsewhere"));
+    expect(open.onCloseList).toHaveBeenCalledTimes(2);
+    cleanup();
+    const shut = draw({ isDropDownVisible: true });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    fireEvent.keyDown(document.body, { key: "Escape" });
+    fireEvent.mouseDown(screen.getByText("elsewhere"));
+    expect(shut.onCloseList).not.toHaveBeenCalled();
   });
 });

@@ -8,7 +8,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useState, type ReactNode } from "react";
 import type { Audit } from "../../model/audit";
 import type { NotificationSubscriber } from "../../services/notificationhub";
 import { useServices } from "../services/ServicesContext";
@@ -25,7 +25,8 @@ import {
 } from "./sidebartree";
 
 export const SIDEBAR_WIDTH = 300;
-export const SIDEBAR_NARROW_WIDTH = 80;
+/** In a window narrower than 1000 pixels: labels wrap and the status icons stay. */
+export const SIDEBAR_NARROW_WIDTH = 220;
 export const FOOTER_HEIGHT = 60;
 
 /** What the sidebar needs of the editor router: the entries, push and replace, and a listener. */
@@ -102,6 +103,7 @@ export const Sidebar = observer(function Sidebar({ audit, history, location, has
   const tree = sidebarTree(audit, { reviewVisible: reviewMode || reviewStarted, hasRoute });
 
   const hits = state.adjacentHits(audit, history);
+  const closeList = useCallback(() => state.toggleOpen(SEARCH_LIST_KEY, false), [state]);
   const showIcons = state.showSearchIcons;
 
   const entryRow = (entry: SidebarEntry, icon: ReactNode, message?: string, nested = false) => (
@@ -160,15 +162,14 @@ export const Sidebar = observer(function Sidebar({ audit, history, location, has
         borderColor: "divider",
         position: "relative",
         zIndex: 2,
+        "& .sidebar-label": { overflowWrap: "anywhere", minWidth: 0 },
         "@media (max-width: 999.95px)": {
           width: SIDEBAR_NARROW_WIDTH,
-          "& .sidebar-icon, & .sidebar-footer": { display: "none" },
-          "&:hover": { width: SIDEBAR_WIDTH, marginRight: `${SIDEBAR_NARROW_WIDTH - SIDEBAR_WIDTH}px` },
-          "&:hover .sidebar-icon": { display: "inline-flex" },
+          "& .sidebar-footer": { display: "none" },
         },
       }}
     >
-      <Box sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
+      <Box sx={{ flex: 1, overflowY: "auto", overflowX: "hidden", minHeight: 0 }}>
         <Box sx={{ position: "sticky", top: 0, zIndex: 1, bgcolor: "background.paper", p: 1 }}>
           <SearchBar
             searchText={state.searchedText}
@@ -182,6 +183,7 @@ export const Sidebar = observer(function Sidebar({ audit, history, location, has
             onClickClear={() => state.clearSearch(history)}
             onClickDropDown={() => state.toggleOpen(SEARCH_LIST_KEY)}
             onClickSearchItem={(hit) => state.searchGo(hit, history)}
+            onCloseList={closeList}
           />
         </Box>
         <List disablePadding>

@@ -112,6 +112,11 @@ export interface PrintRequest {
   outPath: string;
 }
 
+/** How a print ended: the report written, or the message the page would have shown in a box. */
+export type PrintOutcome = { ok: true } | { ok: false; message: string };
+
+const isPrintOutcome: Check<PrintOutcome> = (value): value is PrintOutcome =>
+  isRecord(value) && (value.ok === true || (value.ok === false && isText(value.message)));
 const isLoadRequest: Check<LoadRequest> = (value): value is LoadRequest =>
   isRecord(value) && isFilePath(value.file);
 const isPrintRequest: Check<PrintRequest> = (value): value is PrintRequest =>
@@ -141,10 +146,13 @@ export const PAGE_QUESTIONS = {
   "can-open-file": question<[path: string], boolean>([isText], isBoolean),
   /** Load the file (now or after sign-in); whether the page took it. */
   "try-load": question<[request: LoadRequest], boolean>([isLoadRequest], isBoolean),
-  /** Print the audit report of a file; answered once accepted, the window closes when done. */
-  print: question<[request: PrintRequest], undefined>([isPrintRequest], isNothing),
+  /**
+   * Print the audit report of a file for the command line: answered when the report is written or has
+   * failed, with no box shown (nobody may be there to see it); the audit is closed again either way.
+   */
+  print: question<[request: PrintRequest], PrintOutcome>([isPrintRequest], isPrintOutcome),
   /** The same with the SECOR processing sheet. */
-  "print-secor": question<[request: PrintRequest], undefined>([isPrintRequest], isNothing),
+  "print-secor": question<[request: PrintRequest], PrintOutcome>([isPrintRequest], isPrintOutcome),
   /** May the window close (asks about unsaved changes)? */
   "can-close": question<[], boolean>([], isBoolean),
   /** A message box that belongs to no window, drawn by the page. */

@@ -9,6 +9,7 @@ import { WCBAccount } from "../../model/wcbaccount";
 import type { DocObject } from "../docnode";
 import { buildItems } from "../fixtures/sectionsaudit";
 import { findNodes, textOf } from "../testing/nodes";
+import { coverPictureHeight } from "./reportpages";
 
 type Json = Record<string, unknown>;
 
@@ -239,11 +240,13 @@ describe("association cover page", () => {
     });
     const [picture, heading, facts, kinds, contacts] = content as DocObject[];
     expect(content).toHaveLength(5);
+    // It starts its page; the picture is 250 points wide at most, only as tall as the page has room for.
     expect(picture).toEqual({
       image: "reportcoverketl",
-      width: 250,
+      fit: [250, coverPictureHeight([facts, kinds, contacts])],
       alignment: "center",
       margin: [0, 0, 0, 12],
+      pageBreak: "before",
     });
     expect(heading).toEqual({ text: "2026 Audit Summary", style: "coverpage-title" });
     expect(facts).toMatchObject({ layout: "executiveReport", margin: [0, 0, 0, 0] });

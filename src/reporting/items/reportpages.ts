@@ -10,6 +10,8 @@ import type { TextDocument } from "../../model/textdocument";
 import type { TitlePage } from "../../model/titlepage";
 import { AuditReportMapper } from "../auditreportmapper";
 import type { DocNode, DocObject } from "../docnode";
+import { holdTogether } from "../pagelayout";
+import { LINE_HEIGHT, tableHeight } from "../textmetrics";
 import { textArg, type ReportItemArgs } from "../reportitems";
 import { DetailsSections } from "./details";
 import { captionCell, detailsTable, textRow, valueCell, type FieldRow } from "./detailstable";
@@ -19,6 +21,29 @@ export const DEFAULT_REPORT_NAME = "Certificate of Recognition / Partnerships Au
 
 /** Where the title page's rule starts; it ends as far from the printable width's end (40-point margins). */
 const RULE_INSET = 60;
+
+/** The association's cover picture: at most this wide, and only as tall as the page has room for. */
+export const COVER_PICTURE_WIDTH = 250;
+const COVER_PICTURE_ASPECT = 792 / 612;
+const COVER_PICTURE_MIN_HEIGHT = 60;
+
+/** The height of a page's body, US Letter less the margins above and below. */
+const PRINTABLE_HEIGHT = 792 - 40 - 60;
+/** The cover heading: a 14-point line and its margin of 15. */
+const COVER_HEADING = 14 * LINE_HEIGHT + 15;
+
+/**
+ * How tall the cover picture may be so that the cover page fits its page: the page less the picture's
+ * margin, the heading and the tables below it with their margins.
+ */
+export function coverPictureHeight(tables: readonly DocObject[]): number {
+  const below = tables.reduce((sum, table) => {
+    const margin = Array.isArray(table.margin) ? (table.margin as number[]) : [0, 0, 0, 0];
+    return sum + tableHeight(table) + margin[1] + margin[3];
+  }, 0);
+  const room = PRINTABLE_HEIGHT - 12 - COVER_HEADING - below - 8;
+  return Math.max(COVER_PICTURE_MIN_HEIGHT, Math.min(COVER_PICTURE_WIDTH * COVER_PICTURE_ASPECT, room));
+}
 
 export class ReportPages {
   constructor(private readonly mapper: AuditReportMapper) {}
@@ -200,9 +225,7 @@ export class ReportPages {
       margin: [0, 0, 0, 20],
     };
 
-    const content: DocNode[] = [
-      { image: "reportcoverketl", width: 250, alignment: "center", margin: [0, 0, 0, 12] },
-      { text: heading, style: "coverpage-title" },
+    const tables: DocObject[] = [
       detailsTable(this.headers, "COR™ Audit Report", rows, { tocItem: true, margin: [0, 0, 0, 0] }),
       {
         table: {
@@ -229,7 +252,7 @@ export class ReportPages {
     ];
     // The cover page ends its page, after the accounts when there are any.
     if (company.wcbAccounts.length > 0) {
-      content.push({
+      tables.push({
         ...new DetailsSections(this.mapper).makeWCBReport(company),
         margin: [0, 0, 0, 0],
         pageBreak: "after",
@@ -237,6 +260,14 @@ export class ReportPages {
     } else {
       contactsTable.pageBreak = "after";
     }
-    return content;
+    const picture: DocObject = {
+      image: "reportcoverketl",
+      fit: [COVER_PICTURE_WIDTH, coverPictureHeight(tables)],
+      alignment: "center",
+      margin: [0, 0, 0, 12],
+      pageBreak: "before",
+    };
+    // A page of its own, never split.
+    return holdTogether([picture, { text: heading, style: "coverpage-title" }, ...tables]);
   }
 }

@@ -5,7 +5,8 @@ import type { DocObject } from "../docnode";
 import { buildItems } from "../fixtures/sectionsaudit";
 import { findNodes, textOf } from "../testing/nodes";
 import { calculateTotalInterviewPercent } from "./interviewsummary";
-import { escapeXml, makeRotatedTableHeader } from "./sitesampling";
+import { escapeXml, makeRotatedTableHeader, ROTATED_MAX_HEIGHT, ROTATED_MIN_HEIGHT } from "./sitesampling";
+import { textWidth } from "../textmetrics";
 
 type Json = Record<string, unknown>;
 
@@ -59,22 +60,31 @@ function table(node: DocObject) {
 const cellTexts = (row: DocObject[]) => row.map((cell) => textOf(cell));
 
 describe("rotated column headers", () => {
-  it("draw the title upwards in a small vector drawing placed relative to the cell, as XML text", () => {
+  it("draw the title upwards from the foot of a small vector drawing in the cell's flow, as XML text", () => {
     const node = makeRotatedTableHeader('Worker & "Crew" <A>', 10, { fill: "#2ca4e0" });
-    expect(node).toMatchObject({
-      width: 20,
-      height: 200,
-      relativePosition: { x: 10, y: -125 },
-      margin: [0, 40, 0, 0],
-    });
+    // As tall as the title (its "8pt" are CSS points, 32/3 of the drawing's units) with 4 free at either end.
+    expect(node).toEqual({ svg: node.svg, width: 20, height: 102, margin: [10, 0, 0, 0] });
     const svg = node.svg as string;
     expect(svg).toMatch(
-      /^<\?xml version="1\.0" encoding="UTF-8" standalone="yes"\?><svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/,
+      /^<\?xml version="1\.0" encoding="UTF-8" standalone="yes"\?><svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" width="20" height="102" viewBox="0 0 20 102">/,
     );
     expect(svg).toContain(
-      '<g><text x="10" y="150" font-size="8pt" transform="rotate(-90 10 150)" fill="#2ca4e0">Worker &amp; &quot;Crew&quot; &lt;A&gt;</text></g>',
+      '<g><text x="10" y="98" font-size="8pt" transform="rotate(-90 10 98)" fill="#2ca4e0">Worker &amp; &quot;Crew&quot; &lt;A&gt;</text></g>',
     );
     expect(escapeXml("a'b")).toBe("a&apos;b");
+  });
+
+  it.each([
+    ["a short title", "Worker", ROTATED_MIN_HEIGHT, false],
+    ["a title longer than the captions beside it", "Vulnerable Worker", 91, false],
+    ["a title longer than any row may grow", "Vulnerable Worker ".repeat(4), ROTATED_MAX_HEIGHT, true],
+  ])("give %s a drawing that holds it", (_, title, height, squeezed) => {
+    expect(textWidth("Vulnerable Worker", 8)).toBeCloseTo(61.84, 1);
+    const node = makeRotatedTableHeader(title, 5);
+    expect(node.height).toBe(height);
+    expect((node.svg as string).includes(`textLength="${height - 8}" lengthAdjust="spacingAndGlyphs"`)).toBe(
+      squeezed,
+    );
   });
 });
 
@@ -96,15 +106,17 @@ describe("site sampling", () => {
     const { widths, headerRows, body } = table(sitesTable);
     expect(widths).toEqual([110, 60, 60, 40, 20, 20, 20, "*", "*", "*", "*"]);
     expect(headerRows).toBe(1);
+    // The captions stand at the foot of a header row as tall as its longest rotated title.
     expect(body[0].slice(0, 4).map((cell) => [cell.text, cell.margin])).toEqual([
-      ["Site / Operations", [0, 40, 0, 0]],
-      ["Type", [0, 40, 0, 0]],
-      ["Province/State", [0, 40, 0, 0]],
-      ["Last audited", [0, 40, 0, 0]],
+      ["Site / Operations", [0, 50, 0, 0]],
+      ["Type", [0, 50, 0, 0]],
+      ["Province/State", [0, 50, 0, 0]],
+      ["Last audited", [0, 50, 0, 0]],
     ]);
+    expect(body[0].slice(4).map((cell) => cell.height)).toEqual(Array(7).fill(78));
     const rotated = body[0]
       .slice(4)
-      .map((cell) => [(cell.svg as string).match(/>([^<]*)<\/text>/)![1], (cell.relativePosition as Json).x]);
+      .map((cell) => [(cell.svg as string).match(/>([^<]*)<\/text>/)![1], (cell.margin as number[])[0]]);
     expect(rotated).toEqual([
       ["Documentation", 5],
       ["Interview", 5],

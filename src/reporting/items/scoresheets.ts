@@ -9,10 +9,25 @@ import type { CustomSectionSummary } from "../../model/scoring/customscoring";
 import { SectionScoreSummary, type ScorePercentage } from "../../model/sectionscoresummary";
 import type { DocNode, DocObject } from "../docnode";
 import type { HeaderGenerator } from "../headergenerator";
+import { holdTogether } from "../pagelayout";
 import { textArg, type ReportItemArgs, type ScoresheetGenerator } from "../reportitems";
 import { emptyCell } from "./detailstable";
 
 const DEFAULT_TITLE = "Summary Score Sheet";
+
+/** The height of a page's body in points: US Letter less the top and bottom margins of 40 and 60. */
+const PRINTABLE_HEIGHT = 792 - 40 - 60;
+
+/**
+ * About how tall a standard sheet is, in points, in the report's fonts (a 10-point line is 14.24 high):
+ * its title, caption, element and totals rows, the excluded elements with the reason, the company summary.
+ */
+function standardSheetHeight(elements: number, excluded: number, companySummary: boolean): number {
+  const line = 14.24;
+  const table = 29 + 45 + (elements + 1) * 36.3 + 20;
+  const notes = excluded > 0 ? line + 20 + 2 * (17 + 15) + (excluded + 2) * line : 0;
+  return table + notes + (companySummary ? 20 + 3 * 24.3 : 0);
+}
 
 /** Titles that wrap to two lines in the title column, and so sit higher in their row. */
 const TWO_LINE_TITLES = new Set([
@@ -122,16 +137,18 @@ export class StandardScoresheetGenerator implements ScoresheetGenerator {
     const excluded = audit.protocol.excludedSections();
     if (excluded.length > 0) {
       content.push(
-        { text: " " },
-        {
-          text: "The following elements were excluded from this audit:",
-          style: "section-subtitle",
-          marginTop: 20,
-        },
-        ...excluded.map((section) => ({ text: `${section.id} - ${section.title ?? ""}` })),
-        { text: " " },
-        { text: "For the following reason:", style: "section-subtitle" },
-        { text: audit.omittedElementsJustification ?? "" },
+        ...holdTogether([
+          { text: " " },
+          {
+            text: "The following elements were excluded from this audit:",
+            style: "section-subtitle",
+            marginTop: 20,
+          },
+          ...excluded.map((section) => ({ text: `${section.id} - ${section.title ?? ""}` })),
+          { text: " " },
+          { text: "For the following reason:", style: "section-subtitle" },
+          { text: audit.omittedElementsJustification ?? "" },
+        ]),
       );
     }
 
@@ -157,7 +174,22 @@ export class StandardScoresheetGenerator implements ScoresheetGenerator {
         margin: [0, 20, 0, 0],
       });
     }
-    return content;
+    // A sheet that fits on a page stays on one, with its notes and company summary.
+    const summary = args?.addCompanySummary === true;
+    if (standardSheetHeight(rows.length, excluded.length, summary) <= PRINTABLE_HEIGHT)
+      return holdTogether(content);
+    // Otherwise its notes stay together; a summary without notes goes on to the next page with the last
+    // elements and the totals, under the sheet's repeated caption rows, rather than stand there alone.
+    const table = (content[0] as DocObject).table as { headerRows?: number; body: DocNode[][] };
+    table.headerRows = 2;
+    if (
+      summary &&
+      excluded.length === 0 &&
+      rows.length > 2 &&
+      standardSheetHeight(rows.length - 2, 0, false) <= PRINTABLE_HEIGHT
+    )
+      (table.body[table.body.length - 3][0] as DocObject).pageBreak = "before";
+    return [content[0], ...holdTogether(content.slice(1))];
   }
 }
 

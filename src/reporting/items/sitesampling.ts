@@ -6,6 +6,7 @@ import type { Site } from "../../model/site";
 import { capitalize } from "../../util/capitalize";
 import type { AuditReportMapper } from "../auditreportmapper";
 import type { DocNode, DocObject } from "../docnode";
+import { textWidth } from "../textmetrics";
 import { emptyCell } from "./detailstable";
 
 /** A ticked cell of the site and justification tables. */
@@ -26,24 +27,50 @@ export function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => XML_ESCAPES[character]);
 }
 
+const ROTATED_FONT_SIZE = 8;
+/** The drawing's units are points, and its "8pt" are CSS points: 4/3 of a unit each. */
+const ROTATED_TEXT_HEIGHT = (ROTATED_FONT_SIZE * 4) / 3;
+/** Room left free at both ends of a rotated title. */
+const ROTATED_PADDING = 4;
+/** The header row is at least as tall as its captions: 40 points above two lines of text. */
+export const ROTATED_MIN_HEIGHT = 68;
+/** Titles longer than this row allows are drawn narrower to fit it. */
+export const ROTATED_MAX_HEIGHT = 130;
+
+/** The height of the rotated headers of one table: room for its longest title, within the limits above. */
+export function rotatedHeaderHeight(titles: readonly string[]): number {
+  const longest = Math.max(0, ...titles.map((title) => textWidth(title, ROTATED_TEXT_HEIGHT)));
+  const wanted = Math.ceil(longest + 2 * ROTATED_PADDING);
+  return Math.min(ROTATED_MAX_HEIGHT, Math.max(ROTATED_MIN_HEIGHT, wanted));
+}
+
 /**
- * A narrow column's header: the title reading upwards, as a small vector drawing placed relative to its
- * cell. Extra attributes go on the text element (their values are escaped too).
+ * A narrow column's header: the title reading upwards from the foot of its cell, as a small vector
+ * drawing in the flow of the cell, so that the header row is as tall as the drawing and the title can never
+ * run out of it. `offset` moves it right within its cell. A title longer than the drawing is squeezed to
+ * its length. Extra attributes go on the text element (their values are escaped too).
  */
 export function makeRotatedTableHeader(
   title: string,
   offset: number,
   attributes: Readonly<Record<string, string>> = {},
+  height = rotatedHeaderHeight([title]),
 ): DocObject {
   const extra = Object.entries(attributes)
     .map(([name, value]) => ` ${name}="${escapeXml(value)}"`)
     .join("");
+  const room = height - 2 * ROTATED_PADDING;
+  const squeeze =
+    textWidth(title, ROTATED_TEXT_HEIGHT) > room
+      ? ` textLength="${room}" lengthAdjust="spacingAndGlyphs"`
+      : "";
+  const y = height - ROTATED_PADDING;
   const svg =
     '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
-    '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="200" viewBox="0 0 20 200">' +
-    `<g><text x="10" y="150" font-size="8pt" transform="rotate(-90 10 150)"${extra}>` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="20" height="${height}" viewBox="0 0 20 ${height}">` +
+    `<g><text x="10" y="${y}" font-size="${ROTATED_FONT_SIZE}pt" transform="rotate(-90 10 ${y})"${squeeze}${extra}>` +
     `${escapeXml(title)}</text></g></svg>`;
-  return { svg, width: 20, height: 200, relativePosition: { x: offset, y: -125 }, margin: [0, 40, 0, 0] };
+  return { svg, width: 20, height, margin: [offset, 0, 0, 0] };
 }
 
 const ATTRIBUTE_COLOUR = { fill: "#2ca4e0" };
@@ -93,17 +120,22 @@ export class SiteSamplingSection {
       sampling.useSiteVisitDetails && audit.usesEvidenceGathering ? protocol.verificationMethods : undefined;
     const visitColumns = methods?.length ?? 1;
 
-    const captionMargin = { margin: [0, 40, 0, 0] };
+    const visitTitles = methods ? methods.map((method) => capitalize(method)) : ["Included"];
+    const height = rotatedHeaderHeight([
+      ...visitTitles,
+      ...roles.map((role) => role.name),
+      ...attributes.map((attribute) => attribute.name),
+    ]);
+    // The captions stand at the foot of the header row, however tall the rotated titles make it.
+    const captionMargin = { margin: [0, 40 + height - ROTATED_MIN_HEIGHT, 0, 0] };
     const header: DocNode[] = [
       { text: `${this.siteTerm} / Operations`, ...captionMargin },
       { text: "Type", ...captionMargin },
       { text: "Province/State", ...captionMargin },
       { text: "Last audited", ...captionMargin },
-      ...(methods
-        ? methods.map((method) => makeRotatedTableHeader(capitalize(method), 5))
-        : [makeRotatedTableHeader("Included", 5)]),
-      ...roles.map((role) => makeRotatedTableHeader(role.name, 10)),
-      ...attributes.map((attribute) => makeRotatedTableHeader(attribute.name, 10, ATTRIBUTE_COLOUR)),
+      ...visitTitles.map((title) => makeRotatedTableHeader(title, 5, {}, height)),
+      ...roles.map((role) => makeRotatedTableHeader(role.name, 10, {}, height)),
+      ...attributes.map((attribute) => makeRotatedTableHeader(attribute.name, 10, ATTRIBUTE_COLOUR, height)),
     ];
 
     const value = (text: string | undefined): DocObject => ({

@@ -85,3 +85,78 @@ export function pdfImages(file: string, page: number): PdfImage[] {
     .filter((columns) => columns[2] === "image")
     .map((columns) => ({ width: Number(columns[3]), height: Number(columns[4]) }));
 }
+
+export interface PdfWord {
+  text: string;
+  xMin: number;
+  yMin: number;
+  xMax: number;
+  yMax: number;
+}
+
+/** One visual line of a page: words whose boxes share a baseline, left to right. */
+export interface PdfLine {
+  text: string;
+  yMin: number;
+  yMax: number;
+  words: PdfWord[];
+}
+
+export interface PdfPage {
+  width: number;
+  height: number;
+  /** Every visible word (hidden text of size 0 left out), in reading order of the file. */
+  words: PdfWord[];
+  /** The visible lines, top to bottom. */
+  lines: PdfLine[];
+}
+
+const PAGE_PATTERN = /<page width="([\d.]+)" height="([\d.]+)">([\s\S]*?)<\/page>/g;
+const WORD_PATTERN =
+  /<word xMin="([\d.-]+)" yMin="([\d.-]+)" xMax="([\d.-]+)" yMax="([\d.-]+)">([^<]*)<\/word>/g;
+
+function unescapeXml(text: string): string {
+  return text
+    .replace(/&lt;/g, "<")
+    .replace(/&gt;/g, ">")
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&#(\d+);/g, (_, code: string) => String.fromCodePoint(Number(code)))
+    .replace(/&amp;/g, "&");
+}
+
+/** `pdftotext -bbox-layout`: every page's visible words and lines with their boxes, in points from the top. */
+export function pdfLayout(file: string): PdfPage[] {
+  const xml = run("pdftotext", ["-bbox-layout", file, "-"]);
+  return [...xml.matchAll(PAGE_PATTERN)].map(([, width, height, body]) => {
+    const words = [...body.matchAll(WORD_PATTERN)]
+      .map(([, xMin, yMin, xMax, yMax, text]) => ({
+        text: unescapeXml(text),
+        xMin: Number(xMin),
+        yMin: Number(yMin),
+        xMax: Number(xMax),
+        yMax: Number(yMax),
+      }))
+      .filter((word) => word.yMax - word.yMin >= 1 && word.xMax - word.xMin >= 1);
+    return { width: Number(width), height: Number(height), words, lines: visualLines(words) };
+  });
+}
+
+function visualLines(words: readonly PdfWord[]): PdfLine[] {
+  const lines: PdfLine[] = [];
+  const sorted = [...words].sort((a, b) => a.yMax - b.yMax || a.xMin - b.xMin);
+  for (const word of sorted) {
+    const line = lines.at(-1);
+    // Words of one line share their baseline within a point or two (a bold run, a bigger heading).
+    if (line && Math.abs(line.yMax - word.yMax) <= 2) {
+      line.words.push(word);
+      line.yMin = Math.min(line.yMin, word.yMin);
+      line.yMax = Math.max(line.yMax, word.yMax);
+    } else lines.push({ text: "", yMin: word.yMin, yMax: word.yMax, words: [word] });
+  }
+  for (const line of lines) {
+    line.words.sort((a, b) => a.xMin - b.xMin);
+    line.text = line.words.map((word) => word.text).join(" ");
+  }
+  return lines;
+}

@@ -13,7 +13,14 @@ import { TitlePage } from "../../model/titlepage";
 import { AuditReportMapper } from "../auditreportmapper";
 import { AuditReportPrinter } from "../auditreportprinter";
 import type { DocNode } from "../docnode";
-import { MARKUP_NAME, OFFICIAL_CODES, SHIPPED_PROTOCOLS, sampleReportAudit } from "../fixtures/sampleaudits";
+import {
+  MARKUP_NAME,
+  OFFICIAL_CODES,
+  protocolJson,
+  SHIPPED_PROTOCOLS,
+  sampleReportAudit,
+} from "../fixtures/sampleaudits";
+import { runInAction } from "../../model/observable";
 import { DEFAULT_REPORT_NAME } from "../items/reportpages";
 import { MetadataGenerator } from "../metadatagenerator";
 import { renderPdf } from "../pdfengine";
@@ -21,7 +28,8 @@ import { ReportAssets } from "../reportassets";
 import { isReportItemName, textArg } from "../reportitems";
 import { SecorProcessingSheetReportFactory } from "../secorprocessingsheet";
 import { findNodes } from "./nodes";
-import { pdfPages } from "./pdftools";
+import { blankPages, blocksSplit, bodyLines, headingsAtFoot, pagesWith } from "./pageflow";
+import { pdfLayout, pdfPages, type PdfPage } from "./pdftools";
 import { fakePlatformWithFiles, nodeWindow, testKeyPair } from "./reportenvironment";
 
 const FINDINGS = "■ FINDINGS / NOTES";
@@ -107,6 +115,14 @@ function outOfOrder(text: string, headings: readonly string[]): string[] {
   return missing;
 }
 
+function newFactory(): AuditReportMapper {
+  return new AuditReportMapper({
+    window: nodeWindow(),
+    downloadLink: (id) => `https://accounts.example/api/downloadattachment/${id}`,
+    industryCodes: (province) => OFFICIAL_CODES[province] ?? null,
+  });
+}
+
 export function describeShippedReports(shard: number, shards: number): void {
   const files = SHIPPED_PROTOCOLS.filter((_, index) => index % shards === shard - 1);
   let folder: string;
@@ -135,21 +151,91 @@ export function describeShippedReports(shard: number, shards: number): void {
     let audit: Audit;
     let content: DocNode[];
     let text: string;
+    let pages: PdfPage[];
 
     beforeAll(async () => {
       audit = sampleReportAudit(file);
-      const factory = new AuditReportMapper({
-        window: nodeWindow(),
-        downloadLink: (id) => `https://accounts.example/api/downloadattachment/${id}`,
-        industryCodes: (province) => OFFICIAL_CODES[province] ?? null,
-      });
-      const { definition, fonts } = await printer.describe(audit, factory);
+      const { definition, fonts } = await printer.describe(audit, newFactory());
       // The generator annotates the nodes it lays out; the checks read them as built.
       content = structuredClone(definition.content as DocNode[]);
       const path = join(folder, `${file}.pdf`);
       writeFileSync(path, await renderPdf(definition, fonts));
       text = pdfPages(path).join("\n");
+      pages = pdfLayout(path);
     }, 120_000);
+
+    it("reads page by page without blank pages, headings at the foot or small tables split", () => {
+      expect(blankPages(pages)).toEqual([]);
+      const headings = new Set(expectedHeadings(audit).map((heading) => heading.replace(/\s+/g, " ")));
+      const isHeading = (line: string) =>
+        headings.has(line) ||
+        /^■ ?[A-Z /]+$/.test(line) ||
+        line === "GUIDELINES" ||
+        // Topic bars: an id and a title in capitals.
+        (/^\S+ \| [^a-z]+$/.test(line) && /[A-Z]/.test(line));
+      expect(headingsAtFoot(pages, isHeading)).toEqual([]);
+      for (const [first, last] of [
+        ["COMPANY DETAILS", "Fax"],
+        ["COMPANY CONTACT", "Email"],
+        ["AUDITOR DETAILS", "Email"],
+        ["CONSULTANT DETAILS", "Training Date"],
+        ["AUDIT DETAILS", "Audit submission date"],
+        ["Company name", "Self assessor / auditor name"],
+        ["COR™ AUDIT REPORT", "Worker employees interviewed"],
+      ])
+        expect(blocksSplit(pages, first, last), first).toEqual([]);
+      // A company summary never stands alone on a page.
+      for (const page of pagesWith(pages, "Self assessor / auditor name"))
+        expect(bodyLines(pages[page - 1]).length, `page ${page}`).toBeGreaterThan(3);
+    });
+
+    const cover = protocolJson(file).documents as { type?: string; title?: string }[] | undefined;
+    if (cover?.some((page) => page.type === "ketl-coverpage")) {
+      it("prints the association cover page on one page of its own, also with all four contacts", async () => {
+        const onePage = (laidOut: PdfPage[]) => {
+          const [page, ...more] = pagesWith(laidOut, "2027 Audit Summary");
+          expect(more).toEqual([]);
+          expect(bodyLines(laidOut[page - 1])[0].text).toBe("2027 Audit Summary");
+          for (const row of ["Management employees interviewed", "Worker employees interviewed", "CONTACTS"])
+            expect(pagesWith(laidOut, row), row).toEqual([page]);
+          expect(pagesWith(laidOut, "721003 Own <description>")).toContain(page);
+          return bodyLines(laidOut[page - 1]).map((line) => line.text);
+        };
+        expect(onePage(pages)).toContain("Internal auditor 555-0100");
+        const coverPage = audit.documents.find((page) => page instanceof KETLCoverPage) as KETLCoverPage;
+        runInAction(() => {
+          for (const prefix of [
+            "seniorManagerHSMS",
+            "seniorManagerCOR",
+            "internalAuditor",
+            "externalAuditor",
+          ] as const) {
+            coverPage[`${prefix}Name`] = "Sam Senior";
+            coverPage[`${prefix}Email`] = "sam@example.com";
+            coverPage[`${prefix}Phone`] = "555-0199";
+          }
+        });
+        const path = join(folder, `${file}.contacts.pdf`);
+        writeFileSync(path, await printer.render(audit, newFactory()));
+        const lines = onePage(pdfLayout(path));
+        expect(lines.filter((line) => line.endsWith("555-0199"))).toHaveLength(4);
+      });
+    }
+
+    it("draws the rotated headers of the sites table inside its header row", () => {
+      const page = pages[pagesWith(pages, "TOTAL")[0] - 1];
+      const title = bodyLines(page).find((line) => line.text.endsWith("SAMPLING INFORMATION"))!;
+      const firstSite = bodyLines(page).find((line) => line.text.startsWith("Main Plant"))!;
+      const rotated = page.words.filter(
+        (word) => word.yMax - word.yMin > 20 && word.yMax - word.yMin > 2 * (word.xMax - word.xMin),
+      );
+      expect(rotated.length).toBeGreaterThanOrEqual(audit.protocol.roles.length);
+      // The title bar (5 points of padding below its text) and the 40 points of margin between bar and table.
+      for (const word of rotated) {
+        expect(word.yMin, word.text).toBeGreaterThanOrEqual(title.yMax + 45);
+        expect(word.yMax, word.text).toBeLessThanOrEqual(firstSite.yMin);
+      }
+    });
 
     it("lists only known items and gives each destination once, one per question of the results", () => {
       expect(audit.protocol.reportContent.filter((item) => !isReportItemName(item.name))).toEqual([]);

@@ -15,8 +15,11 @@ function recordingWindows(count = 0) {
   const calls: unknown[][] = [];
   const windows: RequestTarget = {
     count,
-    print: async (...args) => void calls.push(["print", ...args]),
-    printSecor: async (...args) => void calls.push(["printSecor", ...args]),
+    print: async (file, out, ended) => {
+      calls.push(["print", file, out]);
+      ended?.({ ok: false, message: "The audit could not be opened" });
+    },
+    printSecor: async (file, out) => void calls.push(["printSecor", file, out]),
     load: async (...args) => void calls.push(["load", ...args]),
     showStartPage: async () => void calls.push(["showStartPage"]),
   };
@@ -45,6 +48,13 @@ describe("handleNewInstance", () => {
     const { windows, calls } = recordingWindows();
     await handleNewInstance(args, windows);
     expect(calls).toEqual([expected]);
+  });
+
+  it("hands how a print ended to the caller", async () => {
+    const { windows } = recordingWindows();
+    const ended: unknown[] = [];
+    await handleNewInstance({ file: "a.brv", print: "r.pdf" }, windows, (outcome) => ended.push(outcome));
+    expect(ended).toEqual([{ ok: false, message: "The audit could not be opened" }]);
   });
 });
 

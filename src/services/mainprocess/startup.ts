@@ -64,11 +64,19 @@ export async function initialize(options: InitializeOptions): Promise<void> {
   options.checkForUpdates().catch((error: unknown) => log.error("error-on-update", error));
 }
 
+/** How a print ended (`ok`, or the message the page would have shown). */
+export type PrintResult = { ok: true } | { ok: false; message: string };
+
 /** What the dispatch needs of the window list. */
 export interface RequestTarget {
   readonly count: number;
-  print(filePath: string, outPath: string): Promise<void>;
-  printSecor(filePath: string, outPath: string): Promise<void>;
+  /** Prints in a new window, tells `beforeClosing` how it ended, then closes the window. */
+  print(filePath: string, outPath: string, beforeClosing?: (outcome: PrintResult) => void): Promise<unknown>;
+  printSecor(
+    filePath: string,
+    outPath: string,
+    beforeClosing?: (outcome: PrintResult) => void,
+  ): Promise<unknown>;
   load(filePath: string): Promise<void>;
   showStartPage(): Promise<void>;
 }
@@ -78,13 +86,23 @@ export interface RequestTarget {
  * `--file` audit, then the file, then the start page. Printing without a file has nothing to print and shows
  * the start page.
  */
-export async function handleNewInstance(args: CommandLineArgs, windows: RequestTarget): Promise<void> {
+export async function handleNewInstance(
+  args: CommandLineArgs,
+  windows: RequestTarget,
+  printEnded?: (outcome: PrintResult) => void,
+): Promise<void> {
   if ((args.print !== undefined || args.secor !== undefined) && args.file === undefined) {
     log.error("Printing needs the audit file (--file); showing the start page");
     return windows.showStartPage();
   }
-  if (args.print !== undefined) return windows.print(args.file!, args.print);
-  if (args.secor !== undefined) return windows.printSecor(args.file!, args.secor);
+  if (args.print !== undefined) {
+    await windows.print(args.file!, args.print, printEnded);
+    return;
+  }
+  if (args.secor !== undefined) {
+    await windows.printSecor(args.file!, args.secor, printEnded);
+    return;
+  }
   if (args.file !== undefined) return windows.load(args.file);
   return windows.showStartPage();
 }

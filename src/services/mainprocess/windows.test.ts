@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeShell, type FakeShellWindow } from "../../platform/node/fakeshell";
-import type { QuestionArgs } from "../../platform/common/channels";
+import type { PrintOutcome, QuestionArgs } from "../../platform/common/channels";
 import {
   QuestionTimeoutError,
   RendererMessenger,
@@ -16,6 +16,7 @@ interface FakePage {
   openFile?: string;
   asked: [string, unknown[]][];
   canClose: () => boolean | Promise<boolean>;
+  printOutcome: PrintOutcome;
   /** Answers the file questions only after this promise. */
   delay?: Promise<void>;
 }
@@ -30,6 +31,7 @@ function startPage(window: FakeShellWindow, setUp: (page: FakePage) => void = ()
     messenger: new RendererMessenger(window.renderer),
     asked: [],
     canClose: () => true,
+    printOutcome: { ok: true },
   };
   const answer = <Q extends keyof PageQuestions>(name: Q, handler: AnswerHandler<PageQuestions[Q]>) =>
     page.messenger.answer(name, (async (...args: QuestionArgs<PageQuestions[Q]>) => {
@@ -45,8 +47,8 @@ function startPage(window: FakeShellWindow, setUp: (page: FakePage) => void = ()
     page.openFile = file;
     return true;
   });
-  answer("print", () => undefined);
-  answer("print-secor", () => undefined);
+  answer("print", () => page.printOutcome);
+  answer("print-secor", () => page.printOutcome);
   answer("can-close", () => page.canClose());
   answer("show-message-box", () => ({ response: 1 }));
   setUp(page);
@@ -181,13 +183,44 @@ describe("windows", () => {
     });
   });
 
-  it("prints in a new window every time, even when the file is open elsewhere", async () => {
+  it("prints in a new window every time, even when the file is open elsewhere, and closes it after", async () => {
     await windows.load("/a.brv");
-    await windows.print("/a.brv", "/out/report.pdf");
-    await windows.printSecor("/a.brv", "/out/sheet.pdf");
-    expect(windows.count).toBe(3);
-    expect(pages[1].asked).toEqual([["print", [{ filePath: "/a.brv", outPath: "/out/report.pdf" }]]]);
-    expect(pages[2].asked).toEqual([["print-secor", [{ filePath: "/a.brv", outPath: "/out/sheet.pdf" }]]]);
+    await expect(windows.print("/a.brv", "/out/report.pdf")).resolves.toEqual({ ok: true });
+    await expect(windows.printSecor("/a.brv", "/out/sheet.pdf")).resolves.toEqual({ ok: true });
+    expect(windows.count).toBe(1);
+    expect(pages[1].asked).toEqual([
+      ["print", [{ filePath: "/a.brv", outPath: "/out/report.pdf" }]],
+      ["can-close", []],
+    ]);
+    expect(pages[2].asked[0]).toEqual(["print-secor", [{ filePath: "/a.brv", outPath: "/out/sheet.pdf" }]]);
+  });
+
+  it("tells how a print ended before its window closes, also when the page goes without answering", async () => {
+    const told: [string, number][] = [];
+    const failure = { ok: false as const, message: "Could not open a.brv: Technical info - not a gzip file" };
+    shell.onWindow = (window) =>
+      queueMicrotask(() => startPage(window, (page) => (page.printOutcome = failure)));
+    await expect(
+      windows.print("/a.brv", "/out/report.pdf", (outcome) =>
+        told.push([JSON.stringify(outcome), windows.count]),
+      ),
+    ).resolves.toEqual(failure);
+    expect(told).toEqual([[JSON.stringify(failure), 1]]);
+    expect(windows.count).toBe(0);
+
+    // A page that dies mid-print: the question fails, and that is the print's failure.
+    shell.onWindow = (window) =>
+      queueMicrotask(() =>
+        startPage(window, (page) =>
+          page.messenger.answers.set("print", () => {
+            setTimeout(() => window.close(), 0);
+            return new Promise(() => undefined);
+          }),
+        ),
+      );
+    const outcome = await windows.print("/b.brv", "/out/b.pdf");
+    expect(outcome).toEqual({ ok: false, message: "Messenger has been destroyed" });
+    expect(windows.count).toBe(0);
   });
 
   describe("asking every window", () => {

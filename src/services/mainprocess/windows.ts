@@ -8,7 +8,7 @@ import type { DesktopShell, ShellWindow, WindowPosition } from "../../platform/n
 import type { MessageBoxOptions } from "../../platform/common/types";
 import { getLogger } from "../../platform/common/logger";
 import { BaseMessenger, type AskOptions, type PageQuestions } from "../messenger";
-import type { QuestionAnswer, QuestionArgs } from "../../platform/common/channels";
+import type { PrintOutcome, QuestionAnswer, QuestionArgs } from "../../platform/common/channels";
 import { MainMessenger } from "./mainmessenger";
 
 const log = getLogger("windows");
@@ -136,14 +136,15 @@ export class WrappedWindow extends EventEmitter {
     return this.ask("try-load", { file });
   }
 
-  /** Asks the page to write the audit report of `filePath` to `outPath`; returns once accepted. */
-  async print(filePath: string, outPath: string): Promise<void> {
-    await this.ask("print", { filePath, outPath });
+  /** Asks the page to write the audit report of `filePath` to `outPath`; resolves with how that ended. */
+  print(filePath: string, outPath: string): Promise<PrintOutcome> {
+    // A large report may take its time; a page that goes away fails the question.
+    return this.ask({ question: "print", timeout: BaseMessenger.NO_TIMEOUT }, { filePath, outPath });
   }
 
   /** The same with the SECOR processing sheet. */
-  async printSecor(filePath: string, outPath: string): Promise<void> {
-    await this.ask("print-secor", { filePath, outPath });
+  printSecor(filePath: string, outPath: string): Promise<PrintOutcome> {
+    return this.ask({ question: "print-secor", timeout: BaseMessenger.NO_TIMEOUT }, { filePath, outPath });
   }
 
   /** Does the page show its start page. */
@@ -185,6 +186,9 @@ export class WrappedWindow extends EventEmitter {
     ]);
   }
 }
+
+/** Told how a print ended, before its window closes. */
+export type PrintEnd = (outcome: PrintOutcome) => void;
 
 export interface WindowsOptions {
   /** Whether new windows open their developer tools (development mode, read when a window opens). */
@@ -251,18 +255,44 @@ export class Windows {
     await created.tryLoad(filePath);
   }
 
-  /** Prints the audit report of a file in a new window. */
-  async print(filePath: string, outPath: string): Promise<void> {
-    const created = await this.newWindow();
-    log.verbose(`Window ${created.window.id} opens to print ${filePath}`);
-    await created.print(filePath, outPath);
+  /**
+   * Prints the audit report of a file in a new window, and closes the window once the print has ended. A
+   * page that cannot answer (it closed, it never started) is a failed print too.
+   */
+  print(filePath: string, outPath: string, beforeClosing?: PrintEnd): Promise<PrintOutcome> {
+    return this.printIn("the report", (w) => w.print(filePath, outPath), filePath, beforeClosing);
   }
 
-  /** Prints the SECOR processing sheet of a file in a new window. */
-  async printSecor(filePath: string, outPath: string): Promise<void> {
+  /** Prints the SECOR processing sheet of a file in a new window, as `print` does. */
+  printSecor(filePath: string, outPath: string, beforeClosing?: PrintEnd): Promise<PrintOutcome> {
+    return this.printIn(
+      "the processing sheet",
+      (w) => w.printSecor(filePath, outPath),
+      filePath,
+      beforeClosing,
+    );
+  }
+
+  private async printIn(
+    what: string,
+    ask: (w: WrappedWindow) => Promise<PrintOutcome>,
+    filePath: string,
+    beforeClosing: PrintEnd = () => undefined,
+  ): Promise<PrintOutcome> {
     const created = await this.newWindow();
-    log.verbose(`Window ${created.window.id} opens to print the processing sheet of ${filePath}`);
-    await created.printSecor(filePath, outPath);
+    log.verbose(`Window ${created.window.id} opens to print ${what} of ${filePath}`);
+    let outcome: PrintOutcome;
+    try {
+      outcome = await ask(created);
+    } catch (error) {
+      outcome = { ok: false, message: error instanceof Error ? error.message : String(error) };
+    }
+    if (outcome.ok) log.info(`Printed ${what} of ${filePath}`);
+    else log.error(`Could not print ${what} of ${filePath}: ${outcome.message}`);
+    // Told first: the window's close may end the program.
+    beforeClosing(outcome);
+    await created.requestClose();
+    return outcome;
   }
 
   /**
