@@ -105,7 +105,8 @@ export async function appLog(userData: string): Promise<string> {
   }
 }
 
-export const SECONDARY = " :: This is a secondary instance, shutting down :: ";
+export const SECONDARY =
+  "Brevanton is already running: this start has been handed to it (secondary instance, shutting down).";
 
 /** Builds a test page (an `index.html` folder) with the program's own bundler settings into `outDir`. */
 export async function buildTestPage(pageSource: string, outDir: string): Promise<void> {

@@ -52,7 +52,7 @@ describe("the host with the program's page", () => {
   it("opens one window whose page answers that it shows its start page; a second start focuses it and exits", async () => {
     const second = await runHost({ userData, pageDir, browserPath });
     expect(second.code).toBe(0);
-    expect(second.stdout).toContain(`\x1b[41m${SECONDARY}\x1b[0m`);
+    expect(second.stdout).toBe(`${SECONDARY}\n`);
     // The running instance takes the hand-over after the second start has exited.
     await eventually(async () =>
       expect(await appLog(userData)).toContain("[windows] Window 1 shows its start page"),

@@ -125,9 +125,9 @@ async function waitForText(page: Page, text: string, timeoutMs = 15000): Promise
 }
 
 /** Saves through the page's own file browser under this name in the documents folder. */
-async function saveInFileBrowser(page: Page, name: string): Promise<void> {
+async function saveInFileBrowser(page: Page, name: string, folder = docs): Promise<void> {
   await page.waitForSelector("dialog.file-browser .fb-file-name");
-  await typeInto(page, "dialog.file-browser .fb-folder", docs);
+  await typeInto(page, "dialog.file-browser .fb-folder", folder);
   await page.keyboard.press("Enter");
   await typeInto(page, "dialog.file-browser .fb-file-name", name);
   await page.keyboard.press("Enter");
@@ -295,9 +295,58 @@ describe("a newcomer's first audit", () => {
     expect(await page.$eval("dialog.file-browser .fb-file-name", (i) => (i as HTMLInputElement).value)).toBe(
       "Newcomer Works Ltd_(restored).brv",
     );
-    await saveInFileBrowser(page, "From local backup");
+    // Into a deep folder, so that the start page has a long path to show.
+    const deep = path.join(
+      docs,
+      "Occupational health and safety",
+      "Certification audits 2027",
+      "North region",
+    );
+    await fsp.mkdir(deep, { recursive: true });
+    await saveInFileBrowser(page, "From local backup", deep);
     await eventually(async () => expect(await page.title()).toBe("Brevanton - From local backup.brv"));
-    expect(await companyOf(path.join(docs, "From local backup.brv"))).toBe("Newcomer Works Ltd.");
+    expect(await companyOf(path.join(deep, "From local backup.brv"))).toBe("Newcomer Works Ltd.");
+
+    // In a small window the start page's long path breaks only between folders, nothing scrolls sideways
+    // and the version label lies over nothing.
+    await goHome(page);
+    await page.setViewport({ width: 940, height: 500 });
+    await waitForText(page, "From local backup.brv");
+    await shot(page, "12-start-940x500");
+    const layout = await page.evaluate(() => {
+      const paths = [...document.querySelectorAll(".recent-file .path-text")];
+      const brokenNames = paths.flatMap((text) =>
+        [...text.querySelectorAll(".path-part")]
+          .filter((part) => {
+            const range = document.createRange();
+            range.selectNodeContents(part);
+            return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size > 1;
+          })
+          .map((part) => part.textContent),
+      );
+      const tag = document.querySelector(".version-tag")!.getBoundingClientRect();
+      const overlaps = [...document.querySelectorAll("button, .recent-files, .MuiPaper-root")].filter(
+        (element) => {
+          const box = element.getBoundingClientRect();
+          return box.left < tag.right && tag.left < box.right && box.top < tag.bottom && tag.top < box.bottom;
+        },
+      );
+      return {
+        wrapped: paths.some((text) => {
+          const tops = [...text.querySelectorAll(".path-part")].map(
+            (part) => part.getBoundingClientRect().top,
+          );
+          return new Set(tops.map(Math.round)).size > 1;
+        }),
+        brokenNames,
+        sideways: document.scrollingElement!.scrollWidth > window.innerWidth,
+        overlaps: overlaps.map((element) => element.className),
+      };
+    });
+    expect(layout.wrapped).toBe(true);
+    expect(layout.brokenNames).toEqual([]);
+    expect(layout.sideways).toBe(false);
+    expect(layout.overlaps).toEqual([]);
     await settled();
   }, 120000);
 });

@@ -196,3 +196,50 @@ describe("the sidebar's search", () => {
     expect((await routeState()).isSearch).toBe(false);
   });
 });
+
+describe("the frame in a small window", () => {
+  it("at 940 by 500 keeps the sidebar's labels and status icons whole, and nothing scrolls sideways", async () => {
+    await page.setViewport({ width: 940, height: 500 });
+    try {
+      await page.mouse.move(900, 300);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      if (process.env.BREVANTON_SCREENSHOTS)
+        await page.screenshot({ path: path.join(process.env.BREVANTON_SCREENSHOTS, "frame-940x500.png") });
+      const layout = await page.evaluate(() => {
+        const labels = [...document.querySelectorAll("nav .sidebar-label")].map((label) => {
+          const text = label.querySelector("span, p, div") ?? label;
+          return {
+            text: label.textContent,
+            cut: text.scrollWidth > text.clientWidth + 1,
+            width: label.clientWidth,
+          };
+        });
+        const icons = [...document.querySelectorAll("nav .sidebar-icon")].map(
+          (icon) => getComputedStyle(icon).display !== "none" && icon.getBoundingClientRect().width > 0,
+        );
+        const root = document.scrollingElement!;
+        const sideways = [...document.querySelectorAll("body *")].filter((element) => {
+          const style = getComputedStyle(element);
+          return (
+            (style.overflowX === "auto" || style.overflowX === "scroll") &&
+            element.scrollWidth > element.clientWidth + 1
+          );
+        });
+        return {
+          labels,
+          icons,
+          pageScrollsSideways: root.scrollWidth > window.innerWidth,
+          sideways: sideways.map((element) => element.className),
+        };
+      });
+      expect(layout.labels.length).toBeGreaterThan(3);
+      expect(layout.labels.filter((label) => label.cut || label.width < 100)).toEqual([]);
+      expect(layout.icons.length).toBeGreaterThan(3);
+      expect(layout.icons.every(Boolean)).toBe(true);
+      expect(layout.pageScrollsSideways).toBe(false);
+      expect(layout.sideways).toEqual([]);
+    } finally {
+      await page.setViewport({ width: 1300, height: 768 });
+    }
+  });
+});

@@ -135,6 +135,8 @@ describe("opening a document", () => {
   it("logs the download, writes beside the audit file under a free name and opens it", async () => {
     await fixture.signIn();
     await files.setAudit(makeTestAudit());
+    // Its audit-changed fetches the documents of its own protocol first.
+    await settle();
     files.setLastUsedPath(path.join(folder, "Plant.brv"));
     await fsp.writeFile(path.join(folder, "Guide.pdf"), "mine");
     await fsp.writeFile(path.join(folder, "Guide (2).pdf"), "mine too");
@@ -174,6 +176,8 @@ describe("opening a document", () => {
 
   it("writes into the documents folder for an audit never saved, and gives openings at once their own names", async () => {
     await files.setAudit(makeTestAudit());
+    // Its audit-changed fetches the documents of its own protocol first.
+    await settle();
     const document = await documentOf("Guide.pdf");
     await Promise.all([service.open(document), service.open(document), service.open(document)]);
     await settle();

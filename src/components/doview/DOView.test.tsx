@@ -26,7 +26,7 @@ function draw(
   const view = renderWithProviders(
     <DOView audit={fixture.audit} review={review} history={history} location={history.location} />,
   );
-  return { ...fixture, ...view, history, review };
+  return { ...view, ...fixture, history, review };
 }
 
 const siteRows = () =>
@@ -266,7 +266,7 @@ describe("the results grid", () => {
         location={history.location}
       />,
     );
-    services.file.lastUsedPath = "/audits/Plant A.brv";
+    services.openAudit.setPath("/audits/Plant A.brv");
     const exports = (services.doview as ReturnType<typeof fakeDOViewServices>).exports;
     fireEvent.click(screen.getByRole("tab", { name: "Results" }));
     platform.answerSaveDialog(null);

@@ -3,6 +3,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RichTextConverter } from "../../reporting/richtext";
+import { heldEdits } from "../../services/heldedits";
 import { findNodes, textOf } from "../../reporting/testing/nodes";
 import { AuditMenuModel, type ActiveEditor } from "../auditmenumodel";
 import type { AuditViewModel } from "../auditviewmodel";
@@ -107,6 +108,39 @@ describe("handing changes to the owner", () => {
     rerender({ onChange, value: onChange.mock.calls[0][0] });
     type(editor, "Y");
     expect(serializeRichText(editor)).toBe("<p>abXYc</p>");
+  });
+
+  it.each([
+    ["B holds its own text", "<p>page B</p>"],
+    ["both are empty", ""],
+  ])(
+    "one field moved from page A to page B within 100 ms: A gets its text at once, B nothing (%s)",
+    (_name, pageB) => {
+      const pages = { a: "", b: pageB };
+      const toA = vi.fn((html: string) => (pages.a = html));
+      const toB = vi.fn((html: string) => (pages.b = html));
+      const { editor, rerender } = renderField({ onChange: toA, value: pages.a });
+      type(editor, "A's last words");
+      act(() => void vi.advanceTimersByTime(100));
+      rerender({ onChange: toB, value: pages.b });
+      expect(pages.a).toBe("<p>A's last words</p>");
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(toA).toHaveBeenCalledTimes(1);
+      expect(toB).not.toHaveBeenCalled();
+      expect(pages.b).toBe(pageB);
+    },
+  );
+
+  it("hands a waiting change over when the page asks whether the audit has unsaved changes", () => {
+    const onChange = vi.fn();
+    const { editor } = renderField({ onChange });
+    type(editor, "just typed");
+    expect(heldEdits.size).toBe(1);
+    heldEdits.handOverAll();
+    expect(onChange).toHaveBeenCalledExactlyOnceWith("<p>just typed</p>");
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(heldEdits.size).toBe(0);
   });
 });
 

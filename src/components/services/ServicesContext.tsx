@@ -24,6 +24,7 @@ import type { ResourceDocumentsServices } from "../results/ResourceDocumentsWidg
 import type { ScreenServices } from "../screenservices";
 import type { MergeService } from "../../services/mergeservice";
 import type { NotificationHub } from "../../services/notificationhub";
+import type { OpenAuditService } from "../../services/openaudit";
 import type { StartViewServices } from "../startview/startservices";
 
 /** The report front end, brought in after the start page has been drawn. */
@@ -36,7 +37,12 @@ export interface ReportUIServices {
 export type NotificationServices = Pick<NotificationHub, "subscribe" | "unsubscribe" | "publish">;
 
 export interface AppServices {
-  /** The open audit's file: opening, saving, its path, authorization and change tracker. */
+  /**
+   * The window's open audit: the one owner of the audit, its path, the user's rights and its change
+   * tracker; the way every screen opens, starts, closes and asks about unsaved changes.
+   */
+  openAudit: OpenAuditService;
+  /** The audit's file: saving, side copies, and the open audit's path and rights as read from `openAudit`. */
   file: FrameFileService;
   /** The signed-in account, sign-in, sign-up and the account server's address. */
   account: AccountServices;

@@ -4,7 +4,7 @@
  * instances of the services (besides each feature's own record of them).
  */
 import { protocols } from "../../protocols/protocols";
-import { fileService } from "../../services/fileservice";
+import { fileService, openAuditService } from "../../services/fileservice";
 import { mergeService } from "../../services/mergeservice";
 import { notificationHub } from "../../services/notificationhub";
 import { submissionService } from "../../services/submissionservice";
@@ -21,6 +21,7 @@ import type { AppServices } from "./ServicesContext";
 
 export function pageAppServices(): AppServices {
   return {
+    openAudit: openAuditService,
     file: fileService,
     account: programAccountServices(),
     telemetry: telemetryService,

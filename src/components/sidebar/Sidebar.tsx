@@ -25,7 +25,8 @@ import {
 } from "./sidebartree";
 
 export const SIDEBAR_WIDTH = 300;
-export const SIDEBAR_NARROW_WIDTH = 80;
+/** In a window narrower than 1000 pixels: labels wrap and the status icons stay. */
+export const SIDEBAR_NARROW_WIDTH = 220;
 export const FOOTER_HEIGHT = 60;
 
 /** What the sidebar needs of the editor router: the entries, push and replace, and a listener. */
@@ -161,15 +162,14 @@ export const Sidebar = observer(function Sidebar({ audit, history, location, has
         borderColor: "divider",
         position: "relative",
         zIndex: 2,
+        "& .sidebar-label": { overflowWrap: "anywhere", minWidth: 0 },
         "@media (max-width: 999.95px)": {
           width: SIDEBAR_NARROW_WIDTH,
-          "& .sidebar-icon, & .sidebar-footer": { display: "none" },
-          "&:hover": { width: SIDEBAR_WIDTH, marginRight: `${SIDEBAR_NARROW_WIDTH - SIDEBAR_WIDTH}px` },
-          "&:hover .sidebar-icon": { display: "inline-flex" },
+          "& .sidebar-footer": { display: "none" },
         },
       }}
     >
-      <Box sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
+      <Box sx={{ flex: 1, overflowY: "auto", overflowX: "hidden", minHeight: 0 }}>
         <Box sx={{ position: "sticky", top: 0, zIndex: 1, bgcolor: "background.paper", p: 1 }}>
           <SearchBar
             searchText={state.searchedText}
