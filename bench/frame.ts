@@ -28,6 +28,7 @@ import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows } from "../src/services/mainprocess/windows";
 import { generateAudit, scaleProtocol } from "./generate";
 import { median } from "./run";
+import { interviewScreens } from "./interviewpages";
 import { auditSize, printTable } from "./timing";
 import { sidebarUpdate } from "./sidebarpage";
 
@@ -323,6 +324,7 @@ async function main(): Promise<void> {
   if (!only || only === "start-up") await startUp(browser);
   if (!only || only === "keys") await keystrokes(browser);
   if (!only || only === "sidebar") await sidebarUpdate(browser);
+  if (!only || only === "interviews") await interviewScreens(browser);
 }
 
 await main();
