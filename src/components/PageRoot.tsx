@@ -17,6 +17,8 @@ import { getLogger } from "../platform/common/logger";
 import { RendererMessenger, setRendererChannels } from "../services/messenger";
 import { AuditView } from "./AuditView";
 import { AuditViewModel } from "./auditviewmodel";
+import { fileBrowsers } from "./dialogs/filebrowsers";
+import { FileBrowserHost } from "./dialogs/FileBrowserHost";
 import { messageBoxes } from "./dialogs/messageboxes";
 import { MessageBoxHost } from "./dialogs/MessageBoxHost";
 import { EditorExtensionsProvider, editorRoutes, editorSlots, type EditorExtensions } from "./editorroutes";
@@ -56,6 +58,7 @@ export function PageRoot({
           <EditorExtensionsProvider value={extensions}>
             {view ? <AuditView model={view} screens={screens} /> : <ProgramTitle />}
           </EditorExtensionsProvider>
+          <FileBrowserHost />
           <MessageBoxHost />
         </DateLocalization>
       </ServicesProvider>
@@ -90,7 +93,10 @@ export async function runPage(options: RunPageOptions): Promise<void> {
   // page's file browser.
   const host: Platform = {
     ...forwarded,
-    dialogs: createPageDialogs(fileDialogsWithFallback(forwarded.dialogs, forwarded), messageBoxes.show),
+    dialogs: createPageDialogs(
+      fileDialogsWithFallback(forwarded.dialogs, forwarded, fileBrowsers.show),
+      messageBoxes.show,
+    ),
   };
   setPlatform(host);
   const services = options.services();
