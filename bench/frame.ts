@@ -28,6 +28,8 @@ import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows } from "../src/services/mainprocess/windows";
 import { generateAudit, scaleProtocol } from "./generate";
 import { median } from "./run";
+import { interviewScreens } from "./interviewpages";
+import { auditSize, printTable } from "./timing";
 import { sidebarUpdate } from "./sidebarpage";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -56,12 +58,17 @@ async function waitForText(file: string, text: string, timeoutMs = 30000): Promi
  * One start of the built program, to the first drawn start page. Every start uses the same user-data
  * folder, as the user's starts do: what only the first start of a profile does is not counted.
  */
-async function programStart(browser: string, userData: string): Promise<number> {
+async function programStart(browser: string, userData: string, how: "npm" | "script"): Promise<number> {
   const log = path.join(userData, "logs", "app.log");
   await fsp.rm(log, { force: true });
   const started = performance.now();
-  const child = spawn(process.execPath, [path.join(root, "scripts", "start.mjs")], {
-    cwd: userData,
+  // As the user types it: `npm start` in the program's folder, or the start script itself.
+  const [command, args] =
+    how === "npm"
+      ? [process.platform === "win32" ? "npm.cmd" : "npm", ["start", "--silent"]]
+      : [path.join(root, "scripts", "start.mjs"), []];
+  const child = spawn(command, args, {
+    cwd: root,
     env: {
       ...process.env,
       BREVANTON_USER_DATA: userData,
@@ -76,9 +83,36 @@ async function programStart(browser: string, userData: string): Promise<number> 
     await waitForText(log, "Window 1: its page has started");
     return performance.now() - started;
   } finally {
+    // npm runs the program in a process of its own, which the program's signal handler must hear.
+    if (how === "npm") await stopProgramUnder(child.pid!);
     child.kill("SIGTERM");
     await exited;
   }
+}
+
+/** Ends the program that a start through npm runs below the npm process `pid`, by its own process id. */
+async function stopProgramUnder(pid: number): Promise<void> {
+  if (process.platform === "win32") return;
+  const children = (parent: number): number[] => {
+    try {
+      return execFileSync("ps", ["-o", "pid=", "--ppid", String(parent)], { encoding: "utf8" })
+        .split("\n")
+        .map((line) => Number(line.trim()))
+        .filter((id) => id > 0);
+    } catch {
+      return [];
+    }
+  };
+  // npm, then the shell it runs the script in, then node with the start script.
+  const below = children(pid).flatMap((id) => [id, ...children(id)]);
+  for (const id of below.reverse()) {
+    try {
+      process.kill(id, "SIGTERM");
+    } catch {
+      // Gone already.
+    }
+  }
+  await new Promise((resolve) => setTimeout(resolve, 300));
 }
 
 /** One start of a bare app window of the same browser with the same switches, showing an empty page. */
@@ -114,25 +148,36 @@ async function startUp(browser: string): Promise<void> {
   execFileSync(process.execPath, [path.join(root, "scripts", "start.mjs"), "--help"], { stdio: "ignore" });
   const userData = await tempFolder("brv-bench-");
   const profile = await tempFolder("brv-bench-bare-");
-  const program: number[] = [];
+  const viaNpm: number[] = [];
+  const viaScript: number[] = [];
   const bare: number[] = [];
   try {
     // The first start of each makes its profile; it is not counted.
-    await programStart(browser, userData);
+    await programStart(browser, userData, "script");
     await bareStart(browser, profile);
     for (let i = 0; i < RUNS; i++) {
       bare.push(await bareStart(browser, profile));
-      program.push(await programStart(browser, userData));
+      viaNpm.push(await programStart(browser, userData, "npm"));
+      viaScript.push(await programStart(browser, userData, "script"));
     }
   } finally {
     await fsp.rm(userData, { recursive: true, force: true });
     await fsp.rm(profile, { recursive: true, force: true });
   }
-  const ratio = median(program) / median(bare);
-  console.log(`start-up, median of ${RUNS}:`);
-  console.log(`  bare Chromium app window, empty page   ${format(median(bare))}`);
-  console.log(`  program to its drawn start page        ${format(median(program))}`);
-  console.log(`  ratio ${ratio.toFixed(2)} (aim: 2 or below)`);
+  const bareMs = median(bare);
+  const row = (label: string, ms: number) => {
+    const ratio = ms / bareMs;
+    return [label, format(ms), ratio.toFixed(2), "≤ 2 (aim 1.5)", ratio <= 2 ? "met" : "NOT MET"];
+  };
+  console.log(`start-up to the drawn start page, median of ${RUNS}:\n`);
+  printTable(
+    ["start", "median", "× bare", "target", "verdict"],
+    [
+      ["bare Chromium app window, empty page", format(bareMs), "1.00", "", ""],
+      row("npm start", median(viaNpm)),
+      row("./scripts/start.mjs", median(viaScript)),
+    ],
+  );
 }
 
 function percentile(values: readonly number[], share: number): number {
@@ -168,14 +213,7 @@ async function keystrokes(browser: string): Promise<void> {
     const base = JSON.parse(
       readFileSync(path.join(root, "src", "protocols", "files", "ketl-cor2020.json"), "utf8"),
     );
-    const options = {
-      sites: 60,
-      interviewRecords: 500,
-      elements: 14,
-      questionsPerElement: 11,
-      seed: 1,
-      savedWithVersion: "1.18.51",
-    };
+    const options = auditSize("1.18.51");
     const audit = generateAudit(scaleProtocol(base, options), options);
     const text = JSON.stringify(audit);
     const file = path.join(dir, "large.brv");
@@ -279,11 +317,14 @@ async function keystrokes(browser: string): Promise<void> {
   }
 }
 
+/** `--only=start-up`, `--only=keys` or `--only=sidebar` runs one part. */
 async function main(): Promise<void> {
   const browser = findBrowser({ platform: process.platform, env: process.env });
-  await startUp(browser);
-  await keystrokes(browser);
-  await sidebarUpdate(browser);
+  const only = process.argv.find((arg) => arg.startsWith("--only="))?.slice("--only=".length);
+  if (!only || only === "start-up") await startUp(browser);
+  if (!only || only === "keys") await keystrokes(browser);
+  if (!only || only === "sidebar") await sidebarUpdate(browser);
+  if (!only || only === "interviews") await interviewScreens(browser);
 }
 
 await main();

@@ -8,8 +8,13 @@
  * in `editorSlots`. A route whose screen does not exist yet is simply not listed: the frame never shows a
  * stand-in page.
  */
-import { createContext, useContext, type ComponentType, type ReactNode } from "react";
-import type { Audit } from "../model/audit";
+import {
+  useProvidedExtensions,
+  type EditorExtensions,
+  type EditorRoute,
+  type EditorSlots,
+  type SidebarProps,
+} from "./editorextensions";
 import { DOView } from "./doview/DOView";
 import { GlobalSearch } from "./globalsearch/GlobalSearch";
 import { AttachmentView } from "./linkedfiles/AttachmentView";
@@ -18,46 +23,22 @@ import { InterviewView } from "./interview/InterviewView";
 import { InterviewPlanningView } from "./planning/InterviewPlanningView";
 import { JustificationInformationView } from "./planning/JustificationInformationView";
 import { matchFirst } from "./router/memoryhistory";
-import type { RouteProps } from "./router/Router";
 import { InstructionsView } from "./setup/InstructionsView";
 import { PickFilterView } from "./setup/PickFilterView";
 import { PickRoleView } from "./setup/PickRoleView";
 import { SelectContentView } from "./setup/SelectContentView";
 import { Sidebar } from "./sidebar/Sidebar";
+import { ChangeVerificationsView } from "./verifications/ChangeVerificationsView";
 
-/** What a route's screen is drawn with: the open audit and its router's properties. */
-export interface EditorRouteProps<
-  P extends Record<string, string> = Record<string, string>,
-> extends RouteProps<P> {
-  audit: Audit;
-}
-
-export interface EditorRoute {
-  /** A pattern, or several tried in order (`/sectionresults/:sectionId/:questionId`, then without the question). */
-  path: string | readonly string[];
-  render: (props: EditorRouteProps) => ReactNode;
-}
-
-export interface SidebarProps extends RouteProps {
-  audit: Audit;
-}
-
-export interface PickerProps {
-  audit: Audit;
-  /** Called once the picker has changed the audit: the frame looks again. */
-  onChange: () => void;
-}
-
-export interface EditorSlots {
-  /** The navigation beside the content pane, in an error boundary of its own. */
-  Sidebar?: ComponentType<SidebarProps>;
-  /** Shown while the audit needs an auditor role. */
-  PickRoleView?: ComponentType<PickerProps>;
-  /** Shown while the audit needs an audit type. */
-  PickFilterView?: ComponentType<PickerProps>;
-  /** The style rules of the protocol's custom score colours, drawn once by the frame. */
-  CustomScoringStyles?: ComponentType<{ audit: Audit }>;
-}
+export type {
+  EditorExtensions,
+  EditorRoute,
+  EditorRouteProps,
+  EditorSlots,
+  PickerProps,
+  SidebarProps,
+} from "./editorextensions";
+export { EditorExtensionsProvider } from "./editorextensions";
 
 export const editorRoutes: EditorRoute[] = [
   { path: "/merge", render: (props) => <MergeScreen {...props} /> },
@@ -90,6 +71,7 @@ export const editorRoutes: EditorRoute[] = [
       <InterviewView audit={audit} history={history} location={location} />
     ),
   },
+  { path: "/change-verifications", render: ({ audit }) => <ChangeVerificationsView audit={audit} /> },
   {
     path: "/global-search",
     render: ({ audit, history, location }) => (
@@ -111,24 +93,9 @@ export const editorSlots: EditorSlots = {
   PickFilterView,
 };
 
-export interface EditorExtensions {
-  routes: readonly EditorRoute[];
-  slots: EditorSlots;
-}
-
-const ExtensionsContext = createContext<EditorExtensions>({ routes: editorRoutes, slots: editorSlots });
-
-/** Puts other routes and slots in place of the program's (tests). */
-export function EditorExtensionsProvider({
-  value,
-  children,
-}: {
-  value: EditorExtensions;
-  children: ReactNode;
-}) {
-  return <ExtensionsContext.Provider value={value}>{children}</ExtensionsContext.Provider>;
-}
-
+/** The routes and slots put in place by a provider (tests), else the program's. */
 export function useEditorExtensions(): EditorExtensions {
-  return useContext(ExtensionsContext);
+  return useProvidedExtensions() ?? programExtensions;
 }
+
+const programExtensions: EditorExtensions = { routes: editorRoutes, slots: editorSlots };

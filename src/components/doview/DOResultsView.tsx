@@ -156,7 +156,15 @@ export const DOResultsView = observer(function DOResultsView({ audit, review }: 
       <Box
         ref={scroller}
         className="doresults-grid"
-        sx={{ flex: 1, minHeight: 0, overflow: "auto", position: "relative", fontSize: "0.875rem" }}
+        data-count={items.length}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflow: "auto",
+          position: "relative",
+          fontSize: "0.875rem",
+          "& .doresults-question p, & .doresults-heading p": { m: 0 },
+        }}
       >
         <div style={{ width, position: "relative" }}>
           <div

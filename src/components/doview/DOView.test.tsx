@@ -26,7 +26,7 @@ function draw(
   const view = renderWithProviders(
     <DOView audit={fixture.audit} review={review} history={history} location={history.location} />,
   );
-  return { ...fixture, ...view, history, review };
+  return { ...view, ...fixture, history, review };
 }
 
 const siteRows = () =>

@@ -89,14 +89,40 @@ export const EditDOView = observer(function EditDOView({
     const container = grid.current;
     if (!container) return;
     const wanted = anchorOf(id);
-    const anchor = [...container.querySelectorAll<HTMLElement>("[data-anchor]")].find(
-      (element) => element.getAttribute("data-anchor") === wanted,
-    );
-    if (!anchor) return;
-    const zoom = zoomOf(container);
-    const offset =
-      (anchor.getBoundingClientRect().top - container.getBoundingClientRect().top) / zoom - TOP_BORDER;
-    container.scrollTop = Math.round(container.scrollTop + offset);
+    const find = () =>
+      [...container.querySelectorAll<HTMLElement>("[data-anchor]")].find(
+        (element) => element.getAttribute("data-anchor") === wanted,
+      );
+    /** Puts the anchor at the top of the visible area; true when it was already there. */
+    const align = () => {
+      const anchor = find();
+      if (!anchor) return true;
+      const zoom = zoomOf(container);
+      const offset =
+        (anchor.getBoundingClientRect().top - container.getBoundingClientRect().top) / zoom - TOP_BORDER;
+      if (Math.abs(offset) < 0.5) return true;
+      const before = container.scrollTop;
+      container.scrollTop = Math.round(before + offset);
+      return container.scrollTop === before;
+    };
+    if (align()) return;
+    // Lines drawn on arrival differ from their placeholders' height: align again until they have settled
+    // (three frames in a row in place), for a second at most, unless the user scrolls meanwhile.
+    let frames = 0;
+    let settled = 0;
+    let userScrolled = false;
+    const stop = () => (userScrolled = true);
+    container.addEventListener("wheel", stop, { once: true, passive: true });
+    container.addEventListener("keydown", stop, { once: true });
+    const again = () => {
+      settled = align() ? settled + 1 : 0;
+      if (!userScrolled && settled < 3 && ++frames < 60) requestAnimationFrame(again);
+      else {
+        container.removeEventListener("wheel", stop);
+        container.removeEventListener("keydown", stop);
+      }
+    };
+    requestAnimationFrame(again);
   }, []);
 
   useEffect(() => {

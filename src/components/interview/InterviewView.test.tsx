@@ -304,4 +304,32 @@ describe("conducting an interview", () => {
     fireEvent.change(total, { target: { value: "" } });
     expect(interview.getScore("1.1").totalResponses).toBeNull();
   });
+
+  it.each([
+    // response held for 1.2, answer → attribute kept, score of 1.2 kept, asked
+    [true, "CANCEL", true, true, true],
+    [true, "OK", false, false, true],
+    [false, undefined, false, false, false],
+  ] as const)(
+    "unticking an attribute with a response held: %s, answered %s, keeps it: %s",
+    async (answered, answer, keptAttribute, keptScore, asked) => {
+      const audit = makeInterviewAudit();
+      const interview = record(audit, "North", "Worker");
+      interview.setAttribute(audit.protocol.employeeAttributes![0], true);
+      if (answered) interview.setScore("1.2", scoreForCode("no"));
+      const { platform } = open(audit, interview);
+      if (answer) platform.answerMessageBox(answer);
+      fireEvent.click(screen.getByRole("checkbox", { name: "Under 25" }));
+      await flush();
+      const boxes = platform.callsOf("dialogs.showMessageBox");
+      expect(boxes.length > 0).toBe(asked);
+      if (asked)
+        expect(boxes[0][0]).toMatchObject({
+          detail: expect.stringContaining("1.2"),
+          buttons: ["OK", "CANCEL"],
+        });
+      expect(interview.hasAttribute({ name: "Young Worker" })).toBe(keptAttribute);
+      expect(Object.hasOwn(interview.scores, "1.2")).toBe(keptScore);
+    },
+  );
 });

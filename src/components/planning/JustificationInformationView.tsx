@@ -8,14 +8,14 @@ import Card from "@mui/material/Card";
 import CardContent from "@mui/material/CardContent";
 import Checkbox from "@mui/material/Checkbox";
 import IconButton from "@mui/material/IconButton";
-import MenuItem from "@mui/material/MenuItem";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
+import { computed, type IComputedValue } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from "react";
 import type { Audit } from "../../model/audit";
 import type { JustificationInformation } from "../../model/justificationinformation";
 import { provinces } from "../../model/provinces";
@@ -54,6 +54,30 @@ const MIXED_DETAILS_MESSAGE =
   "  \u25CF Documentation Review\n" +
   "  \u25CF Conduct Interviews\n" +
   "  \u25CF Observation Tours";
+
+/**
+ * A tooltip only where there is something to say: most cells of the table have none, and a tooltip for
+ * each of them would make drawing the table several times slower.
+ */
+function MaybeTooltip({
+  title,
+  children,
+  multiline = false,
+}: {
+  title: string;
+  children: ReactElement;
+  multiline?: boolean;
+}) {
+  if (!title) return children;
+  return (
+    <Tooltip
+      title={title}
+      slotProps={multiline ? { tooltip: { sx: { whiteSpace: "pre-line" } } } : undefined}
+    >
+      {children}
+    </Tooltip>
+  );
+}
 
 /** The protocol's words for sites. */
 export function siteTerms(audit: Audit) {
@@ -95,7 +119,7 @@ export const SingleSiteVisitCheckbox = observer(function SingleSiteVisitCheckbox
     ? `This site must stay included as it already has:\n${usage}\nThese must be removed before the site can be marked as not included.`
     : "";
   return (
-    <Tooltip title={tooltip} slotProps={{ tooltip: { sx: { whiteSpace: "pre-line" } } }}>
+    <MaybeTooltip title={tooltip} multiline>
       <span className="site-inclusion" data-tooltip={tooltip || undefined}>
         <Checkbox
           size="small"
@@ -108,7 +132,7 @@ export const SingleSiteVisitCheckbox = observer(function SingleSiteVisitCheckbox
           }}
         />
       </span>
-    </Tooltip>
+    </MaybeTooltip>
   );
 });
 
@@ -145,7 +169,7 @@ const MethodCheckbox = observer(function MethodCheckbox({
 }) {
   const tooltip = phrase ? `This cannot be turned off as this site already has ${phrase}` : "";
   return (
-    <Tooltip title={tooltip}>
+    <MaybeTooltip title={tooltip}>
       <span className="site-inclusion" data-tooltip={tooltip || undefined}>
         <Checkbox
           size="small"
@@ -159,7 +183,7 @@ const MethodCheckbox = observer(function MethodCheckbox({
           }}
         />
       </span>
-    </Tooltip>
+    </MaybeTooltip>
   );
 });
 
@@ -180,10 +204,29 @@ async function removeSite(site: Site, audit: Audit): Promise<void> {
 }
 
 interface ColumnModel {
+  isShort: (role: Role) => boolean;
   roles: readonly Role[];
   attributes: readonly EmployeeAttribute[];
   details: boolean;
   methods: readonly VerificationMethodType[];
+}
+
+/**
+ * Whether the company has fewer employees of a role than the protocol's minimum, held per role, so that a
+ * count typed at one site draws the column's other fields again only when the answer changes.
+ */
+function useRoleShortfall(info: JustificationInformation): (role: Role) => boolean {
+  return useMemo(() => {
+    const held = new Map<string, IComputedValue<boolean>>();
+    return (role: Role) => {
+      let value = held.get(role.name);
+      if (!value) {
+        value = computed(() => info.totalEmployeesInRole(role.name) < (role.minimumRequired ?? 0));
+        held.set(role.name, value);
+      }
+      return value.get();
+    };
+  }, [info]);
 }
 
 const RoleCountField = observer(function RoleCountField({
@@ -191,17 +234,18 @@ const RoleCountField = observer(function RoleCountField({
   role,
   audit,
   isVisited,
+  isShort,
 }: {
   site: Site;
   role: Role;
   audit: Audit;
   isVisited: boolean;
+  isShort: (role: Role) => boolean;
 }) {
-  const info = audit.justificationInformation;
-  const short = info.totalEmployeesInRole(role.name) < (role.minimumRequired ?? 0);
+  const short = isShort(role);
   const tooltip = short ? (role.validationMessage ?? "") : "";
   return (
-    <Tooltip title={tooltip}>
+    <MaybeTooltip title={tooltip}>
       <span data-tooltip={tooltip || undefined}>
         <IntegerField
           value={site.getEmployeeCount(role.name)}
@@ -213,7 +257,7 @@ const RoleCountField = observer(function RoleCountField({
           inputProps={{ "aria-label": `${site.name ?? ""} ${role.name}`, className: "role-count" }}
         />
       </span>
-    </Tooltip>
+    </MaybeTooltip>
   );
 });
 
@@ -253,7 +297,13 @@ const CountCells = ({
   <>
     {columns.roles.map((role) => (
       <td key={`role-${role.name}`} className="site-cell">
-        <RoleCountField site={site} role={role} audit={audit} isVisited={isVisited} />
+        <RoleCountField
+          site={site}
+          role={role}
+          audit={audit}
+          isVisited={isVisited}
+          isShort={columns.isShort}
+        />
       </td>
     ))}
     {columns.attributes.map((attribute, i) => (
@@ -291,6 +341,7 @@ const SiteNameField = observer(function SiteNameField({
   );
 });
 
+/** A required select of the site table; the system's own list, which is much lighter to draw per row. */
 function SelectField({
   value,
   options,
@@ -314,13 +365,13 @@ function SelectField({
       value={options.some((option) => option.value === value) ? value : ""}
       error={isVisited && !value}
       onChange={(event) => onChange(event.target.value)}
-      slotProps={{ htmlInput: { "aria-label": label } }}
+      slotProps={{ select: { native: true }, htmlInput: { "aria-label": label } }}
       sx={{ width }}
     >
       {options.map((option) => (
-        <MenuItem key={option.value} value={option.value}>
-          {option.label || "\u00A0"}
-        </MenuItem>
+        <option key={option.value} value={option.value}>
+          {option.label}
+        </option>
       ))}
     </TextField>
   );
@@ -443,7 +494,9 @@ const SiteTable = observer(function SiteTable({ audit, isVisited }: { audit: Aud
   const info = audit.justificationInformation;
   const protocol = audit.protocol;
   const terms = siteTerms(audit);
+  const isShort = useRoleShortfall(info);
   const columns: ColumnModel = {
+    isShort,
     roles: protocol.roles,
     attributes: protocol.employeeAttributes ?? [],
     details: showsSiteVisitDetails(audit),
@@ -456,7 +509,7 @@ const SiteTable = observer(function SiteTable({ audit, isVisited }: { audit: Aud
     count: sites.length,
     getScrollElement: () => scrollerOf(body.current),
     estimateSize: () => ROW_HEIGHT,
-    overscan: 6,
+    overscan: 3,
     scrollMargin: margin,
     getItemKey: (index) => sites[index]?.id ?? `catch-all-${index}`,
     observeElementRect: observeRectOrUnlaid,
@@ -770,38 +823,41 @@ export const JustificationInformationView = observer(function JustificationInfor
   const limit = options.maximumEmployeeThreshold;
   const overLimit = limit !== undefined && info.totalEmployees > limit;
   return (
+    // The padding is inside the scroller, so that the table's sticky header and columns stick to its edges.
     <Box
       data-scroller
       className="justification-information"
-      sx={{ p: 3, height: "100%", overflow: "auto", position: "relative" }}
+      sx={{ height: "100%", overflow: "auto", position: "relative", isolation: "isolate" }}
     >
-      <Typography variant="h5" component="h1" gutterBottom>
-        {terms.Site} Sampling Summary
-      </Typography>
-      <SiteTable audit={audit} isVisited={isVisited} />
-      {overLimit && (
-        <Card variant="outlined" className="employee-limit-warning" sx={{ mt: 3, maxWidth: 720 }}>
-          <CardContent sx={{ display: "flex", gap: 2 }}>
-            <WarningAmberIcon color="warning" />
-            <Box>
-              <Typography variant="subtitle1">Number of employees exceeds SECOR limit</Typography>
-              <InstructionalContent html={options.employeeCountExceedWarning ?? ""} history={history} />
-            </Box>
-          </CardContent>
-        </Card>
-      )}
-      {options.siteSamplingInstructions && (
-        <Alert
-          severity="info"
-          icon={false}
-          sx={{ mt: 3, maxWidth: 960 }}
-          className="site-sampling-instructions"
-        >
-          <InstructionalContent html={options.siteSamplingInstructions} history={history} />
-        </Alert>
-      )}
-      <Totals audit={audit} />
-      {!info.useRecommendedPlan && <CustomPlanBlock audit={audit} isVisited={isVisited} />}
+      <Box sx={{ p: 3, width: "max-content", minWidth: "100%", boxSizing: "border-box" }}>
+        <Typography variant="h5" component="h1" gutterBottom>
+          {terms.Site} Sampling Summary
+        </Typography>
+        <SiteTable audit={audit} isVisited={isVisited} />
+        {overLimit && (
+          <Card variant="outlined" className="employee-limit-warning" sx={{ mt: 3, maxWidth: 720 }}>
+            <CardContent sx={{ display: "flex", gap: 2 }}>
+              <WarningAmberIcon color="warning" />
+              <Box>
+                <Typography variant="subtitle1">Number of employees exceeds SECOR limit</Typography>
+                <InstructionalContent html={options.employeeCountExceedWarning ?? ""} history={history} />
+              </Box>
+            </CardContent>
+          </Card>
+        )}
+        {options.siteSamplingInstructions && (
+          <Alert
+            severity="info"
+            icon={false}
+            sx={{ mt: 3, maxWidth: 960 }}
+            className="site-sampling-instructions"
+          >
+            <InstructionalContent html={options.siteSamplingInstructions} history={history} />
+          </Alert>
+        )}
+        <Totals audit={audit} />
+        {!info.useRecommendedPlan && <CustomPlanBlock audit={audit} isVisited={isVisited} />}
+      </Box>
     </Box>
   );
 });
