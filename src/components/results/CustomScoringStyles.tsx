@@ -70,9 +70,7 @@ export function createCustomStyles(
     rules.push(`${cls(`has-text-custom${prefix}-score-${index}`)} { color: ${c}; }`);
     rules.push(`${cls(`has-text-custom${prefix}-group-score-${index}`)} { color: ${c}; }`);
     rules.push(`${cls(`has-text-custom${prefix}-group-score-${index}`)} select { color: ${c} !important; }`);
-    rules.push(
-      `${cls(`custom${prefix}-score-${index}`)} .MuiLinearProgress-bar { background-color: ${c}; }`,
-    );
+    rules.push(`${cls(`custom${prefix}-score-${index}`)} .MuiLinearProgress-bar { background-color: ${c}; }`);
     rules.push(
       `${cls("dio-summary-widget")} ${cls(`manual-score-select${prefix}-${index}`)} select { border-color: ${c}; }`,
     );
@@ -80,7 +78,9 @@ export function createCustomStyles(
   const sectionPart = prefix || "-section";
   for (const rule of customScoring.section ?? []) {
     if (!isCssColour(rule.color)) continue;
-    rules.push(`${cls(`has-text-custom${sectionPart}-score-${rule.score}`)} { color: ${rule.color.trim()}; }`);
+    rules.push(
+      `${cls(`has-text-custom${sectionPart}-score-${rule.score}`)} { color: ${rule.color.trim()}; }`,
+    );
   }
   return rules;
 }
@@ -89,7 +89,8 @@ export function createCustomStyles(
 export function customStylesFor(audit: Audit): string[] {
   const protocol = audit.protocol;
   const rules = createCustomStyles(protocol.customScoring);
-  for (const group of protocol.elementGroups ?? []) rules.push(...createCustomStyles(group.customScoring, group));
+  for (const group of protocol.elementGroups ?? [])
+    rules.push(...createCustomStyles(group.customScoring, group));
   return rules;
 }
 

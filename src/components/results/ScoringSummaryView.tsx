@@ -71,7 +71,10 @@ export function StandardScoringSheet({ audit, group }: SheetProps) {
         </thead>
         <tbody>
           {records.map((record, index) => (
-            <tr key={record.id ?? `totals-${index}`} className={record.pass ? undefined : "scoring-summary-row-fail"}>
+            <tr
+              key={record.id ?? `totals-${index}`}
+              className={record.pass ? undefined : "scoring-summary-row-fail"}
+            >
               <td>
                 <SafeHtml component="span" html={record.name} />
               </td>
@@ -100,7 +103,9 @@ export function CustomScoringSheet({ audit, group }: SheetProps) {
   // empty sheet, captioned by the scoring's labels.
   const categories =
     elements[0]?.totals.map((total) => total.name) ??
-    (scoring.question ? ["Unanswered", ...scoring.question.map((label) => label.name ?? "")] : ["Unanswered"]);
+    (scoring.question
+      ? ["Unanswered", ...scoring.question.map((label) => label.name ?? "")]
+      : ["Unanswered"]);
   const row = (entry: CustomSectionSummary, isTotal: boolean) => {
     const average =
       entry.showCustomAverageInScoringSummary && entry.averageScore >= 0
@@ -180,7 +185,12 @@ export function ScoringSummmaryView({ audit }: { audit: Audit }) {
         protocol
           .enabledElementGroups()
           .map((group) => (
-            <ScoresheetChooser key={group.name} hasCustomScoring={group.hasCustomScoring} audit={audit} group={group} />
+            <ScoresheetChooser
+              key={group.name}
+              hasCustomScoring={group.hasCustomScoring}
+              audit={audit}
+              group={group}
+            />
           ))
       ) : (
         <ScoresheetChooser hasCustomScoring={audit.hasCustomScoring} audit={audit} />

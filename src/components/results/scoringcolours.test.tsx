@@ -3,7 +3,13 @@ import { describe, expect, it } from "vitest";
 import { CustomScoring } from "../../model/scoring/customscoring";
 import { renderWithProviders } from "../testing/TestProviders";
 import { makeTestAudit } from "../testing/testaudit";
-import { createCustomStyles, customStylesFor, CustomScoringStyles, escapeClassName, isCssColour } from "./CustomScoringStyles";
+import {
+  createCustomStyles,
+  customStylesFor,
+  CustomScoringStyles,
+  escapeClassName,
+  isCssColour,
+} from "./CustomScoringStyles";
 import { formatAverage, ScoringSummmaryView } from "./ScoringSummaryView";
 
 const scoring = (json: unknown) => new CustomScoring(json);
@@ -27,7 +33,9 @@ describe("custom scoring colour styles", () => {
       ".custom-score-0 .MuiLinearProgress-bar { background-color: red; }",
       ".dio-summary-widget .manual-score-select-0 select { border-color: red; }",
     ]);
-    expect(rules.slice(15)).toEqual([0, 1, 2].map((s) => `.has-text-custom-section-score-${s} { color: #00a000; }`));
+    expect(rules.slice(15)).toEqual(
+      [0, 1, 2].map((s) => `.has-text-custom-section-score-${s} { color: #00a000; }`),
+    );
   });
 
   it("gives a group's section rule the last word over its label of the same number", () => {
@@ -60,7 +68,10 @@ describe("custom scoring colour styles", () => {
 
   it("writes no rule for a colour that is no colour, and escapes group names in selectors", () => {
     const rules = createCustomStyles(
-      scoring({ question: [{ color: "red;} body{background:url(x)}" }], section: [{ score: 1, color: "blue" }] }),
+      scoring({
+        question: [{ color: "red;} body{background:url(x)}" }],
+        section: [{ score: 1, color: "blue" }],
+      }),
       { name: "R&D. team{x}" } as never,
     );
     expect(rules).toEqual([".has-text-custom-R\\&D\\._team\\{x\\}-score-1 { color: blue; }"]);
@@ -127,7 +138,9 @@ describe("score-sheet screen", () => {
     expect(rows.at(-1)![0]).toBe("Total");
     // Nothing scored yet: every element with points fails its threshold-free pass only by failing questions.
     const failing = container.querySelectorAll("tr.scoring-summary-row-fail").length;
-    expect(failing).toBe(audit.protocol.enabledSections().filter((s) => !s.pass()).length + (audit.pass() ? 0 : 1));
+    expect(failing).toBe(
+      audit.protocol.enabledSections().filter((s) => !s.pass()).length + (audit.pass() ? 0 : 1),
+    );
   });
 
   it("averages element percentages with empty point cells under averageElements", () => {
