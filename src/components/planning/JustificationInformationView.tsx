@@ -8,6 +8,8 @@ import Card from "@mui/material/Card";
 import CardContent from "@mui/material/CardContent";
 import Checkbox from "@mui/material/Checkbox";
 import IconButton from "@mui/material/IconButton";
+import NativeSelect from "@mui/material/NativeSelect";
+import OutlinedInput from "@mui/material/OutlinedInput";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
@@ -15,7 +17,7 @@ import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { computed, type IComputedValue } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { Audit } from "../../model/audit";
 import type { JustificationInformation } from "../../model/justificationinformation";
 import { provinces } from "../../model/provinces";
@@ -27,13 +29,14 @@ import { capitalize } from "../../util/capitalize";
 import type { EditorRouteProps } from "../editorroutes";
 import { DatePicker } from "../generic/DatePicker";
 import { InstructionalContent } from "../generic/InstructionalContent";
-import { IntegerField } from "../generic/IntegerField";
+import { IntegerField, readDigits } from "../generic/IntegerField";
 import { observeRectOrUnlaid, scrollerOf, useOffsetWithinScroller } from "../generic/virtualwindow";
 import { getSiteUsageDescription, getSiteUsageMessages, uniqueSiteName } from "./siteusage";
 
 export { getSiteUsageDescription, getSiteUsageMessages } from "./siteusage";
 
 const ERROR_COLOUR = "error.main";
+const NO_ATTRIBUTES: readonly EmployeeAttribute[] = [];
 const WARNING_COLOUR = "warning.main";
 const ROW_HEIGHT = 53;
 
@@ -56,26 +59,65 @@ const MIXED_DETAILS_MESSAGE =
   "  \u25CF Observation Tours";
 
 /**
- * A tooltip only where there is something to say: most cells of the table have none, and a tooltip for
- * each of them would make drawing the table several times slower.
+ * The table's fields: outlined inputs without the form control around them, since the table draws a few
+ * hundred of them.
  */
-function MaybeTooltip({
-  title,
-  children,
-  multiline = false,
+function CellText({
+  value,
+  label,
+  width,
+  error,
+  className,
+  onChange,
+  onBlur,
 }: {
-  title: string;
-  children: ReactElement;
-  multiline?: boolean;
+  value: string;
+  label: string;
+  width: string;
+  error: boolean;
+  className?: string;
+  onChange: (value: string) => void;
+  onBlur?: () => void;
 }) {
-  if (!title) return children;
   return (
-    <Tooltip
-      title={title}
-      slotProps={multiline ? { tooltip: { sx: { whiteSpace: "pre-line" } } } : undefined}
-    >
-      {children}
-    </Tooltip>
+    <OutlinedInput
+      size="small"
+      value={value}
+      error={error}
+      onChange={(event) => onChange(event.target.value)}
+      onBlur={onBlur}
+      inputProps={{ "aria-label": label, className, required: true }}
+      sx={{ width, bgcolor: "background.paper" }}
+    />
+  );
+}
+
+/** A whole-number cell: digits only, the empty text once cleared (as `IntegerField`). */
+function CellCount({
+  value,
+  label,
+  error,
+  className,
+  onChange,
+}: {
+  value: number | "";
+  label: string;
+  error: boolean;
+  className: string;
+  onChange: (value: number | "") => void;
+}) {
+  return (
+    <OutlinedInput
+      size="small"
+      value={value}
+      error={error}
+      onChange={(event) => {
+        const read = readDigits(event.target.value);
+        if (read !== undefined) onChange(read);
+      }}
+      inputProps={{ "aria-label": label, className, inputMode: "numeric" }}
+      sx={{ width: "6rem", bgcolor: "background.paper" }}
+    />
   );
 }
 
@@ -105,6 +147,9 @@ function recalculatePlan(audit: Audit): void {
   audit.interviewPlan.recalculate();
 }
 
+// The table's cells carry the system's own tooltips (`title`): one per cell of every row, they cost nothing
+// to draw, where the toolkit's would make the table several times slower to show.
+
 /** The single inclusion box: every method or none, locked while the site holds evidence. */
 export const SingleSiteVisitCheckbox = observer(function SingleSiteVisitCheckbox({
   site,
@@ -119,20 +164,18 @@ export const SingleSiteVisitCheckbox = observer(function SingleSiteVisitCheckbox
     ? `This site must stay included as it already has:\n${usage}\nThese must be removed before the site can be marked as not included.`
     : "";
   return (
-    <MaybeTooltip title={tooltip} multiline>
-      <span className="site-inclusion" data-tooltip={tooltip || undefined}>
-        <Checkbox
-          size="small"
-          checked={site.visited}
-          disabled={locked}
-          slotProps={{ input: { "aria-label": "Included" } }}
-          onChange={(event) => {
-            site.visited = event.target.checked;
-            recalculatePlan(audit);
-          }}
-        />
-      </span>
-    </MaybeTooltip>
+    <span className="site-inclusion" title={tooltip || undefined} data-tooltip={tooltip || undefined}>
+      <Checkbox
+        size="small"
+        checked={site.visited}
+        disabled={locked}
+        slotProps={{ input: { "aria-label": "Included" } }}
+        onChange={(event) => {
+          site.visited = event.target.checked;
+          recalculatePlan(audit);
+        }}
+      />
+    </span>
   );
 });
 
@@ -169,21 +212,19 @@ const MethodCheckbox = observer(function MethodCheckbox({
 }) {
   const tooltip = phrase ? `This cannot be turned off as this site already has ${phrase}` : "";
   return (
-    <MaybeTooltip title={tooltip}>
-      <span className="site-inclusion" data-tooltip={tooltip || undefined}>
-        <Checkbox
-          size="small"
-          checked={site.includesVerification(method)}
-          disabled={phrase !== undefined}
-          slotProps={{ input: { "aria-label": capitalize(method) } }}
-          onChange={(event) => {
-            if (event.target.checked) site.includeVerification(method);
-            else site.removeVerification(method);
-            recalculatePlan(audit);
-          }}
-        />
-      </span>
-    </MaybeTooltip>
+    <span className="site-inclusion" title={tooltip || undefined} data-tooltip={tooltip || undefined}>
+      <Checkbox
+        size="small"
+        checked={site.includesVerification(method)}
+        disabled={phrase !== undefined}
+        slotProps={{ input: { "aria-label": capitalize(method) } }}
+        onChange={(event) => {
+          if (event.target.checked) site.includeVerification(method);
+          else site.removeVerification(method);
+          recalculatePlan(audit);
+        }}
+      />
+    </span>
   );
 });
 
@@ -245,19 +286,18 @@ const RoleCountField = observer(function RoleCountField({
   const short = isShort(role);
   const tooltip = short ? (role.validationMessage ?? "") : "";
   return (
-    <MaybeTooltip title={tooltip}>
-      <span data-tooltip={tooltip || undefined}>
-        <IntegerField
-          value={site.getEmployeeCount(role.name)}
-          onChange={(value) => {
-            site.setEmployeeCount(role.name, value);
-            recalculatePlan(audit);
-          }}
-          fieldProps={{ size: "small", error: short && isVisited, sx: { width: "6rem" } }}
-          inputProps={{ "aria-label": `${site.name ?? ""} ${role.name}`, className: "role-count" }}
-        />
-      </span>
-    </MaybeTooltip>
+    <span title={tooltip || undefined} data-tooltip={tooltip || undefined}>
+      <CellCount
+        value={site.getEmployeeCount(role.name)}
+        onChange={(value) => {
+          site.setEmployeeCount(role.name, value);
+          recalculatePlan(audit);
+        }}
+        error={short && isVisited}
+        label={`${site.name ?? ""} ${role.name}`}
+        className="role-count"
+      />
+    </span>
   );
 });
 
@@ -271,14 +311,15 @@ const AttributeCountField = observer(function AttributeCountField({
   audit: Audit;
 }) {
   return (
-    <IntegerField
+    <CellCount
       value={site.getEmployeeAttributeCount(attribute)}
       onChange={(value) => {
         site.setEmployeeAttributeCount(attribute, value);
         recalculatePlan(audit);
       }}
-      fieldProps={{ size: "small", sx: { width: "6rem" } }}
-      inputProps={{ "aria-label": `${site.name ?? ""} ${attribute.name}`, className: "attribute-count" }}
+      error={false}
+      label={`${site.name ?? ""} ${attribute.name}`}
+      className="attribute-count"
     />
   );
 });
@@ -328,15 +369,14 @@ const SiteNameField = observer(function SiteNameField({
   isVisited: boolean;
 }) {
   return (
-    <TextField
-      size="small"
-      required
+    <CellText
       value={site.name ?? ""}
       error={isVisited && !info.siteNameIsValid(site.name)}
-      onChange={(event) => (site.name = event.target.value)}
+      onChange={(value) => (site.name = value)}
       onBlur={() => (site.name = uniqueSiteName(info, site, site.name ?? ""))}
-      slotProps={{ htmlInput: { "aria-label": "Site name", className: "site-name" } }}
-      sx={{ width: "12rem" }}
+      label="Site name"
+      className="site-name"
+      width="12rem"
     />
   );
 });
@@ -358,14 +398,11 @@ function SelectField({
   isVisited: boolean;
 }) {
   return (
-    <TextField
-      select
-      size="small"
-      required
+    <NativeSelect
+      input={<OutlinedInput size="small" error={isVisited && !value} sx={{ bgcolor: "background.paper" }} />}
       value={options.some((option) => option.value === value) ? value : ""}
-      error={isVisited && !value}
       onChange={(event) => onChange(event.target.value)}
-      slotProps={{ select: { native: true }, htmlInput: { "aria-label": label } }}
+      inputProps={{ "aria-label": label, required: true }}
       sx={{ width }}
     >
       {options.map((option) => (
@@ -373,7 +410,7 @@ function SelectField({
           {option.label}
         </option>
       ))}
-    </TextField>
+    </NativeSelect>
   );
 }
 
@@ -418,7 +455,12 @@ const SiteRow = observer(function SiteRow({
   return (
     <tr ref={measure} data-index={index} className="site-row">
       <td className="site-cell sticky-0">
-        <IconButton size="small" aria-label="Remove site" onClick={() => void removeSite(site, audit)}>
+        <IconButton
+          size="small"
+          disableRipple
+          aria-label="Remove site"
+          onClick={() => void removeSite(site, audit)}
+        >
           <DeleteIcon fontSize="small" />
         </IconButton>
       </td>
@@ -446,14 +488,12 @@ const SiteRow = observer(function SiteRow({
         />
       </td>
       <td className="site-cell">
-        <TextField
-          size="small"
-          required
+        <CellText
           value={site.description}
           error={isVisited && !site.description}
-          onChange={(event) => (site.description = event.target.value)}
-          slotProps={{ htmlInput: { "aria-label": "Description of operations" } }}
-          sx={{ width: "14rem" }}
+          onChange={(value) => (site.description = value)}
+          label="Description of operations"
+          width="14rem"
         />
       </td>
       <td className="site-cell">
@@ -495,13 +535,19 @@ const SiteTable = observer(function SiteTable({ audit, isVisited }: { audit: Aud
   const protocol = audit.protocol;
   const terms = siteTerms(audit);
   const isShort = useRoleShortfall(info);
-  const columns: ColumnModel = {
-    isShort,
-    roles: protocol.roles,
-    attributes: protocol.employeeAttributes ?? [],
-    details: showsSiteVisitDetails(audit),
-    methods: protocol.verificationMethods,
-  };
+  const details = showsSiteVisitDetails(audit);
+  const { roles, employeeAttributes, verificationMethods } = protocol;
+  // One record while the columns stay, so that the rows are not drawn again when only the window moves.
+  const columns: ColumnModel = useMemo(
+    () => ({
+      isShort,
+      roles,
+      attributes: employeeAttributes ?? NO_ATTRIBUTES,
+      details,
+      methods: verificationMethods,
+    }),
+    [isShort, roles, employeeAttributes, details, verificationMethods],
+  );
   const sites = info.sitesInUse();
   const body = useRef<HTMLTableSectionElement>(null);
   const margin = useOffsetWithinScroller(body, [sites.length]);
