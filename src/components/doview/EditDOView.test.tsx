@@ -35,7 +35,11 @@ function draw(
   const resourceDocuments = fakeResourceDocuments(options.documents);
   const view = renderWithProviders(
     (harness) => {
-      harness.services.openAudit.authorization = { canEdit: true, isReviewing: options.reviewing ?? false };
+      // The rights the open-audit service would have worked out on opening the file.
+      vi.spyOn(harness.services.openAudit, "authorization", "get").mockReturnValue({
+        canEdit: true,
+        isReviewing: options.reviewing ?? false,
+      });
       return (
         <EditDOView
           audit={fixture.audit}
