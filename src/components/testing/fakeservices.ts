@@ -26,7 +26,7 @@ import type { ResourceDocument } from "../../services/resourcedocumentservice";
 import type { ScreenServices } from "../screenservices";
 import type { AppServices, ReportUIServices } from "../services/ServicesContext";
 import { fakeInterviewServices } from "../interview/testing/fakeinterviewservices";
-import { fakeDetailsServices } from "../details/detailsservices";
+import { fakeDetailsServices } from "../details/testing/fakedetailsservices";
 import type { StartViewServices } from "../startview/startservices";
 
 /** The account server's address the stand-ins give. */
