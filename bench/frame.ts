@@ -27,6 +27,8 @@ import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows } from "../src/services/mainprocess/windows";
 import { generateAudit, scaleProtocol } from "./generate";
 import { median } from "./run";
+import { doviewTimings } from "./doviewpage";
+import { interviewScreens } from "./interviewpages";
 import { auditSize, printTable } from "./timing";
 import { sidebarUpdate } from "./sidebarpage";
 
@@ -350,13 +352,15 @@ async function keystrokes(browser: string): Promise<void> {
   }
 }
 
-/** `--only=start-up`, `--only=keys` or `--only=sidebar` runs one part. */
+/** `--only=start-up`, `--only=keys`, `--only=sidebar`, `--only=doview` or `--only=interviews` runs one part. */
 async function main(): Promise<void> {
   const browser = findBrowser({ platform: process.platform, env: process.env });
   const only = process.argv.find((arg) => arg.startsWith("--only="))?.slice("--only=".length);
   if (!only || only === "start-up") await startUp(browser);
   if (!only || only === "keys") await keystrokes(browser);
   if (!only || only === "sidebar") await sidebarUpdate(browser);
+  if (!only || only === "doview") await doviewTimings(browser);
+  if (!only || only === "interviews") await interviewScreens(browser);
 }
 
 await main();

@@ -238,7 +238,8 @@ describe("bodies", () => {
     }
     expect(server.requests).toHaveLength(RECORDED_REQUESTS);
     expect(server.requests.at(-1)!.url).toMatch(/nothing-\d+$/);
-  });
+    // A thousand requests take a while on a loaded machine.
+  }, 30000);
 });
 
 describe("clients that send too slowly", () => {

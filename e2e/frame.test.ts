@@ -341,13 +341,15 @@ describe("an edit made a moment before leaving", () => {
     const { file, page } = await openEdited("open.brv");
     await page.keyboard.type("Typed before opening");
     await pressMod(page, "KeyO");
-    // The page's own file browser (no system dialog in a headless browser), answered in one step.
-    await page.waitForSelector(`dialog.file-browser li[data-name="${path.basename(other)}"]`);
+    // The page's own file browser (no system dialog in a headless browser), answered at once.
+    await page.waitForSelector(`.file-browser li[data-name="${path.basename(other)}"]`);
     await page.evaluate((name) => {
-      document.querySelector<HTMLElement>(`dialog.file-browser li[data-name="${name}"]`)!.click();
-      document.querySelector<HTMLElement>("dialog.file-browser .fb-accept")!.click();
+      document.querySelector<HTMLElement>(`.file-browser li[data-name="${name}"]`)!.click();
     }, path.basename(other));
-    await page.waitForSelector("[role=dialog]");
+    await page.waitForSelector('.file-browser li[aria-selected="true"]');
+    await page.evaluate(() => document.querySelector<HTMLElement>(".file-browser .fb-accept")!.click());
+    // The message box, once the file browser has gone.
+    await page.waitForSelector("#message-box-message");
     expect(await boxMessage(page)).toBe("Opening new file");
     await choose(page, "Save and close");
     await eventually(async () =>

@@ -126,13 +126,13 @@ async function waitForText(page: Page, text: string, timeoutMs = 15000): Promise
 
 /** Saves through the page's own file browser under this name in the documents folder. */
 async function saveInFileBrowser(page: Page, name: string, folder = docs): Promise<void> {
-  await page.waitForSelector("dialog.file-browser .fb-file-name");
-  await typeInto(page, "dialog.file-browser .fb-folder", folder);
+  await page.waitForSelector(".file-browser .fb-file-name");
+  await typeInto(page, ".file-browser .fb-folder", folder);
   await page.keyboard.press("Enter");
-  await typeInto(page, "dialog.file-browser .fb-file-name", name);
+  await typeInto(page, ".file-browser .fb-file-name", name);
   await page.keyboard.press("Enter");
   await eventually(async () => {
-    if (await page.$("dialog.file-browser")) throw new Error("The file browser is still open");
+    if (await page.$(".file-browser")) throw new Error("The file browser is still open");
   });
 }
 
@@ -219,6 +219,14 @@ describe("a newcomer's first audit", () => {
     // Saved under a name.
     await page.waitForSelector('button[aria-label="Save"]');
     await page.click('button[aria-label="Save"]');
+    // The page's own file browser proposes the company's name for an audit never saved.
+    await page.waitForSelector(".file-browser .fb-file-name");
+    await eventually(async () =>
+      expect(await page.$eval(".file-browser .fb-file-name", (i) => (i as HTMLInputElement).value)).toBe(
+        "Newcomer Works Ltd.brv",
+      ),
+    );
+    await shot(page, "05b-save-browser");
     await saveInFileBrowser(page, "Newcomer Works");
     const saved = path.join(docs, "Newcomer Works.brv");
     await eventually(async () => expect(await companyOf(saved)).toBe("Newcomer Works Ltd."));
@@ -291,8 +299,8 @@ describe("a newcomer's first audit", () => {
     await page.waitForSelector(".local-backups .local-backup");
     await shot(page, "11-local-backups");
     await clickText(page, "Restore", "button");
-    await page.waitForSelector("dialog.file-browser .fb-file-name");
-    expect(await page.$eval("dialog.file-browser .fb-file-name", (i) => (i as HTMLInputElement).value)).toBe(
+    await page.waitForSelector(".file-browser .fb-file-name");
+    expect(await page.$eval(".file-browser .fb-file-name", (i) => (i as HTMLInputElement).value)).toBe(
       "Newcomer Works Ltd_(restored).brv",
     );
     // Into a deep folder, so that the start page has a long path to show.

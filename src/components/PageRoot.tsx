@@ -17,6 +17,8 @@ import { getLogger } from "../platform/common/logger";
 import { RendererMessenger, setRendererChannels } from "../services/messenger";
 import { AuditView } from "./AuditView";
 import { AuditViewModel } from "./auditviewmodel";
+import { fileBrowsers } from "./dialogs/filebrowsers";
+import { FileBrowserHost } from "./dialogs/FileBrowserHost";
 import { messageBoxes } from "./dialogs/messageboxes";
 import { MessageBoxHost } from "./dialogs/MessageBoxHost";
 import { EditorExtensionsProvider, type EditorExtensions } from "./editorextensions";
@@ -60,6 +62,7 @@ export function PageRoot({
           ) : (
             content
           )}
+          <FileBrowserHost />
           <MessageBoxHost />
         </DateLocalization>
       </ServicesProvider>
@@ -94,7 +97,10 @@ export async function runPage(options: RunPageOptions): Promise<void> {
   // page's file browser.
   const host: Platform = {
     ...forwarded,
-    dialogs: createPageDialogs(fileDialogsWithFallback(forwarded.dialogs, forwarded), messageBoxes.show),
+    dialogs: createPageDialogs(
+      fileDialogsWithFallback(forwarded.dialogs, forwarded, fileBrowsers.show),
+      messageBoxes.show,
+    ),
   };
   setPlatform(host);
   const services = options.services();

@@ -101,7 +101,7 @@ describe("saving", () => {
     await flush();
 
     expect(platform.callsOf("dialogs.showSaveDialog")).toEqual([
-      [{ filters: [{ name: "Brevanton audit", extensions: ["brv"] }] }],
+      [{ filters: [{ name: "Brevanton audit", extensions: ["brv"] }], defaultPath: "Plant Inc.brv" }],
     ]);
     const members = await readContainerMembers(await platform.fs.readFile(PLANT), webGzip);
     expect([...members.keys()]).toEqual(["audit"]);
@@ -128,6 +128,27 @@ describe("saving", () => {
     expect(await service.save(undefined, true)).toBe(false);
     expect(platform.callsOf("dialogs.showSaveDialog")).toEqual([
       [{ filters: [{ name: "Brevanton audit", extensions: ["brv"] }], defaultPath: PLANT }],
+    ]);
+  });
+
+  it.each([
+    ["Plant Ltd.", "Plant Ltd.brv"],
+    ["Acme: North/South <2027>", "Acme- North-South -2027-.brv"],
+    ["", undefined],
+  ])("proposes the company's name with .brv for an audit never saved: %j", async (company, proposed) => {
+    const { platform, service } = setup;
+    const audit = newTestAudit();
+    audit.companyName = company;
+    await service.setAudit(audit);
+    platform.answerSaveDialog(null);
+    expect(await service.save()).toBe(false);
+    expect(platform.callsOf("dialogs.showSaveDialog")).toEqual([
+      [
+        {
+          filters: [{ name: "Brevanton audit", extensions: ["brv"] }],
+          ...(proposed ? { defaultPath: proposed } : {}),
+        },
+      ],
     ]);
   });
 

@@ -8,6 +8,7 @@
  * temporary file in the backup folder (which stays there as a copy when the last step fails), then put in
  * place beside the target and renamed over it. Saves to one file replace it in the order they began.
  */
+import { sanitizeFilename } from "../util/helpers";
 import { gt, valid } from "semver";
 import { Audit } from "../model/audit";
 import { isJsonObject, parseProtocolText } from "../model/jsonread";
@@ -110,6 +111,18 @@ function checkProtocolNames(json: unknown): void {
 
 let instances = 0;
 
+/**
+ * The name proposed for an audit never saved: the company's name as a file name (characters no system takes
+ * replaced, no trailing dot or blank) with ".brv"; none without a company name.
+ */
+export function proposedFileName(audit: Audit): string {
+  const name = sanitizeFilename((audit.companyName || audit.license.company || "").trim()).replace(
+    /[. ]+$/,
+    "",
+  );
+  return name ? `${name}.brv` : "";
+}
+
 export class FileService {
   /** The file filter of the open and save dialogs. */
   static readonly dialogSettings: DialogSettings = {
@@ -204,9 +217,10 @@ export class FileService {
     if (!audit) return false;
     const platform = this.platform();
     if (forcePrompt || !this.lastUsedPath) {
+      const defaultPath = this.lastUsedPath || proposedFileName(audit);
       const answer = await platform.dialogs.showSaveDialog({
         ...FileService.dialogSettings,
-        ...(this.lastUsedPath ? { defaultPath: this.lastUsedPath } : {}),
+        ...(defaultPath ? { defaultPath } : {}),
       });
       if (answer.canceled || !answer.filePath) return false;
       if (!answer.filePath.endsWith(".brv")) {

@@ -135,6 +135,14 @@ export class OpenAuditService {
     );
   }
 
+  /**
+   * Registers an edit a field holds back (typed text waiting for quiet): it is handed to its owner before
+   * any question about unsaved changes. Gives the function that forgets it once it has been handed over.
+   */
+  holdEdit(handOver: () => void): () => void {
+    return this.heldEdits.hold(handOver);
+  }
+
   /** Whether this program may write the audit: its version is not older than the one that last saved it. */
   checkFileVersion(audit: Audit | undefined = this.audit): boolean {
     if (!audit) return false;

@@ -216,11 +216,13 @@ describe("opening a document", () => {
     expect(fixture.opened).toEqual([path.join(folder, "escape.pdf")]);
     await service.open({ ...base, filename: "stream.pdf:evil" });
     await service.open({ ...base, filename: "setup.PS1" });
+    await service.open({ ...base, filename: "report\u202Efdp.exe" });
     await settle();
     expect(fixture.opened).toHaveLength(1);
-    expect(flashes.slice(-2)).toEqual([
+    expect(flashes.slice(-3)).toEqual([
       "Couldn't open stream.pdf:evil. Please check your internet connection.",
       "Couldn't open setup.PS1: programs and scripts are not opened",
+      "Couldn't open report⟨U+202E⟩fdp.exe: programs and scripts are not opened",
     ]);
     expect(await fsp.readdir(folder)).toEqual(["escape.pdf"]);
   });

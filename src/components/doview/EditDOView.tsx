@@ -34,7 +34,9 @@ const ANCHOR_PREFIX = "do-view-section-";
 const SECTION_ROW = "doview-section-row";
 const TOP_BORDER = 4;
 /** Lines this far below or above the visible area are drawn ahead of the scroll. */
-const DRAW_AHEAD = "800px 0px 800px 0px";
+const DRAW_AHEAD = "600px 0px 600px 0px";
+/** The lines of the first screenful are drawn at once, without waiting to be seen. */
+const FIRST_LINES = 6;
 
 export interface EditDOViewProps {
   audit: Audit;
@@ -183,7 +185,7 @@ export const EditDOView = observer(function EditDOView({
 
   let previousSection: Section | undefined;
   let first = true;
-  const lines = items.map((item) => {
+  const lines = items.map((item, index) => {
     if (item instanceof Question) {
       const isFirstInSection = first || item.section !== previousSection;
       first = false;
@@ -195,6 +197,7 @@ export const EditDOView = observer(function EditDOView({
           sectionAnchor={isFirstInSection ? anchorOf(item.element.id) : undefined}
           itemAnchor={anchorOf(item.id)}
           estimate={130}
+          drawAtOnce={index < FIRST_LINES}
         >
           <EditDOViewQuestionRow {...lineProps} question={item} isFirstInSection={isFirstInSection} />
         </LazyLine>
@@ -211,6 +214,7 @@ export const EditDOView = observer(function EditDOView({
         sectionAnchor={anchorOf(element.id)}
         itemAnchor={anchorOf(item.id)}
         estimate={70 + 110 * parts}
+        drawAtOnce={index < FIRST_LINES}
       >
         <EditDOViewSectionRow {...lineProps} section={item} />
       </LazyLine>
@@ -309,15 +313,17 @@ function LazyLine({
   sectionAnchor,
   itemAnchor,
   estimate,
+  drawAtOnce,
   children,
 }: {
   root: React.RefObject<HTMLDivElement | null>;
   sectionAnchor: string | undefined;
   itemAnchor: string;
   estimate: number;
+  drawAtOnce: boolean;
   children: ReactNode;
 }) {
-  const [drawn, setDrawn] = useState(() => typeof IntersectionObserver === "undefined");
+  const [drawn, setDrawn] = useState(() => drawAtOnce || typeof IntersectionObserver === "undefined");
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (drawn || !box.current) return;

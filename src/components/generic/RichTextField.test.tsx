@@ -3,17 +3,17 @@ import { act, cleanup, render } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RichTextConverter } from "../../reporting/richtext";
-import { heldEdits } from "../../services/heldedits";
 import { findNodes, textOf } from "../../reporting/testing/nodes";
 import { AuditMenuModel, type ActiveEditor } from "../auditmenumodel";
 import type { AuditViewModel } from "../auditviewmodel";
 import { MemoryHistory } from "../router/memoryhistory";
 import { createFakeServices } from "../testing/fakeservices";
 import { makeTestAudit } from "../testing/testaudit";
-import { TestProviders } from "../testing/TestProviders";
+import { setUpHarness, TestProviders } from "../testing/TestProviders";
 import * as os from "./operatingsystem";
 import { RichEditor, type RichEditorProps, type RichEditorRef } from "./RichTextField";
 import { serializeRichText } from "./RichTextFieldContent";
+import type { AppServices } from "../services/ServicesContext";
 
 // jsdom has no clipboard events; inserting runs the editor's paste path, which makes one.
 if (typeof globalThis.ClipboardEvent === "undefined") {
@@ -22,10 +22,10 @@ if (typeof globalThis.ClipboardEvent === "undefined") {
   } as unknown as typeof ClipboardEvent;
 }
 
-function renderField(props: RichEditorProps = {}) {
+function renderField(props: RichEditorProps = {}, services?: AppServices) {
   const ref = createRef<RichEditorRef>();
   const view = render(
-    <TestProviders>
+    <TestProviders services={services}>
       <RichEditor id="field" {...props} ref={ref} />
     </TestProviders>,
   );
@@ -33,7 +33,7 @@ function renderField(props: RichEditorProps = {}) {
     (view.container.querySelector(`#${id} .tiptap`) as HTMLElement & { editor: Editor }).editor;
   const rerender = (next: RichEditorProps) =>
     view.rerender(
-      <TestProviders>
+      <TestProviders services={services}>
         <RichEditor id="field" {...next} ref={ref} />
       </TestProviders>,
     );
@@ -132,15 +132,16 @@ describe("handing changes to the owner", () => {
   );
 
   it("hands a waiting change over when the page asks whether the audit has unsaved changes", () => {
-    const onChange = vi.fn();
-    const { editor } = renderField({ onChange });
+    const { services, audit } = setUpHarness();
+    const { openAudit } = services;
+    openAudit.startNew(audit);
+    const onChange = vi.fn((html: string) => (audit.omittedElementsJustification = html));
+    const { editor } = renderField({ onChange }, services);
     type(editor, "just typed");
-    expect(heldEdits.size).toBe(1);
-    heldEdits.handOverAll();
+    expect(openAudit.hasUnsavedChanges()).toBe(true);
     expect(onChange).toHaveBeenCalledExactlyOnceWith("<p>just typed</p>");
     act(() => void vi.advanceTimersByTime(1000));
     expect(onChange).toHaveBeenCalledTimes(1);
-    expect(heldEdits.size).toBe(0);
   });
 });
 

@@ -10,9 +10,9 @@ import type { Editor } from "@tiptap/core";
 import { EditorContent, useEditor, useEditorState } from "@tiptap/react";
 import { BubbleMenu } from "@tiptap/react/menus";
 import { useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from "react";
-import { heldEdits } from "../../services/heldedits";
 import { hasHTMLContent } from "../../util/helpers";
 import { AuditMenuModel, type ActiveEditor } from "../auditmenumodel";
+import { useOptionalServices } from "../services/ServicesContext";
 import { DictateButton } from "./DictateButton";
 import {
   normalizeStoredHTML,
@@ -192,6 +192,8 @@ export function RichEditor(props: RichEditorProps) {
   }
   const latest = useRef(props);
   latest.current = props;
+  // Where a waiting change is registered, so that a question about unsaved changes takes it first.
+  const openAudit = useOptionalServices()?.openAudit;
   const pending = useRef<PendingChange | undefined>(undefined);
   const menuTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const initialHTML = useMemo(() => normalizeStoredHTML(value ?? ""), []); // eslint-disable-line react-hooks/exhaustive-deps
@@ -236,7 +238,7 @@ export function RichEditor(props: RichEditorProps) {
       html,
       owner,
       // Asked whether the audit has unsaved changes, the page takes this text at once.
-      release: heldEdits.hold(() => handOverPending()),
+      release: openAudit?.holdEdit(() => handOverPending()) ?? (() => undefined),
     };
     pending.current = change;
   }

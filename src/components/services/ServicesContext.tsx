@@ -71,6 +71,14 @@ export function ServicesProvider({ value, children }: { value: AppServices; chil
   return <ServicesContext.Provider value={value}>{children}</ServicesContext.Provider>;
 }
 
+/**
+ * The page's services when drawn inside a `ServicesProvider`, else none: for the shared widgets, which also
+ * serve pages of their own (a widget gallery) and use a service only where there is one.
+ */
+export function useOptionalServices(): AppServices | undefined {
+  return useContext(ServicesContext);
+}
+
 /** The page's services; a view drawn outside a `ServicesProvider` is a programming error. */
 export function useServices(): AppServices {
   const services = useContext(ServicesContext);
