@@ -1,3 +1,4 @@
+import { autorun } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakePlatform } from "../platform/node/fake";
 import { webGzip } from "../platform/common/gzip";
@@ -191,6 +192,23 @@ describe("unsaved changes", () => {
     expect(openAudit.hasUnsavedChanges()).toBe(true);
     openAudit.markSaved(result.opened ? result.audit : (undefined as never));
     expect(openAudit.hasUnsavedChanges()).toBe(false);
+  });
+});
+
+describe("the open audit as the screens see it", () => {
+  it("is observable, and only the service's own operations change it", async () => {
+    const seen: unknown[] = [];
+    const stop = autorun(() => seen.push([openAudit.audit?.companyName, openAudit.path]));
+    await openAudit.open(PLANT);
+    openAudit.close();
+    stop();
+    expect(seen).toEqual([
+      [undefined, ""],
+      ["Plant Ltd.", PLANT],
+      [undefined, ""],
+    ]);
+    expect(() => ((openAudit as unknown as { audit: unknown }).audit = undefined)).toThrow();
+    expect(() => ((openAudit as unknown as { path: string }).path = OTHER)).toThrow();
   });
 });
 

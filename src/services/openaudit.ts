@@ -67,17 +67,23 @@ export const NEWER_VERSION_TEXT =
   " was created with a newer version of Brevanton.\n" +
   "Please make sure you are connected to the internet and wait for your application to update.";
 
+/** What the service holds; written only by its own operations, read through its getters. */
+interface OpenAuditState {
+  audit: Audit | undefined;
+  path: string;
+  authorization: AuditAuthorization;
+  tracker: ChangeTracker | undefined;
+  newFileStarted: boolean;
+}
+
 export class OpenAuditService {
-  /** The open audit, or none. */
-  audit: Audit | undefined = undefined;
-  /** Full path of the open audit's file; empty when none is open and for a new audit never saved. */
-  path = "";
-  /** The user's rights on the open audit. */
-  authorization: AuditAuthorization = NO_AUDIT_AUTHORIZATION;
-  /** The change tracker of the open audit. */
-  tracker: ChangeTracker | undefined = undefined;
-  /** A new audit was made current and has not been saved or replaced since. */
-  newFileStarted = false;
+  private readonly state: OpenAuditState = {
+    audit: undefined,
+    path: "",
+    authorization: NO_AUDIT_AUTHORIZATION,
+    tracker: undefined,
+    newFileStarted: false,
+  };
 
   private readonly files: AuditFileReader;
   private readonly authorize: (audit: Audit) => Promise<AuditAuthorization>;
@@ -95,17 +101,42 @@ export class OpenAuditService {
     this.platform = options.platform ?? getPlatform;
     this.hub = options.hub ?? sharedHub;
     this.heldEdits = options.heldEdits ?? sharedHeldEdits;
+    this.state = observable(
+      this.state,
+      { audit: observable.ref, authorization: observable.ref, tracker: observable.ref },
+      { deep: false },
+    );
     makeObservable<OpenAuditService, "commit">(this, {
-      audit: observable.ref,
-      path: observable,
-      authorization: observable.ref,
-      tracker: observable.ref,
-      newFileStarted: observable,
       commit: action,
       close: action,
       setPath: action,
       markSaved: action,
     });
+  }
+
+  /** The open audit, or none. */
+  get audit(): Audit | undefined {
+    return this.state.audit;
+  }
+
+  /** Full path of the open audit's file; empty when none is open and for a new audit never saved. */
+  get path(): string {
+    return this.state.path;
+  }
+
+  /** The user's rights on the open audit. */
+  get authorization(): AuditAuthorization {
+    return this.state.authorization;
+  }
+
+  /** The change tracker of the open audit. */
+  get tracker(): ChangeTracker | undefined {
+    return this.state.tracker;
+  }
+
+  /** A new audit was made current and has not been saved or replaced since. */
+  get newFileStarted(): boolean {
+    return this.state.newFileStarted;
   }
 
   /** Base name of the open audit's file; empty when none. */
@@ -224,17 +255,17 @@ export class OpenAuditService {
     this.generation++;
     const previous = this.audit;
     this.tracker?.dispose();
-    this.tracker = undefined;
-    this.audit = undefined;
-    this.authorization = NO_AUDIT_AUTHORIZATION;
-    this.newFileStarted = false;
+    this.state.tracker = undefined;
+    this.state.audit = undefined;
+    this.state.authorization = NO_AUDIT_AUTHORIZATION;
+    this.state.newFileStarted = false;
     this.setPath("");
     if (previous !== undefined) this.hub.publish("audit-changed", undefined);
   }
 
   /** The open audit was saved under another path (save as, or the first save of a new audit). */
   setPath(path: string): void {
-    this.path = path;
+    this.state.path = path;
     const platform = this.platform();
     const title = path ? `${platform.app.name} - ${platform.path.basename(path)}` : platform.app.name;
     void platform.window
@@ -244,7 +275,7 @@ export class OpenAuditService {
 
   /** The audit was written to its file: no unsaved changes (when it is still the open one). */
   markSaved(audit: Audit): void {
-    this.newFileStarted = false;
+    this.state.newFileStarted = false;
     if (audit === this.audit) this.tracker?.markSaved();
   }
 
@@ -257,10 +288,10 @@ export class OpenAuditService {
   ): void {
     const previous = this.audit;
     this.tracker?.dispose();
-    this.tracker = tracker;
-    this.audit = audit;
-    this.authorization = authorization;
-    this.newFileStarted = newFileStarted;
+    this.state.tracker = tracker;
+    this.state.audit = audit;
+    this.state.authorization = authorization;
+    this.state.newFileStarted = newFileStarted;
     this.setPath(path);
     if (audit !== previous) this.hub.publish("audit-changed", audit);
   }

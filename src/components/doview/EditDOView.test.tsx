@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Question } from "../../model/question";
 import type { ResourceDocument } from "../../services/resourcedocumentservice";
 import { MemoryHistory } from "../router/memoryhistory";
-import { fakeResourceDocuments } from "../testing/fakeservices";
+import { fakeDOViewServices, fakeResourceDocuments } from "../testing/fakeservices";
 import { renderWithProviders } from "../testing/TestProviders";
 import { EditDOView } from "./EditDOView";
 import { makeDOViewAudit, type DOViewAudit } from "./testing/doviewaudit";
@@ -35,7 +35,11 @@ function draw(
   const resourceDocuments = fakeResourceDocuments(options.documents);
   const view = renderWithProviders(
     (harness) => {
-      harness.services.openAudit.authorization = { canEdit: true, isReviewing: options.reviewing ?? false };
+      // The rights the open-audit service would have worked out on opening the file.
+      vi.spyOn(harness.services.openAudit, "authorization", "get").mockReturnValue({
+        canEdit: true,
+        isReviewing: options.reviewing ?? false,
+      });
       return (
         <EditDOView
           audit={fixture.audit}
@@ -183,5 +187,59 @@ describe("the editing grid's lines", () => {
     expect(resourceDocuments.opened.map((d) => d.filename)).toEqual(["plan.docx"]);
     // Without documents, nothing at all.
     expect(lineOf("1.1").querySelector(".resource-documents")).toBeNull();
+  });
+});
+
+describe("the sampling hint", () => {
+  const card = () => document.querySelector(".doview-sampling-hint") as HTMLElement | null;
+
+  it("stays shut from 2023 on, and any toggle remembers that it was seen", async () => {
+    const { services } = draw();
+    expect(card()!.hidden).toBe(true);
+    fireEvent.click(
+      within(document.querySelector(".doview-headings") as HTMLElement).getByRole("button", { name: "Hint" }),
+    );
+    expect(card()!.hidden).toBe(false);
+    expect(card()!.textContent).toContain("You now have a new option for entering your results.");
+    expect((services.doview as ReturnType<typeof fakeDOViewServices>).dismissed).toBe(true);
+  });
+
+  it.each([
+    { dismissed: false, opens: true },
+    { dismissed: true, opens: false },
+  ])("before 2023 opens by itself unless dismissed ($dismissed)", async ({ dismissed, opens }) => {
+    vi.useFakeTimers({ now: new Date(2022, 5, 1), toFake: ["Date"] });
+    try {
+      const fixture = makeDOViewAudit();
+      const history = new MemoryHistory("/documentation");
+      renderWithProviders((harness) => {
+        (harness.services.doview as { dismissed?: boolean }).dismissed = dismissed;
+        return (
+          <EditDOView
+            audit={fixture.audit}
+            review={fixture.audit.documentation}
+            history={history}
+            location={history.location}
+            sheet={fixture.audit.documentation.getScoresheets()[0]}
+            done={() => undefined}
+            searchProperties={{ isSearch: false, searchId: "", searchTerm: "" }}
+          />
+        );
+      });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(card()!.hidden).toBe(!opens);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("is not offered when every question of the method has answer buttons", () => {
+    draw({
+      prepare: (f) => {
+        for (const q of f.audit.protocol.getQuestions("documentation"))
+          q.getVerificationMethod("documentation")!.display = "yes/no";
+      },
+    });
+    expect(card()).toBeNull();
   });
 });

@@ -565,11 +565,25 @@ const SiteTable = observer(function SiteTable({ audit, isVisited }: { audit: Aud
   const after = items.length ? rows.getTotalSize() - (items[items.length - 1].end - margin) : 0;
   const width =
     columns.roles.length + columns.attributes.length + 7 + (columns.details ? columns.methods.length - 1 : 0);
+  // Fixed column widths: a count typed into one cell then lays out that cell, not the whole table again.
+  const widths = [
+    48,
+    208,
+    160,
+    160,
+    240,
+    128,
+    ...(columns.details ? columns.methods.map(() => 150) : [110]),
+    ...columns.roles.map(() => 120),
+    ...columns.attributes.map((_, i) => (i === 0 ? 144 : 120)),
+  ];
   return (
     <Box
       component="table"
       className="site-table"
       sx={{
+        tableLayout: "fixed",
+        width: widths.reduce((total, w) => total + w, 0),
         borderCollapse: "separate",
         borderSpacing: 0,
         "& th": {
@@ -582,7 +596,8 @@ const SiteTable = observer(function SiteTable({ audit, isVisited }: { audit: Aud
           fontSize: "0.875rem",
           px: 1,
           py: 1,
-          whiteSpace: "nowrap",
+          overflowWrap: "anywhere",
+          verticalAlign: "bottom",
           borderBottom: 1,
           borderColor: "divider",
         },
@@ -593,6 +608,11 @@ const SiteTable = observer(function SiteTable({ audit, isVisited }: { audit: Aud
         "& .sticky-0.site-cell, & th.sticky-0": { minWidth: 48, width: 48 },
       }}
     >
+      <colgroup>
+        {widths.map((w, i) => (
+          <col key={i} style={{ width: w }} />
+        ))}
+      </colgroup>
       <thead>
         <tr>
           <th className="sticky-0" />
@@ -695,12 +715,31 @@ function Pair({
   );
 }
 
+/** The employee total, drawn alone: a count typed in the table draws nothing else of the totals again. */
+const TotalEmployees = observer(function TotalEmployees({ audit }: { audit: Audit }) {
+  const info = audit.justificationInformation;
+  const limit = audit.protocol.options.maximumEmployeeThreshold;
+  const overLimit = limit !== undefined && info.totalEmployees > limit;
+  return (
+    <Box component="span" id="total-employees" sx={{ color: overLimit ? WARNING_COLOUR : undefined }}>
+      {info.totalEmployees}
+    </Box>
+  );
+});
+
+const MinimumInterviews = observer(function MinimumInterviews({ audit }: { audit: Audit }) {
+  const short = !audit.interviewRequirementsSatisfied().isValid;
+  return (
+    <Box component="span" id="minimum-interviews" sx={{ color: short ? ERROR_COLOUR : undefined }}>
+      {audit.interviewPlan.totalRequiredInterviews}
+    </Box>
+  );
+});
+
 const Totals = observer(function Totals({ audit }: { audit: Audit }) {
   const info = audit.justificationInformation;
   const terms = siteTerms(audit);
   const custom = !info.useRecommendedPlan;
-  const limit = audit.protocol.options.maximumEmployeeThreshold;
-  const overLimit = limit !== undefined && info.totalEmployees > limit;
   const mixed = info.usesMixedSiteDetails();
   const toggleCustom = () => info.toggleCustom(info.useRecommendedPlan);
   const toggleDetails = () => {
@@ -714,7 +753,6 @@ const Totals = observer(function Totals({ audit }: { audit: Audit }) {
         defaultId: 0,
       });
   };
-  const interviewsShort = audit.usesInterviews && !audit.interviewRequirementsSatisfied().isValid;
   return (
     <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: 6, mt: 3 }} className="site-totals">
       <Box>
@@ -785,9 +823,7 @@ const Totals = observer(function Totals({ audit }: { audit: Audit }) {
       </Box>
       <Box>
         <Pair label="Total employees">
-          <Box component="span" id="total-employees" sx={{ color: overLimit ? WARNING_COLOUR : undefined }}>
-            {info.totalEmployees}
-          </Box>
+          <TotalEmployees audit={audit} />
         </Pair>
         {audit.usesInterviews && (
           <>
@@ -795,13 +831,7 @@ const Totals = observer(function Totals({ audit }: { audit: Audit }) {
               <span id="total-interviewed">{audit.interviews.totalInterviews}</span>
             </Pair>
             <Pair label="Minimum required interviews">
-              <Box
-                component="span"
-                id="minimum-interviews"
-                sx={{ color: interviewsShort ? ERROR_COLOUR : undefined }}
-              >
-                {audit.interviewPlan.totalRequiredInterviews}
-              </Box>
+              <MinimumInterviews audit={audit} />
             </Pair>
           </>
         )}
