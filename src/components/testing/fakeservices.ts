@@ -25,7 +25,7 @@ import type { ResourceDocumentsServices } from "../results/ResourceDocumentsWidg
 import type { ResourceDocument } from "../../services/resourcedocumentservice";
 import type { ScreenServices } from "../screenservices";
 import type { AppServices, ReportUIServices } from "../services/ServicesContext";
-import { fakeInterviewServices } from "../interview/interviewservices";
+import { fakeInterviewServices } from "../interview/testing/fakeinterviewservices";
 import type { StartViewServices } from "../startview/startservices";
 
 /** The account server's address the stand-ins give. */
