@@ -17,6 +17,7 @@ import type {
   FrameTelemetry,
 } from "../appservices";
 import type { BackupScreenServices } from "../backups/backupservices";
+import type { DetailsServices } from "../details/detailsservices";
 import type { DOViewServices } from "../doview/doviewservices";
 import type { AttachmentScreenServices } from "../generic/attachmentservices";
 import type { InterviewScreenServices } from "../interview/interviewservices";
@@ -63,6 +64,8 @@ export interface AppServices {
   merge: MergeService;
   /** The interview results export of the interview page. */
   interviews: InterviewScreenServices;
+  /** The provinces' industry-code lists of the company details form. */
+  details: DetailsServices;
 }
 
 const ServicesContext = createContext<AppServices | undefined>(undefined);

@@ -11,6 +11,7 @@ import { submissionService } from "../../services/submissionservice";
 import { telemetryService } from "../../services/telemetryservice";
 import { programAccountServices } from "../account/accountservices";
 import { programBackupScreenServices } from "../backups/backupservices";
+import { programDetailsServices } from "../details/detailsservices";
 import { programDOViewServices } from "../doview/doviewservices";
 import { programAttachmentServices } from "../generic/attachmentservices";
 import { programInterviewServices } from "../interview/interviewservices";
@@ -38,5 +39,6 @@ export function pageAppServices(): AppServices {
     notifications: notificationHub,
     merge: mergeService,
     interviews: programInterviewServices(),
+    details: programDetailsServices(),
   };
 }
