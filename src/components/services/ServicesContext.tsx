@@ -9,6 +9,7 @@
  */
 import { createContext, useContext, type ReactNode } from "react";
 import type { AccountServices } from "../account/accountservices";
+import type { ActionPlanServices } from "../exports/actionplanservices";
 import type {
   FrameFileService,
   FrameProtocols,
@@ -63,6 +64,8 @@ export interface AppServices {
   merge: MergeService;
   /** The interview results export of the interview page. */
   interviews: InterviewScreenServices;
+  /** The menu bar's "Save action plan". */
+  actionPlan: ActionPlanServices;
 }
 
 const ServicesContext = createContext<AppServices | undefined>(undefined);

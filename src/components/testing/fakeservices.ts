@@ -326,6 +326,7 @@ export interface FakeServices extends AppServices {
   reportUI: FakeReportUI;
   notifications: NotificationHub;
   interviews: ReturnType<typeof fakeInterviewServices>;
+  actionPlan: { save(audit: Audit): void; saved: Audit[] };
 }
 
 /** The fake record; `overrides` replace whole features (a test's own stand-ins or clients of a test server). */
@@ -355,6 +356,12 @@ export function createFakeServices(
     notifications,
     merge: new MergeService(new MemoryFiles()),
     interviews: fakeInterviewServices(),
+    actionPlan: {
+      saved: [] as Audit[],
+      save(audit: Audit) {
+        this.saved.push(audit);
+      },
+    },
   };
   // The overridden features have the test's own types; the test knows which it replaced.
   return { ...fake, ...options.overrides } as FakeServices;
