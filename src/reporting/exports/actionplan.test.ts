@@ -100,7 +100,9 @@ describe("the action plan export", () => {
       "Status",
       "Completion Date",
     ]);
-    expect([1, 2, 3, 4, 5, 6, 7, 8].map((c) => sheet.getColumn(c).width)).toEqual([60, 60, 15, 15, 15, 15, 15, 15]);
+    expect([1, 2, 3, 4, 5, 6, 7, 8].map((c) => sheet.getColumn(c).width)).toEqual([
+      60, 60, 15, 15, 15, 15, 15, 15,
+    ]);
     expect(sheet.getCell("A1").font?.bold).toBe(true);
     expect(sheet.getCell("H1").font?.bold).toBe(true);
     expect(sheet.getCell("A2").alignment).toEqual({ wrapText: true, vertical: "top" });
@@ -108,7 +110,8 @@ describe("the action plan export", () => {
     expect(sheet.getCell("C3").alignment).toBeUndefined();
 
     const rows: string[][] = [];
-    for (let r = 2; r <= sheet.rowCount; r++) rows.push([text(sheet.getCell(r, 1)), text(sheet.getCell(r, 2))]);
+    for (let r = 2; r <= sheet.rowCount; r++)
+      rows.push([text(sheet.getCell(r, 1)), text(sheet.getCell(r, 2))]);
     expect(rows).toEqual([
       ["1 - Leadership", ""],
       ["T1 - Policy", ""],

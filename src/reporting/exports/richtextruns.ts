@@ -78,7 +78,8 @@ export class CustomXMLFontFormatter {
     const leaves: Leaf[] = [];
     const walk = (nodes: ChildNode[], chain: Element[]) => {
       for (const node of nodes) {
-        if (isTag(node) && node.children.some((child) => !isText(child))) walk(node.children, [...chain, node]);
+        if (isTag(node) && node.children.some((child) => !isText(child)))
+          walk(node.children, [...chain, node]);
         else leaves.push({ node, chain });
       }
     };
