@@ -49,7 +49,7 @@ const PATH = "/user/documents/plan.xlsx";
 beforeEach(async () => {
   platform = createFakePlatform();
   setPlatform(platform);
-  await platform.fs.mkdir("/user/documents", { recursive: true });
+  await platform.fs.mkdir("/user/documents");
   audit = makeTestAudit({
     protocol: (json) => {
       json.sections = JSON.parse(JSON.stringify(SECTIONS));
