@@ -26,6 +26,8 @@ import { matchFirst } from "./router/memoryhistory";
 import { InstructionsView } from "./setup/InstructionsView";
 import { PickFilterView } from "./setup/PickFilterView";
 import { PickRoleView } from "./setup/PickRoleView";
+import { CustomScoringStyles } from "./results/CustomScoringStyles";
+import { ScoringSummmaryView } from "./results/ScoringSummaryView";
 import { SelectContentView } from "./setup/SelectContentView";
 import { Sidebar } from "./sidebar/Sidebar";
 import { ChangeVerificationsView } from "./verifications/ChangeVerificationsView";
@@ -71,6 +73,7 @@ export const editorRoutes: EditorRoute[] = [
       <InterviewView audit={audit} history={history} location={location} />
     ),
   },
+  { path: "/scoringsummary", render: ({ audit }) => <ScoringSummmaryView audit={audit} /> },
   { path: "/change-verifications", render: ({ audit }) => <ChangeVerificationsView audit={audit} /> },
   {
     path: "/global-search",
@@ -91,6 +94,7 @@ export const editorSlots: EditorSlots = {
   Sidebar: EditorSidebar,
   PickRoleView,
   PickFilterView,
+  CustomScoringStyles,
 };
 
 /** The routes and slots put in place by a provider (tests), else the program's. */
