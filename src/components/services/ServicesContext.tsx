@@ -18,6 +18,7 @@ import type {
   FrameTelemetry,
 } from "../appservices";
 import type { BackupScreenServices } from "../backups/backupservices";
+import type { DetailsServices } from "../details/detailsservices";
 import type { DOViewServices } from "../doview/doviewservices";
 import type { AttachmentScreenServices } from "../generic/attachmentservices";
 import type { InterviewScreenServices } from "../interview/interviewservices";
@@ -66,6 +67,8 @@ export interface AppServices {
   interviews: InterviewScreenServices;
   /** The menu bar's "Save action plan". */
   actionPlan: ActionPlanServices;
+  /** The provinces' industry-code lists of the company details form. */
+  details: DetailsServices;
 }
 
 const ServicesContext = createContext<AppServices | undefined>(undefined);

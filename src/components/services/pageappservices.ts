@@ -12,6 +12,7 @@ import { telemetryService } from "../../services/telemetryservice";
 import { programAccountServices } from "../account/accountservices";
 import { programActionPlanServices } from "../exports/actionplanservices";
 import { programBackupScreenServices } from "../backups/backupservices";
+import { programDetailsServices } from "../details/detailsservices";
 import { programDOViewServices } from "../doview/doviewservices";
 import { programAttachmentServices } from "../generic/attachmentservices";
 import { programInterviewServices } from "../interview/interviewservices";
@@ -40,5 +41,6 @@ export function pageAppServices(): AppServices {
     merge: mergeService,
     interviews: programInterviewServices(),
     actionPlan: programActionPlanServices(() => fileService.lastUsedPath),
+    details: programDetailsServices(),
   };
 }

@@ -26,6 +26,7 @@ import type { ResourceDocument } from "../../services/resourcedocumentservice";
 import type { ScreenServices } from "../screenservices";
 import type { AppServices, ReportUIServices } from "../services/ServicesContext";
 import { fakeInterviewServices } from "../interview/testing/fakeinterviewservices";
+import { fakeDetailsServices } from "../details/testing/fakedetailsservices";
 import type { StartViewServices } from "../startview/startservices";
 
 /** The account server's address the stand-ins give. */
@@ -327,6 +328,7 @@ export interface FakeServices extends AppServices {
   notifications: NotificationHub;
   interviews: ReturnType<typeof fakeInterviewServices>;
   actionPlan: { save(audit: Audit): void; saved: Audit[] };
+  details: ReturnType<typeof fakeDetailsServices>;
 }
 
 /** The fake record; `overrides` replace whole features (a test's own stand-ins or clients of a test server). */
@@ -362,6 +364,7 @@ export function createFakeServices(
         this.saved.push(audit);
       },
     },
+    details: fakeDetailsServices(),
   };
   // The overridden features have the test's own types; the test knows which it replaced.
   return { ...fake, ...options.overrides } as FakeServices;
