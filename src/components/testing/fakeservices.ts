@@ -327,6 +327,7 @@ export interface FakeServices extends AppServices {
   reportUI: FakeReportUI;
   notifications: NotificationHub;
   interviews: ReturnType<typeof fakeInterviewServices>;
+  actionPlan: { save(audit: Audit): void; saved: Audit[] };
   details: ReturnType<typeof fakeDetailsServices>;
 }
 
@@ -357,6 +358,12 @@ export function createFakeServices(
     notifications,
     merge: new MergeService(new MemoryFiles()),
     interviews: fakeInterviewServices(),
+    actionPlan: {
+      saved: [] as Audit[],
+      save(audit: Audit) {
+        this.saved.push(audit);
+      },
+    },
     details: fakeDetailsServices(),
   };
   // The overridden features have the test's own types; the test knows which it replaced.
