@@ -234,6 +234,20 @@ describe("a newcomer's first audit", () => {
     // Its cloud backup reaches the stand-in server.
     await eventually(() => expect(server.requestsTo("backup").length).toBeGreaterThan(0));
 
+    // A PDF of it: once written, the notice names the file and offers to open it.
+    await page.click('button[aria-label="PDF report"]');
+    await page.waitForSelector(".file-browser .fb-file-name");
+    expect(await page.$eval(".file-browser .fb-file-name", (i) => (i as HTMLInputElement).value)).toBe(
+      "Newcomer Works.pdf",
+    );
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(
+      () => document.querySelector(".floating-notification")?.textContent === "Saved Newcomer Works.pdfOpen",
+      { timeout: 60000 },
+    );
+    await shot(page, "05c-pdf-written");
+    expect((await fsp.stat(path.join(docs, "Newcomer Works.pdf"))).size).toBeGreaterThan(1000);
+
     // Back to the start page: the file is on the list, backed up.
     await goHome(page);
     await page.waitForSelector(".start-view");

@@ -78,6 +78,8 @@ beforeAll(async () => {
   const findings = audit.repository.get<{ findings: { findings: string } }>("question", "1.2")!.findings;
   findings.findings = "<p>The ladder log was missing.</p>";
   audit.documentation.comments["1.1"] = "Ladder inspection sheet seen";
+  // A link to a page the program does not have.
+  audit.protocol.instructions = '<p>Start with <a href="/no-such-page">a page still to come</a>.</p>';
   const file = path.join(docs, "plant.brv");
   await fsp.writeFile(file, await writeAuditContainer(JSON.stringify(audit), nodeGzip));
 
@@ -194,6 +196,23 @@ describe("the sidebar's search", () => {
     await page.click('button[aria-label="Back"]');
     await waitForRoute("landed at /sectionresults/1/1.2");
     expect((await routeState()).isSearch).toBe(false);
+  });
+});
+
+describe("a link to a page with no screen", () => {
+  it("shows that the page is not found, with Back to where the link was", async () => {
+    await clickText(".sidebar-label", "Instructions");
+    await clickText("a", "a page still to come");
+    await page.waitForSelector(".page-not-found");
+    expect(await text(".page-not-found h2")).toBe("Page not found");
+    expect(await text(".page-not-found")).toContain(
+      "This page is not available in this version of Brevanton.",
+    );
+    if (process.env.BREVANTON_SCREENSHOTS)
+      await page.screenshot({ path: path.join(process.env.BREVANTON_SCREENSHOTS, "page-not-found.png") });
+    await clickText(".page-not-found button", "Back");
+    await page.waitForFunction(() => !document.querySelector(".page-not-found"));
+    expect(await text(".audit-content")).toContain("a page still to come");
   });
 });
 

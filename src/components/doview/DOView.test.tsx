@@ -287,6 +287,35 @@ describe("the results grid", () => {
   });
 });
 
+describe("exporting the results", () => {
+  it('shows "Exporting results" while the export runs, and the button stays usable', async () => {
+    const fixture = makeDOViewAudit();
+    const history = new MemoryHistory("/documentation");
+    let finish: () => void = () => undefined;
+    const { platform, services } = renderWithProviders(
+      <DOView
+        audit={fixture.audit}
+        review={fixture.audit.documentation}
+        history={history}
+        location={history.location}
+      />,
+    );
+    services.doview.exportReview = () => new Promise<void>((resolve) => (finish = resolve));
+    fireEvent.click(screen.getByRole("tab", { name: "Results" }));
+    platform.answerSaveDialog("/user/documents/out.xlsx");
+    fireEvent.click(screen.getByRole("button", { name: "Export results" }));
+    expect(await screen.findByText("Exporting results")).toBeTruthy();
+    expect((screen.getByRole("button", { name: "Export results" }) as HTMLButtonElement).disabled).toBe(
+      false,
+    );
+    expect(platform.callsOf("dialogs.showSaveDialog")[0][0]).toMatchObject({
+      defaultPath: "/user/documents/Documentation.xlsx",
+    });
+    await act(async () => finish());
+    await waitFor(() => expect(screen.queryByText("Exporting results")).toBeNull());
+  });
+});
+
 describe("export names", () => {
   it.each([
     { path: "/audits/Plant A.brv", type: "Observation", proposed: "/audits/Plant A - Observation.xlsx" },
