@@ -379,13 +379,15 @@ export function timeEdits(audit: Audit, kind: EditKind, edits: number): number[]
   const { prepare, edit, undo } = kind.make(audit);
   const stop = autorun(() => void SectionScoreSummary.computeForAudit(audit));
   const times: number[] = [];
-  for (let i = 0; i < edits; i++) {
+  // The first edits of a kind warm its code up; they are not counted.
+  const warmup = Math.min(10, edits);
+  for (let i = 0; i < warmup + edits; i++) {
     if (prepare) runInAction(() => prepare(i));
     const start = performance.now();
     const element = runInAction(() => edit(i));
     if (element) SectionScoreSummary.computeForSection(element);
     SectionScoreSummary.computeForAudit(audit);
-    times.push(performance.now() - start);
+    if (i >= warmup) times.push(performance.now() - start);
     if (undo) runInAction(() => undo(i));
   }
   stop();

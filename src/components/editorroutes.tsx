@@ -15,6 +15,7 @@ import {
   type EditorSlots,
   type SidebarProps,
 } from "./editorextensions";
+import { CompanyDetailsView } from "./details/CompanyDetailsView";
 import { DOView } from "./doview/DOView";
 import { GlobalSearch } from "./globalsearch/GlobalSearch";
 import { AttachmentView } from "./linkedfiles/AttachmentView";
@@ -46,6 +47,7 @@ export const editorRoutes: EditorRoute[] = [
   { path: "/merge", render: (props) => <MergeScreen {...props} /> },
   { path: "/select-content", render: ({ audit }) => <SelectContentView audit={audit} /> },
   { path: "/instructions", render: (props) => <InstructionsView {...props} /> },
+  { path: "/companydetails", render: ({ audit }) => <CompanyDetailsView audit={audit} /> },
   {
     path: "/documentation",
     render: ({ audit, history, location }) => (

@@ -85,7 +85,7 @@ export const DOResultsView = observer(function DOResultsView({ audit, review }: 
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: (index) => (items[index].kind === "group" ? 44 + 44 * items[index].questions.length : 44),
-    overscan: 6,
+    overscan: 3,
     scrollMargin: header.current?.offsetHeight ?? 34,
   });
   const [exporting, setExporting] = useState(0);
@@ -256,7 +256,8 @@ export const DOResultsView = observer(function DOResultsView({ audit, review }: 
   );
 });
 
-const SiteResultCell = observer(function SiteResultCell({
+/** A plain part of the grid's drawing: the grid edits nothing, and one observer for it all is enough. */
+function SiteResultCell({
   review,
   sheet,
   question,
@@ -275,6 +276,6 @@ const SiteResultCell = observer(function SiteResultCell({
       {text}
     </div>
   );
-});
+}
 
 export default DOResultsView;

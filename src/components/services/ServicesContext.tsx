@@ -9,6 +9,7 @@
  */
 import { createContext, useContext, type ReactNode } from "react";
 import type { AccountServices } from "../account/accountservices";
+import type { ActionPlanServices } from "../exports/actionplanservices";
 import type {
   FrameFileService,
   FrameProtocols,
@@ -17,6 +18,7 @@ import type {
   FrameTelemetry,
 } from "../appservices";
 import type { BackupScreenServices } from "../backups/backupservices";
+import type { DetailsServices } from "../details/detailsservices";
 import type { DOViewServices } from "../doview/doviewservices";
 import type { AttachmentScreenServices } from "../generic/attachmentservices";
 import type { InterviewScreenServices } from "../interview/interviewservices";
@@ -63,6 +65,10 @@ export interface AppServices {
   merge: MergeService;
   /** The interview results export of the interview page. */
   interviews: InterviewScreenServices;
+  /** The menu bar's "Save action plan". */
+  actionPlan: ActionPlanServices;
+  /** The provinces' industry-code lists of the company details form. */
+  details: DetailsServices;
 }
 
 const ServicesContext = createContext<AppServices | undefined>(undefined);

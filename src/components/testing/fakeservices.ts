@@ -26,6 +26,7 @@ import type { ResourceDocument } from "../../services/resourcedocumentservice";
 import type { ScreenServices } from "../screenservices";
 import type { AppServices, ReportUIServices } from "../services/ServicesContext";
 import { fakeInterviewServices } from "../interview/testing/fakeinterviewservices";
+import { fakeDetailsServices } from "../details/testing/fakedetailsservices";
 import type { StartViewServices } from "../startview/startservices";
 
 /** The account server's address the stand-ins give. */
@@ -326,6 +327,8 @@ export interface FakeServices extends AppServices {
   reportUI: FakeReportUI;
   notifications: NotificationHub;
   interviews: ReturnType<typeof fakeInterviewServices>;
+  actionPlan: { save(audit: Audit): void; saved: Audit[] };
+  details: ReturnType<typeof fakeDetailsServices>;
 }
 
 /** The fake record; `overrides` replace whole features (a test's own stand-ins or clients of a test server). */
@@ -355,6 +358,13 @@ export function createFakeServices(
     notifications,
     merge: new MergeService(new MemoryFiles()),
     interviews: fakeInterviewServices(),
+    actionPlan: {
+      saved: [] as Audit[],
+      save(audit: Audit) {
+        this.saved.push(audit);
+      },
+    },
+    details: fakeDetailsServices(),
   };
   // The overridden features have the test's own types; the test knows which it replaced.
   return { ...fake, ...options.overrides } as FakeServices;
