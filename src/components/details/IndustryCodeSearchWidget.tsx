@@ -249,6 +249,7 @@ function CodeList({
             <Box
               key={item.key}
               role="option"
+              data-index={item.index}
               aria-selected={item.index === highlight}
               className={item.index === highlight ? "industry-code-row highlighted" : "industry-code-row"}
               title={`${entry.code} - ${entry.workDescription}`}
