@@ -11,10 +11,29 @@ export default defineConfig({
     emptyOutDir: true,
     // The page runs only in current Chromium-family browsers.
     target: "chrome120",
-    // One bundle of the page's own code loads faster from the local server than a waterfall of chunks.
     chunkSizeWarningLimit: 4000,
     rolldownOptions: {
       input: fileURLToPath(new URL("index.html", import.meta.url)),
+      // The start page loads only its own code; the editor frame with its screens, the report engine and
+      // the spreadsheet exports come in chunks of their own when first needed (dynamic imports), and the
+      // rich-text editor in one of its own beside the editor's. What the start page shares with them
+      // (React) stays with the start page.
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: "react",
+              test: /node_modules[\\/](react|react-dom|scheduler|use-sync-external-store)[\\/]/,
+              priority: 2,
+            },
+            {
+              name: "richtext",
+              test: /node_modules[\\/](@tiptap|prosemirror-|orderedmap|rope-sequence|w3c-keyname|linkifyjs)/,
+              priority: 1,
+            },
+          ],
+        },
+      },
     },
   },
 });

@@ -4,11 +4,14 @@ import { configDefaults, defineConfig } from "vitest/config";
 // stand-in server with the real Node platform (*.server.test.tsx) in jsdom over modules prepared for Node.
 export default defineConfig({
   test: {
+    // Time limits guard against hangs, not slowness: the heaviest jsdom screens and the bomb and 100 MiB
+    // cases take seconds on a machine shared with other work.
     projects: [
       {
         test: {
           name: "node",
           environment: "node",
+          testTimeout: 20_000,
           include: ["src/**/*.test.ts", "devserver/**/*.test.ts"],
         },
       },
@@ -16,6 +19,7 @@ export default defineConfig({
         test: {
           name: "dom",
           environment: "jsdom",
+          testTimeout: 20_000,
           include: ["src/**/*.test.tsx"],
           exclude: [...configDefaults.exclude, "src/**/*.server.test.tsx"],
         },

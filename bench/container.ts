@@ -71,14 +71,17 @@ const audit = generateAudit(scaleProtocol(JSON.parse(readFileSync(protocolPath, 
 const text = JSON.stringify(audit);
 const container = await writeAuditContainer(text, nodeGzip);
 console.log(
-  `Container benchmark: audit text ${(text.length / 1e6).toFixed(2)} MB, file ${(container.length / 1e6).toFixed(2)} MB, ` +
+  `Container benchmark: audit text ${(text.length / 1e6).toFixed(2)} MB, file ${(container.length / 1e6).toFixed(2)} MB ` +
+    `(${(text.length / container.length).toFixed(1)}:1), ` +
     `${runs} runs, MobX ${process.env.NODE_ENV === "production" ? "production" : "development"} build`,
 );
 
 const parse = await measure(runs, () => JSON.parse(text));
 const openNode = await measure(runs, () => readAuditContainer(container, nodeGzip));
 const openWeb = await measure(runs, () => readAuditContainer(container, webGzip));
-const rawSave = await measure(runs, () => gzip(JSON.stringify(audit)));
+// The raw save writes the same data as plain values, so the model's own `toJSON` counts against the save.
+const plain = JSON.parse(text) as unknown;
+const rawSave = await measure(runs, () => gzip(JSON.stringify(plain)));
 const saveNode = await measure(runs, () => writeAuditContainer(JSON.stringify(audit), nodeGzip));
 const saveWeb = await measure(runs, () => writeAuditContainer(JSON.stringify(audit), webGzip));
 
@@ -103,7 +106,7 @@ printSteps([
     times: openWeb,
     against: { label: "parse", ms: parseMs, goal: 4 },
   },
-  { step: "JSON.stringify + gzip (raw save)", times: rawSave },
+  { step: "JSON.stringify of the plain data + gzip (raw save)", times: rawSave },
   {
     step: "save container, node:zlib",
     times: saveNode,
@@ -114,9 +117,21 @@ printSteps([
     times: saveWeb,
     against: { label: "raw save", ms: rawSaveMs, goal: 2 },
   },
-  { step: "file service load (with the model)", times: serviceOpen },
-  { step: "… as the open audit (with change tracking)", times: serviceOpenCurrent },
-  { step: "file service save (with its files)", times: serviceSave },
+  {
+    step: "file service load (with the model)",
+    times: serviceOpen,
+    against: { label: "parse", ms: parseMs, goal: 8 },
+  },
+  {
+    step: "… as the open audit (with change tracking)",
+    times: serviceOpenCurrent,
+    against: { label: "parse", ms: parseMs, goal: 8 },
+  },
+  {
+    step: "file service save (with its files)",
+    times: serviceSave,
+    against: { label: "raw save", ms: rawSaveMs, goal: 3 },
+  },
 ]);
 process.exit(0);
 

@@ -15,7 +15,6 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import puppeteer from "puppeteer-core";
-import { build } from "vite";
 import { DEFAULT_DEMO_ACCOUNT, startDevServer } from "../devserver/server";
 import { setPlatform } from "../src/platform/common";
 import { browserArgs, ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell";
@@ -28,6 +27,9 @@ import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows } from "../src/services/mainprocess/windows";
 import { generateAudit, scaleProtocol } from "./generate";
 import { median } from "./run";
+import { doviewTimings } from "./doviewpage";
+import { interviewScreens } from "./interviewpages";
+import { auditSize, printTable } from "./timing";
 import { sidebarUpdate } from "./sidebarpage";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -56,12 +58,17 @@ async function waitForText(file: string, text: string, timeoutMs = 30000): Promi
  * One start of the built program, to the first drawn start page. Every start uses the same user-data
  * folder, as the user's starts do: what only the first start of a profile does is not counted.
  */
-async function programStart(browser: string, userData: string): Promise<number> {
+async function programStart(browser: string, userData: string, how: "npm" | "script"): Promise<number> {
   const log = path.join(userData, "logs", "app.log");
   await fsp.rm(log, { force: true });
   const started = performance.now();
-  const child = spawn(process.execPath, [path.join(root, "scripts", "start.mjs")], {
-    cwd: userData,
+  // As the user types it: `npm start` in the program's folder, or the start script itself.
+  const [command, args] =
+    how === "npm"
+      ? [process.platform === "win32" ? "npm.cmd" : "npm", ["start", "--silent"]]
+      : [path.join(root, "scripts", "start.mjs"), []];
+  const child = spawn(command, args, {
+    cwd: root,
     env: {
       ...process.env,
       BREVANTON_USER_DATA: userData,
@@ -76,9 +83,36 @@ async function programStart(browser: string, userData: string): Promise<number> 
     await waitForText(log, "Window 1: its page has started");
     return performance.now() - started;
   } finally {
+    // npm runs the program in a process of its own, which the program's signal handler must hear.
+    if (how === "npm") await stopProgramUnder(child.pid!);
     child.kill("SIGTERM");
     await exited;
   }
+}
+
+/** Ends the program that a start through npm runs below the npm process `pid`, by its own process id. */
+async function stopProgramUnder(pid: number): Promise<void> {
+  if (process.platform === "win32") return;
+  const children = (parent: number): number[] => {
+    try {
+      return execFileSync("ps", ["-o", "pid=", "--ppid", String(parent)], { encoding: "utf8" })
+        .split("\n")
+        .map((line) => Number(line.trim()))
+        .filter((id) => id > 0);
+    } catch {
+      return [];
+    }
+  };
+  // npm, then the shell it runs the script in, then node with the start script.
+  const below = children(pid).flatMap((id) => [id, ...children(id)]);
+  for (const id of below.reverse()) {
+    try {
+      process.kill(id, "SIGTERM");
+    } catch {
+      // Gone already.
+    }
+  }
+  await new Promise((resolve) => setTimeout(resolve, 300));
 }
 
 /** One start of a bare app window of the same browser with the same switches, showing an empty page. */
@@ -114,25 +148,36 @@ async function startUp(browser: string): Promise<void> {
   execFileSync(process.execPath, [path.join(root, "scripts", "start.mjs"), "--help"], { stdio: "ignore" });
   const userData = await tempFolder("brv-bench-");
   const profile = await tempFolder("brv-bench-bare-");
-  const program: number[] = [];
+  const viaNpm: number[] = [];
+  const viaScript: number[] = [];
   const bare: number[] = [];
   try {
     // The first start of each makes its profile; it is not counted.
-    await programStart(browser, userData);
+    await programStart(browser, userData, "script");
     await bareStart(browser, profile);
     for (let i = 0; i < RUNS; i++) {
       bare.push(await bareStart(browser, profile));
-      program.push(await programStart(browser, userData));
+      viaNpm.push(await programStart(browser, userData, "npm"));
+      viaScript.push(await programStart(browser, userData, "script"));
     }
   } finally {
     await fsp.rm(userData, { recursive: true, force: true });
     await fsp.rm(profile, { recursive: true, force: true });
   }
-  const ratio = median(program) / median(bare);
-  console.log(`start-up, median of ${RUNS}:`);
-  console.log(`  bare Chromium app window, empty page   ${format(median(bare))}`);
-  console.log(`  program to its drawn start page        ${format(median(program))}`);
-  console.log(`  ratio ${ratio.toFixed(2)} (aim: 2 or below)`);
+  const bareMs = median(bare);
+  const row = (label: string, ms: number) => {
+    const ratio = ms / bareMs;
+    return [label, format(ms), ratio.toFixed(2), "≤ 2 (aim 1.5)", ratio <= 2 ? "met" : "NOT MET"];
+  };
+  console.log(`start-up to the drawn start page, median of ${RUNS}:\n`);
+  printTable(
+    ["start", "median", "× bare", "target", "verdict"],
+    [
+      ["bare Chromium app window, empty page", format(bareMs), "1.00", "", ""],
+      row("npm start", median(viaNpm)),
+      row("./scripts/start.mjs", median(viaScript)),
+    ],
+  );
 }
 
 function percentile(values: readonly number[], share: number): number {
@@ -149,33 +194,14 @@ async function keystrokes(browser: string): Promise<void> {
   const dir = await tempFolder("brv-bench-keys-");
   const server = await startDevServer({ verbose: false });
   try {
-    const pageRoot = path.join(dir, "page");
-    const pageSource = path.join(root, "e2e", "framepage");
-    const environment = process.env.NODE_ENV;
-    process.env.NODE_ENV = "production";
-    await build({
-      configFile: path.join(root, "vite.config.ts"),
-      root: pageSource,
-      logLevel: "warn",
-      build: {
-        outDir: pageRoot,
-        emptyOutDir: true,
-        rolldownOptions: { input: path.join(pageSource, "index.html") },
-      },
-    });
-    process.env.NODE_ENV = environment;
+    // The program's own page bundle, as `npm start` serves it, built first when stale.
+    execFileSync(process.execPath, [path.join(root, "scripts", "start.mjs"), "--help"], { stdio: "ignore" });
+    const pageRoot = path.join(root, "dist", "page");
 
     const base = JSON.parse(
       readFileSync(path.join(root, "src", "protocols", "files", "ketl-cor2020.json"), "utf8"),
     );
-    const options = {
-      sites: 60,
-      interviewRecords: 500,
-      elements: 14,
-      questionsPerElement: 11,
-      seed: 1,
-      savedWithVersion: "1.18.51",
-    };
+    const options = auditSize("1.18.51");
     const audit = generateAudit(scaleProtocol(base, options), options);
     const text = JSON.stringify(audit);
     const file = path.join(dir, "large.brv");
@@ -212,7 +238,28 @@ async function keystrokes(browser: string): Promise<void> {
       await wrapped.ready;
       const page = (wrapped.window as ChromeWindow).browserPage!;
       if (!(await wrapped.tryLoad(file))) throw new Error("The page did not take the large audit");
-      await page.waitForSelector("#note", { timeout: 60000 });
+      // The site sampling page of the editor, reached from the sidebar as the user reaches it.
+      const entry = '[data-path="/justificationinformation"]';
+      /** Waits for the selector; a page that never shows it is described in the error. */
+      const appears = async (selector: string) => {
+        try {
+          await page.waitForSelector(selector, { timeout: 30000 });
+        } catch {
+          const text = await page.evaluate(() => document.body.innerText.slice(0, 400));
+          throw new Error(`The page never showed ${selector}; it shows: ${text}`);
+        }
+      };
+      await appears('nav[aria-label="Audit pages"]');
+      if (!(await page.$(entry))) {
+        const headings = await page.$$("nav [data-group] > [role=button][aria-expanded=false]");
+        for (const heading of headings) {
+          await heading.click();
+          if (await page.$(entry)) break;
+        }
+      }
+      await page.click(entry);
+      const fieldSelector = 'input[aria-label="Description of operations"]';
+      await appears(fieldSelector);
       // A window in the background draws no frames.
       await page.bringToFront();
       const framesDrawn = await page.evaluate(
@@ -223,53 +270,79 @@ async function keystrokes(browser: string): Promise<void> {
           }),
       );
       if (!framesDrawn) throw new Error("The window draws no frames");
-      await page.evaluate(() => {
+      // The TypeScript loader names the functions it compiles with a helper the page does not have.
+      await page.evaluate("globalThis.__name = (fn) => fn");
+      await page.evaluate((selector) => {
         const times: number[] = [];
         const shown: boolean[] = [];
         Object.assign(window, { keyTimes: times, keyShown: shown });
         document.addEventListener(
           "keydown",
           (event) => {
-            const field = document.getElementById("note") as HTMLInputElement | null;
-            if (!field || event.target !== field || event.key.length !== 1) return;
+            const field = event.target as HTMLInputElement | null;
+            if (!field || !field.matches?.(selector) || event.key.length !== 1) return;
             const started = event.timeStamp;
-            const before = field.value;
-            // The key's input event and the drawing it causes run before the next frame; the task after that
-            // frame's callbacks sees it drawn.
-            requestAnimationFrame(() =>
-              setTimeout(() => {
-                times.push(performance.now() - started);
-                shown.push(
-                  (document.getElementById("note") as HTMLInputElement).value === before + event.key,
-                );
-              }, 0),
-            );
+            const expected = field.value + event.key;
+            // The key's input event and the drawing it causes run before a frame; the task after that
+            // frame's callbacks sees it drawn. A key not shown by then is looked for at the frames after.
+            let frames = 0;
+            const look = () =>
+              requestAnimationFrame(() =>
+                setTimeout(() => {
+                  frames++;
+                  if (field.value === expected || frames >= 120) {
+                    times.push(performance.now() - started);
+                    shown.push(field.value === expected);
+                  } else look();
+                }, 0),
+              );
+            look();
           },
           true,
         );
-      });
-      await page.click("#note");
+      }, fieldSelector);
+      // Typed at the end of the text, as the user continues a description.
+      await page.focus(fieldSelector);
+      await page.evaluate((selector) => {
+        const field = document.querySelector(selector) as HTMLInputElement;
+        field.setSelectionRange(field.value.length, field.value.length);
+      }, fieldSelector);
       const keys = "Ladders and scaffolds checked at every site ";
+      // BENCH_PROFILE=file writes a CPU profile of the page while it takes the keys.
+      const profileFile = process.env.BENCH_PROFILE;
+      const profiler = profileFile ? await page.createCDPSession() : undefined;
+      if (profiler) {
+        await profiler.send("Profiler.enable");
+        await profiler.send("Profiler.start");
+      }
       await page.keyboard.type(keys, { delay: 40 });
       await page.waitForFunction(
         (n) => (window as unknown as { keyTimes: number[] }).keyTimes.length >= n,
         { polling: 20 },
         keys.length,
       );
+      if (profiler && profileFile) {
+        const { profile } = await profiler.send("Profiler.stop");
+        await fsp.writeFile(profileFile, JSON.stringify(profile));
+      }
       const { times, shown } = await page.evaluate(() => {
         const w = window as unknown as { keyTimes: number[]; keyShown: boolean[] };
         return { times: w.keyTimes, shown: w.keyShown };
       });
-      if (shown.some((drawn) => !drawn)) throw new Error("A key was not in the field by the next frame");
+      if (shown.some((drawn) => !drawn)) throw new Error("A key never appeared in the field");
       // The first keys warm the field up; they are left out.
       const measured = times.slice(5);
       console.log(
-        `keystroke in a field of the open large audit (${text.length} characters of JSON), ${measured.length} keys:`,
+        `keystroke in a site's description on the site sampling page of the open large audit ` +
+          `(${text.length} characters of JSON), ${measured.length} keys:`,
       );
       console.log(
         `  median ${median(measured).toFixed(1)} ms, 95th percentile ${percentile(measured, 0.95).toFixed(1)} ms`,
       );
-      console.log(`  ratio to one frame of 16 ms: ${(median(measured) / 16).toFixed(2)} (aim: 1 or below)`);
+      const p95 = percentile(measured, 0.95);
+      console.log(
+        `  95th percentile / one frame of 16 ms: ${(p95 / 16).toFixed(2)} (target: 1 or below: ${p95 <= 16 ? "met" : "NOT MET"})`,
+      );
     } finally {
       await shell.quit();
     }
@@ -279,11 +352,15 @@ async function keystrokes(browser: string): Promise<void> {
   }
 }
 
+/** `--only=start-up`, `--only=keys`, `--only=sidebar`, `--only=doview` or `--only=interviews` runs one part. */
 async function main(): Promise<void> {
   const browser = findBrowser({ platform: process.platform, env: process.env });
-  await startUp(browser);
-  await keystrokes(browser);
-  await sidebarUpdate(browser);
+  const only = process.argv.find((arg) => arg.startsWith("--only="))?.slice("--only=".length);
+  if (!only || only === "start-up") await startUp(browser);
+  if (!only || only === "keys") await keystrokes(browser);
+  if (!only || only === "sidebar") await sidebarUpdate(browser);
+  if (!only || only === "doview") await doviewTimings(browser);
+  if (!only || only === "interviews") await interviewScreens(browser);
 }
 
 await main();

@@ -3,7 +3,7 @@
  * times computing every page status from scratch against bringing them up to date after one edit, as
  * the sidebar does on each keystroke. It prints figures and never fails on speed.
  *
- *   npx tsx bench/sidebar.ts [--edits=200] [--development]
+ *   npx tsx bench/sidebar.ts [--edits=200] [--sites=60] [--interviews=500] [--seed=1] [--development]
  */
 if (!process.argv.includes("--development")) process.env.NODE_ENV ??= "production";
 
@@ -14,18 +14,12 @@ const { Audit } = await import("../src/model/audit");
 const { StatusMemo } = await import("../src/components/sidebar/sidebarstatus");
 const { generateAudit, scaleProtocol } = await import("./generate");
 const { median } = await import("./run");
+const { argument, auditSize } = await import("./timing");
 
 type SidebarItem = import("../src/model/audit").SidebarItem;
 type AuditType = import("../src/model/audit").Audit;
 
 const fromRoot = (relative: string) => fileURLToPath(new URL(`../${relative}`, import.meta.url));
-
-function argument(name: string, fallback: number): number {
-  const given = process.argv.find((arg) => arg.startsWith(`--${name}=`));
-  const value = given === undefined ? fallback : Number(given.slice(name.length + 3));
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} needs a whole number above 0`);
-  return value;
-}
 
 /** Every part whose status the sidebar shows. */
 function sidebarParts(audit: AuditType): SidebarItem[] {
@@ -61,14 +55,7 @@ const base = JSON.parse(readFileSync(fromRoot("src/protocols/files/ketl-cor2020.
   unknown
 >;
 // The same document as the model benchmark.
-const options = {
-  sites: 60,
-  interviewRecords: 500,
-  elements: 14,
-  questionsPerElement: 11,
-  seed: 1,
-  savedWithVersion: "1.18.51",
-};
+const options = auditSize("1.18.51");
 const text = JSON.stringify(generateAudit(scaleProtocol(base, options), options).toJSON());
 const audit = new Audit().load(JSON.parse(text));
 visitEverything(audit);

@@ -23,6 +23,7 @@ import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows } from "../src/services/mainprocess/windows";
 import { generateAudit, scaleProtocol } from "./generate";
 import { median } from "./run";
+import { auditSize } from "./timing";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const pageSource = path.join(root, "e2e", "searchpage");
@@ -33,14 +34,7 @@ async function largeAudit(): Promise<string> {
   const base = JSON.parse(
     await fsp.readFile(path.join(root, "src/protocols/files/ketl-cor2020.json"), "utf8"),
   );
-  const options = {
-    sites: 60,
-    interviewRecords: 500,
-    elements: 14,
-    questionsPerElement: 11,
-    seed: 1,
-    savedWithVersion: "1.18.51",
-  };
+  const options = auditSize("1.18.51");
   const audit = generateAudit(scaleProtocol(base, options), options);
   runInAction(() => {
     audit.license.company = audit.companyName;

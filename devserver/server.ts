@@ -8,6 +8,7 @@ import type { AddressInfo } from "node:net";
 import { AccountDirectory, type NewUser } from "./core/accounts";
 import { FaultTable, parseFault, type Fault } from "./core/faults";
 import {
+  BodyTimeoutError,
   BodyTooLargeError,
   compileRoute,
   makeRequest,
@@ -46,8 +47,14 @@ export interface DevServerOptions {
   sessionTtlMs?: number;
   /** The endpoint families served; every family of `families/index.ts` when absent. */
   families?: readonly EndpointFamily[];
-  /** Largest request body accepted, in bytes. */
+  /** Largest request body accepted where a route sets no limit of its own (JSON and forms), in bytes. */
   maxBodyBytes?: number;
+  /** How long a client may take to send a request's headers; 10 s when absent. */
+  headersTimeoutMs?: number;
+  /** How long a client may take to send a body after its headers; 60 s when absent. */
+  bodyTimeoutMs?: number;
+  /** The same for routes that take files (their own body limit); 15 minutes when absent. */
+  fileBodyTimeoutMs?: number;
   /** Writes a line per request and the server's notices to the console. */
   verbose?: boolean;
 }
@@ -71,7 +78,10 @@ export interface DevServer {
   readonly faults: FaultTable;
   readonly accounts: AccountDirectory;
   readonly store: StateStore;
-  /** Every request both ports received, oldest first. */
+  /**
+   * The recent requests both ports received, oldest first: at most `RECORDED_REQUESTS` with bodies of
+   * `RECORDED_TOTAL_CHARS` characters together, each body cut to `RECORDED_BODY_CHARS`.
+   */
   readonly requests: RecordedRequest[];
   /** The endpoint names faults can be set for. */
   readonly endpoints: string[];
@@ -83,6 +93,13 @@ export interface DevServer {
 }
 
 const CONTROL = "__control/";
+
+/** A JSON body or form is a few KiB; nothing the program sends comes near this. */
+export const MAX_JSON_BODY_BYTES = 4 * 1024 * 1024;
+export const RECORDED_REQUESTS = 1000;
+export const RECORDED_BODY_CHARS = 1024 * 1024;
+/** The recorded bodies together, at most. */
+export const RECORDED_TOTAL_CHARS = 16 * 1024 * 1024;
 
 function listen(server: Server, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -100,7 +117,21 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const faults = new FaultTable();
   const requests: RecordedRequest[] = [];
   const families = options.families ?? defaultFamilies;
-  const maxBody = options.maxBodyBytes ?? 64 * 1024 * 1024;
+  const maxBody = options.maxBodyBytes ?? MAX_JSON_BODY_BYTES;
+  const headersTimeoutMs = options.headersTimeoutMs ?? 10 * 1000;
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? 60 * 1000;
+  const fileBodyTimeoutMs = options.fileBodyTimeoutMs ?? 15 * 60 * 1000;
+  /** Keeps the newest requests only, with their bodies cut short, so a flood cannot fill the memory. */
+  const record = (entry: RecordedRequest) => {
+    if (entry.body.length > RECORDED_BODY_CHARS) entry.body = entry.body.slice(0, RECORDED_BODY_CHARS);
+    requests.push(entry);
+    // Tests may empty the list themselves, so the total is counted afresh.
+    let total = requests.reduce((sum, request) => sum + request.body.length, 0);
+    let drop = Math.max(0, requests.length - RECORDED_REQUESTS);
+    for (let i = 0; i < drop; i++) total -= requests[i].body.length;
+    while (total > RECORDED_TOTAL_CHARS && drop < requests.length - 1) total -= requests[drop++].body.length;
+    if (drop > 0) requests.splice(0, drop);
+  };
   const say = (...values: unknown[]) => {
     if (options.verbose) console.log("devserver:", ...values);
   };
@@ -161,14 +192,18 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     return { status: 404, json: { error: "Unknown control request" } };
   };
 
-  /** The body limit of the route that will take the request. */
-  const bodyLimit = (routes: CompiledRoute[], incoming: IncomingMessage): number => {
+  /** The body limit and time limit of the route that will take the request. */
+  const bodyLimits = (routes: CompiledRoute[], incoming: IncomingMessage) => {
     const path = new URL(incoming.url ?? "/", "http://localhost").pathname.replace(/^\//, "");
     const route = routes.find((candidate) => candidate.match(incoming.method ?? "GET", path));
-    return route?.route.maxBodyBytes ?? maxBody;
+    const takesFiles = route?.route.maxBodyBytes !== undefined;
+    return {
+      bytes: route?.route.maxBodyBytes ?? maxBody,
+      timeoutMs: takesFiles ? fileBodyTimeoutMs : bodyTimeoutMs,
+    };
   };
 
-  /** Breaks the connection off after part of the body when the endpoint's fault says so. */
+  /** Breaks the connection off, or stops reading it, after part of the body when the endpoint's fault says so. */
   const dropMidway = async (
     port: "api" | "files",
     routes: CompiledRoute[],
@@ -179,20 +214,22 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (port === "api" && path.startsWith(CONTROL)) return false;
     if (port === "files" && incoming.headers.cookie !== undefined) return false;
     const route = routes.find((candidate) => candidate.match(method, path));
-    if (route?.endpoint === undefined || faults.peek(route.endpoint)?.dropAfterBytes === undefined)
-      return false;
-    const fault = faults.take(route.endpoint)!;
-    const received = await readBodyStart(incoming, fault.dropAfterBytes!);
-    requests.push({
+    const peeked = route?.endpoint === undefined ? undefined : faults.peek(route.endpoint);
+    if (peeked?.dropAfterBytes === undefined && peeked?.stallAfterBytes === undefined) return false;
+    const fault = faults.take(route!.endpoint!)!;
+    const stall = fault.dropAfterBytes === undefined;
+    const received = await readBodyStart(incoming, stall ? fault.stallAfterBytes! : fault.dropAfterBytes!);
+    record({
       port,
       method,
       url: incoming.url ?? "/",
-      endpoint: route.endpoint,
+      endpoint: route!.endpoint,
       headers: { ...incoming.headers },
       body: received.toString("utf8"),
     });
-    say(port, method, path, `(dropped after ${received.length} bytes)`);
-    incoming.socket.destroy();
+    say(port, method, path, `(${stall ? "stalled" : "dropped"} after ${received.length} bytes)`);
+    // A stalled request is left unread and unanswered; the server's time limits end it.
+    if (!stall) incoming.socket.destroy();
     return true;
   };
 
@@ -203,10 +240,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (await dropMidway(port, routes, incoming)) return;
       let body: Buffer;
       try {
-        body = await readBody(incoming, bodyLimit(routes, incoming));
+        const limits = bodyLimits(routes, incoming);
+        body = await readBody(incoming, limits.bytes, limits.timeoutMs);
       } catch (error) {
-        if (error instanceof BodyTooLargeError)
-          sendReply(response, { status: 413, json: { error: error.message } });
+        // The rest of the body is not read: the answer closes the connection.
+        const status = error instanceof BodyTooLargeError ? 413 : error instanceof BodyTimeoutError ? 408 : 0;
+        if (status && !response.headersSent) {
+          response.on("finish", () => incoming.socket.destroy());
+          sendReply(response, {
+            status,
+            json: { error: (error as Error).message },
+            headers: { Connection: "close" },
+          });
+        } else incoming.socket.destroy();
         return;
       }
       const url = new URL(incoming.url ?? "/", "http://localhost");
@@ -224,7 +270,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
           break;
         }
       }
-      requests.push({
+      record({
         port,
         method,
         url: incoming.url ?? "/",
@@ -276,8 +322,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       sendReply(response, reply, method === "HEAD");
     };
 
-  const api = createServer(handle("api", apiRoutes));
-  const files = createServer(handle("files", fileRoutes));
+  // Limits a real server sets: a client that sends its headers or its body too slowly is cut off.
+  const serverOptions = {
+    headersTimeout: headersTimeoutMs,
+    requestTimeout: headersTimeoutMs + Math.max(bodyTimeoutMs, fileBodyTimeoutMs),
+    connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeoutMs / 4))),
+  };
+  const api = createServer(serverOptions, handle("api", apiRoutes));
+  const files = createServer(serverOptions, handle("files", fileRoutes));
   const apiPort = await listen(api, options.port ?? 0);
   const filesPort = await listen(files, options.filesPort ?? 0).catch(async (error: unknown) => {
     api.close();

@@ -77,6 +77,22 @@ afterAll(async () => {
   await fsp.rm(dir, { recursive: true, force: true });
 });
 
+describe("a print from the command line that works", () => {
+  it("writes the report and ends with code 0 once its window has closed", async () => {
+    const user = await userData(true);
+    // No PATH: the system's viewer, which the report writer starts after writing, cannot be found.
+    const result = await run({
+      userData: user,
+      args: ["-p", "good.pdf", "-f", "plant.brv"],
+      cwd: dir,
+      env: { PATH: path.join(dir, "no-programs") },
+    });
+    expect(result.code).toBe(0);
+    expect((await fsp.readFile(path.join(dir, "good.pdf"))).subarray(0, 5).toString()).toBe("%PDF-");
+    expect(await appLog(user)).toMatch(/Printed the report of .*plant\.brv[\s\S]*Window 1 closed; 0 open/);
+  });
+});
+
 describe("a print from the command line that cannot be done", () => {
   it.each([
     [

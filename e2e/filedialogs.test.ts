@@ -8,7 +8,6 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "puppeteer-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
 import { ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell";
 import { nodeGzip } from "../src/platform/node/nodegzip";
@@ -16,7 +15,7 @@ import { createSystemDialogs } from "../src/platform/node/systemdialogs";
 import { readAuditContainer, writeAuditContainer } from "../src/services/auditcontainer";
 import { testAuditText } from "../src/services/fixtures/testaudits";
 import { Windows, type WrappedWindow } from "../src/services/mainprocess/windows";
-import { eventually, testShell } from "./helpers";
+import { buildTestPage, eventually, testShell } from "./helpers";
 
 const browserPath = inject("browserPath");
 const pageSource = fileURLToPath(new URL("./filespage/", import.meta.url));
@@ -34,12 +33,7 @@ beforeAll(async () => {
   dir = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-dialogs-"));
   docs = path.join(dir, "Documents");
   const pageRoot = path.join(dir, "page");
-  await build({
-    configFile: false,
-    root: pageSource,
-    logLevel: "warn",
-    build: { outDir: pageRoot, emptyOutDir: true, target: "chrome120" },
-  });
+  await buildTestPage(pageSource, pageRoot);
   await fsp.mkdir(path.join(docs, "Sites"), { recursive: true });
   const audit = await writeAuditContainer(testAuditText(), nodeGzip);
   await fsp.writeFile(path.join(docs, "Plant.brv"), audit);
@@ -107,12 +101,18 @@ const outcome = (page: Page) =>
   });
 
 const listed = (page: Page) =>
-  page.$$eval("dialog.file-browser li[role=option]", (items) =>
+  page.$$eval(".file-browser li[role=option]", (items) =>
     items.map((item) => `${item.getAttribute("data-kind")}:${item.getAttribute("data-name")}`),
   );
 
+/** Empties a text field as a user does: select all of it, then delete. */
+async function clearField(page: Page, selector: string): Promise<void> {
+  await page.click(selector, { count: 3 });
+  await page.keyboard.press("Backspace");
+}
+
 async function waitForListing(page: Page, name: string): Promise<void> {
-  await page.waitForSelector(`dialog.file-browser li[data-name="${name}"]`);
+  await page.waitForSelector(`.file-browser li[data-name="${name}"]`);
 }
 
 describe("the page's own file browser", () => {
@@ -124,31 +124,29 @@ describe("the page's own file browser", () => {
   it("opens an audit: folders first, then the audits, hidden files left out; into a folder and back", async () => {
     await start(page, "open");
     await waitForListing(page, "Plant.brv");
-    expect(await page.$eval("dialog.file-browser h2", (h) => h.textContent)).toBe("Open");
-    expect(await page.$eval("dialog.file-browser .fb-folder", (i) => (i as HTMLInputElement).value)).toBe(
-      docs,
-    );
+    expect(await page.$eval(".file-browser h2", (h) => h.textContent)).toBe("Open");
+    expect(await page.$eval(".file-browser .fb-folder", (i) => (i as HTMLInputElement).value)).toBe(docs);
     expect(await listed(page)).toEqual(["folder:Sites", "file:Plant.brv"]);
 
-    await page.click('dialog.file-browser li[data-name="Sites"]', { count: 2 });
+    await page.click('.file-browser li[data-name="Sites"]', { count: 2 });
     await waitForListing(page, "Yard.brv");
-    await page.click("dialog.file-browser .fb-up");
+    await page.click(".file-browser .fb-up");
     await waitForListing(page, "Plant.brv");
-    await page.click('dialog.file-browser li[data-name="Plant.brv"]');
-    await page.click("dialog.file-browser .fb-accept");
+    await page.click('.file-browser li[data-name="Plant.brv"]');
+    await page.click(".file-browser .fb-accept");
 
     expect(await outcome(page)).toEqual({ value: "Plant Ltd." });
-    expect(await page.$("dialog.file-browser")).toBeNull();
+    expect(await page.$(".file-browser")).toBeNull();
     expect(await page.title()).toBe("Brevanton - Plant.brv");
   });
 
   it("is worked by keys: arrows choose, Enter goes into a folder and opens a file, the type list shows all files", async () => {
     await start(page, "open");
     await waitForListing(page, "Plant.brv");
-    await page.select("dialog.file-browser .fb-type", "1");
+    await page.select(".file-browser .fb-type", "1");
     expect(await listed(page)).toEqual(["folder:Sites", "file:notes.txt", "file:Plant.brv"]);
-    await page.select("dialog.file-browser .fb-type", "0");
-    await page.focus("dialog.file-browser .fb-list");
+    await page.select(".file-browser .fb-type", "0");
+    await page.focus(".file-browser .fb-list");
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");
     await waitForListing(page, "Yard.brv");
@@ -161,12 +159,12 @@ describe("the page's own file browser", () => {
   it("says why a typed folder cannot be shown and stays; Escape cancels, and the open fails without a reason", async () => {
     await start(page, "open");
     await waitForListing(page, "Plant.brv");
-    const field = "dialog.file-browser .fb-folder";
-    await page.$eval(field, (input) => ((input as HTMLInputElement).value = ""));
+    const field = ".file-browser .fb-folder";
+    await clearField(page, field);
     await page.type(field, path.join(docs, "Nowhere"));
     await page.keyboard.press("Enter");
     await eventually(async () =>
-      expect(await page.$eval("dialog.file-browser .fb-message", (p) => p.textContent)).toContain(
+      expect(await page.$eval(".file-browser .fb-message", (p) => p.textContent)).toContain(
         `Cannot open the folder ${path.join(docs, "Nowhere")}`,
       ),
     );
@@ -179,10 +177,10 @@ describe("the page's own file browser", () => {
   it("saves under a typed name with the extension added, and asks before it replaces a file", async () => {
     await start(page, "saveAs");
     await waitForListing(page, "Yard.brv");
-    expect(await page.$eval("dialog.file-browser h2", (h) => h.textContent)).toBe("Save As");
-    const name = "dialog.file-browser .fb-file-name";
+    expect(await page.$eval(".file-browser h2", (h) => h.textContent)).toBe("Save As");
+    const name = ".file-browser .fb-file-name";
     expect(await page.$eval(name, (input) => (input as HTMLInputElement).value)).toBe("Yard.brv");
-    await page.$eval(name, (input) => ((input as HTMLInputElement).value = ""));
+    await clearField(page, name);
     await page.type(name, "Copy");
     await page.keyboard.press("Enter");
     expect(await outcome(page)).toEqual({ value: true });
@@ -195,19 +193,64 @@ describe("the page's own file browser", () => {
 
     await start(page, "saveAs");
     await waitForListing(page, "Yard.brv");
-    await page.click('dialog.file-browser li[data-name="Yard.brv"]');
-    await page.click("dialog.file-browser .fb-accept");
-    await page.waitForSelector("dialog.file-browser .fb-confirm:not([hidden])");
-    expect(await page.$eval("dialog.file-browser .fb-confirm-text", (p) => p.textContent)).toBe(
+    await page.click('.file-browser li[data-name="Yard.brv"]');
+    await page.click(".file-browser .fb-accept");
+    await page.waitForSelector(".file-browser .fb-confirm:not([hidden])");
+    expect(await page.$eval(".file-browser .fb-confirm-text", (p) => p.textContent)).toBe(
       "Yard.brv already exists. Do you want to replace it?",
     );
-    await page.click("dialog.file-browser .fb-keep");
+    // One Cancel on show, and the focus on it: Enter keeps the file.
+    expect(
+      await page.$$eval(
+        ".file-browser button",
+        (buttons) => buttons.filter((b) => b.textContent === "Cancel").length,
+      ),
+    ).toBe(1);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains("fb-keep"))).toBe(true);
+    if (process.env.BREVANTON_SCREENSHOTS)
+      await page.screenshot({
+        path: path.join(process.env.BREVANTON_SCREENSHOTS, "file-browser-replace.png"),
+      });
+    await page.click(".file-browser .fb-keep");
     expect(await page.evaluate(() => (window as unknown as { outcome?: unknown }).outcome)).toBeUndefined();
-    await page.click("dialog.file-browser .fb-accept");
-    await page.waitForSelector("dialog.file-browser .fb-confirm:not([hidden])");
-    await page.click("dialog.file-browser .fb-replace");
+    await page.click(".file-browser .fb-accept");
+    await page.waitForSelector(".file-browser .fb-confirm:not([hidden])");
+    await page.click(".file-browser .fb-replace");
     expect(await outcome(page)).toEqual({ value: true });
     expect(await page.title()).toBe("Brevanton - Yard.brv");
+  });
+
+  it("makes a new folder through the host and saves into it; a name that is not a plain folder name is refused", async () => {
+    await start(page, "saveAs");
+    await page.waitForSelector(".file-browser .fb-file-name");
+    await page.click(".file-browser .fb-new-folder");
+    await page.waitForSelector(".file-browser .fb-new-folder-name");
+    await page.type(".file-browser .fb-new-folder-name", "../Outside");
+    await page.keyboard.press("Enter");
+    await eventually(async () =>
+      expect(await page.$eval(".file-browser .fb-message", (p) => p.textContent)).toBe(
+        '"../Outside" cannot be used as a folder name',
+      ),
+    );
+    await clearField(page, ".file-browser .fb-new-folder-name");
+    await page.type(".file-browser .fb-new-folder-name", "Reports 2027");
+    if (process.env.BREVANTON_SCREENSHOTS)
+      await page.screenshot({
+        path: path.join(process.env.BREVANTON_SCREENSHOTS, "file-browser-new-folder.png"),
+      });
+    await page.keyboard.press("Enter");
+    const made = path.join(docs, "Sites", "Reports 2027");
+    await eventually(async () =>
+      expect(await page.$eval(".file-browser .fb-folder", (i) => (i as HTMLInputElement).value)).toBe(made),
+    );
+    expect((await fsp.stat(made)).isDirectory()).toBe(true);
+    await expect(fsp.stat(path.join(docs, "Outside"))).rejects.toThrow();
+    expect(await listed(page)).toEqual([]);
+    await page.focus(".file-browser .fb-file-name");
+    await page.keyboard.press("Enter");
+    expect(await outcome(page)).toEqual({ value: true });
+    expect(await page.title()).toBe("Brevanton - Yard.brv");
+    expect(await fsp.readdir(made)).toEqual(["Yard.brv"]);
   });
 });
 
@@ -228,7 +271,7 @@ describe("the browser's own file chooser", () => {
     await dialog.accept([path.join(docs, "Plant.brv")]);
     expect(await outcome(page)).toEqual({ value: "Plant Ltd." });
     expect(await page.title()).toBe("Brevanton - Plant.brv");
-    expect(await page.$("dialog.file-browser")).toBeNull();
+    expect(await page.$(".file-browser")).toBeNull();
   });
 
   it("gives nothing when cancelled, and leaves no file input behind", async () => {

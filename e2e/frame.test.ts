@@ -287,3 +287,94 @@ describe("a window nobody has signed in to", () => {
     }
   });
 });
+
+describe("an edit made a moment before leaving", () => {
+  let program: Program;
+  const boxMessage = (page: Page) => text(page, "#message-box-message");
+  /** The box's button by its text. */
+  async function choose(page: Page, label: string): Promise<void> {
+    const buttons = await page.$$("[role=dialog] button");
+    for (const button of buttons) {
+      if ((await button.evaluate((b) => b.textContent)) === label) return button.click();
+    }
+    throw new Error(`No button "${label}"`);
+  }
+
+  /** A window on a file of its own, the note field focused and the change tracker's second long past. */
+  async function openEdited(name: string): Promise<{ file: string; wrapped: WrappedWindow; page: Page }> {
+    const file = await writeAudit(program, name, makeTestAudit());
+    const { wrapped, page } = await openWindow(program, file);
+    await page.waitForSelector("#note");
+    await page.click("#note");
+    return { file, wrapped, page };
+  }
+
+  beforeAll(async () => {
+    program = await startProgram(true);
+  });
+  afterAll(() => program?.shell.quit());
+
+  it("is asked about when Home follows typing at once, and Save and close keeps it", async () => {
+    const { file, page } = await openEdited("home.brv");
+    await page.keyboard.type("Typed just now");
+    await page.click('[aria-label="Back to homepage"]');
+    await page.waitForSelector("[role=dialog]");
+    expect(await boxMessage(page)).toBe("Returning to home page");
+    await choose(page, "Save and close");
+    await page.waitForSelector("#start-screen");
+    expect((await readAudit(file)).omittedElementsJustification).toBe("Typed just now");
+  });
+
+  it("is asked about when the window is closed at once after typing, and Save and quit keeps it", async () => {
+    const { file, wrapped, page } = await openEdited("close.brv");
+    await page.keyboard.type("Typed before closing");
+    const closing = wrapped.requestClose();
+    await page.waitForSelector("[role=dialog]");
+    expect(await boxMessage(page)).toBe("Closing brevanton");
+    await choose(page, "Save and quit");
+    expect(await closing).toBe(true);
+    expect((await readAudit(file)).omittedElementsJustification).toBe("Typed before closing");
+  });
+
+  it("is asked about when another file is opened at once after typing, and Save and close keeps it", async () => {
+    const other = await writeAudit(program, "other.brv", makeTestAudit({ companyName: "Other Ltd." }));
+    const { file, page } = await openEdited("open.brv");
+    await page.keyboard.type("Typed before opening");
+    await pressMod(page, "KeyO");
+    // The page's own file browser (no system dialog in a headless browser), answered at once.
+    await page.waitForSelector(`.file-browser li[data-name="${path.basename(other)}"]`);
+    await page.evaluate((name) => {
+      document.querySelector<HTMLElement>(`.file-browser li[data-name="${name}"]`)!.click();
+    }, path.basename(other));
+    await page.waitForSelector('.file-browser li[aria-selected="true"]');
+    await page.evaluate(() => document.querySelector<HTMLElement>(".file-browser .fb-accept")!.click());
+    // The message box, once the file browser has gone.
+    await page.waitForSelector("#message-box-message");
+    expect(await boxMessage(page)).toBe("Opening new file");
+    await choose(page, "Save and close");
+    await eventually(async () =>
+      expect((await readAudit(file)).omittedElementsJustification).toBe("Typed before opening"),
+    );
+    // This window keeps its audit; the other file opens in a window of its own.
+    expect(await text(page, ".audit-menu-company")).toBe("Acme Ltd.");
+  });
+
+  it("is asked about when an element is unticked on the content selection page and Home follows at once", async () => {
+    const file = await writeAudit(program, "content.brv", makeTestAudit());
+    const { page } = await openWindow(program, file);
+    await page.waitForSelector('[data-path="/select-content"]');
+    await page.click('[data-path="/select-content"]');
+    const culture = await page.waitForSelector("xpath///label[.//text()='Culture']//input");
+    expect(await culture!.evaluate((input) => (input as HTMLInputElement).checked)).toBe(true);
+    await culture!.click();
+    await page.click('[aria-label="Back to homepage"]');
+    await page.waitForSelector("[role=dialog]");
+    expect(await boxMessage(page)).toBe("Returning to home page");
+    await choose(page, "Save and close");
+    await page.waitForSelector("#start-screen");
+    const saved = (await readAudit(file)) as {
+      protocol: { elementGroups: { name: string; enabled?: boolean }[] };
+    };
+    expect(saved.protocol.elementGroups.find((group) => group.name === "Culture")?.enabled).toBe(false);
+  });
+});

@@ -35,17 +35,17 @@ export interface HostOptions {
 
 /** Starts the host from its sources, as `npm start` does, with a user-data folder of the test's own. */
 export function startHost(options: HostOptions): HostRun {
+  // Development mode only when a test asks for it; a start under npm would take its folder from INIT_CWD
+  // rather than from its own working folder.
+  const { BREVANTON_ENV: _mode, INIT_CWD: _npmFolder, ...inherited } = process.env;
   const env: NodeJS.ProcessEnv = {
-    ...process.env,
+    ...inherited,
     BREVANTON_USER_DATA: options.userData,
     BREVANTON_PAGE_DIR: options.pageDir,
     BREVANTON_BROWSER: options.browserPath,
     BREVANTON_HEADLESS: "1",
     ...options.env,
   };
-  delete env.BREVANTON_ENV;
-  // A start under npm would take its folder from here rather than from its own working folder.
-  delete env.INIT_CWD;
   const child = spawn(process.execPath, ["--import", TSX_LOADER, MAIN, ...(options.args ?? [])], {
     cwd: options.cwd ?? options.userData,
     env,
@@ -105,7 +105,8 @@ export async function appLog(userData: string): Promise<string> {
   }
 }
 
-export const SECONDARY = " :: This is a secondary instance, shutting down :: ";
+export const SECONDARY =
+  "Brevanton is already running: this start has been handed to it (secondary instance, shutting down).";
 
 /** Builds a test page (an `index.html` folder) with the program's own bundler settings into `outDir`. */
 export async function buildTestPage(pageSource: string, outDir: string): Promise<void> {

@@ -52,7 +52,7 @@ describe("the host with the program's page", () => {
   it("opens one window whose page answers that it shows its start page; a second start focuses it and exits", async () => {
     const second = await runHost({ userData, pageDir, browserPath });
     expect(second.code).toBe(0);
-    expect(second.stdout).toContain(`\x1b[41m${SECONDARY}\x1b[0m`);
+    expect(second.stdout).toBe(`${SECONDARY}\n`);
     // The running instance takes the hand-over after the second start has exited.
     await eventually(async () =>
       expect(await appLog(userData)).toContain("[windows] Window 1 shows its start page"),
@@ -154,6 +154,27 @@ describe("the host with a page stand-in", () => {
     expect(asked.some((e) => e.name === "try-load")).toBe(false);
   });
 
+  it("logs a later start's failed print, closes its window and goes on running", async () => {
+    await writeStandinScript(userData, {
+      open: { "1": plant },
+      printFailure: "The report could not be built",
+    });
+    const second = await runHost({
+      userData,
+      pageDir: standinDir,
+      browserPath,
+      args: ["-p", "r.pdf", "-f", plant],
+    });
+    expect(second.code).toBe(0);
+    await eventually(async () =>
+      expect(await appLog(userData)).toMatch(
+        /Could not print the report of .*plant\.brv: The report could not be built[\s\S]*Window \d+ closed/,
+      ),
+    );
+    expect(host.child.exitCode).toBeNull();
+    await writeStandinScript(userData, { open: { "1": plant } });
+  });
+
   it("refuses a command line it cannot read in the later start, and the running one goes on", async () => {
     const refused = await runHost({
       userData,
@@ -188,6 +209,24 @@ describe("starting the host", () => {
     const events = await standinEvents(userData, 1);
     expect(events.map((e) => e.name)).toEqual(["loaded", "print", "can-close"]);
     await expect(fsp.stat(path.join(userData, "instance.sock"))).rejects.toMatchObject({ code: "ENOENT" });
+  });
+
+  it("ends with code 1 and the page's reason on standard error when its own print fails", async () => {
+    const userData = await tempFolder();
+    await writeStandinScript(userData, { printFailure: "Could not open in.brv: Technical info - damaged" });
+    const run = await runHost({
+      userData,
+      pageDir: standinDir,
+      browserPath,
+      args: ["--secor", "/tmp/sheet.pdf", "--file", "/tmp/in.brv"],
+    });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain("brevanton: Could not open in.brv: Technical info - damaged");
+    expect((await standinEvents(userData, 1)).map((e) => e.name)).toEqual([
+      "loaded",
+      "print-secor",
+      "can-close",
+    ]);
   });
 
   it("says so when there is no browser", async () => {

@@ -125,14 +125,14 @@ async function waitForText(page: Page, text: string, timeoutMs = 15000): Promise
 }
 
 /** Saves through the page's own file browser under this name in the documents folder. */
-async function saveInFileBrowser(page: Page, name: string): Promise<void> {
-  await page.waitForSelector("dialog.file-browser .fb-file-name");
-  await typeInto(page, "dialog.file-browser .fb-folder", docs);
+async function saveInFileBrowser(page: Page, name: string, folder = docs): Promise<void> {
+  await page.waitForSelector(".file-browser .fb-file-name");
+  await typeInto(page, ".file-browser .fb-folder", folder);
   await page.keyboard.press("Enter");
-  await typeInto(page, "dialog.file-browser .fb-file-name", name);
+  await typeInto(page, ".file-browser .fb-file-name", name);
   await page.keyboard.press("Enter");
   await eventually(async () => {
-    if (await page.$("dialog.file-browser")) throw new Error("The file browser is still open");
+    if (await page.$(".file-browser")) throw new Error("The file browser is still open");
   });
 }
 
@@ -219,12 +219,34 @@ describe("a newcomer's first audit", () => {
     // Saved under a name.
     await page.waitForSelector('button[aria-label="Save"]');
     await page.click('button[aria-label="Save"]');
+    // The page's own file browser proposes the company's name for an audit never saved.
+    await page.waitForSelector(".file-browser .fb-file-name");
+    await eventually(async () =>
+      expect(await page.$eval(".file-browser .fb-file-name", (i) => (i as HTMLInputElement).value)).toBe(
+        "Newcomer Works Ltd.brv",
+      ),
+    );
+    await shot(page, "05b-save-browser");
     await saveInFileBrowser(page, "Newcomer Works");
     const saved = path.join(docs, "Newcomer Works.brv");
     await eventually(async () => expect(await companyOf(saved)).toBe("Newcomer Works Ltd."));
     expect(await page.title()).toBe("Brevanton - Newcomer Works.brv");
     // Its cloud backup reaches the stand-in server.
     await eventually(() => expect(server.requestsTo("backup").length).toBeGreaterThan(0));
+
+    // A PDF of it: once written, the notice names the file and offers to open it.
+    await page.click('button[aria-label="PDF report"]');
+    await page.waitForSelector(".file-browser .fb-file-name");
+    expect(await page.$eval(".file-browser .fb-file-name", (i) => (i as HTMLInputElement).value)).toBe(
+      "Newcomer Works.pdf",
+    );
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(
+      () => document.querySelector(".floating-notification")?.textContent === "Saved Newcomer Works.pdfOpen",
+      { timeout: 60000 },
+    );
+    await shot(page, "05c-pdf-written");
+    expect((await fsp.stat(path.join(docs, "Newcomer Works.pdf"))).size).toBeGreaterThan(1000);
 
     // Back to the start page: the file is on the list, backed up.
     await goHome(page);
@@ -291,13 +313,62 @@ describe("a newcomer's first audit", () => {
     await page.waitForSelector(".local-backups .local-backup");
     await shot(page, "11-local-backups");
     await clickText(page, "Restore", "button");
-    await page.waitForSelector("dialog.file-browser .fb-file-name");
-    expect(await page.$eval("dialog.file-browser .fb-file-name", (i) => (i as HTMLInputElement).value)).toBe(
+    await page.waitForSelector(".file-browser .fb-file-name");
+    expect(await page.$eval(".file-browser .fb-file-name", (i) => (i as HTMLInputElement).value)).toBe(
       "Newcomer Works Ltd_(restored).brv",
     );
-    await saveInFileBrowser(page, "From local backup");
+    // Into a deep folder, so that the start page has a long path to show.
+    const deep = path.join(
+      docs,
+      "Occupational health and safety",
+      "Certification audits 2027",
+      "North region",
+    );
+    await fsp.mkdir(deep, { recursive: true });
+    await saveInFileBrowser(page, "From local backup", deep);
     await eventually(async () => expect(await page.title()).toBe("Brevanton - From local backup.brv"));
-    expect(await companyOf(path.join(docs, "From local backup.brv"))).toBe("Newcomer Works Ltd.");
+    expect(await companyOf(path.join(deep, "From local backup.brv"))).toBe("Newcomer Works Ltd.");
+
+    // In a small window the start page's long path breaks only between folders, nothing scrolls sideways
+    // and the version label lies over nothing.
+    await goHome(page);
+    await page.setViewport({ width: 940, height: 500 });
+    await waitForText(page, "From local backup.brv");
+    await shot(page, "12-start-940x500");
+    const layout = await page.evaluate(() => {
+      const paths = [...document.querySelectorAll(".recent-file .path-text")];
+      const brokenNames = paths.flatMap((text) =>
+        [...text.querySelectorAll(".path-part")]
+          .filter((part) => {
+            const range = document.createRange();
+            range.selectNodeContents(part);
+            return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size > 1;
+          })
+          .map((part) => part.textContent),
+      );
+      const tag = document.querySelector(".version-tag")!.getBoundingClientRect();
+      const overlaps = [...document.querySelectorAll("button, .recent-files, .MuiPaper-root")].filter(
+        (element) => {
+          const box = element.getBoundingClientRect();
+          return box.left < tag.right && tag.left < box.right && box.top < tag.bottom && tag.top < box.bottom;
+        },
+      );
+      return {
+        wrapped: paths.some((text) => {
+          const tops = [...text.querySelectorAll(".path-part")].map(
+            (part) => part.getBoundingClientRect().top,
+          );
+          return new Set(tops.map(Math.round)).size > 1;
+        }),
+        brokenNames,
+        sideways: document.scrollingElement!.scrollWidth > window.innerWidth,
+        overlaps: overlaps.map((element) => element.className),
+      };
+    });
+    expect(layout.wrapped).toBe(true);
+    expect(layout.brokenNames).toEqual([]);
+    expect(layout.sideways).toBe(false);
+    expect(layout.overlaps).toEqual([]);
     await settled();
   }, 120000);
 });

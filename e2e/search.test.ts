@@ -78,6 +78,8 @@ beforeAll(async () => {
   const findings = audit.repository.get<{ findings: { findings: string } }>("question", "1.2")!.findings;
   findings.findings = "<p>The ladder log was missing.</p>";
   audit.documentation.comments["1.1"] = "Ladder inspection sheet seen";
+  // A link to a page the program does not have.
+  audit.protocol.instructions = '<p>Start with <a href="/no-such-page">a page still to come</a>.</p>';
   const file = path.join(docs, "plant.brv");
   await fsp.writeFile(file, await writeAuditContainer(JSON.stringify(audit), nodeGzip));
 
@@ -194,5 +196,69 @@ describe("the sidebar's search", () => {
     await page.click('button[aria-label="Back"]');
     await waitForRoute("landed at /sectionresults/1/1.2");
     expect((await routeState()).isSearch).toBe(false);
+  });
+});
+
+describe("a link to a page with no screen", () => {
+  it("shows that the page is not found, with Back to where the link was", async () => {
+    await clickText(".sidebar-label", "Instructions");
+    await clickText("a", "a page still to come");
+    await page.waitForSelector(".page-not-found");
+    expect(await text(".page-not-found h2")).toBe("Page not found");
+    expect(await text(".page-not-found")).toContain(
+      "This page is not available in this version of Brevanton.",
+    );
+    if (process.env.BREVANTON_SCREENSHOTS)
+      await page.screenshot({ path: path.join(process.env.BREVANTON_SCREENSHOTS, "page-not-found.png") });
+    await clickText(".page-not-found button", "Back");
+    await page.waitForFunction(() => !document.querySelector(".page-not-found"));
+    expect(await text(".audit-content")).toContain("a page still to come");
+  });
+});
+
+describe("the frame in a small window", () => {
+  it("at 940 by 500 keeps the sidebar's labels and status icons whole, and nothing scrolls sideways", async () => {
+    await page.setViewport({ width: 940, height: 500 });
+    try {
+      await page.mouse.move(900, 300);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      if (process.env.BREVANTON_SCREENSHOTS)
+        await page.screenshot({ path: path.join(process.env.BREVANTON_SCREENSHOTS, "frame-940x500.png") });
+      const layout = await page.evaluate(() => {
+        const labels = [...document.querySelectorAll("nav .sidebar-label")].map((label) => {
+          const text = label.querySelector("span, p, div") ?? label;
+          return {
+            text: label.textContent,
+            cut: text.scrollWidth > text.clientWidth + 1,
+            width: label.clientWidth,
+          };
+        });
+        const icons = [...document.querySelectorAll("nav .sidebar-icon")].map(
+          (icon) => getComputedStyle(icon).display !== "none" && icon.getBoundingClientRect().width > 0,
+        );
+        const root = document.scrollingElement!;
+        const sideways = [...document.querySelectorAll("body *")].filter((element) => {
+          const style = getComputedStyle(element);
+          return (
+            (style.overflowX === "auto" || style.overflowX === "scroll") &&
+            element.scrollWidth > element.clientWidth + 1
+          );
+        });
+        return {
+          labels,
+          icons,
+          pageScrollsSideways: root.scrollWidth > window.innerWidth,
+          sideways: sideways.map((element) => element.className),
+        };
+      });
+      expect(layout.labels.length).toBeGreaterThan(3);
+      expect(layout.labels.filter((label) => label.cut || label.width < 100)).toEqual([]);
+      expect(layout.icons.length).toBeGreaterThan(3);
+      expect(layout.icons.every(Boolean)).toBe(true);
+      expect(layout.pageScrollsSideways).toBe(false);
+      expect(layout.sideways).toEqual([]);
+    } finally {
+      await page.setViewport({ width: 1300, height: 768 });
+    }
   });
 });

@@ -1,40 +1,55 @@
+#!/usr/bin/env node
 /**
- * Starts the program from its built form. The page bundle (dist/page) and the main process (dist/main) are
- * built first, each only when it is missing or older than its sources, so an unchanged program starts at
- * once. Plain JavaScript, so that nothing is compiled on the way in.
+ * Starts the program from its built form (`npm start`, or `./scripts/start.mjs` without npm's own start
+ * up). The page bundle (dist/page) and the main process (dist/main) are built first, each only when it is
+ * missing or older than its sources, so an unchanged program starts at once. Plain JavaScript, so that
+ * nothing is compiled on the way in.
  */
-import { promises as fsp } from "node:fs";
+import { readdirSync, statSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const at = (...parts) => path.join(root, ...parts);
 
-/** The newest change time under the paths (files, or folders walked whole); tests and `skip` do not count. */
-async function newest(paths, skip = []) {
-  let latest = 0;
-  const visit = async (file) => {
-    if (skip.includes(file)) return;
+/**
+ * The change time of every file under the paths (files, or folders walked whole), tests left out. Walked
+ * once for both targets and synchronously: a thousand file checks take a few milliseconds this way, far
+ * less than as many promises, and nothing else runs before the program does.
+ */
+function changeTimes(paths) {
+  const times = new Map();
+  const visit = (file) => {
+    if (times.has(file)) return;
     let stat;
     try {
-      stat = await fsp.stat(file);
+      stat = statSync(file);
     } catch {
       return;
     }
     if (stat.isDirectory()) {
-      const names = await fsp.readdir(file);
-      await Promise.all(names.map((name) => visit(path.join(file, name))));
+      for (const name of readdirSync(file)) visit(path.join(file, name));
     } else if (!/\.test\.tsx?$/.test(file)) {
-      latest = Math.max(latest, stat.mtimeMs);
+      times.set(file, stat.mtimeMs);
     }
   };
-  await Promise.all(paths.map(visit));
+  for (const file of paths) visit(file);
+  return times;
+}
+
+/** The newest change time among the files under `sources`, leaving out those under `skip`. */
+function newest(times, sources, skip = []) {
+  const under = (file, folder) => file === folder || file.startsWith(folder + path.sep);
+  let latest = 0;
+  for (const [file, time] of times)
+    if (sources.some((source) => under(file, source)) && !skip.some((skipped) => under(file, skipped)))
+      latest = Math.max(latest, time);
   return latest;
 }
 
-async function builtAt(file) {
+function builtAt(file) {
   try {
-    return (await fsp.stat(file)).mtimeMs;
+    return statSync(file).mtimeMs;
   } catch {
     return -1;
   }
@@ -58,11 +73,8 @@ const targets = [
   },
 ];
 
-const stale = [];
-for (const target of targets) {
-  const [built, changed] = await Promise.all([builtAt(target.output), newest(target.sources, target.skip)]);
-  if (built < changed) stale.push(target);
-}
+const times = changeTimes([...new Set(targets.flatMap((target) => target.sources))]);
+const stale = targets.filter((target) => builtAt(target.output) < newest(times, target.sources, target.skip));
 if (stale.length > 0) {
   const { build } = await import("vite");
   for (const target of stale) {

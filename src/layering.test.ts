@@ -56,6 +56,8 @@ describe("layering", () => {
     ["src/components/x/Y.tsx", `import { accountService } from "../../services/accountservice";`],
     ["src/components/x/Y.tsx", `import accountService from "../../services/accountservice";`],
     ["src/components/x/Y.tsx", `import * as account from "../../services/accountservice";`],
+    ["src/components/x/Y.tsx", `import { openAuditService } from "../../services/fileservice";`],
+    ["src/components/x/Y.tsx", `import { heldEdits } from "../../services/heldedits";`],
     [
       "src/components/x.ts",
       `import { notificationHub, type NotificationHub } from "../services/notificationhub";`,

@@ -21,7 +21,7 @@ import parseCommandLine, {
   wantsHelp,
 } from "./services/mainprocess/commandline";
 import type { ProgramLaunch } from "./services/mainprocess/fileassociation";
-import { hostConfig } from "./services/mainprocess/hostconfig";
+import { debugPortSetting, hostConfig } from "./services/mainprocess/hostconfig";
 import { onNew } from "./services/mainprocess/instance";
 import { remoteUpdateService } from "./services/mainprocess/remoteupdateservice";
 import {
@@ -56,6 +56,7 @@ try {
 
 setDevMode(process.env);
 const config = hostConfig();
+const debugPort = debugPortSetting(process.env, isDevMode);
 const hostPlatform = createNodePlatform({ folders: config.folders });
 setPlatform(hostPlatform);
 
@@ -76,6 +77,7 @@ const shell: ChromeShell = new ChromeShell({
   asRoot: config.asRoot,
   cwd: startFolder,
   openExternal: (url) => hostPlatform.shell.openExternal(url),
+  debugPort: debugPort.port,
   platformFor: (window) =>
     createNodePlatform({
       folders: config.folders,
@@ -175,6 +177,13 @@ onNew(
           }),
         exit: (code) => void quit(code),
       });
+      if (debugPort.warning) {
+        process.stderr.write(`brevanton: ${debugPort.warning}\n`);
+        log.warn(debugPort.warning);
+      }
+      if (debugPort.port !== undefined) {
+        log.info(`The browser's DevTools endpoint is open at http://127.0.0.1:${debugPort.port}`);
+      }
     }
     const printing = args.print !== undefined || args.secor !== undefined;
     await handleNewInstance(args, windows, (outcome) => {

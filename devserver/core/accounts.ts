@@ -6,6 +6,7 @@
  */
 import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from "node:crypto";
 import type { StateStore } from "./store";
+import { table } from "./tables";
 import { ReplyError, type DevRequest } from "./types";
 
 export const SESSION_COOKIE = "brv_session";
@@ -72,9 +73,9 @@ export class AccountDirectory {
 
   private get slice(): AccountsSlice {
     return this.store.slice<AccountsSlice>("accounts", () => ({
-      users: {},
-      sessions: {},
-      verifications: {},
+      users: table(),
+      sessions: table(),
+      verifications: table(),
     }));
   }
 
@@ -176,7 +177,7 @@ export class AccountDirectory {
 
   /** Ends every session (an expired sign-in, for tests). */
   endAllSessions(): void {
-    this.slice.sessions = {};
+    this.slice.sessions = table();
     this.store.changed();
   }
 

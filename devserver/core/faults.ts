@@ -1,6 +1,6 @@
 /**
- * Switchable faults, per endpoint name: a refusing status, a body that is not JSON, a delay, a dropped
- * connection or a redirect. A fault applies to every request of its endpoint until it is cleared, or to the
+ * Switchable faults, per endpoint name: a refusing status, a body that is not JSON, a delay, a dropped or
+ * stalled connection or a redirect. A fault applies to every request of its endpoint until it is cleared, or to the
  * next `times` requests.
  */
 
@@ -18,6 +18,11 @@ export interface Fault {
    * midway. The handler never sees the request.
    */
   dropAfterBytes?: number;
+  /**
+   * Stop reading once this many bytes of the request's body have arrived, and never answer: a transfer
+   * that stalls midway. The handler never sees the request; the connection stays open.
+   */
+  stallAfterBytes?: number;
   /** Answer with a redirect to this address (status 302 unless `status` says otherwise). */
   redirect?: string;
   /** Answer as usual, but without the answer's Set-Cookie lines. */
@@ -32,6 +37,7 @@ const KEYS = new Set([
   "delayMs",
   "drop",
   "dropAfterBytes",
+  "stallAfterBytes",
   "redirect",
   "noCookies",
   "times",
@@ -55,6 +61,7 @@ export function parseFault(value: unknown): Fault {
   fault.delayMs = int("delayMs", 0, 120000);
   fault.times = int("times", 1, 1000000);
   fault.dropAfterBytes = int("dropAfterBytes", 0, 2 ** 31 - 1);
+  fault.stallAfterBytes = int("stallAfterBytes", 0, 2 ** 31 - 1);
   if (record.body !== undefined) {
     if (typeof record.body !== "string") throw new Error("Fault key body must be a text");
     fault.body = record.body;

@@ -35,22 +35,51 @@ export function compileRoute(route: Route): CompiledRoute {
 }
 
 export class BodyTooLargeError extends Error {}
+export class BodyTimeoutError extends Error {}
 
-export function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
+/**
+ * The whole body, failing once it passes `limit` bytes (a declared longer one fails before anything is
+ * read) or when it has not all arrived `timeoutMs` after the headers. A failed read stops reading; the
+ * caller answers and closes the connection.
+ */
+export function readBody(request: IncomingMessage, limit: number, timeoutMs = 0): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const declared = Number(request.headers["content-length"] ?? NaN);
+    if (declared > limit) {
+      reject(new BodyTooLargeError(`The body is larger than ${limit} bytes`));
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
+    const stop = (error: Error) => {
+      clearTimeout(timer);
+      request.removeAllListeners("data");
+      request.pause();
+      reject(error);
+    };
+    const timer =
+      timeoutMs > 0
+        ? setTimeout(
+            () => stop(new BodyTimeoutError(`The body did not arrive within ${timeoutMs} ms`)),
+            timeoutMs,
+          )
+        : undefined;
     request.on("data", (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
-        reject(new BodyTooLargeError(`The body is larger than ${limit} bytes`));
-        request.destroy();
+        stop(new BodyTooLargeError(`The body is larger than ${limit} bytes`));
         return;
       }
       chunks.push(chunk);
     });
-    request.on("end", () => resolve(Buffer.concat(chunks)));
-    request.on("error", reject);
+    request.on("end", () => {
+      clearTimeout(timer);
+      resolve(Buffer.concat(chunks));
+    });
+    request.on("error", (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
   });
 }
 

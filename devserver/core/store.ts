@@ -5,9 +5,10 @@
  */
 import { promises as fsp, readFileSync } from "node:fs";
 import path from "node:path";
+import { table, withoutPrototypes } from "./tables";
 
 export class StateStore {
-  private slices: Record<string, unknown> = {};
+  private slices: Record<string, unknown> = table();
   private writing: Promise<void> = Promise.resolve();
   private dirty = false;
 
@@ -15,7 +16,7 @@ export class StateStore {
     if (!folder) return;
     try {
       const text = readFileSync(path.join(folder, "state.json"), "utf8");
-      const parsed = JSON.parse(text) as unknown;
+      const parsed = JSON.parse(text, withoutPrototypes) as unknown;
       if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)) {
         this.slices = parsed as Record<string, unknown>;
       }

@@ -1,12 +1,13 @@
 /**
  * Attachments of audits. An upload is two steps: the signed-in client asks for an id and a signed upload
  * address on the files port, then PUTs the bytes there without a cookie; only a complete PUT records the
- * content. The download link on the account port needs no sign-in and redirects to a signed address on the
+ * content, and it spends the address. The download link on the account port needs no sign-in and redirects to a signed address on the
  * files port. Renewal copies attachments under new ids for another audit.
  */
 import { randomUUID } from "node:crypto";
 import type { DevServer } from "../server";
 import { badRequest, jsonObject, liveGrant, signedToken } from "../core/handlers";
+import { TOKEN, UUID, table } from "../core/tables";
 import { defineFamily } from "../core/types";
 
 export interface StoredAttachment {
@@ -39,7 +40,7 @@ export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024 + 1024 * 1024;
 /** How long a signed address works. */
 export const SIGNED_ADDRESS_MS = 60 * 60 * 1000;
 
-const empty = (): State => ({ attachments: {}, uploads: {}, downloads: {} });
+const empty = (): State => ({ attachments: table(), uploads: table(), downloads: table() });
 
 export const attachmentsFamily = defineFamily<State>({
   name: NAME,
@@ -80,7 +81,8 @@ export const attachmentsFamily = defineFamily<State>({
         path: "api/downloadattachment/:id",
         endpoint: "downloadattachment",
         handler: (request) => {
-          const attachment = state().attachments[request.params.id];
+          const id = request.params.id;
+          const attachment = UUID.test(id) ? state().attachments[id] : undefined;
           if (!attachment || attachment.content === null) {
             return { status: 404, json: { error: "No such attachment" } };
           }
@@ -112,7 +114,7 @@ export const attachmentsFamily = defineFamily<State>({
           }
           const renewed: { old: string; new: string }[] = [];
           for (const old of body.attachmentIds as string[]) {
-            const source = state().attachments[old];
+            const source = UUID.test(old) ? state().attachments[old] : undefined;
             if (!source || source.content === null) continue;
             const id = randomUUID();
             state().attachments[id] = {
@@ -140,13 +142,17 @@ export const attachmentsFamily = defineFamily<State>({
         // The program attaches files of up to 100 MiB.
         maxBodyBytes: MAX_UPLOAD_BYTES,
         handler: (request) => {
-          const found = liveGrant(state().uploads, request.params.token);
+          const token = request.params.token;
+          const found = TOKEN.test(token) ? liveGrant(state().uploads, token) : undefined;
           const attachment = found && state().attachments[found.id];
-          if (!attachment) return { status: 403, json: { error: "The upload address is not valid" } };
+          if (!attachment || attachment.content !== null)
+            return { status: 403, json: { error: "The upload address is not valid" } };
           const declared = Number(request.headers["content-length"]);
           if (!Number.isInteger(declared) || declared !== request.body.length) {
             return { status: 400, json: { error: "Content-Length must give the body's length" } };
           }
+          // The first complete upload spends the address: nobody holding it can replace the bytes later.
+          delete state().uploads[token];
           attachment.content = request.body.toString("base64");
           context.store.changed();
           return { text: "" };
@@ -157,7 +163,8 @@ export const attachmentsFamily = defineFamily<State>({
         path: "attachments/file/:token/:filename",
         endpoint: "attachment-file",
         handler: (request) => {
-          const found = liveGrant(state().downloads, request.params.token);
+          const token = request.params.token;
+          const found = TOKEN.test(token) ? liveGrant(state().downloads, token) : undefined;
           const attachment = found && state().attachments[found.id];
           if (!attachment || attachment.content === null)
             return { status: 404, json: { error: "No such file" } };

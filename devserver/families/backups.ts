@@ -5,6 +5,8 @@
  */
 import type { DevServer } from "../server";
 import { badRequest, jsonObject, liveGrant, signedToken } from "../core/handlers";
+import { TOKEN, isPrototypeName, table } from "../core/tables";
+import { MAX_UPLOAD_BYTES } from "./attachments";
 import { defineFamily, type DevRequest } from "../core/types";
 
 export interface CloudVersion {
@@ -40,11 +42,16 @@ const NAME = "backups";
 export const DOWNLOAD_GRANT_MS = 10 * 60 * 1000;
 const FIELDS = ["auditCreated", "deviceId", "deviceName", "hash", "licenseId", "path", "uid"] as const;
 
-const empty = (): State => ({ users: {}, downloads: {} });
+const empty = (): State => ({ users: table(), downloads: table() });
 const userKey = (username: string) => username.trim().toLowerCase();
 
 function filesOf(state: State, username: string): Record<string, Record<string, CloudVersion[]>> {
-  return (state.users[userKey(username)] ??= {});
+  return (state.users[userKey(username)] ??= table());
+}
+
+/** The audit's uid and a file name as keys: any text the client chose, but never a prototype's name. */
+function checkKeys(...keys: string[]): void {
+  for (const key of keys) if (isPrototypeName(key)) throw badRequest(`${JSON.stringify(key)} cannot name a backup`);
 }
 
 async function readUpload(
@@ -84,11 +91,14 @@ export const backupsFamily = defineFamily<State>({
         method: "POST",
         path: "api/backup",
         endpoint: "backup",
+        // The audit file's container comes with the form.
+        maxBodyBytes: MAX_UPLOAD_BYTES,
         handler: async (request) => {
           const { user } = context.accounts.requireUser(request);
           const { fields, file, filename } = await readUpload(request);
+          checkKeys(fields.uid, filename);
           const files = filesOf(state(), user.username);
-          const versions = ((files[fields.uid] ??= {})[filename] ??= []);
+          const versions = ((files[fields.uid] ??= table())[filename] ??= []);
           versions.push({
             filename,
             hash: fields.hash,
@@ -135,6 +145,7 @@ export const backupsFamily = defineFamily<State>({
         endpoint: "listversions",
         handler: (request) => {
           const { user } = context.accounts.requireUser(request);
+          checkKeys(request.params.uid, request.params.filename);
           const versions =
             filesOf(state(), user.username)[request.params.uid]?.[request.params.filename] ?? [];
           return {
@@ -153,7 +164,8 @@ export const backupsFamily = defineFamily<State>({
         endpoint: "getbackup",
         handler: (request) => {
           const { user } = context.accounts.requireUser(request);
-          const byName = filesOf(state(), user.username)[request.params.uid] ?? {};
+          checkKeys(request.params.uid);
+          const byName = filesOf(state(), user.username)[request.params.uid] ?? table();
           const all = Object.values(byName).flat();
           const wanted = request.query.get("hash");
           const version = wanted
@@ -187,6 +199,7 @@ export const backupsFamily = defineFamily<State>({
           }
           if (body.hash !== undefined && typeof body.hash !== "string")
             throw badRequest("hash must be a text");
+          checkKeys(body.uid, body.filename);
           const files = filesOf(state(), user.username);
           const versions = files[body.uid]?.[body.filename];
           if (!versions) return { status: 404, json: { error: "No such backup" } };
@@ -217,9 +230,10 @@ export const backupsFamily = defineFamily<State>({
       endpoint: "backup-file",
       handler: (request) => {
         const state = context.store.slice<State>(NAME, empty);
-        const grant = liveGrant(state.downloads, request.params.token);
+        const token = request.params.token;
+        const grant = TOKEN.test(token) ? liveGrant(state.downloads, token) : undefined;
         if (!grant) return { status: 404, json: { error: "No such download" } };
-        const version = Object.values(state.users[grant.username]?.[grant.uid] ?? {})
+        const version = Object.values(state.users[grant.username]?.[grant.uid] ?? table<CloudVersion[]>())
           .flat()
           .find((candidate) => candidate.hash === grant.hash);
         if (!version) return { status: 404, json: { error: "The backup is gone" } };

@@ -1,4 +1,7 @@
-/** Error reports of the program's pages; taken with or without a sign-in. */
+/**
+ * Error reports of the program's pages; taken with or without a sign-in. Only the newest reports are kept,
+ * each cut to a bounded length, so that nobody can fill the server's memory or its state file with them.
+ */
 import type { DevServer } from "../server";
 import { defineFamily } from "../core/types";
 
@@ -17,6 +20,8 @@ interface State {
 
 const NAME = "error-log";
 const KEEP = 1000;
+/** A report is a log line of at most 16 KiB; anything longer is kept cut, as text. */
+export const KEPT_REPORT_CHARS = 32 * 1024;
 
 export const errorLogFamily = defineFamily<State>({
   name: NAME,
@@ -28,11 +33,13 @@ export const errorLogFamily = defineFamily<State>({
       endpoint: "logerror",
       handler: (request) => {
         const text = request.body.toString("utf8");
-        let body: unknown = text;
-        try {
-          body = JSON.parse(text);
-        } catch {
-          // Kept as text.
+        let body: unknown = text.slice(0, KEPT_REPORT_CHARS);
+        if (text.length <= KEPT_REPORT_CHARS) {
+          try {
+            body = JSON.parse(text);
+          } catch {
+            // Kept as text.
+          }
         }
         const session = context.accounts.sessionOf(request);
         const state = context.store.slice<State>(NAME, () => ({ reports: [] }));

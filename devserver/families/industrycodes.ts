@@ -8,6 +8,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { DevServer } from "../server";
 import { defineFamily, type EndpointFamily } from "../core/types";
+import { table } from "../core/tables";
 
 export interface IndustryCodeEntry {
   province: string;
@@ -33,7 +34,7 @@ export const SHIPPED_INDUSTRY_CODES = fileURLToPath(new URL("../../src/industryC
 
 function readShipped(folder: string): State {
   const stamp = new Date().toISOString();
-  const files: Record<string, IndustryCodeFile> = {};
+  const files = table<IndustryCodeFile>();
   let names: string[] = [];
   try {
     names = readdirSync(folder).filter((name) => name.endsWith(".json"));
@@ -115,16 +116,16 @@ export function setIndustryCodeFile(
   name: string,
   file: Omit<IndustryCodeFile, "lastModified"> & { lastModified?: string },
 ): void {
-  const state = server.store.slice<State>(NAME, () => ({ files: {} }));
+  const state = server.store.slice<State>(NAME, () => ({ files: table<IndustryCodeFile>() }));
   state.files[name] = { ...file, lastModified: file.lastModified ?? new Date().toISOString() };
   server.store.changed();
 }
 
 export function removeIndustryCodeFiles(server: DevServer): void {
-  server.store.slice<State>(NAME, () => ({ files: {} })).files = {};
+  server.store.slice<State>(NAME, () => ({ files: table<IndustryCodeFile>() })).files = table();
   server.store.changed();
 }
 
 export function industryCodeFiles(server: DevServer): Record<string, IndustryCodeFile> {
-  return server.store.slice<State>(NAME, () => ({ files: {} })).files;
+  return server.store.slice<State>(NAME, () => ({ files: table<IndustryCodeFile>() })).files;
 }

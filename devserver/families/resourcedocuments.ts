@@ -6,6 +6,7 @@
 import { randomUUID } from "node:crypto";
 import type { DevServer } from "../server";
 import { defineFamily, ReplyError } from "../core/types";
+import { table } from "../core/tables";
 
 export interface StoredResourceDocument {
   id: unknown;
@@ -49,7 +50,7 @@ function demoDocument(
 }
 
 const initial = (): State => ({
-  protocols: {
+  protocols: Object.assign(table<StoredResourceDocument[]>(), {
     [key("brevanton-demo")]: [
       demoDocument(
         "1",
@@ -70,7 +71,7 @@ const initial = (): State => ({
         "Checklist\n",
       ),
     ],
-  },
+  }),
   actions: [],
 });
 

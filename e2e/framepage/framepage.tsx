@@ -5,7 +5,7 @@
  *
  * Routes: `/instructions` and `/companydetails` show a note field bound to the audit; `/interview` and
  * `/interviewplanning` name themselves; `/scoringsummary` fails to draw; `/submit-audit` names itself;
- * `/widgets` shows the shared widgets. The
+ * `/widgets` shows the shared widgets; `/select-content` is the program's content selection page. The
  * sidebar lists buttons to each. The start page's sign-in signs in through the account service.
  */
 import Button from "@mui/material/Button";
@@ -24,6 +24,7 @@ import { SVGIcon } from "../../src/components/generic/SVGIcon";
 import { editorSlots } from "../../src/components/editorroutes";
 import { pageAppServices } from "../../src/components/services/pageappservices";
 import { runPage } from "../../src/components/PageRoot";
+import { SelectContentView } from "../../src/components/setup/SelectContentView";
 import type { LogInViewProps, StartViewProps } from "../../src/components/startscreens";
 import { accountService } from "../../src/services/accountservice";
 import { startPage } from "../../src/services/pagestartup";
@@ -91,6 +92,7 @@ const routes: EditorRoute[] = [
   { path: "/scoringsummary", render: () => <Broken /> },
   { path: "/submit-audit", render: () => <Named name="submit audit" /> },
   { path: "/widgets", render: (props) => <Widgets {...props} /> },
+  { path: "/select-content", render: ({ audit }) => <SelectContentView audit={audit} /> },
 ];
 
 const PATHS = [
@@ -100,6 +102,7 @@ const PATHS = [
   "/interview",
   "/scoringsummary",
   "/widgets",
+  "/select-content",
 ];
 
 const Sidebar = observer(function Sidebar({ history }: SidebarProps) {

@@ -1,4 +1,4 @@
-import { act, cleanup, screen, within } from "@testing-library/react";
+import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Audit } from "../model/audit";
@@ -81,9 +81,9 @@ function Sidebar({ history: h }: { history: MemoryHistory }) {
 }
 
 function drawFrame(
-  options: { audit?: Audit; routes?: EditorRoute[]; slots?: EditorSlots; reviewing?: boolean } = {},
+  options: { audit?: Audit; routes?: EditorRoute[]; slots?: EditorSlots; harness?: Harness } = {},
 ) {
-  harness = setUpHarness();
+  harness = options.harness ?? setUpHarness();
   channel = createPageChannel();
   const view = new AuditViewModel({
     services: harness.services,
@@ -91,7 +91,6 @@ function drawFrame(
     loadEditorFrame: async () => AuditEditUI,
   });
   const audit = options.audit ?? harness.audit;
-  if (options.reviewing) harness.services.file.authorization = { canEdit: true, isReviewing: true };
   const value = { routes: options.routes ?? testRoutes(), slots: options.slots ?? { Sidebar } };
   const onChange = vi.fn();
   const result = renderWithProviders(
@@ -133,7 +132,7 @@ describe("the default route", () => {
     expect(history!.entries.map((e) => e.pathname)).toEqual(["/instructions"]);
   });
 
-  it("lands a submitted audit on the submission page unless the user reviews it", () => {
+  it("lands a submitted audit on the submission page unless the user reviews it", async () => {
     const submitted = makeTestAudit();
     submitted.license.submissionState = "pending_review";
     drawFrame({
@@ -142,7 +141,11 @@ describe("the default route", () => {
     });
     expect(screen.getByText("submit")).toBeTruthy();
     cleanup();
-    drawFrame({ audit: submitted, reviewing: true });
+    const reviewer = setUpHarness();
+    reviewer.services.file.rights = { canEdit: true, isReviewing: true };
+    reviewer.services.file.files.set("/audits/submitted.brv", submitted);
+    await reviewer.services.openAudit.open("/audits/submitted.brv");
+    drawFrame({ audit: submitted, harness: reviewer });
     expect(screen.getByText(/^instructions/)).toBeTruthy();
   });
 });
@@ -287,6 +290,26 @@ describe("flash messages", () => {
     expect(shown()).toBe("Saved yard.brv");
     await act(async () => void vi.advanceTimersByTime(510));
     expect(document.querySelector(".MuiSnackbar-root")?.textContent ?? "").not.toContain("yard");
+  });
+
+  it("with an action show its button for longer; the button runs it and closes the notice", async () => {
+    vi.useFakeTimers();
+    drawFrame();
+    const run = vi.fn();
+    const shown = () => document.querySelector(".floating-notification")?.textContent ?? "";
+    act(() =>
+      harness.services.notifications.publish("flash-message", {
+        text: "Saved report.pdf",
+        action: { label: "Open", run },
+      }),
+    );
+    await act(async () => void vi.advanceTimersByTime(5000));
+    expect(shown()).toBe("Saved report.pdfOpen");
+    vi.useRealTimers();
+    const notice = document.querySelector<HTMLElement>(".floating-notification")!;
+    await userEvent.click(within(notice).getByRole("button", { name: "Open" }));
+    expect(run).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(document.querySelector(".floating-notification")).toBeNull());
   });
 
   it("are not shown once the frame has gone", async () => {

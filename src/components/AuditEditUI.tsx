@@ -36,7 +36,7 @@ export const AuditEditUI = observer(function AuditEditUI({
 }: AuditEditUIProps) {
   const { slots } = useEditorExtensions();
   const services = useServices();
-  const landing = untracked(() => defaultRoute(audit, services.file.authorization.isReviewing));
+  const landing = untracked(() => defaultRoute(audit, services.openAudit.authorization.isReviewing));
   // The first entry is the default route itself, so back never returns to "/".
   const [history] = useState(() => new MemoryHistory(landing));
   const landed = useRef(landing);

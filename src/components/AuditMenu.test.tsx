@@ -43,8 +43,7 @@ function drawMenu(options: HarnessOptions & { auditObject?: Audit } = {}) {
     loadEditorFrame: async () => () => null,
   });
   const audit = options.auditObject ?? harness.audit;
-  view.setAudit(audit);
-  harness.services.file.lastAudit = audit;
+  harness.services.openAudit.startNew(audit);
   const history = new MemoryHistory("/companydetails");
   const result = renderWithProviders(
     <>
@@ -117,6 +116,12 @@ describe("the bar", () => {
     expect(open).toHaveBeenCalledWith();
   });
 
+  it("saves the action plan of the open audit", async () => {
+    drawMenu();
+    await userEvent.click(screen.getByRole("button", { name: "Save action plan" }));
+    expect(harness.services.actionPlan.saved).toEqual([harness.audit]);
+  });
+
   it("puts the commands into the keyboard order, and the back button with the page", () => {
     drawMenu();
     const order = [
@@ -125,6 +130,7 @@ describe("the bar", () => {
       "Save options",
       "Open",
       "PDF report",
+      "Save action plan",
       "Back to homepage",
       "Zoom in",
       "Zoom out",
@@ -196,22 +202,25 @@ describe("the developer menu", () => {
     );
   }
 
-  it("rebuilds the protocol: the file service follows the new audit, and the justification answers stay", async () => {
+  it("rebuilds the protocol: the open audit is the new one, unsaved, and the justification answers stay", async () => {
     const { view, audit } = drawMenu({ platform: { app: { isDevMode: true } } });
     audit.protocol.justificationQuestions[0].answer = "Yes";
     const { protocols, file: fileService } = harness.services;
     const fresh = makeTestAudit();
     fresh.protocol.justificationQuestions[0].answer = undefined;
     protocols.instantiate = async () => fresh;
-    fileService.lastAudit = audit;
+    const { openAudit } = harness.services;
+    const tracker = openAudit.tracker;
     await userEvent.click(screen.getByRole("button", { name: "Developer options" }));
     await userEvent.click(screen.getByRole("menuitem", { name: "Reset Protocol" }));
     await waitFor(() => expect(view.audit).not.toBe(audit));
     const rebuilt = view.audit!;
     expect(rebuilt.companyName).toBe("Acme Ltd.");
     expect(rebuilt.protocol.justificationQuestions[0].answer).toBe("Yes");
-    expect(fileService.called("setLastAudit")[0].args[0]).toBe(rebuilt);
-    expect(fileService.lastAudit).toBe(rebuilt);
+    expect(openAudit.audit).toBe(rebuilt);
+    // Change tracking follows the rebuilt audit, which the file does not hold yet.
+    expect(openAudit.tracker).not.toBe(tracker);
+    expect(openAudit.tracker!.isChanged).toBe(true);
     expect(fileService.auditHasChanges()).toBe(true);
   });
 
@@ -222,7 +231,7 @@ describe("the developer menu", () => {
     };
     await AuditMenuModel.instance!.resetProtocol();
     expect(view.audit).toBe(audit);
-    expect(harness.services.file.called("setLastAudit")).toHaveLength(0);
+    expect(harness.services.openAudit.tracker!.isChanged).toBe(false);
   });
 });
 

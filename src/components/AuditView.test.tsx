@@ -48,6 +48,15 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Opens the audit as the window's file, as the file service would read it. */
+async function openAs(audit: Audit, path = "/audits/plant.brv"): Promise<void> {
+  harness.services.file.files.set(path, audit);
+  expect((await harness.services.openAudit.open(path)).opened).toBe(true);
+}
+
+/** A change that change tracking cannot see, announced as such. */
+const markChanged = () => harness.services.openAudit.tracker!.markChanged();
+
 const ask: PageChannel["main"]["ask"] = (question, ...args) => channel.main.ask(question, ...args);
 
 describe("answers to the main process", () => {
@@ -67,7 +76,7 @@ describe("answers to the main process", () => {
     expect(await ask("try-load", { file: "/audits/plant.brv" })).toBe(true);
     expect(await ask("try-load", { file: "/audits/yard.brv" })).toBe(false);
     await settle();
-    expect(harness.services.file.called("load")).toHaveLength(1);
+    expect(harness.services.file.called("read")).toHaveLength(1);
   });
 
   it("a new audit that was never saved is no file", async () => {
@@ -95,7 +104,7 @@ describe("answers to the main process", () => {
     await waitFor(() => expect(view.audit).toBe(harness.audit));
     expect(view.loading).toBe(false);
     expect(harness.services.file.lastUsedPath).toBe("/a.brv");
-    expect(harness.services.file.called("load").map((c) => c.args[0])).toEqual(["/a.brv"]);
+    expect(harness.services.file.called("read").map((c) => c.args[0])).toEqual(["/a.brv"]);
   });
 
   it("holds a request until sign-in, a newer one replacing it", async () => {
@@ -107,10 +116,10 @@ describe("answers to the main process", () => {
     expect(await ask("try-load", { file: "/first.brv" })).toBe(true);
     expect(await ask("try-load", { file: "/second.brv" })).toBe(true);
     await settle();
-    expect(fileService.called("load")).toHaveLength(0);
+    expect(fileService.called("read")).toHaveLength(0);
     accountService.signIn(SIGNED_IN);
     await waitFor(() => expect(view.audit).toBe(second));
-    expect(fileService.called("load").map((c) => c.args[0])).toEqual(["/second.brv"]);
+    expect(fileService.called("read").map((c) => c.args[0])).toEqual(["/second.brv"]);
   });
 
   it("asks before closing with unsaved changes, after the save under way", async () => {
@@ -118,15 +127,14 @@ describe("answers to the main process", () => {
     const { file: fileService } = harness.services;
     const { platform } = harness;
     expect(await ask("can-close")).toBe(true);
-    view.setAudit(harness.audit);
-    fileService.lastAudit = harness.audit;
+    await openAs(harness.audit);
     expect(await ask("can-close")).toBe(true);
     expect(platform.callsOf("dialogs.showMessageBox")).toHaveLength(0);
 
-    fileService.changed = true;
+    markChanged();
     const saving = deferred<boolean>();
     fileService.currentSaveOperation = saving.promise.then((ok) => {
-      if (ok) fileService.changed = false;
+      if (ok) harness.services.openAudit.markSaved(harness.audit);
       return ok;
     });
     const afterSave = ask({ question: "can-close", timeout: 0 });
@@ -136,7 +144,7 @@ describe("answers to the main process", () => {
     expect(platform.callsOf("dialogs.showMessageBox")).toHaveLength(0);
     fileService.currentSaveOperation = undefined;
 
-    fileService.changed = true;
+    markChanged();
     platform.answerMessageBox("Save and quit");
     fileService.saveAnswers = [false];
     expect(await ask({ question: "can-close", timeout: 0 })).toBe(false);
@@ -152,6 +160,7 @@ describe("answers to the main process", () => {
     });
     platform.answerMessageBox("Quit without saving");
     expect(await ask({ question: "can-close", timeout: 0 })).toBe(true);
+    markChanged();
     platform.answerMessageBox({ dismiss: true });
     expect(await ask({ question: "can-close", timeout: 0 })).toBe(false);
     platform.answerMessageBox("Save and quit");
@@ -174,7 +183,6 @@ describe("answers to the main process", () => {
       },
     ]);
     expect(view.audit).toBeUndefined();
-    expect(fileService.called("close")).toHaveLength(1);
     // The main process closes the window once it has the answer.
     expect(harness.platform.windowClosed).toBe(false);
     cleanup();
@@ -197,7 +205,7 @@ describe("answers to the main process", () => {
     setUp(options);
     const answer = await ask("print", { filePath: "/missing.brv", outPath: "/out/a.pdf" });
     expect(answer).toEqual({ ok: false, message });
-    expect(harness.services.file.called("load")).toHaveLength(loads);
+    expect(harness.services.file.called("read")).toHaveLength(loads);
     expect(harness.services.reportUI?.printed ?? []).toHaveLength(0);
     expect(harness.platform.callsOf("dialogs.showErrorBox")).toEqual([]);
     expect(harness.platform.callsOf("dialogs.showMessageBox")).toEqual([]);
@@ -226,11 +234,11 @@ describe("answers to the main process", () => {
 });
 
 describe("loading an audit", () => {
-  it("refuses a file of a newer program with the warning, and closes it", async () => {
+  it("refuses a file of a newer program with the warning, and leaves the start page as it was", async () => {
     setUp();
     const { file: fileService } = harness.services;
     fileService.files.set("/audits/new.brv", harness.audit);
-    fileService.versionOk = false;
+    harness.audit.metadata.lastSavedWithVersion = "99.0.0";
     harness.platform.answerMessageBox("OK");
     expect(await view.load("/audits/new.brv")).toBe(false);
     const box = harness.platform.callsOf("dialogs.showMessageBox")[0][0] as { message: string };
@@ -240,6 +248,7 @@ describe("loading an audit", () => {
     );
     expect(view.audit).toBeUndefined();
     expect(fileService.lastUsedPath).toBe("");
+    expect(harness.platform.callsOf("window.setTitle")).toEqual([]);
   });
 
   it("stores the server's submission status; a failure to fetch it keeps the stored one", async () => {
@@ -247,11 +256,9 @@ describe("loading an audit", () => {
     const { submission: submissionService } = harness.services;
     submissionService.status = { isThereSubmission: true, status: "in_review" };
     const published: unknown[] = [];
-    harness.services.notifications.subscribe("audit-changed", {
-      notify: (_, audit) => published.push(audit),
-    });
-    harness.services.file.lastAudit = harness.audit;
-    expect(await view.load(harness.audit)).toBe(true);
+    harness.services.notifications.subscribe("audit-changed", { notify: (_, audit) => published.push(audit) });
+    harness.services.file.files.set("/audits/plant.brv", harness.audit);
+    expect(await view.load("/audits/plant.brv")).toBe(true);
     expect(submissionService.asked).toEqual([4711]);
     expect(harness.audit.submission.submissionStatus).toEqual({
       isThereSubmission: true,
@@ -264,8 +271,8 @@ describe("loading an audit", () => {
     other.submission.submissionStatus = { status: "accepted" };
     submissionService.failure = new Error("offline");
     vi.spyOn(console, "error").mockImplementation(() => undefined);
-    harness.services.file.lastAudit = other;
-    expect(await view.load(other)).toBe(true);
+    harness.services.file.files.set("/audits/other.brv", other);
+    expect(await view.load("/audits/other.brv")).toBe(true);
     expect(other.submission.submissionStatus).toEqual({ status: "accepted" });
   });
 
@@ -274,21 +281,19 @@ describe("loading an audit", () => {
     expect(await view.tryLoadingAudit("/missing.brv")).toBe(false);
     expect(view.audit).toBeUndefined();
     expect(view.loading).toBe(false);
-    expect(harness.services.file.called("close")).toHaveLength(1);
   });
 });
 
 describe("operations for the screens", () => {
   it("Open: a cancelled dialog does nothing; unsaved changes are asked about first", async () => {
     setUp();
-    const { platform, services } = harness;
+    const { platform } = harness;
     platform.answerOpenDialog(null);
     await view.open();
     expect(channel.opened).toEqual([]);
 
-    view.setAudit(harness.audit);
-    services.file.lastAudit = harness.audit;
-    services.file.changed = true;
+    await openAs(harness.audit);
+    markChanged();
     platform.answerMessageBox("Cancel");
     await view.open("/audits/other.brv");
     expect(channel.opened).toEqual([]);
@@ -305,9 +310,8 @@ describe("operations for the screens", () => {
   it("back to the start page saves first when asked, and stays when the save fails", async () => {
     setUp();
     const { platform, services } = harness;
-    view.setAudit(harness.audit);
-    services.file.lastAudit = harness.audit;
-    services.file.changed = true;
+    services.openAudit.startNew(harness.audit);
+    markChanged();
     services.file.saveAnswers = [false];
     platform.answerMessageBox("Save and close");
     await view.goToHome();
@@ -324,11 +328,9 @@ describe("operations for the screens", () => {
 
   it("names the file whose changes are unsaved when it asks before leaving or closing", async () => {
     setUp();
-    const { platform, services } = harness;
-    view.setAudit(harness.audit);
-    services.file.lastAudit = harness.audit;
-    services.file.lastUsedPath = "/audits/Plant.brv";
-    services.file.changed = true;
+    const { platform } = harness;
+    await openAs(harness.audit, "/audits/Plant.brv");
+    markChanged();
     platform.answerMessageBox("Cancel");
     await view.goToHome();
     platform.answerMessageBox({ dismiss: true });
@@ -348,7 +350,8 @@ describe("operations for the screens", () => {
     platform.answerMessageBox("OK");
     await view.startNew(false, { protocol: "KETL-COR2020", company: "Acme Ltd." });
     expect(services.protocols.made).toEqual([{ protocol: "KETL-COR2020", company: "Acme Ltd." }]);
-    expect(services.file.called("setAudit")[0].args[0]).toBe(view.audit);
+    expect(services.openAudit.newFileStarted).toBe(true);
+    expect(services.openAudit.path).toBe("");
     view.close();
 
     services.file.customProtocol = undefined;
@@ -437,7 +440,7 @@ describe("the root view", () => {
     renderWithProviders(<AuditView model={view} screens={screens} />, { harness });
     (await screen.findByText("to sign-up")).click();
     expect(await screen.findByText("sign up")).toBeTruthy();
-    act(() => view.setAudit(harness.audit));
+    await act(() => openAs(harness.audit));
     await screen.findByText("editor");
     act(() => view.close());
     expect(await screen.findByText("to sign-up")).toBeTruthy();

@@ -17,9 +17,11 @@ import { getLogger } from "../platform/common/logger";
 import { RendererMessenger, setRendererChannels } from "../services/messenger";
 import { AuditView } from "./AuditView";
 import { AuditViewModel } from "./auditviewmodel";
+import { fileBrowsers } from "./dialogs/filebrowsers";
+import { FileBrowserHost } from "./dialogs/FileBrowserHost";
 import { messageBoxes } from "./dialogs/messageboxes";
 import { MessageBoxHost } from "./dialogs/MessageBoxHost";
-import { EditorExtensionsProvider, editorRoutes, editorSlots, type EditorExtensions } from "./editorroutes";
+import { EditorExtensionsProvider, type EditorExtensions } from "./editorextensions";
 import { DateLocalization } from "./generic/DateLocalization";
 import { ProgramTitle } from "./HomeContainer";
 import { ServicesProvider, type AppServices } from "./services/ServicesContext";
@@ -40,7 +42,7 @@ export interface RunPageOptions {
 export function PageRoot({
   services,
   view,
-  extensions = { routes: editorRoutes, slots: editorSlots },
+  extensions,
   screens = startScreens,
 }: {
   services: AppServices;
@@ -48,14 +50,19 @@ export function PageRoot({
   extensions?: EditorExtensions;
   screens?: StartScreens;
 }) {
+  // Without routes of its own the editor frame takes the program's, which load with it.
+  const content = view ? <AuditView model={view} screens={screens} /> : <ProgramTitle />;
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <ServicesProvider value={services}>
         <DateLocalization>
-          <EditorExtensionsProvider value={extensions}>
-            {view ? <AuditView model={view} screens={screens} /> : <ProgramTitle />}
-          </EditorExtensionsProvider>
+          {extensions ? (
+            <EditorExtensionsProvider value={extensions}>{content}</EditorExtensionsProvider>
+          ) : (
+            content
+          )}
+          <FileBrowserHost />
           <MessageBoxHost />
         </DateLocalization>
       </ServicesProvider>
@@ -90,7 +97,10 @@ export async function runPage(options: RunPageOptions): Promise<void> {
   // page's file browser.
   const host: Platform = {
     ...forwarded,
-    dialogs: createPageDialogs(fileDialogsWithFallback(forwarded.dialogs, forwarded), messageBoxes.show),
+    dialogs: createPageDialogs(
+      fileDialogsWithFallback(forwarded.dialogs, forwarded, fileBrowsers.show),
+      messageBoxes.show,
+    ),
   };
   setPlatform(host);
   const services = options.services();
@@ -111,4 +121,8 @@ export async function runPage(options: RunPageOptions): Promise<void> {
   if (options.wrapStart) await options.wrapStart(render);
   else render();
   connection.loaded();
+  // The start page is drawn: the editor frame's code is fetched while the user looks at it, so that
+  // opening an audit does not wait for it.
+  const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 200));
+  idle(() => void import("./AuditEditUI").catch(() => undefined));
 }

@@ -6,23 +6,22 @@
 import type { Audit } from "../model/audit";
 import type { UserAccount } from "../model/useraccount";
 import type { AuditAuthorization } from "../services/auditauthorization";
+import type { SubmissionService } from "../services/submissionservice";
 
-/** What the frame uses of the file service. */
+/**
+ * What the frame uses of the file service: saving and side copies. The open audit itself (opening, new
+ * audits, closing, unsaved changes) is the open-audit service's.
+ */
 export interface FrameFileService {
+  /** A side copy (`setCurrentFile` false), or an open through the open-audit service. */
   load(path: string, setCurrentFile?: boolean): Promise<Audit>;
   save(audit?: Audit, forcePrompt?: boolean): Promise<boolean>;
-  setAudit(audit: Audit): void | Promise<void>;
-  setLastAudit(audit: Audit | undefined, authorization?: AuditAuthorization): void | Promise<void>;
-  close(): void;
   pickCustomProtocol(): Promise<unknown>;
   auditHasChanges(): boolean;
-  checkFileVersion(): boolean;
   readonly currentSaveOperation: Promise<boolean> | undefined;
   readonly lastUsedPath: string;
   readonly lastFileName: string;
   readonly authorization: AuditAuthorization;
-  /** The open audit's change tracker. */
-  readonly undoService?: { isChanged: boolean };
 }
 
 /** What the frame uses of the account service. */
@@ -36,9 +35,16 @@ export interface FrameTelemetry {
   sendMachineInfo(): void | Promise<void>;
 }
 
-export interface FrameSubmissionService {
-  getSubmissionStatus(id: number): Promise<unknown>;
-}
+/** The submission client: status, can-upload, posting, withdrawing, uploads. */
+export type FrameSubmissionService = Pick<
+  SubmissionService,
+  | "getSubmissionStatus"
+  | "canUpload"
+  | "withdrawAudit"
+  | "submitAudit"
+  | "uploadAttachment"
+  | "requestAuditId"
+>;
 
 /** The report front end, brought in after start-up. */
 export interface FrameReportUI {

@@ -171,12 +171,11 @@ export class AuditMenuModel {
 
   /**
    * Developer command: rebuilds the audit on a fresh copy of its shipped protocol, keeping the answers of
-   * the justification questions, and shows it in place of the open one. The file service follows the new
-   * audit, so its changes count, the rebuild itself is an unsaved change, and the next save writes it to
-   * the same file.
+   * the justification questions, and shows it in place of the open one. Change tracking follows the new
+   * audit, the rebuild itself is an unsaved change, and the next save writes it to the same file.
    */
   async resetProtocol(): Promise<void> {
-    const { protocols, file: fileService } = this.services;
+    const { protocols, openAudit } = this.services;
     try {
       const fresh = await protocols.instantiate(this.audit.license.toJSON() as Record<string, unknown>);
       const protocol = JSON.parse(JSON.stringify(fresh.protocol)) as Record<string, unknown>;
@@ -188,11 +187,8 @@ export class AuditMenuModel {
       });
       const stored = JSON.parse(JSON.stringify(this.audit)) as Record<string, unknown>;
       stored.protocol = protocol;
-      const rebuilt = new Audit().load(stored);
-      await fileService.setLastAudit(rebuilt, fileService.authorization);
-      // The rebuilt protocol is not in the file yet.
-      if (fileService.undoService) fileService.undoService.isChanged = true;
-      await this.auditView.load(rebuilt);
+      // The open-audit service shows it in place of the open one, same file and rights, as unsaved.
+      openAudit.replace(new Audit().load(stored));
     } catch (error) {
       log.error("Could not reset the protocol", error);
     }

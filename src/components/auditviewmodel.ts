@@ -1,7 +1,8 @@
 /**
- * The root view's state and operations: the window's one open audit, the answers to the main process, the
- * request held until sign-in, and the operations with which screens open, start, print and close audits.
- * `AuditView` draws it; screens receive it as their `auditView`.
+ * The root view's state and operations: the answers to the main process, the request held until sign-in,
+ * and the operations with which screens open, start, print and close audits. The open audit itself is the
+ * open-audit service's, which this model only reads. `AuditView` draws it; screens receive it as their
+ * `auditView`.
  */
 import { action, makeObservable, observable, runInAction } from "mobx";
 import type { ComponentType } from "react";
@@ -14,6 +15,7 @@ import type { PrintOutcome, PrintRequest } from "../platform/common/channels";
 import type { OpenDialogOptions } from "../platform/common/types";
 import { getLogger } from "../platform/common/logger";
 import { RendererMessenger } from "../services/messenger";
+import type { OpenAuditService } from "../services/openaudit";
 import { ActionReplacedError, TriggerableAction } from "../services/triggerableaction";
 import type { FrameReportUI } from "./appservices";
 import type { AppServices } from "./services/ServicesContext";
@@ -46,8 +48,8 @@ export class AuditViewModel {
     filters: [{ name: "Brevanton audit", extensions: ["brv"] }],
   };
 
-  /** The open audit, or none. */
-  audit: Audit | undefined = undefined;
+  /** The window's open audit, which this model reads and asks to open, start and close audits. */
+  readonly openAudit: OpenAuditService;
   /** A load is under way (the loading overlay shows). */
   loading = false;
   /** The editor frame, once brought in; until then an open audit draws nothing. */
@@ -67,14 +69,13 @@ export class AuditViewModel {
 
   constructor(options: AuditViewOptions) {
     makeObservable<AuditViewModel, "setLoading">(this, {
-      audit: observable.ref,
       loading: observable,
       editorFrame: observable.ref,
       revision: observable,
-      setAudit: action,
       onChange: action,
       setLoading: action,
     });
+    this.openAudit = options.services.openAudit;
     this.services = options.services;
     this.messenger = options.messenger ?? new RendererMessenger();
     const loadEditorFrame =
@@ -143,11 +144,16 @@ export class AuditViewModel {
     else log.error(`${what} failed`, error);
   }
 
-  /** Waits for a save under way, then asks about unsaved changes. */
+  /** The open audit, or none. */
+  get audit(): Audit | undefined {
+    return this.openAudit.audit;
+  }
+
+  /** Waits for a save under way, then asks about unsaved changes (also those made a moment ago). */
   async canClose(): Promise<boolean> {
     const fileService = this.services.file;
     await fileService.currentSaveOperation?.catch(() => false);
-    if (!fileService.auditHasChanges()) return true;
+    if (!this.openAudit.hasUnsavedChanges()) return true;
     const { response } = await getPlatform().dialogs.showMessageBox({
       type: "question",
       message: "Closing brevanton",
@@ -174,52 +180,37 @@ export class AuditViewModel {
     await this.confirmFileLeave("Opening new file", () => this.messenger.ask("open-file", file));
   }
 
-  /** Shows an audit (or the audit of a file); true when it is shown. */
-  async load(auditOrPath: Audit | string): Promise<boolean> {
-    const { file: fileService, submission: submissionService } = this.services;
-    let audit: Audit;
-    if (typeof auditOrPath === "string") {
-      try {
-        audit = await fileService.load(auditOrPath);
-      } catch (error) {
-        // The file service has told the user.
-        log.verbose("Could not load " + auditOrPath, error);
-        this.close();
-        return false;
-      }
-    } else {
-      audit = auditOrPath;
-    }
-    if (!fileService.checkFileVersion()) {
-      await getPlatform().dialogs.showMessageBox({
-        type: "warning",
-        message:
-          `${fileService.lastFileName} was created with a newer version of Brevanton.\n` +
-          "Please make sure you are connected to the internet and wait for your application to update.",
-        buttons: ["OK"],
-        cancelId: 0,
-      });
-      this.close();
-      return false;
-    }
+  /**
+   * Opens an audit file as the window's audit; true when it is shown. A file that is refused (unreadable,
+   * written by a newer version) leaves the audit on show, its path and the title as they were; the user has
+   * been told why.
+   */
+  async load(path: string): Promise<boolean> {
+    const result = await this.openAudit.open(path, {
+      prepare: (audit) => this.refreshSubmissionStatus(audit),
+    });
+    if (!result.opened) log.verbose(`${path} was not opened (${result.reason})`, result.error);
+    return result.opened;
+  }
+
+  /** The submission status from the server replaces the stored one; a failure keeps the stored one. */
+  private async refreshSubmissionStatus(audit: Audit): Promise<void> {
     const id = Number(audit.license.id);
-    if (audit.license.id !== undefined && Number.isFinite(id)) {
-      try {
-        const status = await submissionService.getSubmissionStatus(id);
-        if (status) runInAction(() => (audit.submission.submissionStatus = status as never));
-      } catch (error) {
-        log.error("Could not refresh the submission status", error);
-      }
+    // A local (negative) identifier is never sent; the submission page asks for a server one first.
+    if (audit.license.id === undefined || !Number.isFinite(id) || id <= 0) return;
+    try {
+      const status = await this.services.submission.getSubmissionStatus(id);
+      if (status) runInAction(() => (audit.submission.submissionStatus = status as never));
+    } catch (error) {
+      log.error("Could not refresh the submission status", error);
     }
-    this.setAudit(audit);
-    return true;
   }
 
   /** `load` under the loading overlay. */
-  async tryLoadingAudit(auditOrPath: Audit | string): Promise<boolean> {
+  async tryLoadingAudit(path: string): Promise<boolean> {
     this.setLoading(true);
     try {
-      return await this.load(auditOrPath);
+      return await this.load(path);
     } finally {
       this.setLoading(false);
     }
@@ -261,17 +252,13 @@ export class AuditViewModel {
       });
       if (response !== 0) return;
     }
-    const { protocols, file: fileService } = this.services;
-    let audit: Audit;
+    const { protocols } = this.services;
     try {
-      audit = await protocols.instantiate(record);
+      this.openAudit.startNew(await protocols.instantiate(record));
     } catch (error) {
       log.error("Could not start a new audit", error);
       await platform.dialogs.showErrorBox("Failed to load protocol", errorMessage(error));
-      return;
     }
-    await fileService.setAudit(audit);
-    this.setAudit(audit);
   }
 
   /** A new audit of a protocol file the user picks. */
@@ -285,15 +272,11 @@ export class AuditViewModel {
       await getPlatform().dialogs.showErrorBox("Failed to load protocol", errorMessage(error));
       return;
     }
-    let audit: Audit;
     try {
-      audit = protocols.instantiateCustom(protocol);
+      this.openAudit.startNew(protocols.instantiateCustom(protocol));
     } catch (error) {
       await getPlatform().dialogs.showErrorBox("Failed to load protocol", errorMessage(error));
-      return;
     }
-    await fileService.setAudit(audit);
-    this.setAudit(audit);
   }
 
   /** The audit report of the open audit; with no path the report writer asks for one. */
@@ -312,10 +295,13 @@ export class AuditViewModel {
     return this.confirmFileLeave("Returning to home page", () => this.close());
   }
 
-  /** Runs the action, first offering to save unsaved changes; Cancel runs nothing. */
+  /**
+   * Runs the action, first offering to save unsaved changes (also those made a moment ago); Cancel runs
+   * nothing.
+   */
   async confirmFileLeave(message: string, leave: () => unknown): Promise<void> {
     const fileService = this.services.file;
-    if (!fileService.auditHasChanges()) {
+    if (!this.openAudit.hasUnsavedChanges()) {
       await leave();
       return;
     }
@@ -334,16 +320,9 @@ export class AuditViewModel {
     }
   }
 
-  /** Makes the audit (or none) the open one; tells the page when it changed. */
-  setAudit(audit: Audit | undefined): void {
-    if (audit !== this.audit) this.services.notifications.publish("audit-changed", audit);
-    this.audit = audit;
-  }
-
   /** Back to the start page. */
   close(): void {
-    this.services.file.close();
-    this.setAudit(undefined);
+    this.openAudit.close();
   }
 
   /** Draws the root view (and so the frame) again; the set-up pickers call it. */
@@ -360,7 +339,7 @@ export class AuditViewModel {
 
   /** Whether the file is the audit open here. */
   isFileLoaded(path: string): boolean {
-    const lastUsedPath = this.services.file.lastUsedPath;
+    const lastUsedPath = this.openAudit.path;
     return this.audit !== undefined && lastUsedPath !== "" && samePath(path, lastUsedPath);
   }
 

@@ -8,8 +8,15 @@
  * in `editorSlots`. A route whose screen does not exist yet is simply not listed: the frame never shows a
  * stand-in page.
  */
-import { createContext, useContext, type ComponentType, type ReactNode } from "react";
-import type { Audit } from "../model/audit";
+import {
+  useProvidedExtensions,
+  type EditorExtensions,
+  type EditorRoute,
+  type EditorSlots,
+  type SidebarProps,
+} from "./editorextensions";
+import { AuditDetailsView } from "./details/AuditDetailsView";
+import { CompanyDetailsView } from "./details/CompanyDetailsView";
 import { DOView } from "./doview/DOView";
 import { GlobalSearch } from "./globalsearch/GlobalSearch";
 import { AttachmentView } from "./linkedfiles/AttachmentView";
@@ -18,51 +25,32 @@ import { InterviewView } from "./interview/InterviewView";
 import { InterviewPlanningView } from "./planning/InterviewPlanningView";
 import { JustificationInformationView } from "./planning/JustificationInformationView";
 import { matchFirst } from "./router/memoryhistory";
-import type { RouteProps } from "./router/Router";
 import { InstructionsView } from "./setup/InstructionsView";
 import { PickFilterView } from "./setup/PickFilterView";
 import { PickRoleView } from "./setup/PickRoleView";
+import { CustomScoringStyles } from "./results/CustomScoringStyles";
+import { ScoringSummmaryView } from "./results/ScoringSummaryView";
+import { SectionResultsView } from "./results/SectionResultsView";
 import { SelectContentView } from "./setup/SelectContentView";
 import { Sidebar } from "./sidebar/Sidebar";
+import { ChangeVerificationsView } from "./verifications/ChangeVerificationsView";
 
-/** What a route's screen is drawn with: the open audit and its router's properties. */
-export interface EditorRouteProps<
-  P extends Record<string, string> = Record<string, string>,
-> extends RouteProps<P> {
-  audit: Audit;
-}
-
-export interface EditorRoute {
-  /** A pattern, or several tried in order (`/sectionresults/:sectionId/:questionId`, then without the question). */
-  path: string | readonly string[];
-  render: (props: EditorRouteProps) => ReactNode;
-}
-
-export interface SidebarProps extends RouteProps {
-  audit: Audit;
-}
-
-export interface PickerProps {
-  audit: Audit;
-  /** Called once the picker has changed the audit: the frame looks again. */
-  onChange: () => void;
-}
-
-export interface EditorSlots {
-  /** The navigation beside the content pane, in an error boundary of its own. */
-  Sidebar?: ComponentType<SidebarProps>;
-  /** Shown while the audit needs an auditor role. */
-  PickRoleView?: ComponentType<PickerProps>;
-  /** Shown while the audit needs an audit type. */
-  PickFilterView?: ComponentType<PickerProps>;
-  /** The style rules of the protocol's custom score colours, drawn once by the frame. */
-  CustomScoringStyles?: ComponentType<{ audit: Audit }>;
-}
+export type {
+  EditorExtensions,
+  EditorRoute,
+  EditorRouteProps,
+  EditorSlots,
+  PickerProps,
+  SidebarProps,
+} from "./editorextensions";
+export { EditorExtensionsProvider } from "./editorextensions";
 
 export const editorRoutes: EditorRoute[] = [
   { path: "/merge", render: (props) => <MergeScreen {...props} /> },
   { path: "/select-content", render: ({ audit }) => <SelectContentView audit={audit} /> },
   { path: "/instructions", render: (props) => <InstructionsView {...props} /> },
+  { path: "/companydetails", render: ({ audit }) => <CompanyDetailsView audit={audit} /> },
+  { path: "/auditdetails", render: ({ audit }) => <AuditDetailsView audit={audit} /> },
   {
     path: "/documentation",
     render: ({ audit, history, location }) => (
@@ -91,6 +79,12 @@ export const editorRoutes: EditorRoute[] = [
     ),
   },
   {
+    path: ["/sectionresults/:sectionId/:questionId", "/sectionresults/:sectionId"],
+    render: (props) => <SectionResultsView {...(props as Parameters<typeof SectionResultsView>[0])} />,
+  },
+  { path: "/scoringsummary", render: ({ audit }) => <ScoringSummmaryView audit={audit} /> },
+  { path: "/change-verifications", render: ({ audit }) => <ChangeVerificationsView audit={audit} /> },
+  {
     path: "/global-search",
     render: ({ audit, history, location }) => (
       <GlobalSearch audit={audit} history={history} location={location} />
@@ -109,26 +103,12 @@ export const editorSlots: EditorSlots = {
   Sidebar: EditorSidebar,
   PickRoleView,
   PickFilterView,
+  CustomScoringStyles,
 };
 
-export interface EditorExtensions {
-  routes: readonly EditorRoute[];
-  slots: EditorSlots;
-}
-
-const ExtensionsContext = createContext<EditorExtensions>({ routes: editorRoutes, slots: editorSlots });
-
-/** Puts other routes and slots in place of the program's (tests). */
-export function EditorExtensionsProvider({
-  value,
-  children,
-}: {
-  value: EditorExtensions;
-  children: ReactNode;
-}) {
-  return <ExtensionsContext.Provider value={value}>{children}</ExtensionsContext.Provider>;
-}
-
+/** The routes and slots put in place by a provider (tests), else the program's. */
 export function useEditorExtensions(): EditorExtensions {
-  return useContext(ExtensionsContext);
+  return useProvidedExtensions() ?? programExtensions;
 }
+
+const programExtensions: EditorExtensions = { routes: editorRoutes, slots: editorSlots };

@@ -110,10 +110,23 @@ export class Audit {
     this.structure.reportObserved();
   }
 
-  /** Reports a change of the protocol copy, its element tree or the registry. */
+  /** Hear `structureChanged`: change tracking counts such changes, which it cannot observe. */
+  private readonly structureListeners = new Set<() => void>();
+
+  /**
+   * Reports a change of the protocol copy, its element tree or the registry: memoised results are computed
+   * again, and the open audit's change tracker counts it as unsaved.
+   */
   structureChanged(): void {
     this.structureVersion++;
     this.structure.reportChanged();
+    for (const listener of [...this.structureListeners]) listener();
+  }
+
+  /** Calls the listener on every `structureChanged`; gives the function that stops it. */
+  onStructureChanged(listener: () => void): () => void {
+    this.structureListeners.add(listener);
+    return () => void this.structureListeners.delete(listener);
   }
 
   /** Counts the changes of the structure, for upkeep that can skip what an unchanged structure left in line. */

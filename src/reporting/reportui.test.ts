@@ -10,6 +10,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { runInAction } from "../model/observable";
 import { roundHalfUp } from "../model/rounding";
 import { WCBAccount } from "../model/wcbaccount";
+import { clearPlatform, setPlatform } from "../platform/common";
 import type { FakePlatform } from "../platform/node/fake";
 import { fileService } from "../services/fileservice";
 import { NotificationHub } from "../services/notificationhub";
@@ -85,12 +86,18 @@ describe("a printed audit report, read back", () => {
     pages = pdfPages(file, true);
   });
 
-  it("is written without a dialog and opened with the system", async () => {
+  it("is written without a dialog and opened with the system; the notice names it and opens it again", async () => {
     expect(platform.callsOf("dialogs.showSaveDialog")).toEqual([]);
     expect(platform.callsOf("dialogs.showErrorBox")).toEqual([]);
     expect(platform.openedPaths).toEqual([file]);
     await settle();
-    expect(flashes).toEqual([SAVING_MESSAGE]);
+    expect(flashes).toEqual([
+      SAVING_MESSAGE,
+      { text: "Saved report.pdf", action: { label: "Open", run: expect.any(Function) } },
+    ]);
+    (flashes[1] as { action: { run: () => void } }).action.run();
+    await settle();
+    expect(platform.openedPaths).toEqual([file, file]);
     expect(readdirSync(join(root, "out"))).toEqual(["report.pdf"]);
   });
 
@@ -310,7 +317,9 @@ describe("the save dialog", () => {
 
   it("takes the open audit's path from the file service unless told otherwise", async () => {
     const previous = fileService.lastUsedPath;
-    fileService.lastUsedPath = "/audits/Plant.brv";
+    // The shared file service sets the window title of the page's platform.
+    setPlatform(platform);
+    fileService.openAudit.setPath("/audits/Plant.brv");
     try {
       platform.answerSaveDialog(null);
       const defaults = new ReportUIImpl().configure({
@@ -321,7 +330,8 @@ describe("the save dialog", () => {
       await defaults.print("report.pdf", reportAudit().audit, "AuditReport");
       expect(dialogPath()).toBe("/audits/Plant.pdf");
     } finally {
-      fileService.lastUsedPath = previous;
+      fileService.openAudit.setPath(previous);
+      clearPlatform();
     }
   });
 

@@ -9,7 +9,7 @@ import { getPlatform, type Platform } from "../platform/common";
 import { accountService } from "../services/accountservice";
 import { fileService } from "../services/fileservice";
 import { getLogger } from "../platform/common/logger";
-import { getNotificationHub, type NotificationHub } from "../services/notificationhub";
+import { getNotificationHub, type FlashMessage, type NotificationHub } from "../services/notificationhub";
 import { AuditReportMapper } from "./auditreportmapper";
 import { AuditReportPrinter, ReportWriteError } from "./auditreportprinter";
 import industryCodesService from "../services/industrycodesservice";
@@ -29,6 +29,9 @@ export const reportFactories: Record<ReportName, (environment: ReportEnvironment
 };
 
 export const SAVING_MESSAGE = "Saving PDF report…";
+/** The notice once the file is written: its name, and the way to open it again. */
+export const savedMessage = (fileName: string) => `Saved ${fileName}`;
+export const OPEN_ACTION = "Open";
 
 /** What the front end takes from the rest of the page; each part has a default for the running page. */
 export interface ReportUIConfiguration {
@@ -139,11 +142,17 @@ export class ReportUIImpl {
       else await this.reportFailure(platform, error);
       return;
     }
-    try {
-      await platform.shell.openPath(path);
-    } catch (error) {
-      log.error(`The PDF file ${path} could not be opened`, error);
-    }
+    const written = path;
+    const open = () =>
+      Promise.resolve()
+        .then(() => platform.shell.openPath(written))
+        .catch((error: unknown) => log.error(`The PDF file ${written} could not be opened`, error));
+    const flash: FlashMessage = {
+      text: savedMessage(platform.path.basename(written)),
+      action: { label: OPEN_ACTION, run: () => void open() },
+    };
+    this.config.hub().publish("flash-message", flash);
+    await open();
   }
 
   /** The audit's own path with the extension ".pdf", else the default name in the documents folder. */

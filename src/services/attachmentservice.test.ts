@@ -20,6 +20,8 @@ let files: FileService;
 let service: AttachmentService;
 let local: string;
 let cache: string;
+/** The idle limit of transfers here: long enough for a loaded machine, short for a test. */
+const IDLE_MS = 1500;
 
 beforeAll(async () => {
   fixture = await useCloudServer();
@@ -35,7 +37,7 @@ beforeEach(async () => {
   const audit = makeTestAudit();
   await files.setAudit(audit);
   files.setLastUsedPath(path.join(fixture.root, "Plant.brv"));
-  service = new AttachmentService({ account: fixture.account, files });
+  service = new AttachmentService({ account: fixture.account, files, transferIdleMs: IDLE_MS });
 });
 
 async function localFile(name: string, content: string | number = "content"): Promise<string> {
@@ -61,13 +63,20 @@ describe("checking a file before it is attached", () => {
   it.each([
     ["setup.exe", "content", "setup.exe cannot be attached because this type of file is not supported"],
     ["bundle.zip", "content", "bundle.zip cannot be attached because this type of file is not supported"],
-    ["SETUP.EXE", "content", undefined],
-    ["site.tar.gz", "content", undefined],
-    ["exact.bin", MAX_ATTACHMENT_BYTES, undefined],
+    ["SETUP.EXE", "content", "SETUP.EXE cannot be attached because this type of file is not supported"],
+    ["start.JNLP", "content", "start.JNLP cannot be attached because this type of file is not supported"],
     [
-      "large.bin",
+      "invoice\u202Efdp.exe",
+      "content",
+      "invoice⟨U+202E⟩fdp.exe cannot be attached because this type of file is not supported",
+    ],
+    ["BUNDLE.ZIP", "content", undefined],
+    ["site.tar.gz", "content", undefined],
+    ["exact.dat", MAX_ATTACHMENT_BYTES, undefined],
+    [
+      "large.dat",
       MAX_ATTACHMENT_BYTES + 1,
-      "large.bin cannot be attached because files over 100MB in size are not supported",
+      "large.dat cannot be attached because files over 100MB in size are not supported",
     ],
   ] as const)("%s gives %j", async (name, content, refusal) => {
     expect(await service.verify(await localFile(name, content))).toBe(refusal);
@@ -75,7 +84,7 @@ describe("checking a file before it is attached", () => {
 
   it("throws the refusal as a verification failure and sends nothing", async () => {
     const failure = await failureOf(
-      service.upload(await localFile("large.bin", MAX_ATTACHMENT_BYTES + 1), () => {}),
+      service.upload(await localFile("large.dat", MAX_ATTACHMENT_BYTES + 1), () => {}),
     );
     expect(isAttachmentVerificationFailure(failure)).toBe(true);
     expect((failure as { message: string }).message).toMatch(/over 100MB/);
@@ -116,13 +125,13 @@ describe("uploading", () => {
 
   it("takes a file of exactly 100 MiB all the way to the server", async () => {
     const progress: number[] = [];
-    const attachment = await service.upload(await localFile("exact.bin", MAX_ATTACHMENT_BYTES), (percent) =>
+    const attachment = await service.upload(await localFile("exact.dat", MAX_ATTACHMENT_BYTES), (percent) =>
       progress.push(percent),
     );
     const stored = storedAttachments(fixture.server)[attachment.remoteId!];
     expect(Buffer.byteLength(stored.content!, "base64")).toBe(MAX_ATTACHMENT_BYTES);
     expect(progress.at(-1)).toBe(100);
-    expect((await fsp.stat(path.join(cache, attachment.remoteId!, "exact.bin"))).size).toBe(
+    expect((await fsp.stat(path.join(cache, attachment.remoteId!, "exact.dat"))).size).toBe(
       MAX_ATTACHMENT_BYTES,
     );
     stored.content = "";
@@ -142,13 +151,15 @@ describe("uploading", () => {
     ["the signed address refuses the bytes", "attachment-upload", { status: 500 }, UPLOAD_FAILED_MESSAGE],
     ["the connection of the PUT drops", "attachment-upload", { drop: true }, /failed/],
     ["the PUT breaks off midway", "attachment-upload", { dropAfterBytes: 256 * 1024 }, /failed/],
+    ["the PUT stalls midway", "attachment-upload", { stallAfterBytes: 256 * 1024 }, /stalled/],
     ["the first answer has no address", "uploadattachment", { status: 401 }, /no upload address/],
     ["the first answer is not JSON", "uploadattachment", { body: "<html>" }, /JSON/],
   ])("fails when %s, with nothing kept", async (_case, endpoint, fault, message) => {
     fixture.server.setFault(endpoint, fault);
     const before = await fsp.readdir(cache).catch(() => []);
     const progress: number[] = [];
-    const file = await localFile("doc.pdf", "d".repeat(2 * 1024 * 1024));
+    // Larger than the system's socket buffers, so that a server that stops reading stops the sender.
+    const file = await localFile("doc.pdf", "d".repeat(24 * 1024 * 1024));
     const failure = await failureOf(service.upload(file, (percent) => progress.push(percent)));
     expect(String((failure as Error).message)).toMatch(message);
     expect(await fsp.readdir(cache).catch(() => [])).toEqual(before);
@@ -199,7 +210,8 @@ describe("downloading and opening", () => {
   });
 
   it("never opens a program or script, whatever the case of its extension", async () => {
-    const id = await onServer("setup.EXE", "MZ");
+    // Attached elsewhere, by a program that let it through; the audit names it setup.EXE.
+    const id = await onServer("setup.txt", "MZ");
     const failure = await failureOf(service.download("setup.EXE", id));
     expect(failure).toBeInstanceOf(NotOpenedError);
     expect(fixture.opened).toEqual([]);

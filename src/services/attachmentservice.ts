@@ -13,7 +13,14 @@ import { Attachment } from "../model/attachmentrepo";
 import { getPlatform, type Platform } from "../platform/common";
 import { accountService } from "./accountservice";
 import { baseUrlOf, cookieHeaders, type AccountAccess } from "./accountaccess";
-import { NotOpenedError, checkPathComponent, isProgramOrScript, safeFileName } from "./downloadsafety";
+import {
+  NotOpenedError,
+  checkPathComponent,
+  isProgramOrScript,
+  isRefusedForUpload,
+  safeFileName,
+  visibleName,
+} from "./downloadsafety";
 import { fileService as sharedFileService, type FileService } from "./fileservice";
 import { getLogger } from "../platform/common/logger";
 import { ProgressStream, type ProgressCallback } from "./progressstream";
@@ -23,9 +30,10 @@ const log = getLogger("AttachmentService");
 export const ATTACHMENT_CACHE_FOLDER = "attachment-cache";
 /** 100 MiB: larger files are refused. */
 export const MAX_ATTACHMENT_BYTES = 104857600;
-const REFUSED_EXTENSIONS = new Set([".exe", ".zip", ".dmg", ".msi"]);
 export const UPLOAD_FAILED_MESSAGE = "Could not upload attachment";
 const REQUEST_TIMEOUT_MS = 60 * 1000;
+/** A transfer that moves no byte for this long has stalled and fails (however long the whole takes). */
+export const TRANSFER_IDLE_MS = 60 * 1000;
 
 /** The refusal of a file before anything is sent; callers show `message` unchanged. */
 export interface AttachmentVerificationFailure {
@@ -48,6 +56,8 @@ export interface AttachmentServiceOptions {
   platform?: () => Platform;
   account?: AccountAccess;
   files?: AttachmentFileAccess;
+  /** How long an upload or download may move no byte before it fails; `TRANSFER_IDLE_MS` when absent. */
+  transferIdleMs?: number;
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -57,11 +67,13 @@ export class AttachmentService {
   private readonly platform: () => Platform;
   private readonly account: AccountAccess;
   private readonly files: AttachmentFileAccess;
+  private readonly transferIdleMs: number;
 
   constructor(options: AttachmentServiceOptions = {}) {
     this.platform = options.platform ?? getPlatform;
     this.account = options.account ?? accountService;
     this.files = options.files ?? sharedFileService;
+    this.transferIdleMs = options.transferIdleMs ?? TRANSFER_IDLE_MS;
   }
 
   /**
@@ -104,6 +116,7 @@ export class AttachmentService {
       url: answer.uploadURL,
       body: { kind: "file", path },
       response: "none",
+      idleTimeoutMs: this.transferIdleMs,
       onUploadProgress: ({ transferred }) => progress.countTo(transferred),
     });
     if (put.status !== 200) throw new Error(UPLOAD_FAILED_MESSAGE);
@@ -122,13 +135,14 @@ export class AttachmentService {
   async verify(path: string): Promise<string | undefined> {
     const platform = this.platform();
     const name = platform.path.basename(path);
-    if (REFUSED_EXTENSIONS.has(platform.path.extname(name))) {
-      return `${name} cannot be attached because this type of file is not supported`;
+    // Programs and scripts whatever the case of their extension, as the opener refuses them.
+    if (isRefusedForUpload(name)) {
+      return `${visibleName(name)} cannot be attached because this type of file is not supported`;
     }
     const { size } = await platform.fs.stat(path);
     if (size > MAX_ATTACHMENT_BYTES) {
-      log.info(`${name} size = ${size}`);
-      return `${name} cannot be attached because files over 100MB in size are not supported`;
+      log.info(`${visibleName(name)} size = ${size}`);
+      return `${visibleName(name)} cannot be attached because files over 100MB in size are not supported`;
     }
     return undefined;
   }
@@ -142,14 +156,17 @@ export class AttachmentService {
     if (isProgramOrScript(place)) throw new NotOpenedError(this.platform().path.basename(place));
     const { fs, http, shell } = this.platform();
     if (!(await fs.exists(place))) {
-      log.info(`Downloading ${fileName}`);
+      log.info(`Downloading ${visibleName(fileName)}`);
       const response = await http.request({
         method: "GET",
         url: url ?? this.downloadLink(remoteId),
         response: { file: place },
+        idleTimeoutMs: this.transferIdleMs,
       });
       if (!response.ok || !response.body.written) {
-        throw new Error(`The download of ${fileName} was refused with status ${response.status}`);
+        throw new Error(
+          `The download of ${visibleName(fileName)} was refused with status ${response.status}`,
+        );
       }
     }
     await shell.openPath(place);

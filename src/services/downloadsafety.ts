@@ -55,6 +55,8 @@ const PROGRAM_EXTENSIONS = new Set(
     // macOS programs, installers and scripts
     "app", "command", "tool", "pkg", "mpkg", "workflow", "action", "terminal", "scpt", "scptd",
     "applescript", "osax", "prefpane", "kext", "webloc", "inetloc", "fileloc",
+    // Launchers, add-ins, remote sessions and disk images that open into something that runs
+    "jnlp", "xll", "rdp", "iso", "dmg",
     // Unix programs, packages and scripts
     "sh", "bash", "zsh", "csh", "tcsh", "ksh", "fish", "run", "bin", "out", "elf", "appimage", "desktop",
     "deb", "rpm", "snap", "flatpak", "flatpakref", "py", "pyc", "pyw", "pyz", "pl", "pm", "rb", "php",
@@ -74,10 +76,38 @@ export function isProgramOrScript(fileName: string): boolean {
   return PROGRAM_EXTENSIONS.has(trimmed.slice(dot).toLowerCase());
 }
 
+/**
+ * Extensions a file may not be attached with, compared exactly as written: besides programs and scripts
+ * (any case), compressed archives, which can carry them past the check.
+ */
+const NOT_ATTACHED_AS_WRITTEN = new Set([".exe", ".zip", ".dmg", ".msi"]);
+
+/** Whether a file may not be attached or uploaded: one test for every upload and for the opener. */
+export function isRefusedForUpload(fileName: string): boolean {
+  const base = fileName.split(SEPARATORS).pop() ?? "";
+  const dot = base.lastIndexOf(".");
+  return isProgramOrScript(base) || (dot >= 0 && NOT_ATTACHED_AS_WRITTEN.has(base.slice(dot)));
+}
+
+/**
+ * Characters that change the direction or the shaping of the text around them without showing: in a file
+ * name they make "invoice‮fdp.exe" read as something else. Controls of the text's direction (embeddings,
+ * overrides, isolates, marks) and invisible joiners.
+ */
+const HIDDEN_FORMAT = /[\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/gu;
+
+/** A name from outside as it may be shown: every hidden format character written out as ⟨U+XXXX⟩. */
+export function visibleName(name: string): string {
+  return name.replace(
+    HIDDEN_FORMAT,
+    (char) => `⟨U+${char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, "0")}⟩`,
+  );
+}
+
 /** The refusal to open a program or script with the system. */
 export class NotOpenedError extends Error {
   constructor(readonly fileName: string) {
-    super(`${fileName} is not opened: programs and scripts are never opened from Brevanton`);
+    super(`${visibleName(fileName)} is not opened: programs and scripts are never opened from Brevanton`);
     this.name = "NotOpenedError";
   }
 }

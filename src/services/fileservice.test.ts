@@ -13,7 +13,7 @@ import {
 } from "./fileservice";
 import { newTestAudit, testAuditText, TEST_NOW } from "./fixtures/testaudits";
 import { NotificationHub } from "./notificationhub";
-import { CHANGE_SETTLE_MS, UndoService } from "./undoservice";
+import { CHANGE_SETTLE_MS, ChangeTracker } from "./changetracker";
 
 const DOCS = "/user/documents";
 const PLANT = `${DOCS}/Plant.brv`;
@@ -93,15 +93,15 @@ describe("saving", () => {
   it("asks for a path for a new audit, writes the container and tells of it: Saved Plant.brv, then file-saved", async () => {
     const { platform, service, notices, hooks } = setup;
     const audit = newTestAudit();
-    await service.setAudit(audit);
     audit.companyName = "Plant Inc.";
+    await service.setAudit(audit);
     platform.answerSaveDialog(PLANT);
 
     expect(await service.save()).toBe(true);
     await flush();
 
     expect(platform.callsOf("dialogs.showSaveDialog")).toEqual([
-      [{ filters: [{ name: "Brevanton audit", extensions: ["brv"] }] }],
+      [{ filters: [{ name: "Brevanton audit", extensions: ["brv"] }], defaultPath: "Plant Inc.brv" }],
     ]);
     const members = await readContainerMembers(await platform.fs.readFile(PLANT), webGzip);
     expect([...members.keys()]).toEqual(["audit"]);
@@ -128,6 +128,27 @@ describe("saving", () => {
     expect(await service.save(undefined, true)).toBe(false);
     expect(platform.callsOf("dialogs.showSaveDialog")).toEqual([
       [{ filters: [{ name: "Brevanton audit", extensions: ["brv"] }], defaultPath: PLANT }],
+    ]);
+  });
+
+  it.each([
+    ["Plant Ltd.", "Plant Ltd.brv"],
+    ["Acme: North/South <2027>", "Acme- North-South -2027-.brv"],
+    ["", undefined],
+  ])("proposes the company's name with .brv for an audit never saved: %j", async (company, proposed) => {
+    const { platform, service } = setup;
+    const audit = newTestAudit();
+    audit.companyName = company;
+    await service.setAudit(audit);
+    platform.answerSaveDialog(null);
+    expect(await service.save()).toBe(false);
+    expect(platform.callsOf("dialogs.showSaveDialog")).toEqual([
+      [
+        {
+          filters: [{ name: "Brevanton audit", extensions: ["brv"] }],
+          ...(proposed ? { defaultPath: proposed } : {}),
+        },
+      ],
     ]);
   });
 
@@ -312,9 +333,10 @@ describe("saving", () => {
     const { platform, service } = setup;
     await writeAuditFile(platform, PLANT, testAuditText("2.0.0"));
     const before = await platform.fs.readFile(PLANT);
-    await service.load(PLANT);
-    expect(service.checkFileVersion()).toBe(false);
-    expect(await service.save()).toBe(false);
+    // It never becomes the open audit; a copy read aside is not written over it either.
+    const audit = await service.load(PLANT, false);
+    expect(service.openAudit.checkFileVersion(audit)).toBe(false);
+    expect(await service.saveCopy(audit, PLANT)).toBe(false);
     const [[title, text]] = platform.callsOf("dialogs.showErrorBox") as [[string, string]];
     expect(title).toBe("Could not save file");
     expect(text).toContain("last saved with Brevanton 2.0.0, which is newer than this version (1.19.0)");
@@ -327,7 +349,7 @@ describe("direct copies", () => {
     const { platform, service, clock } = setup;
     await writeAuditFile(platform, PLANT, testAuditText("2.0.0"));
     const before = await platform.fs.readFile(PLANT);
-    const audit = await service.load(PLANT);
+    const audit = await service.load(PLANT, false);
     const stamps = { ...audit.metadata.toJSON() };
     clock.now = Date.parse("2026-05-01T08:00:00.000Z");
     await platform.fs.mkdir(BACKUP);
@@ -341,7 +363,7 @@ describe("direct copies", () => {
       lastSavedDate: "2026-05-01T08:00:00.000Z",
     });
     expect(audit.metadata.toJSON()).toEqual(stamps);
-    expect(service.checkFileVersion()).toBe(false);
+    expect(service.openAudit.checkFileVersion(audit)).toBe(false);
     expect(await service.save()).toBe(false);
     expect(await platform.fs.readFile(PLANT)).toEqual(before);
   });
@@ -426,7 +448,7 @@ describe("opening", () => {
     expect(platform.windowTitle).toBe("Brevanton - Plant.brv");
     expect(authorize).toHaveBeenCalledWith(audit);
     expect(service.currentUserCanEdit).toBe(true);
-    expect(service.undoService).toBeInstanceOf(UndoService);
+    expect(service.tracker).toBeInstanceOf(ChangeTracker);
     expect(hooks.addRecentFile).toHaveBeenCalledWith(PLANT);
     expect(service.checkFileVersion()).toBe(true);
     expect(service.auditHasChanges()).toBe(false);
@@ -470,16 +492,17 @@ describe("opening", () => {
       ],
     ]);
     expect(service.lastUsedPath).toBe("");
-    expect(platform.windowTitle).toBe("Brevanton");
+    // Refused files never touch the title.
+    expect(platform.callsOf("window.setTitle")).toEqual([]);
   });
 
   it("reports a failure to make the audit current as a failed open and keeps the open audit", async () => {
     const { platform, service } = setup;
     await writeAuditFile(platform, PLANT);
     const open = await service.load(PLANT);
-    const tracker = service.undoService;
+    const tracker = service.tracker;
     await writeAuditFile(platform, `${DOCS}/Other.brv`);
-    vi.spyOn(UndoService.prototype, "init").mockImplementationOnce(() => {
+    vi.spyOn(ChangeTracker.prototype, "init").mockImplementationOnce(() => {
       throw new Error("The same observable object cannot appear twice in the same tree");
     });
     await expect(service.load(`${DOCS}/Other.brv`)).rejects.toThrow("appear twice");
@@ -490,7 +513,7 @@ describe("opening", () => {
       ],
     ]);
     expect(service.lastAudit).toBe(open);
-    expect(service.undoService).toBe(tracker);
+    expect(service.tracker).toBe(tracker);
     expect(service.lastUsedPath).toBe(PLANT);
   });
 
@@ -499,12 +522,12 @@ describe("opening", () => {
     await writeAuditFile(platform, PLANT);
     await writeAuditFile(platform, `${DOCS}/Other.brv`);
     const open = await service.load(PLANT);
-    const tracker = service.undoService;
+    const tracker = service.tracker;
     hooks.addRecentFile.mockClear();
     const side = await service.load(`${DOCS}/Other.brv`, false);
     expect(side).not.toBe(open);
     expect(service.lastAudit).toBe(open);
-    expect(service.undoService).toBe(tracker);
+    expect(service.tracker).toBe(tracker);
     expect(platform.windowTitle).toBe("Brevanton - Plant.brv");
     expect(hooks.addRecentFile).not.toHaveBeenCalled();
   });
@@ -546,7 +569,7 @@ describe("the open audit", () => {
     service.close();
     expect(platform.windowTitle).toBe("Brevanton");
     expect(service.lastAudit).toBeUndefined();
-    expect(service.undoService).toBeUndefined();
+    expect(service.tracker).toBeUndefined();
     expect(service.currentUserCanEdit).toBe(false);
     expect(service.checkFileVersion()).toBe(false);
     expect(service.auditHasChanges()).toBe(false);

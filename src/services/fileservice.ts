@@ -1,12 +1,15 @@
 /**
- * The page's open audit and its file: opening, saving (through a temporary file, chained and serialised per
- * target), new audits, closing, the window title and the rights of the user on the audit.
+ * The audit file: reading it, saving it (through a temporary file, chained and serialised per target), side
+ * copies, and the protocol file a new audit is made from. Which audit is open, its path, the user's rights
+ * and its change tracker belong to the open-audit service (`openaudit.ts`), which the file service reads and
+ * tells of saves; the fields of the same names here only read it.
  *
  * A save never leaves the user's file half written: the new container is first written whole to a
  * temporary file in the backup folder (which stays there as a copy when the last step fails), then put in
  * place beside the target and renamed over it. Saves to one file replace it in the order they began.
  */
-import { gt, gte, valid } from "semver";
+import { sanitizeFilename } from "../util/helpers";
+import { gt, valid } from "semver";
 import { Audit } from "../model/audit";
 import { isJsonObject, parseProtocolText } from "../model/jsonread";
 import type { ObjectRepo } from "../model/objectrepo";
@@ -18,16 +21,13 @@ import {
   readAuditContainer,
   writeAuditContainer,
 } from "./auditcontainer";
-import {
-  NEW_AUDIT_AUTHORIZATION,
-  NO_AUDIT_AUTHORIZATION,
-  type AuditAuthorization,
-} from "./auditauthorization";
+import type { AuditAuthorization } from "./auditauthorization";
 import { accountService } from "./accountservice";
+import type { ChangeTracker } from "./changetracker";
 import { getLogger } from "../platform/common/logger";
 import { notificationHub as sharedHub, type NotificationHub } from "./notificationhub";
+import { OpenAuditService } from "./openaudit";
 import { telemetryService } from "./telemetryservice";
-import { UndoService } from "./undoservice";
 
 const log = getLogger("FileService");
 
@@ -80,6 +80,8 @@ export interface FileServiceOptions {
   /** The user's rights on an audit opened from a file (the account service's answer). */
   authorize?: (audit: Audit) => Promise<AuditAuthorization>;
   hooks?: Partial<FileServiceHooks>;
+  /** The open audit this service saves; one of its own (reading through this service) when absent. */
+  openAudit?: OpenAuditService;
 }
 
 /** The recent-files list and the cloud backup come with their own work; until then they do nothing. */
@@ -109,6 +111,18 @@ function checkProtocolNames(json: unknown): void {
 
 let instances = 0;
 
+/**
+ * The name proposed for an audit never saved: the company's name as a file name (characters no system takes
+ * replaced, no trailing dot or blank) with ".brv"; none without a company name.
+ */
+export function proposedFileName(audit: Audit): string {
+  const name = sanitizeFilename((audit.companyName || audit.license.company || "").trim()).replace(
+    /[. ]+$/,
+    "",
+  );
+  return name ? `${name}.brv` : "";
+}
+
 export class FileService {
   /** The file filter of the open and save dialogs. */
   static readonly dialogSettings: DialogSettings = {
@@ -120,13 +134,8 @@ export class FileService {
   };
   static readonly timeBetweenBackups = 15 * 60 * 1000;
 
-  /** Full path of the open audit's file; empty when none is open and for a new audit never saved. */
-  lastUsedPath = "";
-  lastAudit: Audit | undefined = undefined;
-  authorization: AuditAuthorization = NO_AUDIT_AUTHORIZATION;
-  undoService: UndoService | undefined = undefined;
-  /** A new audit was made current and has not been saved or replaced since. */
-  newFileStarted = false;
+  /** The window's open audit, its path, rights and change tracker. */
+  readonly openAudit: OpenAuditService;
   /** The most recent save; cleared when a save fails while writing. */
   currentSaveOperation: Promise<boolean> | undefined = undefined;
   /** When the most recent save began writing (milliseconds since the epoch). */
@@ -143,8 +152,6 @@ export class FileService {
   private readonly targetTurns = new Map<string, Promise<void>>();
   /** The backup folders whose leftover temporary files have been cleared (or are being cleared). */
   private readonly clearedFolders = new Map<string, Promise<void>>();
-  /** Counts makings-current, so that one overtaken by a later one (or a close) gives up. */
-  private generation = 0;
 
   constructor(options: FileServiceOptions = {}) {
     this.platform = options.platform ?? getPlatform;
@@ -154,6 +161,15 @@ export class FileService {
     this.supportEmail = options.supportEmail ?? SUPPORT_EMAIL;
     this.authorize = options.authorize ?? ((audit) => accountService.getAuditAuthorization(audit));
     this.hooks = { ...defaultHooks, ...options.hooks };
+    this.openAudit =
+      options.openAudit ??
+      new OpenAuditService({
+        files: this,
+        authorize: (audit) => this.authorize(audit),
+        addRecentFile: (path) => this.hooks.addRecentFile(path),
+        platform: this.platform,
+        hub: this.hub,
+      });
     instances++;
     if (instances > 1) log.warn("WARNING: More than one FileService instantiated");
   }
@@ -163,9 +179,31 @@ export class FileService {
     this.hooks = { ...this.hooks, ...hooks };
   }
 
+  /** Full path of the open audit's file; empty when none is open and for a new audit never saved. */
+  get lastUsedPath(): string {
+    return this.openAudit.path;
+  }
+
+  get lastAudit(): Audit | undefined {
+    return this.openAudit.audit;
+  }
+
+  get authorization(): AuditAuthorization {
+    return this.openAudit.authorization;
+  }
+
+  /** The change tracker of the open audit. */
+  get tracker(): ChangeTracker | undefined {
+    return this.openAudit.tracker;
+  }
+
+  get newFileStarted(): boolean {
+    return this.openAudit.newFileStarted;
+  }
+
   /** Base name of the open audit's file; empty when none. */
   get lastFileName(): string {
-    return this.lastUsedPath ? this.platform().path.basename(this.lastUsedPath) : "";
+    return this.openAudit.fileName;
   }
 
   // -------------------------------------------------------------------------------------------------------
@@ -179,9 +217,10 @@ export class FileService {
     if (!audit) return false;
     const platform = this.platform();
     if (forcePrompt || !this.lastUsedPath) {
+      const defaultPath = this.lastUsedPath || proposedFileName(audit);
       const answer = await platform.dialogs.showSaveDialog({
         ...FileService.dialogSettings,
-        ...(this.lastUsedPath ? { defaultPath: this.lastUsedPath } : {}),
+        ...(defaultPath ? { defaultPath } : {}),
       });
       if (answer.canceled || !answer.filePath) return false;
       if (!answer.filePath.endsWith(".brv")) {
@@ -205,8 +244,7 @@ export class FileService {
     try {
       saved = await this.saveCopy(audit, target);
       if (saved) {
-        this.newFileStarted = false;
-        if (audit === this.lastAudit) this.undoService?.markSaved();
+        this.openAudit.markSaved(audit);
         await this.hooks.addRecentFile(target);
         this.hub.publish("flash-message", `Saved ${platform.path.basename(target)}`);
         this.hub.publish("file-saved", "");
@@ -421,33 +459,30 @@ export class FileService {
   // Opening
 
   /**
-   * Reads an audit file; with `setCurrentFile` (the default) it becomes the open audit. With no path the
-   * open dialog asks for one. Fails with the reading error, or with no reason when the dialog was
-   * cancelled; the user has already been told of any error.
+   * Reads an audit file; with `setCurrentFile` (the default) the open-audit service opens it as the open
+   * audit. With no path the open dialog asks for one. Fails with the reading error (or the refusal), or with
+   * no reason when the dialog was cancelled; the user has already been told.
    */
   async load(path = "", setCurrentFile = true, repository?: ObjectRepo): Promise<Audit> {
-    const platform = this.platform();
     let file = path;
     if (!file) {
-      const answer = await platform.dialogs.showOpenDialog({ ...FileService.dialogSettings });
+      const answer = await this.platform().dialogs.showOpenDialog({ ...FileService.dialogSettings });
       // A cancelled dialog fails without a reason.
       if (answer.canceled || answer.filePaths.length === 0) return Promise.reject(undefined);
       file = answer.filePaths[0];
     }
-    const previousPath = this.lastUsedPath;
-    if (setCurrentFile) this.setLastUsedPath(file);
-    try {
-      return await this.readAndOpen(file, setCurrentFile, repository);
-    } catch (error) {
-      // A failed load leaves the open file (and the window's title) as they were.
-      if (setCurrentFile && this.lastUsedPath === file) this.setLastUsedPath(previousPath);
-      throw error;
-    }
+    if (!setCurrentFile) return this.read(file, repository);
+    const result = await this.openAudit.open(file);
+    if (result.opened) return result.audit;
+    throw result.error ?? new Error(`${file} was not opened (${result.reason})`);
   }
 
-  private async readAndOpen(file: string, setCurrentFile: boolean, repository?: ObjectRepo): Promise<Audit> {
-    const { fs, path } = this.platform();
-    const name = path.basename(file);
+  /**
+   * Reads an audit file into a new audit, changing nothing of the open one (a side copy, or the first step
+   * of opening). The user has been told of any failure when it rejects.
+   */
+  async read(file: string, repository?: ObjectRepo): Promise<Audit> {
+    const { fs } = this.platform();
     let bytes: Uint8Array;
     try {
       const stat = await fs.stat(file);
@@ -462,7 +497,7 @@ export class FileService {
         this.hub.publish("file-not-found", file);
         throw error;
       }
-      if (error instanceof AuditFileError) throw await this.reportUnreadable(error, name);
+      if (error instanceof AuditFileError) throw await this.reportUnreadable(error, file);
       log.error(`Could not read ${file}`, error);
       await this.showError(OPEN_FAILED_TITLE, `Technical info - ${messageOf(error)}`);
       throw error;
@@ -470,21 +505,15 @@ export class FileService {
     try {
       const json = await readAuditContainer(bytes, this.codec);
       checkProtocolNames(json);
-      const audit = new Audit().load(json, repository);
-      if (setCurrentFile) {
-        void Promise.resolve()
-          .then(() => this.hooks.addRecentFile(file))
-          .catch((error: unknown) => log.error(`Could not record ${file} in the recent files`, error));
-        this.newFileStarted = false;
-        await this.setLastAudit(audit);
-      }
-      return audit;
+      return new Audit().load(json, repository);
     } catch (error) {
-      throw await this.reportUnreadable(error, name);
+      throw await this.reportUnreadable(error, file);
     }
   }
 
-  private async reportUnreadable(error: unknown, name: string): Promise<unknown> {
+  /** Logs and shows the "Could not open" box of a file that cannot be opened; gives the error back. */
+  async reportUnreadable(error: unknown, file: string): Promise<unknown> {
+    const name = this.platform().path.basename(file);
     log.error(`${messageOf(error)} opening ${name}`);
     await this.showError(`Could not open ${name}`, `Technical info - ${messageOf(error)}`);
     return error;
@@ -499,81 +528,39 @@ export class FileService {
   }
 
   // -------------------------------------------------------------------------------------------------------
-  // The open audit
+  // The open audit (held by the open-audit service)
 
   /** Makes a new, never saved audit current, with full rights. */
   async setAudit(audit: Audit): Promise<void> {
-    this.setLastUsedPath("");
-    this.newFileStarted = true;
-    await this.setLastAudit(audit, NEW_AUDIT_AUTHORIZATION);
-  }
-
-  /**
-   * Makes an audit current (or none), with the given rights or the account service's. A reviewer's
-   * review is started before change tracking begins, so starting it is no unsaved change. The switch
-   * happens at once at the end, so a failure (change tracking refusing the audit) leaves the previous
-   * audit open as it was.
-   */
-  async setLastAudit(audit: Audit | undefined, authorization?: AuditAuthorization): Promise<void> {
-    const generation = ++this.generation;
-    if (!audit) {
-      this.undoService?.dispose();
-      this.undoService = undefined;
-      this.lastAudit = undefined;
-      this.authorization = NO_AUDIT_AUTHORIZATION;
-      return;
-    }
-    const rights = authorization ?? (await this.authorize(audit));
-    if (generation !== this.generation) return;
-    if (rights.isReviewing && audit.shouldDisplayReview && !audit.review.isStarted) audit.startReview();
-    const tracker = new UndoService(audit);
-    this.undoService?.dispose();
-    this.undoService = tracker;
-    this.lastAudit = audit;
-    this.authorization = rights;
+    this.openAudit.startNew(audit);
   }
 
   /** Forgets the open audit. */
   close(): void {
-    this.setLastUsedPath("");
-    void this.setLastAudit(undefined);
-    this.newFileStarted = false;
+    this.openAudit.close();
   }
 
   get currentUserCanEdit(): boolean {
-    return this.authorization.canEdit;
+    return this.openAudit.canEdit;
   }
 
   /** Whether the open (or newly started) audit has unsaved changes the user may save. */
   auditHasChanges(): boolean {
-    return (
-      (this.lastAudit !== undefined || this.newFileStarted) &&
-      this.authorization.canEdit &&
-      this.undoService?.isChanged === true
-    );
+    return this.openAudit.hasUnsavedChanges();
   }
 
   /** Whether this program may write the open audit: its version is not older than the one that saved it. */
   checkFileVersion(): boolean {
-    if (!this.lastAudit) return false;
-    const saved = this.lastAudit.metadata.lastSavedWithVersion;
-    if (saved === "") return true;
-    const version = this.platform().app.version;
-    return valid(saved) !== null && valid(version) !== null && gte(version, saved);
+    return this.openAudit.checkFileVersion();
   }
 
   /** Sets the open file's path and the window title. */
   setLastUsedPath(path: string): void {
-    this.lastUsedPath = path;
-    const platform = this.platform();
-    const title = path ? `${platform.app.name} - ${platform.path.basename(path)}` : platform.app.name;
-    void platform.window
-      .setTitle(title)
-      .catch((error: unknown) => log.debug("Could not set the window title", error));
+    this.openAudit.setPath(path);
   }
 
   get reviewVisible(): boolean {
-    return this.authorization.isReviewing || this.lastAudit?.review.isStarted === true;
+    return this.openAudit.reviewVisible;
   }
 
   private async showError(title: string, content: string): Promise<void> {
@@ -587,3 +574,6 @@ export class FileService {
 
 /** The page's one file service. */
 export const fileService = new FileService();
+
+/** The page's one open audit (made with the file service, which reads its files). */
+export const openAuditService = fileService.openAudit;

@@ -12,6 +12,7 @@ import { clearPlatform, setPlatform } from "../platform/common";
 import { FakePlatform } from "../platform/node/fake";
 import { webGzip } from "../platform/common/gzip";
 import { nodeGzip } from "../platform/node/nodegzip";
+import { Audit } from "../model/audit";
 import { readAuditContainer } from "./auditcontainer";
 import { FileService } from "./fileservice";
 import { NotificationHub } from "./notificationhub";
@@ -98,12 +99,18 @@ describe("the hostile-file corpus", () => {
     async (file, entry) => {
       const service = newService();
       const { target, bytes } = await copyIn(file);
-      const audit = await service.load(target);
+      const audit = await service.load(target, false);
       expect(audit.companyName).toBe("Plant Ltd.");
-      expect(service.checkFileVersion()).toBe(!entry.newer);
+      expect(service.openAudit.checkFileVersion(audit)).toBe(!entry.newer);
       if (entry.newer) {
-        expect(await service.save()).toBe(false);
+        // Refused as the open audit, and never written over by a copy read aside.
+        await expect(service.load(target)).rejects.toThrow("newer-version");
+        expect(service.lastUsedPath).toBe("");
+        expect(await service.saveCopy(audit, target)).toBe(false);
         expect(await fsp.readFile(target)).toEqual(bytes);
+      } else {
+        expect(await service.load(target)).toBeInstanceOf(Audit);
+        expect(service.checkFileVersion()).toBe(true);
       }
       service.close();
     },

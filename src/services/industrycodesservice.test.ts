@@ -194,6 +194,18 @@ describe("refreshing industry codes from the server", () => {
     expect(service.getIndustryCodes("MB")).not.toBeNull();
   });
 
+  it("logs a refused request with its address but not its query", async () => {
+    fixture.server.setFault("industry-codes-province", { status: 500 });
+    const service = await loaded();
+    await service.update();
+    const failed = logged.filter((e) => e.message.includes("failed - "));
+    expect(failed.length).toBeGreaterThan(0);
+    for (const entry of failed) {
+      expect(entry.message).toMatch(/request to http:\/\/127\.0\.0\.1:\d+\/industry-codes\/\w+\/ failed/);
+      expect(entry.message).not.toContain("modifiedSince");
+    }
+  });
+
   it.each([
     ["a file address that is not http(s)", { body: '{"industryCodesURL":"file:///etc/passwd"}' }],
     ["a refusing province answer", { status: 500 }],

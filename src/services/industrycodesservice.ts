@@ -4,6 +4,7 @@
  * temporary file renamed into place, so a broken download never leaves a broken list behind.
  */
 import { getPlatform, hasPlatform, isNotFound } from "../platform/common";
+import { describeAddress } from "../platform/common/checks";
 import { accountService } from "./accountservice";
 import { jsonStorage } from "./jsonstorage";
 import { getLogger } from "../platform/common/logger";
@@ -263,7 +264,8 @@ export class IndustryCodesData {
       timeoutMs: 60000,
     });
     if (!response.ok) {
-      throw new Error(`Sending ${method} request to ${url} failed - ${response.statusText}`);
+      // The file's address is a signed one: its token never goes into a message.
+      throw new Error(`Sending ${method} request to ${describeAddress(url)} failed - ${response.statusText}`);
     }
     return response;
   }

@@ -1,3 +1,9 @@
+/**
+ * The message of the topic "flash-message": a text shown briefly, or a text with one action the user may
+ * take (shown longer, with its button).
+ */
+export type FlashMessage = string | { text: string; action: { label: string; run: () => void } };
+
 /** Anything that wants to hear about a topic. */
 export interface NotificationSubscriber {
   notify(topic: string, message: unknown): void;

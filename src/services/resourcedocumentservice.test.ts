@@ -135,6 +135,8 @@ describe("opening a document", () => {
   it("logs the download, writes beside the audit file under a free name and opens it", async () => {
     await fixture.signIn();
     await files.setAudit(makeTestAudit());
+    // Its audit-changed fetches the documents of its own protocol first.
+    await settle();
     files.setLastUsedPath(path.join(folder, "Plant.brv"));
     await fsp.writeFile(path.join(folder, "Guide.pdf"), "mine");
     await fsp.writeFile(path.join(folder, "Guide (2).pdf"), "mine too");
@@ -174,6 +176,8 @@ describe("opening a document", () => {
 
   it("writes into the documents folder for an audit never saved, and gives openings at once their own names", async () => {
     await files.setAudit(makeTestAudit());
+    // Its audit-changed fetches the documents of its own protocol first.
+    await settle();
     const document = await documentOf("Guide.pdf");
     await Promise.all([service.open(document), service.open(document), service.open(document)]);
     await settle();
@@ -212,11 +216,13 @@ describe("opening a document", () => {
     expect(fixture.opened).toEqual([path.join(folder, "escape.pdf")]);
     await service.open({ ...base, filename: "stream.pdf:evil" });
     await service.open({ ...base, filename: "setup.PS1" });
+    await service.open({ ...base, filename: "report\u202Efdp.exe" });
     await settle();
     expect(fixture.opened).toHaveLength(1);
-    expect(flashes.slice(-2)).toEqual([
+    expect(flashes.slice(-3)).toEqual([
       "Couldn't open stream.pdf:evil. Please check your internet connection.",
       "Couldn't open setup.PS1: programs and scripts are not opened",
+      "Couldn't open report⟨U+202E⟩fdp.exe: programs and scripts are not opened",
     ]);
     expect(await fsp.readdir(folder)).toEqual(["escape.pdf"]);
   });

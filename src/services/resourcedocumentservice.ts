@@ -8,7 +8,7 @@ import { observable, runInAction, type ObservableMap } from "mobx";
 import { getPlatform, type Platform } from "../platform/common";
 import { accountService } from "./accountservice";
 import { baseUrlOf, cookieHeaders, type AccountAccess } from "./accountaccess";
-import { isProgramOrScript, safeFileName } from "./downloadsafety";
+import { isProgramOrScript, safeFileName, visibleName } from "./downloadsafety";
 import { fileService as sharedFileService, type FileService } from "./fileservice";
 import { getLogger } from "../platform/common/logger";
 import {
@@ -16,6 +16,9 @@ import {
   type NotificationHub,
   type NotificationSubscriber,
 } from "./notificationhub";
+
+/** A download that moves no byte for this long has stalled and fails. */
+const DOWNLOAD_IDLE_MS = 60 * 1000;
 
 const log = getLogger("ResourceDocumentService");
 
@@ -143,12 +146,14 @@ export class ResourceDocumentService implements NotificationSubscriber {
    */
   async open(document: ResourceDocument): Promise<void> {
     const name = document.filename;
+    // What the user reads: hidden direction controls written out.
+    const shown = visibleName(name);
     if (isProgramOrScript(name)) {
-      log.warn(`${name} is a program or script and is not opened`);
-      this.hub.publish("flash-message", `Couldn't open ${name}: programs and scripts are not opened`);
+      log.warn(`${shown} is a program or script and is not opened`);
+      this.hub.publish("flash-message", `Couldn't open ${shown}: programs and scripts are not opened`);
       return;
     }
-    this.hub.publish("flash-message", `Opening ${name}`);
+    this.hub.publish("flash-message", `Opening ${shown}`);
     void this.logDownload(document.id).catch((error: unknown) =>
       log.warn("Could not log the download", error),
     );
@@ -156,14 +161,19 @@ export class ResourceDocumentService implements NotificationSubscriber {
     try {
       path = await this.createPath(name);
       const { http, shell } = this.platform();
-      const response = await http.request({ method: "GET", url: document.url, response: { file: path } });
+      const response = await http.request({
+        method: "GET",
+        url: document.url,
+        response: { file: path },
+        idleTimeoutMs: DOWNLOAD_IDLE_MS,
+      });
       if (!response.ok || !response.body.written) {
         throw new Error(`The document's address answered with status ${response.status}`);
       }
       await shell.openPath(path);
     } catch (error) {
-      this.hub.publish("flash-message", `Couldn't open ${name}. Please check your internet connection.`);
-      log.error(`Could not open the resource document ${name}`, error);
+      this.hub.publish("flash-message", `Couldn't open ${shown}. Please check your internet connection.`);
+      log.error(`Could not open the resource document ${shown}`, error);
     } finally {
       if (path !== undefined) this.taken.delete(path);
     }

@@ -24,7 +24,8 @@ export function VersionTag({ version }: { version: string }) {
       variant="caption"
       color="text.secondary"
       className="version-tag"
-      sx={{ position: "fixed", right: 12, bottom: 8 }}
+      // In the flow at the foot of the screen, so that it never lies over a button or a list.
+      sx={{ display: "block", alignSelf: "flex-end", textAlign: "right", px: 1.5, pt: 1, pb: 1, mt: "auto" }}
     >
       v{version}
     </Typography>

@@ -85,7 +85,7 @@ export const DOResultsView = observer(function DOResultsView({ audit, review }: 
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: (index) => (items[index].kind === "group" ? 44 + 44 * items[index].questions.length : 44),
-    overscan: 6,
+    overscan: 3,
     scrollMargin: header.current?.offsetHeight ?? 34,
   });
   const [exporting, setExporting] = useState(0);
@@ -156,7 +156,15 @@ export const DOResultsView = observer(function DOResultsView({ audit, review }: 
       <Box
         ref={scroller}
         className="doresults-grid"
-        sx={{ flex: 1, minHeight: 0, overflow: "auto", position: "relative", fontSize: "0.875rem" }}
+        data-count={items.length}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflow: "auto",
+          position: "relative",
+          fontSize: "0.875rem",
+          "& .doresults-question p, & .doresults-heading p": { m: 0 },
+        }}
       >
         <div style={{ width, position: "relative" }}>
           <div
@@ -248,7 +256,8 @@ export const DOResultsView = observer(function DOResultsView({ audit, review }: 
   );
 });
 
-const SiteResultCell = observer(function SiteResultCell({
+/** A plain part of the grid's drawing: the grid edits nothing, and one observer for it all is enough. */
+function SiteResultCell({
   review,
   sheet,
   question,
@@ -267,6 +276,6 @@ const SiteResultCell = observer(function SiteResultCell({
       {text}
     </div>
   );
-});
+}
 
 export default DOResultsView;

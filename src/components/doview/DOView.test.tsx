@@ -26,7 +26,7 @@ function draw(
   const view = renderWithProviders(
     <DOView audit={fixture.audit} review={review} history={history} location={history.location} />,
   );
-  return { ...fixture, ...view, history, review };
+  return { ...view, ...fixture, history, review };
 }
 
 const siteRows = () =>
@@ -266,7 +266,7 @@ describe("the results grid", () => {
         location={history.location}
       />,
     );
-    services.file.lastUsedPath = "/audits/Plant A.brv";
+    services.openAudit.setPath("/audits/Plant A.brv");
     const exports = (services.doview as ReturnType<typeof fakeDOViewServices>).exports;
     fireEvent.click(screen.getByRole("tab", { name: "Results" }));
     platform.answerSaveDialog(null);
@@ -284,6 +284,35 @@ describe("the results grid", () => {
     fireEvent.click(screen.getByRole("button", { name: "Export results" }));
     await waitFor(() => expect(platform.callsOf("dialogs.showSaveDialog")).toHaveLength(3));
     expect(exports).toEqual(["/audits/mine.xlsx", "/audits/Plant A.brv.xlsx"]);
+  });
+});
+
+describe("exporting the results", () => {
+  it('shows "Exporting results" while the export runs, and the button stays usable', async () => {
+    const fixture = makeDOViewAudit();
+    const history = new MemoryHistory("/documentation");
+    let finish: () => void = () => undefined;
+    const { platform, services } = renderWithProviders(
+      <DOView
+        audit={fixture.audit}
+        review={fixture.audit.documentation}
+        history={history}
+        location={history.location}
+      />,
+    );
+    services.doview.exportReview = () => new Promise<void>((resolve) => (finish = resolve));
+    fireEvent.click(screen.getByRole("tab", { name: "Results" }));
+    platform.answerSaveDialog("/user/documents/out.xlsx");
+    fireEvent.click(screen.getByRole("button", { name: "Export results" }));
+    expect(await screen.findByText("Exporting results")).toBeTruthy();
+    expect((screen.getByRole("button", { name: "Export results" }) as HTMLButtonElement).disabled).toBe(
+      false,
+    );
+    expect(platform.callsOf("dialogs.showSaveDialog")[0][0]).toMatchObject({
+      defaultPath: "/user/documents/Documentation.xlsx",
+    });
+    await act(async () => finish());
+    await waitFor(() => expect(screen.queryByText("Exporting results")).toBeNull());
   });
 });
 

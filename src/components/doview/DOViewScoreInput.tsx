@@ -10,9 +10,9 @@ import Checkbox from "@mui/material/Checkbox";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
-import { runInAction } from "mobx";
+import { computed, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useState, type ReactNode, type WheelEvent } from "react";
+import { useMemo, useState, type ReactNode, type WheelEvent } from "react";
 import type { Audit } from "../../model/audit";
 import type { Question } from "../../model/question";
 import type { ScoredReview } from "../../model/scoredreview";
@@ -45,6 +45,62 @@ const RAISED_COLOURS: Record<ButtonType, string> = {
 /** The first proportional dependency of a question, if any. */
 export function proportionalDependency(question: Question) {
   return question.dependencies.find((dependency) => dependency.type === "proportional");
+}
+
+/** What a cell shows of a question's entry at a site, as plain values. */
+export interface EntryView {
+  positiveSamples: number;
+  totalSamples: number;
+  percentage: number;
+  isMarkedNA: boolean;
+  hasScore: boolean;
+  over100Percent: boolean;
+}
+
+const sameView = (a: EntryView | undefined, b: EntryView | undefined) =>
+  a === b ||
+  (a !== undefined &&
+    b !== undefined &&
+    a.positiveSamples === b.positiveSamples &&
+    a.totalSamples === b.totalSamples &&
+    a.percentage === b.percentage &&
+    a.isMarkedNA === b.isMarkedNA);
+
+/**
+ * The question's entry on the sheet, followed on its own: a sheet reports every change of any of its
+ * entries, so without this every cell drawn on the sheet would draw again at each keystroke in one of them.
+ */
+function useEntry(sheet: Scoresheet, questionId: string): EntryView | undefined {
+  const view = useMemo(
+    () =>
+      computed(
+        (): EntryView | undefined => {
+          const entry = sheet.getEntry(questionId);
+          return (
+            entry && {
+              positiveSamples: entry.positiveSamples,
+              totalSamples: entry.totalSamples,
+              percentage: entry.percentage,
+              isMarkedNA: entry.isMarkedNA,
+              hasScore: entry.hasScore,
+              over100Percent: entry.over100Percent,
+            }
+          );
+        },
+        { equals: sameView },
+      ),
+    [sheet, questionId],
+  );
+  return view.get();
+}
+
+/** A result the review computes at the sheet's site, followed on its own for the same reason. */
+function useSiteScore(review: ScoredReview, sheet: Scoresheet, id: string | undefined): number {
+  const score = useMemo(
+    () => computed(() => (id === undefined ? -1 : review.getScore(id, sheet.siteId))),
+    [review, sheet, id],
+  );
+  return score.get();
 }
 
 /** A field's value as a number: an empty or non-numeric field gives NaN. */
@@ -136,8 +192,10 @@ const PercentInput = observer(function PercentInput({
   siteTerm,
 }: ViewProps) {
   const siteId = sheet.siteId;
-  const entry = sheet.getEntry(question.id);
+  const entry = useEntry(sheet, question.id);
   const dependency = proportionalDependency(question);
+  const d = useSiteScore(review, sheet, dependency?.questionId);
+  const own = useSiteScore(review, sheet, dependency ? question.id : undefined);
   const focus = () => setFocusedCommentDelayed(commentInfo, question.id, FOCUS_DELAY_MS);
   const blur = () => setFocusedCommentDelayed(commentInfo, undefined, BLUR_DELAY_MS);
   const count = (value: number | undefined) => (value !== undefined && value >= 0 ? String(value) : "");
@@ -174,7 +232,6 @@ const PercentInput = observer(function PercentInput({
   let left = null;
   let right = null;
   if (dependency) {
-    const d = review.getScore(dependency.questionId, siteId);
     left = (
       <Box className="doview-dependency" sx={{ textAlign: "center", fontSize: "0.85rem", mr: 0.5 }}>
         <div className="doview-dependency-score">{d >= 0 ? `${d}%` : "-"}</div>
@@ -182,7 +239,7 @@ const PercentInput = observer(function PercentInput({
         <div>×</div>
       </Box>
     );
-    const c = entry?.hasScore ? review.getScore(question.id, siteId) : -1;
+    const c = entry?.hasScore ? own : -1;
     right = (
       <Box className="doview-calculated" sx={{ ml: 0.5, whiteSpace: "nowrap" }}>
         = <span className="doview-calculated-score">{c >= 0 ? `${Math.round(c)}%` : ""}</span>
@@ -259,7 +316,7 @@ const YesNoInput = observer(function YesNoInput({
   withPartial,
   siteTerm,
 }: ViewProps & { commentId: string; withPartial: boolean }) {
-  const entry = sheet.getEntry(question.id);
+  const entry = useEntry(sheet, question.id);
   const percentage = entry?.percentage ?? -1;
   const focus = () => setFocusedCommentDelayed(commentInfo, commentId, FOCUS_DELAY_MS);
   const blur = () => setFocusedCommentDelayed(commentInfo, undefined, BLUR_DELAY_MS);

@@ -34,7 +34,9 @@ const ANCHOR_PREFIX = "do-view-section-";
 const SECTION_ROW = "doview-section-row";
 const TOP_BORDER = 4;
 /** Lines this far below or above the visible area are drawn ahead of the scroll. */
-const DRAW_AHEAD = "800px 0px 800px 0px";
+const DRAW_AHEAD = "600px 0px 600px 0px";
+/** The lines of the first screenful are drawn at once, without waiting to be seen. */
+const FIRST_LINES = 6;
 
 export interface EditDOViewProps {
   audit: Audit;
@@ -89,14 +91,40 @@ export const EditDOView = observer(function EditDOView({
     const container = grid.current;
     if (!container) return;
     const wanted = anchorOf(id);
-    const anchor = [...container.querySelectorAll<HTMLElement>("[data-anchor]")].find(
-      (element) => element.getAttribute("data-anchor") === wanted,
-    );
-    if (!anchor) return;
-    const zoom = zoomOf(container);
-    const offset =
-      (anchor.getBoundingClientRect().top - container.getBoundingClientRect().top) / zoom - TOP_BORDER;
-    container.scrollTop = Math.round(container.scrollTop + offset);
+    const find = () =>
+      [...container.querySelectorAll<HTMLElement>("[data-anchor]")].find(
+        (element) => element.getAttribute("data-anchor") === wanted,
+      );
+    /** Puts the anchor at the top of the visible area; true when it was already there. */
+    const align = () => {
+      const anchor = find();
+      if (!anchor) return true;
+      const zoom = zoomOf(container);
+      const offset =
+        (anchor.getBoundingClientRect().top - container.getBoundingClientRect().top) / zoom - TOP_BORDER;
+      if (Math.abs(offset) < 0.5) return true;
+      const before = container.scrollTop;
+      container.scrollTop = Math.round(before + offset);
+      return container.scrollTop === before;
+    };
+    if (align()) return;
+    // Lines drawn on arrival differ from their placeholders' height: align again until they have settled
+    // (three frames in a row in place), for a second at most, unless the user scrolls meanwhile.
+    let frames = 0;
+    let settled = 0;
+    let userScrolled = false;
+    const stop = () => (userScrolled = true);
+    container.addEventListener("wheel", stop, { once: true, passive: true });
+    container.addEventListener("keydown", stop, { once: true });
+    const again = () => {
+      settled = align() ? settled + 1 : 0;
+      if (!userScrolled && settled < 3 && ++frames < 60) requestAnimationFrame(again);
+      else {
+        container.removeEventListener("wheel", stop);
+        container.removeEventListener("keydown", stop);
+      }
+    };
+    requestAnimationFrame(again);
   }, []);
 
   useEffect(() => {
@@ -157,7 +185,7 @@ export const EditDOView = observer(function EditDOView({
 
   let previousSection: Section | undefined;
   let first = true;
-  const lines = items.map((item) => {
+  const lines = items.map((item, index) => {
     if (item instanceof Question) {
       const isFirstInSection = first || item.section !== previousSection;
       first = false;
@@ -169,6 +197,7 @@ export const EditDOView = observer(function EditDOView({
           sectionAnchor={isFirstInSection ? anchorOf(item.element.id) : undefined}
           itemAnchor={anchorOf(item.id)}
           estimate={130}
+          drawAtOnce={index < FIRST_LINES}
         >
           <EditDOViewQuestionRow {...lineProps} question={item} isFirstInSection={isFirstInSection} />
         </LazyLine>
@@ -185,6 +214,7 @@ export const EditDOView = observer(function EditDOView({
         sectionAnchor={anchorOf(element.id)}
         itemAnchor={anchorOf(item.id)}
         estimate={70 + 110 * parts}
+        drawAtOnce={index < FIRST_LINES}
       >
         <EditDOViewSectionRow {...lineProps} section={item} />
       </LazyLine>
@@ -283,15 +313,17 @@ function LazyLine({
   sectionAnchor,
   itemAnchor,
   estimate,
+  drawAtOnce,
   children,
 }: {
   root: React.RefObject<HTMLDivElement | null>;
   sectionAnchor: string | undefined;
   itemAnchor: string;
   estimate: number;
+  drawAtOnce: boolean;
   children: ReactNode;
 }) {
-  const [drawn, setDrawn] = useState(() => typeof IntersectionObserver === "undefined");
+  const [drawn, setDrawn] = useState(() => drawAtOnce || typeof IntersectionObserver === "undefined");
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (drawn || !box.current) return;

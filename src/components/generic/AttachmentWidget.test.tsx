@@ -103,6 +103,17 @@ describe("the summary row", () => {
     expect(chips()).toEqual([]);
   });
 
+  it("shows the direction controls of a name, in the chips and in the table of files to link", async () => {
+    draw({
+      attachments: [item("invoice\u202Efdp.exe.pdf")],
+      linkableAttachments: [{ ...item("a\u2067b.pdf"), linkedDescription: "1.2" }],
+    });
+    await userEvent.click(screen.getByRole("button", { name: /Show Attachments/ }));
+    expect(chips()).toEqual(["invoice⟨U+202E⟩fdp.exe.pdf"]);
+    const dialog = await openDialog();
+    expect(within(dialog).getByText("a⟨U+2067⟩b.pdf")).toBeTruthy();
+  });
+
   it("keeps the list shown after the last file is taken off, and the cross only asks the owner", async () => {
     function Owner() {
       const [files, setFiles] = useState([item("a.pdf")]);

@@ -22,7 +22,7 @@ import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from "react";
 import { getPlatform } from "../../platform/common";
-import { isProgramOrScript } from "../../services/downloadsafety";
+import { isRefusedForUpload, visibleName } from "../../services/downloadsafety";
 import { getLogger } from "../../platform/common/logger";
 import { AttachmentDropWidget } from "./AttachmentDropWidget";
 import { AttachmentSearchBar } from "./AttachmentSearchBar";
@@ -37,9 +37,9 @@ export const DOWNLOAD_BOX_TITLE = "Brevanton attachment download";
 export const INCREMENTAL_SEARCH_LIMIT = 100;
 
 export const uploadFailedMessage = (fileName: string) =>
-  `Unable to upload ${fileName}. Please confirm that you are connected to the internet`;
+  `Unable to upload ${visibleName(fileName)}. Please confirm that you are connected to the internet`;
 export const notSupportedMessage = (fileName: string) =>
-  `${fileName} cannot be attached because this type of file is not supported`;
+  `${visibleName(fileName)} cannot be attached because this type of file is not supported`;
 
 /** A file attached to the target. */
 export interface AttachedItem {
@@ -131,11 +131,11 @@ export function FileList({
         <Chip
           key={`${item.key}\u0000${index}`}
           className="attachment-chip"
-          label={item.name}
+          label={visibleName(item.name)}
           size="small"
           onClick={() => onOpenAttachment(item)}
           onDelete={readOnly ? undefined : () => onRemoveAttachment(item)}
-          deleteIcon={<CancelIcon className="remove-icon" aria-label={`Remove ${item.name}`} />}
+          deleteIcon={<CancelIcon className="remove-icon" aria-label={`Remove ${visibleName(item.name)}`} />}
         />
       ))}
     </Box>
@@ -216,7 +216,7 @@ export function AttachmentWidget({
       await rowShown;
       try {
         // Programs and scripts are refused whatever the case of their extension.
-        if (isProgramOrScript(name)) throw { isVerification: true, message: notSupportedMessage(name) };
+        if (isRefusedForUpload(name)) throw { isVerification: true, message: notSupportedMessage(name) };
         await processUpload(path, (percent) => {
           if (!mounted.current) return;
           setUploads((current) => (current.has(path) ? new Map(current).set(path, percent) : current));
@@ -352,11 +352,11 @@ export function AttachmentWidget({
             />
             {[...uploads].map(([path, percent]) => (
               <Box key={path} className="attachment-upload" sx={{ my: 0.5 }}>
-                <Typography variant="body2">{getPlatform().path.basename(path)}</Typography>
+                <Typography variant="body2">{visibleName(getPlatform().path.basename(path))}</Typography>
                 <LinearProgress
                   variant="determinate"
                   value={percent}
-                  aria-label={`Uploading ${getPlatform().path.basename(path)}`}
+                  aria-label={`Uploading ${visibleName(getPlatform().path.basename(path))}`}
                 />
               </Box>
             ))}
@@ -390,7 +390,7 @@ export function AttachmentWidget({
                           Link
                         </Button>
                       </TableCell>
-                      <TableCell>{item.name}</TableCell>
+                      <TableCell>{visibleName(item.name)}</TableCell>
                       <TableCell>{item.linkedDescription}</TableCell>
                     </TableRow>
                   ))}

@@ -9,10 +9,11 @@ import type { AuditViewModel } from "../auditviewmodel";
 import { MemoryHistory } from "../router/memoryhistory";
 import { createFakeServices } from "../testing/fakeservices";
 import { makeTestAudit } from "../testing/testaudit";
-import { TestProviders } from "../testing/TestProviders";
+import { setUpHarness, TestProviders } from "../testing/TestProviders";
 import * as os from "./operatingsystem";
 import { RichEditor, type RichEditorProps, type RichEditorRef } from "./RichTextField";
 import { serializeRichText } from "./RichTextFieldContent";
+import type { AppServices } from "../services/ServicesContext";
 
 // jsdom has no clipboard events; inserting runs the editor's paste path, which makes one.
 if (typeof globalThis.ClipboardEvent === "undefined") {
@@ -21,10 +22,10 @@ if (typeof globalThis.ClipboardEvent === "undefined") {
   } as unknown as typeof ClipboardEvent;
 }
 
-function renderField(props: RichEditorProps = {}) {
+function renderField(props: RichEditorProps = {}, services?: AppServices) {
   const ref = createRef<RichEditorRef>();
   const view = render(
-    <TestProviders>
+    <TestProviders services={services}>
       <RichEditor id="field" {...props} ref={ref} />
     </TestProviders>,
   );
@@ -32,7 +33,7 @@ function renderField(props: RichEditorProps = {}) {
     (view.container.querySelector(`#${id} .tiptap`) as HTMLElement & { editor: Editor }).editor;
   const rerender = (next: RichEditorProps) =>
     view.rerender(
-      <TestProviders>
+      <TestProviders services={services}>
         <RichEditor id="field" {...next} ref={ref} />
       </TestProviders>,
     );
@@ -107,6 +108,40 @@ describe("handing changes to the owner", () => {
     rerender({ onChange, value: onChange.mock.calls[0][0] });
     type(editor, "Y");
     expect(serializeRichText(editor)).toBe("<p>abXYc</p>");
+  });
+
+  it.each([
+    ["B holds its own text", "<p>page B</p>"],
+    ["both are empty", ""],
+  ])(
+    "one field moved from page A to page B within 100 ms: A gets its text at once, B nothing (%s)",
+    (_name, pageB) => {
+      const pages = { a: "", b: pageB };
+      const toA = vi.fn((html: string) => (pages.a = html));
+      const toB = vi.fn((html: string) => (pages.b = html));
+      const { editor, rerender } = renderField({ onChange: toA, value: pages.a });
+      type(editor, "A's last words");
+      act(() => void vi.advanceTimersByTime(100));
+      rerender({ onChange: toB, value: pages.b });
+      expect(pages.a).toBe("<p>A's last words</p>");
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(toA).toHaveBeenCalledTimes(1);
+      expect(toB).not.toHaveBeenCalled();
+      expect(pages.b).toBe(pageB);
+    },
+  );
+
+  it("hands a waiting change over when the page asks whether the audit has unsaved changes", () => {
+    const { services, audit } = setUpHarness();
+    const { openAudit } = services;
+    openAudit.startNew(audit);
+    const onChange = vi.fn((html: string) => (audit.omittedElementsJustification = html));
+    const { editor } = renderField({ onChange }, services);
+    type(editor, "just typed");
+    expect(openAudit.hasUnsavedChanges()).toBe(true);
+    expect(onChange).toHaveBeenCalledExactlyOnceWith("<p>just typed</p>");
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(onChange).toHaveBeenCalledTimes(1);
   });
 });
 

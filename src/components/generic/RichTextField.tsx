@@ -12,6 +12,7 @@ import { BubbleMenu } from "@tiptap/react/menus";
 import { useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from "react";
 import { hasHTMLContent } from "../../util/helpers";
 import { AuditMenuModel, type ActiveEditor } from "../auditmenumodel";
+import { useOptionalServices } from "../services/ServicesContext";
 import { DictateButton } from "./DictateButton";
 import {
   normalizeStoredHTML,
@@ -51,9 +52,13 @@ export interface RichEditorProps {
   ref?: Ref<RichEditorRef>;
 }
 
+/** A change waiting for quiet, with the owner it was typed for: it goes there whoever owns the field later. */
 interface PendingChange {
   timer: ReturnType<typeof setTimeout>;
   html: string;
+  owner: ((html: string) => void) | undefined;
+  /** Forgets it among the page's held edits. */
+  release: () => void;
 }
 
 const shallowEqual = (a: object, b: object) => {
@@ -187,6 +192,8 @@ export function RichEditor(props: RichEditorProps) {
   }
   const latest = useRef(props);
   latest.current = props;
+  // Where a waiting change is registered, so that a question about unsaved changes takes it first.
+  const openAudit = useOptionalServices()?.openAudit;
   const pending = useRef<PendingChange | undefined>(undefined);
   const menuTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const initialHTML = useMemo(() => normalizeStoredHTML(value ?? ""), []); // eslint-disable-line react-hooks/exhaustive-deps
@@ -222,12 +229,35 @@ export function RichEditor(props: RichEditorProps) {
     }
     latest.current.onLengthChange?.(length);
     const html = serializeRichText(changed);
-    if (pending.current) clearTimeout(pending.current.timer);
-    const timer = setTimeout(() => {
-      pending.current = undefined;
-      latest.current.onChange?.(html);
-    }, CHANGE_DELAY_MS);
-    pending.current = { timer, html };
+    const owner = latest.current.onChange;
+    // A change typed for another owner is that owner's; a newer one of the same owner replaces it.
+    if (pending.current?.owner !== owner) handOverPending();
+    dropPending();
+    const change: PendingChange = {
+      timer: setTimeout(() => handOverPending(), CHANGE_DELAY_MS),
+      html,
+      owner,
+      // Asked whether the audit has unsaved changes, the page takes this text at once.
+      release: openAudit?.holdEdit(() => handOverPending()) ?? (() => undefined),
+    };
+    pending.current = change;
+  }
+
+  /** Forgets the waiting change without handing it over. */
+  function dropPending(): PendingChange | undefined {
+    const waiting = pending.current;
+    pending.current = undefined;
+    if (waiting) {
+      clearTimeout(waiting.timer);
+      waiting.release();
+    }
+    return waiting;
+  }
+
+  /** Hands the waiting change, if any, to the owner it was typed for. */
+  function handOverPending(): void {
+    const waiting = dropPending();
+    waiting?.owner?.(waiting.html);
   }
 
   // What the menu bar is handed while the field has the focus; one object for the field's life, so that the
@@ -254,15 +284,25 @@ export function RichEditor(props: RichEditorProps) {
     }, UNREGISTER_DELAY_MS);
   }
 
-  // The owner's text replaces what the field shows when it differs from what the field last handed out.
+  // A new owner (another `onChange`) first gets nothing of the old owner's: that change goes to the old one.
+  const previousOwner = useRef(props.onChange);
+  useEffect(() => {
+    if (props.onChange === previousOwner.current) return;
+    previousOwner.current = props.onChange;
+    handOverPending();
+  });
+
+  // The owner's text replaces what the field shows when it differs from what the field last handed out; a
+  // change still waiting goes to its owner first.
   const previousValue = useRef(value);
   useEffect(() => {
     if (!editor || value === previousValue.current) return;
     previousValue.current = value;
+    handOverPending();
     const wanted = value ?? "";
     if (wanted === serializeRichText(editor)) return;
     editor.commands.setContent(normalizeStoredHTML(wanted), { emitUpdate: false });
-  }, [editor, value]);
+  }, [editor, value]); // eslint-disable-line react-hooks/exhaustive-deps
 
   useEffect(() => {
     editor?.setEditable(!disabled, false);
@@ -281,14 +321,9 @@ export function RichEditor(props: RichEditorProps) {
       clearTimeout(menuTimer.current);
       const menu = AuditMenuModel.instance;
       if (menu && menu.activeEditor === handle) menu.setActiveEditor(undefined);
-      const waiting = pending.current;
-      pending.current = undefined;
-      if (waiting) {
-        clearTimeout(waiting.timer);
-        latest.current.onChange?.(waiting.html);
-      }
+      handOverPending();
     },
-    [handle],
+    [handle], // eslint-disable-line react-hooks/exhaustive-deps
   );
 
   useImperativeHandle(

@@ -6,7 +6,7 @@
 import type { Attachment } from "../../model/attachmentrepo";
 import { accountService } from "../../services/accountservice";
 import { attachmentService } from "../../services/attachmentservice";
-import { NotOpenedError } from "../../services/downloadsafety";
+import { NotOpenedError, visibleName } from "../../services/downloadsafety";
 import { getLogger } from "../../platform/common/logger";
 
 const log = getLogger("Attachments");
@@ -31,7 +31,7 @@ export function programAttachmentServices(): AttachmentScreenServices {
 }
 
 export const downloadFailedMessage = (fileName: string, remoteUrlBase: string) =>
-  `Unable to download ${fileName}\nPlease check that you are connected to the internet and able to access ${remoteUrlBase}`;
+  `Unable to download ${visibleName(fileName)}\nPlease check that you are connected to the internet and able to access ${remoteUrlBase}`;
 
 /**
  * Opens the file with the system, fetching it into the cache first when there is no copy. A failure comes

@@ -9,6 +9,7 @@ import { HintButton } from "./HintButton";
 import { InstructionalContent } from "./InstructionalContent";
 import { IntegerField } from "./IntegerField";
 import { Lightbox } from "./Lightbox";
+import { PathText } from "./PathText";
 import { OperatingSystem, resetOperatingSystem, supportsWindowsDictate } from "./operatingsystem";
 import * as os from "./operatingsystem";
 
@@ -271,5 +272,27 @@ describe("InstructionalContent", () => {
     await act(async () => undefined);
     expect(platform.openedLinks).toEqual(["https://example.org/guide", "mailto:help@example.org"]);
     expect(history.push).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("PathText", () => {
+  it.each([
+    [
+      "/home/ann/Documents/Audits 2027/North Plant.brv",
+      "/|home/|ann/|Documents/|Audits 2027/|North Plant.brv",
+    ],
+    ["C:\\Users\\Ann\\Plant.brv", "C:\\|Users\\|Ann\\|Plant.brv"],
+    ["Plant.brv", "Plant.brv"],
+  ])("offers a line break after each separator of %s, never inside a name", (path, parts) => {
+    const { container } = renderWithProviders(<PathText path={path} />);
+    const text = container.querySelector(".path-text")!;
+    expect(text.textContent).toBe(path);
+    const pieces = [...text.childNodes]
+      .map((node) => (node.nodeName === "WBR" ? "|" : node.textContent))
+      .join("");
+    expect(pieces).toBe(parts);
+    expect([...text.querySelectorAll(".path-part")].map((part) => part.textContent)).toEqual(
+      parts.split("|"),
+    );
   });
 });

@@ -13,6 +13,7 @@ import { DisplayTitle } from "./DisplayTitle";
 import { globalSearch, type SearchedComment } from "./searchmodel";
 import { searchNavigation, type SearchTarget } from "./searchnavigation";
 import { asQueryState, initialFilterState, type SearchFilterState } from "./searchstate";
+import { visibleName } from "../../services/downloadsafety";
 
 const log = getLogger("GlobalSearch");
 
@@ -125,7 +126,7 @@ export function GlobalSearch({ audit, history, location }: GlobalSearchProps) {
         const text =
           error instanceof NotOpenedError
             ? error.message
-            : `Unable to download ${filename}\nPlease check that you are connected to the internet and able to access ${services.screen.remoteUrlBase()}`;
+            : `Unable to download ${visibleName(filename)}\nPlease check that you are connected to the internet and able to access ${services.screen.remoteUrlBase()}`;
         return getPlatform().dialogs.showErrorBox(DOWNLOAD_ERROR_TITLE, text);
       })
       .catch((error: unknown) => log.error("Could not show the download failure", error));
@@ -236,7 +237,7 @@ export function GlobalSearch({ audit, history, location }: GlobalSearchProps) {
         {files.map((file, index) => (
           <HitRow
             key={`${file.remoteId ?? ""}:${index}`}
-            link={file.filename ?? ""}
+            link={visibleName(file.filename ?? "")}
             onOpen={() => download(file.filename ?? "", file.remoteId ?? "")}
           />
         ))}

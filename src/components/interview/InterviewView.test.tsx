@@ -197,7 +197,7 @@ function searchState(id: string, isSearch = true) {
     sidebarTab: "gather-evidence",
     isSearch,
     id,
-    searchState: { searchTerm: "rights", isInterview: true },
+    searchState: { searchTerm: "ladder", isInterview: true },
   };
 }
 
@@ -304,4 +304,67 @@ describe("conducting an interview", () => {
     fireEvent.change(total, { target: { value: "" } });
     expect(interview.getScore("1.1").totalResponses).toBeNull();
   });
+
+  it.each([
+    // response held for 1.2, answer → attribute kept, score of 1.2 kept, asked
+    [true, "CANCEL", true, true, true],
+    [true, "OK", false, false, true],
+    [false, undefined, false, false, false],
+  ] as const)(
+    "unticking an attribute with a response held: %s, answered %s, keeps it: %s",
+    async (answered, answer, keptAttribute, keptScore, asked) => {
+      const audit = makeInterviewAudit();
+      const interview = record(audit, "North", "Worker");
+      interview.setAttribute(audit.protocol.employeeAttributes![0], true);
+      if (answered) interview.setScore("1.2", scoreForCode("no"));
+      const { platform } = open(audit, interview);
+      if (answer) platform.answerMessageBox(answer);
+      fireEvent.click(screen.getByRole("checkbox", { name: "Under 25" }));
+      await flush();
+      const boxes = platform.callsOf("dialogs.showMessageBox");
+      expect(boxes.length > 0).toBe(asked);
+      if (asked)
+        expect(boxes[0][0]).toMatchObject({
+          detail: expect.stringContaining("1.2"),
+          buttons: ["OK", "CANCEL"],
+        });
+      expect(interview.hasAttribute({ name: "Young Worker" })).toBe(keptAttribute);
+      expect(Object.hasOwn(interview.scores, "1.2")).toBe(keptScore);
+    },
+  );
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])(
+    "shows the searched comment as the hit only while the entry's hit is live (isSearch %s)",
+    (isSearch, shown) => {
+      const audit = makeInterviewAudit();
+      record(audit, "South", "Manager");
+      audit.interviews.setComment("1.6", "Knows the <ladder> rules");
+      const history = new MemoryHistory("/interview", searchState("1.6", isSearch));
+      draw(audit, history);
+      if (!isSearch) {
+        fireEvent.focus(document.querySelectorAll(".interviewee-row .role-cell")[2]);
+        fireEvent.mouseDown(screen.getByRole("button", { name: "Edit" }));
+      }
+      const hit = document.querySelector(".interview-comment-hit");
+      expect(hit !== null).toBe(shown);
+      if (hit) {
+        // The comment's characters are shown as typed, the searched word emphasised.
+        expect(hit.textContent).toBe("Knows the <ladder> rules");
+        expect(hit.querySelector("em")?.textContent).toBe("<ladder>");
+      } else {
+        expect((document.getElementById("interview-comment-input-1.6") as HTMLTextAreaElement).value).toBe(
+          "Knows the <ladder> rules",
+        );
+      }
+      // A combined question's sub-question texts are markup, shown as the question row shows its text.
+      expect(
+        document
+          .querySelector('[id="interview-cell-1.6a"]')!
+          .parentElement!.nextElementSibling!.querySelector("b")!.textContent,
+      ).toBe("and");
+    },
+  );
 });

@@ -66,7 +66,7 @@ export const InterviewView = observer(function InterviewView({
   const interview = page.interview;
   if (interview) {
     return (
-      <Box className="interview-page" sx={{ height: "100%" }}>
+      <Box className="interview-page" sx={{ height: "100%", isolation: "isolate" }}>
         <PerformInterviewView
           audit={audit}
           interview={interview}
@@ -80,7 +80,10 @@ export const InterviewView = observer(function InterviewView({
     );
   }
   return (
-    <Box className="interview-page" sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+    <Box
+      className="interview-page"
+      sx={{ display: "flex", flexDirection: "column", height: "100%", isolation: "isolate" }}
+    >
       <Tabs value={page.tab} onChange={(_, tab: number) => page.setTab(tab)} sx={{ px: 2, flex: "none" }}>
         <Tab label="Select interviewee" />
         <Tab label="Results" />

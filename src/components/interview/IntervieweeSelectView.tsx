@@ -318,7 +318,11 @@ export const IntervieweeSelectView = observer(function IntervieweeSelectView({
         Record your interview results by clicking on the grid item below that corresponds to the interviewee’s
         role and the {site.toLowerCase()} of employment
       </Typography>
-      <Box role="table" className="interviewee-grid" sx={{ minWidth: "max-content" }}>
+      <Box
+        role="table"
+        className="interviewee-grid"
+        sx={{ minWidth: "max-content", bgcolor: "background.paper" }}
+      >
         <Box
           role="row"
           className="interviewee-header"

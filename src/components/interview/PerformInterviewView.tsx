@@ -14,7 +14,8 @@ import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import type { Audit } from "../../model/audit";
-import type { Interview } from "../../model/interview";
+import { countOf, type Interview } from "../../model/interview";
+import type { EmployeeAttribute } from "../../model/protocol";
 import { Question } from "../../model/question";
 import type { Section } from "../../model/section";
 import type { Site } from "../../model/site";
@@ -26,7 +27,7 @@ import { Lightbox } from "../generic/Lightbox";
 import { offsetTopWithin } from "../generic/virtualwindow";
 import type { SearchProperties } from "../globalsearch/searchstate";
 import { supportUrl } from "../supportlinks";
-import { itemIsAskedOf } from "./interviewcoding";
+import { isAskedOf, itemIsAskedOf } from "./interviewcoding";
 import type { InterviewPageModel } from "./interviewpage";
 import {
   InterviewQuestionRow,
@@ -42,6 +43,29 @@ export const BULK_ARTICLE_PATH = "/support/solutions/articles/47001121680-conduc
 const ROLE_MESSAGE = "Changing the role of interviewee will add and/or remove questions.";
 const ROLE_DETAIL =
   "NOTE: Changing the role will not start a new interview. To start a new interview click Cancel and click Done on top of the screen";
+
+const ATTRIBUTE_MESSAGE = "Removing this attribute will remove questions that already have responses.";
+const ATTRIBUTE_DETAIL = "The responses to these questions will be deleted:";
+
+/** The questions holding a response that would no longer be asked of the record without the attribute. */
+export function responsesLostWithout(
+  audit: Audit,
+  interview: Interview,
+  attribute: EmployeeAttribute,
+): string[] {
+  const remaining = {
+    roleName: interview.roleName,
+    attributes: interview.attributes.filter((a) => a !== attribute.name),
+  };
+  return audit.protocol
+    .getQuestions("interview")
+    .filter((question) => isAskedOf(question, interview) && !isAskedOf(question, remaining))
+    .filter((question) => {
+      const score = interview.scoreMap.get(question.id);
+      return score !== undefined && (countOf(score.totalResponses) !== 0 || score.noComment);
+    })
+    .map((question) => question.id);
+}
 
 /** A typed quantity: the whole number from the text's leading sign and digits, at least 1; none without digits. */
 export function getPositiveNonZero(text: string): number | undefined {
@@ -167,13 +191,30 @@ export interface PerformInterviewViewProps {
   searchProperties: SearchProperties | undefined;
 }
 
-/** Scrolls the question list so that the item's row stands at its top. */
+/** Frames during which a quick scroll is repeated while rows drawn around the target change its place. */
+const SETTLE_FRAMES = 12;
+
+/**
+ * Scrolls the question list so that the item's row stands at its top. Rows are drawn as they come into
+ * view and may then be taller than their placeholders, so a quick scroll follows its target for a few
+ * frames until it stands still.
+ */
 export function scrollTo(itemId: string, quick: boolean): void {
-  const element = document.getElementById(`interview-cell-${itemId}`);
   const container = document.getElementById("interview-table-container");
+  const target = () => document.getElementById(`interview-cell-${itemId}`);
+  const element = target();
   if (!element || !container) return;
-  const top = offsetTopWithin(element, container);
-  container.scrollTo({ top, behavior: quick ? "auto" : "smooth" });
+  container.scrollTo({ top: offsetTopWithin(element, container), behavior: quick ? "auto" : "smooth" });
+  if (!quick) return;
+  let frames = 0;
+  const follow = () => {
+    const current = target();
+    if (!current || !container.isConnected || ++frames > SETTLE_FRAMES) return;
+    const top = offsetTopWithin(current, container);
+    if (Math.abs(container.scrollTop - top) > 1) container.scrollTop = top;
+    requestAnimationFrame(follow);
+  };
+  requestAnimationFrame(follow);
 }
 
 export const PerformInterviewView = observer(function PerformInterviewView({
@@ -236,6 +277,24 @@ export const PerformInterviewView = observer(function PerformInterviewView({
     if (response !== 0) return;
     const role = protocol.getRole(roleName);
     if (role) interview.setRole(role);
+  };
+
+  // Unticking an attribute drops the scores of the questions asked only for it; ask first when one of them
+  // holds a response, as a role change does.
+  const setAttributeDialog = async (attribute: EmployeeAttribute, included: boolean) => {
+    const lost = included ? [] : responsesLostWithout(audit, interview, attribute);
+    if (lost.length > 0) {
+      const { response } = await getPlatform().dialogs.showMessageBox({
+        type: "warning",
+        message: ATTRIBUTE_MESSAGE,
+        detail: `${ATTRIBUTE_DETAIL} ${lost.join(", ")}`,
+        buttons: ["OK", "CANCEL"],
+        defaultId: 1,
+        cancelId: 1,
+      });
+      if (response !== 0) return;
+    }
+    interview.setAttribute(attribute, included);
   };
 
   const promptSetQuantity = (text: string) => {
@@ -352,7 +411,7 @@ export const PerformInterviewView = observer(function PerformInterviewView({
             control={
               <Checkbox
                 checked={interview.hasAttribute(attribute)}
-                onChange={(event) => interview.setAttribute(attribute, event.target.checked)}
+                onChange={(event) => void setAttributeDialog(attribute, event.target.checked)}
               />
             }
             label={attribute.description ?? attribute.name}

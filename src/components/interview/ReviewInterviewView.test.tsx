@@ -160,7 +160,7 @@ describe("exporting", () => {
     const audit = makeInterviewAudit();
     record(audit, "North", "Worker");
     const { platform, services } = drawResults(audit);
-    services.file.lastUsedPath = "/audits/Plant.BRV";
+    services.openAudit.setPath("/audits/Plant.BRV");
     platform.answerSaveDialog(null);
     fireEvent.click(screen.getByRole("button", { name: "Export results" }));
     await flush();
@@ -181,7 +181,7 @@ describe("exporting", () => {
     expect(screen.queryByText("Exporting results")).toBeNull();
 
     platform.answerSaveDialog("/audits/Plant.BRV");
-    services.file.lastUsedPath = "/audits/Plant.BRV";
+    services.openAudit.setPath("/audits/Plant.BRV");
     fireEvent.click(screen.getByRole("button", { name: "Export results" }));
     await flush();
     // The audit file itself is never written over.

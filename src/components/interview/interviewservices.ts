@@ -17,24 +17,3 @@ export function programInterviewServices(): InterviewScreenServices {
       ),
   };
 }
-
-/** Records each export; it completes when the test lets it (`finish`), at once unless held. */
-export function fakeInterviewServices() {
-  const exports: { audit: Audit; path: string }[] = [];
-  let hold: Promise<void> | undefined;
-  let release: (() => void) | undefined;
-  return {
-    exports,
-    holdExports() {
-      hold = new Promise((resolve) => (release = resolve));
-    },
-    finish() {
-      release?.();
-      hold = undefined;
-    },
-    async exportResults(audit: Audit, path: string) {
-      exports.push({ audit, path });
-      await hold;
-    },
-  };
-}

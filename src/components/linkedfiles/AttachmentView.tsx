@@ -18,6 +18,7 @@ import type { Attachment } from "../../model/attachmentrepo";
 import type { Audit } from "../../model/audit";
 import { getPlatform } from "../../platform/common";
 import { getLogger } from "../../platform/common/logger";
+import { visibleName } from "../../services/downloadsafety";
 import { AuditViewModel } from "../auditviewmodel";
 import { DOWNLOAD_BOX_TITLE } from "../generic/AttachmentWidget";
 import { openAttachedFile } from "../generic/attachmentservices";
@@ -65,7 +66,7 @@ export const AttachmentView = observer(function AttachmentView({ audit, history 
               <TableRow key={`${file.remoteId}\u0000${index}`} data-remote-id={file.remoteId}>
                 <TableCell>
                   <Link component="button" type="button" sx={linkStyle} onClick={() => open(file)}>
-                    {file.filename}
+                    {visibleName(file.filename ?? "")}
                   </Link>
                 </TableCell>
                 <TableCell>

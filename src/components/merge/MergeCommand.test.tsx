@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Audit } from "../../model/audit";
 import { AuditMenu } from "../AuditMenu";
 import { AuditMenuModel } from "../auditmenumodel";
 import { AuditViewModel } from "../auditviewmodel";
@@ -34,8 +33,7 @@ function drawMenu(audit: TestAuditOptions = {}) {
     messenger: channel.renderer,
     loadEditorFrame: async () => () => null,
   });
-  view.setAudit(harness.audit);
-  harness.services.file.lastAudit = harness.audit;
+  harness.services.openAudit.startNew(harness.audit);
   const history = new MemoryHistory("/companydetails");
   renderWithProviders(
     <AuditMenu
@@ -84,7 +82,7 @@ describe("the menu bar's merge command", () => {
     ["Escape", { dismiss: true } as const, [], "/companydetails"],
   ])("with unsaved changes asks to save first: %s", async (_name, answer, saves, path) => {
     const { press, history, harness, fileService } = drawMenu();
-    fileService.changed = true;
+    harness.services.openAudit.tracker!.markChanged();
     fileService.saveAnswers = [...saves];
     harness.platform.answerMessageBox(answer);
     await press();
@@ -102,40 +100,45 @@ describe("the menu bar's merge command", () => {
 });
 
 describe("opening the merged file", () => {
-  function setUp(harness: Harness, shown: boolean) {
+  function setUp(harness: Harness) {
     const history = new MemoryHistory("/merge");
-    const load = vi.fn(async (_audit: Audit) => shown);
-    const bar = new AuditMenuModel(
-      harness.audit,
-      { load } as unknown as AuditViewModel,
-      history,
-      harness.services,
-    );
-    return { history, load, bar, services: pageMergeServices(harness.services, history) };
+    channel = createPageChannel();
+    const view = new AuditViewModel({
+      services: harness.services,
+      messenger: channel.renderer,
+      loadEditorFrame: async () => () => null,
+    });
+    new AuditMenuModel(harness.audit, view, history, harness.services);
+    return { history, view, services: pageMergeServices(harness.services, history) };
   }
 
-  it("loads it as the window's file, saves it there, shows it and moves to the company details", async () => {
+  it("opens it as the window's file, saves it there, shows it and moves to the company details", async () => {
     const harness = setUpHarness();
     const merged = makeTestAudit();
     harness.services.file.files.set("/a/merged.brv", merged);
-    const { history, load, services } = setUp(harness, true);
+    const { history, view, services } = setUp(harness);
     await services.openMergedFile("/a/merged.brv");
     const fileService = harness.services.file;
     expect(fileService.calls.map((call) => [call.name, ...call.args])).toEqual([
-      ["load", "/a/merged.brv", true],
+      ["read", "/a/merged.brv"],
       ["save", merged, false],
     ]);
-    expect(load).toHaveBeenCalledExactlyOnceWith(merged);
+    expect(view.audit).toBe(merged);
     expect(fileService.lastUsedPath).toBe("/a/merged.brv");
     expect(history.location.pathname).toBe("/companydetails");
   });
 
-  it("stays where it is when the merged file cannot be opened", async () => {
+  it("stays where it is, the master still open, when the merged file cannot be opened", async () => {
     const harness = setUpHarness();
-    harness.services.file.files.set("/a/merged.brv", new Error("damaged"));
-    const { history, load, services } = setUp(harness, true);
+    const { file: fileService, openAudit } = harness.services;
+    fileService.files.set("/a/master.brv", harness.audit);
+    fileService.files.set("/a/merged.brv", new Error("damaged"));
+    const { history, view, services } = setUp(harness);
+    await openAudit.open("/a/master.brv");
     await services.openMergedFile("/a/merged.brv");
-    expect(load).not.toHaveBeenCalled();
+    expect(view.audit).toBe(harness.audit);
+    expect(fileService.lastUsedPath).toBe("/a/master.brv");
+    expect(fileService.called("save")).toHaveLength(0);
     expect(history.location.pathname).toBe("/merge");
   });
 });

@@ -247,20 +247,20 @@ export const MergeView = observer(function MergeView({ audit, services }: MergeV
 
 /**
  * The merge screen's services on the page: the page's merge service, and the merged file opened as the
- * window's file. The file service loads it as its current file and saves it there (recent files, title,
- * notice, backup), the root view shows that audit, and the editor moves to the company details.
+ * window's file. The root view opens it (the open-audit service makes it current: title, recent files,
+ * change tracking), the file service saves it there (notice, backup), and the editor moves to the company
+ * details.
  */
 export function pageMergeServices(services: AppServices, history: MemoryHistory): MergeViewServices {
   return {
     mergeService: services.merge,
     lastUsedPath: () => services.file.lastUsedPath,
     async openMergedFile(path: string) {
-      const fileService = services.file;
+      const { file: fileService, openAudit } = services;
       try {
-        const merged = await fileService.load(path);
-        await fileService.save(merged);
         const auditView = AuditMenuModel.instance?.auditView;
-        if (auditView && !(await auditView.load(merged))) return;
+        if (!auditView || !(await auditView.load(path))) return;
+        await fileService.save(openAudit.audit);
         history.push("/companydetails");
       } catch (error) {
         // The file service has told the user what failed.

@@ -8,14 +8,16 @@ import Card from "@mui/material/Card";
 import CardContent from "@mui/material/CardContent";
 import Checkbox from "@mui/material/Checkbox";
 import IconButton from "@mui/material/IconButton";
-import MenuItem from "@mui/material/MenuItem";
+import NativeSelect from "@mui/material/NativeSelect";
+import OutlinedInput from "@mui/material/OutlinedInput";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
+import { computed, type IComputedValue } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { Audit } from "../../model/audit";
 import type { JustificationInformation } from "../../model/justificationinformation";
 import { provinces } from "../../model/provinces";
@@ -27,13 +29,14 @@ import { capitalize } from "../../util/capitalize";
 import type { EditorRouteProps } from "../editorroutes";
 import { DatePicker } from "../generic/DatePicker";
 import { InstructionalContent } from "../generic/InstructionalContent";
-import { IntegerField } from "../generic/IntegerField";
+import { IntegerField, readDigits } from "../generic/IntegerField";
 import { observeRectOrUnlaid, scrollerOf, useOffsetWithinScroller } from "../generic/virtualwindow";
 import { getSiteUsageDescription, getSiteUsageMessages, uniqueSiteName } from "./siteusage";
 
 export { getSiteUsageDescription, getSiteUsageMessages } from "./siteusage";
 
 const ERROR_COLOUR = "error.main";
+const NO_ATTRIBUTES: readonly EmployeeAttribute[] = [];
 const WARNING_COLOUR = "warning.main";
 const ROW_HEIGHT = 53;
 
@@ -54,6 +57,69 @@ const MIXED_DETAILS_MESSAGE =
   "  \u25CF Documentation Review\n" +
   "  \u25CF Conduct Interviews\n" +
   "  \u25CF Observation Tours";
+
+/**
+ * The table's fields: outlined inputs without the form control around them, since the table draws a few
+ * hundred of them.
+ */
+function CellText({
+  value,
+  label,
+  width,
+  error,
+  className,
+  onChange,
+  onBlur,
+}: {
+  value: string;
+  label: string;
+  width: string;
+  error: boolean;
+  className?: string;
+  onChange: (value: string) => void;
+  onBlur?: () => void;
+}) {
+  return (
+    <OutlinedInput
+      size="small"
+      value={value}
+      error={error}
+      onChange={(event) => onChange(event.target.value)}
+      onBlur={onBlur}
+      inputProps={{ "aria-label": label, className, required: true }}
+      sx={{ width, bgcolor: "background.paper" }}
+    />
+  );
+}
+
+/** A whole-number cell: digits only, the empty text once cleared (as `IntegerField`). */
+function CellCount({
+  value,
+  label,
+  error,
+  className,
+  onChange,
+}: {
+  value: number | "";
+  label: string;
+  error: boolean;
+  className: string;
+  onChange: (value: number | "") => void;
+}) {
+  return (
+    <OutlinedInput
+      size="small"
+      value={value}
+      error={error}
+      onChange={(event) => {
+        const read = readDigits(event.target.value);
+        if (read !== undefined) onChange(read);
+      }}
+      inputProps={{ "aria-label": label, className, inputMode: "numeric" }}
+      sx={{ width: "6rem", bgcolor: "background.paper" }}
+    />
+  );
+}
 
 /** The protocol's words for sites. */
 export function siteTerms(audit: Audit) {
@@ -81,6 +147,9 @@ function recalculatePlan(audit: Audit): void {
   audit.interviewPlan.recalculate();
 }
 
+// The table's cells carry the system's own tooltips (`title`): one per cell of every row, they cost nothing
+// to draw, where the toolkit's would make the table several times slower to show.
+
 /** The single inclusion box: every method or none, locked while the site holds evidence. */
 export const SingleSiteVisitCheckbox = observer(function SingleSiteVisitCheckbox({
   site,
@@ -95,20 +164,18 @@ export const SingleSiteVisitCheckbox = observer(function SingleSiteVisitCheckbox
     ? `This site must stay included as it already has:\n${usage}\nThese must be removed before the site can be marked as not included.`
     : "";
   return (
-    <Tooltip title={tooltip} slotProps={{ tooltip: { sx: { whiteSpace: "pre-line" } } }}>
-      <span className="site-inclusion" data-tooltip={tooltip || undefined}>
-        <Checkbox
-          size="small"
-          checked={site.visited}
-          disabled={locked}
-          slotProps={{ input: { "aria-label": "Included" } }}
-          onChange={(event) => {
-            site.visited = event.target.checked;
-            recalculatePlan(audit);
-          }}
-        />
-      </span>
-    </Tooltip>
+    <span className="site-inclusion" title={tooltip || undefined} data-tooltip={tooltip || undefined}>
+      <Checkbox
+        size="small"
+        checked={site.visited}
+        disabled={locked}
+        slotProps={{ input: { "aria-label": "Included" } }}
+        onChange={(event) => {
+          site.visited = event.target.checked;
+          recalculatePlan(audit);
+        }}
+      />
+    </span>
   );
 });
 
@@ -145,21 +212,19 @@ const MethodCheckbox = observer(function MethodCheckbox({
 }) {
   const tooltip = phrase ? `This cannot be turned off as this site already has ${phrase}` : "";
   return (
-    <Tooltip title={tooltip}>
-      <span className="site-inclusion" data-tooltip={tooltip || undefined}>
-        <Checkbox
-          size="small"
-          checked={site.includesVerification(method)}
-          disabled={phrase !== undefined}
-          slotProps={{ input: { "aria-label": capitalize(method) } }}
-          onChange={(event) => {
-            if (event.target.checked) site.includeVerification(method);
-            else site.removeVerification(method);
-            recalculatePlan(audit);
-          }}
-        />
-      </span>
-    </Tooltip>
+    <span className="site-inclusion" title={tooltip || undefined} data-tooltip={tooltip || undefined}>
+      <Checkbox
+        size="small"
+        checked={site.includesVerification(method)}
+        disabled={phrase !== undefined}
+        slotProps={{ input: { "aria-label": capitalize(method) } }}
+        onChange={(event) => {
+          if (event.target.checked) site.includeVerification(method);
+          else site.removeVerification(method);
+          recalculatePlan(audit);
+        }}
+      />
+    </span>
   );
 });
 
@@ -180,10 +245,29 @@ async function removeSite(site: Site, audit: Audit): Promise<void> {
 }
 
 interface ColumnModel {
+  isShort: (role: Role) => boolean;
   roles: readonly Role[];
   attributes: readonly EmployeeAttribute[];
   details: boolean;
   methods: readonly VerificationMethodType[];
+}
+
+/**
+ * Whether the company has fewer employees of a role than the protocol's minimum, held per role, so that a
+ * count typed at one site draws the column's other fields again only when the answer changes.
+ */
+function useRoleShortfall(info: JustificationInformation): (role: Role) => boolean {
+  return useMemo(() => {
+    const held = new Map<string, IComputedValue<boolean>>();
+    return (role: Role) => {
+      let value = held.get(role.name);
+      if (!value) {
+        value = computed(() => info.totalEmployeesInRole(role.name) < (role.minimumRequired ?? 0));
+        held.set(role.name, value);
+      }
+      return value.get();
+    };
+  }, [info]);
 }
 
 const RoleCountField = observer(function RoleCountField({
@@ -191,29 +275,29 @@ const RoleCountField = observer(function RoleCountField({
   role,
   audit,
   isVisited,
+  isShort,
 }: {
   site: Site;
   role: Role;
   audit: Audit;
   isVisited: boolean;
+  isShort: (role: Role) => boolean;
 }) {
-  const info = audit.justificationInformation;
-  const short = info.totalEmployeesInRole(role.name) < (role.minimumRequired ?? 0);
+  const short = isShort(role);
   const tooltip = short ? (role.validationMessage ?? "") : "";
   return (
-    <Tooltip title={tooltip}>
-      <span data-tooltip={tooltip || undefined}>
-        <IntegerField
-          value={site.getEmployeeCount(role.name)}
-          onChange={(value) => {
-            site.setEmployeeCount(role.name, value);
-            recalculatePlan(audit);
-          }}
-          fieldProps={{ size: "small", error: short && isVisited, sx: { width: "6rem" } }}
-          inputProps={{ "aria-label": `${site.name ?? ""} ${role.name}`, className: "role-count" }}
-        />
-      </span>
-    </Tooltip>
+    <span title={tooltip || undefined} data-tooltip={tooltip || undefined}>
+      <CellCount
+        value={site.getEmployeeCount(role.name)}
+        onChange={(value) => {
+          site.setEmployeeCount(role.name, value);
+          recalculatePlan(audit);
+        }}
+        error={short && isVisited}
+        label={`${site.name ?? ""} ${role.name}`}
+        className="role-count"
+      />
+    </span>
   );
 });
 
@@ -227,14 +311,15 @@ const AttributeCountField = observer(function AttributeCountField({
   audit: Audit;
 }) {
   return (
-    <IntegerField
+    <CellCount
       value={site.getEmployeeAttributeCount(attribute)}
       onChange={(value) => {
         site.setEmployeeAttributeCount(attribute, value);
         recalculatePlan(audit);
       }}
-      fieldProps={{ size: "small", sx: { width: "6rem" } }}
-      inputProps={{ "aria-label": `${site.name ?? ""} ${attribute.name}`, className: "attribute-count" }}
+      error={false}
+      label={`${site.name ?? ""} ${attribute.name}`}
+      className="attribute-count"
     />
   );
 });
@@ -253,7 +338,13 @@ const CountCells = ({
   <>
     {columns.roles.map((role) => (
       <td key={`role-${role.name}`} className="site-cell">
-        <RoleCountField site={site} role={role} audit={audit} isVisited={isVisited} />
+        <RoleCountField
+          site={site}
+          role={role}
+          audit={audit}
+          isVisited={isVisited}
+          isShort={columns.isShort}
+        />
       </td>
     ))}
     {columns.attributes.map((attribute, i) => (
@@ -278,19 +369,19 @@ const SiteNameField = observer(function SiteNameField({
   isVisited: boolean;
 }) {
   return (
-    <TextField
-      size="small"
-      required
+    <CellText
       value={site.name ?? ""}
       error={isVisited && !info.siteNameIsValid(site.name)}
-      onChange={(event) => (site.name = event.target.value)}
+      onChange={(value) => (site.name = value)}
       onBlur={() => (site.name = uniqueSiteName(info, site, site.name ?? ""))}
-      slotProps={{ htmlInput: { "aria-label": "Site name", className: "site-name" } }}
-      sx={{ width: "12rem" }}
+      label="Site name"
+      className="site-name"
+      width="12rem"
     />
   );
 });
 
+/** A required select of the site table; the system's own list, which is much lighter to draw per row. */
 function SelectField({
   value,
   options,
@@ -307,22 +398,19 @@ function SelectField({
   isVisited: boolean;
 }) {
   return (
-    <TextField
-      select
-      size="small"
-      required
+    <NativeSelect
+      input={<OutlinedInput size="small" error={isVisited && !value} sx={{ bgcolor: "background.paper" }} />}
       value={options.some((option) => option.value === value) ? value : ""}
-      error={isVisited && !value}
       onChange={(event) => onChange(event.target.value)}
-      slotProps={{ htmlInput: { "aria-label": label } }}
+      inputProps={{ "aria-label": label, required: true }}
       sx={{ width }}
     >
       {options.map((option) => (
-        <MenuItem key={option.value} value={option.value}>
-          {option.label || "\u00A0"}
-        </MenuItem>
+        <option key={option.value} value={option.value}>
+          {option.label}
+        </option>
       ))}
-    </TextField>
+    </NativeSelect>
   );
 }
 
@@ -367,7 +455,12 @@ const SiteRow = observer(function SiteRow({
   return (
     <tr ref={measure} data-index={index} className="site-row">
       <td className="site-cell sticky-0">
-        <IconButton size="small" aria-label="Remove site" onClick={() => void removeSite(site, audit)}>
+        <IconButton
+          size="small"
+          disableRipple
+          aria-label="Remove site"
+          onClick={() => void removeSite(site, audit)}
+        >
           <DeleteIcon fontSize="small" />
         </IconButton>
       </td>
@@ -395,14 +488,12 @@ const SiteRow = observer(function SiteRow({
         />
       </td>
       <td className="site-cell">
-        <TextField
-          size="small"
-          required
+        <CellText
           value={site.description}
           error={isVisited && !site.description}
-          onChange={(event) => (site.description = event.target.value)}
-          slotProps={{ htmlInput: { "aria-label": "Description of operations" } }}
-          sx={{ width: "14rem" }}
+          onChange={(value) => (site.description = value)}
+          label="Description of operations"
+          width="14rem"
         />
       </td>
       <td className="site-cell">
@@ -443,12 +534,20 @@ const SiteTable = observer(function SiteTable({ audit, isVisited }: { audit: Aud
   const info = audit.justificationInformation;
   const protocol = audit.protocol;
   const terms = siteTerms(audit);
-  const columns: ColumnModel = {
-    roles: protocol.roles,
-    attributes: protocol.employeeAttributes ?? [],
-    details: showsSiteVisitDetails(audit),
-    methods: protocol.verificationMethods,
-  };
+  const isShort = useRoleShortfall(info);
+  const details = showsSiteVisitDetails(audit);
+  const { roles, employeeAttributes, verificationMethods } = protocol;
+  // One record while the columns stay, so that the rows are not drawn again when only the window moves.
+  const columns: ColumnModel = useMemo(
+    () => ({
+      isShort,
+      roles,
+      attributes: employeeAttributes ?? NO_ATTRIBUTES,
+      details,
+      methods: verificationMethods,
+    }),
+    [isShort, roles, employeeAttributes, details, verificationMethods],
+  );
   const sites = info.sitesInUse();
   const body = useRef<HTMLTableSectionElement>(null);
   const margin = useOffsetWithinScroller(body, [sites.length]);
@@ -456,7 +555,7 @@ const SiteTable = observer(function SiteTable({ audit, isVisited }: { audit: Aud
     count: sites.length,
     getScrollElement: () => scrollerOf(body.current),
     estimateSize: () => ROW_HEIGHT,
-    overscan: 6,
+    overscan: 3,
     scrollMargin: margin,
     getItemKey: (index) => sites[index]?.id ?? `catch-all-${index}`,
     observeElementRect: observeRectOrUnlaid,
@@ -466,11 +565,25 @@ const SiteTable = observer(function SiteTable({ audit, isVisited }: { audit: Aud
   const after = items.length ? rows.getTotalSize() - (items[items.length - 1].end - margin) : 0;
   const width =
     columns.roles.length + columns.attributes.length + 7 + (columns.details ? columns.methods.length - 1 : 0);
+  // Fixed column widths: a count typed into one cell then lays out that cell, not the whole table again.
+  const widths = [
+    48,
+    208,
+    160,
+    160,
+    240,
+    128,
+    ...(columns.details ? columns.methods.map(() => 150) : [110]),
+    ...columns.roles.map(() => 120),
+    ...columns.attributes.map((_, i) => (i === 0 ? 144 : 120)),
+  ];
   return (
     <Box
       component="table"
       className="site-table"
       sx={{
+        tableLayout: "fixed",
+        width: widths.reduce((total, w) => total + w, 0),
         borderCollapse: "separate",
         borderSpacing: 0,
         "& th": {
@@ -483,7 +596,8 @@ const SiteTable = observer(function SiteTable({ audit, isVisited }: { audit: Aud
           fontSize: "0.875rem",
           px: 1,
           py: 1,
-          whiteSpace: "nowrap",
+          overflowWrap: "anywhere",
+          verticalAlign: "bottom",
           borderBottom: 1,
           borderColor: "divider",
         },
@@ -494,6 +608,11 @@ const SiteTable = observer(function SiteTable({ audit, isVisited }: { audit: Aud
         "& .sticky-0.site-cell, & th.sticky-0": { minWidth: 48, width: 48 },
       }}
     >
+      <colgroup>
+        {widths.map((w, i) => (
+          <col key={i} style={{ width: w }} />
+        ))}
+      </colgroup>
       <thead>
         <tr>
           <th className="sticky-0" />
@@ -596,12 +715,31 @@ function Pair({
   );
 }
 
+/** The employee total, drawn alone: a count typed in the table draws nothing else of the totals again. */
+const TotalEmployees = observer(function TotalEmployees({ audit }: { audit: Audit }) {
+  const info = audit.justificationInformation;
+  const limit = audit.protocol.options.maximumEmployeeThreshold;
+  const overLimit = limit !== undefined && info.totalEmployees > limit;
+  return (
+    <Box component="span" id="total-employees" sx={{ color: overLimit ? WARNING_COLOUR : undefined }}>
+      {info.totalEmployees}
+    </Box>
+  );
+});
+
+const MinimumInterviews = observer(function MinimumInterviews({ audit }: { audit: Audit }) {
+  const short = !audit.interviewRequirementsSatisfied().isValid;
+  return (
+    <Box component="span" id="minimum-interviews" sx={{ color: short ? ERROR_COLOUR : undefined }}>
+      {audit.interviewPlan.totalRequiredInterviews}
+    </Box>
+  );
+});
+
 const Totals = observer(function Totals({ audit }: { audit: Audit }) {
   const info = audit.justificationInformation;
   const terms = siteTerms(audit);
   const custom = !info.useRecommendedPlan;
-  const limit = audit.protocol.options.maximumEmployeeThreshold;
-  const overLimit = limit !== undefined && info.totalEmployees > limit;
   const mixed = info.usesMixedSiteDetails();
   const toggleCustom = () => info.toggleCustom(info.useRecommendedPlan);
   const toggleDetails = () => {
@@ -615,7 +753,6 @@ const Totals = observer(function Totals({ audit }: { audit: Audit }) {
         defaultId: 0,
       });
   };
-  const interviewsShort = audit.usesInterviews && !audit.interviewRequirementsSatisfied().isValid;
   return (
     <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: 6, mt: 3 }} className="site-totals">
       <Box>
@@ -686,9 +823,7 @@ const Totals = observer(function Totals({ audit }: { audit: Audit }) {
       </Box>
       <Box>
         <Pair label="Total employees">
-          <Box component="span" id="total-employees" sx={{ color: overLimit ? WARNING_COLOUR : undefined }}>
-            {info.totalEmployees}
-          </Box>
+          <TotalEmployees audit={audit} />
         </Pair>
         {audit.usesInterviews && (
           <>
@@ -696,13 +831,7 @@ const Totals = observer(function Totals({ audit }: { audit: Audit }) {
               <span id="total-interviewed">{audit.interviews.totalInterviews}</span>
             </Pair>
             <Pair label="Minimum required interviews">
-              <Box
-                component="span"
-                id="minimum-interviews"
-                sx={{ color: interviewsShort ? ERROR_COLOUR : undefined }}
-              >
-                {audit.interviewPlan.totalRequiredInterviews}
-              </Box>
+              <MinimumInterviews audit={audit} />
             </Pair>
           </>
         )}
@@ -770,38 +899,41 @@ export const JustificationInformationView = observer(function JustificationInfor
   const limit = options.maximumEmployeeThreshold;
   const overLimit = limit !== undefined && info.totalEmployees > limit;
   return (
+    // The padding is inside the scroller, so that the table's sticky header and columns stick to its edges.
     <Box
       data-scroller
       className="justification-information"
-      sx={{ p: 3, height: "100%", overflow: "auto", position: "relative" }}
+      sx={{ height: "100%", overflow: "auto", position: "relative", isolation: "isolate" }}
     >
-      <Typography variant="h5" component="h1" gutterBottom>
-        {terms.Site} Sampling Summary
-      </Typography>
-      <SiteTable audit={audit} isVisited={isVisited} />
-      {overLimit && (
-        <Card variant="outlined" className="employee-limit-warning" sx={{ mt: 3, maxWidth: 720 }}>
-          <CardContent sx={{ display: "flex", gap: 2 }}>
-            <WarningAmberIcon color="warning" />
-            <Box>
-              <Typography variant="subtitle1">Number of employees exceeds SECOR limit</Typography>
-              <InstructionalContent html={options.employeeCountExceedWarning ?? ""} history={history} />
-            </Box>
-          </CardContent>
-        </Card>
-      )}
-      {options.siteSamplingInstructions && (
-        <Alert
-          severity="info"
-          icon={false}
-          sx={{ mt: 3, maxWidth: 960 }}
-          className="site-sampling-instructions"
-        >
-          <InstructionalContent html={options.siteSamplingInstructions} history={history} />
-        </Alert>
-      )}
-      <Totals audit={audit} />
-      {!info.useRecommendedPlan && <CustomPlanBlock audit={audit} isVisited={isVisited} />}
+      <Box sx={{ p: 3, width: "max-content", minWidth: "100%", boxSizing: "border-box" }}>
+        <Typography variant="h5" component="h1" gutterBottom>
+          {terms.Site} Sampling Summary
+        </Typography>
+        <SiteTable audit={audit} isVisited={isVisited} />
+        {overLimit && (
+          <Card variant="outlined" className="employee-limit-warning" sx={{ mt: 3, maxWidth: 720 }}>
+            <CardContent sx={{ display: "flex", gap: 2 }}>
+              <WarningAmberIcon color="warning" />
+              <Box>
+                <Typography variant="subtitle1">Number of employees exceeds SECOR limit</Typography>
+                <InstructionalContent html={options.employeeCountExceedWarning ?? ""} history={history} />
+              </Box>
+            </CardContent>
+          </Card>
+        )}
+        {options.siteSamplingInstructions && (
+          <Alert
+            severity="info"
+            icon={false}
+            sx={{ mt: 3, maxWidth: 960 }}
+            className="site-sampling-instructions"
+          >
+            <InstructionalContent html={options.siteSamplingInstructions} history={history} />
+          </Alert>
+        )}
+        <Totals audit={audit} />
+        {!info.useRecommendedPlan && <CustomPlanBlock audit={audit} isVisited={isVisited} />}
+      </Box>
     </Box>
   );
 });

@@ -4,6 +4,7 @@
  * service tells progress and failure itself.
  */
 import Box from "@mui/material/Box";
+import { visibleName } from "../../services/downloadsafety";
 import type { ResourceDocument } from "../../services/resourcedocumentservice";
 import { useServices } from "../services/ServicesContext";
 
@@ -54,10 +55,10 @@ export function iconNameFor(fileName: string): string {
   return Object.hasOwn(fileIcons, extension) ? fileIcons[extension] : "generic";
 }
 
-/** The name shown: the file name without its extension. */
+/** The name shown: the file name without its extension, its hidden direction controls written out. */
 export function displayName(fileName: string): string {
   const extension = extensionOf(fileName);
-  return extension ? fileName.slice(0, -extension.length) : fileName;
+  return visibleName(extension ? fileName.slice(0, -extension.length) : fileName);
 }
 
 /** The question-id column widths of the evidence grids. */

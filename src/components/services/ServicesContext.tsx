@@ -9,6 +9,7 @@
  */
 import { createContext, useContext, type ReactNode } from "react";
 import type { AccountServices } from "../account/accountservices";
+import type { ActionPlanServices } from "../exports/actionplanservices";
 import type {
   FrameFileService,
   FrameProtocols,
@@ -17,6 +18,7 @@ import type {
   FrameTelemetry,
 } from "../appservices";
 import type { BackupScreenServices } from "../backups/backupservices";
+import type { DetailsServices } from "../details/detailsservices";
 import type { DOViewServices } from "../doview/doviewservices";
 import type { AttachmentScreenServices } from "../generic/attachmentservices";
 import type { InterviewScreenServices } from "../interview/interviewservices";
@@ -24,6 +26,7 @@ import type { ResourceDocumentsServices } from "../results/ResourceDocumentsWidg
 import type { ScreenServices } from "../screenservices";
 import type { MergeService } from "../../services/mergeservice";
 import type { NotificationHub } from "../../services/notificationhub";
+import type { OpenAuditService } from "../../services/openaudit";
 import type { StartViewServices } from "../startview/startservices";
 
 /** The report front end, brought in after the start page has been drawn. */
@@ -36,7 +39,12 @@ export interface ReportUIServices {
 export type NotificationServices = Pick<NotificationHub, "subscribe" | "unsubscribe" | "publish">;
 
 export interface AppServices {
-  /** The open audit's file: opening, saving, its path, authorization and change tracker. */
+  /**
+   * The window's open audit: the one owner of the audit, its path, the user's rights and its change
+   * tracker; the way every screen opens, starts, closes and asks about unsaved changes.
+   */
+  openAudit: OpenAuditService;
+  /** The audit's file: saving, side copies, and the open audit's path and rights as read from `openAudit`. */
   file: FrameFileService;
   /** The signed-in account, sign-in, sign-up and the account server's address. */
   account: AccountServices;
@@ -57,12 +65,24 @@ export interface AppServices {
   merge: MergeService;
   /** The interview results export of the interview page. */
   interviews: InterviewScreenServices;
+  /** The menu bar's "Save action plan". */
+  actionPlan: ActionPlanServices;
+  /** The provinces' industry-code lists of the company details form. */
+  details: DetailsServices;
 }
 
 const ServicesContext = createContext<AppServices | undefined>(undefined);
 
 export function ServicesProvider({ value, children }: { value: AppServices; children: ReactNode }) {
   return <ServicesContext.Provider value={value}>{children}</ServicesContext.Provider>;
+}
+
+/**
+ * The page's services when drawn inside a `ServicesProvider`, else none: for the shared widgets, which also
+ * serve pages of their own (a widget gallery) and use a service only where there is one.
+ */
+export function useOptionalServices(): AppServices | undefined {
+  return useContext(ServicesContext);
 }
 
 /** The page's services; a view drawn outside a `ServicesProvider` is a programming error. */

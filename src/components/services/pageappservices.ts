@@ -4,13 +4,15 @@
  * instances of the services (besides each feature's own record of them).
  */
 import { protocols } from "../../protocols/protocols";
-import { fileService } from "../../services/fileservice";
+import { fileService, openAuditService } from "../../services/fileservice";
 import { mergeService } from "../../services/mergeservice";
 import { notificationHub } from "../../services/notificationhub";
 import { submissionService } from "../../services/submissionservice";
 import { telemetryService } from "../../services/telemetryservice";
 import { programAccountServices } from "../account/accountservices";
+import { programActionPlanServices } from "../exports/actionplanservices";
 import { programBackupScreenServices } from "../backups/backupservices";
+import { programDetailsServices } from "../details/detailsservices";
 import { programDOViewServices } from "../doview/doviewservices";
 import { programAttachmentServices } from "../generic/attachmentservices";
 import { programInterviewServices } from "../interview/interviewservices";
@@ -21,6 +23,7 @@ import type { AppServices } from "./ServicesContext";
 
 export function pageAppServices(): AppServices {
   return {
+    openAudit: openAuditService,
     file: fileService,
     account: programAccountServices(),
     telemetry: telemetryService,
@@ -37,5 +40,7 @@ export function pageAppServices(): AppServices {
     notifications: notificationHub,
     merge: mergeService,
     interviews: programInterviewServices(),
+    actionPlan: programActionPlanServices(() => fileService.lastUsedPath),
+    details: programDetailsServices(),
   };
 }

@@ -10,6 +10,7 @@ function draw(change?: (json: Record<string, unknown>) => void) {
   const audit = makeTestAudit({ filter: "", protocol: change });
   const onChange = vi.fn();
   const { services } = renderWithProviders(<PickFilterView audit={audit} onChange={onChange} />);
+  services.openAudit.startNew(audit);
   return { audit, onChange, services };
 }
 
@@ -46,12 +47,12 @@ describe("the audit-type picker", () => {
     expect(within(action).getByText("Begin audit with: Documentation and interviews")).toBeTruthy();
     expect(action.textContent).toContain("IMPORTANT: No site tour");
     expect(within(action).getByText("IMPORTANT:").tagName).toBe("B");
-    expect(services.file.undoService?.isChanged).toBe(false);
+    expect(services.openAudit.tracker!.isChanged).toBe(false);
     fireEvent.click(within(action).getByRole("button"));
     expect(onChange).toHaveBeenCalledTimes(1);
     expect(audit.contentFilteringRequired).toBe(false);
     // Choosing the type is an edit the file does not hold yet.
-    expect(services.file.undoService?.isChanged).toBe(true);
+    expect(services.openAudit.tracker!.isChanged).toBe(true);
     expect(audit.protocol.verificationMethods).toEqual(["documentation", "interview"]);
     const methods = [...audit.protocol.flatten()].flatMap((item) =>
       "verificationMethods" in item ? item.verificationMethods.map((method) => method.type) : [],

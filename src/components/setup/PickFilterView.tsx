@@ -8,7 +8,6 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import type { Audit } from "../../model/audit";
 import type { ContentFilter } from "../../model/protocol";
-import { useServices } from "../services/ServicesContext";
 import { SafeHtml } from "../generic/SafeHtml";
 
 export interface PickFilterViewProps {
@@ -19,16 +18,13 @@ export interface PickFilterViewProps {
 /** The audit-type picker: the type chosen here narrows the audit's protocol copy for good. */
 export const PickFilterView = observer(function PickFilterView({ audit, onChange }: PickFilterViewProps) {
   const [selectedFilter, setSelectedFilter] = useState<ContentFilter | undefined>(undefined);
-  const services = useServices();
   const filtering = audit.protocol.options.contentFiltering;
   const filters = filtering?.filters ?? [];
 
   const applyFilter = () => {
     if (!selectedFilter) return;
+    // Announces itself (`structureChanged`), so change tracking counts it.
     audit.protocol.applyFilter(selectedFilter);
-    // The element tree is not observable, so change tracking cannot see this edit: the file is now out of date.
-    const { undoService } = services.file;
-    if (undoService) undoService.isChanged = true;
     onChange();
   };
 

@@ -8,6 +8,19 @@ import { makeTestAudit } from "../testing/testaudit";
 import { renderWithProviders, setUpHarness } from "../testing/TestProviders";
 import { Sidebar } from "./Sidebar";
 
+/** Counts the status icons drawn, to tell which rows an edit redrew. */
+const drawn = vi.hoisted(() => ({ icons: 0 }));
+vi.mock("./SidebarIcon", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("./SidebarIcon")>();
+  return {
+    ...actual,
+    SidebarIcon: (props: Parameters<typeof actual.SidebarIcon>[0]) => {
+      drawn.icons++;
+      return actual.SidebarIcon(props);
+    },
+  };
+});
+
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -63,6 +76,33 @@ describe("page statuses", () => {
       page.flagged = false;
     });
     expect(statusOf(page.title)).toBe("check");
+  });
+
+  it("redraws only the row whose status an edit changed, and its group's icon", () => {
+    const audit = makeTestAudit();
+    const [page] = audit.getRelevantDocuments().filter((p) => p.type === "text");
+    (page as unknown as { content: string }).content = "";
+    page.isNA = false;
+    page.visited = true;
+    draw(audit);
+    fireEvent.click(screen.getByText("Summary Information"));
+    const rows = document.querySelectorAll("nav [data-status]").length;
+    expect(rows).toBeGreaterThan(5);
+    expect(statusOf(page.title)).toBe("warning");
+
+    drawn.icons = 0;
+    act(() => {
+      (page as unknown as { content: string }).content = "<p>Written</p>";
+    });
+    expect(statusOf(page.title)).toBe("check");
+    // The page's row and its group's summed icon; no other row.
+    expect(drawn.icons).toBe(2);
+
+    drawn.icons = 0;
+    act(() => {
+      (page as unknown as { content: string }).content = "<p>Written again</p>";
+    });
+    expect(drawn.icons).toBe(0);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
-import { useCallback, useEffect, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
 import type { Audit } from "../../model/audit";
 import type { NotificationSubscriber } from "../../services/notificationhub";
 import { useServices } from "../services/ServicesContext";
@@ -25,7 +25,8 @@ import {
 } from "./sidebartree";
 
 export const SIDEBAR_WIDTH = 300;
-export const SIDEBAR_NARROW_WIDTH = 80;
+/** In a window narrower than 1000 pixels: labels wrap and the status icons stay. */
+export const SIDEBAR_NARROW_WIDTH = 220;
 export const FOOTER_HEIGHT = 60;
 
 /** What the sidebar needs of the editor router: the entries, push and replace, and a listener. */
@@ -97,54 +98,17 @@ export const Sidebar = observer(function Sidebar({ audit, history, location, has
 
   const reviewMode = services.file.authorization.isReviewing;
   const reviewStarted = audit.review?.isStarted === true;
-  const status = (entry: SidebarEntry): SidebarStatus =>
-    entry.part ? memo.iconForItem(entry.part, reviewMode, reviewStarted) : { type: "spacer" };
   const tree = sidebarTree(audit, { reviewVisible: reviewMode || reviewStarted, hasRoute });
 
   const hits = state.adjacentHits(audit, history);
   const closeList = useCallback(() => state.toggleOpen(SEARCH_LIST_KEY, false), [state]);
   const showIcons = state.showSearchIcons;
-
-  const entryRow = (entry: SidebarEntry, icon: ReactNode, message?: string, nested = false) => (
-    <Tooltip key={entry.path} title={message ?? ""} placement="right" disableHoverListener={!message}>
-      <ListItemButton
-        selected={isEntrySelected(entry.path, location.pathname)}
-        onClick={() => history.push(entry.path)}
-        sx={{ pl: nested ? 4 : 2 }}
-        data-path={entry.path}
-      >
-        {icon}
-        <ListItemText primary={entry.label} className="sidebar-label" />
-      </ListItemButton>
-    </Tooltip>
+  // Each row observes its own status: an edit redraws only the rows whose status it changed.
+  const pathname = location.pathname;
+  const rows = useMemo<RowContext>(
+    () => ({ memo, reviewMode, reviewStarted, history, pathname }),
+    [memo, reviewMode, reviewStarted, history, pathname],
   );
-
-  const groupRows = (group: SidebarGroup) => {
-    const open = state.isOpen(group.key);
-    const type = summaryIcon(group.parts.map((part) => memo.iconForItem(part, reviewMode, reviewStarted)));
-    return (
-      <Box key={group.key} data-group={group.key}>
-        <ListItemButton onClick={() => state.toggleOpen(group.key)} aria-expanded={open}>
-          <SidebarIcon type={type} />
-          <ListItemText
-            primary={group.label}
-            className="sidebar-label"
-            primaryTypographyProps={{ fontWeight: 600 }}
-          />
-          {open ? (
-            <ExpandMoreIcon className="sidebar-arrow" />
-          ) : (
-            <ChevronRightIcon className="sidebar-arrow" />
-          )}
-        </ListItemButton>
-        {open &&
-          group.entries.map((entry) => {
-            const entryStatus = status(entry);
-            return entryRow(entry, <SidebarIcon type={entryStatus.type} />, entryStatus.message, true);
-          })}
-      </Box>
-    );
-  };
 
   return (
     <Box
@@ -161,15 +125,14 @@ export const Sidebar = observer(function Sidebar({ audit, history, location, has
         borderColor: "divider",
         position: "relative",
         zIndex: 2,
+        "& .sidebar-label": { overflowWrap: "anywhere", minWidth: 0 },
         "@media (max-width: 999.95px)": {
           width: SIDEBAR_NARROW_WIDTH,
-          "& .sidebar-icon, & .sidebar-footer": { display: "none" },
-          "&:hover": { width: SIDEBAR_WIDTH, marginRight: `${SIDEBAR_NARROW_WIDTH - SIDEBAR_WIDTH}px` },
-          "&:hover .sidebar-icon": { display: "inline-flex" },
+          "& .sidebar-footer": { display: "none" },
         },
       }}
     >
-      <Box sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
+      <Box sx={{ flex: 1, overflowY: "auto", overflowX: "hidden", minHeight: 0 }}>
         <Box sx={{ position: "sticky", top: 0, zIndex: 1, bgcolor: "background.paper", p: 1 }}>
           <SearchBar
             searchText={state.searchedText}
@@ -192,16 +155,11 @@ export const Sidebar = observer(function Sidebar({ audit, history, location, has
               case "rule":
                 return <Divider key={`rule-${index}`} />;
               case "group":
-                return groupRows(node.group);
+                return <GroupRows key={node.group.key} group={node.group} state={state} rows={rows} />;
               case "submit":
-                return entryRow(
-                  node.entry,
-                  <SidebarIcon type={iconForSubmit(audit.license.submissionState)} />,
-                );
-              case "entry": {
-                const entryStatus = status(node.entry);
-                return entryRow(node.entry, <SidebarIcon type={entryStatus.type} />, entryStatus.message);
-              }
+                return <SubmitRow key={node.entry.path} entry={node.entry} audit={audit} rows={rows} />;
+              case "entry":
+                return <EntryRow key={node.entry.path} entry={node.entry} rows={rows} />;
             }
           })}
         </List>
@@ -237,6 +195,115 @@ export const Sidebar = observer(function Sidebar({ audit, history, location, has
       </Box>
     </Box>
   );
+});
+
+/** What every row needs: the status memos, the reviewer's mode, and where the editor is. */
+interface RowContext {
+  memo: StatusMemo;
+  reviewMode: boolean;
+  reviewStarted: boolean;
+  history: SidebarRouterHistory;
+  pathname: string;
+}
+
+/** One page's row, observing only its own status. */
+const EntryRow = observer(function EntryRow({
+  entry,
+  rows,
+  nested = false,
+}: {
+  entry: SidebarEntry;
+  rows: RowContext;
+  nested?: boolean;
+}) {
+  const status: SidebarStatus = entry.part
+    ? rows.memo.iconForItem(entry.part, rows.reviewMode, rows.reviewStarted)
+    : { type: "spacer" };
+  return (
+    <PageRow entry={entry} rows={rows} nested={nested} message={status.message}>
+      <SidebarIcon type={status.type} />
+    </PageRow>
+  );
+});
+
+/** "Submit Audit", whose icon follows the submission state. */
+const SubmitRow = observer(function SubmitRow({
+  entry,
+  audit,
+  rows,
+}: {
+  entry: SidebarEntry;
+  audit: Audit;
+  rows: RowContext;
+}) {
+  return (
+    <PageRow entry={entry} rows={rows}>
+      <SidebarIcon type={iconForSubmit(audit.license.submissionState)} />
+    </PageRow>
+  );
+});
+
+function PageRow({
+  entry,
+  rows,
+  nested = false,
+  message,
+  children,
+}: {
+  entry: SidebarEntry;
+  rows: RowContext;
+  nested?: boolean;
+  message?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Tooltip title={message ?? ""} placement="right" disableHoverListener={!message}>
+      <ListItemButton
+        selected={isEntrySelected(entry.path, rows.pathname)}
+        onClick={() => rows.history.push(entry.path)}
+        sx={{ pl: nested ? 4 : 2 }}
+        data-path={entry.path}
+      >
+        {children}
+        <ListItemText primary={entry.label} className="sidebar-label" />
+      </ListItemButton>
+    </Tooltip>
+  );
+}
+
+/** A group: its heading with the summed status, and its pages while it is open. */
+const GroupRows = observer(function GroupRows({
+  group,
+  state,
+  rows,
+}: {
+  group: SidebarGroup;
+  state: SidebarState;
+  rows: RowContext;
+}) {
+  const open = state.isOpen(group.key);
+  return (
+    <Box data-group={group.key}>
+      <ListItemButton onClick={() => state.toggleOpen(group.key)} aria-expanded={open}>
+        <GroupIcon group={group} rows={rows} />
+        <ListItemText
+          primary={group.label}
+          className="sidebar-label"
+          primaryTypographyProps={{ fontWeight: 600 }}
+        />
+        {open ? <ExpandMoreIcon className="sidebar-arrow" /> : <ChevronRightIcon className="sidebar-arrow" />}
+      </ListItemButton>
+      {open && group.entries.map((entry) => <EntryRow key={entry.path} entry={entry} rows={rows} nested />)}
+    </Box>
+  );
+});
+
+/** The group's summed status, observed apart from its heading and its rows. */
+const GroupIcon = observer(function GroupIcon({ group, rows }: { group: SidebarGroup; rows: RowContext }) {
+  const type = summaryIcon(
+    group.parts.map((part) => rows.memo.iconForItem(part, rows.reviewMode, rows.reviewStarted)),
+  );
+  return <SidebarIcon type={type} />;
 });
 
 export default Sidebar;

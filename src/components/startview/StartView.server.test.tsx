@@ -96,7 +96,7 @@ async function renderStart(options: { signIn?: typeof ADMIN | typeof DEMO; files
     },
   );
   // The start-up's reads are under way; the recent files come first.
-  if (stored.length) await screen.findByText(stored[0].name);
+  if (stored.length) await screen.findByText(stored[0].name, { selector: ".recent-file-name" });
   return { auditView, history, reload, view, user: userEvent.setup() };
 }
 
@@ -148,7 +148,7 @@ describe("StartView", () => {
       "Beta #1.brv/audits/Beta #1.brv",
       "Gamma.brv/audits/Gamma.brv",
     ]);
-    await user.click(screen.getByText("Beta #1.brv"));
+    await user.click(screen.getByText("Beta #1.brv", { selector: ".recent-file-name" }));
     expect(auditView.open).toHaveBeenCalledWith("/audits/Beta #1.brv");
   });
 

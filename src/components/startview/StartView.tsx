@@ -26,6 +26,7 @@ import { getPlatform } from "../../platform/common";
 import { getLogger } from "../../platform/common/logger";
 import type { NotificationSubscriber } from "../../services/notificationhub";
 import { AccountBar, VersionTag } from "../account/AccountBar";
+import { PathText } from "../generic/PathText";
 import type { AuditViewModel } from "../auditviewmodel";
 import type { MemoryHistory } from "../router/memoryhistory";
 import { useServices } from "../services/ServicesContext";
@@ -226,8 +227,8 @@ function RecentFilesPane({
               </ListItemAvatar>
               <ListItemText
                 primary={file.name}
-                secondary={file.path}
-                slotProps={{ secondary: { sx: { wordBreak: "break-all" } } }}
+                secondary={<PathText path={file.path} />}
+                slotProps={{ primary: { className: "recent-file-name" } }}
               />
             </ListItemButton>
           </ListItem>
@@ -367,7 +368,7 @@ export function StartView({ account, auditView, reload, history }: StartViewProp
   const toggleDevControls = () => setShowDevControls((shown) => !shown);
 
   return (
-    <Box className="start-view" sx={{ minHeight: "100%", display: "flex", flexDirection: "column", pb: 4 }}>
+    <Box className="start-view" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
       <AccountBar username={account.username} onLogOut={() => void logOut()} />
       {url && (
         <Typography

@@ -7,6 +7,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { render, type RenderOptions } from "@testing-library/react";
 import { useState, type ReactElement, type ReactNode } from "react";
 import type { Audit } from "../../model/audit";
+import packageJson from "../../../package.json";
 import { setPlatform } from "../../platform/common";
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "../../platform/node/fake";
 import { DateLocalization } from "../generic/DateLocalization";
@@ -58,7 +59,11 @@ export interface HarnessOptions {
 
 /** Sets up the fake platform, the stand-in services and the test audit, without drawing anything. */
 export function setUpHarness(options: HarnessOptions = {}): Harness {
-  const platform = createFakePlatform(options.platform);
+  // The program's own version, so that the test audits (saved by it) open.
+  const platform = createFakePlatform({
+    ...options.platform,
+    app: { version: packageJson.version, ...options.platform?.app },
+  });
   setPlatform(platform);
   const services = createFakeServices({ reportUI: options.reportUI, overrides: options.services });
   harnessServices = services;

@@ -4,15 +4,14 @@
  */
 import { Audit } from "../../model/audit";
 import type { UserAccount } from "../../model/useraccount";
-import {
-  NEW_AUDIT_AUTHORIZATION,
-  NO_AUDIT_AUTHORIZATION,
-  type AuditAuthorization,
-} from "../../services/auditauthorization";
+import type { SubmissionStatus } from "../../model/auditsubmission";
+import type { SubmissionPayload } from "../../services/submissionservice";
+import type { AuditAuthorization } from "../../services/auditauthorization";
 import type { CreateAccountParams } from "../../services/accountservice";
 import { MergeService } from "../../services/mergeservice";
 import { MemoryFiles } from "../../services/mergetesting";
 import { NotificationHub } from "../../services/notificationhub";
+import { OpenAuditService, type AuditFileReader } from "../../services/openaudit";
 import type { AccountServices } from "../account/accountservices";
 import type {
   FrameFileService,
@@ -28,7 +27,8 @@ import type { ResourceDocumentsServices } from "../results/ResourceDocumentsWidg
 import type { ResourceDocument } from "../../services/resourcedocumentservice";
 import type { ScreenServices } from "../screenservices";
 import type { AppServices, ReportUIServices } from "../services/ServicesContext";
-import { fakeInterviewServices } from "../interview/interviewservices";
+import { fakeInterviewServices } from "../interview/testing/fakeinterviewservices";
+import { fakeDetailsServices } from "../details/testing/fakedetailsservices";
 import type { StartViewServices } from "../startview/startservices";
 
 /** The account server's address the stand-ins give. */
@@ -43,80 +43,66 @@ function basename(path: string): string {
   return path.split(/[\\/]/).pop() ?? "";
 }
 
-export class FakeFileService implements FrameFileService {
+/**
+ * The file service's stand-in: files come from `files`, saves answer from `saveAnswers`. The open audit is
+ * the real open-audit service reading through this stand-in, so the screens see the real making-current,
+ * refusals and change tracking.
+ */
+export class FakeFileService implements FrameFileService, AuditFileReader {
   readonly calls: Call[] = [];
-  /** What `load` gives per path: an audit, an error to fail with, or a promise the test settles. */
+  /** What reading gives per path: an audit, an error to fail with, or a promise the test settles. */
   readonly files = new Map<string, Audit | Error | Promise<Audit>>();
-  lastUsedPath = "";
-  authorization: AuditAuthorization = NO_AUDIT_AUTHORIZATION;
-  lastAudit: Audit | undefined;
-  undoService: { isChanged: boolean } | undefined = { isChanged: false };
-
-  /** The tracker's unsaved-change flag. */
-  get changed(): boolean {
-    return this.undoService?.isChanged ?? false;
-  }
-
-  set changed(value: boolean) {
-    this.undoService = { isChanged: value };
-  }
-  versionOk = true;
+  /** The rights the account service would give an audit opened from a file. */
+  rights: AuditAuthorization = { canEdit: true, isReviewing: false };
   /** The answers of the next saves, in order; true when none is left. */
   saveAnswers: boolean[] = [];
   currentSaveOperation: Promise<boolean> | undefined;
   /** What `pickCustomProtocol` gives, or the error it fails with. */
   customProtocol: unknown = undefined;
+  readonly openAudit: OpenAuditService;
+
+  constructor(hub: NotificationHub = new NotificationHub()) {
+    this.openAudit = new OpenAuditService({ files: this, authorize: async () => this.rights, hub });
+  }
+
+  get lastUsedPath(): string {
+    return this.openAudit.path;
+  }
 
   get lastFileName(): string {
     return basename(this.lastUsedPath);
   }
 
-  async load(path: string, setCurrentFile = true): Promise<Audit> {
-    this.calls.push({ name: "load", args: [path, setCurrentFile] });
+  get authorization(): AuditAuthorization {
+    return this.openAudit.authorization;
+  }
+
+  async read(path: string): Promise<Audit> {
+    this.calls.push({ name: "read", args: [path] });
     const entry = this.files.get(path);
     if (entry === undefined) throw new Error(`ENOENT: ${path}`);
-    if (entry instanceof Error) {
-      if (setCurrentFile) this.lastUsedPath = path;
-      throw entry;
-    }
-    const audit = await entry;
-    if (setCurrentFile) {
-      this.lastUsedPath = path;
-      this.lastAudit = audit;
-      this.authorization = { canEdit: true, isReviewing: false };
-      this.changed = false;
-    }
-    return audit;
+    if (entry instanceof Error) throw entry;
+    return entry;
+  }
+
+  async reportUnreadable(error: unknown, path: string): Promise<unknown> {
+    this.calls.push({ name: "reportUnreadable", args: [error, path] });
+    return error;
+  }
+
+  async load(path: string, setCurrentFile = true): Promise<Audit> {
+    this.calls.push({ name: "load", args: [path, setCurrentFile] });
+    if (!setCurrentFile) return this.read(path);
+    const result = await this.openAudit.open(path);
+    if (result.opened) return result.audit;
+    throw result.error ?? new Error(result.reason);
   }
 
   async save(audit?: Audit, forcePrompt = false): Promise<boolean> {
     this.calls.push({ name: "save", args: [audit, forcePrompt] });
     const answer = this.saveAnswers.length ? this.saveAnswers.shift()! : true;
-    if (answer) this.changed = false;
+    if (answer && audit) this.openAudit.markSaved(audit);
     return answer;
-  }
-
-  setAudit(audit: Audit): void {
-    this.calls.push({ name: "setAudit", args: [audit] });
-    this.lastUsedPath = "";
-    this.lastAudit = audit;
-    this.authorization = NEW_AUDIT_AUTHORIZATION;
-    this.changed = false;
-  }
-
-  setLastAudit(audit: Audit | undefined, authorization?: AuditAuthorization): void {
-    this.calls.push({ name: "setLastAudit", args: [audit, authorization] });
-    this.lastAudit = audit;
-    this.undoService = audit ? { isChanged: false } : undefined;
-    if (authorization) this.authorization = authorization;
-  }
-
-  close(): void {
-    this.calls.push({ name: "close", args: [] });
-    this.lastUsedPath = "";
-    this.lastAudit = undefined;
-    this.authorization = NO_AUDIT_AUTHORIZATION;
-    this.changed = false;
   }
 
   async pickCustomProtocol(): Promise<unknown> {
@@ -126,11 +112,7 @@ export class FakeFileService implements FrameFileService {
   }
 
   auditHasChanges(): boolean {
-    return this.lastAudit !== undefined && this.changed;
-  }
-
-  checkFileVersion(): boolean {
-    return this.lastAudit !== undefined && this.versionOk;
+    return this.openAudit.hasUnsavedChanges();
   }
 
   called(name: string): Call[] {
@@ -218,10 +200,31 @@ export class FakeSubmissionService implements FrameSubmissionService {
   readonly asked: number[] = [];
   status: unknown = null;
   failure: Error | undefined;
-  async getSubmissionStatus(id: number): Promise<unknown> {
+  canUploadAnswer: unknown = true;
+  nextAuditId = 9001;
+  readonly withdrawn: number[] = [];
+  readonly submitted: SubmissionPayload[] = [];
+  submitAnswer: SubmissionStatus | null = null;
+  async getSubmissionStatus(id: number): Promise<SubmissionStatus | null> {
     this.asked.push(id);
     if (this.failure) throw this.failure;
-    return this.status;
+    return this.status as SubmissionStatus | null;
+  }
+  async canUpload(): Promise<unknown> {
+    return this.canUploadAnswer;
+  }
+  async withdrawAudit(id: number): Promise<void> {
+    this.withdrawn.push(id);
+  }
+  async submitAudit(payload: SubmissionPayload): Promise<SubmissionStatus | null> {
+    this.submitted.push(payload);
+    return this.submitAnswer;
+  }
+  async uploadAttachment(_id: number, _hash: string, path: string, _progress?: unknown, name?: string) {
+    return { filename: name ?? basename(path), remoteId: `key-${basename(path)}` };
+  }
+  async requestAuditId(): Promise<number> {
+    return this.nextAuditId++;
   }
 }
 
@@ -347,17 +350,22 @@ export interface FakeServices extends AppServices {
   reportUI: FakeReportUI;
   notifications: NotificationHub;
   interviews: ReturnType<typeof fakeInterviewServices>;
+  actionPlan: { save(audit: Audit): void; saved: Audit[] };
+  details: ReturnType<typeof fakeDetailsServices>;
 }
 
 /** The fake record; `overrides` replace whole features (a test's own stand-ins or clients of a test server). */
 export function createFakeServices(
   options: { reportUI?: boolean; overrides?: Partial<AppServices> } = {},
 ): FakeServices {
-  const file = new FakeFileService();
+  // The open audit tells of `audit-changed` on the page's notices.
+  const notifications = new NotificationHub();
+  const file = new FakeFileService(notifications);
   const account = new FakeAccountService();
   const reportUI = new FakeReportUI();
   reportUI.available = options.reportUI !== false;
   const fake: FakeServices = {
+    openAudit: file.openAudit,
     file,
     account,
     telemetry: new FakeTelemetry(),
@@ -370,9 +378,16 @@ export function createFakeServices(
     startView: fakeStartViewServices(account),
     doview: fakeDOViewServices(),
     resourceDocuments: fakeResourceDocuments(),
-    notifications: new NotificationHub(),
+    notifications,
     merge: new MergeService(new MemoryFiles()),
     interviews: fakeInterviewServices(),
+    actionPlan: {
+      saved: [] as Audit[],
+      save(audit: Audit) {
+        this.saved.push(audit);
+      },
+    },
+    details: fakeDetailsServices(),
   };
   // The overridden features have the test's own types; the test knows which it replaced.
   return { ...fake, ...options.overrides } as FakeServices;

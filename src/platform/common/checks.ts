@@ -42,9 +42,22 @@ export function isSecureWebUrl(url: URL): boolean {
   return url.protocol === "https:" || (url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname));
 }
 
-/** The address as it may appear in a message: origin and path, never the query (signed addresses). */
+/**
+ * A path segment that may be a signed token or a secret id: 16 or more characters of the kinds tokens are
+ * made of, with a digit among them (words of an endpoint's path have none).
+ */
+const TOKEN_SEGMENT = /^(?=[^/]*\d)[A-Za-z0-9._~%+=-]{16,}$/;
+
+/**
+ * The address as it may appear in a message or a log: origin and path, never credentials, the query or a
+ * path segment that may be a token (signed addresses carry theirs in either), which shows as "…".
+ */
 export function describeUrl(url: URL): string {
-  return `${url.origin}${url.pathname}`;
+  const path = url.pathname
+    .split("/")
+    .map((segment) => (TOKEN_SEGMENT.test(segment) ? "…" : segment))
+    .join("/");
+  return `${url.origin}${path}`;
 }
 
 /** An address given as text, as it may appear in a log: origin and path only, never credentials or query. */

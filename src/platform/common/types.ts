@@ -233,6 +233,11 @@ export interface HttpRequest<R extends HttpResponseKind = HttpResponseKind> {
   /** Gives up after this many milliseconds (code `TIMEOUT`); no limit when absent. */
   timeoutMs?: number;
   /**
+   * Gives up when no byte of the body sent or of the answer has moved for this many milliseconds (code
+   * `TIMEOUT`), however long the whole transfer takes; no limit when absent.
+   */
+  idleTimeoutMs?: number;
+  /**
    * The longest answer body taken, in bytes: a longer one (by its `Content-Length` or as it arrives) fails
    * with code `TOO_LARGE` as soon as that shows, and a `file` answer leaves the target as it was.
    */

@@ -168,6 +168,11 @@ export interface ChromeShellOptions {
   openExternal: (url: string) => Promise<void>;
   /** How long a new window may take to appear. */
   windowTimeoutMs?: number;
+  /**
+   * Opens the browser's DevTools endpoint on this port of 127.0.0.1 besides the shell's own pipe, so that a
+   * tester's script can drive the windows (development only: whoever reaches the port controls the pages).
+   */
+  debugPort?: number;
 }
 
 interface FrameContext {
@@ -811,6 +816,9 @@ export class ChromeShell implements DesktopShell {
       const args = [
         ...this.flags(devTools),
         "--remote-debugging-pipe",
+        ...(this.options.debugPort === undefined
+          ? []
+          : [`--remote-debugging-port=${this.options.debugPort}`, "--remote-debugging-address=127.0.0.1"]),
         ...(firstUrl ? [`--app=${firstUrl}`] : []),
       ];
       log.verbose(`Starting ${this.executable}`);

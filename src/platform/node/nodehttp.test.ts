@@ -520,6 +520,35 @@ describe("failures", () => {
     });
   });
 
+  it("gives up on an answer that stops moving, not on a slow one that keeps moving", async () => {
+    a.routes.set("/stalls", (_req, res) => {
+      res.writeHead(200, { "Content-Length": "10" });
+      res.write("part");
+    });
+    a.routes.set("/trickles", (_req, res) => {
+      res.writeHead(200, { "Content-Length": "8" });
+      let sent = 0;
+      const timer = setInterval(() => {
+        res.write("x");
+        if (++sent === 8) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, 60);
+    });
+    const stalled = client.request({
+      method: "GET",
+      url: `${a.base}/stalls?token=SECRET`,
+      idleTimeoutMs: 200,
+    });
+    await expect(stalled).rejects.toMatchObject({
+      code: "TIMEOUT",
+      message: `Request to ${a.base}/stalls stalled: nothing was sent or received for 200 ms`,
+    });
+    const slow = await client.request({ method: "GET", url: `${a.base}/trickles`, idleTimeoutMs: 200 });
+    expect(slow.body).toBe("xxxxxxxx");
+  });
+
   it.each([
     ["a value with a line break", { cookie: "a=1\r\nX-Injected: 1" }],
     ["a name with a space", { "bad name": "1" }],

@@ -12,6 +12,7 @@ import type {
   HttpResponse,
   HttpResponseBody,
   HttpResponseKind,
+  HttpUploadProgress,
   PlatformHttp,
 } from "../common/types";
 
@@ -134,6 +135,52 @@ function tooLarge(url: URL, maxBytes: number, status: number): PlatformError {
     `The answer of ${describeUrl(url)} is longer than ${maxBytes} bytes`,
     status,
   );
+}
+
+/**
+ * Aborts when `touch` has not been called for `ms` milliseconds: a transfer that has stalled (a server that
+ * stopped reading the body or sending the answer) fails instead of hanging for ever.
+ */
+function idleWatch(ms: number, currentUrl: () => URL) {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      controller.abort(
+        new PlatformError(
+          ErrorCodes.TIMEOUT,
+          `Request to ${describeUrl(currentUrl())} stalled: nothing was sent or received for ${ms} ms`,
+        ),
+      );
+    }, ms);
+  };
+  arm();
+  return {
+    signal: controller.signal,
+    touch: () => {
+      if (!controller.signal.aborted) arm();
+    },
+    stop: () => clearTimeout(timer),
+  };
+}
+
+/** The answer with every chunk of its body counted as activity. */
+function watchedBody(response: Response, touch: () => void): Response {
+  if (!response.body) return response;
+  const body = response.body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        touch();
+        controller.enqueue(chunk);
+      },
+    }),
+  );
+  return new Response(body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
 }
 
 /** Whether a request carries something that must not reach another origin. */
@@ -275,11 +322,23 @@ export function createNodeHttp(): PlatformHttp {
         }
       };
       requireSecure(url, `Request to ${describeUrl(url)} refused: only https is allowed`);
-      const signal = request.timeoutMs ? AbortSignal.timeout(request.timeoutMs) : undefined;
+      const idle = request.idleTimeoutMs ? idleWatch(request.idleTimeoutMs, () => url) : undefined;
+      const signals = [
+        ...(request.timeoutMs ? [AbortSignal.timeout(request.timeoutMs)] : []),
+        ...(idle ? [idle.signal] : []),
+      ];
+      const signal = signals.length > 1 ? AbortSignal.any(signals) : signals[0];
+      const onUploadProgress =
+        idle || request.onUploadProgress
+          ? (progress: HttpUploadProgress) => {
+              idle?.touch();
+              request.onUploadProgress?.(progress);
+            }
+          : undefined;
 
       try {
         for (let redirects = 0; ; redirects++) {
-          const prepared = await prepareBody(body, headers, request.onUploadProgress, signal);
+          const prepared = await prepareBody(body, headers, onUploadProgress, signal);
           const response = await fetch(url, {
             method,
             headers: prepared.headers,
@@ -288,6 +347,7 @@ export function createNodeHttp(): PlatformHttp {
             signal,
             ...(prepared.duplex ? { duplex: prepared.duplex } : {}),
           } as RequestInit);
+          idle?.touch();
 
           const location = response.headers.get("location");
           if (REDIRECT_STATUSES.has(response.status) && location !== null) {
@@ -323,7 +383,12 @@ export function createNodeHttp(): PlatformHttp {
             continue;
           }
 
-          const result = await readBody(response, kind, url, request.maxBytes);
+          const result = await readBody(
+            idle ? watchedBody(response, idle.touch) : response,
+            kind,
+            url,
+            request.maxBytes,
+          );
           return {
             status: response.status,
             statusText: response.statusText,
@@ -345,6 +410,8 @@ export function createNodeHttp(): PlatformHttp {
           throw new PlatformError(fileError.code, fileError.message);
         }
         throw transportError(error, url, request.timeoutMs);
+      } finally {
+        idle?.stop();
       }
     },
   };

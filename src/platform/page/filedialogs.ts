@@ -3,7 +3,7 @@
  * the host has none to show (it answers `NO_DIALOGS`).
  */
 import { ErrorCodes } from "../common/errors";
-import { showFileBrowser, type FileBrowserHost } from "./filebrowser";
+import type { FileBrowserHost, FileBrowserRenderer } from "./filebrowser";
 import type { PlatformDialogs } from "../common/types";
 
 export type FileDialogs = Pick<PlatformDialogs, "showOpenDialog" | "showSaveDialog">;
@@ -11,21 +11,21 @@ export type FileDialogs = Pick<PlatformDialogs, "showOpenDialog" | "showSaveDial
 const noSystemDialog = (error: unknown) =>
   typeof error === "object" && error !== null && (error as { code?: unknown }).code === ErrorCodes.NO_DIALOGS;
 
-/** The host's dialogs, falling back to the page's file browser over the host's files. */
+/** The host's dialogs, falling back to the page's file browser (drawn by `browse`) over the host's files. */
 export function fileDialogsWithFallback(
   system: FileDialogs,
   files: FileBrowserHost,
-  doc: Document = document,
+  browse: FileBrowserRenderer,
 ): FileDialogs {
   return {
     showOpenDialog: (options) =>
       system.showOpenDialog(options).catch((error: unknown) => {
-        if (noSystemDialog(error)) return showFileBrowser(doc, files, "open", options);
+        if (noSystemDialog(error)) return browse({ mode: "open", options, host: files });
         throw error;
       }),
     showSaveDialog: (options) =>
       system.showSaveDialog(options).catch((error: unknown) => {
-        if (noSystemDialog(error)) return showFileBrowser(doc, files, "save", options);
+        if (noSystemDialog(error)) return browse({ mode: "save", options, host: files });
         throw error;
       }),
   };

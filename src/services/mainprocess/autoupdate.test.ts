@@ -1,5 +1,6 @@
 import { EventEmitter } from "node:events";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ErrorCodes, PlatformError } from "../../platform/common/errors";
 import type { MessageBoxOptions } from "../../platform/common/types";
 import { UPDATE_BOX, configureAutoUpdate, type AutoUpdateOptions } from "./autoupdate";
 
@@ -90,6 +91,23 @@ describe("configureAutoUpdate", () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(updater.installs).toBe(installs);
+  });
+
+  it.each([
+    [
+      "the server cannot be reached",
+      new PlatformError(ErrorCodes.NETWORK, "Request failed: ENOTFOUND"),
+      "warn",
+    ],
+    ["the server does not answer in time", new PlatformError(ErrorCodes.TIMEOUT, "timed out"), "warn"],
+    ["the feed is broken", new Error("The update feed is not JSON"), "error"],
+  ] as const)("logs an update check where %s at level %s", async (_, error, level) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await configureAutoUpdate(options());
+    updater.emit("error", error);
+    const at = (spy: typeof warn) => spy.mock.calls.flat().join("\n").includes("error-on-update");
+    expect(at(warn)).toBe(level === "warn");
+    expect(at(vi.mocked(console.error))).toBe(level === "error");
   });
 
   it("only logs updater errors", async () => {

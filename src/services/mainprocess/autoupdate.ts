@@ -1,5 +1,6 @@
 import type { EventEmitter } from "node:events";
 import { describeAddress } from "../../platform/common/checks";
+import { ErrorCodes } from "../../platform/common/errors";
 import type { MessageBoxOptions } from "../../platform/common/types";
 import { getLogger } from "../../platform/common/logger";
 import { runsFromSources } from "./commandline";
@@ -7,6 +8,12 @@ import { feedPlatformName, feedUrl, type RemoteUpdateService } from "./remoteupd
 import type { DownloadedUpdate } from "./updater";
 
 const log = getLogger("AutoUpdate");
+
+/** Whether the check failed because the update server could not be reached (or did not answer in time). */
+function isOffline(error: unknown): boolean {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  return code === ErrorCodes.NETWORK || code === ErrorCodes.TIMEOUT;
+}
 
 export const UPDATE_MESSAGE = "An update to brevanton is available";
 export const INSTALL_LATER = "Install later";
@@ -70,6 +77,10 @@ export async function configureAutoUpdate(options: AutoUpdateOptions): Promise<v
       })
       .catch((error: unknown) => log.error("error-on-update", error));
   });
-  updater.on("error", (error: unknown) => log.error("error-on-update", error));
+  updater.on("error", (error: unknown) => {
+    // No network is the ordinary state of a laptop on site, not a fault of the program.
+    if (isOffline(error)) log.warn("error-on-update", error);
+    else log.error("error-on-update", error);
+  });
   await updater.checkForUpdates();
 }

@@ -16,6 +16,33 @@ export const PAGE_DIR_VARIABLE = "BREVANTON_PAGE_DIR";
 /** "1" runs the browser headless even where there is a display. */
 export const HEADLESS_VARIABLE = "BREVANTON_HEADLESS";
 
+/** In development mode, opens the browser's DevTools endpoint on 127.0.0.1 at this port. */
+export const DEBUG_PORT_VARIABLE = "BREVANTON_DEBUG_PORT";
+
+/**
+ * The DevTools port asked for by `BREVANTON_DEBUG_PORT`: only in development mode (anyone who reaches the
+ * port can drive the program's pages), and only a port number; anything else is refused with a warning.
+ */
+export function debugPortSetting(
+  env: NodeJS.ProcessEnv,
+  isDevMode: boolean,
+): { port?: number; warning?: string } {
+  const value = env[DEBUG_PORT_VARIABLE];
+  if (value === undefined || value === "") return {};
+  if (!isDevMode) {
+    return {
+      warning: `${DEBUG_PORT_VARIABLE} is refused outside development mode (BREVANTON_ENV=dev); no DevTools port is opened`,
+    };
+  }
+  const port = /^\d{1,5}$/.test(value) ? Number(value) : NaN;
+  if (!(port >= 1 && port <= 65535)) {
+    return {
+      warning: `${DEBUG_PORT_VARIABLE} must be a port number from 1 to 65535; no DevTools port is opened`,
+    };
+  }
+  return { port };
+}
+
 export interface HostConfig {
   folders: PlatformFolders;
   /** The browser profile of the program's windows. */

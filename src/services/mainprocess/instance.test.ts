@@ -96,8 +96,9 @@ describe("onNew", () => {
       onNew(handler, options({ argv, requestLock, writeLine: (l) => lines.push(l), exit })),
     ).resolves.toBeUndefined();
     expect(lines).toEqual([SECONDARY_INSTANCE_LINE]);
+    // A plain information line: no colour codes, nothing that reads as a failure.
     expect(SECONDARY_INSTANCE_LINE).toBe(
-      "\x1b[1m\x1b[30m\x1b[41m :: This is a secondary instance, shutting down :: \x1b[0m",
+      "Brevanton is already running: this start has been handed to it (secondary instance, shutting down).",
     );
     expect(exit).toHaveBeenCalledWith(0);
     expect(handler).not.toHaveBeenCalled();

@@ -17,9 +17,12 @@ export const SECOND_INSTANCE_SWITCH = "second-instance-args";
 /** Carries the later start's working folder, against which its relative paths are meant. */
 export const SECOND_INSTANCE_CWD_SWITCH = "second-instance-cwd";
 
-export const SECONDARY_INSTANCE_MESSAGE = " :: This is a secondary instance, shutting down :: ";
-/** Bold black on red. */
-export const SECONDARY_INSTANCE_LINE = `\x1b[1m\x1b[30m\x1b[41m${SECONDARY_INSTANCE_MESSAGE}\x1b[0m`;
+/**
+ * What a later start prints before it hands over (once a banner, " :: This is a secondary instance, shutting
+ * down :: " in bold black on red): a plain line, as nothing is wrong.
+ */
+export const SECONDARY_INSTANCE_LINE =
+  "Brevanton is already running: this start has been handed to it (secondary instance, shutting down).";
 
 export type NewInstanceHandler = (args: CommandLineArgs, isFirstInstance: boolean) => unknown;
 

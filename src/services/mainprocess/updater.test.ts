@@ -75,9 +75,15 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-function makeUpdater(prepareInstall: () => Promise<boolean> = async () => true) {
+function makeUpdater(
+  prepareInstall: () => Promise<boolean> = async () => true,
+  start: (update: DownloadedUpdate) => Promise<void> = async () => undefined,
+) {
   const calls: string[] = [];
-  const startInstaller = vi.fn(async (_: DownloadedUpdate) => void calls.push("start"));
+  const startInstaller = vi.fn(async (update: DownloadedUpdate) => {
+    calls.push("start");
+    await start(update);
+  });
   const updater = new Updater({
     currentVersion: "1.0.0",
     downloadFolder: path.join(dir, "updates"),
@@ -142,7 +148,39 @@ describe("the updater", () => {
     expect(calls).toEqual([]);
     await updater.quitAndInstall();
     expect(calls).toEqual(["prepare", "start", "quit"]);
-    expect(startInstaller).toHaveBeenCalledWith(downloaded());
+    // It runs a private copy that the last check made, holding the installer's bytes.
+    const [[started]] = startInstaller.mock.calls;
+    expect(started.version).toBe("1.1.0");
+    expect(path.basename(started.path)).toBe("Brevanton_Setup_1.1.0.exe");
+    expect(path.dirname(path.dirname(started.path))).toBe(path.join(dir, "updates"));
+    expect(started.path).not.toBe(downloaded()!.path);
+    expect(await fsp.readFile(started.path)).toEqual(INSTALLER);
+  });
+
+  it("starts what it checked even when the download is swapped between the check and the start", async () => {
+    feed = feedOf(installerFeed());
+    let ran: Buffer | undefined;
+    let downloadPath = "";
+    const { updater, downloaded } = makeUpdater(undefined, async (update) => {
+      // Another process of the same user puts its own program where the download was.
+      await fsp.writeFile(downloadPath, "#!/bin/sh\necho swapped\n");
+      ran = await fsp.readFile(update.path);
+    });
+    await updater.checkForUpdates();
+    downloadPath = downloaded()!.path;
+    await updater.quitAndInstall();
+    expect(ran).toEqual(INSTALLER);
+  });
+
+  it("clears the private copies of an earlier install at the next download", async () => {
+    feed = feedOf(installerFeed());
+    const first = makeUpdater();
+    await first.updater.checkForUpdates();
+    await first.updater.quitAndInstall();
+    expect((await downloads()).filter((name) => name.startsWith("install-"))).toHaveLength(1);
+    const second = makeUpdater();
+    await second.updater.checkForUpdates();
+    expect(await downloads()).toEqual(["Brevanton_Setup_1.1.0.exe"]);
   });
 
   it("throws away a download that does not match its digest, and runs nothing", async () => {

@@ -55,6 +55,8 @@ const DOWNLOAD_TIMEOUT_MS = 30 * 60 * 1000;
 const FEED_TIMEOUT_MS = 30 * 1000;
 /** The feed is a few lines of JSON; nothing longer is read. */
 export const MAX_FEED_BYTES = 64 * 1024;
+/** The folders of the private copies the installer starts from. */
+const INSTALL_FOLDER_PREFIX = "install-";
 /** No feed can ask for a longer download. */
 export const MAX_INSTALLER_BYTES = 512 * 1024 * 1024;
 
@@ -104,7 +106,7 @@ export interface UpdaterOptions {
   downloadFolder: string;
   /** Gets the program ready to be replaced (closes every window); false when it must go on for now. */
   prepareInstall: () => Promise<boolean>;
-  /** Starts the installer, verified just before. */
+  /** Starts the installer: a private copy verified just before, never the download itself. */
   startInstaller: (update: DownloadedUpdate) => Promise<void>;
   /** Ends the program once the windows are closed for the installer. */
   quit: () => Promise<void>;
@@ -154,7 +156,9 @@ export class Updater extends EventEmitter {
 
   /**
    * Closes the program for the installer and starts it. The installer is verified again immediately before
-   * it starts: it lay on disk while the user decided and while the windows closed. A window that stays open
+   * it starts: it lay on disk while the user decided and while the windows closed. What starts is a copy
+   * made by that check into a new folder of its own, holding exactly the bytes the check read, so a file
+   * put in place of the download between the check and the start is never run. A window that stays open
    * leaves everything as it was; once the windows are closed the program ends, installed or not.
    */
   async quitAndInstall(): Promise<void> {
@@ -163,8 +167,8 @@ export class Updater extends EventEmitter {
     if (!(await this.options.prepareInstall())) return;
     let failure: unknown;
     try {
-      await this.verify(update.path, this.expectedDigest!);
-      await this.options.startInstaller(update);
+      const copy = await this.verifiedCopy(update.path, this.expectedDigest!);
+      await this.options.startInstaller({ ...update, path: copy });
     } catch (error) {
       failure = error;
       this.downloaded = undefined;
@@ -201,6 +205,44 @@ export class Updater extends EventEmitter {
     return readFeed(value, response.url || url);
   }
 
+  /**
+   * Copies the file into a new private folder while hashing the bytes copied; fails (and removes the file)
+   * when they do not match the digest.
+   */
+  private async verifiedCopy(file: string, expected: string): Promise<string> {
+    const folder = await fsp.mkdtemp(path.join(this.options.downloadFolder, INSTALL_FOLDER_PREFIX));
+    const copy = path.join(folder, path.basename(file));
+    try {
+      const hash = createHash("sha256");
+      const output = await fsp.open(copy, "wx", 0o700);
+      try {
+        for await (const chunk of createReadStream(file)) {
+          hash.update(chunk as Buffer);
+          await output.write(chunk as Buffer);
+        }
+      } finally {
+        await output.close();
+      }
+      if (hash.digest("hex") !== expected) {
+        await fsp.rm(file, { force: true });
+        throw new UpdateError("The downloaded update does not match its SHA-256 digest");
+      }
+      return copy;
+    } catch (error) {
+      await fsp.rm(folder, { recursive: true, force: true });
+      throw error;
+    }
+  }
+
+  /** The private copies of earlier installs: the installer ran from them and is long done. */
+  private async removeInstallCopies(folder: string): Promise<void> {
+    for (const name of await fsp.readdir(folder)) {
+      if (name.startsWith(INSTALL_FOLDER_PREFIX)) {
+        await fsp.rm(path.join(folder, name), { recursive: true, force: true }).catch(() => undefined);
+      }
+    }
+  }
+
   private async verify(file: string, expected: string): Promise<void> {
     const actual = await sha256OfFile(file);
     if (actual !== expected) {
@@ -212,6 +254,7 @@ export class Updater extends EventEmitter {
   private async download(feed: UpdateFeed): Promise<DownloadedUpdate> {
     const folder = this.options.downloadFolder;
     await fsp.mkdir(folder, { recursive: true, mode: 0o700 });
+    await this.removeInstallCopies(folder);
     const target = path.join(folder, installerName(feed.url));
     const partial = `${target}.download`;
     log.info(`Downloading version ${feed.version}`);

@@ -1,11 +1,11 @@
-import { makeObservable, observable } from "mobx";
+import { autorun, makeObservable, observable } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Audit } from "../model/audit";
 import type { Question } from "../model/question";
 import { referenceProperty } from "../model/referenceproperty";
 import type { Section } from "../model/section";
 import { openedTestAudit } from "./fixtures/testaudits";
-import { CHANGE_SETTLE_MS, ObservedTree, UndoService, deepObserve, type DeepChange } from "./undoservice";
+import { CHANGE_SETTLE_MS, ObservedTree, ChangeTracker, deepObserve, type DeepChange } from "./changetracker";
 
 class Holder {
   name = "";
@@ -135,14 +135,14 @@ describe("deepObserve", () => {
   });
 });
 
-describe("UndoService", () => {
+describe("ChangeTracker", () => {
   let audit: Audit;
-  let tracker: UndoService;
+  let tracker: ChangeTracker;
 
   beforeEach(() => {
     vi.useFakeTimers();
     audit = openedTestAudit();
-    tracker = new UndoService(audit);
+    tracker = new ChangeTracker(audit);
   });
 
   afterEach(() => {
@@ -304,5 +304,79 @@ describe("UndoService", () => {
     audit.companyName = "Acme";
     settle();
     expect(tracker.isChanged).toBe(false);
+  });
+});
+
+describe("ChangeTracker: what it cannot observe, and changes still settling", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [
+      "choosing the audit type",
+      (audit: Audit) =>
+        audit.protocol.applyFilter({ title: "Docs", verificationMethods: ["documentation", "interview"] }),
+    ],
+    [
+      "adding a verification method",
+      (audit: Audit) => {
+        const reference = openedTestAudit().protocol;
+        audit.protocol.addContentFromTemplateForVerificationMethod(reference, "observation");
+      },
+    ],
+  ])("counts %s at once, announced by the model", (_name, change) => {
+    vi.useFakeTimers();
+    const audit = openedTestAudit();
+    audit.protocol.applyFilter({ title: null, verificationMethods: ["documentation", "interview"] });
+    const tracker = new ChangeTracker(audit);
+    change(audit);
+    expect(tracker.isChanged).toBe(true);
+    tracker.dispose();
+  });
+
+  it("follows the items a verification method brings, once they are in the tree", () => {
+    vi.useFakeTimers();
+    const audit = openedTestAudit();
+    audit.protocol.applyFilter({ title: null, verificationMethods: ["documentation", "interview"] });
+    const tracker = new ChangeTracker(audit);
+    audit.protocol.addContentFromTemplateForVerificationMethod(openedTestAudit().protocol, "observation");
+    tracker.markSaved();
+    const added = audit.repository
+      .getAll<Question>("question")
+      .find((item) => item.verificationMethods.every((method) => method.type === "observation"));
+    expect(added).toBeDefined();
+    added!.findings.findings = "<p>Guard missing</p>";
+    vi.advanceTimersByTime(CHANGE_SETTLE_MS);
+    expect(tracker.isChanged).toBe(true);
+    tracker.dispose();
+  });
+
+  it("counts a change still waiting out its second as unsaved, but not a visited flag", () => {
+    vi.useFakeTimers();
+    const audit = openedTestAudit();
+    const tracker = new ChangeTracker(audit);
+    audit.auditDetails.visited = true;
+    expect(tracker.hasUnsavedChanges).toBe(false);
+    audit.companyName = "Typed a moment ago";
+    expect(tracker.isChanged).toBe(false);
+    expect(tracker.hasUnsavedChanges).toBe(true);
+    vi.advanceTimersByTime(CHANGE_SETTLE_MS);
+    expect(tracker.isChanged).toBe(true);
+    tracker.dispose();
+    expect(tracker.hasUnsavedChanges).toBe(true);
+  });
+
+  it("has an observable flag that only it writes, lowered by a save and stopped by dispose", () => {
+    const audit = openedTestAudit();
+    const tracker = new ChangeTracker(audit);
+    const seen: boolean[] = [];
+    const stop = autorun(() => seen.push(tracker.isChanged));
+    tracker.markChanged();
+    tracker.markSaved();
+    expect(seen).toEqual([false, true, false]);
+    expect(() => ((tracker as unknown as { isChanged: boolean }).isChanged = true)).toThrow();
+    tracker.dispose();
+    audit.protocol.applyFilter({ title: null, verificationMethods: ["documentation"] });
+    expect(tracker.isChanged).toBe(false);
+    stop();
   });
 });

@@ -1,5 +1,6 @@
 /**
- * Change tracking: the unsaved-change flag of one open audit, raised one second after edits stop.
+ * Change tracking: the unsaved-change flag of one open audit, raised one second after edits stop. A change
+ * still waiting out that second already counts as unsaved when anybody asks (`hasUnsavedChanges`).
  *
  * `deepObserve` follows a tree of observable objects, lists and maps (through MobX's `observe`), picks up
  * every value added later and lets go of every value removed, and leaves out fields marked as references
@@ -7,12 +8,15 @@
  * does not matter: a replaced map entry or list element is seen like any other change.
  */
 import {
+  action,
   isComputedProp,
   isObservableArray,
   isObservableMap,
   isObservableObject,
   isObservableProp,
   keys,
+  makeObservable,
+  observable,
   observe,
   type IArrayDidChange,
   type IMapDidChange,
@@ -23,7 +27,7 @@ import { isUpkeep } from "../model/observable";
 import { isReferenceProperty } from "../model/referenceproperty";
 import { getLogger } from "../platform/common/logger";
 
-const log = getLogger("UndoService");
+const log = getLogger("ChangeTracker");
 
 /** One notification of an observed object, list or map. */
 export type DeepChange = IObjectDidChange | IArrayDidChange | IMapDidChange;
@@ -239,19 +243,46 @@ export function trackedRoots(audit: Audit): unknown[] {
   ];
 }
 
-/** Holds the unsaved-change flag of one open audit. It keeps no undo history, whatever its name says. */
-export class UndoService {
-  /** The unsaved-change flag. */
-  isChanged = false;
+/**
+ * Holds the unsaved-change flag of one open audit (the change tracking once called `UndoService`; it keeps
+ * no undo history). The flag is observable and written only here: by a counted burst of changes, by
+ * `markChanged` for a change deep observation cannot see (announced by `Audit.structureChanged()`), and
+ * lowered by `markSaved`.
+ */
+export class ChangeTracker {
+  private changed = false;
   private readonly disposers: (() => void)[] = [];
   private burst: DeepChange[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(audit: Audit) {
+    makeObservable<ChangeTracker, "changed" | "setChanged">(this, {
+      changed: observable,
+      setChanged: action,
+    });
     this.init(audit);
   }
 
-  /** Observes the audit and the parts of its protocol that the user edits. */
+  /** The unsaved-change flag: raised one second after the last counted change. */
+  get isChanged(): boolean {
+    return this.changed;
+  }
+
+  /**
+   * Whether the audit holds changes not yet saved: the flag, or a counted change still waiting out its
+   * second. Every "save changes?" question asks this, so an edit made just before leaving is never lost.
+   */
+  get hasUnsavedChanges(): boolean {
+    if (this.changed) return true;
+    if (this.burst.length === 0) return false;
+    try {
+      return this.burst.some((change) => this.shouldRecordChange(change));
+    } catch {
+      return true;
+    }
+  }
+
+  /** Observes the audit and the parts of its protocol that the user edits, and its announced changes. */
   init(audit: Audit): void {
     const handler: DeepChangeListener = (change) => {
       // A read that seeds entries or copies a template is no edit of the user's.
@@ -273,15 +304,22 @@ export class UndoService {
       this.dispose();
       throw error;
     }
+    this.disposers.push(
+      audit.onStructureChanged(() => {
+        // Items moved into the tree (a verification method added) are followed from now on.
+        for (const root of trackedRoots(audit)) tree.add(root);
+        if (!isUpkeep()) this.markChanged();
+      }),
+    );
   }
 
   /** Raises the flag when one change of the burst counts; an unreadable change counts, to be safe. */
   onChange(changes: readonly DeepChange[]): void {
     try {
-      if (changes.some((change) => this.shouldRecordChange(change))) this.isChanged = true;
+      if (changes.some((change) => this.shouldRecordChange(change))) this.setChanged(true);
     } catch (error) {
       log.warn("Did not know what to do with a change; counting it as unsaved", error);
-      this.isChanged = true;
+      this.setChanged(true);
     }
   }
 
@@ -297,6 +335,11 @@ export class UndoService {
     return name !== "" && !isReferenceProperty(change.object, name);
   }
 
+  /** A change deep observation cannot see (the protocol's element tree, its methods): unsaved at once. */
+  markChanged(): void {
+    this.setChanged(true);
+  }
+
   dispose(): void {
     log.verbose("Undo service dispose");
     clearTimeout(this.timer);
@@ -306,6 +349,10 @@ export class UndoService {
   }
 
   markSaved(): void {
-    this.isChanged = false;
+    this.setChanged(false);
+  }
+
+  private setChanged(changed: boolean): void {
+    this.changed = changed;
   }
 }

@@ -1,0 +1,159 @@
+/**
+ * The documentation and observation screens in the browser benchmark: the program's page as it ships
+ * (production build) with the large generated audit (154 questions, 60 sites) open in a real headless
+ * window. It times, each from the user's action to the frame drawn after the page handled it: opening the
+ * editing grid and the results grid (their first screenful), a keystroke in a comment and in a "Percent"
+ * field, and a chip's jump to an element. It prints figures and never fails on speed.
+ */
+import { promises as fsp } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "puppeteer-core";
+import { build } from "vite";
+import { clickText, startProgramWindows } from "../e2e/programwindow";
+import { generateAudit, scaleProtocol } from "./generate";
+import { auditSize, median } from "./timing";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const KEYS = "Guard rails checked ";
+
+/** From a click on the element of the selector with that text to the frame after it was handled. */
+async function timeClick(page: Page, selector: string, text: string, until: string): Promise<number> {
+  return page.evaluate(
+    async (sel, label, wanted) => {
+      const target = [...document.querySelectorAll<HTMLElement>(sel)].find(
+        (e) => e.textContent?.trim() === label,
+      )!;
+      const started = performance.now();
+      target.click();
+      for (;;) {
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        if (document.querySelector(wanted)) return performance.now() - started;
+      }
+    },
+    selector,
+    text,
+    until,
+  );
+}
+
+/** Each key typed into the focused field, from its press to the frame after the field shows it. */
+async function timeTyping(page: Page, field: string): Promise<number[]> {
+  await page.evaluate((selector) => {
+    const times: number[] = [];
+    Object.assign(window, { keyTimes: times });
+    document.addEventListener(
+      "keydown",
+      (event) => {
+        const input = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(selector);
+        if (!input || event.target !== input || event.key.length !== 1) return;
+        const started = event.timeStamp;
+        requestAnimationFrame(() => setTimeout(() => times.push(performance.now() - started), 0));
+      },
+      true,
+    );
+  }, field);
+  await page.click(field);
+  await page.keyboard.type(KEYS, { delay: 40 });
+  await page.waitForFunction(
+    (n) => (window as unknown as { keyTimes: number[] }).keyTimes.length >= n,
+    {},
+    KEYS.length,
+  );
+  return page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes.slice(3));
+}
+
+function line(label: string, values: readonly number[], aim: number): void {
+  const value = median(values);
+  console.log(
+    `  ${label.padEnd(44)} ${value.toFixed(1).padStart(7)} ms   ratio ${(value / aim).toFixed(2)} (aim: ${aim} ms)`,
+  );
+}
+
+export async function doviewTimings(browser: string): Promise<void> {
+  const work = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-bench-doview-"));
+  const pageRoot = path.join(work, "page");
+  const environment = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  await build({
+    configFile: path.join(root, "vite.config.ts"),
+    root,
+    logLevel: "silent",
+    build: { outDir: pageRoot, emptyOutDir: true },
+  });
+  if (environment === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = environment;
+  const program = await startProgramWindows(pageRoot, browser);
+  try {
+    const base = JSON.parse(
+      await fsp.readFile(path.join(root, "src/protocols/files/ketl-cor2020.json"), "utf8"),
+    );
+    const options = auditSize("1.18.51");
+    const audit = generateAudit(scaleProtocol(base, options), options);
+    const page = await program.open(audit, "large.brv");
+    await page.click('[data-group="gather-evidence"] [aria-expanded]');
+    await clickText(page, ".sidebar-label", "Review Documentation");
+    await page.waitForSelector(".doview-site-row");
+
+    const grid: number[] = [];
+    const results: number[] = [];
+    const jumps: number[] = [];
+    for (let i = 0; i < RUNS + 1; i++) {
+      grid.push(await timeClick(page, "button", "Add / edit", ".doview-question-line"));
+      const chips = await page.$$eval(".doview-chip", (all) => all.map((chip) => chip.textContent!));
+      jumps.push(await timeClick(page, ".doview-chip", chips[(i * 3 + 5) % chips.length], ".doview-chip"));
+      await clickText(page, "button", "Done");
+      results.push(await timeClick(page, "[role=tab]", "Results", ".doresults-cell"));
+      await clickText(page, "[role=tab]", "Review Documentation");
+      await page.waitForSelector(".doview-site-row");
+    }
+    await clickText(page, "button", "Add / edit");
+    await page.waitForSelector(".doview-question-line");
+    const firstLine = await page.$eval(".doview-question-line", (e) => e.getAttribute("data-question"));
+    const comment = await timeTyping(page, `[id="comment-input-${firstLine}"]`);
+    const percent = await page.$("[data-question] .doview-percent-input");
+    const percentKeys: number[] = [];
+    if (percent) {
+      // Digits only: each key enters a new percentage and recomputes the question's results.
+      await page.evaluate(() => {
+        const times: number[] = [];
+        Object.assign(window, { percentTimes: times });
+        document.addEventListener(
+          "keydown",
+          (event) => {
+            if (!(event.target as HTMLElement).classList.contains("doview-percent-input")) return;
+            const started = event.timeStamp;
+            requestAnimationFrame(() => setTimeout(() => times.push(performance.now() - started), 0));
+          },
+          true,
+        );
+      });
+      for (let i = 0; i < 12; i++) {
+        await percent.click({ count: 3 });
+        await page.keyboard.type(String(10 + ((i * 7) % 90)), { delay: 40 });
+      }
+      await page.waitForFunction(
+        () => (window as unknown as { percentTimes: number[] }).percentTimes.length >= 24,
+      );
+      percentKeys.push(
+        ...(await page.evaluate(() =>
+          (window as unknown as { percentTimes: number[] }).percentTimes.slice(2),
+        )),
+      );
+    }
+    console.log(
+      `documentation and observation screens on the large audit (154 questions, 60 sites), median of ${RUNS}:`,
+    );
+    // The first opening warms the page's code up; it is left out.
+    line("opening the editing grid (first screenful)", grid.slice(1), 100);
+    line("opening the results grid (first screenful)", results.slice(1), 100);
+    line("a chip's jump to an element", jumps.slice(1), 16);
+    line("a keystroke in a comment", comment, 16);
+    line('a keystroke in a "Percent" field', percentKeys, 16);
+  } finally {
+    await program.close();
+    await fsp.rm(work, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,266 @@
+/**
+ * The site and interview screens in the browser benchmark: the program's own page (React's production
+ * build) with the large generated audit (60 sites, 500 interview records, 154 questions) open in a real
+ * headless window. It times, in the page, from the click that opens a screen to the frame drawn after its
+ * first rows are there, and from a keystroke or click on a screen to the frame drawn after it. It prints
+ * figures against the aims (a first screenful within 100 ms, a keystroke or click within one frame of
+ * 16 ms) and never fails on speed.
+ */
+import { readFileSync, promises as fsp } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { KeyInput, Page } from "puppeteer-core";
+import { build } from "vite";
+import { DEFAULT_DEMO_ACCOUNT, startDevServer } from "../devserver/server";
+import { setPlatform } from "../src/platform/common";
+import { ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell";
+import { createNodePlatform } from "../src/platform/node";
+import { nodeGzip } from "../src/platform/node/nodegzip";
+import { AccountService, API_URL_KEY } from "../src/services/accountservice";
+import { writeAuditContainer } from "../src/services/auditcontainer";
+import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
+import { Windows } from "../src/services/mainprocess/windows";
+import { generateAudit, scaleProtocol } from "./generate";
+import { median } from "./run";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const ACTIONS = Number(process.env.BENCH_KEYSTROKES ?? 30);
+
+/**
+ * The timers that run in the page, as plain script (the benchmark's own code is compiled with names that
+ * the page does not know). `timeAction` clicks (or presses) an element and resolves with the time to the
+ * frame drawn after `ready` matches; `timeClick` with the time to the frame drawn after the click.
+ */
+const PAGE_TIMERS = `
+window.benchTimeAction = function (selector, wanted, kind) {
+  return new Promise(function (resolve, reject) {
+    var element = document.querySelector(selector);
+    if (!element) return reject(new Error("nothing at " + selector));
+    var started = performance.now();
+    if (kind === "click") element.click();
+    else element.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, cancelable: true, button: 0 }));
+    var end = started + 10000;
+    var look = function () {
+      if (document.querySelector(wanted))
+        requestAnimationFrame(function () { setTimeout(function () { resolve(performance.now() - started); }, 0); });
+      else if (performance.now() > end) reject(new Error(wanted + " never appeared"));
+      else requestAnimationFrame(look);
+    };
+    look();
+  });
+};
+window.benchTimeClick = function (selector) {
+  return new Promise(function (resolve, reject) {
+    var element = document.querySelector(selector);
+    if (!element) return reject(new Error("nothing at " + selector));
+    var started = performance.now();
+    element.click();
+    requestAnimationFrame(function () { setTimeout(function () { resolve(performance.now() - started); }, 0); });
+  });
+};
+window.benchKeyTimes = [];
+document.addEventListener("keydown", function (event) {
+  if (!event.target.classList || !event.target.classList.contains("role-count")) return;
+  var started = event.timeStamp;
+  requestAnimationFrame(function () { setTimeout(function () { window.benchKeyTimes.push(performance.now() - started); }, 0); });
+}, true);
+`;
+
+type TimedWindow = {
+  benchTimeAction(selector: string, ready: string, how: string): Promise<number>;
+  benchTimeClick(selector: string): Promise<number>;
+  benchKeyTimes: number[];
+};
+
+function timeAction(page: Page, target: string, ready: string, how: "click" | "mousedown" = "click") {
+  return page.evaluate(
+    (selector, wanted, kind) => (window as unknown as TimedWindow).benchTimeAction(selector, wanted, kind),
+    target,
+    ready,
+    how,
+  );
+}
+
+function timeClick(page: Page, target: string): Promise<number> {
+  return page.evaluate((selector) => (window as unknown as TimedWindow).benchTimeClick(selector), target);
+}
+
+async function openGroup(page: Page, group: string): Promise<void> {
+  const toggle = `[data-group="${group}"] [aria-expanded]`;
+  await page.waitForSelector(toggle);
+  if ((await page.$eval(toggle, (e) => e.getAttribute("aria-expanded"))) !== "true") await page.click(toggle);
+}
+
+function line(label: string, values: readonly number[], aim: number): void {
+  const value = median(values);
+  console.log(
+    `  ${label.padEnd(52)} median ${value.toFixed(1).padStart(6)} ms   ratio to aim ${(value / aim).toFixed(2)} (aim ${aim} ms)`,
+  );
+}
+
+export async function interviewScreens(browser: string): Promise<void> {
+  const work = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-bench-interviews-"));
+  const server = await startDevServer({ verbose: false });
+  let shell: ChromeShell | undefined;
+  try {
+    const pageRoot = path.join(work, "page");
+    const environment = process.env.NODE_ENV;
+    process.env.NODE_ENV = "production";
+    await build({
+      configFile: path.join(root, "vite.config.ts"),
+      root,
+      logLevel: "silent",
+      build: {
+        outDir: pageRoot,
+        emptyOutDir: true,
+        rolldownOptions: { input: path.join(root, "index.html") },
+      },
+    });
+    if (environment === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = environment;
+
+    const docs = path.join(work, "Documents");
+    await fsp.mkdir(docs, { recursive: true });
+    const folders = { userData: work, documents: docs };
+    setPlatform(createNodePlatform({ folders }));
+    const storage = new JsonStorage();
+    await storage.setDataPath(defaultDataPath());
+    await storage.set(API_URL_KEY, server.url);
+    await new AccountService().logIn(DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password!);
+    const base = JSON.parse(readFileSync(path.join(root, "src/protocols/files/ketl-cor2020.json"), "utf8"));
+    const options = {
+      sites: 60,
+      interviewRecords: 500,
+      elements: 14,
+      questionsPerElement: 11,
+      seed: 1,
+      savedWithVersion: "1.18.51",
+    };
+    const audit = generateAudit(scaleProtocol(base, options), options);
+    const file = path.join(docs, "large.brv");
+    await fsp.writeFile(file, await writeAuditContainer(JSON.stringify(audit), nodeGzip));
+
+    const opened = new ChromeShell({
+      pageRoot,
+      profileDir: path.join(work, "browser-profile"),
+      findBrowser: () => browser,
+      headless: true,
+      asRoot: process.getuid?.() === 0,
+      openExternal: async () => undefined,
+      platformFor: (window) =>
+        createNodePlatform({
+          folders,
+          window: {
+            setTitle: (title) => window.setTitle(title),
+            close: async () => window.close(),
+            openChildWindow: async () => undefined,
+          },
+        }),
+    });
+    shell = opened;
+    await opened.whenReady();
+    const wrapped = await new Windows(opened).newWindow();
+    await wrapped.ready;
+    if (!(await wrapped.tryLoad(file))) throw new Error("The large audit did not open");
+    const page = (wrapped.window as ChromeWindow).browserPage!;
+    await page.waitForSelector(".sidebar-label", { timeout: 60000 });
+    await page.bringToFront();
+    await page.evaluate(PAGE_TIMERS);
+    await openGroup(page, "scope");
+    await openGroup(page, "gather-evidence");
+    const away = async () => {
+      await page.click('[data-path="/interviewplanning"]');
+      await page.waitForSelector(".interview-planning");
+    };
+
+    const sites: number[] = [];
+    const grid: number[] = [];
+    const conducting: number[] = [];
+    const matrix: number[] = [];
+    for (let i = 0; i <= RUNS; i++) {
+      await away();
+      const s = await timeAction(page, '[data-path="/justificationinformation"]', "tr.site-row");
+      await away();
+      const g = await timeAction(page, '[data-path="/interview"]', ".interviewee-row button.role-cell");
+      await page.focus(".interviewee-row button.role-cell");
+      await page.waitForSelector(".interviewee-card");
+      const c = await timeAction(
+        page,
+        ".interviewee-card button.MuiButton-outlined, .interviewee-card button",
+        ".interview-question-row",
+        "mousedown",
+      );
+      await page.click("xpath/.//button[normalize-space()='Done']");
+      await page.waitForSelector("button[role=tab]");
+      const m = await timeAction(page, "button[role=tab]:nth-child(2)", ".matrix-row");
+      // The first round warms the page up.
+      if (i === 0) continue;
+      sites.push(s);
+      grid.push(g);
+      conducting.push(c);
+      matrix.push(m);
+    }
+
+    // A keystroke in a role count, which stores the count and recalculates the interview plan.
+    await page.click('[data-path="/justificationinformation"]');
+    await page.waitForSelector("input.role-count");
+    await page.click("input.role-count");
+    for (let i = 0; i < ACTIONS; i++) {
+      await page.keyboard.press(i % 3 === 2 ? "Backspace" : (String(i % 10) as KeyInput), { delay: 0 });
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    }
+    await page.waitForFunction(
+      (n) => (window as unknown as TimedWindow).benchKeyTimes.length >= n,
+      {},
+      ACTIONS,
+    );
+    const keys = (await page.evaluate(() => (window as unknown as TimedWindow).benchKeyTimes)).slice(3);
+
+    // A response click on the conducting screen.
+    await page.click('[data-path="/interview"]');
+    await page.waitForSelector(".interviewee-row button.role-cell");
+    await page.focus(".interviewee-row button.role-cell");
+    await page.waitForSelector(".interviewee-card");
+    await timeAction(page, ".interviewee-card button", ".interview-question-row", "mousedown");
+    const clicks: number[] = [];
+    for (let i = 0; i < ACTIONS; i++) {
+      const code = i % 2 === 0 ? "yes" : "no";
+      clicks.push(await timeClick(page, `.interview-question-row .response-buttons [data-code="${code}"]`));
+    }
+
+    // A drop-down change in the matrix: the option chosen from the open list.
+    await page.click("xpath/.//button[normalize-space()='Done']");
+    await page.click("button[role=tab]:nth-child(2)");
+    await page.waitForSelector(".matrix-select");
+    const changes: number[] = [];
+    for (let i = 0; i < ACTIONS; i++) {
+      await page.evaluate(() =>
+        document
+          .querySelector(".matrix-select [role=combobox]")!
+          .dispatchEvent(new MouseEvent("mousedown", { bubbles: true, cancelable: true, button: 0 })),
+      );
+      await page.waitForSelector('[role="option"]');
+      const option = i % 2 === 0 ? 2 : 3;
+      changes.push(await timeClick(page, `[role="listbox"] [role="option"]:nth-child(${option})`));
+      await page.waitForFunction(() => !document.querySelector('[role="listbox"]'));
+    }
+
+    console.log(
+      `site and interview screens on the large audit (60 sites, 500 interview records), median of ${RUNS}:`,
+    );
+    line("first screenful of the site sampling page", sites, 100);
+    line("first screenful of the interviewee grid", grid, 100);
+    line("first screenful of the conducting screen", conducting, 100);
+    line("first screenful of the results matrix", matrix, 100);
+    console.log(`  keystrokes and clicks, ${ACTIONS} each (the first few warm up):`);
+    line("keystroke in a role count (the plan recalculated)", keys, 16);
+    line("response click on the conducting screen", clicks, 16);
+    line("drop-down change in the results matrix", changes, 16);
+  } finally {
+    await shell?.quit();
+    await server.close();
+    await fsp.rm(work, { recursive: true, force: true });
+  }
+}

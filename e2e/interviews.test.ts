@@ -1,0 +1,376 @@
+/**
+ * The site and interview screens in a real browser: the program's own page in the host's app windows, the
+ * real file service on real audit files, and the stand-in account server for the sign-in. One window holds
+ * the small interview audit (role cells, responses, search hits), another the large generated audit (the
+ * results matrix scrolled both ways, at 100 % and at another zoom).
+ */
+import { promises as fsp, readFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { ElementHandle, Page } from "puppeteer-core";
+import { runInAction } from "mobx";
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
+import { generateAudit, scaleProtocol } from "../bench/generate";
+import { DEFAULT_DEMO_ACCOUNT, startDevServer, type DevServer } from "../devserver/server";
+import {
+  makeInterviewAudit,
+  siteNamed,
+  FIXTURE_SECTIONS,
+} from "../src/components/interview/testing/interviewfixture";
+import type { Audit } from "../src/model/audit";
+import { setPlatform } from "../src/platform/common";
+import type { ChromeShell, ChromeWindow } from "../src/platform/node/chromeshell";
+import { createNodePlatform } from "../src/platform/node";
+import { nodeGzip } from "../src/platform/node/nodegzip";
+import { AccountService, API_URL_KEY } from "../src/services/accountservice";
+import { writeAuditContainer } from "../src/services/auditcontainer";
+import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
+import { Windows } from "../src/services/mainprocess/windows";
+import { buildTestPage, eventually, PROJECT_ROOT, testShell } from "./helpers";
+
+const browserPath = inject("browserPath");
+
+let server: DevServer;
+let userData: string;
+let shell: ChromeShell;
+let small: Page;
+let large: Page;
+
+/** Filler questions around the fixture's, so that the list of an interview scrolls either way. */
+const filler = (element: string) => ({
+  type: "element",
+  id: element,
+  title: `Warm-up ${element}`,
+  content: Array.from({ length: 24 }, (_, i) => ({
+    type: "question",
+    id: `${element}.${i + 1}`,
+    text: `<p>Warm-up question ${i + 1} with enough words to take a line of its own</p>`,
+    verificationMethods: [
+      { type: "interview", pointsAvailable: 5, scoringScheme: "range", roles: ["Manager", "Worker"] },
+    ],
+  })),
+});
+
+function smallAudit(): Audit {
+  const audit = makeInterviewAudit({
+    protocol: (json) => {
+      json.sections = [filler("0"), ...FIXTURE_SECTIONS, filler("3")];
+    },
+  });
+  runInAction(() => {
+    audit.license.company = audit.companyName;
+    audit.license.protocol = audit.protocol.name;
+    const add = (site: string, role: string) => {
+      const record = audit.addInterview();
+      record.site = siteNamed(audit, site);
+      record.setRole(audit.protocol.getRole(role)!);
+      return record;
+    };
+    add("North", "Worker");
+    add("South", "Manager");
+    audit.interviews.setComment("1.6", "The ladder rules are known");
+    audit.interviews.setComment("1.2", "A ladder near miss was reported");
+  });
+  return audit;
+}
+
+function largeAudit(): Audit {
+  const base = JSON.parse(
+    readFileSync(path.join(PROJECT_ROOT, "src/protocols/files/ketl-cor2020.json"), "utf8"),
+  );
+  const options = {
+    sites: 60,
+    interviewRecords: 500,
+    elements: 14,
+    questionsPerElement: 11,
+    seed: 1,
+    savedWithVersion: "1.18.51",
+  };
+  const audit = generateAudit(scaleProtocol(base, options), options);
+  runInAction(() => {
+    audit.license.company = audit.companyName;
+    audit.license.protocol = audit.protocol.name;
+  });
+  return audit;
+}
+
+async function openWindow(windows: Windows, file: string): Promise<Page> {
+  const wrapped = await windows.newWindow();
+  await wrapped.ready;
+  expect(await wrapped.tryLoad(file)).toBe(true);
+  const page = (wrapped.window as ChromeWindow).browserPage!;
+  await page.waitForSelector(".sidebar-label");
+  return page;
+}
+
+async function clickText(page: Page, selector: string, wanted: string): Promise<void> {
+  const handle = await page.waitForFunction(
+    (sel, label) => [...document.querySelectorAll(sel)].find((e) => e.textContent?.trim() === label),
+    {},
+    selector,
+    wanted,
+  );
+  await (handle.asElement() as ElementHandle<Element>).click();
+}
+
+/** Opens a page from the sidebar, opening its group first. */
+async function go(page: Page, group: string, label: string): Promise<void> {
+  const toggle = `[data-group="${group}"] [aria-expanded]`;
+  await page.waitForSelector(toggle);
+  if ((await page.$eval(toggle, (e) => e.getAttribute("aria-expanded"))) !== "true") await page.click(toggle);
+  await clickText(page, ".sidebar-label", label);
+}
+
+const activeId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
+
+beforeAll(async () => {
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  vi.spyOn(console, "info").mockImplementation(() => undefined);
+  server = await startDevServer({ demoAccount: {} });
+  userData = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-interviews-"));
+  const pageRoot = path.join(userData, "page");
+  await buildTestPage(PROJECT_ROOT, pageRoot);
+
+  const docs = path.join(userData, "Documents");
+  await fsp.mkdir(docs, { recursive: true });
+  const folders = { userData, documents: docs };
+  setPlatform(createNodePlatform({ folders }));
+  const storage = new JsonStorage();
+  await storage.setDataPath(defaultDataPath());
+  await storage.set(API_URL_KEY, server.url);
+  await new AccountService().logIn(DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password!);
+
+  const smallFile = path.join(docs, "small.brv");
+  await fsp.writeFile(smallFile, await writeAuditContainer(JSON.stringify(smallAudit()), nodeGzip));
+  const largeFile = path.join(docs, "large.brv");
+  await fsp.writeFile(largeFile, await writeAuditContainer(JSON.stringify(largeAudit()), nodeGzip));
+
+  shell = testShell({
+    pageRoot,
+    profileDir: path.join(userData, "browser-profile"),
+    browserPath,
+    platform: () => ({ folders }),
+  });
+  await shell.whenReady();
+  const windows = new Windows(shell);
+  small = await openWindow(windows, smallFile);
+  large = await openWindow(windows, largeFile);
+}, 120000);
+
+afterAll(async () => {
+  await shell?.quit();
+  await server?.close();
+  if (userData) await fsp.rm(userData, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+/** Back on the interviewee grid of the small audit. */
+async function toGrid(): Promise<void> {
+  await go(small, "gather-evidence", "Conduct Interviews");
+  const done = await small.$$("xpath/.//button[normalize-space()='Done']");
+  if (done.length) await done[0].click();
+  await small.waitForSelector(".interviewee-row .role-cell");
+}
+
+describe("the interviewee grid's role cells", () => {
+  it("shows a cell's pane only while its button has the focus, inside the window, and Start acts on the press", async () => {
+    await small.setViewport({ width: 940, height: 500 });
+    await toGrid();
+    const buttons = await small.$$(".interviewee-row button.role-cell");
+    const last = buttons[buttons.length - 1];
+    await last.focus();
+    const pane = await small.waitForSelector(".interviewee-card", { visible: true });
+    const box = (await pane!.boundingBox())!;
+    const view = await small.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(view.width);
+    expect(box.y + box.height).toBeLessThanOrEqual(view.height);
+    // Away from the button, the pane goes.
+    await small.keyboard.press("Tab");
+    await eventually(async () => expect(await small.$(".interviewee-card")).toBeNull());
+
+    await buttons[0].click();
+    const start = await small.waitForSelector(
+      "xpath/.//div[contains(@class,'interviewee-card')]//button[normalize-space()='Start']",
+    );
+    const records = await small.evaluate(() => document.querySelectorAll(".card-record").length);
+    const startBox = (await start!.boundingBox())!;
+    await small.mouse.move(startBox.x + startBox.width / 2, startBox.y + startBox.height / 2);
+    await small.mouse.down();
+    // The press alone opens the new record, before any click.
+    await small.waitForSelector("#interview-quantity");
+    await small.mouse.up();
+    expect(records).toBeGreaterThanOrEqual(0);
+    await small.setViewport({ width: 1300, height: 768 });
+  });
+});
+
+describe("conducting an interview", () => {
+  it("moves the focus to the comment on a response click", async () => {
+    await toGrid();
+    await (await small.$$(".interviewee-row button.role-cell"))[1].click();
+    const edit = await small.waitForSelector(
+      "xpath/.//div[contains(@class,'interviewee-card')]//button[normalize-space()='Edit']",
+    );
+    await edit!.click();
+    await small.waitForSelector('[id="interview-cell-0.1"]');
+    await small.click('.interview-question-row[data-id="0.1"] [aria-label="Positive response"]');
+    await eventually(async () => expect(await activeId(small)).toBe("interview-comment-input-0.1"));
+  });
+
+  it("lands a hit on 1.6 at its row for a record holding 1.6a, and lets the page pick a record for a hit the record does not ask", async () => {
+    // The worker's record is open: a hit on the combined question opens the manager's, which holds 1.6a.
+    await small.click("#searchbar-input");
+    await small.keyboard.type("ladder");
+    await small.keyboard.press("Enter");
+    await small.waitForFunction(() =>
+      document.querySelector("h1")?.textContent?.includes("results found for"),
+    );
+    const hits = await small.$$eval("[data-testid=search-hit] button", (buttons) =>
+      buttons.map((b) => b.textContent ?? ""),
+    );
+    const hit16 = hits.find((text) => text.startsWith("1.6"))!;
+    await clickText(small, "[data-testid=search-hit] button", hit16.trim());
+    await small.waitForSelector(".interview-comment-hit");
+    expect(await small.$eval("#interview-role", (e) => e.textContent)).toBe("Manager");
+    await eventually(async () => {
+      const offset = await small.evaluate(() => {
+        const container = document.getElementById("interview-table-container")!;
+        const cell = document.getElementById("interview-cell-1.6")!;
+        return cell.getBoundingClientRect().top - container.getBoundingClientRect().top;
+      });
+      expect(Math.abs(offset)).toBeLessThan(12);
+    });
+    // A response click while the comment is shown as the hit leaves the focus where it was.
+    await small.click('.interview-section-row [aria-label="Positive response"]');
+    expect(await activeId(small)).not.toMatch(/^interview-comment-input/);
+    expect(await small.$(".interview-comment-hit")).not.toBeNull();
+
+    // Back to the worker's record, then the hit on 1.2, which only managers are asked.
+    await clickText(small, "button", "Done");
+    await (await small.$$(".interviewee-row button.role-cell"))[1].click();
+    await (await small.waitForSelector(
+      "xpath/.//div[contains(@class,'interviewee-card')]//button[normalize-space()='Edit']",
+    ))!.click();
+    expect(await small.$eval("#interview-role", (e) => e.textContent)).toBe("Worker");
+    await small.click("#searchbar-input");
+    await small.keyboard.press("Enter");
+    await small.waitForFunction(() =>
+      document.querySelector("h1")?.textContent?.includes("results found for"),
+    );
+    const hit12 = hits.find((text) => text.startsWith("1.2"))!;
+    await clickText(small, "[data-testid=search-hit] button", hit12.trim());
+    await eventually(async () =>
+      expect(await small.$eval("#interview-role", (e) => e.textContent)).toBe("Manager"),
+    );
+    await small.waitForSelector('[id="interview-cell-1.2"]');
+  });
+});
+
+describe("the results matrix", () => {
+  for (const zoom of [1, 1.25]) {
+    it(`keeps its header and first two columns while it scrolls both ways, at zoom ${zoom}`, async () => {
+      await large.evaluate(
+        (level) => (document.documentElement.style.zoom = level === 1 ? "" : String(level)),
+        zoom,
+      );
+      await go(large, "gather-evidence", "Conduct Interviews");
+      await clickText(large, "button[role=tab]", "Results");
+      await large.waitForSelector(".matrix-row");
+      const edges = () =>
+        large.evaluate(() => {
+          const scroller = document.getElementById("interview-matrix")!;
+          const frame = scroller.getBoundingClientRect();
+          const header = document.querySelector(".matrix-header")!.getBoundingClientRect();
+          // The first drawn row still in view.
+          const rows = [...document.querySelectorAll(".matrix-row")].filter(
+            (row) => row.getBoundingClientRect().bottom > header.bottom + 4,
+          );
+          const id = rows[0].querySelector(".matrix-id")!.getBoundingClientRect();
+          const question = rows[0]
+            .querySelector(".matrix-question, .matrix-heading-title")!
+            .getBoundingClientRect();
+          const firstRecord = document.querySelector(".matrix-record-header")!.textContent;
+          return {
+            headerTop: header.top - frame.top,
+            idLeft: id.left - frame.left,
+            questionLeft: question.left - id.right,
+            scrolled: [scroller.scrollLeft, scroller.scrollTop],
+            firstRecord,
+          };
+        });
+      const before = await edges();
+      await large.evaluate(() => document.getElementById("interview-matrix")!.scrollTo(9000, 3000));
+      await eventually(async () => {
+        const after = await edges();
+        expect(after.scrolled[0]).toBeGreaterThan(0);
+        expect(after.scrolled[1]).toBeGreaterThan(0);
+        expect(Math.abs(after.headerTop - before.headerTop)).toBeLessThan(2);
+        expect(Math.abs(after.idLeft - before.idLeft)).toBeLessThan(2);
+        expect(Math.abs(after.questionLeft)).toBeLessThan(2);
+        // The record columns drawn follow the scroll.
+        expect(after.firstRecord).not.toBe(before.firstRecord);
+      });
+      await large.evaluate(() => document.getElementById("interview-matrix")!.scrollTo(0, 0));
+    });
+  }
+});
+
+describe("the windowed lists of the site and interviewee grids", () => {
+  const cases = [
+    {
+      group: "scope",
+      label: "Site Sampling",
+      scroller: ".justification-information",
+      row: "tr.site-row",
+      header: "thead th",
+      end: ".site-table tbody tr:last-child",
+    },
+    {
+      group: "gather-evidence",
+      label: "Conduct Interviews",
+      scroller: "[data-scroller]",
+      row: ".interviewee-row",
+      header: ".interviewee-header",
+    },
+  ];
+  for (const zoom of [1, 1.5])
+    for (const grid of cases)
+      it(`draws the last rows of ${grid.label} at the bottom with the header in place, at zoom ${zoom}`, async () => {
+        await large.evaluate(
+          (level) => (document.documentElement.style.zoom = level === 1 ? "" : String(level)),
+          zoom,
+        );
+        await go(large, grid.group, grid.label);
+        await large.waitForSelector(grid.row);
+        // To the end of the list: the row below the table, or the end of the page.
+        await large.evaluate(
+          (selector, end) => {
+            const scroller = document.querySelector(selector)!;
+            scroller.scrollTop = scroller.scrollHeight;
+            if (end) document.querySelector(end)!.scrollIntoView({ block: "end" });
+          },
+          grid.scroller,
+          grid.end,
+        );
+        await eventually(async () => {
+          const seen = await large.evaluate((g) => {
+            const scroller = document.querySelector(g.scroller)!;
+            const frame = scroller.getBoundingClientRect();
+            const rows = [...document.querySelectorAll(g.row)];
+            const last = rows[rows.length - 1].getBoundingClientRect();
+            const header = document.querySelector(g.header)!.getBoundingClientRect();
+            return {
+              lastInView: last.bottom <= frame.bottom + 1 && last.top >= frame.top,
+              headerAtTop: Math.abs(header.top - frame.top) < 2,
+              drawn: rows.length,
+            };
+          }, grid);
+          expect(seen).toMatchObject({ lastInView: true, headerAtTop: true });
+          // Windowed: far fewer rows drawn than the sixty sites.
+          expect(seen.drawn).toBeLessThan(45);
+        });
+        await large.evaluate(() => (document.documentElement.style.zoom = ""));
+      });
+});

@@ -1,0 +1,86 @@
+/**
+ * The program's own page in the host's app windows, signed in at the stand-in account server, with audit
+ * files written from audits made in the test: what a browser test of an editor screen needs to open an
+ * audit as the user does.
+ */
+import { promises as fsp } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "puppeteer-core";
+import { DEFAULT_DEMO_ACCOUNT, startDevServer, type DevServer } from "../devserver/server";
+import type { Audit } from "../src/model/audit";
+import { setPlatform } from "../src/platform/common";
+import type { ChromeShell, ChromeWindow } from "../src/platform/node/chromeshell";
+import { createNodePlatform } from "../src/platform/node";
+import { nodeGzip } from "../src/platform/node/nodegzip";
+import { AccountService, API_URL_KEY } from "../src/services/accountservice";
+import { writeAuditContainer } from "../src/services/auditcontainer";
+import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
+import { Windows } from "../src/services/mainprocess/windows";
+import { testShell } from "./helpers";
+
+export interface ProgramWindows {
+  userData: string;
+  /** Writes the audit to a file of that name and opens it in a new window; resolves once the editor shows. */
+  open(audit: Audit, name: string): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function startProgramWindows(
+  pageRoot: string,
+  browserPath: string,
+  options: { isDevMode?: boolean } = {},
+): Promise<ProgramWindows> {
+  const server: DevServer = await startDevServer({ demoAccount: {} });
+  const userData = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-program-"));
+  const docs = path.join(userData, "Documents");
+  await fsp.mkdir(docs, { recursive: true });
+  const folders = { userData, documents: docs };
+  setPlatform(createNodePlatform({ folders }));
+  const storage = new JsonStorage();
+  await storage.setDataPath(defaultDataPath());
+  await storage.set(API_URL_KEY, server.url);
+  await new AccountService().logIn(DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password!);
+  const shell: ChromeShell = testShell({
+    pageRoot,
+    profileDir: path.join(userData, "browser-profile"),
+    browserPath,
+    platform: () => ({ folders, isDevMode: options.isDevMode }),
+  });
+  await shell.whenReady();
+  const windows = new Windows(shell);
+  return {
+    userData,
+    async open(audit, name) {
+      const file = path.join(docs, name);
+      await fsp.writeFile(file, await writeAuditContainer(JSON.stringify(audit), nodeGzip));
+      const wrapped = await windows.newWindow();
+      await wrapped.ready;
+      if (!(await wrapped.tryLoad(file))) throw new Error(`The page did not take ${name}`);
+      const page = (wrapped.window as ChromeWindow).browserPage!;
+      await page.waitForSelector("#searchbar-input", { timeout: 30000 }).catch(async (error: unknown) => {
+        await page.screenshot({ path: path.join(userData, "not-opened.png") }).catch(() => undefined);
+        throw error;
+      });
+      await page.bringToFront();
+      return page;
+    },
+    async close() {
+      await shell.quit();
+      await server.close();
+      await fsp.rm(userData, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Clicks the element of the selector whose trimmed text is the given one. */
+export async function clickText(page: Page, selector: string, wanted: string): Promise<void> {
+  const handle = await page.waitForFunction(
+    (sel, label) =>
+      [...document.querySelectorAll(sel)].find((e) => e.textContent?.trim() === label) as HTMLElement,
+    {},
+    selector,
+    wanted,
+  );
+  await (handle.asElement() as import("puppeteer-core").ElementHandle<Element>).click();
+}
