@@ -1,7 +1,9 @@
 import { useEffect, useMemo, useState } from "react";
 import type { Audit } from "../../model/audit";
-import { TextDocument, TitlePage, type Page } from "../../model/page";
+import { Disclaimer, KETLCoverPage, TextDocument, TitlePage, type Page } from "../../model/page";
 import type { RouteProps } from "../router/Router";
+import { DisclaimerView } from "./DisclaimerView";
+import { KETLCoverPageView } from "./KETLCoverPageView";
 import { TextDocumentView } from "./TextDocumentView";
 import { TitlePageEditor } from "./TitlePageEditor";
 
@@ -25,10 +27,10 @@ export function PageDocumentView(props: PageDocumentViewProps) {
   if (!page) throw new Error(`Document not found: ${documentId}`);
 
   // Taken when the page is first shown, before its flag is set below.
-  const [held, setHeld] = useState({ page, isVisited: page.isVisited });
+  const [held, setHeld] = useState({ page, isVisited: page.isVisited() });
   let isVisited = held.isVisited;
   if (held.page !== page) {
-    isVisited = page.isVisited;
+    isVisited = page.isVisited();
     setHeld({ page, isVisited });
   }
   useEffect(() => {
@@ -51,6 +53,8 @@ export function PageDocumentView(props: PageDocumentViewProps) {
     return <TextDocumentView audit={audit} document={page} searchProperties={searchProperties} />;
   if (page instanceof TitlePage)
     return <TitlePageEditor key={page.id} titlePage={page} companyName={audit.companyName} />;
+  if (page instanceof Disclaimer) return <DisclaimerView {...props} document={page} isVisited={isVisited} />;
+  if (page instanceof KETLCoverPage) return <KETLCoverPageView audit={audit} document={page} />;
   throw new Error(`Document type not found: ${page.type}`);
 }
 

@@ -195,7 +195,9 @@ export const TextDocumentView = observer(function TextDocumentView({
             </Typography>
           ) : (
             <>
-              {hasGuidance && <GuidanceArea key={`guidance-${page.id}`} document={page} searchTerm={searchTerm} />}
+              {hasGuidance && (
+                <GuidanceArea key={`guidance-${page.id}`} document={page} searchTerm={searchTerm} />
+              )}
               {showSearchText ? (
                 <Box
                   className="text-document-search"
@@ -235,7 +237,10 @@ export const TextDocumentView = observer(function TextDocumentView({
           <Box className="text-document-flags" sx={{ mt: 2, display: "flex", gap: 2, flexWrap: "wrap" }}>
             <FormControlLabel
               control={
-                <Checkbox checked={page.flagged} onChange={(event) => (page.flagged = event.target.checked)} />
+                <Checkbox
+                  checked={page.flagged}
+                  onChange={(event) => (page.flagged = event.target.checked)}
+                />
               }
               label="Flag for follow up"
             />

@@ -34,7 +34,12 @@ function harnessFor(change?: (json: Record<string, unknown>) => void): Harness {
       protocol: (json) => {
         const documents = json.documents as Record<string, unknown>[];
         documents.push(
-          { type: "text", title: SECOND, content: "<p>Summary text.</p>", guidelines: "<p>Summarise it.</p>" },
+          {
+            type: "text",
+            title: SECOND,
+            content: "<p>Summary text.</p>",
+            guidelines: "<p>Summarise it.</p>",
+          },
           { type: "text", title: THIRD, canBeNA: true, content: "" },
         );
         const review = json.review as { documents: Record<string, unknown> };
@@ -236,7 +241,6 @@ describe("search landing on a text page", () => {
     fireEvent.click(container.querySelector(".text-document-search")!);
     expect(container.querySelector(".tiptap")).not.toBeNull();
     expect(container.querySelectorAll("em.search-highlight")).toHaveLength(0);
-
   });
 
   it("returns to the editor when the sidebar clears the search", () => {
@@ -314,9 +318,12 @@ describe("key findings sidebar", () => {
     flag("2.1", "<p>Excluded strength</p>");
     flag("1.1", "");
     const inserted: string[] = [];
-    renderWithProviders(<KeyFindingsWidget audit={harness.audit} onInsert={(html) => inserted.push(html)} />, {
-      harness,
-    });
+    renderWithProviders(
+      <KeyFindingsWidget audit={harness.audit} onInsert={(html) => inserted.push(html)} />,
+      {
+        harness,
+      },
+    );
     const entries = [...document.querySelectorAll(".key-finding")];
     expect(entries.map((entry) => entry.firstElementChild!.textContent)).toEqual(["1.1", "1.4", "2.1"]);
     expect(harness.audit.protocol.getSection("2").enabled).toBe(false);
