@@ -30,6 +30,7 @@ import { median } from "./run";
 import { doviewTimings } from "./doviewpage";
 import { interviewScreens } from "./interviewpages";
 import { auditSize, printTable } from "./timing";
+import { resultsPageTimings } from "./resultspage";
 import { sidebarUpdate } from "./sidebarpage";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -352,7 +353,7 @@ async function keystrokes(browser: string): Promise<void> {
   }
 }
 
-/** `--only=start-up`, `--only=keys`, `--only=sidebar`, `--only=doview` or `--only=interviews` runs one part. */
+/** `--only=start-up`, `--only=keys`, `--only=sidebar`, `--only=doview`, `--only=interviews` or `--only=results` runs one part. */
 async function main(): Promise<void> {
   const browser = findBrowser({ platform: process.platform, env: process.env });
   const only = process.argv.find((arg) => arg.startsWith("--only="))?.slice("--only=".length);
@@ -361,6 +362,7 @@ async function main(): Promise<void> {
   if (!only || only === "sidebar") await sidebarUpdate(browser);
   if (!only || only === "doview") await doviewTimings(browser);
   if (!only || only === "interviews") await interviewScreens(browser);
+  if (!only || only === "results") await resultsPageTimings(browser);
 }
 
 await main();
