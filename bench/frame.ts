@@ -31,6 +31,7 @@ import { detailsTimings } from "./detailspage";
 import { doviewTimings } from "./doviewpage";
 import { interviewScreens } from "./interviewpages";
 import { auditSize, printTable } from "./timing";
+import { resultsPageTimings } from "./resultspage";
 import { sidebarUpdate } from "./sidebarpage";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -354,8 +355,8 @@ async function keystrokes(browser: string): Promise<void> {
 }
 
 /**
- * `--only=start-up`, `--only=keys`, `--only=sidebar`, `--only=doview`, `--only=interviews` or
- * `--only=details` runs one part.
+ * `--only=start-up`, `--only=keys`, `--only=sidebar`, `--only=doview`, `--only=interviews`, `--only=results`
+ * or `--only=details` runs one part.
  */
 async function main(): Promise<void> {
   const browser = findBrowser({ platform: process.platform, env: process.env });
@@ -365,6 +366,7 @@ async function main(): Promise<void> {
   if (!only || only === "sidebar") await sidebarUpdate(browser);
   if (!only || only === "doview") await doviewTimings(browser);
   if (!only || only === "interviews") await interviewScreens(browser);
+  if (!only || only === "results") await resultsPageTimings(browser);
   if (!only || only === "details") await detailsTimings(browser);
 }
 
