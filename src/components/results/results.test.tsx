@@ -486,6 +486,19 @@ describe("score summary rows", () => {
   });
 });
 
+describe("custom summary of an element rated by its group's own scoring", () => {
+  it("takes the group's classes for its rating and bars", () => {
+    const harness = harnessFor({ role: "Self-Assessor" });
+    const section = harness.audit.protocol.getSection("2");
+    const { container } = renderWithProviders(
+      <CustomSectionResultsSummaryRow audit={harness.audit} section={section} />,
+      { harness },
+    );
+    expect(container.querySelector("h4")?.className).toMatch(/(^| )has-text-custom-Culture-score-\d( |$)/);
+    expect(container.querySelector("[role=progressbar]")?.className).toContain("custom-Culture-score--1");
+  });
+});
+
 describe("element results page", () => {
   function openPage(harness: Harness, path: string, state?: unknown) {
     const history = new MemoryHistory(path);
