@@ -116,6 +116,12 @@ describe("the bar", () => {
     expect(open).toHaveBeenCalledWith();
   });
 
+  it("saves the action plan of the open audit", async () => {
+    drawMenu();
+    await userEvent.click(screen.getByRole("button", { name: "Save action plan" }));
+    expect(harness.services.actionPlan.saved).toEqual([harness.audit]);
+  });
+
   it("puts the commands into the keyboard order, and the back button with the page", () => {
     drawMenu();
     const order = [
@@ -124,6 +130,7 @@ describe("the bar", () => {
       "Save options",
       "Open",
       "PDF report",
+      "Save action plan",
       "Back to homepage",
       "Zoom in",
       "Zoom out",

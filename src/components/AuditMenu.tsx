@@ -7,6 +7,7 @@ import FormatListBulletedIcon from "@mui/icons-material/FormatListBulleted";
 import FormatUnderlinedIcon from "@mui/icons-material/FormatUnderlined";
 import HelpIcon from "@mui/icons-material/Help";
 import HomeIcon from "@mui/icons-material/Home";
+import ListAltIcon from "@mui/icons-material/ListAlt";
 import MergeTypeIcon from "@mui/icons-material/MergeType";
 import SaveIcon from "@mui/icons-material/Save";
 import SettingsIcon from "@mui/icons-material/Settings";
@@ -241,6 +242,12 @@ function AuditMenuBar({ audit, auditView, history }: AuditMenuProps) {
               icon={<MergeTypeIcon />}
             />
           )}
+          <BarButton
+            title="Save action plan"
+            tabIndex={5}
+            onClick={() => services.actionPlan.save(audit)}
+            icon={<ListAltIcon />}
+          />
           <BarButton title="Zoom in" tabIndex={7} onClick={() => model.zoomIn()} icon={<ZoomInIcon />} />
           <BarButton title="Zoom out" tabIndex={7} onClick={() => model.zoomOut()} icon={<ZoomOutIcon />} />
           <BarButton title="Help" tabIndex={7} onClick={() => model.showHelp()} icon={<HelpIcon />} />

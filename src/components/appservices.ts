@@ -6,6 +6,7 @@
 import type { Audit } from "../model/audit";
 import type { UserAccount } from "../model/useraccount";
 import type { AuditAuthorization } from "../services/auditauthorization";
+import type { SubmissionService } from "../services/submissionservice";
 
 /**
  * What the frame uses of the file service: saving and side copies. The open audit itself (opening, new
@@ -34,9 +35,16 @@ export interface FrameTelemetry {
   sendMachineInfo(): void | Promise<void>;
 }
 
-export interface FrameSubmissionService {
-  getSubmissionStatus(id: number): Promise<unknown>;
-}
+/** The submission client: status, can-upload, posting, withdrawing, uploads. */
+export type FrameSubmissionService = Pick<
+  SubmissionService,
+  | "getSubmissionStatus"
+  | "canUpload"
+  | "withdrawAudit"
+  | "submitAudit"
+  | "uploadAttachment"
+  | "requestAuditId"
+>;
 
 /** The report front end, brought in after start-up. */
 export interface FrameReportUI {

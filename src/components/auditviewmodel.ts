@@ -196,7 +196,8 @@ export class AuditViewModel {
   /** The submission status from the server replaces the stored one; a failure keeps the stored one. */
   private async refreshSubmissionStatus(audit: Audit): Promise<void> {
     const id = Number(audit.license.id);
-    if (audit.license.id === undefined || !Number.isFinite(id)) return;
+    // A local (negative) identifier is never sent; the submission page asks for a server one first.
+    if (audit.license.id === undefined || !Number.isFinite(id) || id <= 0) return;
     try {
       const status = await this.services.submission.getSubmissionStatus(id);
       if (status) runInAction(() => (audit.submission.submissionStatus = status as never));

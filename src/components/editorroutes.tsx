@@ -15,6 +15,7 @@ import {
   type EditorSlots,
   type SidebarProps,
 } from "./editorextensions";
+import { AuditDetailsView } from "./details/AuditDetailsView";
 import { CompanyDetailsView } from "./details/CompanyDetailsView";
 import { DOView } from "./doview/DOView";
 import { GlobalSearch } from "./globalsearch/GlobalSearch";
@@ -48,6 +49,7 @@ export const editorRoutes: EditorRoute[] = [
   { path: "/select-content", render: ({ audit }) => <SelectContentView audit={audit} /> },
   { path: "/instructions", render: (props) => <InstructionsView {...props} /> },
   { path: "/companydetails", render: ({ audit }) => <CompanyDetailsView audit={audit} /> },
+  { path: "/auditdetails", render: ({ audit }) => <AuditDetailsView audit={audit} /> },
   {
     path: "/documentation",
     render: ({ audit, history, location }) => (

@@ -33,9 +33,15 @@ describe("the submission status", () => {
     });
   });
 
-  it.each([404, 500, 201])("gives null for status %i", async (status) => {
-    const { service } = setUp({ status, body: { status: "accepted" } });
+  it("gives null for an audit never submitted (404)", async () => {
+    const { service } = setUp({ status: 404, body: { error: "none" } });
     expect(await service.getSubmissionStatus(1)).toBeNull();
+  });
+
+  // A server fault is never read as "never submitted".
+  it.each([500, 201, 403])("fails for status %i", async (status) => {
+    const { service } = setUp({ status, body: { status: "accepted" } });
+    await expect(service.getSubmissionStatus(1)).rejects.toThrow("Unable to get audit submission status");
   });
 
   it("fails on a 200 answer that is not JSON, and when the server cannot be reached", async () => {

@@ -16,7 +16,7 @@ import TableRow from "@mui/material/TableRow";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { useLayoutEffect, useState } from "react";
 import type { Audit } from "../../model/audit";
 import type { ScoredReview } from "../../model/scoredreview";
 import type { Scoresheet } from "../../model/scoresheet";
@@ -66,26 +66,30 @@ interface PageState {
   selectedSheet: Scoresheet | undefined;
 }
 
-function freshState(review: ScoredReview, openFirst: boolean): PageState {
-  const sheets = review.getScoresheets().slice();
-  return { review, sheets, selectedSheet: openFirst ? sheets[0] : undefined };
-}
-
 export const DOView = observer(function DOView({ audit, review, history, location }: DOViewProps) {
   const [tab, setTab] = useState(0);
-  const [state, setState] = useState(() => freshState(review, searchPropertiesFor(location).isSearch));
-  if (state.review !== review) {
-    // Another review object (the audit was replaced): start over on it, keeping the tab.
-    setState(freshState(review, false));
-  }
+  const [state, setState] = useState<PageState | undefined>(undefined);
+  const [openFirst] = useState(() => searchPropertiesFor(location).isSearch);
+  // The review's sheets, brought up to date when the page is made and when it is given another review
+  // object (the audit was replaced; the tab stays). The upkeep may write, so it runs before the first
+  // paint rather than while the page draws.
+  useLayoutEffect(() => {
+    const sheets = review.getScoresheets().slice();
+    setState((previous) => ({
+      review,
+      sheets,
+      selectedSheet: previous === undefined && openFirst ? sheets[0] : undefined,
+    }));
+  }, [review, openFirst]);
+  if (!state || state.review !== review) return null;
   const { sheets, selectedSheet } = state;
   const protocol = audit.protocol;
   const wording = wordingOf(review, audit);
   const siteTerm = protocol.getString("site") ?? "site";
   const sitesTerm = protocol.getString("sites") ?? "sites";
 
-  const selectScoresheet = (sheet: Scoresheet) => setState((s) => ({ ...s, selectedSheet: sheet }));
-  const deselectScoresheet = () => setState((s) => ({ ...s, selectedSheet: undefined }));
+  const selectScoresheet = (sheet: Scoresheet) => setState((s) => s && { ...s, selectedSheet: sheet });
+  const deselectScoresheet = () => setState((s) => s && { ...s, selectedSheet: undefined });
   const clearSheet = async (sheet: Scoresheet) => {
     const { response } = await getPlatform().dialogs.showMessageBox({
       type: "question",
@@ -98,7 +102,9 @@ export const DOView = observer(function DOView({ audit, review, history, locatio
     sheet.clear();
     // The saved overall scores follow the sheets.
     review.ensureQuestionsAreUpToDate();
-    setState((s) => ({ ...s, sheets: review.getScoresheets().slice() }));
+    // Read here, not in the state updater: the upkeep it may do must not run while the page draws.
+    const sheets = review.getScoresheets().slice();
+    setState((s) => s && { ...s, sheets });
   };
 
   if (selectedSheet && !review.getScoresheetsRaw().includes(selectedSheet)) {

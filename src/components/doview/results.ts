@@ -5,7 +5,6 @@ import type { Question } from "../../model/question";
 import { roundHalfUp } from "../../model/rounding";
 import type { ScoredReview } from "../../model/scoredreview";
 import type { Scoresheet } from "../../model/scoresheet";
-import type { PlatformPath } from "../../platform/common/types";
 import { siteResult } from "../../reporting/exports/reviewexport";
 
 export type ResultBand = "na" | "low" | "mid" | "high";
@@ -55,30 +54,5 @@ export function overallResult(
   return `${roundHalfUp(review.getScore(question.id))}%`;
 }
 
-const BRV_SUFFIX = /\.brv$/i;
-
-/**
- * The export's proposed path: beside the audit file, its name with a final ".brv" (of any case) replaced by
- * " - <type>.xlsx"; in the documents folder for an audit never saved.
- */
-export function proposedExportPath(
-  auditPath: string,
-  reviewType: string,
-  path: PlatformPath,
-  documentsFolder: string,
-): string {
-  if (!auditPath) return path.join(documentsFolder, `${reviewType}.xlsx`);
-  const name = path.basename(auditPath).replace(BRV_SUFFIX, "");
-  return path.join(path.dirname(auditPath), `${name} - ${reviewType}.xlsx`);
-}
-
-/** The chosen path with ".xlsx" added when it does not end so. */
-export function withXlsxExtension(chosen: string): string {
-  return /\.xlsx$/i.test(chosen) ? chosen : `${chosen}.xlsx`;
-}
-
-/** Whether a chosen path names the audit file itself (compared without regard to case on Windows). */
-export function isAuditFile(chosen: string, auditPath: string, path: PlatformPath): boolean {
-  if (!auditPath) return false;
-  return path.flavor === "win32" ? chosen.toLowerCase() === auditPath.toLowerCase() : chosen === auditPath;
-}
+// The export's name rules are those of every results export.
+export { isAuditFile, proposedExportPath, withXlsxExtension } from "../../reporting/exports/exportpath";

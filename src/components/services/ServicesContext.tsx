@@ -9,6 +9,7 @@
  */
 import { createContext, useContext, type ReactNode } from "react";
 import type { AccountServices } from "../account/accountservices";
+import type { ActionPlanServices } from "../exports/actionplanservices";
 import type {
   FrameFileService,
   FrameProtocols,
@@ -64,6 +65,8 @@ export interface AppServices {
   merge: MergeService;
   /** The interview results export of the interview page. */
   interviews: InterviewScreenServices;
+  /** The menu bar's "Save action plan". */
+  actionPlan: ActionPlanServices;
   /** The provinces' industry-code lists of the company details form. */
   details: DetailsServices;
 }

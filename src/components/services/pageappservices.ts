@@ -10,6 +10,7 @@ import { notificationHub } from "../../services/notificationhub";
 import { submissionService } from "../../services/submissionservice";
 import { telemetryService } from "../../services/telemetryservice";
 import { programAccountServices } from "../account/accountservices";
+import { programActionPlanServices } from "../exports/actionplanservices";
 import { programBackupScreenServices } from "../backups/backupservices";
 import { programDetailsServices } from "../details/detailsservices";
 import { programDOViewServices } from "../doview/doviewservices";
@@ -39,6 +40,7 @@ export function pageAppServices(): AppServices {
     notifications: notificationHub,
     merge: mergeService,
     interviews: programInterviewServices(),
+    actionPlan: programActionPlanServices(() => fileService.lastUsedPath),
     details: programDetailsServices(),
   };
 }

@@ -4,6 +4,8 @@
  */
 import { Audit } from "../../model/audit";
 import type { UserAccount } from "../../model/useraccount";
+import type { SubmissionStatus } from "../../model/auditsubmission";
+import type { SubmissionPayload } from "../../services/submissionservice";
 import type { AuditAuthorization } from "../../services/auditauthorization";
 import type { CreateAccountParams } from "../../services/accountservice";
 import { MergeService } from "../../services/mergeservice";
@@ -198,10 +200,31 @@ export class FakeSubmissionService implements FrameSubmissionService {
   readonly asked: number[] = [];
   status: unknown = null;
   failure: Error | undefined;
-  async getSubmissionStatus(id: number): Promise<unknown> {
+  canUploadAnswer: unknown = true;
+  nextAuditId = 9001;
+  readonly withdrawn: number[] = [];
+  readonly submitted: SubmissionPayload[] = [];
+  submitAnswer: SubmissionStatus | null = null;
+  async getSubmissionStatus(id: number): Promise<SubmissionStatus | null> {
     this.asked.push(id);
     if (this.failure) throw this.failure;
-    return this.status;
+    return this.status as SubmissionStatus | null;
+  }
+  async canUpload(): Promise<unknown> {
+    return this.canUploadAnswer;
+  }
+  async withdrawAudit(id: number): Promise<void> {
+    this.withdrawn.push(id);
+  }
+  async submitAudit(payload: SubmissionPayload): Promise<SubmissionStatus | null> {
+    this.submitted.push(payload);
+    return this.submitAnswer;
+  }
+  async uploadAttachment(_id: number, _hash: string, path: string, _progress?: unknown, name?: string) {
+    return { filename: name ?? basename(path), remoteId: `key-${basename(path)}` };
+  }
+  async requestAuditId(): Promise<number> {
+    return this.nextAuditId++;
   }
 }
 
@@ -327,6 +350,7 @@ export interface FakeServices extends AppServices {
   reportUI: FakeReportUI;
   notifications: NotificationHub;
   interviews: ReturnType<typeof fakeInterviewServices>;
+  actionPlan: { save(audit: Audit): void; saved: Audit[] };
   details: ReturnType<typeof fakeDetailsServices>;
 }
 
@@ -357,6 +381,12 @@ export function createFakeServices(
     notifications,
     merge: new MergeService(new MemoryFiles()),
     interviews: fakeInterviewServices(),
+    actionPlan: {
+      saved: [] as Audit[],
+      save(audit: Audit) {
+        this.saved.push(audit);
+      },
+    },
     details: fakeDetailsServices(),
   };
   // The overridden features have the test's own types; the test knows which it replaced.
