@@ -30,6 +30,7 @@ import { PickFilterView } from "./setup/PickFilterView";
 import { PickRoleView } from "./setup/PickRoleView";
 import { CustomScoringStyles } from "./results/CustomScoringStyles";
 import { ScoringSummmaryView } from "./results/ScoringSummaryView";
+import { SectionResultsView } from "./results/SectionResultsView";
 import { SelectContentView } from "./setup/SelectContentView";
 import { Sidebar } from "./sidebar/Sidebar";
 import { ChangeVerificationsView } from "./verifications/ChangeVerificationsView";
@@ -76,6 +77,10 @@ export const editorRoutes: EditorRoute[] = [
     render: ({ audit, history, location }) => (
       <InterviewView audit={audit} history={history} location={location} />
     ),
+  },
+  {
+    path: ["/sectionresults/:sectionId/:questionId", "/sectionresults/:sectionId"],
+    render: (props) => <SectionResultsView {...(props as Parameters<typeof SectionResultsView>[0])} />,
   },
   { path: "/scoringsummary", render: ({ audit }) => <ScoringSummmaryView audit={audit} /> },
   { path: "/change-verifications", render: ({ audit }) => <ChangeVerificationsView audit={audit} /> },

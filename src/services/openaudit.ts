@@ -174,6 +174,11 @@ export class OpenAuditService {
     return this.heldEdits.hold(handOver);
   }
 
+  /** Hands every held edit to its owner now, before a change that builds on the model's text. */
+  handOverHeldEdits(): void {
+    this.heldEdits.handOverAll();
+  }
+
   /** Whether this program may write the audit: its version is not older than the one that last saved it. */
   checkFileVersion(audit: Audit | undefined = this.audit): boolean {
     if (!audit) return false;

@@ -221,7 +221,11 @@ function CodeList({
   });
   // Opened scrolled so that the highlighted entry is the first row in view.
   useLayoutEffect(() => {
-    if (highlight > 0 && listRef.current) listRef.current.scrollTop = highlight * ROW_HEIGHT;
+    const element = listRef.current;
+    if (!element) return;
+    if (highlight > 0) element.scrollTop = highlight * ROW_HEIGHT;
+    // Near the top of a short window the list would be cut off by the page's edge: the page scrolls it in.
+    element.scrollIntoView?.({ block: "nearest" });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return (
@@ -234,7 +238,8 @@ function CodeList({
       onMouseDown={(event) => event.preventDefault()}
       sx={{
         position: "absolute",
-        bottom: "100%",
+        // Clear of the field's floating caption.
+        bottom: "calc(100% + 10px)",
         left: 0,
         right: 0,
         height: LIST_HEIGHT,
@@ -249,6 +254,7 @@ function CodeList({
             <Box
               key={item.key}
               role="option"
+              data-index={item.index}
               aria-selected={item.index === highlight}
               className={item.index === highlight ? "industry-code-row highlighted" : "industry-code-row"}
               title={`${entry.code} - ${entry.workDescription}`}

@@ -117,6 +117,57 @@ const QuestionText = observer(function QuestionText({
   );
 });
 
+/**
+ * The text and score cells of a question on the given row; a proportional score takes the second score
+ * column from the text. The score focuses the comment given: the question's own or its combined question's.
+ */
+const QuestionCells = observer(function QuestionCells({
+  question,
+  row,
+  style,
+  commentId,
+  audit,
+  review,
+  sheet,
+  commentInfo,
+  readOnly,
+}: {
+  question: Question;
+  row: number;
+  style: CSSProperties;
+  commentId: string;
+  audit: Audit;
+  review: ScoredReview;
+  sheet: Scoresheet;
+  commentInfo: CommentEditorInfo;
+  readOnly: boolean;
+}) {
+  const proportional = proportionalDependency(question) !== undefined;
+  return (
+    <>
+      <Box sx={{ gridColumn: proportional ? "2 / 3" : "2 / 4", gridRow: row, p: 1 }} style={style}>
+        <QuestionText
+          question={question}
+          audit={audit}
+          review={review}
+          commentInfo={commentInfo}
+          readOnly={readOnly}
+        />
+      </Box>
+      <Box sx={{ gridColumn: proportional ? "3 / 5" : "4 / 5", gridRow: row, p: 1 }} style={style}>
+        <DOViewScoreInput
+          question={question}
+          sheet={sheet}
+          review={review}
+          audit={audit}
+          commentId={commentId}
+          commentInfo={commentInfo}
+        />
+      </Box>
+    </>
+  );
+});
+
 /** The guidelines hint and the other-comments hint of an item. */
 const HintLines = observer(function HintLines({
   itemId,
@@ -223,7 +274,6 @@ export const EditDOViewQuestionRow = observer(function EditDOViewQuestionRow(pro
   const greyed = question.isNA;
   const highlighted = commentInfo.highlightedComment === question.id;
   const lineStyle: CSSProperties = greyed ? { background: GREYED, color: "#777" } : {};
-  const proportional = proportionalDependency(question) !== undefined;
   const rows = 1 + (hasDocuments ? 1 : 0) + (attachments ? 1 : 0);
   return (
     <Box
@@ -232,25 +282,17 @@ export const EditDOViewQuestionRow = observer(function EditDOViewQuestionRow(pro
       sx={{ display: "grid", gridTemplateColumns: lineColumns(questionIdWidth), gridAutoRows: "auto" }}
     >
       {idCell(question.id, 1, { ...lineStyle, ...(highlighted ? HIGHLIGHT_ID : {}) }, anchorOf(question.id))}
-      <Box sx={{ gridColumn: proportional ? "2 / 3" : "2 / 4", gridRow: 1, p: 1 }} style={lineStyle}>
-        <QuestionText
-          question={question}
-          audit={audit}
-          review={review}
-          commentInfo={commentInfo}
-          readOnly={readOnly}
-        />
-      </Box>
-      <Box sx={{ gridColumn: proportional ? "3 / 5" : "4 / 5", gridRow: 1, p: 1 }} style={lineStyle}>
-        <DOViewScoreInput
-          question={question}
-          sheet={sheet}
-          review={review}
-          audit={audit}
-          commentId={question.id}
-          commentInfo={commentInfo}
-        />
-      </Box>
+      <QuestionCells
+        question={question}
+        row={1}
+        style={lineStyle}
+        commentId={question.id}
+        audit={audit}
+        review={review}
+        sheet={sheet}
+        commentInfo={commentInfo}
+        readOnly={readOnly}
+      />
       <Box sx={{ gridColumn: 5, gridRow: `1 / span ${hasDocuments ? 2 : 1}`, p: 1 }} style={lineStyle}>
         <DOViewComment
           commentId={question.id}
@@ -323,30 +365,21 @@ export const EditDOViewSectionRow = observer(function EditDOViewSectionRow(props
       </Box>
       {subQuestions.map((question, index) => {
         const style: CSSProperties = question.isNA ? { background: GREYED, color: "#777" } : {};
-        const proportional = proportionalDependency(question) !== undefined;
         const row = index + 2;
         return (
           <SubQuestion key={question.id}>
             {idCell(question.id, row, highlightedId === question.id ? { ...style, ...HIGHLIGHT_ID } : style)}
-            <Box sx={{ gridColumn: proportional ? "2 / 3" : "2 / 4", gridRow: row, p: 1 }} style={style}>
-              <QuestionText
-                question={question}
-                audit={audit}
-                review={review}
-                commentInfo={commentInfo}
-                readOnly={readOnly}
-              />
-            </Box>
-            <Box sx={{ gridColumn: proportional ? "3 / 5" : "4 / 5", gridRow: row, p: 1 }} style={style}>
-              <DOViewScoreInput
-                question={question}
-                sheet={sheet}
-                review={review}
-                audit={audit}
-                commentId={section.id}
-                commentInfo={commentInfo}
-              />
-            </Box>
+            <QuestionCells
+              question={question}
+              row={row}
+              style={style}
+              commentId={section.id}
+              audit={audit}
+              review={review}
+              sheet={sheet}
+              commentInfo={commentInfo}
+              readOnly={readOnly}
+            />
           </SubQuestion>
         );
       })}

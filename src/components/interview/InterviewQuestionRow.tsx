@@ -416,6 +416,40 @@ function useIsReviewing(): boolean {
   return useServices().file.authorization.isReviewing;
 }
 
+/** The guidelines and other-comments hints of a question or combined question; opening one highlights it. */
+const ItemHints = observer(function ItemHints({
+  item,
+  audit,
+  onToggle,
+}: {
+  item: Question | Section;
+  audit: Audit;
+  onToggle: () => void;
+}) {
+  return (
+    <>
+      {InterviewQuestionHelpers.hasGuidelines(item) && (
+        <HintButton displayInline moreText="More" lessText="Less" onClick={onToggle}>
+          {InterviewQuestionHelpers.formatGuidelines(item)}
+        </HintButton>
+      )}
+      {InterviewQuestionHelpers.hasMoreContent(item.id, audit) && (
+        <HintButton
+          displayInline
+          moreText="Show other comments"
+          lessText="Hide other comments"
+          onClick={onToggle}
+        >
+          <SafeHtml
+            html={InterviewQuestionHelpers.getMoreContent(item.id, audit)}
+            className="other-comments"
+          />
+        </HintButton>
+      )}
+    </>
+  );
+});
+
 /** The lines under a question's text: the N/A box, sample questions, guidelines, other comments, messages. */
 const QuestionDetails = observer(function QuestionDetails({
   question,
@@ -453,24 +487,7 @@ const QuestionDetails = observer(function QuestionDetails({
         />
       )}
       {InterviewQuestionHelpers.formatSampleQuestions(question, interview)}
-      {InterviewQuestionHelpers.hasGuidelines(question) && (
-        <HintButton displayInline moreText="More" lessText="Less" onClick={highlight}>
-          {InterviewQuestionHelpers.formatGuidelines(question)}
-        </HintButton>
-      )}
-      {InterviewQuestionHelpers.hasMoreContent(question.id, audit) && (
-        <HintButton
-          displayInline
-          moreText="Show other comments"
-          lessText="Hide other comments"
-          onClick={highlight}
-        >
-          <SafeHtml
-            html={InterviewQuestionHelpers.getMoreContent(question.id, audit)}
-            className="other-comments"
-          />
-        </HintButton>
-      )}
+      <ItemHints item={question} audit={audit} onToggle={highlight} />
       {question.getDependencyValidationMessages().map((message, i) => (
         <Typography key={i} variant="body2" color="error" className="dependency-message">
           {message}
@@ -622,24 +639,7 @@ export const InterviewSectionRow = observer(function InterviewSectionRow({
       <IdCell id={section.id} width={width} />
       <Box sx={{ fontSize: "0.875rem" }}>
         <SafeHtml html={section.title ?? ""} className="section-title" style={{ fontWeight: 500 }} />
-        {InterviewQuestionHelpers.hasGuidelines(section) && (
-          <HintButton displayInline moreText="More" lessText="Less" onClick={highlight}>
-            {InterviewQuestionHelpers.formatGuidelines(section)}
-          </HintButton>
-        )}
-        {InterviewQuestionHelpers.hasMoreContent(section.id, audit) && (
-          <HintButton
-            displayInline
-            moreText="Show other comments"
-            lessText="Hide other comments"
-            onClick={highlight}
-          >
-            <SafeHtml
-              html={InterviewQuestionHelpers.getMoreContent(section.id, audit)}
-              className="other-comments"
-            />
-          </HintButton>
-        )}
+        <ItemHints item={section} audit={audit} onToggle={highlight} />
       </Box>
       <Box className="hint-cell" />
       <InterviewComment

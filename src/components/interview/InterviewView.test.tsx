@@ -305,6 +305,25 @@ describe("conducting an interview", () => {
     expect(interview.getScore("1.1").totalResponses).toBeNull();
   });
 
+  it("names a question or combined question by its plain text in the attachment dialog", () => {
+    const audit = makeInterviewAudit();
+    (audit.protocol.options as { allowAttachments: boolean }).allowAttachments = true;
+    const interview = record(audit, "North", "Manager");
+    open(audit, interview);
+    const headings = screen.getAllByRole("button", { name: "Add Attachment" }).map((button) => {
+      fireEvent.click(button);
+      const dialog = screen.getByRole("dialog", { name: "Attach files" });
+      const heading = within(dialog).getByRole("heading").textContent;
+      fireEvent.click(within(dialog).getByRole("button", { name: "Done" }));
+      return heading;
+    });
+    expect(headings).toEqual([
+      "Linking attachments to: 1.1 - Is there a written policy?",
+      "Linking attachments to: 1.2 - Are hazards reported?",
+      "Linking attachments to: 1.6 - Do employees know their:",
+    ]);
+  });
+
   it.each([
     // response held for 1.2, answer → attribute kept, score of 1.2 kept, asked
     [true, "CANCEL", true, true, true],

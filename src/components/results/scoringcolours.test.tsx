@@ -1,5 +1,5 @@
-import { screen, within } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { cleanup, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
 import { CustomScoring } from "../../model/scoring/customscoring";
 import { renderWithProviders } from "../testing/TestProviders";
 import { makeTestAudit } from "../testing/testaudit";
@@ -11,6 +11,8 @@ import {
   isCssColour,
 } from "./CustomScoringStyles";
 import { formatAverage, ScoringSummmaryView } from "./ScoringSummaryView";
+
+afterEach(cleanup);
 
 const scoring = (json: unknown) => new CustomScoring(json);
 const threeLabels = {

@@ -7,6 +7,7 @@ import { setPlatform } from "../../platform/common";
 import { createFakePlatform, type FakePlatform } from "../../platform/node/fake";
 import { ActionPlanExporter } from "./actionplan";
 import { EXPORT_ERROR_TEXT, EXPORT_ERROR_TITLE } from "./resultsworkbook";
+import { loadWorkbook } from "./testing/readback";
 
 const V = { verificationMethods: [{ type: "documentation", scoringScheme: "range", pointsAvailable: 10 }] };
 const SECTIONS = [
@@ -61,8 +62,7 @@ beforeEach(async () => {
 });
 
 async function readBack(path = PATH): Promise<ExcelJS.Worksheet> {
-  const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.load((await platform.fs.readFile(path)).slice().buffer as ArrayBuffer);
+  const workbook = await loadWorkbook(platform, path);
   return workbook.getWorksheet("Action plan")!;
 }
 

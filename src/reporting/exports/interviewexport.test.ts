@@ -7,6 +7,7 @@ import { createFakePlatform, type FakePlatform } from "../../platform/node/fake"
 import { isAuditFile, proposedExportPath, withXlsxExtension } from "./exportpath";
 import { InterviewExportService } from "./interviewexport";
 import { EXPORT_ERROR_TEXT, EXPORT_ERROR_TITLE } from "./resultsworkbook";
+import { loadWorkbook, sheetRows } from "./testing/readback";
 
 let platform: FakePlatform;
 const exporter = new InterviewExportService({ openDelayMs: 0 });
@@ -19,23 +20,8 @@ beforeEach(async () => {
 });
 
 async function readBack(path = PATH): Promise<ExcelJS.Worksheet> {
-  const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.load((await platform.fs.readFile(path)).slice().buffer as ArrayBuffer);
+  const workbook = await loadWorkbook(platform, path);
   return workbook.worksheets[0];
-}
-
-function rows(sheet: ExcelJS.Worksheet, width: number): string[][] {
-  const out: string[][] = [];
-  sheet.eachRow({ includeEmpty: true }, (row) => {
-    const cells: string[] = [];
-    for (let c = 1; c <= width; c++) {
-      const cell = row.getCell(c);
-      const value = cell.isMerged && cell.master.address !== cell.address ? "" : cell.value;
-      cells.push(value === null || value === undefined ? "" : String(value));
-    }
-    out.push(cells);
-  });
-  return out;
 }
 
 /** Records at South (single manager), North (bulk of five workers) and the catch-all site (a worker). */
@@ -71,7 +57,7 @@ describe("the interview results export", () => {
     await exporter.export(withRecords(), PATH);
     const sheet = await readBack();
     expect(sheet.name).toBe("Interviews");
-    expect(rows(sheet, 7)).toEqual([
+    expect(sheetRows(sheet, 7)).toEqual([
       [
         "Question",
         "",
@@ -108,7 +94,7 @@ describe("the interview results export", () => {
     const audit = withRecords();
     audit.protocol.getQuestions("interview")[0].isNA = true;
     await exporter.export(audit, PATH);
-    expect(rows(await readBack(), 7)[2].slice(2)).toEqual(["N/A", "=SUM(A1)", "N/A", "N/A", "N/A"]);
+    expect(sheetRows(await readBack(), 7)[2].slice(2)).toEqual(["N/A", "=SUM(A1)", "N/A", "N/A", "N/A"]);
   });
 
   it("tells a failed write in the box and opens nothing", async () => {

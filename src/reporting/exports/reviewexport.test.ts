@@ -5,6 +5,7 @@ import { setPlatform } from "../../platform/common";
 import { createFakePlatform, type FakePlatform } from "../../platform/node/fake";
 import { EXPORT_ERROR_TEXT, EXPORT_ERROR_TITLE } from "./resultsworkbook";
 import { ReviewExportService } from "./reviewexport";
+import { loadWorkbook, sheetRows } from "./testing/readback";
 
 let platform: FakePlatform;
 let fixture: DOViewAudit;
@@ -19,26 +20,9 @@ beforeEach(async () => {
 });
 
 async function readBack(path = PATH): Promise<ExcelJS.Worksheet> {
-  const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.load((await platform.fs.readFile(path)).slice().buffer as ArrayBuffer);
+  const workbook = await loadWorkbook(platform, path);
   expect(workbook.worksheets).toHaveLength(1);
   return workbook.worksheets[0];
-}
-
-/** Each row's cells A to the last source column as texts. */
-function rows(sheet: ExcelJS.Worksheet, width: number): string[][] {
-  const out: string[][] = [];
-  sheet.eachRow({ includeEmpty: true }, (row) => {
-    const cells: string[] = [];
-    for (let c = 1; c <= width; c++) {
-      const cell = row.getCell(c);
-      // A cell inside a merge (not its first) reads as its master; it holds nothing of its own.
-      const value = cell.isMerged && cell.master.address !== cell.address ? "" : cell.value;
-      cells.push(value === null || value === undefined ? "" : String(value));
-    }
-    out.push(cells);
-  });
-  return out;
 }
 
 describe("the documentation and observation results export", () => {
@@ -61,7 +45,7 @@ describe("the documentation and observation results export", () => {
     expect(sheet.pageSetup.errors).toBe("blank");
     expect(sheet.getColumn(2).width).toBe(60);
     expect(sheet.getColumn(4).width).toBe(60);
-    expect(rows(sheet, 7)).toEqual([
+    expect(sheetRows(sheet, 7)).toEqual([
       ["Question", "", "Result", "Comments", "North", "South", "All other sites"],
       ["1", "Leadership", "", "", "", "", ""],
       [" 1.1 ", "<p>Is there a <b>written</b> policy?</p>", "100%", "", "100%", "N/A", "N/A"],
@@ -95,7 +79,7 @@ describe("the documentation and observation results export", () => {
     await exporter.export(audit, audit.observation, PATH);
     const sheet = await readBack();
     expect(sheet.name).toBe("Observation");
-    const ids = rows(sheet, 4).map((row) => row[0]);
+    const ids = sheetRows(sheet, 4).map((row) => row[0]);
     const part = ids.indexOf("   1.6a ") + 1;
     expect(part).toBeGreaterThan(1);
     expect(sheet.getCell(`D${part}`).value).toBe("Seen");
@@ -114,7 +98,7 @@ describe("the documentation and observation results export", () => {
     review.setPositiveSamples(south.id!, "2.1", 1);
     review.setTotalSamples(south.id!, "2.1", 1);
     await exporter.export(audit, review, PATH);
-    const last = rows(await readBack(), 6).pop()!;
+    const last = sheetRows(await readBack(), 6).pop()!;
     expect(last).toEqual([" 2.1 ", "<p>Are inspections planned?</p>", "92%", "", "67%", "100%"]);
   });
 
@@ -125,7 +109,7 @@ describe("the documentation and observation results export", () => {
     sheet.scoreMap.update((entries) => entries.delete("1.1"));
     expect(review.getScore("1.1", north.id!)).toBe(0);
     await exporter.export(audit, review, PATH);
-    expect(rows(await readBack(), 5)[2]).toEqual([
+    expect(sheetRows(await readBack(), 5)[2]).toEqual([
       " 1.1 ",
       "<p>Is there a <b>written</b> policy?</p>",
       "0%",

@@ -1,0 +1,148 @@
+/**
+ * The chips above an element's results page: one per question and combined question, showing its state
+ * and jumping to it, the item at the top of the page marked as selected, and "Summary" last.
+ */
+import Box from "@mui/material/Box";
+import Tooltip from "@mui/material/Tooltip";
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import type { Audit } from "../../model/audit";
+import type { Question } from "../../model/question";
+import { Section } from "../../model/section";
+import { Topic } from "../../model/topic";
+import { SafeHtml } from "../generic/SafeHtml";
+import { useServices } from "../services/ServicesContext";
+
+export const SCROLL_TOPIC = "section-view-scrolled";
+
+export type ChipState = "selected" | "flag" | "warning" | "check";
+
+/** A flag goes before a warning here, unlike the sidebar. */
+export function classForItem(
+  item: Question | Section,
+  selectedItem: string | undefined,
+  reviewMode: boolean,
+  reviewStarted: boolean,
+): ChipState {
+  if (item.id === selectedItem) return "selected";
+  if (item.flaggedForFollowUp(reviewMode, reviewStarted)) return "flag";
+  if (item.getValidationError(reviewMode)) return "warning";
+  return "check";
+}
+
+/** The first content item's id, unless it has no chip (a topic, or a sub-section that does not combine). */
+function firstSelected(section: Section): string | undefined {
+  const first = section.content[0];
+  if (!first || first instanceof Topic) return undefined;
+  if (first instanceof Section && !first.combineQuestions) return undefined;
+  return first.id;
+}
+
+const chipColours: Record<ChipState, { border: string; color?: string }> = {
+  selected: { border: "#1565c0", color: "#1565c0" },
+  flag: { border: "#ef8c00" },
+  warning: { border: "#b00020" },
+  check: { border: "#2e7d32" },
+};
+
+const chipSx = {
+  flex: "none",
+  border: "2px solid #bbb",
+  borderRadius: "14px",
+  px: 1.25,
+  height: 26,
+  display: "inline-flex",
+  alignItems: "center",
+  cursor: "pointer",
+  fontSize: "0.85rem",
+  backgroundColor: "white",
+  userSelect: "none",
+} as const;
+
+export interface SectionResultsHeaderProps {
+  section: Section;
+  audit: Audit;
+  scrollTo: (itemId: string) => void;
+}
+
+export const SectionResultsHeader = observer(function SectionResultsHeader({
+  section,
+  audit,
+  scrollTo,
+}: SectionResultsHeaderProps) {
+  const services = useServices();
+  const reviewMode = services.openAudit.authorization.isReviewing;
+  const reviewStarted = audit.review.isStarted;
+  const [selectedItem, setSelectedItem] = useState(() => firstSelected(section));
+  const hub = services.notifications;
+
+  useEffect(() => {
+    const subscriber = {
+      notify: (topic: string, message: unknown) => {
+        if (topic === SCROLL_TOPIC && typeof message === "string") setSelectedItem(message);
+      },
+    };
+    hub.subscribe(SCROLL_TOPIC, subscriber);
+    return () => hub.unsubscribe(SCROLL_TOPIC, subscriber);
+  }, [hub]);
+
+  const items = [...section.flattenForResults(false)] as (Question | Section)[];
+  return (
+    <Box
+      className="section-results-header"
+      sx={{
+        display: "flex",
+        gap: 0.75,
+        overflowX: "auto",
+        px: 1,
+        py: 1,
+        flex: "none",
+        borderBottom: "1px solid #e4e5e6",
+      }}
+    >
+      {items.map((item) => {
+        const state = classForItem(item, selectedItem, reviewMode, reviewStarted);
+        const text = item instanceof Section ? item.title : item.text;
+        return (
+          <Tooltip
+            key={item.id}
+            title={
+              <Box>
+                <Box>
+                  <strong>{item.id}</strong> {"\u00a0"}
+                  <SafeHtml component="span" html={text ?? ""} />
+                </Box>
+                {item.getValidationMessages(reviewMode).map((message, index) => (
+                  <Box key={index} sx={{ color: "#ff8a80" }}>
+                    {message}
+                  </Box>
+                ))}
+              </Box>
+            }
+          >
+            <Box
+              id={`section-results-view-chip-${item.id}`}
+              className={`results-chip results-chip-${state}`}
+              onClick={() => scrollTo(item.id)}
+              sx={{ ...chipSx, borderColor: chipColours[state].border, color: chipColours[state].color }}
+            >
+              {item.id}
+            </Box>
+          </Tooltip>
+        );
+      })}
+      {!section.hideElementSummary && (
+        <Box
+          id="section-results-view-chip-end"
+          className="results-chip"
+          onClick={() => scrollTo("summary")}
+          sx={chipSx}
+        >
+          Summary
+        </Box>
+      )}
+    </Box>
+  );
+});
+
+export default SectionResultsHeader;
