@@ -4,35 +4,22 @@
  * the small interview audit (role cells, responses, search hits), another the large generated audit (the
  * results matrix scrolled both ways, at 100 % and at another zoom).
  */
-import { promises as fsp, readFileSync } from "node:fs";
-import os from "node:os";
+import { readFileSync } from "node:fs";
 import path from "node:path";
-import type { ElementHandle, Page } from "puppeteer-core";
+import type { Page } from "puppeteer-core";
 import { runInAction } from "mobx";
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
 import { generateAudit, scaleProtocol } from "../bench/generate";
-import { DEFAULT_DEMO_ACCOUNT, startDevServer, type DevServer } from "../devserver/server";
 import {
   makeInterviewAudit,
   siteNamed,
   FIXTURE_SECTIONS,
 } from "../src/components/interview/testing/interviewfixture";
 import type { Audit } from "../src/model/audit";
-import { setPlatform } from "../src/platform/common";
-import type { ChromeShell, ChromeWindow } from "../src/platform/node/chromeshell";
-import { createNodePlatform } from "../src/platform/node";
-import { nodeGzip } from "../src/platform/node/nodegzip";
-import { AccountService, API_URL_KEY } from "../src/services/accountservice";
-import { writeAuditContainer } from "../src/services/auditcontainer";
-import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
-import { Windows } from "../src/services/mainprocess/windows";
-import { buildTestPage, eventually, PROJECT_ROOT, testShell } from "./helpers";
+import { eventually, PROJECT_ROOT } from "./helpers";
+import { clickText, startProgramWindows, type ProgramWindows } from "./programwindow";
 
-const browserPath = inject("browserPath");
-
-let server: DevServer;
-let userData: string;
-let shell: ChromeShell;
+let program: ProgramWindows;
 let small: Page;
 let large: Page;
 
@@ -94,25 +81,6 @@ function largeAudit(): Audit {
   return audit;
 }
 
-async function openWindow(windows: Windows, file: string): Promise<Page> {
-  const wrapped = await windows.newWindow();
-  await wrapped.ready;
-  expect(await wrapped.tryLoad(file)).toBe(true);
-  const page = (wrapped.window as ChromeWindow).browserPage!;
-  await page.waitForSelector(".sidebar-label");
-  return page;
-}
-
-async function clickText(page: Page, selector: string, wanted: string): Promise<void> {
-  const handle = await page.waitForFunction(
-    (sel, label) => [...document.querySelectorAll(sel)].find((e) => e.textContent?.trim() === label),
-    {},
-    selector,
-    wanted,
-  );
-  await (handle.asElement() as ElementHandle<Element>).click();
-}
-
 /** Opens a page from the sidebar, opening its group first. */
 async function go(page: Page, group: string, label: string): Promise<void> {
   const toggle = `[data-group="${group}"] [aria-expanded]`;
@@ -127,41 +95,13 @@ beforeAll(async () => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
   vi.spyOn(console, "warn").mockImplementation(() => undefined);
   vi.spyOn(console, "info").mockImplementation(() => undefined);
-  server = await startDevServer({ demoAccount: {} });
-  userData = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-interviews-"));
-  const pageRoot = path.join(userData, "page");
-  await buildTestPage(PROJECT_ROOT, pageRoot);
-
-  const docs = path.join(userData, "Documents");
-  await fsp.mkdir(docs, { recursive: true });
-  const folders = { userData, documents: docs };
-  setPlatform(createNodePlatform({ folders }));
-  const storage = new JsonStorage();
-  await storage.setDataPath(defaultDataPath());
-  await storage.set(API_URL_KEY, server.url);
-  await new AccountService().logIn(DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password!);
-
-  const smallFile = path.join(docs, "small.brv");
-  await fsp.writeFile(smallFile, await writeAuditContainer(JSON.stringify(smallAudit()), nodeGzip));
-  const largeFile = path.join(docs, "large.brv");
-  await fsp.writeFile(largeFile, await writeAuditContainer(JSON.stringify(largeAudit()), nodeGzip));
-
-  shell = testShell({
-    pageRoot,
-    profileDir: path.join(userData, "browser-profile"),
-    browserPath,
-    platform: () => ({ folders }),
-  });
-  await shell.whenReady();
-  const windows = new Windows(shell);
-  small = await openWindow(windows, smallFile);
-  large = await openWindow(windows, largeFile);
+  program = await startProgramWindows(inject("pageDir"), inject("browserPath"));
+  small = await program.open(smallAudit(), "small.brv");
+  large = await program.open(largeAudit(), "large.brv");
 }, 120000);
 
 afterAll(async () => {
-  await shell?.quit();
-  await server?.close();
-  if (userData) await fsp.rm(userData, { recursive: true, force: true });
+  await program?.close();
   vi.restoreAllMocks();
 });
 

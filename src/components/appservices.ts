@@ -16,6 +16,8 @@ export interface FrameFileService {
   /** A side copy (`setCurrentFile` false), or an open through the open-audit service. */
   load(path: string, setCurrentFile?: boolean): Promise<Audit>;
   save(audit?: Audit, forcePrompt?: boolean): Promise<boolean>;
+  /** Writes the audit file container straight to the path (no dialog); false when it could not. */
+  saveCopyDirect(audit: Audit, path: string): Promise<boolean>;
   pickCustomProtocol(): Promise<unknown>;
   auditHasChanges(): boolean;
   readonly currentSaveOperation: Promise<boolean> | undefined;
@@ -53,6 +55,13 @@ export interface FrameReportUI {
     audit: Audit,
     reportName: "AuditReport" | "SecorSummary",
     outputPath?: string,
+    delay?: number,
+  ): Promise<void>;
+  /** Writes a report straight to the path (no check, dialog or opening); rejects on failure. */
+  writeReport(
+    audit: Audit,
+    reportName: "AuditReport" | "SecorSummary",
+    outputPath: string,
     delay?: number,
   ): Promise<void>;
 }

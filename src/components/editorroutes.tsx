@@ -8,6 +8,7 @@
  * in `editorSlots`. A route whose screen does not exist yet is simply not listed: the frame never shows a
  * stand-in page.
  */
+import { SubmitAudit } from "./submission/SubmitAudit";
 import {
   useProvidedExtensions,
   type EditorExtensions,
@@ -84,6 +85,7 @@ export const editorRoutes: EditorRoute[] = [
   },
   { path: "/scoringsummary", render: ({ audit }) => <ScoringSummmaryView audit={audit} /> },
   { path: "/change-verifications", render: ({ audit }) => <ChangeVerificationsView audit={audit} /> },
+  { path: "/submit-audit", render: (props) => <SubmitAudit {...props} /> },
   {
     path: "/global-search",
     render: ({ audit, history, location }) => (

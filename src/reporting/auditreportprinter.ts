@@ -16,6 +16,7 @@ import { ReportError } from "./reporterrors";
 import type { ReportFactory } from "./reportfactory";
 import { websiteUrl } from "./reportsettings";
 import { buildStyles, defaultStyle, styleSetFor } from "./styles";
+import { fitText, textWidth } from "./textmetrics";
 
 const log = getLogger("AuditReportPrinter");
 
@@ -48,6 +49,18 @@ const MONTHS = [
 /** "1 March 2027": the day without a leading zero, the English month name, the year. */
 export function footerDate(date: Date): string {
   return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+}
+
+/** The footer's middle column: the paper less its side margins and the two columns of 100 beside it. */
+const FOOTER_TEXT_WIDTH = 612 - 2 * 40 - 2 * 100;
+
+/**
+ * The company name, " - " and the date, on the one line the footer has: a name too long for it is cut
+ * with an ellipsis (the company details show it whole).
+ */
+export function footerText(companyName: string, today: Date): string {
+  const date = ` - ${footerDate(today)}`;
+  return fitText(companyName, 10, FOOTER_TEXT_WIDTH - textWidth(date, 10)) + date;
 }
 
 export interface PrinterOptions {
@@ -149,7 +162,7 @@ export class AuditReportPrinter {
             { width: 100, stack: [logo] },
             {
               width: "*",
-              text: `${audit.companyName} - ${footerDate(today)}`,
+              text: footerText(audit.companyName, today),
               alignment: "center",
               margin: [0, 10, 0, 0],
             },

@@ -14,6 +14,7 @@ import { AuditReportMapper } from "./auditreportmapper";
 import { AuditReportPrinter } from "./auditreportprinter";
 import type { DocNode } from "./docnode";
 import { reportProtocol } from "./fixtures/reportaudit";
+import { sampleReportAudit } from "./fixtures/sampleaudits";
 import { MetadataGenerator } from "./metadatagenerator";
 import { holdTogether } from "./pagelayout";
 import { renderPdf } from "./pdfengine";
@@ -92,7 +93,11 @@ function steppedAudit(elements: number): Audit {
 }
 
 async function printed(name: string, audit: Audit): Promise<{ file: string; pages: PdfPage[] }> {
-  const factory = new AuditReportMapper({ window: nodeWindow(), downloadLink: () => undefined });
+  const factory = new AuditReportMapper({
+    window: nodeWindow(),
+    downloadLink: () => undefined,
+    industryCodes: () => null,
+  });
   const file = join(folder, `${name}.pdf`);
   writeFileSync(file, await printer.render(audit, factory));
   return { file, pages: pdfLayout(file) };
@@ -141,6 +146,77 @@ describe("an audit whose parts end at every height of a page", () => {
       expect(bodyLines(page)[0].text).toBe(`${element} | ELEMENT ${element}`);
     }
   });
+});
+
+/** Room for a long print on a loaded machine: the tests check that it ends, not how soon. */
+const LONG_PRINT = 120_000;
+
+describe("very long texts", () => {
+  const words = (length: number) =>
+    Array.from({ length: Math.ceil(length / 6) }, (_, i) => ["lorem", "ipsum", "dolor", "amet"][i % 4]).join(
+      " ",
+    );
+  const flat = (text: string) => text.replace(/\s+/g, "");
+  /** The text above the footers, all pages run together. */
+  const body = (pages: PdfPage[]) =>
+    flat(pages.flatMap((page) => bodyLines(page).map((line) => line.text)).join(""));
+
+  it.each([
+    ["50 KB without a blank", "N".repeat(50_000)],
+    ["200 KB of ordinary words", words(200_000)],
+  ])(
+    "print a legal name of %s, cut short in the footers and on the cover, whole in the details",
+    async (_, name) => {
+      const audit = sampleReportAudit("ketl-cor2020.json");
+      runInAction(() => {
+        audit.companyName = name;
+        audit.license.company = name;
+      });
+      const { pages } = await printed(`name-${name.length}`, audit);
+      // Every footer (the first pages of these reports have none) is one line: the name cut with an
+      // ellipsis, the date and the page number.
+      const footers = pages.flatMap((page, index) => {
+        const footer = page.lines.filter((line) => line.yMin > page.height - 60);
+        return footer.length > 0 ? [{ page: index + 1, footer }] : [];
+      });
+      expect(footers.length).toBeGreaterThanOrEqual(pages.length - 3);
+      for (const { page, footer } of footers) {
+        expect(footer.map((line) => line.text)).toEqual([
+          expect.stringMatching(
+            new RegExp(`^${name.slice(0, 10)}[^…]*… - \\d+ \\w+ \\d{4} Page ${page} of ${pages.length}$`),
+          ),
+        ]);
+        expect(Math.max(...footer[0].words.map((word) => word.xMax))).toBeLessThanOrEqual(612 - 40);
+      }
+      const cover = pagesWith(pages, "2027 Audit Summary")[0];
+      expect(blocksSplit(pages, "COR™ AUDIT REPORT", "CONTACTS")).toEqual([]);
+      expect(bodyLines(pages[cover - 1]).some((line) => line.text.includes("…"))).toBe(true);
+      // The title page holds at most three lines of the name.
+      expect(
+        bodyLines(pages[0]).filter((line) => line.text.startsWith(name.slice(0, 5).toUpperCase())).length,
+      ).toBeLessThanOrEqual(3);
+      // The company details show it whole, under their title repeated on every page the name runs over.
+      const count = (text: string, token: string) => text.split(token).length - 1;
+      const token = name.slice(0, 5);
+      expect(count(body(pages), token)).toBeGreaterThanOrEqual(count(name, token));
+      expect(body(pages)).toContain(flat(name.slice(-2000)));
+      expect(blankPages(pages)).toEqual([]);
+    },
+    LONG_PRINT,
+  );
+
+  it(
+    "prints 200 KB of ordinary words in a finding whole",
+    async () => {
+      const audit = sampleReportAudit("korv-cor2022.json");
+      const text = words(200_000);
+      runInAction(() => (audit.protocol.getQuestions()[0].findings.findings = `<p>${text}</p>`));
+      const { pages } = await printed("finding", audit);
+      expect(body(pages)).toContain(flat(text));
+      expect(blankPages(pages)).toEqual([]);
+    },
+    LONG_PRINT,
+  );
 });
 
 describe("page breaks", () => {

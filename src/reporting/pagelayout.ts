@@ -14,6 +14,7 @@
  * again without that break.
  */
 import type { DocNode, DocObject } from "./docnode";
+import { estimateHeight } from "./textmetrics";
 
 /** Tables with at most this many rows (header rows included) are kept on one page. */
 export const MAX_UNSPLIT_TABLE_ROWS = 13;
@@ -393,9 +394,135 @@ function dropBottomMargin(node: DocObject): void {
   else node.marginBottom = 0;
 }
 
+/** The height of a page's body: US Letter less the margins above and below. */
+const PAGE_BODY_HEIGHT = 792 - 40 - 60;
+
+/**
+ * Blocks held together that cannot fit on a page are let go at once: the generator would lay the whole
+ * document out again for each of them before splitting it after all. So do tables' rows that cannot.
+ */
+function releaseOversized(list: DocNode[]): void {
+  for (const node of list) {
+    if (!isObject(node) || isDetached(node)) continue;
+    if (node.unbreakable === true && estimateHeight(node) > PAGE_BODY_HEIGHT) node.unbreakable = false;
+    if (node.unbreakable === true) continue;
+    if (Array.isArray(node.stack)) releaseOversized(node.stack);
+    const table = node.table as TableDefinition | undefined;
+    if (
+      table?.dontBreakRows &&
+      table.body.some((row) => estimateHeight({ table: { ...table, body: [row] } }) > PAGE_BODY_HEIGHT)
+    )
+      table.dontBreakRows = false;
+  }
+}
+
+/** Texts longer than this are laid out in parts. */
+export const TEXT_PART_LENGTH = 3000;
+
+function textLength(text: unknown): number {
+  if (typeof text === "string") return text.length;
+  if (typeof text === "number") return String(text).length;
+  if (Array.isArray(text)) return text.reduce<number>((sum, run) => sum + textLength(run), 0);
+  return isObject(text) ? textLength(text.text) : 0;
+}
+
+/** A string in pieces of at most the part length, cut after a line end or a blank where there is one. */
+function pieces(text: string): string[] {
+  const out: string[] = [];
+  let rest = text;
+  while (rest.length > TEXT_PART_LENGTH) {
+    const window = rest.slice(0, TEXT_PART_LENGTH);
+    const at = Math.max(window.lastIndexOf("\n"), window.lastIndexOf(" "));
+    const cut = at > TEXT_PART_LENGTH / 2 ? at + 1 : TEXT_PART_LENGTH;
+    out.push(rest.slice(0, cut).replace(/\n$/, ""));
+    rest = rest.slice(cut);
+  }
+  out.push(rest);
+  return out;
+}
+
+/** A word this long cannot be wrapped at its blanks. */
+const LONG_WORD = /\S{80,}/;
+
+/**
+ * The runs of a text with each word too long for a line in a run of its own that may break anywhere
+ * (the layout wraps only at blanks, and would run such a word off the page).
+ */
+function breakLongWords(text: unknown): DocNode[] {
+  const out: DocNode[] = [];
+  for (const run of Array.isArray(text) ? (text as DocNode[]) : [text as DocNode]) {
+    const own =
+      typeof run === "string" ? run : isObject(run) && typeof run.text === "string" ? run.text : undefined;
+    if (own === undefined || own.length < 80 || !LONG_WORD.test(own)) {
+      out.push(run);
+      continue;
+    }
+    const props = isObject(run) ? run : {};
+    for (const segment of own.split(/(\S{80,})/)) {
+      if (segment === "") continue;
+      out.push(
+        LONG_WORD.test(segment)
+          ? { ...props, text: segment, wordBreak: "break-all" }
+          : { ...props, text: segment },
+      );
+    }
+  }
+  return out;
+}
+
+/** The runs of a text, grouped into parts of at most the part length each; a longer run is cut first. */
+function textParts(text: unknown): DocNode[][] {
+  const runs: DocNode[] = [];
+  for (const run of Array.isArray(text) ? (text as DocNode[]) : [text as DocNode]) {
+    if (typeof run === "string") runs.push(...pieces(run));
+    else if (isObject(run) && typeof run.text === "string" && run.text.length > TEXT_PART_LENGTH)
+      runs.push(...pieces(run.text).map((piece) => ({ ...run, text: piece })));
+    else runs.push(run);
+  }
+  const parts: DocNode[][] = [[]];
+  let length = 0;
+  for (const run of runs) {
+    const size = textLength(run);
+    if (length > 0 && length + size > TEXT_PART_LENGTH) {
+      parts.push([]);
+      length = 0;
+    }
+    parts.at(-1)!.push(run);
+    length += size;
+  }
+  return parts;
+}
+
+/**
+ * The layout takes time that grows with the square of one text's length; a very long text is laid out
+ * as a stack of texts of a few thousand characters each, which reads the same but for a line that ends a
+ * little early where one part meets the next.
+ */
+function splitLongTexts(node: DocNode): DocNode {
+  if (Array.isArray(node)) return node.map(splitLongTexts);
+  if (typeof node === "string") return node.length > TEXT_PART_LENGTH ? splitLongTexts({ text: node }) : node;
+  if (!isObject(node)) return node;
+  for (const key of ["stack", "columns", "ul", "ol"] as const)
+    if (Array.isArray(node[key])) node[key] = (node[key] as DocNode[]).map(splitLongTexts);
+  const table = node.table as TableDefinition | undefined;
+  if (table && Array.isArray(table.body))
+    table.body = table.body.map((row) =>
+      Array.isArray(row) ? row.map((cell) => splitLongTexts(cell as DocNode)) : row,
+    );
+  // Hidden texts take no room, and the summary must stay one unbroken line of the file's text.
+  if (node.text === undefined || node.tocItem !== undefined || !isVisible(node)) return node;
+  const length = textLength(node.text);
+  if (length >= 80) node.text = breakLongWords(node.text);
+  if (length <= TEXT_PART_LENGTH) return node;
+  // The node keeps its place, style, margins and cell properties; its parts inherit its style.
+  const { text, ...rest } = node;
+  return { ...rest, stack: textParts(text).map((part) => ({ text: part })) };
+}
+
 /** The content with the flow rules applied; the nodes are changed in place where they are kept. */
 export function arrangePages(content: readonly DocNode[]): ArrangedContent {
-  const arranged = arrangeSiblings(content);
+  const arranged = arrangeSiblings(content.map(splitLongTexts));
+  releaseOversized(arranged);
   const walk = new BreakWalk();
   walk.walk(arranged);
   return { content: arranged, starts: walk.starts };

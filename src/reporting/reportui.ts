@@ -155,6 +155,27 @@ export class ReportUIImpl {
     await open();
   }
 
+  /**
+   * Writes a report straight to the path, without the pre-export check, a dialog or opening it (for the
+   * submission), resolving `delay` milliseconds after the file is written; rejects when anything fails.
+   */
+  async writeReport(
+    audit: Audit,
+    reportFactoryName: ReportName,
+    outputPath: string,
+    delay = 2500,
+  ): Promise<void> {
+    if (!Object.hasOwn(reportFactories, reportFactoryName))
+      throw new Error(`There is no report named ${String(reportFactoryName)}`);
+    const base = await this.config.accountServerBase();
+    const factory = reportFactories[reportFactoryName]({
+      window: this.config.window(),
+      downloadLink: (remoteId) => attachmentDownloadLink(base, remoteId),
+      industryCodes: this.config.industryCodes,
+    });
+    await this.config.printer().print(audit, factory, outputPath, delay);
+  }
+
   /** The audit's own path with the extension ".pdf", else the default name in the documents folder. */
   private proposedPath(platform: Platform, audit: Audit, defaultFilename: string): string {
     const auditPath = this.config.auditPath(audit);

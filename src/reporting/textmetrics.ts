@@ -31,21 +31,23 @@ export const LINE_HEIGHT = 1.424;
 
 /** The number of lines a text takes in a column of the given width, wrapped at blanks. */
 export function lineCount(text: string, size: number, width: number): number {
+  // However narrow the column, it holds some of a line.
+  const room = Math.max(width, 1);
+  const blank = textWidth(" ", size);
   let lines = 0;
   for (const paragraph of text.split("\n")) {
     lines += 1;
     let used = 0;
     for (const word of paragraph.split(" ")) {
       const length = textWidth(word, size);
-      const blank = used > 0 ? textWidth(" ", size) : 0;
-      if (used > 0 && used + blank + length > width) {
+      if (used > 0 && used + blank + length > room) {
         lines += 1;
         used = length;
-      } else used += blank + length;
+      } else used += (used > 0 ? blank : 0) + length;
       // A word longer than the column breaks within itself.
-      while (used > width) {
-        lines += 1;
-        used -= width;
+      if (used > room) {
+        lines += Math.ceil(used / room) - 1;
+        used %= room;
       }
     }
   }
@@ -116,4 +118,83 @@ export function tableHeight(node: { table?: unknown }, width = 532): number {
     height += tallest + 10;
   }
   return height;
+}
+
+/** The mark of a text cut short. */
+export const ELLIPSIS = "…";
+
+/**
+ * The text cut so that it takes at most `lines` lines of `width` points at the given size, wrapped at
+ * blanks as the layout wraps it (a word longer than a line is not wrapped, so it is cut to the line), with
+ * an ellipsis where it was cut; a text that fits is returned whole. It reads no further than the part
+ * kept, whatever the text's length.
+ */
+export function fitText(text: string, size: number, width: number, lines = 1): string {
+  const blank = textWidth(" ", size);
+  const ellipsis = textWidth(ELLIPSIS, size);
+  let line = 1;
+  let used = 0;
+  let kept = "";
+  const words = text.split(/(?<=[ \n])/);
+  for (const piece of words) {
+    const newline = piece.endsWith("\n");
+    const word = piece.replace(/[ \n]$/, "");
+    const length = textWidth(word, size);
+    if (used > 0 && used + blank + length > width) {
+      if (line === lines) {
+        // The last line kept ends in the ellipsis, taking back what it has no room for.
+        kept = kept.trimEnd();
+        while (kept && used + ellipsis > width) {
+          const last = [...kept].at(-1)!;
+          used -= textWidth(last, size);
+          kept = kept.slice(0, -last.length);
+        }
+        return kept + ELLIPSIS;
+      }
+      line += 1;
+      used = 0;
+    }
+    if (length > width) {
+      // A word longer than a line stands on a line of its own, cut to it.
+      let room = width - used - ellipsis;
+      let part = "";
+      for (const character of word) {
+        room -= textWidth(character, size);
+        if (room < 0) break;
+        part += character;
+      }
+      return kept + part + ELLIPSIS;
+    }
+    used += (used > 0 ? blank : 0) + length;
+    kept += piece;
+    if (newline) {
+      line += 1;
+      used = 0;
+    }
+  }
+  return text;
+}
+
+/**
+ * About how tall a node is, in points, in a column of the given width: its texts wrapped, its tables by
+ * their rows, side-by-side columns by the tallest. Margins, images and drawings are not counted, so the
+ * estimate errs short.
+ */
+export function estimateHeight(node: unknown, width = 532): number {
+  if (typeof node === "string" || typeof node === "number")
+    return lineCount(String(node), 10, width) * 10 * LINE_HEIGHT;
+  if (Array.isArray(node)) return node.reduce<number>((sum, child) => sum + estimateHeight(child, width), 0);
+  if (typeof node !== "object" || node === null) return 0;
+  const object = node as { table?: unknown; stack?: unknown; columns?: unknown; text?: unknown };
+  if (object.table !== undefined) return tableHeight(object, width);
+  if (Array.isArray(object.stack)) return estimateHeight(object.stack, width);
+  if (Array.isArray(object.columns)) {
+    const share = width / Math.max(1, object.columns.length);
+    return Math.max(0, ...object.columns.map((column: unknown) => estimateHeight(column, share)));
+  }
+  if (object.text === undefined) return 0;
+  return runsOf(node).reduce(
+    (sum, run) => sum + (run.size > 0 ? lineCount(run.text, run.size, width) * run.size * LINE_HEIGHT : 0),
+    0,
+  );
 }

@@ -13,7 +13,7 @@ const log = getLogger("Attachments");
 
 export interface AttachmentClient {
   upload(path: string, onProgress: (percent: number) => void): Promise<Attachment>;
-  download(fileName: string, remoteId: string): Promise<void>;
+  download(fileName: string, remoteId: string, url?: string): Promise<void>;
 }
 
 export interface AttachmentScreenServices {

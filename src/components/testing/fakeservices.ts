@@ -105,6 +105,18 @@ export class FakeFileService implements FrameFileService, AuditFileReader {
     return answer;
   }
 
+  /** The answers of the next direct copies, in order; true (and a small file written) when none is left. */
+  copyAnswers: boolean[] = [];
+  async saveCopyDirect(audit: Audit, path: string): Promise<boolean> {
+    this.calls.push({ name: "saveCopyDirect", args: [audit, path] });
+    const answer = this.copyAnswers.length ? this.copyAnswers.shift()! : true;
+    if (answer) {
+      const { getPlatform } = await import("../../platform/common");
+      await getPlatform().fs.writeFile(path, JSON.stringify(audit));
+    }
+    return answer;
+  }
+
   async pickCustomProtocol(): Promise<unknown> {
     this.calls.push({ name: "pickCustomProtocol", args: [] });
     if (this.customProtocol instanceof Error || this.customProtocol === undefined) throw this.customProtocol;
@@ -249,6 +261,15 @@ export class FakeReportUI implements FrameReportUI, ReportUIServices {
     delay?: number,
   ): Promise<void> {
     this.printed.push({ defaultFileName, audit, reportName, outputPath, delay });
+  }
+  /** Reports written straight to a path; `writeFailure` makes the next one fail. */
+  readonly written: { audit: Audit; reportName: string; outputPath: string; delay?: number }[] = [];
+  writeFailure: Error | undefined;
+  async writeReport(audit: Audit, reportName: string, outputPath: string, delay?: number): Promise<void> {
+    if (this.writeFailure) throw this.writeFailure;
+    this.written.push({ audit, reportName, outputPath, delay });
+    const { getPlatform } = await import("../../platform/common");
+    await getPlatform().fs.writeFile(outputPath, "%PDF-1.7 fake report");
   }
 }
 

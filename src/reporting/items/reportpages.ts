@@ -11,7 +11,7 @@ import type { TitlePage } from "../../model/titlepage";
 import { AuditReportMapper } from "../auditreportmapper";
 import type { DocNode, DocObject } from "../docnode";
 import { holdTogether } from "../pagelayout";
-import { LINE_HEIGHT, tableHeight } from "../textmetrics";
+import { fitText, LINE_HEIGHT, tableHeight } from "../textmetrics";
 import { textArg, type ReportItemArgs } from "../reportitems";
 import { DetailsSections } from "./details";
 import { captionCell, detailsTable, textRow, valueCell, type FieldRow } from "./detailstable";
@@ -27,6 +27,10 @@ export const COVER_PICTURE_WIDTH = 250;
 const COVER_PICTURE_ASPECT = 792 / 612;
 const COVER_PICTURE_MIN_HEIGHT = 60;
 
+/** The width of a page's body, US Letter less the side margins. */
+const PRINTABLE_WIDTH = 612 - 2 * 40;
+/** The value column of the cover's details, less its inner spacing. */
+const COVER_VALUE_WIDTH = PRINTABLE_WIDTH - 167 - 15;
 /** The height of a page's body, US Letter less the margins above and below. */
 const PRINTABLE_HEIGHT = 792 - 40 - 60;
 /** The cover heading: a 14-point line and its margin of 15. */
@@ -130,9 +134,9 @@ export class ReportPages {
     const ruleEnd = AuditReportMapper._letterPaperWidth - 2 * 40 - RULE_INSET;
     return [
       { image: "reportlogo", width: this.mapper.styleSet.coverLogoSize, style: "cover-protocol-logo" },
-      { text: audit.companyName.toUpperCase(), style: "cover-company-name" },
-      { text: page.pageTitle ?? "", style: "cover-title" },
-      { text: page.subtitle ?? "", style: "cover-subtitle" },
+      { text: fitText(audit.companyName.toUpperCase(), 26, PRINTABLE_WIDTH, 3), style: "cover-company-name" },
+      { text: fitText(page.pageTitle ?? "", 24, PRINTABLE_WIDTH, 2), style: "cover-title" },
+      { text: fitText(page.subtitle ?? "", 16, PRINTABLE_WIDTH, 2), style: "cover-subtitle" },
       { text: textArg(args, "caption") ?? DEFAULT_REPORT_NAME, style: "cover-report-name" },
       this.mapper.convertFromHTML(page.caption ?? "", { style: "cover-caption" }),
       {
@@ -171,12 +175,15 @@ export class ReportPages {
     const company = audit.companyDetails;
     const lastDay = parseDateText(audit.auditDetails.lastDayOnSite);
     const heading = lastDay ? `${lastDay.getFullYear()} Audit Summary` : "Audit Summary";
-    const rows: FieldRow[] = [["Date", audit.auditDetails.auditSubmissionDate]];
+    // A cover holds one page: each value at most three lines of its column, cut with an ellipsis (the
+    // details sections show them whole).
+    const fact = (value: string | undefined) => (value ? fitText(value, 10, COVER_VALUE_WIDTH, 3) : value);
+    const rows: FieldRow[] = [["Date", fact(audit.auditDetails.auditSubmissionDate)]];
     const optional = (caption: string, value: string | undefined) => {
-      if (value) rows.push([caption, value]);
+      if (value) rows.push([caption, fact(value)]);
     };
     optional("Trade name", company.tradeName);
-    rows.push(["Legal name", audit.license.company]);
+    rows.push(["Legal name", fact(audit.license.company)]);
     optional("Company address", company.fullAddress);
     optional("Company phone number", company.phoneNumber);
     rows.push(["Workplaces/ sites audited", audit.justificationInformation.totalSitesVisited]);
@@ -189,6 +196,8 @@ export class ReportPages {
       valueCell(value),
     ];
 
+    const contact = (value: string | undefined, column: number) =>
+      value ? fitText(value, 10, column - 10, 2) : value;
     const contacts: [string, string | undefined, string | undefined, string | undefined][] = [
       [
         "Senior manager overseeing HSMS",
@@ -215,9 +224,9 @@ export class ReportPages {
             .filter(([, name, email, phone]) => name || email || phone)
             .map(([caption, name, email, phone]) => [
               captionCell(caption),
-              valueCell(name),
-              valueCell(email),
-              valueCell(phone),
+              valueCell(contact(name, 103)),
+              valueCell(contact(email, 130)),
+              valueCell(contact(phone, 90)),
             ]),
         ],
       },
