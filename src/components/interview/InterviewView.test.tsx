@@ -8,19 +8,11 @@ import { getSingleInterviewScore, scoreForCode, setSingleInterviewScore } from "
 import { InterviewPageModel, rolesToMatch } from "./interviewpage";
 import { InterviewView } from "./InterviewView";
 import { paneShift, progressBackground } from "./IntervieweeSelectView";
-import { makeInterviewAudit, siteNamed } from "./testing/interviewfixture";
+import { addRecord, makeInterviewAudit, siteNamed } from "./testing/interviewfixture";
 
 afterEach(cleanup);
 
 const flush = () => act(async () => await new Promise((resolve) => setTimeout(resolve, 0)));
-
-function record(audit: Audit, siteName: string, role: string, quantity = 1): Interview {
-  const interview = audit.addInterview();
-  interview.site = siteNamed(audit, siteName);
-  interview.setRole(audit.protocol.getRole(role)!);
-  if (quantity !== 1) interview.setQuantity(quantity);
-  return interview;
-}
 
 function draw(audit: Audit, history = new MemoryHistory("/interview")) {
   const result = renderWithProviders(
@@ -37,7 +29,7 @@ describe("the response coding", () => {
     ["nc", [1, 1, false], [0, 1, true]],
   ] as const)("writes %s over %j as %j", (code, before, after) => {
     const audit = makeInterviewAudit();
-    const interview = record(audit, "North", "Manager");
+    const interview = addRecord(audit, "North", "Manager");
     interview.setScore("1.1", new InterviewScore(before[0], before[1], before[2]));
     setSingleInterviewScore(interview, "1.1", code);
     expect(interview.getScore("1.1").toJSON()).toEqual({
@@ -56,14 +48,14 @@ describe("the response coding", () => {
     [[null, null, false], "na"],
   ] as const)("decodes %j as %s", (score, code) => {
     const audit = makeInterviewAudit();
-    const interview = record(audit, "North", "Manager");
+    const interview = addRecord(audit, "North", "Manager");
     interview.setScore("1.1", new InterviewScore(score[0], score[1], score[2]));
     expect(getSingleInterviewScore(interview, "1.1")).toBe(code);
   });
 
   it("stores a response to a question the record held no score for", () => {
     const audit = makeInterviewAudit();
-    const interview = record(audit, "North", "Worker");
+    const interview = addRecord(audit, "North", "Worker");
     // Question 2.1 has no interview method: no record holds a score for it.
     expect(Object.hasOwn(interview.scores, "2.1")).toBe(false);
     setSingleInterviewScore(interview, "2.1", "yes");
@@ -91,7 +83,7 @@ describe("the interviewee grid's cells", () => {
       siteNamed(audit, "North").setEmployeeCount("Worker", employees);
       audit.interviewPlan.recalculate();
       audit.interviewPlan.visitedSites[0].interviewsRequired[1].interviewsRequired = required;
-      for (let i = 0; i < performed; i++) record(audit, "North", "Worker");
+      for (let i = 0; i < performed; i++) addRecord(audit, "North", "Worker");
       draw(audit);
       const button = cellOf("North", 1).querySelector("button");
       if (label === undefined) {
@@ -108,7 +100,7 @@ describe("the interviewee grid's cells", () => {
 
   it("counts a record of five interviewees five times in its role and attribute cells", () => {
     const audit = makeInterviewAudit();
-    const bulk = record(audit, "North", "Worker", 5);
+    const bulk = addRecord(audit, "North", "Worker", 5);
     bulk.setAttribute(audit.protocol.employeeAttributes![0], true);
     draw(audit);
     expect(cellOf("North", 1).textContent).toBe("5 \u2044 1");
@@ -125,7 +117,7 @@ describe("the interviewee grid's cells", () => {
 
   it("opens the pane on focus with the records there, Edit and Start acting on the press", () => {
     const audit = makeInterviewAudit();
-    const existing = record(audit, "North", "Worker");
+    const existing = addRecord(audit, "North", "Worker");
     existing.title = "Night shift";
     draw(audit);
     const button = cellOf("North", 1).querySelector("button")!;
@@ -160,7 +152,7 @@ describe("the page", () => {
     ["No", true],
   ])("asks before deleting; answered %s the record stays: %s", async (answer, stays) => {
     const audit = makeInterviewAudit();
-    const interview = record(audit, "North", "Manager");
+    const interview = addRecord(audit, "North", "Manager");
     const history = new MemoryHistory("/interview");
     const { platform } = draw(audit, history);
     fireEvent.focus(document.querySelector(".interviewee-row .role-cell")!);
@@ -178,8 +170,8 @@ describe("the page", () => {
 
   it("lands a search hit on the first record of the first role list of the item", () => {
     const audit = makeInterviewAudit();
-    record(audit, "North", "Worker");
-    const manager = record(audit, "South", "Manager");
+    addRecord(audit, "North", "Worker");
+    const manager = addRecord(audit, "South", "Manager");
     expect(rolesToMatch(audit, "1.6")).toEqual(["Manager"]);
     expect(rolesToMatch(audit, "2.1")).toBeUndefined();
     const page = new InterviewPageModel(audit, {
@@ -218,7 +210,7 @@ describe("conducting an interview", () => {
 
   it("lists the questions asked of the role, and the role changes only on OK", async () => {
     const audit = makeInterviewAudit();
-    const interview = record(audit, "North", "Manager");
+    const interview = addRecord(audit, "North", "Manager");
     interview.setScore("1.6a", scoreForCode("yes"));
     const { platform } = open(audit, interview);
     const ids = () => [...document.querySelectorAll(".interview-id-cell")].map((cell) => cell.textContent);
@@ -239,7 +231,7 @@ describe("conducting an interview", () => {
 
   it('shows 1 for "0", restores on Cancel and turns every total to 4 on Change', async () => {
     const audit = makeInterviewAudit();
-    const interview = record(audit, "North", "Manager");
+    const interview = addRecord(audit, "North", "Manager");
     open(audit, interview);
     fireEvent.change(quantity(), { target: { value: "0" } });
     expect(quantity().value).toBe("1");
@@ -271,7 +263,7 @@ describe("conducting an interview", () => {
 
   it("writes responses, clears a lit one, and cuts a positive count to the total on leaving", () => {
     const audit = makeInterviewAudit();
-    const interview = record(audit, "North", "Manager");
+    const interview = addRecord(audit, "North", "Manager");
     // The record lost its score for 1.2 (an older file): the response must still be stored.
     interview.scoreMap.update((scores) => scores.delete("1.2"));
     open(audit, interview);
@@ -290,7 +282,7 @@ describe("conducting an interview", () => {
 
   it("keeps counts as whole numbers from 0 and cuts Positive to Total on leaving", () => {
     const audit = makeInterviewAudit();
-    const interview = record(audit, "North", "Manager", 3);
+    const interview = addRecord(audit, "North", "Manager", 3);
     open(audit, interview);
     const positive = screen.getByRole("spinbutton", { name: "Positive 1.1" });
     const total = screen.getByRole("spinbutton", { name: "Total 1.1" });
@@ -308,7 +300,7 @@ describe("conducting an interview", () => {
   it("names a question or combined question by its plain text in the attachment dialog", () => {
     const audit = makeInterviewAudit();
     (audit.protocol.options as { allowAttachments: boolean }).allowAttachments = true;
-    const interview = record(audit, "North", "Manager");
+    const interview = addRecord(audit, "North", "Manager");
     open(audit, interview);
     const headings = screen.getAllByRole("button", { name: "Add Attachment" }).map((button) => {
       fireEvent.click(button);
@@ -333,7 +325,7 @@ describe("conducting an interview", () => {
     "unticking an attribute with a response held: %s, answered %s, keeps it: %s",
     async (answered, answer, keptAttribute, keptScore, asked) => {
       const audit = makeInterviewAudit();
-      const interview = record(audit, "North", "Worker");
+      const interview = addRecord(audit, "North", "Worker");
       interview.setAttribute(audit.protocol.employeeAttributes![0], true);
       if (answered) interview.setScore("1.2", scoreForCode("no"));
       const { platform } = open(audit, interview);
@@ -359,7 +351,7 @@ describe("conducting an interview", () => {
     "shows the searched comment as the hit only while the entry's hit is live (isSearch %s)",
     (isSearch, shown) => {
       const audit = makeInterviewAudit();
-      record(audit, "South", "Manager");
+      addRecord(audit, "South", "Manager");
       audit.interviews.setComment("1.6", "Knows the <ladder> rules");
       const history = new MemoryHistory("/interview", searchState("1.6", isSearch));
       draw(audit, history);

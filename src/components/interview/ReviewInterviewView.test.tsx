@@ -1,25 +1,16 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Audit } from "../../model/audit";
-import type { Interview } from "../../model/interview";
 import { MemoryHistory } from "../router/memoryhistory";
 import { renderWithProviders } from "../testing/TestProviders";
 import { bandOfScore, formatResponse } from "./interviewcoding";
 import { InterviewView } from "./InterviewView";
 import { matrixEntries } from "./ReviewInterviewView";
-import { makeInterviewAudit, siteNamed } from "./testing/interviewfixture";
+import { addRecord, makeInterviewAudit } from "./testing/interviewfixture";
 
 afterEach(cleanup);
 
 const flush = () => act(async () => await new Promise((resolve) => setTimeout(resolve, 0)));
-
-function record(audit: Audit, siteName: string, role: string, quantity = 1): Interview {
-  const interview = audit.addInterview();
-  interview.site = siteNamed(audit, siteName);
-  interview.setRole(audit.protocol.getRole(role)!);
-  if (quantity !== 1) interview.setQuantity(quantity);
-  return interview;
-}
 
 /** The interview page on its results tab. */
 function drawResults(audit: Audit) {
@@ -51,7 +42,7 @@ describe("the matrix's rows", () => {
     const audit = makeInterviewAudit();
     audit.interviews.setComment("1.6", "Shared note");
     audit.interviews.setComment("1.1", "<b>typed</b>");
-    record(audit, "North", "Manager");
+    addRecord(audit, "North", "Manager");
     drawResults(audit);
     expect(
       matrixEntries(audit).map((e) =>
@@ -71,7 +62,7 @@ describe("the matrix's rows", () => {
 
   it('shows "N/A" for a question not asked of the record, and for one marked not applicable', () => {
     const audit = makeInterviewAudit();
-    const worker = record(audit, "North", "Worker");
+    const worker = addRecord(audit, "North", "Worker");
     // An old score of a question the worker is not asked.
     worker.setScore("1.2", { positiveResponses: 1, totalResponses: 1, noComment: false });
     drawResults(audit);
@@ -86,8 +77,8 @@ describe("the matrix's rows", () => {
 
   it("opens a record from its header", () => {
     const audit = makeInterviewAudit();
-    record(audit, "North", "Worker");
-    const third = record(audit, "South", "Manager");
+    addRecord(audit, "North", "Worker");
+    const third = addRecord(audit, "South", "Manager");
     third.title = "Boss";
     drawResults(audit);
     const header = [...document.querySelectorAll(".matrix-record-header")].map((h) => h.textContent);
@@ -100,7 +91,7 @@ describe("the matrix's rows", () => {
 describe("a single record's drop-down", () => {
   it("shows the code's colour and writes the choice through the coding", () => {
     const audit = makeInterviewAudit();
-    const manager = record(audit, "North", "Manager");
+    const manager = addRecord(audit, "North", "Manager");
     manager.setScore("1.1", { positiveResponses: 0, totalResponses: 1, noComment: true });
     drawResults(audit);
     const select = () => responseCell("1.1", manager.id).querySelector(".matrix-select") as HTMLElement;
@@ -131,7 +122,7 @@ describe("a bulk record's counts", () => {
 
   it("stores whole numbers from 0, cuts Positive to Total on leaving and shows the band at once", () => {
     const audit = makeInterviewAudit();
-    const bulk = record(audit, "North", "Worker", 10);
+    const bulk = addRecord(audit, "North", "Worker", 10);
     drawResults(audit);
     const field = (label: string) =>
       screen.getByRole("spinbutton", { name: `${label} 1.1 ${bulk.id}` }) as HTMLInputElement;
@@ -158,7 +149,7 @@ describe("a bulk record's counts", () => {
 describe("exporting", () => {
   it("proposes the name beside the audit, shows the notice while it runs, and writes nothing when cancelled", async () => {
     const audit = makeInterviewAudit();
-    record(audit, "North", "Worker");
+    addRecord(audit, "North", "Worker");
     const { platform, services } = drawResults(audit);
     services.openAudit.setPath("/audits/Plant.BRV");
     platform.answerSaveDialog(null);

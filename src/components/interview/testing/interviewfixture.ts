@@ -5,6 +5,7 @@
  * documentation-only 2.1; the sites North and South and the catch-all site.
  */
 import type { Audit } from "../../../model/audit";
+import type { Interview } from "../../../model/interview";
 import type { Site } from "../../../model/site";
 import { makeTestAudit, type TestAuditOptions } from "../../testing/testaudit";
 
@@ -160,4 +161,13 @@ export function siteNamed(audit: Audit, name: string): Site {
   const site = audit.justificationInformation.sites.find((candidate) => candidate.name === name);
   if (!site) throw new Error(`No site ${name}`);
   return site;
+}
+
+/** A new interview record at the named site of the named role, of the given number of interviewees. */
+export function addRecord(audit: Audit, siteName: string, role: string, quantity = 1): Interview {
+  const interview = audit.addInterview();
+  interview.site = siteNamed(audit, siteName);
+  interview.setRole(audit.protocol.getRole(role)!);
+  if (quantity !== 1) interview.setQuantity(quantity);
+  return interview;
 }
