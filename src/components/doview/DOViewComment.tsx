@@ -14,7 +14,7 @@ import { DictateButton } from "../generic/DictateButton";
 import { commentInputClass, type CommentEditorInfo } from "../generic/FullScreenCommentEditorInfo";
 import { SafeHtml } from "../generic/SafeHtml";
 import type { SearchProperties } from "../globalsearch/searchstate";
-import { BLUR_DELAY_MS, FOCUS_DELAY_MS, setFocusedCommentDelayed } from "./commentfocus";
+import { BLUR_DELAY_MS, FOCUS_DELAY_MS, setFocusedCommentDelayed } from "../generic/commentfocus";
 
 export interface DOViewCommentProps {
   commentId: string;
