@@ -1,6 +1,5 @@
 import CommentsDisabledIcon from "@mui/icons-material/CommentsDisabled";
 import DoNotDisturbIcon from "@mui/icons-material/DoNotDisturb";
-import FullscreenIcon from "@mui/icons-material/Fullscreen";
 import ThumbDownIcon from "@mui/icons-material/ThumbDown";
 import ThumbUpIcon from "@mui/icons-material/ThumbUp";
 import Box from "@mui/material/Box";
@@ -22,6 +21,7 @@ import { useServices } from "../services/ServicesContext";
 import { AuditAttachmentWidget } from "../generic/AuditAttachmentWidget";
 import { BLUR_DELAY_MS, FOCUS_DELAY_MS, setFocusedCommentDelayed } from "../generic/commentfocus";
 import { DictateButton } from "../generic/DictateButton";
+import { ExpandCommentButton } from "../generic/ExpandCommentButton";
 import { commentInputClass, type CommentEditorInfo } from "../generic/FullScreenCommentEditorInfo";
 import { HintButton } from "../generic/HintButton";
 import { SafeHtml } from "../generic/SafeHtml";
@@ -283,20 +283,12 @@ export const InterviewComment = observer(function InterviewComment({
       )}
       {showDictate && focused && <DictateButton onShow={() => field.current?.focus()} />}
       {expand && !showSearchText && (
-        <Tooltip title="Expand comment (Ctrl+E)">
-          <IconButton
-            size="small"
-            className="expand-comment"
-            aria-label="Expand comment (Ctrl+E)"
-            onMouseDown={(event) => {
-              event.preventDefault();
-              commentInfo.expandComment(commentId);
-            }}
-            sx={{ position: "absolute", bottom: 4, right: 4, bgcolor: "background.paper", boxShadow: 1 }}
-          >
-            <FullscreenIcon fontSize="small" />
-          </IconButton>
-        </Tooltip>
+        <ExpandCommentButton
+          commentId={commentId}
+          commentInfo={commentInfo}
+          className="expand-comment"
+          sx={{ position: "absolute", bottom: 4, right: 4, bgcolor: "background.paper", boxShadow: 1 }}
+        />
       )}
     </Box>
   );
