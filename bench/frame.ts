@@ -27,9 +27,11 @@ import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows } from "../src/services/mainprocess/windows";
 import { generateAudit, scaleProtocol } from "./generate";
 import { median } from "./run";
+import { detailsTimings } from "./detailspage";
 import { doviewTimings } from "./doviewpage";
 import { interviewScreens } from "./interviewpages";
 import { auditSize, printTable } from "./timing";
+import { resultsPageTimings } from "./resultspage";
 import { sidebarUpdate } from "./sidebarpage";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -352,7 +354,10 @@ async function keystrokes(browser: string): Promise<void> {
   }
 }
 
-/** `--only=start-up`, `--only=keys`, `--only=sidebar`, `--only=doview` or `--only=interviews` runs one part. */
+/**
+ * `--only=start-up`, `--only=keys`, `--only=sidebar`, `--only=doview`, `--only=interviews`, `--only=results`
+ * or `--only=details` runs one part.
+ */
 async function main(): Promise<void> {
   const browser = findBrowser({ platform: process.platform, env: process.env });
   const only = process.argv.find((arg) => arg.startsWith("--only="))?.slice("--only=".length);
@@ -361,6 +366,8 @@ async function main(): Promise<void> {
   if (!only || only === "sidebar") await sidebarUpdate(browser);
   if (!only || only === "doview") await doviewTimings(browser);
   if (!only || only === "interviews") await interviewScreens(browser);
+  if (!only || only === "results") await resultsPageTimings(browser);
+  if (!only || only === "details") await detailsTimings(browser);
 }
 
 await main();

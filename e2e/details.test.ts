@@ -174,7 +174,7 @@ describe("the industry code picker", () => {
       await openPicker(page);
       await page.keyboard.type("1");
       for (let i = 0; i < 30; i++) await page.keyboard.press("ArrowDown");
-      const wanted = await highlighted(page);
+      await highlighted(page);
       await page.click("h1");
       await eventually(async () => expect(await page.$(".industry-code-list")).toBeNull());
       await page.click(".industry-code-display");

@@ -294,6 +294,20 @@ describe("the accounts editor", () => {
     });
   });
 
+  it("draws the pickers once the province lists have been read after the page opened", async () => {
+    const harness = harnessWith((a) => a.companyDetails.wcbAccounts.push(account("AB", "12")));
+    const lists = harness.services.details.lists;
+    const ab = lists.ab;
+    delete lists.ab;
+    let read: () => void = () => undefined;
+    harness.services.details.industryCodesLoaded = () => new Promise<void>((resolve) => (read = resolve));
+    draw(harness);
+    expect(document.querySelectorAll(".industry-code-picker")).toHaveLength(0);
+    lists.ab = ab;
+    await act(async () => read());
+    expect(document.querySelectorAll(".industry-code-picker")).toHaveLength(1);
+  });
+
   it("after the account's province changes the open list shows the new province's codes", () => {
     draw(harnessWith((a) => a.companyDetails.wcbAccounts.push(account("AB", "12"))));
     fireEvent.focus(field(/^Industry code/));

@@ -5,6 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
 import type { Audit } from "../../model/audit";
 import { IndustryCode } from "../../model/industrycode";
 import { provinces } from "../../model/provinces";
@@ -81,6 +82,8 @@ const CodeLine = observer(function CodeLine({
   accountIndex: number;
   codeIndex: number;
   isVisited: boolean;
+  /** Changes once the province lists have been read, so that a line drawn before then asks again. */
+  listsRead: boolean;
 }) {
   const { details } = useServices();
   const entries = details.getIndustryCodes(account.province, account.industryCodes);
@@ -138,11 +141,13 @@ const AccountRow = observer(function AccountRow({
   account,
   position,
   isVisited,
+  listsRead,
 }: {
   audit: Audit;
   account: WCBAccount;
   position: number;
   isVisited: boolean;
+  listsRead: boolean;
 }) {
   const rule = account.getAccountNumberValidations(account.province);
   const firmProvinces = audit.protocol.options.showFirmNumber;
@@ -214,6 +219,7 @@ const AccountRow = observer(function AccountRow({
               accountIndex={position}
               codeIndex={codeIndex}
               isVisited={isVisited}
+              listsRead={listsRead}
             />
           ))}
           <Button variant="contained" onClick={() => account.industryCodes.push(new IndustryCode())}>
@@ -239,6 +245,16 @@ export const WCBAccountsEditor = observer(function WCBAccountsEditor({
 }: WCBAccountsEditorProps) {
   const company = audit.companyDetails;
   const noProvince = !company.province;
+  const { details } = useServices();
+  // The lists are read in the background after start-up: a page opened before they are in draws again then.
+  const [listsRead, setListsRead] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void details.industryCodesLoaded().then(() => live && setListsRead(true));
+    return () => {
+      live = false;
+    };
+  }, [details]);
   return (
     <Box className="wcb-accounts-editor">
       <Typography variant="body1">{termOf(audit, "WCB accounts")}</Typography>
@@ -249,6 +265,7 @@ export const WCBAccountsEditor = observer(function WCBAccountsEditor({
           account={account}
           position={position}
           isVisited={isVisited}
+          listsRead={listsRead}
         />
       ))}
       <Box

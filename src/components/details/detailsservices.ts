@@ -15,10 +15,13 @@ export interface DetailsServices {
     province: string | null | undefined,
     extraCodes?: readonly T[],
   ): (T | IndustryCodeRecord)[] | null;
+  /** Settles once the lists being read have been read (at once when they are in). */
+  industryCodesLoaded(): Promise<void>;
 }
 
 export function programDetailsServices(): DetailsServices {
   return {
     getIndustryCodes: (province, extraCodes) => industryCodesService.getIndustryCodes(province, extraCodes),
+    industryCodesLoaded: () => industryCodesService.industryCodes.loaded,
   };
 }

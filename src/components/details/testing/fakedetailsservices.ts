@@ -17,6 +17,7 @@ export function fakeDetailsServices(
 ): DetailsServices & { lists: Record<string, IndustryCodeRecord[]> } {
   return {
     lists,
+    industryCodesLoaded: () => Promise.resolve(),
     getIndustryCodes(province, extraCodes = []) {
       if (!province) return null;
       const official = Object.hasOwn(lists, province.toLowerCase())

@@ -1,0 +1,194 @@
+/**
+ * The company details page in the browser benchmark: the large generated audit open in the program's own
+ * page in a real headless window, with a province list of a thousand industry codes (more than the largest
+ * shipped list) in the user's downloaded lists. It times a character typed into a company field and into the
+ * industry code picker's search, from the key's press to the next frame that shows it (the filtered rows
+ * are drawn in the same update). It prints figures and never fails on speed.
+ */
+import { execFileSync } from "node:child_process";
+import { promises as fsp, readFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { runInAction } from "mobx";
+import type { Page } from "puppeteer-core";
+import { DEFAULT_DEMO_ACCOUNT, startDevServer } from "../devserver/server";
+import { IndustryCode } from "../src/model/industrycode";
+import { WCBAccount } from "../src/model/wcbaccount";
+import { setPlatform } from "../src/platform/common";
+import { ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell";
+import { createNodePlatform } from "../src/platform/node";
+import { nodeGzip } from "../src/platform/node/nodegzip";
+import { AccountService, API_URL_KEY } from "../src/services/accountservice";
+import { writeAuditContainer } from "../src/services/auditcontainer";
+import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
+import { Windows } from "../src/services/mainprocess/windows";
+import { generateAudit, scaleProtocol } from "./generate";
+import { median } from "./run";
+import { auditSize } from "./timing";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const asRoot = process.getuid?.() === 0;
+const CODES = 1000;
+const WORDS = [
+  "Residential",
+  "Construction",
+  "Hotels",
+  "Motels",
+  "Trucking",
+  "Forestry",
+  "Retail",
+  "Roofing",
+];
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+}
+
+/** Times each typed key in the field from its press to the frame after the field shows it. */
+async function timeKeys(page: Page, selector: string, keys: string): Promise<number[]> {
+  await page.evaluate((sel) => {
+    const times: number[] = [];
+    Object.assign(window, { keyTimes: times });
+    const listener = (event: KeyboardEvent) => {
+      const field = event.target as HTMLInputElement | null;
+      if (!field || !field.matches?.(sel) || event.key.length !== 1) return;
+      const started = event.timeStamp;
+      const expected = field.value + event.key;
+      let frames = 0;
+      const look = () =>
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            frames++;
+            if (field.value === expected || frames >= 120) times.push(performance.now() - started);
+            else look();
+          }, 0),
+        );
+      look();
+    };
+    document.addEventListener("keydown", listener, true);
+    Object.assign(window, { stopKeyTimes: () => document.removeEventListener("keydown", listener, true) });
+  }, selector);
+  await page.keyboard.type(keys, { delay: 40 });
+  await page.waitForFunction(
+    (n) => (window as unknown as { keyTimes: number[] }).keyTimes.length >= n,
+    { polling: 20 },
+    keys.length,
+  );
+  return page.evaluate(() => {
+    const w = window as unknown as { keyTimes: number[]; stopKeyTimes: () => void };
+    w.stopKeyTimes();
+    return w.keyTimes;
+  });
+}
+
+function report(what: string, times: number[]): void {
+  // The first keys warm the field up; they are left out.
+  const measured = times.slice(3);
+  const p95 = percentile(measured, 0.95);
+  console.log(`${what}, ${measured.length} keys:`);
+  console.log(`  median ${median(measured).toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms`);
+  console.log(
+    `  95th percentile / one frame of 16 ms: ${(p95 / 16).toFixed(2)} (target: 1 or below: ${p95 <= 16 ? "met" : "NOT MET"})`,
+  );
+}
+
+export async function detailsTimings(browser: string): Promise<void> {
+  const dir = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-bench-details-"));
+  const server = await startDevServer({ verbose: false });
+  try {
+    execFileSync(process.execPath, [path.join(root, "scripts", "start.mjs"), "--help"], { stdio: "ignore" });
+    const pageRoot = path.join(root, "dist", "page");
+    const base = JSON.parse(readFileSync(path.join(root, "src/protocols/files/ketl-cor2020.json"), "utf8"));
+    const options = auditSize("1.18.51");
+    const audit = generateAudit(scaleProtocol(base, options), options);
+    runInAction(() => {
+      audit.companyDetails.province = "AB";
+      const account = new WCBAccount();
+      account.province = "AB";
+      account.accountNumber = "1234567";
+      account.industryCodes.push(new IndustryCode());
+      audit.companyDetails.wcbAccounts.splice(0, audit.companyDetails.wcbAccounts.length, account);
+    });
+    const file = path.join(dir, "large.brv");
+    await fsp.writeFile(file, await writeAuditContainer(JSON.stringify(audit), nodeGzip));
+    // A downloaded Alberta list, read before the installed one.
+    const codes = path.join(dir, "brevanton", "storage", "industryCodes");
+    await fsp.mkdir(codes, { recursive: true });
+    const list = Array.from({ length: CODES }, (_, i) => ({
+      province: "AB",
+      industry_code: String(100000 + i),
+      industry_name: `${WORDS[i % WORDS.length]} ${WORDS[(i * 3 + 1) % WORDS.length]} ${i}`,
+    }));
+    await fsp.writeFile(path.join(codes, "ab.json"), JSON.stringify(list));
+
+    const folders = { userData: dir, documents: dir };
+    setPlatform(createNodePlatform({ folders }));
+    const storage = new JsonStorage();
+    await storage.setDataPath(defaultDataPath());
+    await storage.set(API_URL_KEY, server.url);
+    await new AccountService().logIn(DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password!);
+    const shell = new ChromeShell({
+      pageRoot,
+      profileDir: path.join(dir, "profile"),
+      findBrowser: () => browser,
+      headless: true,
+      asRoot,
+      openExternal: async () => undefined,
+      platformFor: (window) =>
+        createNodePlatform({
+          folders,
+          window: {
+            setTitle: (title) => window.setTitle(title),
+            close: async () => window.close(),
+            openChildWindow: async () => undefined,
+          },
+        }),
+    });
+    try {
+      await shell.whenReady();
+      const windows = new Windows(shell);
+      const wrapped = await windows.newWindow();
+      await wrapped.ready;
+      const page = (wrapped.window as ChromeWindow).browserPage!;
+      if (!(await wrapped.tryLoad(file))) throw new Error("The page did not take the large audit");
+      const entry = '[data-path="/companydetails"]';
+      await page.waitForSelector('nav[aria-label="Audit pages"]', { timeout: 30000 });
+      if (!(await page.$(entry))) {
+        for (const heading of await page.$$("nav [data-group] > [role=button][aria-expanded=false]")) {
+          await heading.click();
+          if (await page.$(entry)) break;
+        }
+      }
+      await page.click(entry);
+      await page.waitForSelector('input[name="tradeName"]', { timeout: 30000 });
+      await page.bringToFront();
+      await page.evaluate("globalThis.__name = (fn) => fn");
+
+      await page.click('input[name="tradeName"]');
+      const companyTimes = await timeKeys(page, 'input[name="tradeName"]', "Northern Roofing and Trades");
+      await page.click(".industry-code-display");
+      const search = "#industry-code-search-input-0-0";
+      await page.waitForSelector(search);
+      const offered = await page.evaluate(() => document.querySelectorAll(".industry-code-row").length);
+      if (offered === 0) throw new Error("The picker offers no codes");
+      // Each round starts from the whole list and narrows it key by key.
+      const searchTimes: number[] = [];
+      for (const word of ["constr", "hotels", "10042", "roofin", "motels"]) {
+        searchTimes.push(...(await timeKeys(page, search, word)));
+        await page.keyboard.down("Control");
+        await page.keyboard.press("a");
+        await page.keyboard.up("Control");
+        await page.keyboard.press("Backspace");
+      }
+      report(`keystroke in "Trade Name" on the company details page of the open large audit`, companyTimes);
+      report(`keystroke in the industry code picker's search over ${CODES} codes`, searchTimes);
+    } finally {
+      await shell.quit();
+    }
+  } finally {
+    await server.close();
+    await fsp.rm(dir, { recursive: true, force: true });
+  }
+}
