@@ -214,6 +214,9 @@ describe("evidence summary widget", () => {
     vi.spyOn(q, "getPossibleScores").mockImplementation(() => {
       throw new Error("Unrecognised scoring scheme: odd");
     });
+    vi.spyOn(q, "failAudit").mockImplementation(() => {
+      throw new Error("Unrecognised scoring scheme: odd");
+    });
     renderWithProviders(<DIOSummaryWidget audit={audit} question={q} />, { harness });
     expect(labels()).toEqual(["\u00a0"]);
   });
