@@ -34,6 +34,7 @@ import { ScoringSummmaryView } from "./results/ScoringSummaryView";
 import { SectionResultsView } from "./results/SectionResultsView";
 import { SelectContentView } from "./setup/SelectContentView";
 import { Sidebar } from "./sidebar/Sidebar";
+import { PageDocumentView } from "./reportpages/PageDocumentView";
 import { ChangeVerificationsView } from "./verifications/ChangeVerificationsView";
 
 export type {
@@ -50,6 +51,10 @@ export const editorRoutes: EditorRoute[] = [
   { path: "/merge", render: (props) => <MergeScreen {...props} /> },
   { path: "/select-content", render: ({ audit }) => <SelectContentView audit={audit} /> },
   { path: "/instructions", render: (props) => <InstructionsView {...props} /> },
+  {
+    path: "/textdoc/:key",
+    render: (props) => <PageDocumentView {...props} documentId={props.match.params.key ?? ""} />,
+  },
   { path: "/companydetails", render: ({ audit }) => <CompanyDetailsView audit={audit} /> },
   { path: "/auditdetails", render: ({ audit }) => <AuditDetailsView audit={audit} /> },
   {

@@ -136,6 +136,37 @@ describe("computed plan", () => {
     expect(plan.recalculate().sites[0]).not.toBe(before);
   });
 
+  it("keeps each site's plan over a recalculation and writes only the numbers that change", () => {
+    const audit = makeAudit();
+    const a = addSite(audit, "A", 2, 20);
+    addSite(audit, "B", 1, 7);
+    const plan = audit.interviewPlan.recalculate();
+    const [first, second] = plan.sites;
+    const samples = first.interviewsRequired.slice();
+    const before = rows(plan);
+    let sitesSeen = 0;
+    const stop = autorun(() => {
+      void plan.sites;
+      sitesSeen++;
+    });
+    a.setEmployeeCount("Worker", 60);
+    plan.recalculate();
+    stop();
+    // The numbers are those of a plan computed afresh, and they changed.
+    expect(rows(plan)).toEqual(rows(new InterviewPlan(audit).recalculate()));
+    expect(rows(plan)).not.toEqual(before);
+    expect(plan.sites).toEqual([first, second]);
+    expect(plan.sites[0]).toBe(first);
+    expect(first.interviewsRequired[1]).toBe(samples[1]);
+    // The site list itself was not assigned again.
+    expect(sitesSeen).toBe(1);
+    // A site that leaves and comes back gets a plan of its own again.
+    a.removeVerification("interview");
+    plan.recalculate();
+    a.includeVerification("interview");
+    expect(plan.recalculate().sites.find((entry) => entry.site === a)).not.toBe(first);
+  });
+
   it("plans nothing when no site includes interviews, while the minimum follows the company", () => {
     const audit = makeAudit();
     addSite(audit, "A", 2, 28, ["documentation"]);

@@ -195,9 +195,22 @@ export class InterviewPlan {
     }
     const data = this.getPlanCalculationData();
     const plan = interviewPlanner.calculatePlan(data);
-    this.sites = data.visitedSites.map((site, i) =>
-      newSitePlan(site, data.roles, (j) => wholeCount(plan[i]?.[j])),
-    );
+    // A site's plan over the same roles is kept and only its changed numbers are written: every keystroke
+    // in an employee count recalculates, and new plan objects would make everything that follows the plan
+    // (page status, change tracking) take them up again.
+    const held = new Map(this.sites.map((entry) => [entry.site, entry]));
+    const sites = data.visitedSites.map((site, i) => {
+      const entry = held.get(site);
+      if (!entry || !coversRoles(entry, data.roles))
+        return newSitePlan(site, data.roles, (j) => wholeCount(plan[i]?.[j]));
+      entry.interviewsRequired.forEach((sample, j) => {
+        const required = wholeCount(plan[i]?.[j]);
+        if (sample.interviewsRequired !== required) sample.interviewsRequired = required;
+      });
+      return entry;
+    });
+    if (sites.length !== this.sites.length || sites.some((entry, i) => entry !== this.sites[i]))
+      this.sites = sites;
     return this;
   }
 
@@ -340,6 +353,12 @@ export class InterviewPlan {
   private usesInterviews(): boolean {
     return this.audit.protocol.usesInterviews() && this.audit.usesEvidenceGathering;
   }
+}
+
+/** Whether a site's plan holds one sample per role, in the roles' order. */
+function coversRoles(entry: SiteInterviewPlan, roles: readonly string[]): boolean {
+  const samples = entry.interviewsRequired;
+  return samples.length === roles.length && samples.every((sample, j) => sample.role === roles[j]);
 }
 
 function newSitePlan(

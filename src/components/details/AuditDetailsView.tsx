@@ -152,7 +152,7 @@ export const AuditDetailsView = observer(function AuditDetailsView({ audit }: Au
     <InputCell
       label={label}
       name={field}
-      value={details[field]}
+      read={() => details[field]}
       onChange={(value) => setProp(field, value)}
       required={required}
       isVisited={isVisited}
@@ -162,7 +162,7 @@ export const AuditDetailsView = observer(function AuditDetailsView({ audit }: Au
     <SelectCell
       label={label}
       name={field}
-      value={details[field]}
+      read={() => details[field]}
       options={options.map((option) => ({ value: option, label: option }))}
       onChange={(value) => setProp(field, value)}
       isVisited={isVisited}
@@ -192,7 +192,7 @@ export const AuditDetailsView = observer(function AuditDetailsView({ audit }: Au
     <SelectCell
       label="Auditor role"
       name="auditorRole"
-      value={details.auditorRole}
+      read={() => details.auditorRole}
       options={(details.optionsFor("auditorRole") ?? []).map((role) => ({ value: role, label: role }))}
       onChange={(role) =>
         protocol.options.enableRolePicker ? void confirmRole(role) : setProp("auditorRole", role)
@@ -236,7 +236,7 @@ export const AuditDetailsView = observer(function AuditDetailsView({ audit }: Au
             <SelectCell
               label={`${R} province / state`}
               name="auditorProvince"
-              value={details.auditorProvince}
+              read={() => details.auditorProvince}
               options={PROVINCE_OPTIONS}
               onChange={(value) => setProp("auditorProvince", value)}
               isVisited={isVisited}

@@ -72,7 +72,7 @@ const ExistingCOR = observer(function ExistingCOR({
         <>
           <InputCell
             label={termOf(audit, "COR number")}
-            value={company.corNumber}
+            read={() => company.corNumber}
             onChange={(value) => (company.corNumber = value)}
             required
             isVisited={isVisited}
@@ -126,7 +126,7 @@ export const CompanyDetailsView = observer(function CompanyDetailsView({ audit }
     <InputCell
       label={label}
       name={field}
-      value={company[field]}
+      read={() => company[field]}
       onChange={(value) => (company[field] = value)}
       required={required}
       isVisited={isVisited}
@@ -148,7 +148,7 @@ export const CompanyDetailsView = observer(function CompanyDetailsView({ audit }
             <SelectCell
               label="Province / State"
               name="province"
-              value={company.province}
+              read={() => company.province}
               options={PROVINCE_OPTIONS}
               onChange={(value) => (company.province = value)}
               isVisited={isVisited}

@@ -6,7 +6,8 @@ import type { ReactNode } from "react";
 
 export interface InputCellProps {
   label: string;
-  value: string | undefined;
+  /** Reads the model's value: the cell alone draws again when it changes, not the whole form. */
+  read: () => string | undefined;
   onChange: (value: string) => void;
   required?: boolean;
   /** The page had been opened before: an empty required field is drawn as invalid. */
@@ -18,13 +19,14 @@ export interface InputCellProps {
 /** One outlined text field of a form; empty text when cleared. */
 export const InputCell = observer(function InputCell({
   label,
-  value,
+  read,
   onChange,
   required = false,
   isVisited,
   disabled,
   name,
 }: InputCellProps) {
+  const value = read();
   return (
     <TextField
       variant="outlined"
@@ -42,7 +44,7 @@ export const InputCell = observer(function InputCell({
 
 export interface SelectCellProps {
   label: string;
-  value: string | undefined;
+  read: () => string | undefined;
   options: readonly { value: string; label: string }[];
   onChange: (value: string) => void;
   required?: boolean;
@@ -53,14 +55,14 @@ export interface SelectCellProps {
 /** A required select of a form; a stored value not among the options is still shown as it is. */
 export const SelectCell = observer(function SelectCell({
   label,
-  value,
+  read,
   options,
   onChange,
   required = true,
   isVisited,
   name,
 }: SelectCellProps) {
-  const current = value ?? "";
+  const current = read() ?? "";
   const known = options.some((option) => option.value === current);
   return (
     <TextField

@@ -18,6 +18,7 @@ import { Section } from "../../model/section";
 import { getPlatform } from "../../platform/common";
 import { getLogger } from "../../platform/common/logger";
 import { SafeHtml } from "../generic/SafeHtml";
+import { windowedGridRowStyle } from "../generic/virtualwindow";
 import { questionIdWidthOf } from "../results/ResourceDocumentsWidget";
 import { useServices } from "../services/ServicesContext";
 import { useDOViewServices } from "./doviewservices";
@@ -199,15 +200,11 @@ export const DOResultsView = observer(function DOResultsView({ audit, review }: 
                   ref={virtualizer.measureElement}
                   data-index={virtual.index}
                   className={item.kind === "group" ? "doresults-group" : "doresults-row"}
-                  style={{
-                    position: "absolute",
-                    top: 0,
-                    left: 0,
+                  style={windowedGridRowStyle(
+                    virtual.start - virtualizer.options.scrollMargin,
                     width,
-                    transform: `translateY(${virtual.start - virtualizer.options.scrollMargin}px)`,
-                    display: "grid",
-                    gridTemplateColumns: columns,
-                  }}
+                    columns,
+                  )}
                 >
                   {item.kind === "question" ? (
                     questionRow(item.question, "own", 1)

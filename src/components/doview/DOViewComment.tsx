@@ -2,19 +2,17 @@
  * The comment cell of an evidence row: the review's comment for a question or combined question, written at
  * each keystroke, or the comment shown as a search hit until it is clicked.
  */
-import FullscreenIcon from "@mui/icons-material/Fullscreen";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import type { ScoredReview } from "../../model/scoredreview";
 import { DictateButton } from "../generic/DictateButton";
+import { ExpandCommentButton } from "../generic/ExpandCommentButton";
 import { commentInputClass, type CommentEditorInfo } from "../generic/FullScreenCommentEditorInfo";
 import { SafeHtml } from "../generic/SafeHtml";
 import type { SearchProperties } from "../globalsearch/searchstate";
-import { BLUR_DELAY_MS, FOCUS_DELAY_MS, setFocusedCommentDelayed } from "./commentfocus";
+import { BLUR_DELAY_MS, FOCUS_DELAY_MS, setFocusedCommentDelayed } from "../generic/commentfocus";
 
 export interface DOViewCommentProps {
   commentId: string;
@@ -123,20 +121,12 @@ export const DOViewComment = observer(function DOViewComment({
         </Box>
       )}
       {showExpand && (
-        <Tooltip title="Expand comment (Ctrl+E)">
-          <IconButton
-            size="small"
-            className="doview-expand-comment"
-            aria-label="Expand comment (Ctrl+E)"
-            onMouseDown={(event) => {
-              event.preventDefault();
-              commentInfo.expandComment(commentId);
-            }}
-            sx={{ position: "absolute", right: 2, bottom: 2, bgcolor: "#fff", boxShadow: 1, zIndex: 2 }}
-          >
-            <FullscreenIcon fontSize="small" />
-          </IconButton>
-        </Tooltip>
+        <ExpandCommentButton
+          commentId={commentId}
+          commentInfo={commentInfo}
+          className="doview-expand-comment"
+          sx={{ position: "absolute", right: 2, bottom: 2, bgcolor: "#fff", boxShadow: 1, zIndex: 2 }}
+        />
       )}
     </Box>
   );

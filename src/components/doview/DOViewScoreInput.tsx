@@ -19,7 +19,7 @@ import type { ScoredReview } from "../../model/scoredreview";
 import type { Scoresheet } from "../../model/scoresheet";
 import { HintButton } from "../generic/HintButton";
 import type { CommentEditorInfo } from "../generic/FullScreenCommentEditorInfo";
-import { BLUR_DELAY_MS, FOCUS_DELAY_MS, setFocusedCommentDelayed } from "./commentfocus";
+import { BLUR_DELAY_MS, FOCUS_DELAY_MS, setFocusedCommentDelayed } from "../generic/commentfocus";
 
 export type ButtonType = "yes" | "partial" | "no" | "N/A";
 

@@ -39,6 +39,8 @@ export interface RichEditorProps {
   label?: ReactNode;
   required?: boolean;
   isPageVisited?: boolean;
+  /** Drawn invalid whatever it holds (a caption over its limit). */
+  invalid?: boolean;
   disabled?: boolean;
   tall?: boolean;
   /** Selector of the element the floating toolbar stays within. */
@@ -337,7 +339,7 @@ export function RichEditor(props: RichEditorProps) {
     [editor],
   );
 
-  const invalid = required && isPageVisited && !hasHTMLContent(value);
+  const invalid = props.invalid === true || (required && isPageVisited && !hasHTMLContent(value));
   const classes = [
     "rich-editor",
     className,

@@ -2,7 +2,7 @@
  * Settings shared by the windowed lists and grids of the editor screens (`@tanstack/react-virtual`).
  */
 import { observeElementRect, type Rect, type Virtualizer } from "@tanstack/react-virtual";
-import { useLayoutEffect, useState, type RefObject } from "react";
+import { useLayoutEffect, useState, type CSSProperties, type RefObject } from "react";
 
 /** What a scroller that has not been laid out (a test's document) is taken to show: every row of a small fixture. */
 const UNLAID_RECT: Rect = { width: 4000, height: 4000 };
@@ -56,4 +56,17 @@ export function useOffsetWithinScroller(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
   return offset;
+}
+
+/** The style of a windowed grid's row: placed at its offset in the list's box, laid out on the grid's columns. */
+export function windowedGridRowStyle(offset: number, width: number, columns: string): CSSProperties {
+  return {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    width,
+    transform: `translateY(${offset}px)`,
+    display: "grid",
+    gridTemplateColumns: columns,
+  };
 }

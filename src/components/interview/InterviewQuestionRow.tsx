@@ -1,6 +1,5 @@
 import CommentsDisabledIcon from "@mui/icons-material/CommentsDisabled";
 import DoNotDisturbIcon from "@mui/icons-material/DoNotDisturb";
-import FullscreenIcon from "@mui/icons-material/Fullscreen";
 import ThumbDownIcon from "@mui/icons-material/ThumbDown";
 import ThumbUpIcon from "@mui/icons-material/ThumbUp";
 import Box from "@mui/material/Box";
@@ -20,7 +19,9 @@ import type { Section } from "../../model/section";
 import { stripHTML, textToHTML } from "../../util/helpers";
 import { useServices } from "../services/ServicesContext";
 import { AuditAttachmentWidget } from "../generic/AuditAttachmentWidget";
+import { BLUR_DELAY_MS, FOCUS_DELAY_MS, setFocusedCommentDelayed } from "../generic/commentfocus";
 import { DictateButton } from "../generic/DictateButton";
+import { ExpandCommentButton } from "../generic/ExpandCommentButton";
 import { commentInputClass, type CommentEditorInfo } from "../generic/FullScreenCommentEditorInfo";
 import { HintButton } from "../generic/HintButton";
 import { SafeHtml } from "../generic/SafeHtml";
@@ -61,15 +62,6 @@ export function rowColumns(questionIdWidth: string): string {
 
 const HIGHLIGHT = "#fff8e1";
 const GREYED = "#eee";
-
-export function setFocusedCommentDelayed(
-  info: CommentEditorInfo,
-  id: string | undefined,
-  delay: number,
-): void {
-  if (id !== undefined) info.highlightedComment = id;
-  setTimeout(() => (info.focusedComment = id), delay);
-}
 
 function focusComment(commentId: string): void {
   const field = document.getElementById(`interview-comment-input-${commentId}`);
@@ -267,11 +259,11 @@ export const InterviewComment = observer(function InterviewComment({
           onFocus={() => {
             setFocused(true);
             setShowDictate(true);
-            setFocusedCommentDelayed(commentInfo, commentId, 50);
+            setFocusedCommentDelayed(commentInfo, commentId, FOCUS_DELAY_MS);
           }}
           onBlur={() => {
             setFocused(false);
-            setFocusedCommentDelayed(commentInfo, undefined, 40);
+            setFocusedCommentDelayed(commentInfo, undefined, BLUR_DELAY_MS);
           }}
           onKeyDown={(event) => {
             if (event.ctrlKey && !event.shiftKey && !event.altKey && event.key === "e") {
@@ -291,20 +283,12 @@ export const InterviewComment = observer(function InterviewComment({
       )}
       {showDictate && focused && <DictateButton onShow={() => field.current?.focus()} />}
       {expand && !showSearchText && (
-        <Tooltip title="Expand comment (Ctrl+E)">
-          <IconButton
-            size="small"
-            className="expand-comment"
-            aria-label="Expand comment (Ctrl+E)"
-            onMouseDown={(event) => {
-              event.preventDefault();
-              commentInfo.expandComment(commentId);
-            }}
-            sx={{ position: "absolute", bottom: 4, right: 4, bgcolor: "background.paper", boxShadow: 1 }}
-          >
-            <FullscreenIcon fontSize="small" />
-          </IconButton>
-        </Tooltip>
+        <ExpandCommentButton
+          commentId={commentId}
+          commentInfo={commentInfo}
+          className="expand-comment"
+          sx={{ position: "absolute", bottom: 4, right: 4, bgcolor: "background.paper", boxShadow: 1 }}
+        />
       )}
     </Box>
   );
@@ -329,7 +313,7 @@ const CountFields = observer(function CountFields({
     const total = current.totalResponses;
     if (typeof positive === "number" && typeof total === "number" && positive > total)
       interview.updateScore(questionId, { positiveResponses: total });
-    setFocusedCommentDelayed(commentInfo, undefined, 40);
+    setFocusedCommentDelayed(commentInfo, undefined, BLUR_DELAY_MS);
   };
   const field = (label: string, value: number | null, key: "positiveResponses" | "totalResponses") => (
     <TextField
@@ -338,7 +322,7 @@ const CountFields = observer(function CountFields({
       type="number"
       value={value ?? ""}
       onChange={(event) => interview.updateScore(questionId, { [key]: readCount(event.target.value) })}
-      onFocus={() => setFocusedCommentDelayed(commentInfo, commentId, 50)}
+      onFocus={() => setFocusedCommentDelayed(commentInfo, commentId, FOCUS_DELAY_MS)}
       onBlur={checkResponseCount}
       onWheel={(event) => {
         if (document.activeElement === event.target) (event.target as HTMLElement).blur();

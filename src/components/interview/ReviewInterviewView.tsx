@@ -14,7 +14,7 @@ import type { Section } from "../../model/section";
 import { getPlatform } from "../../platform/common";
 import { isAuditFile, proposedExportPath, withXlsxExtension } from "../../reporting/exports/exportpath";
 import { SafeHtml } from "../generic/SafeHtml";
-import { observeRectOrUnlaid } from "../generic/virtualwindow";
+import { observeRectOrUnlaid, windowedGridRowStyle } from "../generic/virtualwindow";
 import { useServices } from "../services/ServicesContext";
 import { bandOfScore, codeOfScore, isAskedOf, readCount } from "./interviewcoding";
 import type { InterviewPageModel } from "./interviewpage";
@@ -432,15 +432,7 @@ export const ReviewInterviewView = observer(function ReviewInterviewView({
                   ref={rows.measureElement}
                   data-index={item.index}
                   className={entry.kind === "group" ? "matrix-row matrix-group" : "matrix-row"}
-                  style={{
-                    position: "absolute",
-                    top: 0,
-                    left: 0,
-                    width: totalWidth,
-                    transform: `translateY(${item.start - headerHeight}px)`,
-                    display: "grid",
-                    gridTemplateColumns: columns.template,
-                  }}
+                  style={windowedGridRowStyle(item.start - headerHeight, totalWidth, columns.template)}
                 >
                   <MatrixRow
                     audit={audit}

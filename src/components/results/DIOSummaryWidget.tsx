@@ -82,6 +82,16 @@ function possibleScores(question: Question): number[] {
   }
 }
 
+/** A figure the model refuses for the question (an unknown scheme) leaves its place empty, not the page. */
+function guarded<T>(question: Question, figure: () => T, fallback: T): T {
+  try {
+    return figure();
+  } catch (error) {
+    log.warn(`No figure for question ${question.id}`, error);
+    return fallback;
+  }
+}
+
 interface MethodFigures {
   percentage: number;
   points: number;
@@ -130,7 +140,7 @@ export const DIOSummaryWidget = observer(function DIOSummaryWidget({
   const manual = question.usesManualScoring;
   const evidence = question.usesEvidenceGathering;
   const operator = question.questionOperator;
-  const fails = question.failAudit();
+  const fails = guarded(question, () => question.failAudit(), false);
 
   const methodRow = (method: VerificationMethod, withPoints: boolean) => {
     const figures = figuresOf(audit, question, method);
@@ -177,7 +187,8 @@ export const DIOSummaryWidget = observer(function DIOSummaryWidget({
                 className="dio-summary-total"
                 sx={{ color: fails ? ERROR_COLOUR : undefined, minWidth: 56 }}
               >
-                {question.getPoints()} / {question.pointsPossible()}
+                {guarded<number | string>(question, () => question.getPoints(), "")} /{" "}
+                {question.pointsPossible()}
               </Box>
             )}
           </Box>

@@ -109,9 +109,9 @@ export const FindingsEditorWidget = observer(function FindingsEditorWidget({
     for (const field of ["findings", "strengths", "suggestions"] as const) {
       const key = FOCUS_KEY[field];
       if (state[key] && !previous.current[key]) {
-        const editable = document.querySelector<HTMLElement>(
-          `#${CSS.escape(`rich-editor-${field}-${itemId}`)} [contenteditable]`,
-        );
+        const editable = document
+          .getElementById(`rich-editor-${field}-${itemId}`)
+          ?.querySelector<HTMLElement>("[contenteditable]");
         editable?.focus();
       }
     }

@@ -10,6 +10,7 @@ import type { Audit } from "../../model/audit";
 import type { Section } from "../../model/section";
 import { SectionScoreSummary } from "../../model/sectionscoresummary";
 import { SafeHtml } from "../generic/SafeHtml";
+import { groupPrefix } from "./CustomScoringStyles";
 import { ERROR_COLOUR, percentText } from "./ScoringSummaryView";
 
 export interface SummaryRowProps {
@@ -81,6 +82,9 @@ export const CustomSectionResultsSummaryRow = observer(function CustomSectionRes
 }: SummaryRowProps) {
   const summary = section.getCustomResult();
   if (!summary) return null;
+  // An element whose group rates it with scoring of its own takes that group's classes.
+  const group = section.elementGroup;
+  const prefix = group?.customScoring ? groupPrefix(group) : "";
   return (
     <Box
       id="section-results-custom-scoring-summary"
@@ -101,12 +105,12 @@ export const CustomSectionResultsSummaryRow = observer(function CustomSectionRes
               <LinearProgress
                 variant="determinate"
                 value={Number.isFinite(total.percentageWithResult) ? total.percentageWithResult : 0}
-                className={`custom-score-${total.points}`}
+                className={`custom${prefix}-score-${total.points}`}
                 sx={{
                   height: 6,
                   borderRadius: 3,
                   backgroundColor: "#e4e5e6",
-                  "&.custom-score--1 .MuiLinearProgress-bar": { backgroundColor: "#888" },
+                  [`&.custom${prefix}-score--1 .MuiLinearProgress-bar`]: { backgroundColor: "#888" },
                 }}
               />
             </Box>
@@ -116,7 +120,7 @@ export const CustomSectionResultsSummaryRow = observer(function CustomSectionRes
           <Typography
             variant="h6"
             component="h4"
-            className={`has-text-custom-section-score-${summary.points}`}
+            className={`has-text-custom${prefix || "-section"}-score-${summary.points}`}
             sx={{ fontWeight: 600 }}
           >
             {summary.name ?? ""}

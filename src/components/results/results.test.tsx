@@ -9,6 +9,7 @@ import { MemoryHistory } from "../router/memoryhistory";
 import { renderWithProviders, setUpHarness, type Harness } from "../testing/TestProviders";
 import { CombinedCommentWidget, commentsBlock, samplingBlock } from "./CombinedCommentWidget";
 import { DIOSummaryWidget, UNLOCK_MESSAGE } from "./DIOSummaryWidget";
+import { FindingsEditorWidget } from "./FindingsEditorWidget";
 import { classForItem, SectionResultsHeader } from "./SectionResultsHeader";
 import { CustomSectionResultsSummaryRow, SectionResultsSummaryRow } from "./SectionResultsSummaryRow";
 import { SectionResultsView } from "./SectionResultsView";
@@ -211,6 +212,9 @@ describe("evidence summary widget", () => {
     expect(labels()).toEqual(["\u00a0", "0", "1", "2"]);
     view.unmount();
     vi.spyOn(q, "getPossibleScores").mockImplementation(() => {
+      throw new Error("Unrecognised scoring scheme: odd");
+    });
+    vi.spyOn(q, "failAudit").mockImplementation(() => {
       throw new Error("Unrecognised scoring scheme: odd");
     });
     renderWithProviders(<DIOSummaryWidget audit={audit} question={q} />, { harness });
@@ -483,6 +487,75 @@ describe("score summary rows", () => {
     expect(container.querySelector("h4")?.className).toMatch(/has-text-custom-section-score-\d/);
     act(() => void questions.forEach((q) => (q.manualScore = "2")));
     expect(container.querySelector(".custom-summary-category")!.textContent).toBe("Unanswered0 / 4");
+  });
+});
+
+describe("custom summary of an element rated by its group's own scoring", () => {
+  it("takes the group's classes for its rating and bars", () => {
+    const harness = harnessFor({ role: "Self-Assessor" });
+    const section = harness.audit.protocol.getSection("2");
+    const { container } = renderWithProviders(
+      <CustomSectionResultsSummaryRow audit={harness.audit} section={section} />,
+      { harness },
+    );
+    expect(container.querySelector("h4")?.className).toMatch(/(^| )has-text-custom-Culture-score-\d( |$)/);
+    expect(container.querySelector("[role=progressbar]")?.className).toContain("custom-Culture-score--1");
+  });
+});
+
+describe("findings editor search landing", () => {
+  const props = (cancelled: boolean) => ({
+    isSearch: true,
+    searchId: "1.1",
+    searchTerm: "ladder",
+    searchType: "findings",
+    isSearchCancelled: cancelled,
+  });
+
+  it("shows only the matching fields as emphasised views; a click, or clearing the search, gives the editors back", () => {
+    const harness = harnessFor();
+    const audit = harness.audit;
+    const q = question(audit, "1.1");
+    q.findings.findings = "<p>The ladder log</p>";
+    q.findings.strengths = "<p>Good records</p>";
+    const view = renderWithProviders(
+      <FindingsEditorWidget
+        question={q}
+        audit={audit}
+        isSectionVisited={false}
+        searchProperties={props(false)}
+      />,
+      { harness },
+    );
+    const shown = () =>
+      [...view.container.querySelectorAll(".findings-search-view")].map((e) => e.className.split(" ")[1]);
+    expect(shown()).toEqual(["findings-search-view-findings"]);
+    expect(view.container.querySelector(".findings-search-view-findings em")?.textContent).toBe("ladder");
+    expect(view.container.querySelector('[id="rich-editor-strengths-1.1"]')).toBeTruthy();
+    fireEvent.click(view.container.querySelector(".findings-search-view-findings")!);
+    expect(shown()).toEqual([]);
+    expect(view.container.querySelector('[id="rich-editor-findings-1.1"]')).toBeTruthy();
+    view.unmount();
+
+    const again = renderWithProviders(
+      <FindingsEditorWidget
+        question={q}
+        audit={audit}
+        isSectionVisited={false}
+        searchProperties={props(false)}
+      />,
+      { harness },
+    );
+    expect(again.container.querySelectorAll(".findings-search-view")).toHaveLength(1);
+    again.rerender(
+      <FindingsEditorWidget
+        question={q}
+        audit={audit}
+        isSectionVisited={false}
+        searchProperties={props(true)}
+      />,
+    );
+    expect(again.container.querySelectorAll(".findings-search-view")).toHaveLength(0);
   });
 });
 

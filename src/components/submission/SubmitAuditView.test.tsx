@@ -130,3 +130,53 @@ describe("the task list", () => {
     ]);
   });
 });
+
+describe("files the reviewer returned", () => {
+  it.each<[string, Record<string, string>, boolean]>([
+    [
+      "a safe file",
+      { filename: "notes.pdf", attachmentId: "f1", downloadURL: "https://files.test/f1" },
+      true,
+    ],
+    [
+      "a name with a path",
+      { filename: "../../evil.pdf", attachmentId: "f1", downloadURL: "https://files.test/f1" },
+      false,
+    ],
+    [
+      "an id with a path",
+      { filename: "notes.pdf", attachmentId: "../x", downloadURL: "https://files.test/f1" },
+      false,
+    ],
+    [
+      "an address that is no web address",
+      { filename: "notes.pdf", attachmentId: "f1", downloadURL: "file:///etc/passwd" },
+      false,
+    ],
+  ])("%s", async (_, file, fetched) => {
+    const harness = setUpHarness();
+    const download = vi.fn(async () => undefined);
+    harness.services.attachments.attachments.download = download;
+    renderWithProviders(
+      <SubmitAuditView
+        audit={harness.audit}
+        history={new MemoryHistory("/submit-audit")}
+        submissionStatus={{
+          isThereSubmission: true,
+          status: "awaiting_revision",
+          comments: "<img src=x onerror=alert(1)>",
+          feedbackAttachments: [file as never],
+        }}
+      />,
+      { harness },
+    );
+    expect(screen.getByText("<img src=x onerror=alert(1)>")).toBeTruthy();
+    screen.getByText(file.filename).click();
+    await vi.waitFor(() =>
+      expect(download.mock.calls.length + harness.platform.callsOf("dialogs.showErrorBox").length).toBe(1),
+    );
+    expect(download.mock.calls.length).toBe(fetched ? 1 : 0);
+    if (!fetched)
+      expect(harness.platform.callsOf("dialogs.showErrorBox")[0][0]).toBe("Brevanton attachment download");
+  });
+});
