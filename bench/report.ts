@@ -157,19 +157,23 @@ async function printFromCommandLine(
   const { INIT_CWD: _npmFolder, ...inherited } = process.env;
   const started = performance.now();
   // As the user types it, without npm's own start-up in front.
-  const child = spawn(process.execPath, [fromRoot("scripts/start.mjs"), "-p", "report.pdf", "-f", "audit.brv"], {
-    cwd: folder,
-    env: {
-      ...inherited,
-      BREVANTON_USER_DATA: userData,
-      BREVANTON_BROWSER: browser,
-      BREVANTON_HEADLESS: "1",
-      BREVANTON_ENV: "",
-      // No programs: the system's viewer, which the print starts after writing, is not found.
-      PATH: join(folder, "no-programs"),
+  const child = spawn(
+    process.execPath,
+    [fromRoot("scripts/start.mjs"), "-p", "report.pdf", "-f", "audit.brv"],
+    {
+      cwd: folder,
+      env: {
+        ...inherited,
+        BREVANTON_USER_DATA: userData,
+        BREVANTON_BROWSER: browser,
+        BREVANTON_HEADLESS: "1",
+        BREVANTON_ENV: "",
+        // No programs: the system's viewer, which the print starts after writing, is not found.
+        PATH: join(folder, "no-programs"),
+      },
+      stdio: ["ignore", "ignore", "pipe"],
     },
-    stdio: ["ignore", "ignore", "pipe"],
-  });
+  );
   let stderr = "";
   child.stderr!.setEncoding("utf8").on("data", (chunk: string) => (stderr += chunk));
   let written = Number.NaN;
@@ -266,7 +270,13 @@ async function commandLinePrint(): Promise<void> {
     const goal = 2;
     const row = (step: string, times: number[]) => {
       const ratio = median(times) / plain;
-      return [step, median(times).toFixed(0), ratio.toFixed(2), `≤ ${goal}×`, ratio <= goal ? "met" : "NOT MET"];
+      return [
+        step,
+        median(times).toFixed(0),
+        ratio.toFixed(2),
+        `≤ ${goal}×`,
+        ratio <= goal ? "met" : "NOT MET",
+      ];
     };
     console.log(
       `\nCommand-line print of the same audit from a ${(fileBytes / 1024).toFixed(0)} KiB .brv file ` +
