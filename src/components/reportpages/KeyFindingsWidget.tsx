@@ -4,7 +4,7 @@ import Button from "@mui/material/Button";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { memo, useState } from "react";
 import type { Audit } from "../../model/audit";
 import type { Question } from "../../model/question";
 import type { Section } from "../../model/section";
@@ -66,9 +66,13 @@ function KeyFindingsPanel({
 
 /**
  * The strengths and suggestions flagged as key on the results pages, beside a report text page, each with a
- * button that copies it into the page's text. It reads the lists at each drawing and writes nothing.
+ * button that copies it into the page's text. It reads the lists at each drawing and writes nothing; the
+ * page's content writes (every pause in typing) do not draw it again, since its properties stay the same.
  */
-export function KeyFindingsWidget({ audit, onInsert }: KeyFindingsWidgetProps) {
+export const KeyFindingsWidget = memo(function KeyFindingsWidget({
+  audit,
+  onInsert,
+}: KeyFindingsWidgetProps) {
   const [activeIndex, setActiveIndex] = useState(0);
   const height = useWindowHeight() - 245;
   const usesStrengths = audit.usesStrengths;
@@ -108,6 +112,6 @@ export function KeyFindingsWidget({ audit, onInsert }: KeyFindingsWidgetProps) {
       ))}
     </Box>
   );
-}
+});
 
 export default KeyFindingsWidget;
