@@ -32,6 +32,7 @@ import { doviewTimings } from "./doviewpage";
 import { interviewScreens } from "./interviewpages";
 import { auditSize, printTable } from "./timing";
 import { resultsPageTimings } from "./resultspage";
+import { reportPageTimings } from "./reportpage";
 import { sidebarUpdate } from "./sidebarpage";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -356,7 +357,7 @@ async function keystrokes(browser: string): Promise<void> {
 
 /**
  * `--only=start-up`, `--only=keys`, `--only=sidebar`, `--only=doview`, `--only=interviews`, `--only=results`
- * or `--only=details` runs one part.
+ * `--only=details` or `--only=reportpage` runs one part.
  */
 async function main(): Promise<void> {
   const browser = findBrowser({ platform: process.platform, env: process.env });
@@ -368,6 +369,7 @@ async function main(): Promise<void> {
   if (!only || only === "interviews") await interviewScreens(browser);
   if (!only || only === "results") await resultsPageTimings(browser);
   if (!only || only === "details") await detailsTimings(browser);
+  if (!only || only === "reportpage") await reportPageTimings(browser);
 }
 
 await main();

@@ -1,14 +1,21 @@
 /**
  * Report benchmark: the audit report of the large generated audit (bench/generate.ts), timed in its parts
  * on the same audit in one run: our assembly (summary, encryption and the document description), the PDF
- * generator's layout and rendering of that description, and writing the file. It prints the figures and
- * the whole print as a multiple of the generator's own rendering; it never fails on speed.
+ * generator's layout and rendering of that description, and writing the file. Then the same audit written
+ * to disk as a `.brv` file and printed from the command line by the real program (`scripts/start.mjs -p
+ * report.pdf -f audit.brv`, headless, signed in to the stand-in account server), to the PDF written and to
+ * the program's exit, against pdfmake laying out a plain document with the same pages and the same text
+ * (read back from the printed PDF with pdfinfo and pdftotext), which does not grow with our document's own
+ * tables and styles. It prints the figures with their ratios and targets; it never fails on speed.
  *
- *   npx tsx bench/report.ts [--runs=5] [--sites=60] [--interviews=500] [--seed=1] [--development]
+ *   npx tsx bench/report.ts [--runs=5] [--cli-runs=3] [--sites=60] [--interviews=500] [--seed=1]
+ *     [--development] [--in-process]
  *
- * The report holds the items this version can print, in the protocol's order.
+ * `--in-process` leaves the command-line print out. The report holds the items this version can print,
+ * in the protocol's order.
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { execFileSync, spawn } from "node:child_process";
+import { existsSync, mkdtempSync, promises as fsp, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -16,7 +23,7 @@ import { fileURLToPath } from "node:url";
 if (!process.argv.includes("--development")) process.env.NODE_ENV ??= "production";
 
 const { generateAudit, scaleProtocol } = await import("./generate");
-const { argument, auditSize, collectGarbage, median } = await import("./timing");
+const { argument, auditSize, collectGarbage, median, printTable } = await import("./timing");
 const { setPlatform } = await import("../src/platform/common");
 const { createNodePlatform } = await import("../src/platform/node");
 const { AuditReportMapper } = await import("../src/reporting/auditreportmapper");
@@ -116,3 +123,181 @@ const ratio = median(whole) / render;
 console.log(
   `\nwhole print ${ratio.toFixed(2)} × pdfmake's own rendering (aim ≤ 1.5: ${ratio <= 1.5 ? "met" : "not met"})`,
 );
+
+/** Runs a poppler tool on the file and gives its output. */
+function poppler(tool: "pdfinfo" | "pdftotext", file: string): string {
+  const args = tool === "pdftotext" ? [file, "-"] : [file];
+  return execFileSync(tool, args, { encoding: "utf8", maxBuffer: 1 << 28 });
+}
+
+function pageCount(file: string): number {
+  const pages = /^Pages:\s+(\d+)/m.exec(poppler("pdfinfo", file));
+  if (!pages) throw new Error(`pdfinfo found no page count in ${file}`);
+  return Number(pages[1]);
+}
+
+/** Every page's text, as pdftotext reads it (pages end with a form feed). */
+function pageTexts(file: string): string[] {
+  const pages = poppler("pdftotext", file).split("\f");
+  if (pages.length > 1 && pages[pages.length - 1].trim() === "") pages.pop();
+  return pages;
+}
+
+const visibleCharacters = (text: string) => text.replace(/\s/g, "").length;
+
+/** One print from the command line: the time to the PDF written, and to the program's exit. */
+async function printFromCommandLine(
+  browser: string,
+  userData: string,
+  folder: string,
+): Promise<{ written: number; exited: number }> {
+  const pdf = join(folder, "report.pdf");
+  await fsp.rm(pdf, { force: true });
+  // A start under npm takes its folder from INIT_CWD, which npx leaves set for the benchmark itself.
+  const { INIT_CWD: _npmFolder, ...inherited } = process.env;
+  const started = performance.now();
+  // As the user types it, without npm's own start-up in front.
+  const child = spawn(
+    process.execPath,
+    [fromRoot("scripts/start.mjs"), "-p", "report.pdf", "-f", "audit.brv"],
+    {
+      cwd: folder,
+      env: {
+        ...inherited,
+        BREVANTON_USER_DATA: userData,
+        BREVANTON_BROWSER: browser,
+        BREVANTON_HEADLESS: "1",
+        BREVANTON_ENV: "",
+        // No programs: the system's viewer, which the print starts after writing, is not found.
+        PATH: join(folder, "no-programs"),
+      },
+      stdio: ["ignore", "ignore", "pipe"],
+    },
+  );
+  let stderr = "";
+  child.stderr!.setEncoding("utf8").on("data", (chunk: string) => (stderr += chunk));
+  let written = Number.NaN;
+  // The file is written under another name and renamed into place, so once it is there it is whole.
+  const watch = setInterval(() => {
+    if (Number.isNaN(written) && existsSync(pdf)) written = performance.now() - started;
+  }, 2);
+  const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
+  const exited = performance.now() - started;
+  clearInterval(watch);
+  if (Number.isNaN(written) && existsSync(pdf)) written = exited;
+  if (code !== 0 || Number.isNaN(written))
+    throw new Error(`The print from the command line failed (exit code ${code}): ${stderr.trim()}`);
+  return { written, exited };
+}
+
+/**
+ * pdfmake's layout and rendering of a plain document with the printed report's pages and text: each page's
+ * text as one paragraph in the report's font, the page broken where the report's page ends. A page with
+ * much text (the cover carries the encrypted summary) gets a smaller size, so that it stays one page.
+ */
+async function plainReference(pages: readonly string[], fonts: unknown, file: string): Promise<Uint8Array> {
+  const { default: pdfmake } = await import("pdfmake");
+  const engine = pdfmake as unknown as {
+    setFonts(fonts: Record<string, unknown>): void;
+    createPdf(document: object): { getBuffer(): Promise<Uint8Array> };
+  };
+  engine.setFonts({ SourceSansPro: fonts });
+  const content = pages.map((page, i) => ({
+    text: page.replace(/\s+/g, " ").trim(),
+    // About 400 000 characters at 1 pt fill an A4 page; the square root keeps a margin below that.
+    fontSize: Math.min(9, Math.sqrt(300_000 / Math.max(1, visibleCharacters(page)))),
+    ...(i < pages.length - 1 ? { pageBreak: "after" } : {}),
+  }));
+  const pdf = await engine
+    .createPdf({ content, pageSize: "A4", defaultStyle: { font: "SourceSansPro", fontSize: 9 } })
+    .getBuffer();
+  await platform.fs.writeFileAtomic(file, pdf);
+  return pdf;
+}
+
+async function commandLinePrint(): Promise<void> {
+  const { findBrowser } = await import("../src/platform/node/browserfinder");
+  const { nodeGzip } = await import("../src/platform/node/nodegzip");
+  const { writeAuditContainer } = await import("../src/services/auditcontainer");
+  const { DEFAULT_DEMO_ACCOUNT, startDevServer } = await import("../devserver/server");
+  const { pointApp, signInApp } = await import("../devserver/main");
+  const cliRuns = argument("cli-runs", 3);
+  const browser = findBrowser({ platform: process.platform, env: process.env });
+  // Builds what is stale, so that no timed print builds the program.
+  execFileSync(process.execPath, [fromRoot("scripts/start.mjs"), "--help"], { stdio: "ignore" });
+
+  const work = mkdtempSync(join(tmpdir(), "brevanton-bench-cli-"));
+  const server = await startDevServer({ verbose: false });
+  try {
+    const userData = join(work, "user");
+    await pointApp(userData, server);
+    await signInApp(userData, server, DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password!);
+    const text = JSON.stringify(audit);
+    await fsp.writeFile(join(work, "audit.brv"), await writeAuditContainer(text, nodeGzip));
+    const fileBytes = (await fsp.stat(join(work, "audit.brv"))).size;
+
+    const { fonts } = await printer.describe(audit, new AuditReportMapper(environment));
+    const referenceFile = join(work, "reference.pdf");
+    const written: number[] = [];
+    const exited: number[] = [];
+    const reference: number[] = [];
+    let pages: string[] = [];
+    // The first print makes the browser's profile and the first reference warms pdfmake up; neither counts.
+    for (let run = -1; run < cliRuns; run++) {
+      const print = await printFromCommandLine(browser, userData, work);
+      if (run < 0) pages = pageTexts(join(work, "report.pdf"));
+      collectGarbage?.();
+      const start = performance.now();
+      await plainReference(pages, fonts, referenceFile);
+      const laidOut = performance.now() - start;
+      if (run < 0) continue;
+      written.push(print.written);
+      exited.push(print.exited);
+      reference.push(laidOut);
+    }
+    const printed = join(work, "report.pdf");
+    const printedPages = pageCount(printed);
+    const referencePages = pageCount(referenceFile);
+    const printedCharacters = visibleCharacters(pages.join(""));
+    const referenceCharacters = visibleCharacters(pageTexts(referenceFile).join(""));
+
+    const plain = median(reference);
+    // The user waits for the program to start (a browser and its page), open the file, assemble the report
+    // and lay it out. The start and the opening are fixed costs of about a second; the assembly is held to
+    // half of pdfmake's own rendering in-process. Twice a bare layout of the same pages and text leaves
+    // room for those on the large audit, and fails a print whose cost grows with the document's own
+    // structure (tables, styles, page flow) rather than with what it says.
+    const goal = 2;
+    const row = (step: string, times: number[]) => {
+      const ratio = median(times) / plain;
+      return [
+        step,
+        median(times).toFixed(0),
+        ratio.toFixed(2),
+        `≤ ${goal}×`,
+        ratio <= goal ? "met" : "NOT MET",
+      ];
+    };
+    console.log(
+      `\nCommand-line print of the same audit from a ${(fileBytes / 1024).toFixed(0)} KiB .brv file ` +
+        `(${(text.length / 1024 / 1024).toFixed(2)} MB of JSON) by the real program, headless, signed in to the ` +
+        `stand-in account server: ${printedPages} pages, ${printedCharacters} characters; the plain reference: ` +
+        `${referencePages} pages, ${referenceCharacters} characters. Median of ${cliRuns} prints after one ` +
+        `warm-up print, each beside a reference layout:\n`,
+    );
+    printTable(
+      ["step", "median ms", "× plain", "target", "verdict"],
+      [
+        ["pdfmake: plain document, same pages and text", plain.toFixed(0), "1.00", "", ""],
+        row("command line: start to the PDF written", written),
+        row("command line: start to the program's exit", exited),
+      ],
+    );
+  } finally {
+    await server.close();
+    await fsp.rm(work, { recursive: true, force: true });
+  }
+}
+
+// Last, once every helper above is defined.
+if (!process.argv.includes("--in-process")) await commandLinePrint();

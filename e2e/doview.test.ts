@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
 import { generateAudit, scaleProtocol } from "../bench/generate";
 import { makeDOViewAudit } from "../src/components/doview/testing/doviewaudit";
 import { eventually, PROJECT_ROOT } from "./helpers";
-import { clickText, startProgramWindows, type ProgramWindows } from "./programwindow";
+import { clickText, openSidebarEntry, startProgramWindows, type ProgramWindows } from "./programwindow";
 
 let program: ProgramWindows;
 let large: Page;
@@ -24,9 +24,7 @@ const pause = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
 async function openEntry(page: Page, entry: string): Promise<void> {
   // A grid left open by an earlier step closes first.
   if (await page.$("#doview-edit-grid-container")) await clickText(page, "button", "Done");
-  const toggle = '[data-group="gather-evidence"] [aria-expanded]';
-  if ((await page.$eval(toggle, (e) => e.getAttribute("aria-expanded"))) !== "true") await page.click(toggle);
-  await clickText(page, ".sidebar-label", entry);
+  await openSidebarEntry(page, "gather-evidence", entry);
 }
 
 async function openFirstSheet(page: Page, entry: string): Promise<void> {

@@ -17,7 +17,7 @@ import {
 } from "../src/components/interview/testing/interviewfixture";
 import type { Audit } from "../src/model/audit";
 import { eventually, PROJECT_ROOT } from "./helpers";
-import { clickText, startProgramWindows, type ProgramWindows } from "./programwindow";
+import { clickText, openSidebarEntry, startProgramWindows, type ProgramWindows } from "./programwindow";
 
 let program: ProgramWindows;
 let small: Page;
@@ -81,14 +81,6 @@ function largeAudit(): Audit {
   return audit;
 }
 
-/** Opens a page from the sidebar, opening its group first. */
-async function go(page: Page, group: string, label: string): Promise<void> {
-  const toggle = `[data-group="${group}"] [aria-expanded]`;
-  await page.waitForSelector(toggle);
-  if ((await page.$eval(toggle, (e) => e.getAttribute("aria-expanded"))) !== "true") await page.click(toggle);
-  await clickText(page, ".sidebar-label", label);
-}
-
 const activeId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
 
 beforeAll(async () => {
@@ -107,7 +99,7 @@ afterAll(async () => {
 
 /** Back on the interviewee grid of the small audit. */
 async function toGrid(): Promise<void> {
-  await go(small, "gather-evidence", "Conduct Interviews");
+  await openSidebarEntry(small, "gather-evidence", "Conduct Interviews");
   const done = await small.$$("xpath/.//button[normalize-space()='Done']");
   if (done.length) await done[0].click();
   await small.waitForSelector(".interviewee-row .role-cell");
@@ -215,7 +207,7 @@ describe("the results matrix", () => {
         (level) => (document.documentElement.style.zoom = level === 1 ? "" : String(level)),
         zoom,
       );
-      await go(large, "gather-evidence", "Conduct Interviews");
+      await openSidebarEntry(large, "gather-evidence", "Conduct Interviews");
       await clickText(large, "button[role=tab]", "Results");
       await large.waitForSelector(".matrix-row");
       const edges = () =>
@@ -282,7 +274,7 @@ describe("the windowed lists of the site and interviewee grids", () => {
           (level) => (document.documentElement.style.zoom = level === 1 ? "" : String(level)),
           zoom,
         );
-        await go(large, grid.group, grid.label);
+        await openSidebarEntry(large, grid.group, grid.label);
         await large.waitForSelector(grid.row);
         // To the end of the list: the row below the table, or the end of the page.
         await large.evaluate(

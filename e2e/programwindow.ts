@@ -84,3 +84,11 @@ export async function clickText(page: Page, selector: string, wanted: string): P
   );
   await (handle.asElement() as import("puppeteer-core").ElementHandle<Element>).click();
 }
+
+/** Opens a page from the sidebar, opening its group first when it is shut. */
+export async function openSidebarEntry(page: Page, group: string, label: string): Promise<void> {
+  const toggle = `[data-group="${group}"] [aria-expanded]`;
+  await page.waitForSelector(toggle);
+  if ((await page.$eval(toggle, (e) => e.getAttribute("aria-expanded"))) !== "true") await page.click(toggle);
+  await clickText(page, ".sidebar-label", label);
+}

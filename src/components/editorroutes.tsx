@@ -34,6 +34,7 @@ import { ScoringSummmaryView } from "./results/ScoringSummaryView";
 import { SectionResultsView } from "./results/SectionResultsView";
 import { SelectContentView } from "./setup/SelectContentView";
 import { Sidebar } from "./sidebar/Sidebar";
+import { AuditReviewView } from "./reportpages/AuditReviewView";
 import { PageDocumentView } from "./reportpages/PageDocumentView";
 import { ChangeVerificationsView } from "./verifications/ChangeVerificationsView";
 
@@ -89,6 +90,7 @@ export const editorRoutes: EditorRoute[] = [
     render: (props) => <SectionResultsView {...(props as Parameters<typeof SectionResultsView>[0])} />,
   },
   { path: "/scoringsummary", render: ({ audit }) => <ScoringSummmaryView audit={audit} /> },
+  { path: "/audit-review", render: ({ audit }) => <AuditReviewView audit={audit} /> },
   { path: "/change-verifications", render: ({ audit }) => <ChangeVerificationsView audit={audit} /> },
   { path: "/submit-audit", render: (props) => <SubmitAudit {...props} /> },
   {

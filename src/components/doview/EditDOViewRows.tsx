@@ -4,8 +4,6 @@
  * attachments. A line is a small grid of the editing grid's columns: id, text, score, comment.
  */
 import Box from "@mui/material/Box";
-import Checkbox from "@mui/material/Checkbox";
-import FormControlLabel from "@mui/material/FormControlLabel";
 import Typography from "@mui/material/Typography";
 import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
@@ -20,6 +18,7 @@ import { stripHTML } from "../../util/helpers";
 import { AuditAttachmentWidget } from "../generic/AuditAttachmentWidget";
 import type { CommentEditorInfo } from "../generic/FullScreenCommentEditorInfo";
 import { HintButton } from "../generic/HintButton";
+import { NotApplicableBox } from "../generic/NotApplicableBox";
 import { SafeHtml } from "../generic/SafeHtml";
 import type { SearchProperties } from "../globalsearch/searchstate";
 import {
@@ -83,17 +82,10 @@ const QuestionText = observer(function QuestionText({
     <>
       <SafeHtml html={question.getText()} className="doview-question-text" />
       {question.canBeNA && (
-        <FormControlLabel
-          sx={{ "& .MuiFormControlLabel-label": { fontSize: "0.85rem" } }}
+        <NotApplicableBox
+          question={question}
           disabled={readOnly}
-          control={
-            <Checkbox
-              size="small"
-              checked={question.isNA}
-              onChange={(event) => (question.isNA = event.target.checked)}
-            />
-          }
-          label="Question is not applicable to this audit"
+          sx={{ "& .MuiFormControlLabel-label": { fontSize: "0.85rem" } }}
         />
       )}
       <HintLines

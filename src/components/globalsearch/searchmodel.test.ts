@@ -82,7 +82,7 @@ describe("findings", () => {
 
   it("with an empty term lists every block of the elements' own items with all three texts", () => {
     const hits = globalSearch.getUserText(protocol, "");
-    expect(hits.map((hit) => hit.id)).toEqual(["1.1", "1.2", "1.6", "1.7", "2.1"]);
+    expect(hits.map((hit) => hit.id)).toEqual(["1.1", "1.2", "1.6", "1.6a", "1.6.1a", "1.7", "2.1"]);
     expect(hits[1]).toEqual({
       id: "1.2",
       urlId: "1/1.2",
@@ -91,6 +91,22 @@ describe("findings", () => {
       strengths: "",
       suggestions: "",
     });
+  });
+
+  it("finds the own findings of a plain sub-section's questions, at their place, but not a combined one's parts", () => {
+    const local = searchAudit();
+    const question = (id: string) => local.repository.get<Section>("question", id) as Section;
+    question("1.6a").findings.findings = "<p>Alarm log missing</p>";
+    question("1.6.1a").findings.suggestions = "<p>Alarm drill twice a year</p>";
+    question("1.7a").findings.findings = "<p>Alarm in part</p>";
+    expect(globalSearch.getUserText(local.protocol, "alarm log")).toEqual([
+      { id: "1.6a", urlId: "1/1.6/1.6a", title: "Is the fire alarm tested?", findings: "Alarm log missing" },
+    ]);
+    expect(globalSearch.getUserText(local.protocol, "alarm").map((hit) => [hit.id, hit.urlId])).toEqual([
+      ["1.6", "1/1.6"],
+      ["1.6a", "1/1.6/1.6a"],
+      ["1.6.1a", "1/1.6/1.6.1a"],
+    ]);
   });
 
   it("reads a block that lacks a text as empty", () => {

@@ -118,6 +118,21 @@ function textRanges(html: string): [number, number][] {
 }
 
 /**
+ * The items of an element that hold their own findings block, with their places: its questions
+ * and sub-sections and, since the results page shows them one by one, the questions of a sub-section
+ * that is not a combined question.
+ */
+function* findingsBlocks(element: Section): Generator<{ item: Section | Question; urlId: string }> {
+  for (const item of element.editableContent()) {
+    yield { item, urlId: `${element.id}/${item.id}` };
+    if (item instanceof Section && !item.combineQuestions) {
+      for (const question of item.flatten())
+        yield { item: question, urlId: `${element.id}/${item.id}/${question.id}` };
+    }
+  }
+}
+
+/**
  * Search over the open audit: protocol texts, findings, evidence comments, text documents and file
  * names. It keeps no index and no cache; every call walks the audit afresh, so it follows the model.
  * Callers pass the term already lower-cased; texts are lower-cased, the term never is.
@@ -160,18 +175,14 @@ export class GlobalSearch {
 
   /**
    * Hits on findings, strengths and suggestions of the elements' own questions and sub-sections (a
-   * sub-section's questions share its block). The texts are matched with their markup.
+   * combined question's parts share its block). The texts are matched with their markup.
    */
   getUserText(protocol: Protocol, term: string): SearchedFindings[] {
     const hits: SearchedFindings[] = [];
     for (const element of protocol.sections) {
-      for (const item of element.editableContent()) {
+      for (const { item, urlId } of findingsBlocks(element)) {
         const { findings, strengths, suggestions } = item.findings;
-        const hit: SearchedFindings = {
-          title: itemTitle(item),
-          id: item.id,
-          urlId: `${element.id}/${item.id}`,
-        };
+        const hit: SearchedFindings = { title: itemTitle(item), id: item.id, urlId };
         let matched = false;
         if (lower(findings).includes(term)) {
           hit.findings = stripHTML(findings ?? "");

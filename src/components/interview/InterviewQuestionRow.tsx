@@ -3,8 +3,6 @@ import DoNotDisturbIcon from "@mui/icons-material/DoNotDisturb";
 import ThumbDownIcon from "@mui/icons-material/ThumbDown";
 import ThumbUpIcon from "@mui/icons-material/ThumbUp";
 import Box from "@mui/material/Box";
-import Checkbox from "@mui/material/Checkbox";
-import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
@@ -24,6 +22,7 @@ import { DictateButton } from "../generic/DictateButton";
 import { ExpandCommentButton } from "../generic/ExpandCommentButton";
 import { commentInputClass, type CommentEditorInfo } from "../generic/FullScreenCommentEditorInfo";
 import { HintButton } from "../generic/HintButton";
+import { NotApplicableBox } from "../generic/NotApplicableBox";
 import { SafeHtml } from "../generic/SafeHtml";
 import { questionIdWidthOf, ResourceDocumentsWidget } from "../results/ResourceDocumentsWidget";
 import { isAskedOf, readCount, type ResponseCode } from "./interviewcoding";
@@ -457,19 +456,7 @@ const QuestionDetails = observer(function QuestionDetails({
         html={question.getText()}
         className={html ? "question-text" : "question-text sub-question-text"}
       />
-      {question.canBeNA && (
-        <FormControlLabel
-          disabled={isReadonly}
-          control={
-            <Checkbox
-              size="small"
-              checked={question.isNA}
-              onChange={(event) => (question.isNA = event.target.checked)}
-            />
-          }
-          label="Question is not applicable to this audit"
-        />
-      )}
+      {question.canBeNA && <NotApplicableBox question={question} disabled={isReadonly} />}
       {InterviewQuestionHelpers.formatSampleQuestions(question, interview)}
       <ItemHints item={question} audit={audit} onToggle={highlight} />
       {question.getDependencyValidationMessages().map((message, i) => (

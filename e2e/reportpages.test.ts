@@ -1,0 +1,153 @@
+/**
+ * The report text pages in a real browser: a change typed just before a page switch, "Add to document" at
+ * the cursor, the guidance measurement with "More…", and the checklist card pinned while the page scrolls.
+ */
+import { promises as fsp } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "puppeteer-core";
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
+import type { ChromeShell, ChromeWindow } from "../src/platform/node/chromeshell";
+import { Windows } from "../src/services/mainprocess/windows";
+import { buildTestPage, eventually, testShell } from "./helpers";
+
+const browserPath = inject("browserPath");
+const pageSource = fileURLToPath(new URL("./reportpagespage/", import.meta.url));
+const SHOTS = process.env.BRV_SCREENSHOTS;
+
+let dir: string;
+let shell: ChromeShell;
+let windows: Windows;
+
+beforeAll(async () => {
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  dir = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-reportpages-"));
+  const pageRoot = path.join(dir, "page");
+  await buildTestPage(pageSource, pageRoot);
+  shell = testShell({
+    pageRoot,
+    profileDir: path.join(dir, "browser-profile"),
+    browserPath,
+    platform: () => ({ folders: { userData: path.join(dir, "userData"), documents: dir } }),
+  });
+  await shell.whenReady();
+  windows = new Windows(shell);
+}, 120_000);
+
+afterAll(async () => {
+  await shell?.quit();
+  await fsp.rm(dir, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+interface PageModel {
+  audit: { documents: { title: string; content?: string; isNA: boolean }[] };
+  history: { push(path: string): void };
+}
+
+async function openPage(route: string, width = 1300, height = 768): Promise<Page> {
+  const wrapped = await windows.newWindow();
+  await wrapped.ready;
+  const page = (wrapped.window as ChromeWindow).browserPage!;
+  await page.setViewport({ width, height });
+  await page.waitForSelector(".text-document-view");
+  await page.evaluate(
+    (to) => (window as unknown as { reportpages: PageModel }).reportpages.history.push(to),
+    route,
+  );
+  return page;
+}
+
+const contentOf = (page: Page, title: string) =>
+  page.evaluate(
+    (wanted) =>
+      (window as unknown as { reportpages: PageModel }).reportpages.audit.documents.find(
+        (document) => document.title === wanted,
+      )?.content ?? "",
+    title,
+  );
+
+describe("report text pages", () => {
+  it("writes a change typed just before a page switch to the page it was typed on", async () => {
+    const page = await openPage("/textdoc/employercompanyprofile");
+    await page.waitForSelector("#employercompanyprofile .tiptap");
+    await page.click("#employercompanyprofile .tiptap");
+    await page.keyboard.press("End");
+    await page.keyboard.type(" TYPEDHERE");
+    await page.evaluate(() =>
+      (window as unknown as { reportpages: PageModel }).reportpages.history.push("/textdoc/meetingnotes"),
+    );
+    await page.waitForSelector("#meetingnotes .tiptap");
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(await contentOf(page, "Employer / Company Profile")).toContain("TYPEDHERE");
+    expect(await contentOf(page, "Meeting Notes")).toBe("<p>Notes.</p>");
+    await page.close();
+  });
+
+  it("inserts a key strength at the cursor", async () => {
+    const page = await openPage("/textdoc/meetingnotes");
+    await page.waitForSelector("#meetingnotes .tiptap");
+    await page.click("#meetingnotes .tiptap p");
+    await page.keyboard.press("End");
+    await page.keyboard.press("ArrowLeft");
+    await page.click(".key-finding button");
+    await eventually(async () =>
+      expect(await contentOf(page, "Meeting Notes")).toBe("<p>NotesKEYSTRENGTH.</p>"),
+    );
+    await page.close();
+  });
+
+  it("offers More… under tall guidance and expands it to a third of the window", async () => {
+    const page = await openPage("/textdoc/executivesummary");
+    const area = () => page.$eval(".guidance-area", (element) => element.getBoundingClientRect().height);
+    await page.waitForSelector(".guidance-more");
+    expect(await area()).toBe(120);
+    await page.click(".guidance-more");
+    await eventually(async () => expect(await page.$(".guidance-more")).toBeNull());
+    expect(Math.round(await area())).toBe(Math.round(768 / 3));
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, "textpage-1300.png") });
+    await page.close();
+  });
+
+  it("shows no More… under short guidance", async () => {
+    const page = await openPage("/textdoc/employercompanyprofile");
+    await page.waitForSelector(".guidance-area");
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await page.$(".guidance-more")).toBeNull();
+    await page.close();
+  });
+
+  it("keeps the checklist card pinned while the page scrolls", async () => {
+    const page = await openPage("/textdoc/executivesummary", 940, 500);
+    await page.waitForSelector(".pinned-checklist");
+    await page.$eval(".text-document-view", (view) => (view.scrollTop = 600));
+    const [card, view, scrolled] = await page.evaluate(() => [
+      document.querySelector(".pinned-checklist")!.getBoundingClientRect().top,
+      document.querySelector(".text-document-view")!.getBoundingClientRect().top,
+      document.querySelector(".text-document-view")!.scrollTop,
+    ]);
+    expect(scrolled).toBeGreaterThan(0);
+    expect(card).toBe(view);
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, "textpage-940.png") });
+    await page.close();
+  });
+
+  it.each([
+    ["/textdoc/titlepage", "title"],
+    ["/textdoc/signatures", "signatures"],
+    ["/audit-review", "review"],
+  ])("draws %s", async (route, name) => {
+    for (const [width, height] of [
+      [1300, 768],
+      [940, 500],
+    ] as const) {
+      const page = await openPage(route, width, height);
+      await page.waitForSelector("h1");
+      expect(await page.$eval("body", (body) => body.textContent)).not.toContain("An error occurred");
+      if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}-${width}.png`) });
+      await page.close();
+    }
+  });
+});
