@@ -11,7 +11,6 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { runInAction } from "mobx";
-import type { Page } from "puppeteer-core";
 import { DEFAULT_DEMO_ACCOUNT, startDevServer } from "../devserver/server";
 import { IndustryCode } from "../src/model/industrycode";
 import { WCBAccount } from "../src/model/wcbaccount";
@@ -24,7 +23,7 @@ import { writeAuditContainer } from "../src/services/auditcontainer";
 import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows } from "../src/services/mainprocess/windows";
 import { generateAudit, scaleProtocol } from "./generate";
-import { median } from "./run";
+import { reportKeys, timeKeys } from "./keytimes";
 import { auditSize } from "./timing";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -40,59 +39,6 @@ const WORDS = [
   "Retail",
   "Roofing",
 ];
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-}
-
-/** Times each typed key in the field from its press to the frame after the field shows it. */
-async function timeKeys(page: Page, selector: string, keys: string): Promise<number[]> {
-  await page.evaluate((sel) => {
-    const times: number[] = [];
-    Object.assign(window, { keyTimes: times });
-    const listener = (event: KeyboardEvent) => {
-      const field = event.target as HTMLInputElement | null;
-      if (!field || !field.matches?.(sel) || event.key.length !== 1) return;
-      const started = event.timeStamp;
-      const expected = field.value + event.key;
-      let frames = 0;
-      const look = () =>
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            frames++;
-            if (field.value === expected || frames >= 120) times.push(performance.now() - started);
-            else look();
-          }, 0),
-        );
-      look();
-    };
-    document.addEventListener("keydown", listener, true);
-    Object.assign(window, { stopKeyTimes: () => document.removeEventListener("keydown", listener, true) });
-  }, selector);
-  await page.keyboard.type(keys, { delay: 40 });
-  await page.waitForFunction(
-    (n) => (window as unknown as { keyTimes: number[] }).keyTimes.length >= n,
-    { polling: 20 },
-    keys.length,
-  );
-  return page.evaluate(() => {
-    const w = window as unknown as { keyTimes: number[]; stopKeyTimes: () => void };
-    w.stopKeyTimes();
-    return w.keyTimes;
-  });
-}
-
-function report(what: string, times: number[]): void {
-  // The first keys warm the field up; they are left out.
-  const measured = times.slice(3);
-  const p95 = percentile(measured, 0.95);
-  console.log(`${what}, ${measured.length} keys:`);
-  console.log(`  median ${median(measured).toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms`);
-  console.log(
-    `  95th percentile / one frame of 16 ms: ${(p95 / 16).toFixed(2)} (target: 1 or below: ${p95 <= 16 ? "met" : "NOT MET"})`,
-  );
-}
 
 export async function detailsTimings(browser: string): Promise<void> {
   const dir = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-bench-details-"));
@@ -182,8 +128,11 @@ export async function detailsTimings(browser: string): Promise<void> {
         await page.keyboard.up("Control");
         await page.keyboard.press("Backspace");
       }
-      report(`keystroke in "Trade Name" on the company details page of the open large audit`, companyTimes);
-      report(`keystroke in the industry code picker's search over ${CODES} codes`, searchTimes);
+      reportKeys(
+        `keystroke in "Trade Name" on the company details page of the open large audit`,
+        companyTimes,
+      );
+      reportKeys(`keystroke in the industry code picker's search over ${CODES} codes`, searchTimes);
     } finally {
       await shell.quit();
     }

@@ -10,7 +10,6 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { runInAction } from "mobx";
-import type { Page } from "puppeteer-core";
 import { DEFAULT_DEMO_ACCOUNT, startDevServer } from "../devserver/server";
 import { TextDocument } from "../src/model/textdocument";
 import { setPlatform } from "../src/platform/common";
@@ -22,64 +21,11 @@ import { writeAuditContainer } from "../src/services/auditcontainer";
 import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows } from "../src/services/mainprocess/windows";
 import { generateAudit, scaleProtocol } from "./generate";
-import { median } from "./run";
+import { reportKeys, timeKeys } from "./keytimes";
 import { auditSize } from "./timing";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const asRoot = process.getuid?.() === 0;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-}
-
-/** Times each typed key in the field from its press to the frame after the field shows it. */
-async function timeKeys(page: Page, selector: string, keys: string): Promise<number[]> {
-  await page.evaluate((sel) => {
-    const times: number[] = [];
-    Object.assign(window, { keyTimes: times });
-    const listener = (event: KeyboardEvent) => {
-      const field = (event.target as HTMLElement | null)?.closest?.(sel) as HTMLElement | null;
-      if (!field || event.key.length !== 1) return;
-      const started = event.timeStamp;
-      const expected = (field.textContent ?? "") + event.key;
-      let frames = 0;
-      const look = () =>
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            frames++;
-            if (field.textContent === expected || frames >= 120) times.push(performance.now() - started);
-            else look();
-          }, 0),
-        );
-      look();
-    };
-    document.addEventListener("keydown", listener, true);
-    Object.assign(window, { stopKeyTimes: () => document.removeEventListener("keydown", listener, true) });
-  }, selector);
-  await page.keyboard.type(keys, { delay: 40 });
-  await page.waitForFunction(
-    (n) => (window as unknown as { keyTimes: number[] }).keyTimes.length >= n,
-    { polling: 20 },
-    keys.length,
-  );
-  return page.evaluate(() => {
-    const w = window as unknown as { keyTimes: number[]; stopKeyTimes: () => void };
-    w.stopKeyTimes();
-    return w.keyTimes;
-  });
-}
-
-function report(what: string, times: number[]): void {
-  // The first keys warm the field up; they are left out.
-  const measured = times.slice(3);
-  const p95 = percentile(measured, 0.95);
-  console.log(`${what}, ${measured.length} keys:`);
-  console.log(`  median ${median(measured).toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms`);
-  console.log(
-    `  95th percentile / one frame of 16 ms: ${(p95 / 16).toFixed(2)} (target: 1 or below: ${p95 <= 16 ? "met" : "NOT MET"})`,
-  );
-}
 
 export async function reportPageTimings(browser: string): Promise<void> {
   const dir = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-bench-reportpage-"));
@@ -153,8 +99,8 @@ export async function reportPageTimings(browser: string): Promise<void> {
       await page.evaluate("globalThis.__name = (fn) => fn");
       await page.click(editable);
       await page.keyboard.press("End");
-      const times = await timeKeys(page, editable, "NorthernRoofingandTradesLimited");
-      report(
+      const times = await timeKeys(page, editable, "NorthernRoofingandTradesLimited", "text");
+      reportKeys(
         `keystroke in a report text page of the open large audit, key findings sidebar of ${flagged} strengths and ${flagged} suggestions shown`,
         times,
       );

@@ -1,0 +1,76 @@
+/**
+ * Keystroke timing for the browser benchmarks: each typed key from its press to the frame after the field
+ * shows it, and the figures printed against one frame of 16 ms.
+ */
+import type { Page } from "puppeteer-core";
+import { median } from "./timing";
+
+export function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+}
+
+/**
+ * Times each key typed into the field matching `selector`. An input shows its text as `value`; a rich
+ * editor as `textContent` (`shown: "text"`), and a key inside it counts for the editor around it.
+ */
+export async function timeKeys(
+  page: Page,
+  selector: string,
+  keys: string,
+  shown: "value" | "text" = "value",
+): Promise<number[]> {
+  await page.evaluate(
+    (sel, reads) => {
+      const times: number[] = [];
+      Object.assign(window, { keyTimes: times });
+      const textOf = (field: HTMLElement) =>
+        reads === "text" ? (field.textContent ?? "") : (field as HTMLInputElement).value;
+      const listener = (event: KeyboardEvent) => {
+        const target = event.target as HTMLElement | null;
+        const field = (
+          reads === "text" ? target?.closest?.(sel) : target?.matches?.(sel) ? target : null
+        ) as HTMLElement | null;
+        if (!field || event.key.length !== 1) return;
+        const started = event.timeStamp;
+        const expected = textOf(field) + event.key;
+        let frames = 0;
+        const look = () =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              frames++;
+              if (textOf(field) === expected || frames >= 120) times.push(performance.now() - started);
+              else look();
+            }, 0),
+          );
+        look();
+      };
+      document.addEventListener("keydown", listener, true);
+      Object.assign(window, { stopKeyTimes: () => document.removeEventListener("keydown", listener, true) });
+    },
+    selector,
+    shown,
+  );
+  await page.keyboard.type(keys, { delay: 40 });
+  await page.waitForFunction(
+    (n) => (window as unknown as { keyTimes: number[] }).keyTimes.length >= n,
+    { polling: 20 },
+    keys.length,
+  );
+  return page.evaluate(() => {
+    const w = window as unknown as { keyTimes: number[]; stopKeyTimes: () => void };
+    w.stopKeyTimes();
+    return w.keyTimes;
+  });
+}
+
+/** Prints median and 95th percentile of the keys after the first three, which warm the field up. */
+export function reportKeys(what: string, times: readonly number[]): void {
+  const measured = times.slice(3);
+  const p95 = percentile(measured, 0.95);
+  console.log(`${what}, ${measured.length} keys:`);
+  console.log(`  median ${median(measured).toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms`);
+  console.log(
+    `  95th percentile / one frame of 16 ms: ${(p95 / 16).toFixed(2)} (target: 1 or below: ${p95 <= 16 ? "met" : "NOT MET"})`,
+  );
+}
