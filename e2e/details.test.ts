@@ -4,47 +4,16 @@
  * boxes of the role select, the fixed expiry date and the account deletion answered with real keys and
  * clicks.
  */
-import { promises as fsp } from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "puppeteer-core";
-import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
-import type { ChromeShell, ChromeWindow } from "../src/platform/node/chromeshell";
-import { Windows } from "../src/services/mainprocess/windows";
-import { buildTestPage, eventually, testShell } from "./helpers";
+import { describe, expect, it } from "vitest";
+import type { ChromeWindow } from "../src/platform/node/chromeshell";
+import { eventually, testPageWindows } from "./helpers";
 
-const browserPath = inject("browserPath");
-const pageSource = fileURLToPath(new URL("./detailspage/", import.meta.url));
-
-let dir: string;
-let shell: ChromeShell;
-let windows: Windows;
-
-beforeAll(async () => {
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-  vi.spyOn(console, "warn").mockImplementation(() => undefined);
-  dir = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-details-"));
-  const pageRoot = path.join(dir, "page");
-  await buildTestPage(pageSource, pageRoot);
-  shell = testShell({
-    pageRoot,
-    profileDir: path.join(dir, "browser-profile"),
-    browserPath,
-    platform: () => ({ folders: { userData: path.join(dir, "userData"), documents: dir } }),
-  });
-  await shell.whenReady();
-  windows = new Windows(shell);
-}, 120_000);
-
-afterAll(async () => {
-  await shell?.quit();
-  await fsp.rm(dir, { recursive: true, force: true });
-  vi.restoreAllMocks();
-});
+const windows = testPageWindows(fileURLToPath(new URL("./detailspage/", import.meta.url)), "brv-details-");
 
 async function openPage(screen: "company" | "audit", zoom = 1): Promise<Page> {
-  const wrapped = await windows.newWindow();
+  const wrapped = await windows().newWindow();
   await wrapped.ready;
   const page = (wrapped.window as ChromeWindow).browserPage!;
   await page.setViewport({ width: 1300, height: 768 });

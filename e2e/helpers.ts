@@ -1,9 +1,12 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { promises as fsp } from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell";
 import { createNodePlatform, type NodePlatformOptions } from "../src/platform/node";
+import { Windows } from "../src/services/mainprocess/windows";
+import { afterAll, beforeAll, inject, vi } from "vitest";
 
 export const PROJECT_ROOT = fileURLToPath(new URL("..", import.meta.url));
 const MAIN = path.join(PROJECT_ROOT, "src", "main.ts");
@@ -150,4 +153,41 @@ export function testShell(options: TestShellOptions): ChromeShell {
         },
       }),
   });
+}
+
+/**
+ * For a test file over one test page: builds the page from `pageSource` into a fresh folder, starts a
+ * headless shell on it before the tests (console chatter muted) and removes both after them. The page's
+ * user-data and documents folders are in that folder too. Returns the window list, once it exists.
+ */
+export function testPageWindows(pageSource: string, folderPrefix: string): () => Windows {
+  const browserPath = inject("browserPath");
+  let dir: string | undefined;
+  let shell: ChromeShell | undefined;
+  let windows: Windows | undefined;
+  beforeAll(async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const folder = await fsp.mkdtemp(path.join(os.tmpdir(), folderPrefix));
+    dir = folder;
+    const pageRoot = path.join(folder, "page");
+    await buildTestPage(pageSource, pageRoot);
+    shell = testShell({
+      pageRoot,
+      profileDir: path.join(folder, "browser-profile"),
+      browserPath,
+      platform: () => ({ folders: { userData: path.join(folder, "userData"), documents: folder } }),
+    });
+    await shell.whenReady();
+    windows = new Windows(shell);
+  }, 120_000);
+  afterAll(async () => {
+    await shell?.quit();
+    if (dir) await fsp.rm(dir, { recursive: true, force: true });
+    vi.restoreAllMocks();
+  });
+  return () => {
+    if (!windows) throw new Error("The test page's shell has not started");
+    return windows;
+  };
 }

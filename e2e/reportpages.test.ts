@@ -2,45 +2,18 @@
  * The report text pages in a real browser: a change typed just before a page switch, "Add to document" at
  * the cursor, the guidance measurement with "More…", and the checklist card pinned while the page scrolls.
  */
-import { promises as fsp } from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "puppeteer-core";
-import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
-import type { ChromeShell, ChromeWindow } from "../src/platform/node/chromeshell";
-import { Windows } from "../src/services/mainprocess/windows";
-import { buildTestPage, eventually, testShell } from "./helpers";
+import { describe, expect, it } from "vitest";
+import type { ChromeWindow } from "../src/platform/node/chromeshell";
+import { eventually, testPageWindows } from "./helpers";
 
-const browserPath = inject("browserPath");
-const pageSource = fileURLToPath(new URL("./reportpagespage/", import.meta.url));
+const windows = testPageWindows(
+  fileURLToPath(new URL("./reportpagespage/", import.meta.url)),
+  "brv-reportpages-",
+);
 const SHOTS = process.env.BRV_SCREENSHOTS;
-
-let dir: string;
-let shell: ChromeShell;
-let windows: Windows;
-
-beforeAll(async () => {
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-  vi.spyOn(console, "warn").mockImplementation(() => undefined);
-  dir = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-reportpages-"));
-  const pageRoot = path.join(dir, "page");
-  await buildTestPage(pageSource, pageRoot);
-  shell = testShell({
-    pageRoot,
-    profileDir: path.join(dir, "browser-profile"),
-    browserPath,
-    platform: () => ({ folders: { userData: path.join(dir, "userData"), documents: dir } }),
-  });
-  await shell.whenReady();
-  windows = new Windows(shell);
-}, 120_000);
-
-afterAll(async () => {
-  await shell?.quit();
-  await fsp.rm(dir, { recursive: true, force: true });
-  vi.restoreAllMocks();
-});
 
 interface PageModel {
   audit: { documents: { title: string; content?: string; isNA: boolean }[] };
@@ -48,7 +21,7 @@ interface PageModel {
 }
 
 async function openPage(route: string, width = 1300, height = 768): Promise<Page> {
-  const wrapped = await windows.newWindow();
+  const wrapped = await windows().newWindow();
   await wrapped.ready;
   const page = (wrapped.window as ChromeWindow).browserPage!;
   await page.setViewport({ width, height });

@@ -3,49 +3,19 @@
  * keys, the progress dots, the success head), Escape never closing the progress or the withdrawal modal,
  * and every page state drawn at two window sizes without being cut off.
  */
-import { promises as fsp } from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "puppeteer-core";
-import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
-import type { ChromeShell, ChromeWindow } from "../src/platform/node/chromeshell";
-import { Windows } from "../src/services/mainprocess/windows";
-import { buildTestPage, eventually, testShell } from "./helpers";
+import { describe, expect, it } from "vitest";
+import type { ChromeWindow } from "../src/platform/node/chromeshell";
+import { eventually, testPageWindows } from "./helpers";
 
-const browserPath = inject("browserPath");
-const pageSource = fileURLToPath(new URL("./submitpage/", import.meta.url));
+const windows = testPageWindows(fileURLToPath(new URL("./submitpage/", import.meta.url)), "brv-submit-");
 /** Screenshots for a person to look at, when asked for. */
 const shots = process.env.BRV_SCREENSHOTS;
 
-let dir: string;
-let shell: ChromeShell;
-let windows: Windows;
-
-beforeAll(async () => {
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-  vi.spyOn(console, "warn").mockImplementation(() => undefined);
-  dir = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-submit-"));
-  const pageRoot = path.join(dir, "page");
-  await buildTestPage(pageSource, pageRoot);
-  shell = testShell({
-    pageRoot,
-    profileDir: path.join(dir, "browser-profile"),
-    browserPath,
-    platform: () => ({ folders: { userData: path.join(dir, "userData"), documents: dir } }),
-  });
-  await shell.whenReady();
-  windows = new Windows(shell);
-}, 120_000);
-
-afterAll(async () => {
-  await shell?.quit();
-  await fsp.rm(dir, { recursive: true, force: true });
-  vi.restoreAllMocks();
-});
-
 async function openPage(scenario: string, width = 1300, height = 768): Promise<Page> {
-  const wrapped = await windows.newWindow();
+  const wrapped = await windows().newWindow();
   await wrapped.ready;
   const page = (wrapped.window as ChromeWindow).browserPage!;
   await page.setViewport({ width, height });
