@@ -21,6 +21,7 @@ import { writeAuditContainer } from "../src/services/auditcontainer";
 import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows } from "../src/services/mainprocess/windows";
 import { generateAudit, scaleProtocol } from "./generate";
+import { percentile } from "./keytimes";
 import { median } from "./run";
 import { auditSize } from "./timing";
 
@@ -43,6 +44,8 @@ export async function resultsPageTimings(browser: string): Promise<void> {
       build: {
         outDir: pageRoot,
         emptyOutDir: true,
+        // Readable function names in a profile.
+        minify: process.env.BENCH_TRACE ? false : undefined,
         rolldownOptions: { input: path.join(pageSource, "index.html") },
       },
     });
@@ -141,70 +144,210 @@ export async function resultsPageTimings(browser: string): Promise<void> {
     ).slice(5);
     await new Promise((resolve) => setTimeout(resolve, 700));
 
-    // A score change: from the control's change to the next frame, the chip and summary following it.
-    const changeTimes = await page.evaluate(async (repeats: number) => {
-      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      const select = document.querySelector<HTMLSelectElement>(
-        "#section-results-view select[id^='manual-score-']:not(:disabled)",
-      );
-      const box = document.querySelector<HTMLInputElement>(
-        "#section-results-view .dio-summary-widget input[type=checkbox]",
-      );
-      const settled = () => new Promise<void>((resolve) => setTimeout(() => setTimeout(resolve, 0), 0));
-      const times: number[] = [];
-      const handled: number[] = [];
-      for (let i = 0; i < repeats; i++) {
-        const started = performance.now();
-        if (select && select.options.length > 1) {
-          select.value = select.options[1 + (i % (select.options.length - 1))].value;
-          select.dispatchEvent(new Event("change", { bubbles: true }));
-        } else box?.click();
-        await settled();
-        handled.push(performance.now() - started);
-        await frame();
-        times.push(performance.now() - started);
-        await frame();
+    // BENCH_TRACE=folder writes a Chromium trace of each timed part there, to look at in a trace viewer.
+    const traceFolder = process.env.BENCH_TRACE;
+    const traced = async <T>(name: string, run: () => Promise<T>): Promise<T> => {
+      if (!traceFolder) return run();
+      await page.tracing.start({
+        path: path.join(traceFolder, `results-${name}.json`),
+        categories: [
+          "devtools.timeline",
+          "disabled-by-default-devtools.timeline",
+          "blink",
+          "v8.execute",
+          "disabled-by-default-v8.cpu_profiler",
+          "toplevel",
+        ],
+      });
+      const profiler = await page.createCDPSession();
+      await profiler.send("Profiler.enable");
+      await profiler.send("Profiler.setSamplingInterval", { interval: 100 });
+      await profiler.send("Profiler.start");
+      try {
+        return await run();
+      } finally {
+        await page.tracing.stop();
+        const { profile } = await profiler.send("Profiler.stop");
+        await fsp.writeFile(path.join(traceFolder, `results-${name}.cpuprofile`), JSON.stringify(profile));
+        await profiler.detach();
       }
-      return { times, handled, kind: select ? "manual score" : "follow-up mark" };
-    }, REPEATS);
+    };
 
-    // One scroll event: the handler reads every block's position, publishes and remembers the top item.
-    const scrollTimes = await page.evaluate(async (repeats: number) => {
-      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      const settled = () => new Promise<void>((resolve) => setTimeout(() => setTimeout(resolve, 0), 0));
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    /** 40 to 57 ms: the inputs come at any moment of a frame, as a user's do. */
+    const anyMoment = () => pause(40 + Math.random() * 17);
+
+    // A score change as the auditor makes it: a real click on the follow-up box of a block in view whose
+    // chip is not the selected one (or a choice of the manual score where the auditor scores by hand),
+    // timed from the input to the frame that shows the box and the block's chip changed.
+    const kind = await page.evaluate(() => {
       const container = document.getElementById("section-results-view")!;
-      const times: number[] = [];
-      const handled: number[] = [];
-      for (let i = 0; i < repeats; i++) {
-        const scrolled = new Promise<number>((resolve) =>
-          container.addEventListener("scroll", (event) => resolve(event.timeStamp), { once: true }),
-        );
-        container.scrollTop = (i % 2 === 0 ? 1 : -1) * 400 + container.scrollTop;
-        const started = await scrolled;
-        await settled();
-        handled.push(performance.now() - started);
-        await frame();
-        times.push(performance.now() - started);
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      Object.assign(window, { changeTimes: [] as number[], changeHandled: [] as number[] });
+      const select = container.querySelector<HTMLSelectElement>("select[id^='manual-score-']:not(:disabled)");
+      if (select && select.options.length > 1) {
+        select.id = "bench-target";
+        select.scrollIntoView({ block: "center" });
+        return "manual score";
       }
-      return { times, handled };
-    }, REPEATS);
+      return (async () => {
+        const boxes = [
+          ...container.querySelectorAll<HTMLInputElement>(".dio-summary-widget input[type=checkbox]"),
+        ].filter((box) => box.closest("label")?.textContent === "Flag for follow up" && !box.disabled);
+        for (const box of boxes) {
+          // Near the bottom of the view, so that an earlier block is the one at the top.
+          const bounds = container.getBoundingClientRect();
+          container.scrollTop += box.getBoundingClientRect().bottom - (bounds.bottom - 80);
+          await frame();
+          await frame();
+          const itemId = box
+            .closest(".section-results-view-item")!
+            .id.slice("section-results-view-item-".length);
+          const chip = document.getElementById(`section-results-view-chip-${itemId}`);
+          if (chip && !chip.classList.contains("results-chip-selected")) {
+            box.id = "bench-target";
+            box.dataset.chip = chip.id;
+            return "follow-up mark";
+          }
+        }
+        throw new Error("No follow-up box in view with a chip that is not selected");
+      })();
+    });
+    await page.evaluate(() => {
+      const target = document.getElementById("bench-target") as HTMLInputElement | HTMLSelectElement;
+      const w = window as unknown as { changeTimes: number[]; changeHandled: number[] };
+      const type = target instanceof HTMLSelectElement ? "change" : "click";
+      document.addEventListener(
+        type,
+        (event) => {
+          if (event.target !== target) return;
+          const started = event.timeStamp;
+          // The box has its new state while its click is dispatched; a select has its new value.
+          const wanted = target instanceof HTMLInputElement ? target.checked : target.value;
+          const chipId = target.dataset.chip;
+          const shown = () => {
+            if (target instanceof HTMLSelectElement) return target.value === wanted;
+            const chip = chipId ? document.getElementById(chipId) : null;
+            return (
+              target.checked === wanted && (!chip || chip.classList.contains("results-chip-flag") === wanted)
+            );
+          };
+          window.addEventListener(type, () => w.changeHandled.push(performance.now() - started), {
+            once: true,
+          });
+          // What a frame's callbacks see drawn, its painting shows; the task after the frame times it.
+          const look = (frames: number) =>
+            requestAnimationFrame(() => {
+              if (shown() || frames > 120)
+                setTimeout(() => w.changeTimes.push(performance.now() - started), 0);
+              else look(frames + 1);
+            });
+          look(0);
+        },
+        true,
+      );
+    });
+    await traced("change", async () => {
+      for (let i = 0; i < REPEATS; i++) {
+        await anyMoment();
+        if (kind === "manual score") {
+          const values = await page.$$eval("#bench-target option", (all) =>
+            all.map((o) => (o as HTMLOptionElement).value),
+          );
+          await page.select("#bench-target", values[1 + (i % (values.length - 1))]);
+        } else {
+          const box = (await page.$("#bench-target"))!;
+          const { x, y, width, height } = (await box.boundingBox())!;
+          await page.mouse.click(x + width / 2, y + height / 2);
+        }
+        await page.waitForFunction(
+          (n) => (window as unknown as { changeTimes: number[] }).changeTimes.length >= n,
+          { polling: 10 },
+          i + 1,
+        );
+      }
+    });
+    const changeTimes = await page.evaluate(() => {
+      const w = window as unknown as { changeTimes: number[]; changeHandled: number[] };
+      return { times: w.changeTimes, handled: w.changeHandled };
+    });
+    await pause(700);
 
-    const line = (label: string, times: number[]) => {
+    // Scrolling with the mouse wheel over the page: for each scroll event, from its dispatch to the frame
+    // that shows the chip of the item then at the top selected.
+    await page.evaluate(() => {
+      const container = document.getElementById("section-results-view")!;
+      const w = window as unknown as Record<string, number[]>;
+      w.scrollTimes = [];
+      w.scrollHandled = [];
+      const chipShown = () => {
+        const blocks = [...container.getElementsByClassName("section-results-view-item")];
+        const top = blocks.find((block) => block.getBoundingClientRect().top > 0) ?? blocks.at(-1);
+        const itemId = top?.id.slice("section-results-view-item-".length);
+        const selected = document.querySelector(".results-chip-selected");
+        const chip = document.getElementById(`section-results-view-chip-${itemId}`);
+        return chip ? selected === chip : selected === null;
+      };
+      let started = 0;
+      let look: (frames: number) => void = () => undefined;
+      document.addEventListener(
+        "scroll",
+        (event) => {
+          if (event.target === container) started = performance.now();
+        },
+        { capture: true, passive: true },
+      );
+      // After the page's own listener. What it drew while the event is dispatched, the frame being made
+      // shows, and the task after that frame times it; else a later frame's callbacks see it drawn.
+      container.addEventListener(
+        "scroll",
+        () => {
+          const at = started;
+          const timed = () => setTimeout(() => w.scrollTimes.push(performance.now() - at), 0);
+          w.scrollHandled.push(performance.now() - at);
+          look = (frames: number) =>
+            requestAnimationFrame(() => {
+              if (chipShown() || frames > 120) timed();
+              else look(frames + 1);
+            });
+          if (chipShown()) timed();
+          else look(0);
+        },
+        { passive: true },
+      );
+    });
+    const view = (await (await page.$("#section-results-view"))!.boundingBox())!;
+    await page.mouse.move(view.x + view.width - 40, view.y + view.height / 2);
+    await traced("scroll", async () => {
+      for (let i = 0; i < REPEATS; i++) {
+        await page.mouse.wheel({ deltaY: i % 4 < 2 ? 400 : -400 });
+        await pause(250 + Math.random() * 17);
+      }
+      await pause(500);
+    });
+    const scrollTimes = await page.evaluate(() => {
+      const w = window as unknown as Record<string, number[]>;
+      return { times: w.scrollTimes, handled: w.scrollHandled };
+    });
+
+    const line = (label: string, times: number[], withP95 = true) => {
       const value = median(times);
+      const p95 = percentile(times, 0.95);
+      const worst = withP95 ? p95 : value;
       console.log(
-        `  ${label.padEnd(52)} ${value.toFixed(1)} ms (aim 16 ms: ${value <= 16 ? "met" : "NOT MET"})`,
+        `  ${label.padEnd(58)} median ${value.toFixed(1).padStart(5)} ms` +
+          (withP95 ? `, p95 ${p95.toFixed(1).padStart(5)} ms` : "") +
+          ` (aim 16 ms: ${worst <= 16 ? "met" : "NOT MET"})`,
       );
     };
     console.log(
-      `results page of the large audit's largest element (${largest.id}, ${largest.flatten().length} questions), medians:`,
+      `results page of the large audit's largest element (${largest.id}, ${largest.flatten().length} questions):`,
     );
-    line("character typed in findings, to the next frame", keyTimes);
-    // Scroll events and rAF callbacks come at frame boundaries, so "to the next frame" holds up to one
-    // frame of waiting by itself; the work done (handler, hub delivery, redraw) is timed apart.
-    line(`${changeTimes.kind} change, handled and redrawn`, changeTimes.handled);
-    line(`${changeTimes.kind} change, to the next frame`, changeTimes.times);
-    line("one scroll event, handled and chips redrawn", scrollTimes.handled);
-    line("one scroll event, to the next frame", scrollTimes.times);
+    line(`character typed in findings, to the next frame (${keyTimes.length} keys)`, keyTimes);
+    line(`${kind} change, handled (${changeTimes.handled.length} clicks)`, changeTimes.handled, false);
+    line(`${kind} change, to the frame that shows it`, changeTimes.times);
+    line(`scroll event, handled (${scrollTimes.handled.length} events)`, scrollTimes.handled, false);
+    line("scroll event, to the frame that shows its chip", scrollTimes.times);
   } finally {
     await shell?.quit();
     await server.close();
