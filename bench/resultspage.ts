@@ -23,7 +23,7 @@ import { Windows } from "../src/services/mainprocess/windows";
 import { generateAudit, scaleProtocol } from "./generate";
 import { percentile } from "./keytimes";
 import { median } from "./run";
-import { auditSize } from "./timing";
+import { auditSize, printTable } from "./timing";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const pageSource = path.join(root, "e2e", "resultspage");
@@ -106,44 +106,6 @@ export async function resultsPageTimings(browser: string): Promise<void> {
     await page.waitForSelector("#section-results-view .ProseMirror", { timeout: 60000 });
     await page.evaluate("globalThis.__name = (fn) => fn");
 
-    // A character typed into the first findings field, to the frame that shows it.
-    const editor = "#section-results-view .findings-editor-widget .ProseMirror";
-    await page.click(editor);
-    await page.evaluate((selector) => {
-      const times: number[] = [];
-      Object.assign(window, { keyTimes: times });
-      const field = document.querySelector(selector)!;
-      document.addEventListener(
-        "keydown",
-        (event) => {
-          if (event.key.length !== 1) return;
-          const started = event.timeStamp;
-          const expected = (field.textContent ?? "").length + 1;
-          const look = (frames: number) =>
-            requestAnimationFrame(() =>
-              setTimeout(() => {
-                if ((field.textContent ?? "").length >= expected || frames > 120)
-                  times.push(performance.now() - started);
-                else look(frames + 1);
-              }, 0),
-            );
-          look(0);
-        },
-        true,
-      );
-    }, editor);
-    const keys = "Guard rails checked at the loading dock ";
-    await page.keyboard.type(keys, { delay: 40 });
-    await page.waitForFunction(
-      (n) => (window as unknown as { keyTimes: number[] }).keyTimes.length >= n,
-      {},
-      keys.length,
-    );
-    const keyTimes = (
-      await page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes)
-    ).slice(5);
-    await new Promise((resolve) => setTimeout(resolve, 700));
-
     // BENCH_TRACE=folder writes a Chromium trace of each timed part there, to look at in a trace viewer.
     const traceFolder = process.env.BENCH_TRACE;
     const traced = async <T>(name: string, run: () => Promise<T>): Promise<T> => {
@@ -173,6 +135,64 @@ export async function resultsPageTimings(browser: string): Promise<void> {
       }
     };
 
+    // Times an input from `started` to the frame that shows it: what a frame's callbacks see drawn, that
+    // frame's painting shows, and the task after the frame times it. Drawn while the input is still being
+    // handled, it is in the frame being made. The count of frames waited is kept with each time.
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.timeToFrame = (
+        started: number,
+        shown: () => boolean,
+        into: { times: number[]; frames: number[] },
+      ) => {
+        const timed = (frames: number) => {
+          into.frames.push(frames);
+          setTimeout(() => into.times.push(performance.now() - started), 0);
+        };
+        const look = (frames: number) =>
+          requestAnimationFrame(() => {
+            if (shown() || frames >= 120) timed(frames);
+            else look(frames + 1);
+          });
+        if (shown()) timed(0);
+        else look(0);
+      };
+    });
+    type Timings = { times: number[]; frames: number[]; handled: number[] };
+    const timings = (name: string) =>
+      page.evaluate((key) => (window as unknown as Record<string, Timings>)[key], name);
+
+    // A character typed into the first findings field, to the frame that shows it.
+    const editor = "#section-results-view .findings-editor-widget .ProseMirror";
+    await page.click(editor);
+    await page.evaluate((selector) => {
+      const w = window as unknown as Record<string, unknown>;
+      const into = { times: [] as number[], frames: [] as number[], handled: [] as number[] };
+      w.keys = into;
+      const timeToFrame = w.timeToFrame as (s: number, f: () => boolean, i: typeof into) => void;
+      const field = document.querySelector(selector)!;
+      document.addEventListener(
+        "keydown",
+        (event) => {
+          if (event.key.length !== 1) return;
+          const expected = (field.textContent ?? "").length + 1;
+          timeToFrame(event.timeStamp, () => (field.textContent ?? "").length >= expected, into);
+        },
+        true,
+      );
+    }, editor);
+    const keys = "Guard rails checked at the loading dock ";
+    await traced("keys", () => page.keyboard.type(keys, { delay: 40 }));
+    await page.waitForFunction(
+      (n) => (window as unknown as { keys: Timings }).keys.times.length >= n,
+      {},
+      keys.length,
+    );
+    const typed = await timings("keys");
+    // The first keys warm the field up; they are left out.
+    const keyTimes = { times: typed.times.slice(5), frames: typed.frames.slice(5) };
+    await new Promise((resolve) => setTimeout(resolve, 700));
+
     const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     /** 40 to 57 ms: the inputs come at any moment of a frame, as a user's do. */
     const anyMoment = () => pause(40 + Math.random() * 17);
@@ -183,7 +203,6 @@ export async function resultsPageTimings(browser: string): Promise<void> {
     const kind = await page.evaluate(() => {
       const container = document.getElementById("section-results-view")!;
       const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      Object.assign(window, { changeTimes: [] as number[], changeHandled: [] as number[] });
       const select = container.querySelector<HTMLSelectElement>("select[id^='manual-score-']:not(:disabled)");
       if (select && select.options.length > 1) {
         select.id = "bench-target";
@@ -215,7 +234,10 @@ export async function resultsPageTimings(browser: string): Promise<void> {
     });
     await page.evaluate(() => {
       const target = document.getElementById("bench-target") as HTMLInputElement | HTMLSelectElement;
-      const w = window as unknown as { changeTimes: number[]; changeHandled: number[] };
+      const w = window as unknown as Record<string, unknown>;
+      const into = { times: [] as number[], frames: [] as number[], handled: [] as number[] };
+      w.change = into;
+      const timeToFrame = w.timeToFrame as (s: number, f: () => boolean, i: typeof into) => void;
       const type = target instanceof HTMLSelectElement ? "change" : "click";
       document.addEventListener(
         type,
@@ -226,23 +248,18 @@ export async function resultsPageTimings(browser: string): Promise<void> {
           const wanted = target instanceof HTMLInputElement ? target.checked : target.value;
           const chipId = target.dataset.chip;
           const shown = () => {
-            if (target instanceof HTMLSelectElement) return target.value === wanted;
+            if (target instanceof HTMLSelectElement) {
+              const classes = target.parentElement?.className.split(" ") ?? [];
+              return classes.some((name) => name.endsWith(`-group-score-${wanted}`));
+            }
             const chip = chipId ? document.getElementById(chipId) : null;
             return (
               target.checked === wanted && (!chip || chip.classList.contains("results-chip-flag") === wanted)
             );
           };
-          window.addEventListener(type, () => w.changeHandled.push(performance.now() - started), {
-            once: true,
-          });
-          // What a frame's callbacks see drawn, its painting shows; the task after the frame times it.
-          const look = (frames: number) =>
-            requestAnimationFrame(() => {
-              if (shown() || frames > 120)
-                setTimeout(() => w.changeTimes.push(performance.now() - started), 0);
-              else look(frames + 1);
-            });
-          look(0);
+          // The page's own handling is over when the event reaches the window.
+          window.addEventListener(type, () => into.handled.push(performance.now() - started), { once: true });
+          timeToFrame(started, shown, into);
         },
         true,
       );
@@ -261,25 +278,23 @@ export async function resultsPageTimings(browser: string): Promise<void> {
           await page.mouse.click(x + width / 2, y + height / 2);
         }
         await page.waitForFunction(
-          (n) => (window as unknown as { changeTimes: number[] }).changeTimes.length >= n,
+          (n) => (window as unknown as { change: Timings }).change.times.length >= n,
           { polling: 10 },
           i + 1,
         );
       }
     });
-    const changeTimes = await page.evaluate(() => {
-      const w = window as unknown as { changeTimes: number[]; changeHandled: number[] };
-      return { times: w.changeTimes, handled: w.changeHandled };
-    });
+    const changeTimes = await timings("change");
     await pause(700);
 
     // Scrolling with the mouse wheel over the page: for each scroll event, from its dispatch to the frame
     // that shows the chip of the item then at the top selected.
     await page.evaluate(() => {
       const container = document.getElementById("section-results-view")!;
-      const w = window as unknown as Record<string, number[]>;
-      w.scrollTimes = [];
-      w.scrollHandled = [];
+      const w = window as unknown as Record<string, unknown>;
+      const into = { times: [] as number[], frames: [] as number[], handled: [] as number[] };
+      w.scroll = into;
+      const timeToFrame = w.timeToFrame as (s: number, f: () => boolean, i: typeof into) => void;
       const chipShown = () => {
         const blocks = [...container.getElementsByClassName("section-results-view-item")];
         const top = blocks.find((block) => block.getBoundingClientRect().top > 0) ?? blocks.at(-1);
@@ -289,7 +304,6 @@ export async function resultsPageTimings(browser: string): Promise<void> {
         return chip ? selected === chip : selected === null;
       };
       let started = 0;
-      let look: (frames: number) => void = () => undefined;
       document.addEventListener(
         "scroll",
         (event) => {
@@ -297,21 +311,12 @@ export async function resultsPageTimings(browser: string): Promise<void> {
         },
         { capture: true, passive: true },
       );
-      // After the page's own listener. What it drew while the event is dispatched, the frame being made
-      // shows, and the task after that frame times it; else a later frame's callbacks see it drawn.
+      // After the page's own listener, which is the container's first.
       container.addEventListener(
         "scroll",
         () => {
-          const at = started;
-          const timed = () => setTimeout(() => w.scrollTimes.push(performance.now() - at), 0);
-          w.scrollHandled.push(performance.now() - at);
-          look = (frames: number) =>
-            requestAnimationFrame(() => {
-              if (chipShown() || frames > 120) timed();
-              else look(frames + 1);
-            });
-          if (chipShown()) timed();
-          else look(0);
+          into.handled.push(performance.now() - started);
+          timeToFrame(started, chipShown, into);
         },
         { passive: true },
       );
@@ -325,29 +330,44 @@ export async function resultsPageTimings(browser: string): Promise<void> {
       }
       await pause(500);
     });
-    const scrollTimes = await page.evaluate(() => {
-      const w = window as unknown as Record<string, number[]>;
-      return { times: w.scrollTimes, handled: w.scrollHandled };
-    });
+    const scrollTimes = await timings("scroll");
 
-    const line = (label: string, times: number[], withP95 = true) => {
-      const value = median(times);
+    const row = (what: string, { times, frames }: { times: number[]; frames: number[] }) => {
       const p95 = percentile(times, 0.95);
-      const worst = withP95 ? p95 : value;
-      console.log(
-        `  ${label.padEnd(58)} median ${value.toFixed(1).padStart(5)} ms` +
-          (withP95 ? `, p95 ${p95.toFixed(1).padStart(5)} ms` : "") +
-          ` (aim 16 ms: ${worst <= 16 ? "met" : "NOT MET"})`,
-      );
+      const first = frames.filter((waited) => waited === 0).length;
+      return [
+        what,
+        String(times.length),
+        `${median(times).toFixed(1)} ms`,
+        `${p95.toFixed(1)} ms`,
+        `${first} of ${frames.length}`,
+        p95 <= 16 ? "met" : "NOT MET",
+      ];
     };
+    const handledRow = (what: string, handled: number[]) => [
+      what,
+      String(handled.length),
+      `${median(handled).toFixed(1)} ms`,
+      `${percentile(handled, 0.95).toFixed(1)} ms`,
+      "",
+      "",
+    ];
     console.log(
-      `results page of the large audit's largest element (${largest.id}, ${largest.flatten().length} questions):`,
+      `results page of the large audit's largest element (${largest.id}, ${largest.flatten().length} ` +
+        `questions), each input to the end of the frame that shows it (p95 aim: one frame of 16 ms; an ` +
+        `input waits up to a frame for the next one to begin, so "first frame" tells whether the page ` +
+        `made that frame):`,
     );
-    line(`character typed in findings, to the next frame (${keyTimes.length} keys)`, keyTimes);
-    line(`${kind} change, handled (${changeTimes.handled.length} clicks)`, changeTimes.handled, false);
-    line(`${kind} change, to the frame that shows it`, changeTimes.times);
-    line(`scroll event, handled (${scrollTimes.handled.length} events)`, scrollTimes.handled, false);
-    line("scroll event, to the frame that shows its chip", scrollTimes.times);
+    printTable(
+      ["input", "n", "median", "p95", "drawn in the first frame", "p95 ≤ 16 ms"],
+      [
+        row("character typed in findings", keyTimes),
+        handledRow(`${kind} change, handled`, changeTimes.handled),
+        row(`${kind} change, drawn`, changeTimes),
+        handledRow("wheel scroll event, handled", scrollTimes.handled),
+        row("wheel scroll event, its chip drawn", scrollTimes),
+      ],
+    );
   } finally {
     await shell?.quit();
     await server.close();
