@@ -318,12 +318,28 @@ async function keystrokes(browser: string): Promise<void> {
         await profiler.send("Profiler.enable");
         await profiler.send("Profiler.start");
       }
+      // BENCH_TRACE=file writes a trace of the page (tasks, layout, paint, collections) while it takes them.
+      const traceFile = process.env.BENCH_TRACE;
+      if (traceFile)
+        await page.tracing.start({
+          path: traceFile,
+          categories: [
+            "devtools.timeline",
+            "disabled-by-default-devtools.timeline",
+            "disabled-by-default-devtools.timeline.frame",
+            "v8",
+            "v8.execute",
+            "blink.user_timing",
+            "toplevel",
+          ],
+        });
       await page.keyboard.type(keys, { delay: 40 });
       await page.waitForFunction(
         (n) => (window as unknown as { keyTimes: number[] }).keyTimes.length >= n,
         { polling: 20 },
         keys.length,
       );
+      if (traceFile) await page.tracing.stop();
       if (profiler && profileFile) {
         const { profile } = await profiler.send("Profiler.stop");
         await fsp.writeFile(profileFile, JSON.stringify(profile));
