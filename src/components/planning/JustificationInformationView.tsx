@@ -442,7 +442,13 @@ const SiteTypeField = observer(function SiteTypeField({
   );
 });
 
-const ProvinceField = observer(function ProvinceField({ site, isVisited }: { site: Site; isVisited: boolean }) {
+const ProvinceField = observer(function ProvinceField({
+  site,
+  isVisited,
+}: {
+  site: Site;
+  isVisited: boolean;
+}) {
   return (
     <SelectField
       label="Province/State"
