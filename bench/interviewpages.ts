@@ -22,7 +22,7 @@ import { writeAuditContainer } from "../src/services/auditcontainer";
 import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows } from "../src/services/mainprocess/windows";
 import { generateAudit, scaleProtocol } from "./generate";
-import { percentile } from "./keytimes";
+import { percentile, recorded } from "./keytimes";
 import { median } from "./run";
 import { auditSize, printTable } from "./timing";
 
@@ -128,6 +128,8 @@ export async function interviewScreens(browser: string): Promise<void> {
       build: {
         outDir: pageRoot,
         emptyOutDir: true,
+        // A recorded run names the page's functions in its profiles.
+        ...(process.env.BENCH_TRACE_DIR ? { minify: false } : {}),
         rolldownOptions: { input: path.join(root, "index.html") },
       },
     });
@@ -213,15 +215,17 @@ export async function interviewScreens(browser: string): Promise<void> {
     await page.click('[data-path="/justificationinformation"]');
     await page.waitForSelector("input.role-count");
     await page.click("input.role-count");
-    for (let i = 0; i < ACTIONS; i++) {
-      await page.keyboard.press(i % 3 === 2 ? "Backspace" : (String(i % 10) as KeyInput), { delay: 0 });
-      await new Promise((resolve) => setTimeout(resolve, 40));
-    }
-    await page.waitForFunction(
-      (n) => (window as unknown as TimedWindow).benchKeyTimes.length >= n,
-      {},
-      ACTIONS,
-    );
+    await recorded(page, "role-count-keys", async () => {
+      for (let i = 0; i < ACTIONS; i++) {
+        await page.keyboard.press(i % 3 === 2 ? "Backspace" : (String(i % 10) as KeyInput), { delay: 0 });
+        await new Promise((resolve) => setTimeout(resolve, 40));
+      }
+      await page.waitForFunction(
+        (n) => (window as unknown as TimedWindow).benchKeyTimes.length >= n,
+        {},
+        ACTIONS,
+      );
+    });
     const keys = (await page.evaluate(() => (window as unknown as TimedWindow).benchKeyTimes)).slice(3);
 
     // A response click on the conducting screen.
@@ -231,10 +235,12 @@ export async function interviewScreens(browser: string): Promise<void> {
     await page.waitForSelector(".interviewee-card");
     await timeAction(page, ".interviewee-card button", ".interview-question-row", "mousedown");
     const clicks: number[] = [];
-    for (let i = 0; i < ACTIONS; i++) {
-      const code = i % 2 === 0 ? "yes" : "no";
-      clicks.push(await timeClick(page, `.interview-question-row .response-buttons [data-code="${code}"]`));
-    }
+    await recorded(page, "response-clicks", async () => {
+      for (let i = 0; i < ACTIONS; i++) {
+        const code = i % 2 === 0 ? "yes" : "no";
+        clicks.push(await timeClick(page, `.interview-question-row .response-buttons [data-code="${code}"]`));
+      }
+    });
 
     // A drop-down change in the matrix: the option chosen from the open list.
     await page.click("xpath/.//button[normalize-space()='Done']");
