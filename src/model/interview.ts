@@ -104,6 +104,11 @@ export class InterviewScore extends Leaf {
     return new InterviewScore(score.#positive, score.#total, score.#noComment) as this;
   }
 
+  /** Whether the interviewee gave no comment, read without observing (for upgrades of every response). */
+  static givesNoComment(score: InterviewScore): boolean {
+    return score.latest().#noComment;
+  }
+
   /** Adds the positive and given responses as sums count them, read without observing (for pooled results). */
   static addCounts(score: InterviewScore, sums: { positive: number; total: number }): void {
     sums.positive += countOf(score.#positive);
