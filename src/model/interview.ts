@@ -90,7 +90,15 @@ export class InterviewScore extends Leaf {
   }
 
   toJSON(): InterviewScoreData {
-    const score = this.current();
+    return InterviewScore.dataOf(this.current());
+  }
+
+  /**
+   * The stored form without observing the score: for writing a whole table of scores read from its map at
+   * once, which observes them all.
+   */
+  static dataOf(value: InterviewScore): InterviewScoreData {
+    const score = value.latest();
     return {
       positiveResponses: score.#positive,
       totalResponses: score.#total,
@@ -354,15 +362,16 @@ export class Interview extends Entity {
       hasQuestionnaire: this.hasQuestionnaire,
       siteId: this.siteId,
       scores: this.scoresJSON(),
-      attributes: [...this.attributes],
+      attributes: this.attributes.slice(),
     };
   }
 
   private scoresJSON(): Record<string, InterviewScoreData> {
     const table = this.scoreMap.entries;
-    return Object.fromEntries(
-      Object.keys(table).map((questionId) => [questionId, table[questionId].toJSON()]),
-    );
+    const scores: Record<string, InterviewScoreData> = {};
+    for (const questionId of Object.keys(table))
+      scores[questionId] = InterviewScore.dataOf(table[questionId]);
+    return scores;
   }
 }
 

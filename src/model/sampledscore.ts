@@ -110,7 +110,15 @@ export class SampledScore extends Leaf {
   }
 
   toJSON(): SampledScoreData {
-    const entry = this.current();
+    return SampledScore.dataOf(this.current());
+  }
+
+  /**
+   * The stored form without observing the entry: for writing a whole table of entries read from its map
+   * at once, which observes them all.
+   */
+  static dataOf(value: SampledScore): SampledScoreData {
+    const entry = value.latest();
     return {
       totalSamples: entry.#total,
       positiveSamples: entry.#positive,

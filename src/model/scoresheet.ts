@@ -93,7 +93,7 @@ export class Scoresheet {
   toJSON() {
     const table = this.scoreMap.entries;
     const scores: Record<string, ReturnType<SampledScore["toJSON"]>> = {};
-    for (const questionId of Object.keys(table)) scores[questionId] = table[questionId].toJSON();
+    for (const questionId of Object.keys(table)) scores[questionId] = SampledScore.dataOf(table[questionId]);
     return { siteId: this.siteId, scores };
   }
 
