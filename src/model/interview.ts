@@ -46,7 +46,11 @@ export class InterviewScore extends Leaf {
   /** A score from stored or assigned data: a score itself, or an object with the three fields. */
   static from(value: unknown): InterviewScore {
     if (value instanceof InterviewScore) return value;
-    const data = isJsonObject(value) ? value : {};
+    return InterviewScore.fromStored(isJsonObject(value) ? value : {});
+  }
+
+  /** A score from its stored fields. */
+  static fromStored(data: Readonly<Record<string, unknown>>): InterviewScore {
     return new InterviewScore(
       responseCount(data.positiveResponses),
       responseCount(data.totalResponses),
@@ -248,8 +252,11 @@ export class Interview extends Entity {
     const roleName = typeof stored._role === "string" ? stored._role : undefined;
     this._role = roleName === undefined ? undefined : repo.get<Role>("role", roleName);
     this.unresolvedRoleName = this._role ? undefined : roleName;
-    if (Array.isArray(stored.attributes))
-      this.attributes = stored.attributes.filter((name): name is string => typeof name === "string");
+    if (Array.isArray(stored.attributes)) {
+      const names = stored.attributes.filter((name): name is string => typeof name === "string");
+      // Most records have none, and the empty list the record was made with is one already.
+      if (names.length > 0 || this.attributes.length > 0) this.attributes = names;
+    }
 
     // Responses are kept for every question of the protocol copy that is asked of these interviewees,
     // also where its element is switched off or gathers no evidence for now: those come back into use
@@ -261,7 +268,7 @@ export class Interview extends Entity {
         const entry = storedScores[questionId];
         // Stored under that name, a score never reached the saved form.
         if (!isJsonObject(entry) || questionId === "__proto__") continue;
-        put(questionId, asked(questionId) ? InterviewScore.from(entry) : new InterviewScore());
+        put(questionId, asked(questionId) ? InterviewScore.fromStored(entry) : new InterviewScore());
       }
     });
     return this;

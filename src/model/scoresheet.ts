@@ -84,7 +84,7 @@ export class Scoresheet {
         const entry = entries[questionId];
         // Stored under that name, an entry never reached the saved form.
         if ((isJsonObject(entry) || typeof entry === "number") && questionId !== "__proto__")
-          put(questionId, new SampledScore().load(entry));
+          put(questionId, SampledScore.fromStored(entry));
       }
     });
     return this;
