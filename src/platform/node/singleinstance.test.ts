@@ -73,6 +73,25 @@ describe("the single-instance lock", () => {
     expect(received).toEqual([line]);
   });
 
+  it("keeps the command lines handed over before the program listens, for its first listener alone", async () => {
+    const first = await take();
+    if (!first.obtained) throw new Error("The lock was not taken");
+    await take(["brevanton", "--file", "a.brv"]);
+    await take(["brevanton", "--file", "b.brv"]);
+    const heard: string[][] = [];
+    const later: string[][] = [];
+    first.lock.onSecondInstance((commandLine) => heard.push(commandLine));
+    first.lock.onSecondInstance((commandLine) => later.push(commandLine));
+    expect(heard).toEqual([
+      ["brevanton", "--file", "a.brv"],
+      ["brevanton", "--file", "b.brv"],
+    ]);
+    expect(later).toEqual([]);
+    await take(["brevanton", "--file", "c.brv"]);
+    expect(heard.at(-1)).toEqual(["brevanton", "--file", "c.brv"]);
+    expect(later).toEqual([["brevanton", "--file", "c.brv"]]);
+  });
+
   it("removes a socket left by an instance that died, but nothing else in its way", async () => {
     await fsp.mkdir(path.dirname(address), { recursive: true });
     // An instance killed outright leaves its socket file behind.

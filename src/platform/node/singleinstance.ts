@@ -147,7 +147,7 @@ export function isCommandLine(value: unknown): value is string[] {
 }
 
 export interface SingleInstanceLock {
-  /** Calls the listener with the command line of every later start. */
+  /** Calls the listener with the command line of every later start, those that came before it first. */
   onSecondInstance(listener: (commandLine: string[]) => void): () => void;
   /** Stops listening and removes the socket. */
   release(): Promise<void>;
@@ -377,10 +377,13 @@ export async function requestSingleInstanceLock(
 /** Listens at the address; none when another instance got there first (a pipe of the same name). */
 async function listenAt(address: string, deadlineMs: number): Promise<SingleInstanceLock | undefined> {
   const listeners = new Set<(commandLine: string[]) => void>();
+  // Taken before the program listens (the start script takes the lock first): kept for the first listener.
+  const unheard: string[][] = [];
   const server = net.createServer((socket) =>
     serve(
       socket,
       (received) => {
+        if (listeners.size === 0) unheard.push(received);
         for (const listener of [...listeners]) listener(received);
       },
       deadlineMs,
@@ -397,6 +400,7 @@ async function listenAt(address: string, deadlineMs: number): Promise<SingleInst
   return {
     onSecondInstance(listener) {
       listeners.add(listener);
+      for (const commandLine of unheard.splice(0)) listener(commandLine);
       return () => listeners.delete(listener);
     },
     release() {
