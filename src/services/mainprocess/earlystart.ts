@@ -50,7 +50,7 @@ export function startFolder(env: NodeJS.ProcessEnv = process.env): string {
 
 /**
  * Takes the lock and starts the browser for a start that will open a window; does nothing for a start that
- * asks for help or has a command line that cannot be read (the main process reports those). Never fails:
+ * asks for help, prints, or has a command line that cannot be read (the main process does those). Never fails:
  * whatever cannot be done here the main process does, and reports, itself.
  */
 export async function startEarly(
@@ -59,7 +59,9 @@ export async function startEarly(
 ): Promise<EarlyStart | undefined> {
   try {
     if (wantsHelp(argv)) return undefined;
-    parseCommandLine(argv);
+    const args = parseCommandLine(argv);
+    // A later start's print waits for its outcome and says so as the main process hands it over.
+    if (args.print !== undefined || args.secor !== undefined) return undefined;
   } catch {
     return undefined;
   }
