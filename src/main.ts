@@ -186,15 +186,17 @@ onNew(
       }
     }
     const printing = args.print !== undefined || args.secor !== undefined;
-    await handleNewInstance(args, windows, (outcome) => {
-      // A later start has ended already; its print's failure is in the log.
+    // A later start's print is reported back to that start, which waits for it.
+    return handleNewInstance(args, windows, (outcome) => {
       if (isFirstInstance && !outcome.ok) ownPrintFailed(outcome.message);
     }).catch((error: unknown) => {
       log.error("Could not carry out the command line", error);
+      const message = error instanceof Error ? error.message : String(error);
       if (isFirstInstance && printing) {
-        ownPrintFailed(error instanceof Error ? error.message : String(error));
+        ownPrintFailed(message);
         void quit(exitCode);
       }
+      return printing ? { ok: false as const, message } : undefined;
     });
   },
   {

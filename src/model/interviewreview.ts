@@ -199,6 +199,7 @@ export class InterviewReview implements EvidenceReview {
       comments: observable,
       add: action,
       delete: action,
+      removeAllRecords: action,
       setComment: action,
       load: action,
       removeSite: action,
@@ -338,6 +339,11 @@ export class InterviewReview implements EvidenceReview {
   delete(interview: Interview): void {
     const index = this.interviews.indexOf(interview);
     if (index >= 0) this.interviews.splice(index, 1);
+  }
+
+  /** Deletes every record at once (the interview method left the audit); the comments stay. */
+  removeAllRecords(): void {
+    if (this.interviews.length > 0) this.interviews.splice(0, this.interviews.length);
   }
 
   getComment(id: string): string | undefined {

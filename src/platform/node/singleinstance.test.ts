@@ -134,6 +134,63 @@ describe("the single-instance lock", () => {
   });
 });
 
+describe("a hand-over whose outcome is reported", () => {
+  it("keeps the later start until the outcome, past the message deadline, while other starts go at once", async () => {
+    const first = await take(["brevanton"], { messageDeadlineMs: 200 });
+    if (!first.obtained) throw new Error("no lock");
+    let finish!: (outcome: unknown) => void;
+    first.lock.onSecondInstance((commandLine) =>
+      commandLine.includes("-p") ? new Promise((resolve) => (finish = resolve)) : undefined,
+    );
+    const events: string[] = [];
+    const printing = take(["brevanton", "-p", "out.pdf"], { onHandedOver: () => events.push("taken") }).then(
+      (result) => (events.push("ended"), result),
+    );
+    await vi.waitFor(() => expect(events).toEqual(["taken"]));
+    await expect(take(["brevanton", "-f", "a.brv"])).resolves.toEqual({ obtained: false });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(events).toEqual(["taken"]);
+    finish({ ok: false, message: "Could not open out.brv:\nit is gone" });
+    await expect(printing).resolves.toEqual({
+      obtained: false,
+      outcome: { ok: false, message: "Could not open out.brv:\nit is gone" },
+    });
+  });
+
+  it.each([
+    [
+      "a failed request",
+      async () => Promise.reject(new Error("The window crashed")),
+      { ok: false, message: "The window crashed" },
+    ],
+    [
+      "no outcome",
+      async () => 7,
+      { ok: false, message: "The running instance could not tell how the request ended" },
+    ],
+    ["success", async () => ({ ok: true }), { ok: true }],
+  ])("reports %s as the later start's outcome", async (_, reported, outcome) => {
+    const first = await take();
+    if (!first.obtained) throw new Error("no lock");
+    first.lock.onSecondInstance(reported);
+    await expect(take(["brevanton", "-p", "out.pdf"])).resolves.toEqual({ obtained: false, outcome });
+  });
+
+  it.each([
+    ["goes away before the outcome", "wait\n", /ended before the request it was handed had/],
+    ["answers with no outcome", 'wait\n{"done": 1}\n', /unreadable answer/],
+  ])("fails the later start when the running instance %s", async (_, answer, error) => {
+    await fsp.mkdir(path.dirname(address), { recursive: true });
+    const server = net.createServer((socket) => socket.once("data", () => socket.end(answer)));
+    await new Promise<void>((resolve) => server.listen(address, resolve));
+    try {
+      await expect(take(["brevanton", "-p", "out.pdf"])).rejects.toThrow(error);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
+
 /** Connects and sends pieces with a pause between them; gives what was sent when the server hung up. */
 function trickle(pieces: Buffer[], pauseMs: number) {
   return new Promise<{ sentPieces: number; reply: string }>((resolve, reject) => {
