@@ -289,7 +289,25 @@ describe("emphasis", () => {
     ["Fish&amp;chips", "&", "<em>Fish&amp;chips</em>", true],
     ["Fish&amp;chips", "amp", "Fish&amp;chips", false],
     // an escaped plain-text comment: its characters stay text
-    [textToHTML("a <fire> b"), "fire", "a <em>&lt;fire&gt;</em> b", true],
+    [textToHTML("a <fire> b"), "fire", "a &lt;<em>fire</em>&gt; b", true],
+    // exactly the word's shown letters, not the brackets, quotes or stops around it
+    [
+      "<p>Up the &lt;mezzanine&gt; stairs.</p>",
+      "mezzanine stair",
+      "<p>Up the &lt;<em>mezzanine</em>&gt; <em>stairs</em>.</p>",
+      true,
+    ],
+    [
+      "(&quot;fire&quot;), <b>&lt;alarm</b>&gt;",
+      "fire alarm",
+      "(&quot;<em>fire</em>&quot;), <b>&lt;<em>alarm</em></b>&gt;",
+      true,
+    ],
+    ["Fish&amp;chips &amp; peas", "chip", "<em>Fish&amp;chips</em> &amp; peas", true],
+    // a search word of brackets or entities marks them too, its reference whole
+    ["&lt;fire&gt; &#60;exit&#62;", "<fire", "<em>&lt;fire</em>&gt; &#60;exit&#62;", true],
+    ["&lt;fire&gt; &#60;exit&#62;", "t>", "&lt;fire&gt; &#60;<em>exit&#62;</em>", true],
+    ["a &amp; b", "&", "a <em>&amp;</em> b", true],
     ["<script>fire()</script> fire", "fire", "<script>fire()</script> <em>fire</em>", true],
   ])("%j for %j", (text, term, highlighted, match) => {
     expect(globalSearch.highlightResults(text, term)).toEqual({

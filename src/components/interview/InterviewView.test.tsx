@@ -387,7 +387,7 @@ describe("conducting an interview", () => {
       if (hit) {
         // The comment's characters are shown as typed, the searched word emphasised.
         expect(hit.textContent).toBe("Knows the <ladder> rules");
-        expect(hit.querySelector("em")?.textContent).toBe("<ladder>");
+        expect(hit.querySelector("em")?.textContent).toBe("ladder");
       } else {
         expect((document.getElementById("interview-comment-input-1.6") as HTMLTextAreaElement).value).toBe(
           "Knows the <ladder> rules",

@@ -752,7 +752,7 @@ export class ChromeShell implements DesktopShell {
   private async openWindow(window: ChromeWindow): Promise<void> {
     await this.whenReady();
     if (this.quitting) throw new Error("The program is quitting");
-    const url = pageUrl(this.origin, window.id);
+    const url = pageUrl(this.origin, window.id, window.options.printing);
     const target = await this.targetAt(url, () => this.startWindow(url, window.options.devTools ?? false));
     await window.attach(target);
   }
