@@ -73,6 +73,28 @@ describe("the single-instance lock", () => {
     expect(received).toEqual([line]);
   });
 
+  it("keeps the command lines handed over before the program listens, for its first listener alone", async () => {
+    const first = await take();
+    if (!first.obtained) throw new Error("The lock was not taken");
+    const a = take(["brevanton", "--file", "a.brv"]);
+    const b = take(["brevanton", "--file", "b.brv"]);
+    // Both wait for the program to hear them.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const heard: string[][] = [];
+    const later: string[][] = [];
+    first.lock.onSecondInstance((commandLine) => heard.push(commandLine));
+    first.lock.onSecondInstance((commandLine) => later.push(commandLine));
+    await expect(Promise.all([a, b])).resolves.toEqual([
+      { obtained: false, outcome: { ok: true } },
+      { obtained: false, outcome: { ok: true } },
+    ]);
+    expect(heard.map((line) => line[2]).sort()).toEqual(["a.brv", "b.brv"]);
+    expect(later).toEqual([]);
+    await expect(take(["brevanton", "--file", "c.brv"])).resolves.toEqual({ obtained: false });
+    expect(heard.at(-1)).toEqual(["brevanton", "--file", "c.brv"]);
+    expect(later).toEqual([["brevanton", "--file", "c.brv"]]);
+  });
+
   it("removes a socket left by an instance that died, but nothing else in its way", async () => {
     await fsp.mkdir(path.dirname(address), { recursive: true });
     // An instance killed outright leaves its socket file behind.
@@ -105,7 +127,12 @@ describe("the single-instance lock", () => {
   });
 
   it("gives the lock to exactly one of several starts at once", async () => {
-    const results = await Promise.all(["a", "b", "c", "d", "e"].map((name) => take([name])));
+    // The holder listens once it has the lock; the others wait until it has heard them.
+    const listening = (result: Awaited<ReturnType<typeof take>>) => {
+      if (result.obtained) result.lock.onSecondInstance(() => undefined);
+      return result;
+    };
+    const results = await Promise.all(["a", "b", "c", "d", "e"].map((name) => take([name]).then(listening)));
     expect(results.filter((r) => r.obtained)).toHaveLength(1);
   });
 

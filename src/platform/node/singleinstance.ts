@@ -165,7 +165,7 @@ export function isHandOverOutcome(value: unknown): value is HandOverOutcome {
 }
 
 export interface SingleInstanceLock {
-  /** Calls the listener with the command line of every later start. */
+  /** Calls the listener with the command line of every later start, those that came before it first. */
   onSecondInstance(listener: SecondInstanceListener): () => void;
   /** Stops listening and removes the socket. */
   release(): Promise<void>;
@@ -469,24 +469,33 @@ export async function requestSingleInstanceLock(
 /** Listens at the address; none when another instance got there first (a pipe of the same name). */
 async function listenAt(address: string, deadlineMs: number): Promise<SingleInstanceLock | undefined> {
   const listeners = new Set<SecondInstanceListener>();
+  const tell = (heard: SecondInstanceListener[], received: string[]) => {
+    let reported: Promise<unknown> | undefined;
+    for (const listener of heard) {
+      const outcome = listener(received);
+      if (outcome instanceof Promise && !reported) reported = outcome;
+    }
+    return reported?.then(
+      (outcome): HandOverOutcome =>
+        isHandOverOutcome(outcome)
+          ? outcome
+          : { ok: false, message: "The running instance could not tell how the request ended" },
+      (error: unknown): HandOverOutcome => ({
+        ok: false,
+        message: error instanceof Error ? error.message : String(error),
+      }),
+    );
+  };
+  // Taken before the program listens (the start script takes the lock first): kept for the first listener,
+  // and the later start waits until it has heard.
+  const unheard: { commandLine: string[]; heard: (outcome: Promise<HandOverOutcome>) => void }[] = [];
   const server = net.createServer((socket) =>
     serve(
       socket,
       (received) => {
-        let reported: Promise<unknown> | undefined;
-        for (const listener of [...listeners]) {
-          const outcome = listener(received);
-          if (outcome instanceof Promise && !reported) reported = outcome;
-        }
-        return reported?.then(
-          (outcome): HandOverOutcome =>
-            isHandOverOutcome(outcome)
-              ? outcome
-              : { ok: false, message: "The running instance could not tell how the request ended" },
-          (error: unknown): HandOverOutcome => ({
-            ok: false,
-            message: error instanceof Error ? error.message : String(error),
-          }),
+        if (listeners.size > 0) return tell([...listeners], received);
+        return new Promise<HandOverOutcome>((resolve) =>
+          unheard.push({ commandLine: received, heard: (outcome) => resolve(outcome) }),
         );
       },
       deadlineMs,
@@ -503,6 +512,8 @@ async function listenAt(address: string, deadlineMs: number): Promise<SingleInst
   return {
     onSecondInstance(listener) {
       listeners.add(listener);
+      for (const { commandLine, heard } of unheard.splice(0))
+        heard(tell([listener], commandLine) ?? Promise.resolve({ ok: true }));
       return () => listeners.delete(listener);
     },
     release() {
