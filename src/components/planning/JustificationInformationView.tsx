@@ -38,7 +38,11 @@ export { getSiteUsageDescription, getSiteUsageMessages } from "./siteusage";
 const ERROR_COLOUR = "error.main";
 const NO_ATTRIBUTES: readonly EmployeeAttribute[] = [];
 const WARNING_COLOUR = "warning.main";
-const ROW_HEIGHT = 53;
+/**
+ * A row's drawn height (small fields of 40 pixels and the cell padding): the window then draws the right
+ * rows at once, instead of measuring them and drawing again.
+ */
+const ROW_HEIGHT = 48;
 
 const METHOD_HINTS: Record<string, string> = {
   documentation:
