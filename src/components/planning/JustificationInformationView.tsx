@@ -388,10 +388,13 @@ const SiteNameField = observer(function SiteNameField({
   info: JustificationInformation;
   isVisited: boolean;
 }) {
+  // Whether the name is valid reads every site's name; held in a computed value, a name typed at one site
+  // draws again only the fields whose mark it changes.
+  const valid = useMemo(() => computed(() => info.siteNameIsValid(site.name)), [info, site]);
   return (
     <CellText
       value={site.name ?? ""}
-      error={isVisited && !info.siteNameIsValid(site.name)}
+      error={isVisited && !valid.get()}
       onChange={(value) => (site.name = value)}
       onBlur={() => (site.name = uniqueSiteName(info, site, site.name ?? ""))}
       label="Site name"
