@@ -34,6 +34,7 @@ import { auditSize, printTable } from "./timing";
 import { resultsPageTimings } from "./resultspage";
 import { reportPageTimings } from "./reportpage";
 import { sidebarUpdate } from "./sidebarpage";
+import { recorded } from "./keytimes";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -311,23 +312,14 @@ async function keystrokes(browser: string): Promise<void> {
         field.setSelectionRange(field.value.length, field.value.length);
       }, fieldSelector);
       const keys = "Ladders and scaffolds checked at every site ";
-      // BENCH_PROFILE=file writes a CPU profile of the page while it takes the keys.
-      const profileFile = process.env.BENCH_PROFILE;
-      const profiler = profileFile ? await page.createCDPSession() : undefined;
-      if (profiler) {
-        await profiler.send("Profiler.enable");
-        await profiler.send("Profiler.start");
-      }
-      await page.keyboard.type(keys, { delay: 40 });
-      await page.waitForFunction(
-        (n) => (window as unknown as { keyTimes: number[] }).keyTimes.length >= n,
-        { polling: 20 },
-        keys.length,
-      );
-      if (profiler && profileFile) {
-        const { profile } = await profiler.send("Profiler.stop");
-        await fsp.writeFile(profileFile, JSON.stringify(profile));
-      }
+      await recorded(page, "site-description-keys", async () => {
+        await page.keyboard.type(keys, { delay: 40 });
+        await page.waitForFunction(
+          (n) => (window as unknown as { keyTimes: number[] }).keyTimes.length >= n,
+          { polling: 20 },
+          keys.length,
+        );
+      });
       const { times, shown } = await page.evaluate(() => {
         const w = window as unknown as { keyTimes: number[]; keyShown: boolean[] };
         return { times: w.keyTimes, shown: w.keyShown };

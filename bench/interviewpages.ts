@@ -1,10 +1,10 @@
 /**
  * The site and interview screens in the browser benchmark: the program's own page (React's production
- * build) with the large generated audit (60 sites, 500 interview records, 154 questions) open in a real
- * headless window. It times, in the page, from the click that opens a screen to the frame drawn after its
- * first rows are there, and from a keystroke or click on a screen to the frame drawn after it. It prints
- * figures against the aims (a first screenful within 100 ms, a keystroke or click within one frame of
- * 16 ms) and never fails on speed.
+ * build) with the large generated audit (60 sites, 500 interview records, 154 questions; `--sites` and
+ * `--interviews` size it) open in a real headless window. It times, in the page, from the click that opens
+ * a screen to the frame drawn after its first rows are there, and from a keystroke or click on a screen to
+ * the frame drawn after it. It prints median and 95th percentile against the aims (a first screenful within
+ * 100 ms, a keystroke or click within one frame of 16 ms) and never fails on speed.
  */
 import { readFileSync, promises as fsp } from "node:fs";
 import os from "node:os";
@@ -22,7 +22,9 @@ import { writeAuditContainer } from "../src/services/auditcontainer";
 import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows } from "../src/services/mainprocess/windows";
 import { generateAudit, scaleProtocol } from "./generate";
+import { percentile, recorded } from "./keytimes";
 import { median } from "./run";
+import { auditSize, printTable } from "./timing";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -93,11 +95,22 @@ async function openGroup(page: Page, group: string): Promise<void> {
   if ((await page.$eval(toggle, (e) => e.getAttribute("aria-expanded"))) !== "true") await page.click(toggle);
 }
 
-function line(label: string, values: readonly number[], aim: number): void {
-  const value = median(values);
-  console.log(
-    `  ${label.padEnd(52)} median ${value.toFixed(1).padStart(6)} ms   ratio to aim ${(value / aim).toFixed(2)} (aim ${aim} ms)`,
-  );
+/**
+ * One row of the table: median and 95th percentile, and the verdict on the figure the aim is for (the
+ * median of the few openings of a screen, the 95th percentile of the many keystrokes and clicks).
+ */
+function row(label: string, values: readonly number[], aim: number, on: "median" | "p95"): string[] {
+  const middle = median(values);
+  const p95 = percentile(values, 0.95);
+  const judged = on === "median" ? middle : p95;
+  return [
+    label,
+    `${middle.toFixed(1)} ms`,
+    `${p95.toFixed(1)} ms`,
+    `${on === "median" ? "median" : "p95"} ≤ ${aim} ms`,
+    (judged / aim).toFixed(2),
+    judged <= aim ? "met" : "NOT MET",
+  ];
 }
 
 export async function interviewScreens(browser: string): Promise<void> {
@@ -115,6 +128,8 @@ export async function interviewScreens(browser: string): Promise<void> {
       build: {
         outDir: pageRoot,
         emptyOutDir: true,
+        // A recorded run names the page's functions in its profiles.
+        ...(process.env.BENCH_TRACE_DIR ? { minify: false } : {}),
         rolldownOptions: { input: path.join(root, "index.html") },
       },
     });
@@ -130,14 +145,7 @@ export async function interviewScreens(browser: string): Promise<void> {
     await storage.set(API_URL_KEY, server.url);
     await new AccountService().logIn(DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password!);
     const base = JSON.parse(readFileSync(path.join(root, "src/protocols/files/ketl-cor2020.json"), "utf8"));
-    const options = {
-      sites: 60,
-      interviewRecords: 500,
-      elements: 14,
-      questionsPerElement: 11,
-      seed: 1,
-      savedWithVersion: "1.18.51",
-    };
+    const options = auditSize("1.18.51");
     const audit = generateAudit(scaleProtocol(base, options), options);
     const file = path.join(docs, "large.brv");
     await fsp.writeFile(file, await writeAuditContainer(JSON.stringify(audit), nodeGzip));
@@ -207,15 +215,17 @@ export async function interviewScreens(browser: string): Promise<void> {
     await page.click('[data-path="/justificationinformation"]');
     await page.waitForSelector("input.role-count");
     await page.click("input.role-count");
-    for (let i = 0; i < ACTIONS; i++) {
-      await page.keyboard.press(i % 3 === 2 ? "Backspace" : (String(i % 10) as KeyInput), { delay: 0 });
-      await new Promise((resolve) => setTimeout(resolve, 40));
-    }
-    await page.waitForFunction(
-      (n) => (window as unknown as TimedWindow).benchKeyTimes.length >= n,
-      {},
-      ACTIONS,
-    );
+    await recorded(page, "role-count-keys", async () => {
+      for (let i = 0; i < ACTIONS; i++) {
+        await page.keyboard.press(i % 3 === 2 ? "Backspace" : (String(i % 10) as KeyInput), { delay: 0 });
+        await new Promise((resolve) => setTimeout(resolve, 40));
+      }
+      await page.waitForFunction(
+        (n) => (window as unknown as TimedWindow).benchKeyTimes.length >= n,
+        {},
+        ACTIONS,
+      );
+    });
     const keys = (await page.evaluate(() => (window as unknown as TimedWindow).benchKeyTimes)).slice(3);
 
     // A response click on the conducting screen.
@@ -225,10 +235,12 @@ export async function interviewScreens(browser: string): Promise<void> {
     await page.waitForSelector(".interviewee-card");
     await timeAction(page, ".interviewee-card button", ".interview-question-row", "mousedown");
     const clicks: number[] = [];
-    for (let i = 0; i < ACTIONS; i++) {
-      const code = i % 2 === 0 ? "yes" : "no";
-      clicks.push(await timeClick(page, `.interview-question-row .response-buttons [data-code="${code}"]`));
-    }
+    await recorded(page, "response-clicks", async () => {
+      for (let i = 0; i < ACTIONS; i++) {
+        const code = i % 2 === 0 ? "yes" : "no";
+        clicks.push(await timeClick(page, `.interview-question-row .response-buttons [data-code="${code}"]`));
+      }
+    });
 
     // A drop-down change in the matrix: the option chosen from the open list.
     await page.click("xpath/.//button[normalize-space()='Done']");
@@ -248,16 +260,22 @@ export async function interviewScreens(browser: string): Promise<void> {
     }
 
     console.log(
-      `site and interview screens on the large audit (60 sites, 500 interview records), median of ${RUNS}:`,
+      `site and interview screens on the large audit (${options.sites} sites, ${options.interviewRecords} ` +
+        `interview records): each screen opened ${RUNS} times, ${ACTIONS} of each keystroke and click ` +
+        `(the first few warm up)\n`,
     );
-    line("first screenful of the site sampling page", sites, 100);
-    line("first screenful of the interviewee grid", grid, 100);
-    line("first screenful of the conducting screen", conducting, 100);
-    line("first screenful of the results matrix", matrix, 100);
-    console.log(`  keystrokes and clicks, ${ACTIONS} each (the first few warm up):`);
-    line("keystroke in a role count (the plan recalculated)", keys, 16);
-    line("response click on the conducting screen", clicks, 16);
-    line("drop-down change in the results matrix", changes, 16);
+    printTable(
+      ["what", "median", "p95", "target", "ratio", "verdict"],
+      [
+        row("first screenful of the site sampling page", sites, 100, "median"),
+        row("first screenful of the interviewee grid", grid, 100, "median"),
+        row("first screenful of the conducting screen", conducting, 100, "median"),
+        row("first screenful of the results matrix", matrix, 100, "median"),
+        row("keystroke in a role count (the plan recalculated)", keys, 16, "p95"),
+        row("response click on the conducting screen", clicks, 16, "p95"),
+        row("drop-down change in the results matrix", changes, 16, "p95"),
+      ],
+    );
   } finally {
     await shell?.quit();
     await server.close();

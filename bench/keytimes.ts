@@ -2,6 +2,8 @@
  * Keystroke timing for the browser benchmarks: each typed key from its press to the frame after the field
  * shows it, and the figures printed against one frame of 16 ms.
  */
+import { mkdir, writeFile } from "node:fs/promises";
+import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { median } from "./timing";
 
@@ -73,4 +75,37 @@ export function reportKeys(what: string, times: readonly number[]): void {
   console.log(
     `  95th percentile / one frame of 16 ms: ${(p95 / 16).toFixed(2)} (target: 1 or below: ${p95 <= 16 ? "met" : "NOT MET"})`,
   );
+}
+
+/**
+ * Runs `act` while recording the page when BENCH_TRACE_DIR names a folder: a trace of the page's tasks,
+ * layout, paint and collections (`<name>.json`) and a CPU profile (`<name>.cpuprofile`), for finding what
+ * the slowest keys wait for.
+ */
+export async function recorded<T>(page: Page, name: string, act: () => Promise<T>): Promise<T> {
+  const folder = process.env.BENCH_TRACE_DIR;
+  if (!folder) return act();
+  await mkdir(folder, { recursive: true });
+  const profiler = await page.createCDPSession();
+  await profiler.send("Profiler.enable");
+  await profiler.send("Profiler.start");
+  await page.tracing.start({
+    path: path.join(folder, `${name}.json`),
+    categories: [
+      "devtools.timeline",
+      "disabled-by-default-devtools.timeline",
+      "disabled-by-default-devtools.timeline.frame",
+      "v8.execute",
+      "blink.user_timing",
+      "toplevel",
+    ],
+  });
+  try {
+    return await act();
+  } finally {
+    await page.tracing.stop();
+    const { profile } = await profiler.send("Profiler.stop");
+    await writeFile(path.join(folder, `${name}.cpuprofile`), JSON.stringify(profile));
+    await profiler.detach();
+  }
 }

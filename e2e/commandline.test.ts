@@ -128,6 +128,34 @@ describe("a print from the command line that cannot be done", () => {
   });
 });
 
+describe("a print handed to a program already running", () => {
+  it("ends the later start once the print has ended: 1 with the reason when it failed, 0 when written", async () => {
+    const user = await userData(true);
+    const first = startHost({ userData: user, pageDir, browserPath, cwd: dir });
+    try {
+      await eventually(async () => expect(await appLog(user)).toContain("Window 1 opens on its start page"));
+      const failed = await run({
+        userData: user,
+        args: ["-p", "handed.pdf", "-f", "missing page.brv"],
+        cwd: dir,
+      });
+      expect(failed.code).toBe(1);
+      expect(failed.stdout).toContain("Brevanton is already running");
+      expect(failed.stderr).toMatch(
+        /^brevanton: .*The report item "Document" names the page "Missing Page", which the audit does not have/,
+      );
+      await expect(fsp.stat(path.join(dir, "handed.pdf"))).rejects.toMatchObject({ code: "ENOENT" });
+
+      const written = await run({ userData: user, args: ["-p", "handed.pdf", "-f", "plant.brv"], cwd: dir });
+      expect(written).toMatchObject({ code: 0, stderr: "" });
+      expect((await fsp.readFile(path.join(dir, "handed.pdf"))).subarray(0, 5).toString()).toBe("%PDF-");
+    } finally {
+      first.child.kill("SIGTERM");
+      await first.exited;
+    }
+  });
+});
+
 describe("a start ended by a signal", () => {
   it.each(["SIGINT", "SIGHUP"] as const)("ends on %s with 128 and the signal's number", async (signal) => {
     const user = await userData(false);

@@ -10,6 +10,8 @@ import { afterAll, beforeAll, inject, vi } from "vitest";
 
 export const PROJECT_ROOT = fileURLToPath(new URL("..", import.meta.url));
 const MAIN = path.join(PROJECT_ROOT, "src", "main.ts");
+/** The sources started as the start script starts the built program: the browser first. */
+const EARLY_MAIN = path.join(PROJECT_ROOT, "e2e", "earlyhost", "main.ts");
 /** An absolute loader, so that a start from any folder runs the sources. */
 const TSX_LOADER = pathToFileURL(path.join(PROJECT_ROOT, "node_modules", "tsx", "dist", "loader.mjs")).href;
 
@@ -34,6 +36,8 @@ export interface HostOptions {
   args?: string[];
   cwd?: string;
   env?: Record<string, string | undefined>;
+  /** Starts the browser before the main process loads, as the start script does. */
+  early?: boolean;
 }
 
 /** Starts the host from its sources, as `npm start` does, with a user-data folder of the test's own. */
@@ -49,7 +53,8 @@ export function startHost(options: HostOptions): HostRun {
     BREVANTON_HEADLESS: "1",
     ...options.env,
   };
-  const child = spawn(process.execPath, ["--import", TSX_LOADER, MAIN, ...(options.args ?? [])], {
+  const entry = options.early ? EARLY_MAIN : MAIN;
+  const child = spawn(process.execPath, ["--import", TSX_LOADER, entry, ...(options.args ?? [])], {
     cwd: options.cwd ?? options.userData,
     env,
     stdio: ["ignore", "pipe", "pipe"],

@@ -154,7 +154,7 @@ describe("the host with a page stand-in", () => {
     expect(asked.some((e) => e.name === "try-load")).toBe(false);
   });
 
-  it("logs a later start's failed print, closes its window and goes on running", async () => {
+  it("logs a later start's failed print, ends that start with its reason, closes its window and goes on running", async () => {
     await writeStandinScript(userData, {
       open: { "1": plant },
       printFailure: "The report could not be built",
@@ -165,7 +165,8 @@ describe("the host with a page stand-in", () => {
       browserPath,
       args: ["-p", "r.pdf", "-f", plant],
     });
-    expect(second.code).toBe(0);
+    expect(second.code).toBe(1);
+    expect(second.stderr).toBe("brevanton: The report could not be built\n");
     await eventually(async () =>
       expect(await appLog(userData)).toMatch(
         /Could not print the report of .*plant\.brv: The report could not be built[\s\S]*Window \d+ closed/,

@@ -1,9 +1,12 @@
 #!/usr/bin/env node
 /**
  * Starts the program from its built form (`npm start`, or `./scripts/start.mjs` without npm's own start
- * up). The page bundle (dist/page) and the main process (dist/main) are built first, each only when it is
- * missing or older than its sources, so an unchanged program starts at once. Plain JavaScript, so that
- * nothing is compiled on the way in.
+ * up). The first thing it does is the built main process's early start (`dist/main/early.js`): the
+ * single-instance lock, the page server's socket and the browser on the first window's address, so that
+ * the browser comes up while the rest is done. Then the page bundle (dist/page) and the main process
+ * (dist/main) are built, each only when it is missing or older than its sources (a main process built anew
+ * starts its own browser: the early one is given up), and the built main process runs and takes over what
+ * the early start began. Plain JavaScript, so that nothing is compiled on the way in.
  */
 import { readdirSync, statSync } from "node:fs";
 import path from "node:path";
@@ -11,6 +14,18 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const at = (...parts) => path.join(root, ...parts);
+
+/** The early start of the built main process; none before the first build. */
+async function loadEarlyStart() {
+  try {
+    return await import(pathToFileURL(at("dist", "main", "early.js")).href);
+  } catch {
+    return undefined;
+  }
+}
+
+const early = await loadEarlyStart();
+await early?.startEarly(process.argv, process.env);
 
 /**
  * The change time of every file under the paths (files, or folders walked whole), tests left out. Walked
@@ -76,6 +91,8 @@ const targets = [
 const times = changeTimes([...new Set(targets.flatMap((target) => target.sources))]);
 const stale = targets.filter((target) => builtAt(target.output) < newest(times, target.sources, target.skip));
 if (stale.length > 0) {
+  // What the early start began belongs to the main process as it was built before.
+  if (stale.some((target) => target.output === at("dist", "main", "main.js"))) await early?.abandonEarlyStart();
   const { build } = await import("vite");
   for (const target of stale) {
     process.stderr.write(`Building the ${target.name}…\n`);

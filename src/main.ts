@@ -21,6 +21,7 @@ import parseCommandLine, {
   wantsHelp,
 } from "./services/mainprocess/commandline";
 import type { ProgramLaunch } from "./services/mainprocess/fileassociation";
+import { startFolder as folderOfStart, takeEarlyStart } from "./services/mainprocess/earlystart";
 import { debugPortSetting, hostConfig } from "./services/mainprocess/hostconfig";
 import { onNew } from "./services/mainprocess/instance";
 import { remoteUpdateService } from "./services/mainprocess/remoteupdateservice";
@@ -39,7 +40,9 @@ import { resolveLockAddress, type SingleInstanceLock } from "./platform/node/sin
 const log = getLogger("main");
 const argv = process.argv;
 // Started through npm, relative paths mean the folder npm was started in.
-const startFolder = (runsFromSources(process.execPath) && process.env.INIT_CWD) || process.cwd();
+const startFolder = folderOfStart(process.env);
+// What the start script began before this process loaded: the lock and the browser of the first window.
+const early = takeEarlyStart();
 
 // A command line that cannot be read is reported here, before any other instance hears of it.
 if (wantsHelp(argv)) {
@@ -78,6 +81,7 @@ const shell: ChromeShell = new ChromeShell({
   cwd: startFolder,
   openExternal: (url) => hostPlatform.shell.openExternal(url),
   debugPort: debugPort.port,
+  started: early?.browser,
   platformFor: (window) =>
     createNodePlatform({
       folders: config.folders,
@@ -126,6 +130,13 @@ for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
     void quit(128 + os.constants.signals[signal]);
   });
 }
+
+// Without a browser there is no window: standard error says why, and the program ends with a failure code.
+shell.onBrowserFailed((error) => {
+  process.stderr.write(`brevanton: ${error.message}\n`);
+  exitCode = 1;
+  void quit(1);
+});
 
 /** The first start's own print failed: standard error says why, and the program ends with a failure code. */
 function ownPrintFailed(message: string): void {
@@ -186,21 +197,24 @@ onNew(
       }
     }
     const printing = args.print !== undefined || args.secor !== undefined;
-    await handleNewInstance(args, windows, (outcome) => {
-      // A later start has ended already; its print's failure is in the log.
+    // A later start's print is reported back to that start, which waits for it.
+    return handleNewInstance(args, windows, (outcome) => {
       if (isFirstInstance && !outcome.ok) ownPrintFailed(outcome.message);
     }).catch((error: unknown) => {
       log.error("Could not carry out the command line", error);
+      const message = error instanceof Error ? error.message : String(error);
       if (isFirstInstance && printing) {
-        ownPrintFailed(error instanceof Error ? error.message : String(error));
+        ownPrintFailed(message);
         void quit(exitCode);
       }
+      return printing ? { ok: false as const, message } : undefined;
     });
   },
   {
     argv,
     cwd: startFolder,
     lockAddress,
+    ...(early ? { requestLock: () => Promise.resolve(early.lock) } : {}),
     whenReady: () => shell.whenReady(),
     resolvePath: (cwd, file) => path.resolve(cwd, file),
     onLocked: (obtained) => {

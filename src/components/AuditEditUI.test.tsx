@@ -16,6 +16,7 @@ import {
 import type { MemoryHistory } from "./router/memoryhistory";
 import { createPageChannel, type PageChannel } from "./testing/pagechannel";
 import { makeTestAudit } from "./testing/testaudit";
+import { removeVerificationMethod } from "./verifications/ChangeVerificationsView";
 import { renderWithProviders, setUpHarness, type Harness } from "./testing/TestProviders";
 
 let harness: Harness;
@@ -273,6 +274,19 @@ describe("the set-up pickers", () => {
     redraw();
     expect(screen.getByText("sidebar at /instructions")).toBeTruthy();
     expect(screen.getByText(/^instructions/)).toBeTruthy();
+  });
+
+  it("bring the type picker back once every verification method has been removed", () => {
+    const audit = makeTestAudit();
+    drawFrame({ audit, slots: { Sidebar, PickFilterView: PickFilter } });
+    expect(screen.getByText("sidebar at /instructions")).toBeTruthy();
+    // As the developer page removes methods: nothing but the model changes, and nothing draws the frame.
+    act(() => {
+      for (const method of [...audit.protocol.verificationMethods]) removeVerificationMethod(audit, method);
+    });
+    expect(audit.protocol.verificationMethods).toEqual([]);
+    expect(screen.getByText("pick type")).toBeTruthy();
+    expect(screen.queryByText(/sidebar/)).toBeNull();
   });
 });
 

@@ -25,14 +25,18 @@ function deferred<T>() {
 /** Lets the page's timers, answers and loads run. */
 const settle = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 10))));
 
-function setUp(options: { signedIn?: boolean; reportUI?: boolean } = {}) {
+let loadEditorFrame: () => Promise<() => React.JSX.Element>;
+
+function setUp(options: { signedIn?: boolean; reportUI?: boolean; printing?: boolean } = {}) {
   harness = setUpHarness({ reportUI: options.reportUI });
   if (options.signedIn !== false) harness.services.account.account = SIGNED_IN;
   channel = createPageChannel();
+  loadEditorFrame = vi.fn(async () => () => <p>editor</p>);
   view = new AuditViewModel({
     services: harness.services,
     messenger: channel.renderer,
-    loadEditorFrame: async () => () => <p>editor</p>,
+    loadEditorFrame,
+    printing: options.printing,
   });
   return harness;
 }
@@ -195,6 +199,29 @@ describe("answers to the main process", () => {
       defaultFileName: "processing-sheet.pdf",
       reportName: "SecorSummary",
     });
+  });
+
+  it("in a window opened only to print: no editor brought in, no start page, no other file taken", async () => {
+    setUp({ printing: true });
+    const { file: fileService, reportUI } = harness.services;
+    const printed = deferred<void>();
+    vi.spyOn(reportUI!, "print").mockImplementation(() => printed.promise);
+    fileService.files.set("/a.brv", harness.audit);
+    fileService.files.set("/b.brv", makeTestAudit({ companyName: "Other" }));
+    expect(await ask("is-start-page")).toBe(false);
+    expect(await ask("can-open-file", "/b.brv")).toBe(false);
+    expect(await ask("try-load", { file: "/b.brv" })).toBe(false);
+    const answer = ask("print", { filePath: "/a.brv", outPath: "/out/a.pdf" });
+    await waitFor(() => expect(view.audit).toBe(harness.audit));
+    // Its file is open only for the print: a start that asks for it gets another window.
+    expect(await ask("is-file-open", "/a.brv")).toBe(false);
+    expect(await ask("try-load", { file: "/a.brv" })).toBe(false);
+    printed.resolve();
+    expect(await answer).toEqual({ ok: true });
+    await settle();
+    expect(loadEditorFrame).not.toHaveBeenCalled();
+    expect(view.editorFrame).toBeUndefined();
+    expect(fileService.called("read").map((c) => c.args[0])).toEqual(["/a.brv"]);
   });
 
   it.each([

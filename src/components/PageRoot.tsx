@@ -104,14 +104,20 @@ export async function runPage(options: RunPageOptions): Promise<void> {
   };
   setPlatform(host);
   const services = options.services();
+  const { printing } = connection;
   const render = () => {
-    const view = new AuditViewModel({ services, messenger: new RendererMessenger(connection.channels) });
-    // Drawn at once, so the page answers the main process before it says it has loaded.
+    const view = new AuditViewModel({
+      services,
+      messenger: new RendererMessenger(connection.channels),
+      printing,
+    });
+    // Drawn at once, so the page answers the main process before it says it has loaded. A window that only
+    // prints shows neither the start page nor the audit: the program's title is all it draws.
     flushSync(() =>
       root.render(
         <PageRoot
           services={services}
-          view={view}
+          view={printing ? undefined : view}
           extensions={options.extensions}
           screens={options.screens}
         />,
@@ -121,6 +127,7 @@ export async function runPage(options: RunPageOptions): Promise<void> {
   if (options.wrapStart) await options.wrapStart(render);
   else render();
   connection.loaded();
+  if (printing) return;
   // The start page is drawn: the editor frame's code is fetched while the user looks at it, so that
   // opening an audit does not wait for it.
   const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 200));

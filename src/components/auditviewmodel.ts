@@ -40,6 +40,11 @@ export interface AuditViewOptions {
   loadEditorFrame?: () => Promise<ComponentType<AuditEditUIProps>>;
   /** The window whose scrolling is guarded. */
   window?: Window;
+  /**
+   * The window was opened only to print from the command line: it never shows an audit, so the editor is
+   * not brought in, and it is neither a start page nor a place for another file.
+   */
+  printing?: boolean;
 }
 
 export class AuditViewModel {
@@ -60,6 +65,8 @@ export class AuditViewModel {
   readonly afterLogin = new TriggerableAction();
   readonly messenger: RendererMessenger;
   readonly services: AppServices;
+  /** Opened only to print from the command line. */
+  readonly printing: boolean;
   /**
    * The newest file the page agreed to load, waiting or running. While it runs the page takes no other file;
    * while it waits, a newer request takes its place.
@@ -78,16 +85,22 @@ export class AuditViewModel {
     this.openAudit = options.services.openAudit;
     this.services = options.services;
     this.messenger = options.messenger ?? new RendererMessenger();
+    this.printing = options.printing ?? false;
     const loadEditorFrame =
       options.loadEditorFrame ?? (() => import("./AuditEditUI").then((m) => m.AuditEditUI));
-    // The start page comes first; the editor and the report writer are brought in after it.
-    setTimeout(() => {
-      loadEditorFrame().then(
-        (frame) => runInAction(() => (this.editorFrame = frame)),
-        (error: unknown) => log.error("Could not load the editor", error),
-      );
-    }, 0);
-    setTimeout(() => void this.reportFrontEnd(), 0);
+    if (this.printing) {
+      // The print waits for the report writer alone.
+      void this.reportFrontEnd();
+    } else {
+      // The start page comes first; the editor and the report writer are brought in after it.
+      setTimeout(() => {
+        loadEditorFrame().then(
+          (frame) => runInAction(() => (this.editorFrame = frame)),
+          (error: unknown) => log.error("Could not load the editor", error),
+        );
+      }, 0);
+      setTimeout(() => void this.reportFrontEnd(), 0);
+    }
     this.services.account.on("login-successful", () => {
       this.afterLogin
         .triggerAction()
@@ -104,8 +117,8 @@ export class AuditViewModel {
   private registerAnswers(): void {
     // The messenger has checked the arguments against the question contract before they reach these.
     const m = this.messenger;
-    m.answer("is-start-page", () => this.audit === undefined);
-    m.answer("is-file-open", (path) => this.isFileLoaded(path));
+    m.answer("is-start-page", () => !this.printing && this.audit === undefined);
+    m.answer("is-file-open", (path) => !this.printing && this.isFileLoaded(path));
     m.answer("can-open-file", (path) => this.canHandleFile(path));
     m.answer("try-load", ({ file }) => {
       const accepted = this.canHandleFile(file);
@@ -345,6 +358,7 @@ export class AuditViewModel {
 
   /** Whether this page can take the file: it has none open (and loads no other), or has this one. */
   canHandleFile(path: string): boolean {
+    if (this.printing) return false;
     if (this.acceptedLoad?.running) return samePath(path, this.acceptedLoad.path);
     return this.audit === undefined || this.isFileLoaded(path);
   }

@@ -275,8 +275,7 @@ export class Audit {
   }
 
   get contentFilteringRequired(): boolean {
-    const filtering = this.protocol.options.contentFiltering;
-    return filtering !== undefined && !filtering.selectedFilter;
+    return this.protocol.auditTypeRequired;
   }
 
   get usesEvidenceGathering(): boolean {

@@ -1,6 +1,7 @@
 import { lte, valid } from "semver";
 import ketlCor2020 from "../protocols/files/ketl-cor2020.json" with { type: "json" };
 import type { Audit } from "./audit";
+import { InterviewScore } from "./interview";
 import { InterviewSamplingTable } from "./interviewsamplingtable";
 import { JsonRecord } from "./jsonread";
 import { ObjectRepo } from "./objectrepo";
@@ -131,17 +132,20 @@ export class FileMigrations {
       }),
       new Migration("1.13.5", removePointsFromQuestionTexts),
       new Migration("1.13.18", (audit) => {
-        // A no-comment answer counts as a negative response.
-        for (const interview of audit.interviews.interviews)
+        // A no-comment answer counts as a negative response. The responses are read as held, without
+        // observing each one, and a record is changed only where it holds such an answer.
+        for (const interview of audit.interviews.interviews) {
+          const held = interview.scoreMap.peek();
+          const noComments = Object.keys(held).filter((id) => InterviewScore.givesNoComment(held[id]));
+          if (noComments.length === 0) continue;
           interview.scoreMap.update((scores) => {
-            for (const questionId of scores.keys()) {
-              const score = scores.get(questionId)!;
-              if (!score.noComment) continue;
-              const answered = score.clone();
+            for (const questionId of noComments) {
+              const answered = held[questionId].clone();
               answered.totalResponses = 1;
               scores.set(questionId, answered);
             }
           });
+        }
       }),
       new Migration("1.13.36", (audit) => {
         if (PASS_THRESHOLD_REMOVED.has(audit.protocol.name ?? "")) audit.protocol.passThreshold = 0;

@@ -46,7 +46,11 @@ export class InterviewScore extends Leaf {
   /** A score from stored or assigned data: a score itself, or an object with the three fields. */
   static from(value: unknown): InterviewScore {
     if (value instanceof InterviewScore) return value;
-    const data = isJsonObject(value) ? value : {};
+    return InterviewScore.fromStored(isJsonObject(value) ? value : {});
+  }
+
+  /** A score from its stored fields. */
+  static fromStored(data: Readonly<Record<string, unknown>>): InterviewScore {
     return new InterviewScore(
       responseCount(data.positiveResponses),
       responseCount(data.totalResponses),
@@ -90,7 +94,15 @@ export class InterviewScore extends Leaf {
   }
 
   toJSON(): InterviewScoreData {
-    const score = this.current();
+    return InterviewScore.dataOf(this.current());
+  }
+
+  /**
+   * The stored form without observing the score: for writing a whole table of scores read from its map at
+   * once, which observes them all.
+   */
+  static dataOf(value: InterviewScore): InterviewScoreData {
+    const score = value.latest();
     return {
       positiveResponses: score.#positive,
       totalResponses: score.#total,
@@ -102,6 +114,11 @@ export class InterviewScore extends Leaf {
   override clone(): this {
     const score = this.latest();
     return new InterviewScore(score.#positive, score.#total, score.#noComment) as this;
+  }
+
+  /** Whether the interviewee gave no comment, read without observing (for upgrades of every response). */
+  static givesNoComment(score: InterviewScore): boolean {
+    return score.latest().#noComment;
   }
 
   /** Adds the positive and given responses as sums count them, read without observing (for pooled results). */
@@ -235,8 +252,11 @@ export class Interview extends Entity {
     const roleName = typeof stored._role === "string" ? stored._role : undefined;
     this._role = roleName === undefined ? undefined : repo.get<Role>("role", roleName);
     this.unresolvedRoleName = this._role ? undefined : roleName;
-    if (Array.isArray(stored.attributes))
-      this.attributes = stored.attributes.filter((name): name is string => typeof name === "string");
+    if (Array.isArray(stored.attributes)) {
+      const names = stored.attributes.filter((name): name is string => typeof name === "string");
+      // Most records have none, and the empty list the record was made with is one already.
+      if (names.length > 0 || this.attributes.length > 0) this.attributes = names;
+    }
 
     // Responses are kept for every question of the protocol copy that is asked of these interviewees,
     // also where its element is switched off or gathers no evidence for now: those come back into use
@@ -248,7 +268,7 @@ export class Interview extends Entity {
         const entry = storedScores[questionId];
         // Stored under that name, a score never reached the saved form.
         if (!isJsonObject(entry) || questionId === "__proto__") continue;
-        put(questionId, asked(questionId) ? InterviewScore.from(entry) : new InterviewScore());
+        put(questionId, asked(questionId) ? InterviewScore.fromStored(entry) : new InterviewScore());
       }
     });
     return this;
@@ -349,15 +369,16 @@ export class Interview extends Entity {
       hasQuestionnaire: this.hasQuestionnaire,
       siteId: this.siteId,
       scores: this.scoresJSON(),
-      attributes: [...this.attributes],
+      attributes: this.attributes.slice(),
     };
   }
 
   private scoresJSON(): Record<string, InterviewScoreData> {
     const table = this.scoreMap.entries;
-    return Object.fromEntries(
-      Object.keys(table).map((questionId) => [questionId, table[questionId].toJSON()]),
-    );
+    const scores: Record<string, InterviewScoreData> = {};
+    for (const questionId of Object.keys(table))
+      scores[questionId] = InterviewScore.dataOf(table[questionId]);
+    return scores;
   }
 }
 

@@ -180,6 +180,17 @@ describe("InterviewReview records", () => {
     setup.element("2").toggleEnabled(true);
     expect(record.scores["2.1"]).toMatchObject({ positiveResponses: 0, totalResponses: 0 });
   });
+
+  it("brings a record whose responses changed since the last switch up to date again, unread", () => {
+    const setup = openAudit({ protocol: interviewProtocol(), justificationInformation: storedSites });
+    const record = addRecord(setup, { role: "Worker" });
+    setup.element("2").toggleEnabled(false);
+    setup.element("2").toggleEnabled(true);
+    record.scores = {};
+    setup.element("2").toggleEnabled(false);
+    setup.element("2").toggleEnabled(true);
+    expect(record.scores["2.1"]).toMatchObject({ positiveResponses: 0, totalResponses: 0 });
+  });
 });
 
 describe("InterviewReview counts", () => {

@@ -51,6 +51,9 @@ function emptyCell(): CountCell {
 
 const NO_RECORDS: Readonly<CountCell> = Object.freeze(emptyCell());
 
+/** One response's counts while they are added to a sum; reused, as adding never nests. */
+const SCRATCH_COUNTS = { positive: 0, total: 0 };
+
 /**
  * The records counted once by site, role and attribute, so that each count the interviewee grid, the page
  * status and the report's interview summary ask for is one look-up whatever the number of records.
@@ -159,9 +162,12 @@ export class InterviewReview implements EvidenceReview {
   /**
    * Per question id, the responses of the counted records summed. An answer changes one sum by what it
    * changed, and a record that comes or goes adds or takes out its own responses, so no change walks every
-   * record.
+   * record. Made in one pass over the records when first needed (see `startCounting`), so that opening a
+   * file that nobody scores yet does not pay for them.
    */
   private readonly sums = new Map<string, ResponseSums>();
+  /** Whether `sums` and `counted` follow the records; until then no record is listened to. */
+  private counting = false;
   /** The records' response maps whose responses are in `sums`, with how often the list holds each. */
   private readonly counted = new Map<ResponseMap, number>();
   private readonly owners = new WeakMap<ResponseMap, Interview>();
@@ -199,21 +205,21 @@ export class InterviewReview implements EvidenceReview {
       comments: observable,
       add: action,
       delete: action,
+      removeAllRecords: action,
       setComment: action,
       load: action,
       removeSite: action,
       ensureQuestionsAreUpToDate: action,
     });
-    // The sums follow the records as the list changes, at once: a pool read in the same action as the
-    // change already counts a record added or deleted.
+    // Once counted, the sums follow the records as the list changes, at once: a pool read in the same
+    // action as the change already counts a record added or deleted.
     observe(this, "interviews", (change) => {
       const before = (change.oldValue ?? []) as readonly Interview[];
       const after = change.newValue as Interview[];
       this.followList(after);
-      this.recountRecords(before.slice(), after.slice());
+      if (this.counting) this.recountRecords(before.slice(), after.slice());
     });
     this.followList(this.interviews);
-    this.recountRecords([], this.interviews.slice());
   }
 
   private followList(records: Interview[]): void {
@@ -237,9 +243,32 @@ export class InterviewReview implements EvidenceReview {
     this.recount(before.slice(start, before.length - end), after.slice(start, after.length - end));
   }
 
+  /**
+   * Counts every record of the list, in list order, and listens to their responses from now on. Sums of
+   * whole numbers do not depend on when they are made, and others are made again in record order when
+   * read, so counting late gives the very figures that counting from the load on would.
+   */
+  private startCounting(): void {
+    if (this.counting) return;
+    this.counting = true;
+    const records = untracked(() => this.interviews.slice());
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i];
+      const map = record.scoreMap;
+      const times = this.counted.get(map);
+      const table = map.peek();
+      for (const questionId in table) this.addResponses(questionId, table[questionId], 1);
+      if (times === undefined) {
+        map.subscribe(this.onResponsesChanged);
+        this.owners.set(map, record);
+      }
+      this.counted.set(map, (times ?? 0) + 1);
+    }
+  }
+
   /** Takes the responses of the records that left out of the sums and adds those of the records that came. */
   private recount(left: readonly Interview[], came: readonly Interview[]): void {
-    if (left.length === 0 && came.length === 0) return;
+    if (!this.counting || (left.length === 0 && came.length === 0)) return;
     const changed = new Set<string>();
     for (const record of left) {
       this.recountMap(record.scoreMap, -1, changed);
@@ -286,6 +315,7 @@ export class InterviewReview implements EvidenceReview {
 
   /** The responses are read without observing; the pool observes the question's change signal instead. */
   private pool(questionId: string): number {
+    this.startCounting();
     this.responseSignal(questionId).reportObserved();
     const sums = this.sums.get(questionId);
     if (!sums) return 0 / 0;
@@ -308,7 +338,9 @@ export class InterviewReview implements EvidenceReview {
       sums = { positive: 0, total: 0, odd: 0, inexact: false };
       this.sums.set(questionId, sums);
     }
-    const counts = { positive: 0, total: 0 };
+    const counts = SCRATCH_COUNTS;
+    counts.positive = 0;
+    counts.total = 0;
     InterviewScore.addCounts(score, counts);
     if (!Number.isInteger(counts.positive) || !Number.isInteger(counts.total)) {
       sums.odd += times;
@@ -338,6 +370,11 @@ export class InterviewReview implements EvidenceReview {
   delete(interview: Interview): void {
     const index = this.interviews.indexOf(interview);
     if (index >= 0) this.interviews.splice(index, 1);
+  }
+
+  /** Deletes every record at once (the interview method left the audit); the comments stay. */
+  removeAllRecords(): void {
+    if (this.interviews.length > 0) this.interviews.splice(0, this.interviews.length);
   }
 
   getComment(id: string): string | undefined {
@@ -471,6 +508,8 @@ export class InterviewReview implements EvidenceReview {
 
   /** Brings every record's scores in line with the interview questions after elements were switched. */
   ensureQuestionsAreUpToDate(): void {
+    // From here on a changed record must be looked at again, which the listening to its responses tells.
+    this.startCounting();
     const questions = QuestionSet.of(this.audit, "Interview");
     if (questions.coveredBy(this.settledOn)) {
       // Every record but those changed since is in line with these questions already.

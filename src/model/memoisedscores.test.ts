@@ -298,6 +298,13 @@ describe("memoised scores", () => {
         }
         stop?.();
       });
+
+      it("read as the saved and reopened audit does when first read after many edits", () => {
+        // Running sums made only when first read must count what changed before as well.
+        const audit = open(file);
+        for (const [, apply] of edits) apply(audit);
+        expect(readings(audit)).toEqual(readings(reopened(audit)));
+      });
     },
   );
 

@@ -5,7 +5,7 @@ import { Entity } from "./entity";
 import { InterviewSamplingTable } from "./interviewsamplingtable";
 import { cloneJson, JsonRecord, type JsonObject } from "./jsonread";
 import type { ObjectRepo } from "./objectrepo";
-import { makeObservable, observable } from "./observable";
+import { createAtom, makeObservable, observable } from "./observable";
 import { Question } from "./question";
 import { SamplingTable } from "./samplingtable";
 import { CustomScoring } from "./scoring/customscoring";
@@ -290,6 +290,18 @@ export class Protocol {
   instructions: string | undefined;
   /** The audit this protocol belongs to; a back-reference, not saved. */
   private audit: Audit | undefined;
+  /**
+   * Told when the chosen audit type changes, so that the audit-type picker comes back when a type is
+   * cleared (every verification method removed).
+   */
+  private readonly auditTypeChosen = createAtom("Protocol.auditType");
+
+  /** The protocol offers a choice of audit types and none has been chosen. */
+  get auditTypeRequired(): boolean {
+    this.auditTypeChosen.reportObserved();
+    const filtering = this.options.contentFiltering;
+    return filtering !== undefined && !filtering.selectedFilter;
+  }
 
   /**
    * Fills the protocol from a protocol file or an audit file's copy. The score generator is chosen before
@@ -493,7 +505,10 @@ export class Protocol {
       this.verificationMethods = methods;
     }
     this.clearAllCachedQuestions();
-    if (this.options.contentFiltering) this.options.contentFiltering.selectedFilter = filter.title;
+    if (this.options.contentFiltering) {
+      this.options.contentFiltering.selectedFilter = filter.title;
+      this.auditTypeChosen.reportChanged();
+    }
   }
 
   rolesForInterviews(): Role[] {

@@ -32,7 +32,7 @@ export class SampledScore extends Leaf {
 
   /** An entry from assigned data: an entry itself, or a stored entry (see `load`). */
   static from(value: unknown): SampledScore {
-    return value instanceof SampledScore ? value : new SampledScore().load(value);
+    return value instanceof SampledScore ? value : SampledScore.fromStored(value);
   }
 
   get totalSamples(): number {
@@ -95,22 +95,39 @@ export class SampledScore extends Leaf {
    * beside a missing percentage: an entry that has a result is not marked.
    */
   load(json: unknown): this {
-    this.change((entry) => {
-      if (typeof json === "number") {
-        entry.#percentage = Number.isFinite(json) ? json : -1;
-        return;
-      }
-      if (!isJsonObject(json)) return;
-      entry.#total = storedNumber(json.totalSamples);
-      entry.#positive = storedNumber(json.positiveSamples);
-      entry.#percentage = storedNumber(json.percentage);
-      if (json.isMarkedNA === true && entry.#percentage < 0) SampledScore.mark(entry, true);
-    });
+    this.change((entry) => SampledScore.read(entry, json));
     return this;
   }
 
+  /** A new entry, which no map holds yet, from a stored one (see `load`). */
+  static fromStored(json: unknown): SampledScore {
+    const entry = new SampledScore();
+    SampledScore.read(entry, json);
+    return entry;
+  }
+
+  private static read(entry: SampledScore, json: unknown): void {
+    if (typeof json === "number") {
+      entry.#percentage = Number.isFinite(json) ? json : -1;
+      return;
+    }
+    if (!isJsonObject(json)) return;
+    entry.#total = storedNumber(json.totalSamples);
+    entry.#positive = storedNumber(json.positiveSamples);
+    entry.#percentage = storedNumber(json.percentage);
+    if (json.isMarkedNA === true && entry.#percentage < 0) SampledScore.mark(entry, true);
+  }
+
   toJSON(): SampledScoreData {
-    const entry = this.current();
+    return SampledScore.dataOf(this.current());
+  }
+
+  /**
+   * The stored form without observing the entry: for writing a whole table of entries read from its map
+   * at once, which observes them all.
+   */
+  static dataOf(value: SampledScore): SampledScoreData {
+    const entry = value.latest();
     return {
       totalSamples: entry.#total,
       positiveSamples: entry.#positive,

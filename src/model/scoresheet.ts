@@ -84,7 +84,7 @@ export class Scoresheet {
         const entry = entries[questionId];
         // Stored under that name, an entry never reached the saved form.
         if ((isJsonObject(entry) || typeof entry === "number") && questionId !== "__proto__")
-          put(questionId, new SampledScore().load(entry));
+          put(questionId, SampledScore.fromStored(entry));
       }
     });
     return this;
@@ -93,7 +93,7 @@ export class Scoresheet {
   toJSON() {
     const table = this.scoreMap.entries;
     const scores: Record<string, ReturnType<SampledScore["toJSON"]>> = {};
-    for (const questionId of Object.keys(table)) scores[questionId] = table[questionId].toJSON();
+    for (const questionId of Object.keys(table)) scores[questionId] = SampledScore.dataOf(table[questionId]);
     return { siteId: this.siteId, scores };
   }
 

@@ -278,15 +278,44 @@ describe("ChangeTracker", () => {
     expect(tracker.isChanged).toBe(true);
   });
 
-  it("does not count a save's metadata stamps, and a burst ending after a save raises the flag again", () => {
+  it("does not count a save's metadata stamps, and a change made while a save is written raises the flag again", () => {
     audit.metadata.lastSavedDate = new Date().toISOString();
     audit.metadata.lastSavedWithVersion = "9.9.9";
     settle();
     expect(tracker.isChanged).toBe(false);
     audit.companyName = "Acme";
-    tracker.markSaved();
+    const begun = tracker.savePoint();
+    audit.companyName = "Acme Ltd.";
+    tracker.markSaved(begun);
+    expect(tracker.hasUnsavedChanges).toBe(true);
     settle();
     expect(tracker.isChanged).toBe(true);
+  });
+
+  it.each<[string, (edit: () => void) => void]>([
+    ["within its second", (edit) => edit()],
+    ["after its second", (edit) => (edit(), settle())],
+    ["announced by the model", () => tracker.markChanged()],
+  ])("counts a change made before a save began as saved: %s", (_, change) => {
+    change(() => (audit.companyName = "Typed just before saving"));
+    const begun = tracker.savePoint();
+    vi.advanceTimersByTime(CHANGE_SETTLE_MS / 2);
+    tracker.markSaved(begun);
+    expect([tracker.hasUnsavedChanges, tracker.isChanged]).toEqual([false, false]);
+    settle();
+    expect([tracker.hasUnsavedChanges, tracker.isChanged]).toEqual([false, false]);
+  });
+
+  it("keeps the flag a change made during the save raised, and the changes after the save began", () => {
+    audit.companyName = "Before";
+    const begun = tracker.savePoint();
+    audit.companyName = "During";
+    settle();
+    audit.companyName = "Still settling";
+    tracker.markSaved(begun);
+    expect(tracker.isChanged).toBe(true);
+    tracker.markSaved();
+    expect([tracker.hasUnsavedChanges, tracker.isChanged]).toEqual([false, false]);
   });
 
   it("plays safe when it cannot judge a change", () => {

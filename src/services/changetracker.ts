@@ -252,8 +252,13 @@ export function trackedRoots(audit: Audit): unknown[] {
 export class ChangeTracker {
   private changed = false;
   private readonly disposers: (() => void)[] = [];
-  private burst: DeepChange[] = [];
+  /** The changes still waiting out their second, each with its place in the order of all changes. */
+  private burst: { change: DeepChange; seq: number }[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Counts every change heard and every announced one: a save remembers where it began. */
+  private seq = 0;
+  /** The place of the latest change that raised the flag. */
+  private raisedBy = 0;
 
   constructor(audit: Audit) {
     makeObservable<ChangeTracker, "changed" | "setChanged">(this, {
@@ -276,7 +281,7 @@ export class ChangeTracker {
     if (this.changed) return true;
     if (this.burst.length === 0) return false;
     try {
-      return this.burst.some((change) => this.shouldRecordChange(change));
+      return this.burst.some(({ change }) => this.shouldRecordChange(change));
     } catch {
       return true;
     }
@@ -287,14 +292,8 @@ export class ChangeTracker {
     const handler: DeepChangeListener = (change) => {
       // A read that seeds entries or copies a template is no edit of the user's.
       if (isUpkeep()) return;
-      this.burst.push(change);
-      clearTimeout(this.timer);
-      this.timer = setTimeout(() => {
-        this.timer = undefined;
-        const changes = this.burst;
-        this.burst = [];
-        this.onChange(changes);
-      }, CHANGE_SETTLE_MS);
+      this.burst.push({ change, seq: ++this.seq });
+      this.settleLater();
     };
     const tree = new ObservedTree(handler);
     this.disposers.push(() => tree.dispose());
@@ -313,14 +312,33 @@ export class ChangeTracker {
     );
   }
 
+  private settleLater(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      const entries = this.burst;
+      this.burst = [];
+      if (entries.length > 0)
+        this.onChange(
+          entries.map((entry) => entry.change),
+          entries[entries.length - 1].seq,
+        );
+    }, CHANGE_SETTLE_MS);
+  }
+
   /** Raises the flag when one change of the burst counts; an unreadable change counts, to be safe. */
-  onChange(changes: readonly DeepChange[]): void {
+  onChange(changes: readonly DeepChange[], lastSeq = this.seq): void {
     try {
-      if (changes.some((change) => this.shouldRecordChange(change))) this.setChanged(true);
+      if (changes.some((change) => this.shouldRecordChange(change))) this.raise(lastSeq);
     } catch (error) {
       log.warn("Did not know what to do with a change; counting it as unsaved", error);
-      this.setChanged(true);
+      this.raise(lastSeq);
     }
+  }
+
+  private raise(bySeq: number): void {
+    this.raisedBy = Math.max(this.raisedBy, bySeq);
+    this.setChanged(true);
   }
 
   /**
@@ -337,7 +355,12 @@ export class ChangeTracker {
 
   /** A change deep observation cannot see (the protocol's element tree, its methods): unsaved at once. */
   markChanged(): void {
-    this.setChanged(true);
+    this.raise(++this.seq);
+  }
+
+  /** Where a save begins: what it writes holds every change made up to here. */
+  savePoint(): number {
+    return this.seq;
   }
 
   dispose(): void {
@@ -348,8 +371,19 @@ export class ChangeTracker {
     for (const dispose of this.disposers.splice(0)) dispose();
   }
 
-  markSaved(): void {
-    this.setChanged(false);
+  /**
+   * A save has written every change up to `upTo` (its `savePoint`; all by default). Those count as saved,
+   * also one still waiting out its second; a change made since the save began stays unsaved.
+   */
+  markSaved(upTo = this.seq): void {
+    if (this.raisedBy <= upTo) this.setChanged(false);
+    const left = this.burst.filter((entry) => entry.seq > upTo);
+    if (left.length === this.burst.length) return;
+    this.burst = left;
+    if (left.length === 0) {
+      clearTimeout(this.timer);
+      this.timer = undefined;
+    }
   }
 
   private setChanged(changed: boolean): void {

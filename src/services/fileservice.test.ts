@@ -264,6 +264,24 @@ describe("saving", () => {
     expect(await platform.fs.readDir(BACKUP)).toHaveLength(10001);
   });
 
+  it.each([
+    ["made just before the save began counts as saved", false, false],
+    ["made while the save is written still counts as unsaved", true, true],
+  ])("an edit %s, within its second and after it", async (_, during, unsaved) => {
+    const { platform, service } = setup;
+    await writeAuditFile(platform, PLANT);
+    const audit = await service.load(PLANT);
+    vi.useFakeTimers();
+    audit.companyName = "Typed a moment before saving";
+    const saving = service.save();
+    if (during) audit.companyName = "Typed while saving";
+    expect(await saving).toBe(true);
+    expect(service.auditHasChanges()).toBe(unsaved);
+    await vi.advanceTimersByTimeAsync(CHANGE_SETTLE_MS);
+    expect(service.auditHasChanges()).toBe(unsaved);
+    expect(service.tracker!.isChanged).toBe(unsaved);
+  });
+
   it("on a failed temporary write: the error box, the target untouched, no Saved message, the flag still up", async () => {
     const { platform, service, notices } = setup;
     await writeAuditFile(platform, PLANT);

@@ -241,10 +241,12 @@ export class FileService {
       .then(() => this.hooks.backupToRemote(audit, target))
       .catch((error: unknown) => log.error("The cloud backup after a save failed", error));
     let saved = false;
+    // What is written holds every change made until now; one made while it is written stays unsaved.
+    const begun = this.openAudit.savePoint(audit);
     try {
       saved = await this.saveCopy(audit, target);
       if (saved) {
-        this.openAudit.markSaved(audit);
+        this.openAudit.markSaved(audit, begun);
         await this.hooks.addRecentFile(target);
         this.hub.publish("flash-message", `Saved ${platform.path.basename(target)}`);
         this.hub.publish("file-saved", "");

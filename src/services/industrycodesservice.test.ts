@@ -64,18 +64,19 @@ describe("industry codes from the shipped files", () => {
     expect(service.industryCodes.provinces().sort()).toEqual(["ab", "bc", "mb", "ns", "on", "sk"]);
   });
 
-  it("puts the account's unofficial codes first, each code once, then the list in the order of the codes as texts", async () => {
+  it("puts the account's unofficial codes first, repeated and empty ones too, then the list in the order of the codes as texts", async () => {
     const service = await loaded();
     const extra = [
       { code: "99999X", workDescription: "Our own trade" },
       { code: "30100", workDescription: "Typed by hand" },
+      { code: "", workDescription: "" },
       { code: "99999X", workDescription: "Twice" },
     ];
     const list = service.getIndustryCodes("AB", extra)!;
-    expect(list[0]).toBe(extra[0]);
+    expect(list.slice(0, 3)).toEqual([extra[0], extra[2], extra[3]]);
+    expect(list[2]).toBe(extra[3]);
     expect(codes(list)!.filter((code) => code === "30100")).toHaveLength(1);
-    expect(codes(list)!.filter((code) => code === "99999X")).toHaveLength(1);
-    const official = codes(list)!.slice(1);
+    const official = codes(list)!.slice(3);
     expect(official).toEqual([...official].sort(new Intl.Collator().compare));
     expect(official.indexOf("012100")).toBeLessThan(official.indexOf("01400"));
     expect(list.find((record) => record.code === "30100")).toEqual({

@@ -285,8 +285,8 @@ export class IndustryCodesService {
   }
 
   /**
-   * The province's official list, preceded by the given codes that are not on it (each once, in their
-   * order); null when there is no list for the province.
+   * The province's official list, preceded by the given codes that are not on it, in their order (an
+   * account's codes repeated or empty are each offered); null when there is no list for the province.
    */
   getIndustryCodes<T extends { code: string }>(
     province?: string | null,
@@ -295,14 +295,8 @@ export class IndustryCodesService {
     if (!province) return null;
     const official = this.industryCodes.get(province.toLowerCase());
     if (!official) return null;
-    const seen = new Set(official.map((record) => record.code));
-    const extras: T[] = [];
-    for (const extra of extraCodes) {
-      if (seen.has(extra.code)) continue;
-      seen.add(extra.code);
-      extras.push(extra);
-    }
-    return [...extras, ...official];
+    const onList = new Set(official.map((record) => record.code));
+    return [...extraCodes.filter((extra) => !onList.has(extra.code)), ...official];
   }
 
   /** Refreshes the downloaded files, then replaces the table once the new one has been read whole. */

@@ -278,10 +278,18 @@ export class OpenAuditService {
       .catch((error: unknown) => log.debug("Could not set the window title", error));
   }
 
-  /** The audit was written to its file: no unsaved changes (when it is still the open one). */
-  markSaved(audit: Audit): void {
+  /** Where a save of the audit begins (`markSaved`): none when it is not the open audit. */
+  savePoint(audit: Audit): number | undefined {
+    return audit === this.audit ? this.tracker?.savePoint() : undefined;
+  }
+
+  /**
+   * The audit was written to its file: no unsaved changes (when it is still the open one), but those
+   * made after `savePoint` when the save says where it began.
+   */
+  markSaved(audit: Audit, savePoint?: number): void {
     this.state.newFileStarted = false;
-    if (audit === this.audit) this.tracker?.markSaved();
+    if (audit === this.audit) this.tracker?.markSaved(savePoint);
   }
 
   private commit(

@@ -24,11 +24,11 @@ import { useServices } from "../services/ServicesContext";
 import { useDOViewServices } from "./doviewservices";
 import {
   BAND_COLOURS,
-  isAuditFile,
+  EXPORT_OVER_AUDIT_TEXT,
+  exportTarget,
   overallResult,
   proposedExportPath,
   siteCell,
-  withXlsxExtension,
 } from "./results";
 
 const log = getLogger("DOResultsView");
@@ -99,12 +99,9 @@ export const DOResultsView = observer(function DOResultsView({ audit, review }: 
       filters: [{ name: "Excel Spreadsheet", extensions: ["xlsx"] }],
     });
     if (canceled || !filePath) return;
-    const target = withXlsxExtension(filePath);
-    if (isAuditFile(target, auditPath, platform.path)) {
-      await platform.dialogs.showErrorBox(
-        "Export results",
-        "The results cannot be written over the audit file itself. Please choose another name.",
-      );
+    const target = exportTarget(filePath, auditPath, platform.path);
+    if (target === undefined) {
+      await platform.dialogs.showErrorBox("Export results", EXPORT_OVER_AUDIT_TEXT);
       return;
     }
     setExporting((count) => count + 1);

@@ -280,10 +280,14 @@ describe("the results grid", () => {
     });
     fireEvent.click(screen.getByRole("button", { name: "Export results" }));
     await waitFor(() => expect(exports).toEqual(["/audits/mine.xlsx"]));
-    // Choosing the audit file itself writes beside it, with ".xlsx", never over it.
+    // Choosing the audit file itself is refused, as the interview export refuses it.
     fireEvent.click(screen.getByRole("button", { name: "Export results" }));
-    await waitFor(() => expect(platform.callsOf("dialogs.showSaveDialog")).toHaveLength(3));
-    expect(exports).toEqual(["/audits/mine.xlsx", "/audits/Plant A.brv.xlsx"]);
+    await waitFor(() => expect(platform.callsOf("dialogs.showErrorBox")).toHaveLength(1));
+    expect(platform.callsOf("dialogs.showErrorBox")[0]).toEqual([
+      "Export results",
+      "The results cannot be written over the audit file itself. Please choose another name.",
+    ]);
+    expect(exports).toEqual(["/audits/mine.xlsx"]);
   });
 });
 

@@ -55,4 +55,10 @@ export function overallResult(
 }
 
 // The export's name rules are those of every results export.
-export { isAuditFile, proposedExportPath, withXlsxExtension } from "../../reporting/exports/exportpath";
+export {
+  EXPORT_OVER_AUDIT_TEXT,
+  exportTarget,
+  isAuditFile,
+  proposedExportPath,
+  withXlsxExtension,
+} from "../../reporting/exports/exportpath";

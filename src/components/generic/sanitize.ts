@@ -47,9 +47,41 @@ export function wordMatches(word: string, words: readonly string[]): boolean {
   return words.some((searched) => lower.includes(searched));
 }
 
+const WORD_CHARACTER = /[\p{L}\p{N}]/u;
+
+/**
+ * The stretch of a matching word (as shown) that is marked: from its first to its last letter or digit,
+ * widened to every place a search word stands in it, so that brackets or quotes around a word stay
+ * unmarked while a search for them still marks them. A word of neither is marked whole.
+ */
+export function markedStretch(word: string, words: readonly string[]): [start: number, end: number] {
+  let start = -1;
+  let end = -1;
+  let index = 0;
+  for (const character of word) {
+    if (WORD_CHARACTER.test(character)) {
+      if (start < 0) start = index;
+      end = index + character.length;
+    }
+    index += character.length;
+  }
+  const lower = word.toLowerCase();
+  // Lower-casing that changes the length (a dotted capital I) would shift the places found.
+  if (lower.length === word.length)
+    for (const searched of words) {
+      if (searched === "") continue;
+      for (let at = lower.indexOf(searched); at >= 0; at = lower.indexOf(searched, at + 1)) {
+        if (start < 0 || at < start) start = at;
+        end = Math.max(end, at + searched.length);
+      }
+    }
+  return start < 0 ? [0, word.length] : [start, end];
+}
+
 /**
  * Marks every word of every text node under `root` that holds a search word of `term`; gives whether any
- * word was marked. Words are the pieces between single spaces; the text itself stays exactly as it was.
+ * word was marked. Words are the pieces between single spaces, each marked on its `markedStretch`; the
+ * text itself stays exactly as it was.
  */
 export function highlightTextNodes(root: Node, term: string): boolean {
   if (!term) return false;
@@ -67,11 +99,13 @@ export function highlightTextNodes(root: Node, term: string): boolean {
     pieces.forEach((piece, index) => {
       if (index > 0) plain += " ";
       if (piece !== "" && wordMatches(piece, words)) {
+        const [start, end] = markedStretch(piece, words);
+        plain += piece.slice(0, start);
         if (plain) fragment.append(doc.createTextNode(plain));
-        plain = "";
+        plain = piece.slice(end);
         const mark = doc.createElement(HIGHLIGHT_TAG);
         mark.className = HIGHLIGHT_CLASS;
-        mark.textContent = piece;
+        mark.textContent = piece.slice(start, end);
         fragment.append(mark);
         matched = true;
       } else {

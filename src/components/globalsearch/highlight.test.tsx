@@ -9,6 +9,7 @@ describe("emphasis shown through the sanitising component", () => {
     ['<a href="/fire plan" title="fire">the plan</a> fire', "fire"],
     ['<img src="x" onerror="alert(1)">fire<script>fire()</script>', "fire"],
     [textToHTML("a <fire> & b\nnext"), "fire"],
+    ['<p>Up the &lt;mezzanine&gt; <i>"stairs"</i>.</p>', "mezzanine stairs"],
   ])("marks the same words as the component's own marking: %j", (text, term) => {
     const marked = globalSearch.highlightResults(text, term)?.highlightedText ?? "";
     expect(sanitizeHtml(marked)).toBe(sanitizeHtml(text, { highlight: term }));

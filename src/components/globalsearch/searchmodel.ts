@@ -7,7 +7,7 @@ import { Section } from "../../model/section";
 import { TextDocument } from "../../model/textdocument";
 import { Topic } from "../../model/topic";
 import { stripHTML } from "../../util/helpers";
-import { HIGHLIGHT_CLASS, HIGHLIGHT_TAG } from "../generic/sanitize";
+import { HIGHLIGHT_CLASS, HIGHLIGHT_TAG, markedStretch } from "../generic/sanitize";
 import { searchStateOf, type SearchHitTitle } from "./searchstate";
 
 type TreeItem = Section | Question | Topic;
@@ -84,6 +84,31 @@ const RAW_TEXT_ELEMENTS = new Set(["script", "style", "textarea", "title", "nosc
 /** Decodes the character references of a piece of raw text (it holds no tags). */
 function decoded(raw: string): string {
   return raw.includes("&") ? stripHTML(raw) : raw;
+}
+
+const CHARACTER_REFERENCE = /&(?:#[0-9]+;?|#[xX][0-9a-fA-F]+;?|[A-Za-z][A-Za-z0-9]*;?)/y;
+
+/**
+ * A word of markup text as shown, with where each shown character's piece of the source begins and ends:
+ * a character reference is one piece, never split.
+ */
+function shownWithSources(raw: string): { shown: string; from: number[]; to: number[] } {
+  let shown = "";
+  const from: number[] = [];
+  const to: number[] = [];
+  for (let at = 0; at < raw.length; ) {
+    CHARACTER_REFERENCE.lastIndex = at;
+    const reference = raw[at] === "&" ? CHARACTER_REFERENCE.exec(raw) : null;
+    const source = reference ? reference[0] : raw[at];
+    const piece = reference ? decoded(source) : source;
+    for (let i = 0; i < piece.length; i++) {
+      from.push(at);
+      to.push(at + source.length);
+    }
+    shown += piece;
+    at += source.length;
+  }
+  return { shown, from, to };
 }
 
 /**
@@ -207,7 +232,10 @@ export class GlobalSearch {
     return audit.attachments.all().filter((file) => lower(file.filename).includes(term));
   }
 
-  /** Hits on the documentation, interview and observation comments of the same items as the findings. */
+  /**
+   * Hits on the documentation, interview and observation comments of the same items as the findings, the
+   * questions of a plain sub-section included; each lands on its evidence page at the item's own id.
+   */
   getUserComments(audit: Audit, term: string): SearchedComments {
     const result: SearchedComments = {
       documentationComments: [],
@@ -220,7 +248,7 @@ export class GlobalSearch {
       [audit.observation, result.observationComments],
     ] as const;
     for (const element of audit.protocol.sections) {
-      for (const item of element.editableContent()) {
+      for (const { item } of findingsBlocks(element)) {
         for (const [review, list] of reviews) {
           const comment = review.getComment(item.id);
           if (comment !== undefined && comment !== null && comment.toLowerCase().includes(term))
@@ -337,9 +365,11 @@ export class GlobalSearch {
           isThereMatch = true;
           // An emphasis around nothing visible would only be moved about by the parser (between table
           // rows, list items), so white space between tags stays as it is.
-          return visible.trim() === ""
-            ? word
-            : `<${HIGHLIGHT_TAG} class="${HIGHLIGHT_CLASS}">${word}</${HIGHLIGHT_TAG}>`;
+          if (visible.trim() === "") return word;
+          const { shown, from, to } = shownWithSources(word);
+          const [start, end] = shown.length > 0 ? markedStretch(shown, searchWords) : [0, 0];
+          const [rawStart, rawEnd] = end > start ? [from[start], to[end - 1]] : [0, word.length];
+          return `${word.slice(0, rawStart)}<${HIGHLIGHT_TAG} class="${HIGHLIGHT_CLASS}">${word.slice(rawStart, rawEnd)}</${HIGHLIGHT_TAG}>${word.slice(rawEnd)}`;
         })
         .join(" ");
       position = end;

@@ -7,8 +7,9 @@ import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { comparer, computed } from "mobx";
 import { observer } from "mobx-react-lite";
-import { Fragment, useEffect, useRef, useState, type ReactNode } from "react";
+import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { Audit } from "../../model/audit";
 import type { Interview } from "../../model/interview";
 import { ObjectRepo } from "../../model/objectrepo";
@@ -305,7 +306,19 @@ const CountFields = observer(function CountFields({
   commentId: string;
   commentInfo: CommentEditorInfo;
 }) {
-  const score = interview.getScore(questionId);
+  // As for a single interview's buttons: only the counts of this question draw the fields again.
+  const counts = useMemo(
+    () =>
+      computed(
+        () => {
+          const { positiveResponses, totalResponses } = interview.getScore(questionId);
+          return { positiveResponses, totalResponses };
+        },
+        { equals: comparer.structural },
+      ),
+    [interview, questionId],
+  );
+  const score = counts.get();
   const checkResponseCount = () => {
     const current = interview.getScore(questionId);
     const positive = current.positiveResponses;
@@ -354,6 +367,35 @@ const CountFields = observer(function CountFields({
   );
 });
 
+/**
+ * The buttons of a single interview's response. A response replaces the record's whole score table, which
+ * every question's cell reads; the code is held in a computed value, so that only the cell whose code
+ * changed draws its buttons again.
+ */
+const SingleResponse = observer(function SingleResponse({
+  question,
+  interviewView,
+  commentId,
+}: {
+  question: Question;
+  interviewView: InterviewViewOps;
+  commentId: string;
+}) {
+  const code = useMemo(
+    () => computed(() => interviewView.getSingleInterviewScore(question.id)),
+    [interviewView, question],
+  );
+  return (
+    <InterviewReponseWidget
+      value={code.get()}
+      onChange={(chosen) => {
+        interviewView.setSingleInterviewScore(question.id, chosen);
+        focusComment(commentId);
+      }}
+    />
+  );
+});
+
 /** The response cell: "N/A" for a question not applicable, the buttons of a single interview, or the counts. */
 const ResponseCell = observer(function ResponseCell({
   question,
@@ -375,15 +417,7 @@ const ResponseCell = observer(function ResponseCell({
       </Box>
     );
   if (interview.quantity === 1)
-    return (
-      <InterviewReponseWidget
-        value={interviewView.getSingleInterviewScore(question.id)}
-        onChange={(code) => {
-          interviewView.setSingleInterviewScore(question.id, code);
-          focusComment(commentId);
-        }}
-      />
-    );
+    return <SingleResponse question={question} interviewView={interviewView} commentId={commentId} />;
   return (
     <CountFields
       interview={interview}

@@ -280,6 +280,29 @@ describe("conducting an interview", () => {
     expect(screen.getAllByRole("button", { name: /not asked/ })[1].getAttribute("aria-pressed")).toBe("true");
   });
 
+  it("shows responses and counts written from elsewhere, each on its own question", () => {
+    const audit = makeInterviewAudit();
+    const single = addRecord(audit, "North", "Manager");
+    open(audit, single);
+    const pressed = () =>
+      [...document.querySelectorAll(".response-buttons")].map(
+        (buttons) => buttons.querySelector('[aria-pressed="true"]')?.getAttribute("data-code") ?? "",
+      );
+    const before = pressed();
+    act(() => single.setScore("1.2", scoreForCode("no")));
+    expect(pressed()).toEqual(before.map((code, i) => (i === 1 ? "no" : code)));
+    act(() => single.scoreMap.replaceAll({ "1.1": new InterviewScore(0, 1, true) }));
+    expect(pressed()[0]).toBe("nc");
+    expect(pressed().slice(1).every((code) => code === "na")).toBe(true);
+    cleanup();
+
+    const bulk = addRecord(audit, "South", "Manager", 3);
+    open(audit, bulk);
+    act(() => bulk.updateScore("1.2", { positiveResponses: 2, totalResponses: 3 }));
+    const value = (name: string) => (screen.getByRole("spinbutton", { name }) as HTMLInputElement).value;
+    expect([value("Positive 1.2"), value("Total 1.2")]).toEqual(["2", "3"]);
+  });
+
   it("keeps counts as whole numbers from 0 and cuts Positive to Total on leaving", () => {
     const audit = makeInterviewAudit();
     const interview = addRecord(audit, "North", "Manager", 3);
@@ -364,7 +387,7 @@ describe("conducting an interview", () => {
       if (hit) {
         // The comment's characters are shown as typed, the searched word emphasised.
         expect(hit.textContent).toBe("Knows the <ladder> rules");
-        expect(hit.querySelector("em")?.textContent).toBe("<ladder>");
+        expect(hit.querySelector("em")?.textContent).toBe("ladder");
       } else {
         expect((document.getElementById("interview-comment-input-1.6") as HTMLTextAreaElement).value).toBe(
           "Knows the <ladder> rules",

@@ -12,7 +12,7 @@ import type { Interview } from "../../model/interview";
 import type { Question } from "../../model/question";
 import type { Section } from "../../model/section";
 import { getPlatform } from "../../platform/common";
-import { isAuditFile, proposedExportPath, withXlsxExtension } from "../../reporting/exports/exportpath";
+import { EXPORT_OVER_AUDIT_TEXT, exportTarget, proposedExportPath } from "../../reporting/exports/exportpath";
 import { SafeHtml } from "../generic/SafeHtml";
 import { observeRectOrUnlaid, windowedGridRowStyle } from "../generic/virtualwindow";
 import { useServices } from "../services/ServicesContext";
@@ -356,12 +356,9 @@ export const ReviewInterviewView = observer(function ReviewInterviewView({
       filters: [{ name: "Excel Spreadsheet", extensions: ["xlsx"] }],
     });
     if (canceled || !filePath) return;
-    const target = withXlsxExtension(filePath);
-    if (isAuditFile(filePath, auditPath, platform.path) || isAuditFile(target, auditPath, platform.path)) {
-      await platform.dialogs.showErrorBox(
-        "Export results",
-        "The results cannot be written over the audit file itself. Please choose another name.",
-      );
+    const target = exportTarget(filePath, auditPath, platform.path);
+    if (target === undefined) {
+      await platform.dialogs.showErrorBox("Export results", EXPORT_OVER_AUDIT_TEXT);
       return;
     }
     setExporting((count) => count + 1);

@@ -107,6 +107,33 @@ describe("the site table", () => {
     expect(audit.justificationInformation.siteCount).toBe(3);
   });
 
+  it("shows a site's fields as the model changes them from elsewhere, validity marks included", () => {
+    const audit = makeInterviewAudit();
+    audit.justificationInformation.visited = true;
+    draw(audit);
+    const north = siteNamed(audit, "North");
+    const field = (label: string) =>
+      within(rowOf("North")).getByLabelText(label) as HTMLInputElement | HTMLSelectElement;
+    const changes: [string, () => void, string, boolean][] = [
+      ["Type", () => (north.type = "Fixed"), "Fixed", false],
+      ["Province/State", () => (north.province = "MB"), "MB", false],
+      ["Description of operations", () => (north.description = "Warehouse"), "Warehouse", false],
+      ["Description of operations", () => (north.description = ""), "", true],
+      ["Last audited", () => (north.lastAudited = "Never"), "Never", false],
+      ["Last audited", () => (north.lastAudited = ""), "", true],
+    ];
+    for (const [label, change, shown, invalid] of changes) {
+      act(change);
+      const input = field(label);
+      expect([label, input.value]).toEqual([label, shown]);
+      const marked = input.closest(".MuiInputBase-root")?.classList.contains("Mui-error");
+      expect([label, marked]).toEqual([label, invalid]);
+    }
+    fireEvent.click(screen.getByRole("switch", { name: "Adjust these numbers manually" }));
+    act(() => (audit.justificationInformation.getCatchAllSite()!.name = "Elsewhere"));
+    expect(document.querySelector("tr.catch-all-row")?.textContent).toContain("Elsewhere");
+  });
+
   it("offers twelve last-audited choices ending with the current year", () => {
     expect(lastAuditedOptions(new Date(2026, 5, 1))).toEqual([
       "",

@@ -419,6 +419,91 @@ const PROVINCE_OPTIONS = [
   ...provinces.canada.map((p) => ({ value: p.abbreviation, label: `${p.abbreviation} - ${p.name}` })),
 ];
 
+/** The site's type, drawn alone so that a change elsewhere in the row leaves it be. */
+const SiteTypeField = observer(function SiteTypeField({
+  site,
+  info,
+  isVisited,
+}: {
+  site: Site;
+  info: JustificationInformation;
+  isVisited: boolean;
+}) {
+  const options = (info.optionsFor("siteType") ?? []).map((option) => ({ value: option, label: option }));
+  return (
+    <SelectField
+      label="Type"
+      value={site.type ?? ""}
+      options={options}
+      onChange={(value) => (site.type = value)}
+      width="9rem"
+      isVisited={isVisited}
+    />
+  );
+});
+
+const ProvinceField = observer(function ProvinceField({
+  site,
+  isVisited,
+}: {
+  site: Site;
+  isVisited: boolean;
+}) {
+  return (
+    <SelectField
+      label="Province/State"
+      value={site.province}
+      options={PROVINCE_OPTIONS}
+      onChange={(value) => (site.province = value)}
+      width="9rem"
+      isVisited={isVisited}
+    />
+  );
+});
+
+/** The description, its own observer: a keystroke in it draws this field and nothing else of the row. */
+const DescriptionField = observer(function DescriptionField({
+  site,
+  isVisited,
+}: {
+  site: Site;
+  isVisited: boolean;
+}) {
+  return (
+    <CellText
+      value={site.description}
+      error={isVisited && !site.description}
+      onChange={(value) => (site.description = value)}
+      label="Description of operations"
+      width="14rem"
+    />
+  );
+});
+
+const LastAuditedField = observer(function LastAuditedField({
+  site,
+  isVisited,
+}: {
+  site: Site;
+  isVisited: boolean;
+}) {
+  const years = useMemo(() => lastAuditedOptions().map((option) => ({ value: option, label: option })), []);
+  return (
+    <SelectField
+      label="Last audited"
+      value={site.lastAudited}
+      options={years}
+      onChange={(value) => (site.lastAudited = value)}
+      width="7rem"
+      isVisited={isVisited}
+    />
+  );
+});
+
+/**
+ * One site's row. It reads no field of the site but whether it is the catch-all site: each field observes
+ * its own value, so that an edit draws only the field it changed.
+ */
 const SiteRow = observer(function SiteRow({
   site,
   audit,
@@ -441,7 +526,7 @@ const SiteRow = observer(function SiteRow({
       <tr ref={measure} data-index={index} className="site-row catch-all-row">
         <td className="site-cell sticky-0" />
         <td className="site-cell sticky-1">
-          <Typography variant="body2">{site.name}</Typography>
+          <CatchAllName site={site} />
         </td>
         {Array.from({ length: 4 + inclusionCells }, (_, i) => (
           <td key={i} className="site-cell" />
@@ -450,8 +535,6 @@ const SiteRow = observer(function SiteRow({
       </tr>
     );
   }
-  const typeOptions = (info.optionsFor("siteType") ?? []).map((option) => ({ value: option, label: option }));
-  const years = lastAuditedOptions().map((option) => ({ value: option, label: option }));
   return (
     <tr ref={measure} data-index={index} className="site-row">
       <td className="site-cell sticky-0">
@@ -468,43 +551,16 @@ const SiteRow = observer(function SiteRow({
         <SiteNameField site={site} info={info} isVisited={isVisited} />
       </td>
       <td className="site-cell">
-        <SelectField
-          label="Type"
-          value={site.type ?? ""}
-          options={typeOptions}
-          onChange={(value) => (site.type = value)}
-          width="9rem"
-          isVisited={isVisited}
-        />
+        <SiteTypeField site={site} info={info} isVisited={isVisited} />
       </td>
       <td className="site-cell">
-        <SelectField
-          label="Province/State"
-          value={site.province}
-          options={PROVINCE_OPTIONS}
-          onChange={(value) => (site.province = value)}
-          width="9rem"
-          isVisited={isVisited}
-        />
+        <ProvinceField site={site} isVisited={isVisited} />
       </td>
       <td className="site-cell">
-        <CellText
-          value={site.description}
-          error={isVisited && !site.description}
-          onChange={(value) => (site.description = value)}
-          label="Description of operations"
-          width="14rem"
-        />
+        <DescriptionField site={site} isVisited={isVisited} />
       </td>
       <td className="site-cell">
-        <SelectField
-          label="Last audited"
-          value={site.lastAudited}
-          options={years}
-          onChange={(value) => (site.lastAudited = value)}
-          width="7rem"
-          isVisited={isVisited}
-        />
+        <LastAuditedField site={site} isVisited={isVisited} />
       </td>
       {columns.details ? (
         <DetailsSiteVisitCheckbox site={site} audit={audit} />
@@ -516,6 +572,10 @@ const SiteRow = observer(function SiteRow({
       <CountCells site={site} audit={audit} columns={columns} isVisited={isVisited} />
     </tr>
   );
+});
+
+const CatchAllName = observer(function CatchAllName({ site }: { site: Site }) {
+  return <Typography variant="body2">{site.name}</Typography>;
 });
 
 function HeaderHint({ label, hint }: { label: string; hint: string }) {

@@ -1,10 +1,16 @@
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Audit } from "../../model/audit";
+import { Audit } from "../../model/audit";
+import { autorun } from "../../model/observable";
+import { SectionScoreSummary } from "../../model/sectionscoresummary";
 import { FakeProtocols } from "../testing/fakeservices";
 import { renderWithProviders } from "../testing/TestProviders";
 import { makeDOViewAudit } from "../doview/testing/doviewaudit";
-import { ADD_FAILED_TITLE, ChangeVerificationsView } from "./ChangeVerificationsView";
+import {
+  ADD_FAILED_TITLE,
+  ChangeVerificationsView,
+  removeVerificationMethod,
+} from "./ChangeVerificationsView";
 
 afterEach(cleanup);
 
@@ -114,5 +120,63 @@ describe("the verification-method page", () => {
     expect(text).toContain("Technical info - ENOENT: custom-protocol.json");
     expect(JSON.stringify(audit.protocol)).toBe(before);
     expect(screen.getByRole("button", { name: "Add" })).toBeTruthy();
+  });
+});
+
+describe("removing the interview method", () => {
+  /** The totals and the interviewee counts the grid, the plan and the report read. */
+  function readings(audit: Audit) {
+    const review = audit.interviews;
+    const roles = audit.protocol.roles.map((role) => role.name);
+    return {
+      totals: SectionScoreSummary.computeForAudit(audit).map(({ elementGroup: _group, ...row }) => row),
+      all: review.totalInterviews,
+      sites: [...audit.justificationInformation.sites]
+        .sort((a, b) => Number(a.id) - Number(b.id))
+        .map((site) => [
+          review.totalInterviewsFor(site),
+          review.totalInterviewsFor(site, undefined, false),
+          ...roles.map((role) => [
+            review.totalInterviewsFor(site, role),
+            review.totalQuestionnairesFor(site, role),
+          ]),
+        ]),
+      roles: roles.map((role) => [
+        review.totalInterviewsForRole(role),
+        review.totalInPersonInterviewsForRole(role),
+      ]),
+      questionnaires: review.anyQuestionnaires(),
+      sitesInUse: [...review.siteIdsInUse()],
+      status: review.getValidationError(),
+      plan: JSON.stringify(audit.interviewPlan),
+    };
+  }
+
+  it.each([
+    ["while the totals are observed", true],
+    ["read before and after", false],
+  ])("leaves the totals and counts of the same audit saved and reopened, %s", (_how, observed) => {
+    const { audit, north, south } = makeDOViewAudit();
+    for (const [site, quantity, questionnaire] of [
+      [north, 3, false],
+      [south, 2, true],
+      [north, 1, true],
+    ] as const) {
+      const record = audit.addInterview();
+      record.site = site;
+      record.setQuantity(quantity);
+      record.hasQuestionnaire = questionnaire;
+      record.updateScore("1.5", { positiveResponses: 1, totalResponses: quantity });
+    }
+    audit.interviews.setComment("1.5", "Asked at the gate");
+    const stop = observed ? autorun(() => void readings(audit)) : undefined;
+    expect(readings(audit).all).toBe(6);
+
+    removeVerificationMethod(audit, "interview");
+    const reopened = new Audit().load(JSON.parse(JSON.stringify(audit)));
+    expect(readings(audit)).toEqual(readings(reopened));
+    expect(readings(audit)).toMatchObject({ all: 0, questionnaires: false, sitesInUse: [] });
+    expect(audit.interviews.getComment("1.5")).toBe("Asked at the gate");
+    stop?.();
   });
 });

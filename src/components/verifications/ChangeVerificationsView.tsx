@@ -56,7 +56,7 @@ export function removeVerificationMethod(audit: Audit, method: VerificationMetho
     verificationMethods: remaining,
   });
   if (method === "interview") {
-    audit.interviews.interviews = [];
+    audit.interviews.removeAllRecords();
     audit.interviewPlan.recalculate();
     audit.interviewPlan.samplingJustification = "";
     audit.justificationInformation.samplingJustification = "";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { browserArgs } from "../node/chromeshell";
-import { decodeEnvelope, encodeEnvelope, pageUrl, windowIdOf } from "./hostwire";
+import { decodeEnvelope, encodeEnvelope, isPrintWindow, pageUrl, windowIdOf } from "./hostwire";
 
 describe("the binding's messages", () => {
   it("carry questions, platform texts and notices by channel", () => {
@@ -30,6 +30,9 @@ describe("the binding's messages", () => {
     expect(windowIdOf(url)).toBe("7");
     expect(windowIdOf("http://127.0.0.1:4321/?window=7x")).toBeUndefined();
     expect(windowIdOf("http://127.0.0.1:4321/")).toBeUndefined();
+    expect(isPrintWindow(url)).toBe(false);
+    const printing = pageUrl("http://127.0.0.1:4321", 8, true);
+    expect([windowIdOf(printing), isPrintWindow(printing)]).toEqual(["8", true]);
   });
 });
 

@@ -59,7 +59,15 @@ export function windowIdOf(href: string): string | undefined {
   return id && /^\d+$/.test(id) ? id : undefined;
 }
 
-/** The address of a window's page. */
-export function pageUrl(origin: string, windowId: number): string {
-  return `${origin}/?window=${windowId}`;
+/**
+ * The address of a window's page. A window opened only to print from the command line says so, so that its
+ * page brings in and draws nothing but what the print needs.
+ */
+export function pageUrl(origin: string, windowId: number, printing = false): string {
+  return `${origin}/?window=${windowId}${printing ? "&print=1" : ""}`;
+}
+
+/** Whether the page's address is that of a window opened only to print. */
+export function isPrintWindow(href: string): boolean {
+  return new URL(href).searchParams.get("print") === "1";
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PlatformError } from "./errors";
 import {
+  base64Codecs,
   base64ToBytes,
   bytesToBase64,
   decodeMessage,
@@ -19,6 +20,18 @@ describe("values on the wire", () => {
       const bytes = Uint8Array.from({ length }, (_, i) => (i * 37 + 11) % 256);
       expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString("base64"));
       expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
+    },
+  );
+
+  it.each(base64Codecs.map((codec) => [codec.name, codec] as const))(
+    "the %s codec writes and reads the same base64 as Node's",
+    (_name, codec) => {
+      for (const length of [0, 1, 2, 3, 4, 5, 255, 256, 100_000]) {
+        const bytes = Uint8Array.from({ length }, (_, i) => (i * 37 + 11) % 256);
+        const text = Buffer.from(bytes).toString("base64");
+        expect(codec.encode(bytes)).toBe(text);
+        expect(codec.decode(text)).toEqual(bytes);
+      }
     },
   );
 

@@ -78,44 +78,81 @@ export type PlatformMessage =
   PlatformCallMessage | PlatformResultMessage | PlatformFailureMessage | PlatformProgressMessage;
 
 // ---------------------------------------------------------------------------------------------------------
-// Base64 without Node's Buffer, so the page can use it.
+// Base64 by the fastest means the runtime has: the typed array's own methods (the page's browser), else
+// Node's Buffer, else the binary-string functions. Fonts, audits and PDFs cross the wire this way, and a
+// byte-by-byte loop costs tens of milliseconds per megabyte on both ends.
 
-const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-const LOOKUP = new Map([...ALPHABET].map((c, i) => [c, i]));
+interface Base64Array {
+  toBase64?: () => string;
+}
+interface Base64ArrayConstructor {
+  fromBase64?: (text: string) => Uint8Array;
+}
+interface NodeBuffer {
+  from(bytes: Uint8Array): { toString(encoding: "base64"): string };
+  from(text: string, encoding: "base64"): Uint8Array;
+}
+
+/** One way to turn bytes into base64 and back; `decode` is given only well-formed text. */
+export interface Base64Codec {
+  name: string;
+  encode(bytes: Uint8Array): string;
+  decode(text: string): Uint8Array;
+}
+
+/** Bytes per `String.fromCharCode` call: well inside any engine's argument limit. */
+const CHARACTER_RUN = 0x8000;
+
+/** The codecs this runtime has, fastest first; the last one is everywhere. */
+export const base64Codecs: readonly Base64Codec[] = (() => {
+  const codecs: Base64Codec[] = [];
+  const fromBase64 = (Uint8Array as Base64ArrayConstructor).fromBase64;
+  if (typeof (Uint8Array.prototype as Base64Array).toBase64 === "function" && typeof fromBase64 === "function")
+    codecs.push({
+      name: "typed array",
+      encode: (bytes) => (bytes as Base64Array).toBase64!(),
+      decode: (text) => fromBase64.call(Uint8Array, text),
+    });
+  const buffer = (globalThis as { Buffer?: NodeBuffer }).Buffer;
+  if (buffer)
+    codecs.push({
+      name: "Buffer",
+      encode: (bytes) => buffer.from(bytes).toString("base64"),
+      decode: (text) => {
+        const decoded = buffer.from(text, "base64");
+        return new Uint8Array(decoded.buffer, decoded.byteOffset, decoded.byteLength);
+      },
+    });
+  codecs.push({
+    name: "binary string",
+    encode: (bytes) => {
+      let binary = "";
+      for (let i = 0; i < bytes.length; i += CHARACTER_RUN)
+        binary += String.fromCharCode(...bytes.subarray(i, i + CHARACTER_RUN));
+      return btoa(binary);
+    },
+    decode: (text) => {
+      const binary = atob(text);
+      const out = new Uint8Array(binary.length);
+      for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+      return out;
+    },
+  });
+  return codecs;
+})();
+const codec = base64Codecs[0];
+
+/** Whole groups of four, padding only at the end. */
+const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
 
 export function bytesToBase64(bytes: Uint8Array): string {
-  let out = "";
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i];
-    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
-    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
-    const triple = (a << 16) | (b << 8) | c;
-    out += ALPHABET[(triple >> 18) & 63] + ALPHABET[(triple >> 12) & 63];
-    out += i + 1 < bytes.length ? ALPHABET[(triple >> 6) & 63] : "=";
-    out += i + 2 < bytes.length ? ALPHABET[triple & 63] : "=";
-  }
-  return out;
+  return codec.encode(bytes);
 }
 
 export function base64ToBytes(text: string): Uint8Array {
-  if (text.length % 4 !== 0) throw new Error("Invalid base64 text");
-  const padding = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
-  const out = new Uint8Array((text.length / 4) * 3 - padding);
-  let o = 0;
-  for (let i = 0; i < text.length; i += 4) {
-    let triple = 0;
-    for (let j = 0; j < 4; j++) {
-      const c = text[i + j];
-      const v = c === "=" ? 0 : LOOKUP.get(c);
-      if (v === undefined || (c === "=" && i + j < text.length - padding))
-        throw new Error("Invalid base64 text");
-      triple = (triple << 6) | v;
-    }
-    if (o < out.length) out[o++] = (triple >> 16) & 255;
-    if (o < out.length) out[o++] = (triple >> 8) & 255;
-    if (o < out.length) out[o++] = triple & 255;
-  }
-  return out;
+  // The decoders differ on damaged text (Buffer skips what it cannot read), so it is refused here first.
+  if (text.length % 4 !== 0 || !BASE64_TEXT.test(text)) throw new Error("Invalid base64 text");
+  return codec.decode(text);
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -26,7 +26,6 @@ import {
   encodeEnvelope,
   pageUrl,
 } from "../common/hostwire";
-import { prepareSpellChecking } from "./spelling/dictionaries";
 import { servePlatform, type PlatformWire } from "../common/proxy";
 import {
   Listeners,
@@ -39,9 +38,19 @@ import {
   type ShellWindowOptions,
   type WindowBounds,
 } from "./shell";
+import {
+  browserArgs,
+  launchArgs,
+  prepareProfile,
+  spawnBrowser,
+  type BrowserFlags,
+  type StartedBrowser,
+} from "./browserlaunch";
 import { startStaticServer, type StaticServer } from "./staticserver";
 import type { FileChooserRequest } from "./systemdialogs";
 import type { ChildWindowOptions, Platform } from "../common/types";
+
+export { browserArgs, launchArgs, type BrowserFlags, type StartedBrowser } from "./browserlaunch";
 
 const log = getLogger("shell");
 
@@ -117,35 +126,35 @@ const FILE_CHOOSER_WORLD = "brevanton-file-chooser";
 /** A close that follows a navigation request this soon is the navigation's, not the user's. */
 const NAVIGATION_WINDOW_MS = 2000;
 
-export interface BrowserFlags {
-  profileDir: string;
-  headless: boolean;
-  /** The browser refuses to run as root with its sandbox. */
-  asRoot: boolean;
-  devTools: boolean;
+
+
+export class BrowserStartError extends Error {}
+
+/** Waits for a process to end, and kills it when it does not in time. */
+async function endProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  child.kill();
+  const timer = setTimeout(() => child.kill("SIGKILL"), BROWSER_EXIT_MS);
+  await exited;
+  clearTimeout(timer);
 }
 
-/** The browser's switches, the same for its first start and every later one. */
-export function browserArgs(flags: BrowserFlags): string[] {
-  return [
-    `--user-data-dir=${flags.profileDir}`,
-    "--no-first-run",
-    "--no-default-browser-check",
-    "--disable-default-apps",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--disable-quic",
-    "--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication",
-    "--password-store=basic",
-    "--use-mock-keychain",
-    "--hide-crash-restore-bubble",
-    ...(flags.headless ? ["--headless", "--disable-gpu"] : []),
-    // As root the sandbox must go; the browser would then lay a warning bar about the switch over the
-    // program's page, which the test-type switch keeps away.
-    ...(flags.asRoot ? ["--no-sandbox", "--test-type"] : []),
-    ...(flags.devTools ? ["--auto-open-devtools-for-tabs"] : []),
-  ];
+/** Rejects once the process has ended (at once when it has already). */
+function whenEnded(child: ChildProcess, executable: string): { ended: Promise<never>; stop: () => void } {
+  let onExit: (code: number | null, signal: NodeJS.Signals | null) => void = () => undefined;
+  const ended = new Promise<never>((_, reject) => {
+    onExit = (code, signal) =>
+      reject(
+        new BrowserStartError(
+          `The browser (${executable}) ended as it started (${signal ? `signal ${signal}` : `exit code ${code}`})`,
+        ),
+      );
+  });
+  ended.catch(() => undefined);
+  if (child.exitCode !== null || child.signalCode !== null) onExit(child.exitCode, child.signalCode);
+  else child.once("exit", onExit);
+  return { ended, stop: () => child.off("exit", onExit) };
 }
 
 export interface ChromeShellOptions {
@@ -173,6 +182,8 @@ export interface ChromeShellOptions {
    * tester's script can drive the windows (development only: whoever reaches the port controls the pages).
    */
   debugPort?: number;
+  /** A browser already started for the first window, which the shell takes over. */
+  started?: StartedBrowser;
 }
 
 interface FrameContext {
@@ -667,6 +678,7 @@ export class ChromeWindow implements ShellWindow {
   }
 }
 
+
 /** The desktop shell over one browser process. */
 export class ChromeShell implements DesktopShell {
   readonly platform: string;
@@ -689,11 +701,15 @@ export class ChromeShell implements DesktopShell {
   private browserProcess?: ChildProcess;
   private nextId = 1;
   private quitting = false;
+  /** The browser started before the shell, until the first launch takes it over or stops it. */
+  private started?: StartedBrowser;
+  private readonly failureListeners = new Set<(error: Error) => void>();
 
   constructor(options: ChromeShellOptions) {
     this.options = options;
     this.platform = options.platform ?? process.platform;
     this.cwd = options.cwd;
+    this.started = options.started;
     this.channels = {
       on: (channel, listener) => {
         let set = this.pageListeners.get(channel);
@@ -718,12 +734,9 @@ export class ChromeShell implements DesktopShell {
         throw new Error(`The page bundle is missing (${index}); build it with "npm run build"`);
       }
       this.executable = this.options.findBrowser();
-      await fsp.mkdir(this.options.profileDir, { recursive: true, mode: 0o700 });
-      // Without it the text fields are not checked offline; the windows open all the same.
-      await prepareSpellChecking(this.options.profileDir).catch((error: unknown) =>
-        log.warn("Spell checking could not be prepared", error),
-      );
-      this.server = await startStaticServer(this.options.pageRoot);
+      // A browser that runs already had its profile prepared before it started.
+      if (!this.started) await prepareProfile(this.options.profileDir);
+      this.server = await startStaticServer(this.options.pageRoot, this.started?.pages);
       this.origin = this.server.origin;
       log.verbose(`Serving the page at ${this.origin} to ${this.executable}`);
     })();
@@ -734,11 +747,20 @@ export class ChromeShell implements DesktopShell {
     return this.events.on(event, listener);
   }
 
+  /** Hears of a browser that could not be started for a window: no window can open then. */
+  onBrowserFailed(listener: (error: Error) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
+
   createWindow(options: ShellWindowOptions): ChromeWindow {
     const window = new ChromeWindow(this, this.nextId++, options);
     this.windows.set(window.id, window);
     this.openWindow(window).catch((error: unknown) => {
       log.error(`Window ${window.id} could not be opened`, error);
+      // Told before the window closes, whose close may end the program.
+      if (error instanceof BrowserStartError && !this.quitting)
+        for (const listener of [...this.failureListeners]) listener(error);
       window.markClosed();
     });
     return window;
@@ -752,7 +774,7 @@ export class ChromeShell implements DesktopShell {
   private async openWindow(window: ChromeWindow): Promise<void> {
     await this.whenReady();
     if (this.quitting) throw new Error("The program is quitting");
-    const url = pageUrl(this.origin, window.id);
+    const url = pageUrl(this.origin, window.id, window.options.printing);
     const target = await this.targetAt(url, () => this.startWindow(url, window.options.devTools ?? false));
     await window.attach(target);
   }
@@ -796,13 +818,17 @@ export class ChromeShell implements DesktopShell {
     });
   }
 
-  private flags(devTools: boolean): string[] {
-    return browserArgs({
+  private flagsOf(devTools: boolean): BrowserFlags {
+    return {
       profileDir: this.options.profileDir,
       headless: this.options.headless,
       asRoot: this.options.asRoot,
       devTools: devTools || !!this.options.devTools,
-    });
+    };
+  }
+
+  private flags(devTools: boolean): string[] {
+    return browserArgs(this.flagsOf(devTools));
   }
 
   private async ensureBrowser(devTools: boolean): Promise<Browser> {
@@ -813,30 +839,25 @@ export class ChromeShell implements DesktopShell {
 
   private launch(firstUrl: string | undefined, devTools: boolean): Promise<Browser> {
     this.launching = (async () => {
-      const args = [
-        ...this.flags(devTools),
-        "--remote-debugging-pipe",
-        ...(this.options.debugPort === undefined
-          ? []
-          : [`--remote-debugging-port=${this.options.debugPort}`, "--remote-debugging-address=127.0.0.1"]),
-        ...(firstUrl ? [`--app=${firstUrl}`] : []),
-      ];
-      log.verbose(`Starting ${this.executable}`);
-      // Started here rather than by the driver, so the browser starts while the driver is still loading.
-      const child = spawn(this.executable, args, { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] });
-      await new Promise<void>((resolve, reject) => {
-        child.once("spawn", () => resolve());
-        child.once("error", reject);
-      });
+      const args = launchArgs(this.flagsOf(devTools), this.options.debugPort, firstUrl);
+      const child = await this.browserProcessFor(args);
       this.browserProcess = child;
       const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
-      const { default: puppeteer } = await loadPuppeteer();
+      // A browser that ends at once (a broken install, a profile it cannot open) says so here rather than
+      // leaving the driver waiting for an answer that never comes.
+      const { ended, stop } = whenEnded(child, this.executable);
       let browser: Browser;
       try {
-        browser = await puppeteer.connect({ transport, defaultViewport: null });
+        const { default: puppeteer } = await Promise.race([loadPuppeteer(), ended]);
+        browser = await Promise.race([puppeteer.connect({ transport, defaultViewport: null }), ended]);
       } catch (error) {
         child.kill();
-        throw error;
+        if (error instanceof BrowserStartError) throw error;
+        throw new BrowserStartError(
+          `The browser (${this.executable}) could not be reached: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      } finally {
+        stop();
       }
       browser.on("targetcreated", (target: Target) => this.onTarget(target));
       browser.on("targetchanged", (target: Target) => this.onTarget(target));
@@ -850,6 +871,36 @@ export class ChromeShell implements DesktopShell {
     })();
     this.launching.catch(() => (this.launching = undefined));
     return this.launching;
+  }
+
+  /**
+   * The browser process for a launch: the one started before the shell when it runs this browser with these
+   * very switches, else a new one (the other one stopped first, as both would share the profile).
+   */
+  private async browserProcessFor(args: string[]): Promise<ChildProcess> {
+    const started = this.started;
+    this.started = undefined;
+    if (started) {
+      const same =
+        started.executable === this.executable &&
+        started.args.length === args.length &&
+        started.args.every((arg, index) => arg === args[index]);
+      if (same) {
+        log.verbose(`Taking over ${this.executable}, started with the program`);
+        return started.process;
+      }
+      log.verbose("The browser started with the program has other switches; it is started again");
+      await endProcess(started.process);
+    }
+    log.verbose(`Starting ${this.executable}`);
+    try {
+      // Started here rather than by the driver, so the browser starts while the driver is still loading.
+      return await spawnBrowser(this.executable, args);
+    } catch (error) {
+      throw new BrowserStartError(
+        `The browser (${this.executable}) could not be started: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
   }
 
   private onTarget(target: Target): void {
@@ -987,7 +1038,11 @@ export class ChromeShell implements DesktopShell {
     const browser = this.browser ?? (await this.launching?.catch(() => undefined));
     await browser?.close().catch((error: unknown) => log.debug("The browser did not close cleanly", error));
     await this.stopBrowserProcess();
+    // A browser started for the program that no window has taken over yet.
+    const started = this.started;
+    this.started = undefined;
+    if (started) await endProcess(started.process);
     for (const window of [...this.windows.values()]) window.markClosed();
-    await this.server?.close();
+    await (this.server ?? started?.pages)?.close();
   }
 }

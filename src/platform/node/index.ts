@@ -7,7 +7,6 @@ import packageJson from "../../../package.json" with { type: "json" };
 import { checkWebUrl } from "../common/checks";
 import { ErrorCodes, PlatformError, isNotFound } from "../common/errors";
 import { nodeFileSystem } from "./nodefs";
-import { resourcesFolder } from "./programroot";
 import { createNodeHttp } from "./nodehttp";
 import { createNodeShell, spawnDetached, type Launcher } from "./nodeshell";
 import { createNodeTemporaryFiles } from "./nodetempfiles";
@@ -23,7 +22,9 @@ import type {
   PlatformWindow,
 } from "../common/types";
 
-export const APP_NAME = "Brevanton";
+import { APP_NAME, defaultFolders } from "./folders";
+
+export { APP_NAME, defaultFolders };
 
 export interface NodePlatformOptions {
   appName?: string;
@@ -59,44 +60,6 @@ export const hostLog: PlatformLog = {
     getLogger(`page/${scope.slice(0, 100)}`)[level](text);
   },
 };
-
-/** The program's usual folders on each system. */
-export function defaultFolders(
-  appName: string,
-  system: NodeJS.Platform,
-  env: NodeJS.ProcessEnv,
-  home: string,
-): PlatformFolders {
-  const p = system === "win32" ? path.win32 : path.posix;
-  const resources = resourcesFolder();
-  if (system === "win32") {
-    const userData = p.join(env.APPDATA || p.join(home, "AppData", "Roaming"), appName);
-    return {
-      userData,
-      documents: p.join(env.USERPROFILE || home, "Documents"),
-      logs: p.join(userData, "logs"),
-      temp: os.tmpdir(),
-      resources,
-    };
-  }
-  if (system === "darwin") {
-    return {
-      userData: p.join(home, "Library", "Application Support", appName),
-      documents: p.join(home, "Documents"),
-      logs: p.join(home, "Library", "Logs", appName),
-      temp: os.tmpdir(),
-      resources,
-    };
-  }
-  const userData = p.join(env.XDG_CONFIG_HOME || p.join(home, ".config"), appName);
-  return {
-    userData,
-    documents: p.join(home, "Documents"),
-    logs: p.join(userData, "logs"),
-    temp: os.tmpdir(),
-    resources,
-  };
-}
 
 function run(command: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) =>

@@ -28,6 +28,8 @@ export interface ShellWindowOptions {
   position?: WindowPosition;
   /** Opens the developer tools with the page. */
   devTools?: boolean;
+  /** Opened only to print from the command line (its page's address says so). */
+  printing?: boolean;
 }
 
 /** Handed to the listeners of a window's `close` event; a listener that prevents it keeps the window open. */

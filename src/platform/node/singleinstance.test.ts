@@ -73,6 +73,28 @@ describe("the single-instance lock", () => {
     expect(received).toEqual([line]);
   });
 
+  it("keeps the command lines handed over before the program listens, for its first listener alone", async () => {
+    const first = await take();
+    if (!first.obtained) throw new Error("The lock was not taken");
+    const a = take(["brevanton", "--file", "a.brv"]);
+    const b = take(["brevanton", "--file", "b.brv"]);
+    // Both wait for the program to hear them.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const heard: string[][] = [];
+    const later: string[][] = [];
+    first.lock.onSecondInstance((commandLine) => heard.push(commandLine));
+    first.lock.onSecondInstance((commandLine) => later.push(commandLine));
+    await expect(Promise.all([a, b])).resolves.toEqual([
+      { obtained: false, outcome: { ok: true } },
+      { obtained: false, outcome: { ok: true } },
+    ]);
+    expect(heard.map((line) => line[2]).sort()).toEqual(["a.brv", "b.brv"]);
+    expect(later).toEqual([]);
+    await expect(take(["brevanton", "--file", "c.brv"])).resolves.toEqual({ obtained: false });
+    expect(heard.at(-1)).toEqual(["brevanton", "--file", "c.brv"]);
+    expect(later).toEqual([["brevanton", "--file", "c.brv"]]);
+  });
+
   it("removes a socket left by an instance that died, but nothing else in its way", async () => {
     await fsp.mkdir(path.dirname(address), { recursive: true });
     // An instance killed outright leaves its socket file behind.
@@ -105,7 +127,12 @@ describe("the single-instance lock", () => {
   });
 
   it("gives the lock to exactly one of several starts at once", async () => {
-    const results = await Promise.all(["a", "b", "c", "d", "e"].map((name) => take([name])));
+    // The holder listens once it has the lock; the others wait until it has heard them.
+    const listening = (result: Awaited<ReturnType<typeof take>>) => {
+      if (result.obtained) result.lock.onSecondInstance(() => undefined);
+      return result;
+    };
+    const results = await Promise.all(["a", "b", "c", "d", "e"].map((name) => take([name]).then(listening)));
     expect(results.filter((r) => r.obtained)).toHaveLength(1);
   });
 
@@ -131,6 +158,63 @@ describe("the single-instance lock", () => {
     const checkOwner = vi.fn(async () => false);
     expect((await take(["brevanton"], { checkOwner })).obtained).toBe(true);
     expect(checkOwner).not.toHaveBeenCalled();
+  });
+});
+
+describe("a hand-over whose outcome is reported", () => {
+  it("keeps the later start until the outcome, past the message deadline, while other starts go at once", async () => {
+    const first = await take(["brevanton"], { messageDeadlineMs: 200 });
+    if (!first.obtained) throw new Error("no lock");
+    let finish!: (outcome: unknown) => void;
+    first.lock.onSecondInstance((commandLine) =>
+      commandLine.includes("-p") ? new Promise((resolve) => (finish = resolve)) : undefined,
+    );
+    const events: string[] = [];
+    const printing = take(["brevanton", "-p", "out.pdf"], { onHandedOver: () => events.push("taken") }).then(
+      (result) => (events.push("ended"), result),
+    );
+    await vi.waitFor(() => expect(events).toEqual(["taken"]));
+    await expect(take(["brevanton", "-f", "a.brv"])).resolves.toEqual({ obtained: false });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(events).toEqual(["taken"]);
+    finish({ ok: false, message: "Could not open out.brv:\nit is gone" });
+    await expect(printing).resolves.toEqual({
+      obtained: false,
+      outcome: { ok: false, message: "Could not open out.brv:\nit is gone" },
+    });
+  });
+
+  it.each([
+    [
+      "a failed request",
+      async () => Promise.reject(new Error("The window crashed")),
+      { ok: false, message: "The window crashed" },
+    ],
+    [
+      "no outcome",
+      async () => 7,
+      { ok: false, message: "The running instance could not tell how the request ended" },
+    ],
+    ["success", async () => ({ ok: true }), { ok: true }],
+  ])("reports %s as the later start's outcome", async (_, reported, outcome) => {
+    const first = await take();
+    if (!first.obtained) throw new Error("no lock");
+    first.lock.onSecondInstance(reported);
+    await expect(take(["brevanton", "-p", "out.pdf"])).resolves.toEqual({ obtained: false, outcome });
+  });
+
+  it.each([
+    ["goes away before the outcome", "wait\n", /ended before the request it was handed had/],
+    ["answers with no outcome", 'wait\n{"done": 1}\n', /unreadable answer/],
+  ])("fails the later start when the running instance %s", async (_, answer, error) => {
+    await fsp.mkdir(path.dirname(address), { recursive: true });
+    const server = net.createServer((socket) => socket.once("data", () => socket.end(answer)));
+    await new Promise<void>((resolve) => server.listen(address, resolve));
+    try {
+      await expect(take(["brevanton", "-p", "out.pdf"])).rejects.toThrow(error);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
 

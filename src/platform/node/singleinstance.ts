@@ -1,7 +1,8 @@
 /**
  * The single-instance lock: the first start listens on a local socket (a named pipe on Windows) that belongs
  * to its user-data folder; a later start connects, hands over its command line as a JSON array of texts and
- * quits. Only the user can reach the socket (mode 0600 in a folder of mode 0700), and the running instance
+ * quits, or, for a request whose outcome it must report (a print), waits until the running instance says how
+ * it ended. Only the user can reach the socket (mode 0600 in a folder of mode 0700), and the running instance
  * takes nothing but one such array from it, within a deadline. A named pipe lives in a namespace every user
  * of the machine shares, so its name holds a secret of the user's, and a later start checks, where the
  * system can tell, that the pipe it found belongs to the user before handing anything over.
@@ -21,6 +22,8 @@ export const MAX_MESSAGE_BYTES = 256 * 1024;
 /** A connection that has not sent its whole command line this long after connecting is dropped. */
 export const MESSAGE_DEADLINE_MS = 5000;
 const ACCEPTED = "ok\n";
+/** Taken, and the outcome follows on the next line once the request has ended. */
+const ACCEPTED_AWAIT = "wait\n";
 const REFUSED = "refused\n";
 const NEWLINE = 0x0a;
 
@@ -146,17 +149,35 @@ export function isCommandLine(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((item) => typeof item === "string");
 }
 
+/** How a handed-over request ended, for a later start that waits for it. */
+export type HandOverOutcome = { ok: true } | { ok: false; message: string };
+
+/**
+ * Hears a later start's command line. A promise (of a `HandOverOutcome`) makes that start wait for it and
+ * report it; anything else lets the start go at once.
+ */
+export type SecondInstanceListener = (commandLine: string[]) => unknown;
+
+export function isHandOverOutcome(value: unknown): value is HandOverOutcome {
+  if (typeof value !== "object" || value === null) return false;
+  const { ok, message } = value as { ok?: unknown; message?: unknown };
+  return ok === true || (ok === false && typeof message === "string");
+}
+
 export interface SingleInstanceLock {
-  /** Calls the listener with the command line of every later start. */
-  onSecondInstance(listener: (commandLine: string[]) => void): () => void;
+  /** Calls the listener with the command line of every later start, those that came before it first. */
+  onSecondInstance(listener: SecondInstanceListener): () => void;
   /** Stops listening and removes the socket. */
   release(): Promise<void>;
 }
 
 export type LockResult =
   | { obtained: true; lock: SingleInstanceLock }
-  /** Another instance runs and has taken this start's command line. */
-  | { obtained: false };
+  /**
+   * Another instance runs and has taken this start's command line; with the outcome when it was asked to
+   * report one.
+   */
+  | { obtained: false; outcome?: HandOverOutcome };
 
 const isPipe = (address: string) => address.startsWith("\\\\.\\pipe\\");
 
@@ -165,15 +186,34 @@ function errorCode(error: unknown): string | undefined {
   return typeof code === "string" ? code : undefined;
 }
 
-/** Sends the command line to a running instance; false when none listens at the address. */
-function send(address: string, commandLine: string[], timeoutMs: number): Promise<boolean> {
+/** What a hand-over came to: nobody listened, or the command line was taken (with the outcome if awaited). */
+type Sent = false | { outcome?: HandOverOutcome };
+
+/**
+ * Sends the command line to a running instance; false when none listens at the address. A request the
+ * running instance reports on is waited for without a limit, as a first start's own print is.
+ */
+function send(
+  address: string,
+  commandLine: string[],
+  timeoutMs: number,
+  onTaken: () => void,
+): Promise<Sent> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(address);
     let reply = "";
     let connected = false;
+    let awaiting = false;
+    let settled = false;
+    const settle = (finish: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      finish();
+    };
     const timer = setTimeout(() => {
       socket.destroy();
-      reject(new Error("The running instance did not take the command line in time"));
+      settle(() => reject(new Error("The running instance did not take the command line in time")));
     }, timeoutMs);
     socket.setEncoding("utf8");
     socket.on("connect", () => {
@@ -182,21 +222,50 @@ function send(address: string, commandLine: string[], timeoutMs: number): Promis
     });
     socket.on("data", (chunk: string) => {
       reply += chunk;
-      if (!reply.includes("\n")) return;
-      clearTimeout(timer);
+      if (reply.length > MAX_MESSAGE_BYTES) {
+        socket.destroy();
+        return settle(() => reject(new Error("The running instance sent an unreadable answer")));
+      }
+      if (!awaiting) {
+        const end = reply.indexOf("\n");
+        if (end < 0) return;
+        const first = reply.slice(0, end + 1);
+        reply = reply.slice(end + 1);
+        if (first === ACCEPTED) {
+          socket.end();
+          onTaken();
+          return settle(() => resolve({}));
+        }
+        if (first !== ACCEPTED_AWAIT) {
+          socket.end();
+          return settle(() => reject(new Error("The running instance refused the command line")));
+        }
+        // Taken: from here on the request takes as long as it takes.
+        awaiting = true;
+        clearTimeout(timer);
+        onTaken();
+      }
+      const end = reply.indexOf("\n");
+      if (end < 0) return;
       socket.end();
-      if (reply === ACCEPTED) resolve(true);
-      else reject(new Error("The running instance refused the command line"));
+      let outcome: unknown;
+      try {
+        outcome = JSON.parse(reply.slice(0, end));
+      } catch {
+        outcome = undefined;
+      }
+      if (isHandOverOutcome(outcome)) settle(() => resolve({ outcome }));
+      else settle(() => reject(new Error("The running instance sent an unreadable answer")));
     });
     socket.on("error", (error) => {
-      clearTimeout(timer);
       const code = errorCode(error);
-      if (!connected && (code === "ECONNREFUSED" || code === "ENOENT")) resolve(false);
-      else reject(error);
+      if (!connected && (code === "ECONNREFUSED" || code === "ENOENT")) settle(() => resolve(false));
+      else settle(() => reject(error));
     });
     socket.on("close", () => {
-      clearTimeout(timer);
-      if (connected && !reply.includes("\n")) reject(new Error("The running instance closed the connection"));
+      if (awaiting)
+        settle(() => reject(new Error("The running instance ended before the request it was handed had")));
+      else if (connected) settle(() => reject(new Error("The running instance closed the connection")));
     });
   });
 }
@@ -227,14 +296,15 @@ async function handOver(
   commandLine: string[],
   timeoutMs: number,
   checkOwner: PipeOwnerCheck | undefined,
-): Promise<boolean> {
+  onTaken: () => void,
+): Promise<Sent> {
   if (checkOwner) {
     if (!(await isListening(address))) return false;
     if ((await checkOwner(address)) === false) {
       throw new Error("The single-instance pipe belongs to another user; nothing is handed over to it");
     }
   }
-  return send(address, commandLine, timeoutMs);
+  return send(address, commandLine, timeoutMs, onTaken);
 }
 
 /** Removes a socket file that nobody listens on; refuses to remove anything that is not a socket. */
@@ -268,7 +338,11 @@ function listen(server: net.Server, address: string): Promise<void> {
   });
 }
 
-function serve(socket: net.Socket, deliver: (commandLine: string[]) => void, deadlineMs: number): void {
+function serve(
+  socket: net.Socket,
+  deliver: (commandLine: string[]) => Promise<HandOverOutcome> | undefined,
+  deadlineMs: number,
+): void {
   // Counted from the connection, not from the last byte: a start that trickles its line is cut off all the same.
   const deadline = setTimeout(() => socket.destroy(), deadlineMs);
   socket.on("close", () => clearTimeout(deadline));
@@ -297,8 +371,17 @@ function serve(socket: net.Socket, deliver: (commandLine: string[]) => void, dea
     }
     if (!isCommandLine(value)) return refuse("not a list of texts");
     done = true;
-    socket.end(ACCEPTED);
-    deliver(value);
+    const outcome = deliver(value);
+    if (!outcome) {
+      socket.end(ACCEPTED);
+      return;
+    }
+    // The line is in: the request, not the deadline, decides how long the connection stays.
+    clearTimeout(deadline);
+    socket.write(ACCEPTED_AWAIT);
+    void outcome.then((ended) => {
+      if (!socket.destroyed) socket.end(JSON.stringify(ended) + "\n");
+    });
   });
   socket.on("error", () => socket.destroy());
 }
@@ -334,6 +417,8 @@ export interface LockOptions {
   messageDeadlineMs?: number;
   /** Checks who owns the lock before anything is handed over; on Windows the system's answer for a pipe. */
   checkOwner?: PipeOwnerCheck;
+  /** Hears that the running instance has taken the command line, before any outcome it reports. */
+  onHandedOver?: () => void;
 }
 
 /**
@@ -350,10 +435,16 @@ export async function requestSingleInstanceLock(
   const pipe = isPipe(address);
   const checkOwner =
     options.checkOwner ?? (pipe && process.platform === "win32" ? windowsPipeOwnerCheck : undefined);
+  const onTaken = options.onHandedOver ?? (() => undefined);
+  const handOverNow = async (): Promise<LockResult | undefined> => {
+    const sent = await handOver(address, commandLine, timeoutMs, checkOwner, onTaken);
+    return sent ? { obtained: false, ...sent } : undefined;
+  };
   const mutex = `${address}.lock`;
   const deadline = Date.now() + timeoutMs + MUTEX_STALE_MS;
   while (Date.now() < deadline) {
-    if (await handOver(address, commandLine, timeoutMs, checkOwner)) return { obtained: false };
+    const handed = await handOverNow();
+    if (handed) return handed;
     if (!pipe) {
       await fsp.mkdir(path.dirname(address), { recursive: true, mode: 0o700 });
       if (!(await enterMutex(mutex))) {
@@ -363,7 +454,8 @@ export async function requestSingleInstanceLock(
     }
     try {
       // Someone may have started listening while we took the mutex.
-      if (!pipe && (await handOver(address, commandLine, timeoutMs, checkOwner))) return { obtained: false };
+      const raced = pipe ? undefined : await handOverNow();
+      if (raced) return raced;
       if (!pipe) await removeStaleSocket(address);
       const lock = await listenAt(address, deadlineMs);
       if (lock) return { obtained: true, lock };
@@ -376,12 +468,35 @@ export async function requestSingleInstanceLock(
 
 /** Listens at the address; none when another instance got there first (a pipe of the same name). */
 async function listenAt(address: string, deadlineMs: number): Promise<SingleInstanceLock | undefined> {
-  const listeners = new Set<(commandLine: string[]) => void>();
+  const listeners = new Set<SecondInstanceListener>();
+  const tell = (heard: SecondInstanceListener[], received: string[]) => {
+    let reported: Promise<unknown> | undefined;
+    for (const listener of heard) {
+      const outcome = listener(received);
+      if (outcome instanceof Promise && !reported) reported = outcome;
+    }
+    return reported?.then(
+      (outcome): HandOverOutcome =>
+        isHandOverOutcome(outcome)
+          ? outcome
+          : { ok: false, message: "The running instance could not tell how the request ended" },
+      (error: unknown): HandOverOutcome => ({
+        ok: false,
+        message: error instanceof Error ? error.message : String(error),
+      }),
+    );
+  };
+  // Taken before the program listens (the start script takes the lock first): kept for the first listener,
+  // and the later start waits until it has heard.
+  const unheard: { commandLine: string[]; heard: (outcome: Promise<HandOverOutcome>) => void }[] = [];
   const server = net.createServer((socket) =>
     serve(
       socket,
       (received) => {
-        for (const listener of [...listeners]) listener(received);
+        if (listeners.size > 0) return tell([...listeners], received);
+        return new Promise<HandOverOutcome>((resolve) =>
+          unheard.push({ commandLine: received, heard: (outcome) => resolve(outcome) }),
+        );
       },
       deadlineMs,
     ),
@@ -397,6 +512,8 @@ async function listenAt(address: string, deadlineMs: number): Promise<SingleInst
   return {
     onSecondInstance(listener) {
       listeners.add(listener);
+      for (const { commandLine, heard } of unheard.splice(0))
+        heard(tell([listener], commandLine) ?? Promise.resolve({ ok: true }));
       return () => listeners.delete(listener);
     },
     release() {

@@ -6,6 +6,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   CONTENT_SECURITY_POLICY,
+  openPageListener,
   resolveRequestPath,
   startStaticServer,
   type StaticServer,
@@ -33,11 +34,16 @@ afterEach(async () => {
 });
 
 /** A raw request, so that the Host header and the path go exactly as given. */
-function get(requestPath: string, host = `127.0.0.1:${server.port}`, method = "GET") {
+function get(
+  requestPath: string,
+  host = `127.0.0.1:${server.port}`,
+  method = "GET",
+  port = server.port,
+) {
   return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>(
     (resolve, reject) => {
       const request = http.request(
-        { host: "127.0.0.1", port: server.port, path: requestPath, method, headers: { Host: host } },
+        { host: "127.0.0.1", port, path: requestPath, method, headers: { Host: host } },
         (response) => {
           let body = "";
           response.setEncoding("utf8");
@@ -106,6 +112,28 @@ describe("the page server", () => {
     expect(resolveRequestPath("/srv/page", "/a/b.css")).toBe("/srv/page/a/b.css");
     expect(resolveRequestPath("/srv/page", "/a/%00")).toBeUndefined();
     expect(resolveRequestPath("/srv/page", "/%E0%A4%A")).toBeUndefined();
+  });
+});
+
+describe("a page server whose socket was opened before", () => {
+  it("answers the requests that came before it served, and serves the same checks after", async () => {
+    const listener = await openPageListener();
+    const host = `127.0.0.1:${listener.port}`;
+    let early: ReturnType<typeof get> | undefined;
+    try {
+      early = get("/?window=1", host, "GET", listener.port);
+      const misdirected = get("/", "localhost", "GET", listener.port);
+      // Nothing is answered while the folder is not served yet.
+      const first = await Promise.race([early, new Promise((r) => setTimeout(() => r("waiting"), 100))]);
+      expect(first).toBe("waiting");
+      const served = await startStaticServer(root, listener);
+      expect(served.origin).toBe(`http://${host}`);
+      expect((await early).body).toContain("<title>Brevanton</title>");
+      expect((await misdirected).status).toBe(421);
+      expect((await get("/.env", host, "GET", listener.port)).status).toBe(404);
+    } finally {
+      await listener.close();
+    }
   });
 });
 

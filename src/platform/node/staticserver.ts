@@ -139,11 +139,54 @@ async function answer(
   stream.pipe(response);
 }
 
-/** Starts serving a folder on a random port of 127.0.0.1. */
-export async function startStaticServer(rootFolder: string): Promise<StaticServer> {
-  const root = await fsp.realpath(rootFolder);
-  let expectedHost = "";
+/**
+ * A listening socket for the page server, opened before the page's folder is served (the browser may be
+ * started on its address at once): requests that come before `startStaticServer` takes it over wait for it.
+ */
+export interface PageListener {
+  readonly port: number;
+  /** Hands every request to the handler, those that have waited first. */
+  serve(handler: http.RequestListener): void;
+  close(): Promise<void>;
+}
+
+/** Opens the page server's socket on a random port of 127.0.0.1. */
+export async function openPageListener(): Promise<PageListener> {
+  let handler: http.RequestListener | undefined;
+  const waiting: [http.IncomingMessage, http.ServerResponse][] = [];
   const server = http.createServer((request, response) => {
+    if (handler) handler(request, response);
+    else waiting.push([request, response]);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  let closed: Promise<void> | undefined;
+  return {
+    port,
+    serve(serving) {
+      handler = serving;
+      for (const [request, response] of waiting.splice(0)) serving(request, response);
+    },
+    close: () =>
+      (closed ??= new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      })),
+  };
+}
+
+/** Serves a folder on a random port of 127.0.0.1, or on a socket opened before (`openPageListener`). */
+export async function startStaticServer(rootFolder: string, listener?: PageListener): Promise<StaticServer> {
+  const root = await fsp.realpath(rootFolder);
+  const pages = listener ?? (await openPageListener());
+  const expectedHost = `127.0.0.1:${pages.port}`;
+  pages.serve((request, response) => {
     answer(root, expectedHost, request, response).catch(() => {
       // Whatever failed, the request gets an answer and its connection does not stay open.
       try {
@@ -154,22 +197,5 @@ export async function startStaticServer(rootFolder: string): Promise<StaticServe
       }
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      server.off("error", reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
-  expectedHost = `127.0.0.1:${port}`;
-  return {
-    origin: `http://${expectedHost}`,
-    port,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
+  return { origin: `http://${expectedHost}`, port: pages.port, close: () => pages.close() };
 }

@@ -13,6 +13,7 @@ import {
   SHELL_CHANNEL,
   decodeEnvelope,
   encodeEnvelope,
+  isPrintWindow,
   windowIdOf,
   type ShellNotice,
 } from "../common/hostwire";
@@ -21,6 +22,8 @@ import type { PlatformWire } from "../common/proxy";
 export interface HostConnection {
   /** The window's id, from the page's address. */
   readonly windowId: string;
+  /** The window was opened only to print from the command line (its address says so). */
+  readonly printing: boolean;
   /** For the page's `RendererMessenger`. */
   readonly channels: RendererChannels;
   /** For `connectPlatform`. */
@@ -130,6 +133,7 @@ export function connectToHost(
 
   const connection: HostConnection = {
     windowId: windowId ?? "",
+    printing: isPrintWindow(host.location.href),
     channels: { send, on },
     wire: {
       send: (text) => send(PLATFORM_CHANNEL, text),

@@ -24,6 +24,23 @@ export function withXlsxExtension(chosen: string): string {
   return /\.xlsx$/i.test(chosen) ? chosen : `${chosen}.xlsx`;
 }
 
+/** The box text of a results export whose chosen path names the audit file. */
+export const EXPORT_OVER_AUDIT_TEXT =
+  "The results cannot be written over the audit file itself. Please choose another name.";
+
+/**
+ * The file a results export writes for the chosen path (".xlsx" added when missing), or none when the
+ * choice names the audit file, as chosen or with the extension added.
+ */
+export function exportTarget(
+  chosen: string,
+  auditPath: string,
+  path: Pick<PlatformPath, "flavor">,
+): string | undefined {
+  const target = withXlsxExtension(chosen);
+  return isAuditFile(chosen, auditPath, path) || isAuditFile(target, auditPath, path) ? undefined : target;
+}
+
 /** Whether a chosen path names the audit file itself (without regard to case on Windows). */
 export function isAuditFile(chosen: string, auditPath: string, path: Pick<PlatformPath, "flavor">): boolean {
   if (!auditPath) return false;

@@ -5,7 +5,7 @@
  */
 import path from "node:path";
 import os from "node:os";
-import { APP_NAME, defaultFolders } from "../../platform/node";
+import { APP_NAME, defaultFolders } from "../../platform/node/folders";
 import { programRoot } from "../../platform/node/programroot";
 import type { PlatformFolders } from "../../platform/common/types";
 

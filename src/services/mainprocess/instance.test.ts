@@ -25,7 +25,7 @@ afterEach(() => vi.restoreAllMocks());
 
 /** A lock whose later starts the test delivers by hand. */
 function fakeLock() {
-  let deliver: (commandLine: string[]) => void = () => undefined;
+  let deliver: (commandLine: string[]) => unknown = () => undefined;
   const lock: SingleInstanceLock = {
     onSecondInstance(listener) {
       deliver = listener;
@@ -107,6 +107,64 @@ describe("onNew", () => {
       `--second-instance-args=${JSON.stringify(argv)}`,
       "--second-instance-cwd=/home/ann",
     ]);
+  });
+
+  it.each<[string, LockResult, number, string[]]>([
+    ["a plain hand-over", { obtained: false }, 0, []],
+    ["a print that was written", { obtained: false, outcome: { ok: true } }, 0, []],
+    [
+      "a print that failed",
+      { obtained: false, outcome: { ok: false, message: "Could not open gone.brv" } },
+      1,
+      ["brevanton: Could not open gone.brv"],
+    ],
+  ])("ends a later start after %s with its outcome's code", async (_, result, code, stderr) => {
+    const lines: string[] = [];
+    const failures: string[] = [];
+    const exit = vi.fn();
+    const requestLock: OnNewOptions["requestLock"] = async (_address, _line, lockOptions) => {
+      lockOptions.onHandedOver?.();
+      return result;
+    };
+    await onNew(
+      vi.fn(),
+      options({
+        argv: [PROGRAM, SCRIPT, "-p", "out.pdf", "-f", "a.brv"],
+        requestLock,
+        writeLine: (line) => lines.push(line),
+        writeError: (line) => failures.push(line),
+        exit,
+      }),
+    );
+    // Said once, when the running instance took the start, not again when the print has ended.
+    expect(lines).toEqual([SECONDARY_INSTANCE_LINE]);
+    expect(failures).toEqual(stderr);
+    expect(exit.mock.calls).toEqual([[code]]);
+  });
+
+  it("reports a later start's print back to it, and nothing for its other requests", async () => {
+    const { lock, deliver } = fakeLock();
+    const handler = async (args: CommandLineArgs, first: boolean) => {
+      if (first) return undefined;
+      if (args.file === "/srv/crash.brv") throw new Error("The window crashed");
+      if (args.file === "/srv/quiet.brv") return undefined;
+      return args.print ? { ok: false, message: "No account" } : { ok: true };
+    };
+    await onNew(handler, options({ requestLock: async () => ({ obtained: true, lock }) }));
+    const later = (...args: string[]) => deliver(deliveredCommandLine([PROGRAM, SCRIPT, ...args], "/srv"));
+    await expect(later("-p", "r.pdf", "-f", "a.brv")).resolves.toEqual({ ok: false, message: "No account" });
+    await expect(later("-s", "s.pdf", "-f", "a.brv")).resolves.toEqual({ ok: true });
+    await expect(later("-p", "r.pdf", "-f", "crash.brv")).resolves.toEqual({
+      ok: false,
+      message: "The window crashed",
+    });
+    await expect(later("-p", "r.pdf", "-f", "quiet.brv")).resolves.toEqual({
+      ok: false,
+      message: "The print did not report how it ended",
+    });
+    // A file to open, or a print without its file (the start page), lets the start go at once.
+    expect(later("-f", "a.brv")).toBeUndefined();
+    expect(later("-p", "r.pdf")).toBeUndefined();
   });
 
   it("calls the handler for the first start once the shell is ready, and for every later start without waiting", async () => {

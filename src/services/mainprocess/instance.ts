@@ -1,10 +1,13 @@
 /**
  * The single-instance start: the first start keeps running, and every later start hands its command line to
- * it and quits. The running instance parses only the JSON copy of a later start's arguments, never the
+ * it and quits; a later start that prints waits for the print and ends as a first start's own print does. The running instance parses only the JSON copy of a later start's arguments, never the
  * delivered command line itself.
  */
 import {
+  isHandOverOutcome,
   requestSingleInstanceLock,
+  type HandOverOutcome,
+  type LockOptions,
   type LockResult,
   type SingleInstanceLock,
 } from "../../platform/node/singleinstance";
@@ -24,7 +27,13 @@ export const SECOND_INSTANCE_CWD_SWITCH = "second-instance-cwd";
 export const SECONDARY_INSTANCE_LINE =
   "Brevanton is already running: this start has been handed to it (secondary instance, shutting down).";
 
+/** For a print of a later start, resolves with how the print ended (`HandOverOutcome`). */
 export type NewInstanceHandler = (args: CommandLineArgs, isFirstInstance: boolean) => unknown;
+
+/** A print with its audit file: the start that asked for it waits for its outcome. */
+export function reportsOutcome(args: CommandLineArgs): boolean {
+  return (args.print !== undefined || args.secor !== undefined) && args.file !== undefined;
+}
 
 /** The command line a start hands over: its own, with the JSON copy of its arguments and its folder. */
 export function deliveredCommandLine(argv: readonly string[], cwd: string): string[] {
@@ -93,10 +102,12 @@ export interface OnNewOptions {
   resolvePath: (cwd: string, file: string) => string;
   /** Where the secondary-instance line goes. */
   writeLine?: (line: string) => void;
+  /** Where a later start's failed print is told. */
+  writeError?: (line: string) => void;
   /** Ends this process (a later start). */
   exit?: (code: number) => void;
   /** For tests: the lock request. */
-  requestLock?: (address: string, commandLine: string[]) => Promise<LockResult>;
+  requestLock?: (address: string, commandLine: string[], options: LockOptions) => Promise<LockResult>;
   /** Hears of the lock as soon as it is taken, so that it can be released whatever happens next. */
   onLocked?: (lock: SingleInstanceLock) => void;
 }
@@ -104,21 +115,33 @@ export interface OnNewOptions {
 /**
  * Runs the single-instance start and calls the handler: once for this start when it is the first (after the
  * shell is ready), and once for every later start, without waiting. Resolves with the lock of a first
- * instance, or nothing for a later one, which has been told to exit.
+ * instance, or nothing for a later one, which has been told to exit: with 0 once handed over, or for a
+ * print once it is written, and with 1 and the reason on standard error when the print failed.
  */
 export async function onNew(
   handler: NewInstanceHandler,
   options: OnNewOptions,
 ): Promise<SingleInstanceLock | undefined> {
   const writeLine = options.writeLine ?? ((line: string) => process.stdout.write(line + "\n"));
+  const writeError = options.writeError ?? ((line: string) => process.stderr.write(line + "\n"));
   const exit = options.exit ?? ((code: number) => process.exit(code));
   const requestLock = options.requestLock ?? requestSingleInstanceLock;
   const programPath = options.argv[0] ?? "";
 
-  const result = await requestLock(options.lockAddress, deliveredCommandLine(options.argv, options.cwd));
+  let told = false;
+  const tell = () => {
+    if (!told) writeLine(SECONDARY_INSTANCE_LINE);
+    told = true;
+  };
+  const result = await requestLock(options.lockAddress, deliveredCommandLine(options.argv, options.cwd), {
+    onHandedOver: tell,
+  });
   if (!result.obtained) {
-    writeLine(SECONDARY_INSTANCE_LINE);
-    exit(0);
+    tell();
+    if (result.outcome?.ok === false) {
+      writeError(`brevanton: ${result.outcome.message}`);
+      exit(1);
+    } else exit(0);
     return undefined;
   }
 
@@ -134,9 +157,18 @@ export async function onNew(
       if (!(error instanceof CommandLineError)) throw error;
       log.error("Unable to read the command line of a later start:", error.message);
     }
-    Promise.resolve()
+    const request = Promise.resolve()
       .then(() => handler(args, false))
-      .catch((error: unknown) => log.error("The request of a later start failed", error));
+      .catch((error: unknown): HandOverOutcome => {
+        log.error("The request of a later start failed", error);
+        return { ok: false, message: error instanceof Error ? error.message : String(error) };
+      });
+    // The start waits only for a print; a print the handler does not report on has failed to say it worked.
+    if (!reportsOutcome(args)) return undefined;
+    return request.then(
+      (outcome): HandOverOutcome =>
+        isHandOverOutcome(outcome) ? outcome : { ok: false, message: "The print did not report how it ended" },
+    );
   });
 
   const own = resolveArgs(parseCommandLine(options.argv), options.cwd, options.resolvePath);

@@ -17,9 +17,14 @@ function recordingWindows(count = 0) {
     count,
     print: async (file, out, ended) => {
       calls.push(["print", file, out]);
-      ended?.({ ok: false, message: "The audit could not be opened" });
+      const outcome = { ok: false as const, message: "The audit could not be opened" };
+      ended?.(outcome);
+      return outcome;
     },
-    printSecor: async (file, out) => void calls.push(["printSecor", file, out]),
+    printSecor: async (file, out) => {
+      calls.push(["printSecor", file, out]);
+      return { ok: true };
+    },
     load: async (...args) => void calls.push(["load", ...args]),
     showStartPage: async () => void calls.push(["showStartPage"]),
   };
@@ -50,11 +55,16 @@ describe("handleNewInstance", () => {
     expect(calls).toEqual([expected]);
   });
 
-  it("hands how a print ended to the caller", async () => {
+  it("hands how a print ended to the caller, and resolves with it", async () => {
     const { windows } = recordingWindows();
     const ended: unknown[] = [];
-    await handleNewInstance({ file: "a.brv", print: "r.pdf" }, windows, (outcome) => ended.push(outcome));
-    expect(ended).toEqual([{ ok: false, message: "The audit could not be opened" }]);
+    const failed = { ok: false, message: "The audit could not be opened" };
+    await expect(
+      handleNewInstance({ file: "a.brv", print: "r.pdf" }, windows, (outcome) => ended.push(outcome)),
+    ).resolves.toEqual(failed);
+    expect(ended).toEqual([failed]);
+    await expect(handleNewInstance({ file: "a.brv", secor: "s.pdf" }, windows)).resolves.toEqual({ ok: true });
+    await expect(handleNewInstance({ file: "a.brv" }, windows)).resolves.toBeUndefined();
   });
 });
 

@@ -71,12 +71,12 @@ export type PrintResult = { ok: true } | { ok: false; message: string };
 export interface RequestTarget {
   readonly count: number;
   /** Prints in a new window, tells `beforeClosing` how it ended, then closes the window. */
-  print(filePath: string, outPath: string, beforeClosing?: (outcome: PrintResult) => void): Promise<unknown>;
+  print(filePath: string, outPath: string, beforeClosing?: (outcome: PrintResult) => void): Promise<PrintResult>;
   printSecor(
     filePath: string,
     outPath: string,
     beforeClosing?: (outcome: PrintResult) => void,
-  ): Promise<unknown>;
+  ): Promise<PrintResult>;
   load(filePath: string): Promise<void>;
   showStartPage(): Promise<void>;
 }
@@ -84,27 +84,23 @@ export interface RequestTarget {
 /**
  * Hands one command line to the window list: the report wins over the processing sheet, both print the
  * `--file` audit, then the file, then the start page. Printing without a file has nothing to print and shows
- * the start page.
+ * the start page. Resolves with how a print ended; nothing for the rest.
  */
 export async function handleNewInstance(
   args: CommandLineArgs,
   windows: RequestTarget,
   printEnded?: (outcome: PrintResult) => void,
-): Promise<void> {
+): Promise<PrintResult | undefined> {
   if ((args.print !== undefined || args.secor !== undefined) && args.file === undefined) {
     log.error("Printing needs the audit file (--file); showing the start page");
-    return windows.showStartPage();
+    await windows.showStartPage();
+    return undefined;
   }
-  if (args.print !== undefined) {
-    await windows.print(args.file!, args.print, printEnded);
-    return;
-  }
-  if (args.secor !== undefined) {
-    await windows.printSecor(args.file!, args.secor, printEnded);
-    return;
-  }
-  if (args.file !== undefined) return windows.load(args.file);
-  return windows.showStartPage();
+  if (args.print !== undefined) return windows.print(args.file!, args.print, printEnded);
+  if (args.secor !== undefined) return windows.printSecor(args.file!, args.secor, printEnded);
+  if (args.file !== undefined) await windows.load(args.file);
+  else await windows.showStartPage();
+  return undefined;
 }
 
 /** When the last window has closed the program quits, except on macOS. */

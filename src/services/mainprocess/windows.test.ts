@@ -193,6 +193,8 @@ describe("windows", () => {
       ["can-close", []],
     ]);
     expect(pages[2].asked[0]).toEqual(["print-secor", [{ filePath: "/a.brv", outPath: "/out/sheet.pdf" }]]);
+    // Only the print windows are opened as such: their pages bring in nothing else.
+    expect(pages.map((page) => page.window.options.printing ?? false)).toEqual([false, true, true]);
   });
 
   it("tells how a print ended before its window closes, also when the page goes without answering", async () => {

@@ -25,6 +25,8 @@ export const CASCADE_OFFSET = 25;
 export interface WrappedWindowOptions {
   position?: WindowPosition;
   devTools?: boolean;
+  /** Opened only to print from the command line. */
+  printing?: boolean;
 }
 
 /** One window with its page's messenger and the close guard. */
@@ -52,6 +54,7 @@ export class WrappedWindow extends EventEmitter {
       title: WINDOW_TITLE,
       position: options.position,
       devTools: options.devTools,
+      printing: options.printing,
     });
     this.messenger = new MainMessenger(this.window, shell.channels);
     this.ready = new Promise<void>((resolve, reject) => {
@@ -279,7 +282,7 @@ export class Windows {
     filePath: string,
     beforeClosing: PrintEnd = () => undefined,
   ): Promise<PrintOutcome> {
-    const created = await this.newWindow();
+    const created = await this.newWindow({ printing: true });
     log.verbose(`Window ${created.window.id} opens to print ${what} of ${filePath}`);
     let outcome: PrintOutcome;
     try {
@@ -333,12 +336,13 @@ export class Windows {
    * Opens a window 25 pixels right of and below the newest one. The position of the newest window is asked of
    * the shell, so windows opened at the same moment are placed one after another.
    */
-  newWindow(): Promise<WrappedWindow> {
+  newWindow(options: { printing?: boolean } = {}): Promise<WrappedWindow> {
     const created = this.placing.then(async () => {
       const position = await this.newWindowOffset().catch(() => undefined);
       const wrapped = new WrappedWindow(this.shell, {
         position,
         devTools: this.options.devTools?.() ?? false,
+        printing: options.printing,
       });
       const { window } = wrapped;
       const stopClosed = window.on("closed", () => {
