@@ -41,12 +41,13 @@ import {
 import {
   browserArgs,
   launchArgs,
+  pagePortFile,
   prepareProfile,
   spawnBrowser,
   type BrowserFlags,
   type StartedBrowser,
 } from "./browserlaunch";
-import { startStaticServer, type StaticServer } from "./staticserver";
+import { openPageListener, startStaticServer, type StaticServer } from "./staticserver";
 import type { FileChooserRequest } from "./systemdialogs";
 import type { ChildWindowOptions, Platform } from "../common/types";
 
@@ -736,7 +737,10 @@ export class ChromeShell implements DesktopShell {
       this.executable = this.options.findBrowser();
       // A browser that runs already had its profile prepared before it started.
       if (!this.started) await prepareProfile(this.options.profileDir);
-      this.server = await startStaticServer(this.options.pageRoot, this.started?.pages);
+      this.server = await startStaticServer(
+        this.options.pageRoot,
+        this.started?.pages ?? (await openPageListener(pagePortFile(this.options.profileDir))),
+      );
       this.origin = this.server.origin;
       log.verbose(`Serving the page at ${this.origin} to ${this.executable}`);
     })();
