@@ -34,7 +34,7 @@ import { auditSize, printTable } from "./timing";
 import { resultsPageTimings } from "./resultspage";
 import { reportPageTimings } from "./reportpage";
 import { sidebarUpdate } from "./sidebarpage";
-import { recorded } from "./keytimes";
+import { bareInputKeys, percentile, recorded } from "./keytimes";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -184,11 +184,6 @@ async function startUp(browser: string): Promise<void> {
   );
 }
 
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
-}
-
 /**
  * Typing into a text field of the open large audit: the editor's page with a note field bound to the audit
  * (the browser tests' page), the large audit of the model benchmark opened from its file, and for each key
@@ -307,9 +302,10 @@ async function keystrokes(browser: string): Promise<void> {
       }, fieldSelector);
       // Typed at the end of the text, as the user continues a description.
       await page.focus(fieldSelector);
-      await page.evaluate((selector) => {
+      const startText = await page.evaluate((selector) => {
         const field = document.querySelector(selector) as HTMLInputElement;
         field.setSelectionRange(field.value.length, field.value.length);
+        return field.value;
       }, fieldSelector);
       const keys = "Ladders and scaffolds checked at every site ";
       await recorded(page, "site-description-keys", async () => {
@@ -327,16 +323,21 @@ async function keystrokes(browser: string): Promise<void> {
       if (shown.some((drawn) => !drawn)) throw new Error("A key never appeared in the field");
       // The first keys warm the field up; they are left out.
       const measured = times.slice(5);
+      const bare = (await bareInputKeys(browser, keys, startText)).slice(5);
+      const p95 = percentile(measured, 0.95);
+      const bareP95 = percentile(bare, 0.95);
       console.log(
         `keystroke in a site's description on the site sampling page of the open large audit ` +
           `(${text.length} characters of JSON), ${measured.length} keys:`,
       );
-      console.log(
-        `  median ${median(measured).toFixed(1)} ms, 95th percentile ${percentile(measured, 0.95).toFixed(1)} ms`,
-      );
-      const p95 = percentile(measured, 0.95);
+      console.log(`  median ${median(measured).toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms`);
       console.log(
         `  95th percentile / one frame of 16 ms: ${(p95 / 16).toFixed(2)} (target: 1 or below: ${p95 <= 16 ? "met" : "NOT MET"})`,
+      );
+      console.log(
+        `  beside a bare input on an empty page, same browser, same text and keys: median ` +
+          `${median(bare).toFixed(1)} ms, 95th percentile ${bareP95.toFixed(1)} ms (the page's is ` +
+          `${(p95 / bareP95).toFixed(2)} times the bare input's; a key just after a frame waits for the next)`,
       );
     } finally {
       await shell.quit();

@@ -189,7 +189,9 @@ export async function interviewScreens(browser: string): Promise<void> {
     const matrix: number[] = [];
     for (let i = 0; i <= RUNS; i++) {
       await away();
-      const s = await timeAction(page, '[data-path="/justificationinformation"]', "tr.site-row");
+      const s = await recorded(page, `site-sampling-opening-${i}`, () =>
+        timeAction(page, '[data-path="/justificationinformation"]', "tr.site-row"),
+      );
       await away();
       const g = await timeAction(page, '[data-path="/interview"]', ".interviewee-row button.role-cell");
       await page.focus(".interviewee-row button.role-cell");

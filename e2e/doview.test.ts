@@ -74,6 +74,8 @@ beforeAll(async () => {
   const { audit } = makeDOViewAudit();
   audit.observation.comments["2.1"] = "Guard rails missing on the <mezzanine>";
   audit.documentation.comments["1.2"] = "Register seen";
+  // A question of the plain sub-section 1.4.
+  audit.documentation.comments["1.4a"] = "Training binder on the shelf";
   small = await program.open(audit, "small.brv");
 });
 
@@ -202,7 +204,8 @@ describe("the editing grid in the browser", () => {
     expect(await page.$eval(".doview-comment-hit", (e) => e.textContent)).toBe(
       "Guard rails missing on the <mezzanine>",
     );
-    expect(await page.$eval(".doview-comment-hit em.search-highlight", (e) => e.textContent)).toContain(
+    // The word, not the brackets shown around it.
+    expect(await page.$eval(".doview-comment-hit em.search-highlight", (e) => e.textContent)).toBe(
       "mezzanine",
     );
     await page.click(".doview-comment-hit");
@@ -222,6 +225,25 @@ describe("the editing grid in the browser", () => {
     await page.waitForSelector("#doview-edit-grid-container");
     await pause();
     expect(await page.$(".doview-comment-hit")).toBeNull();
+    await clickText(page, "button", "Done");
+  });
+
+  it("lands a comment hit on a plain sub-section's question at that question's comment", async () => {
+    const page = small;
+    await page.bringToFront();
+    await page.click("#searchbar-input", { count: 3 });
+    await page.keyboard.type("binder");
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => document.querySelector("h1")?.textContent?.startsWith("1 result"));
+    await page.click("[data-testid=search-hit] button");
+    await page.waitForSelector(".doview-comment-hit");
+    expect(await page.$eval("h2", (e) => e.textContent)).toBe("Reviewing Documentation at North");
+    expect(await page.$eval(".doview-comment-hit", (e) => e.textContent)).toBe(
+      "Training binder on the shelf",
+    );
+    await page.click(".doview-comment-hit");
+    await eventually(async () => expect(await focusedId(page)).toBe("comment-input-1.4a"));
+    await page.click('button[aria-label="Clear search"]');
     await clickText(page, "button", "Done");
   });
 

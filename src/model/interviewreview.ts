@@ -51,6 +51,12 @@ function emptyCell(): CountCell {
 
 const NO_RECORDS: Readonly<CountCell> = Object.freeze(emptyCell());
 
+/** A record whose responses are in the sums, with how often the list holds it. */
+interface CountedRecord {
+  times: number;
+  readonly record: Interview;
+}
+
 /** One response's counts while they are added to a sum; reused, as adding never nests. */
 const SCRATCH_COUNTS = { positive: 0, total: 0 };
 
@@ -168,19 +174,18 @@ export class InterviewReview implements EvidenceReview {
   private readonly sums = new Map<string, ResponseSums>();
   /** Whether `sums` and `counted` follow the records; until then no record is listened to. */
   private counting = false;
-  /** The records' response maps whose responses are in `sums`, with how often the list holds each. */
-  private readonly counted = new Map<ResponseMap, number>();
-  private readonly owners = new WeakMap<ResponseMap, Interview>();
+  /** By their response maps, the records whose responses are in `sums`. */
+  private readonly counted = new Map<ResponseMap, CountedRecord>();
   /** A counted map's responses changed: the sums follow, and the pools of those questions are told. */
   private readonly onResponsesChanged = (
     questionIds: readonly string[],
     map: object,
     prior: Readonly<Record<string, unknown>>,
   ) => {
-    const times = this.counted.get(map as ResponseMap);
-    if (times === undefined) return;
-    const owner = this.owners.get(map as ResponseMap);
-    if (owner) this.unsettle(owner);
+    const counted = this.counted.get(map as ResponseMap);
+    if (counted === undefined) return;
+    const { times, record } = counted;
+    this.unsettle(record);
     const table = (map as ResponseMap).peek();
     for (const id of questionIds) {
       const before = prior[id] as InterviewScore | undefined;
@@ -251,18 +256,22 @@ export class InterviewReview implements EvidenceReview {
   private startCounting(): void {
     if (this.counting) return;
     this.counting = true;
-    const records = untracked(() => this.interviews.slice());
+    // Pools observe their signals instead: nothing read here is observed.
+    untracked(() => this.countAll(this.interviews.slice()));
+  }
+
+  private countAll(records: readonly Interview[]): void {
     for (let i = 0; i < records.length; i++) {
       const record = records[i];
       const map = record.scoreMap;
-      const times = this.counted.get(map);
       const table = map.peek();
       for (const questionId in table) this.addResponses(questionId, table[questionId], 1);
-      if (times === undefined) {
+      const counted = this.counted.get(map);
+      if (counted) counted.times++;
+      else {
         map.subscribe(this.onResponsesChanged);
-        this.owners.set(map, record);
+        this.counted.set(map, { times: 1, record });
       }
-      this.counted.set(map, (times ?? 0) + 1);
     }
   }
 
@@ -271,20 +280,21 @@ export class InterviewReview implements EvidenceReview {
     if (!this.counting || (left.length === 0 && came.length === 0)) return;
     const changed = new Set<string>();
     for (const record of left) {
-      this.recountMap(record.scoreMap, -1, changed);
+      this.recountRecord(record, -1, changed);
       if (!this.counted.has(record.scoreMap)) this.unsettled.delete(record);
     }
     for (const record of came) {
-      this.recountMap(record.scoreMap, 1, changed);
-      this.owners.set(record.scoreMap, record);
+      this.recountRecord(record, 1, changed);
       this.unsettle(record);
     }
     for (const id of changed) this.responseSignals.get(id)?.reportChanged();
   }
 
-  /** One more (or one fewer) place in the list holds the map. */
-  private recountMap(map: ResponseMap, change: 1 | -1, changed: Set<string>): void {
-    const times = (this.counted.get(map) ?? 0) + change;
+  /** One more (or one fewer) place in the list holds the record. */
+  private recountRecord(record: Interview, change: 1 | -1, changed: Set<string>): void {
+    const map = record.scoreMap;
+    const counted = this.counted.get(map);
+    const times = (counted?.times ?? 0) + change;
     const table = map.peek();
     for (const questionId in table) {
       this.addResponses(questionId, table[questionId], change);
@@ -294,8 +304,11 @@ export class InterviewReview implements EvidenceReview {
       this.counted.delete(map);
       map.unsubscribe(this.onResponsesChanged);
     } else {
-      if (!this.counted.has(map)) map.subscribe(this.onResponsesChanged);
-      this.counted.set(map, times);
+      if (counted) counted.times = times;
+      else {
+        map.subscribe(this.onResponsesChanged);
+        this.counted.set(map, { times, record });
+      }
     }
   }
 
@@ -322,10 +335,12 @@ export class InterviewReview implements EvidenceReview {
     if (sums.odd === 0 && !sums.inexact) return (sums.positive / sums.total) * 100;
     // Counts that are not whole numbers are summed again in record order, as they always were.
     const again = { positive: 0, total: 0 };
-    for (const record of untracked(() => this.interviews.slice())) {
-      const score = record.scoreMap.peek()[questionId];
-      if (score) InterviewScore.addCounts(score, again);
-    }
+    untracked(() => {
+      for (const record of this.interviews.slice()) {
+        const score = record.scoreMap.peek()[questionId];
+        if (score) InterviewScore.addCounts(score, again);
+      }
+    });
     sums.positive = again.positive;
     sums.total = again.total;
     sums.inexact = sums.odd !== 0;

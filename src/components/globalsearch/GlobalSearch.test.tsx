@@ -42,7 +42,7 @@ const box = (label: string) => screen.getByRole("checkbox", { name: label }) as 
 describe("the results page", () => {
   it("counts and lists every hit by kind", () => {
     draw("Fire");
-    expect(heading()).toBe("12 results found for: Fire");
+    expect(heading()).toBe("13 results found for: Fire");
     expect(within(screen.getByRole("heading", { level: 1 })).getByText("Fire").tagName).toBe("B");
     expect(groups()).toEqual([
       "Documentation Comments",

@@ -118,18 +118,31 @@ describe("findings", () => {
 });
 
 describe("comments, documents and files", () => {
-  it("searches the comments of the elements' own items, by kind", () => {
+  it("searches the comments of the elements' own items and of a plain sub-section's questions, by kind", () => {
     const comments = globalSearch.getUserComments(audit, "fire");
     expect(comments.documentationComments).toEqual([
       { id: "1.1", title: "Is there a written fire plan?", comment: "Plan <draft> & fire notes" },
+      { id: "1.6a", title: "Is the fire alarm tested?", comment: "fire inside sub-section" },
     ]);
     expect(comments.interviewComments.map((hit) => hit.id)).toEqual(["1.6"]);
     expect(comments.observationComments.map((hit) => hit.id)).toEqual(["1.7"]);
   });
 
+  it("finds each kind's comment on a plain sub-section's question, but not one kept under a combined one's part", () => {
+    const local = searchAudit();
+    local.interviews.setComment("1.6a", "Wardens asked about the siren");
+    local.observation.comments["1.6.1a"] = "Siren heard in the deep section";
+    local.observation.comments["1.7a"] = "Siren kept under a part";
+    const comments = globalSearch.getUserComments(local, "siren");
+    expect(comments.interviewComments.map((hit) => [hit.id, hit.title])).toEqual([
+      ["1.6a", "Is the fire alarm tested?"],
+    ]);
+    expect(comments.observationComments.map((hit) => hit.id)).toEqual(["1.6.1a"]);
+  });
+
   it("with an empty term lists every stored comment, an empty one too", () => {
     const comments = globalSearch.getUserComments(audit, "");
-    expect(comments.documentationComments.map((hit) => hit.id)).toEqual(["1.1", "1.2"]);
+    expect(comments.documentationComments.map((hit) => hit.id)).toEqual(["1.1", "1.2", "1.6a"]);
     expect(comments.observationComments.map((hit) => hit.id)).toEqual(["1.7", "2.1"]);
   });
 
@@ -174,6 +187,7 @@ describe("hit titles and adjacent hits", () => {
     ]);
     expect(otherTitles).toEqual([
       { urlId: "1.1", id: "1.1", title: "Is there a written fire plan?", navigationType: "documentation" },
+      { urlId: "1.6a", id: "1.6a", title: "Is the fire alarm tested?", navigationType: "documentation" },
       { urlId: "1.6", id: "1.6", title: "Emergency response", navigationType: "interview" },
       { urlId: "1.7", id: "1.7", title: "Combined first aid", navigationType: "observation" },
       {
@@ -199,7 +213,7 @@ describe("hit titles and adjacent hits", () => {
     ...flags,
   });
   // With every filter on, the kept hits for "fire" are, in order:
-  // q 1/1.1, q 1/1.6/1.6a, q 1/1.6/1.6T, q 2/2.1, f 1/1.1, f 1/1.6, d 1.1, i 1.6, o 1.7, t executivesummary, t companyprofile
+  // q 1/1.1, q 1/1.6/1.6a, q 1/1.6/1.6T, q 2/2.1, f 1/1.1, f 1/1.6, d 1.1, d 1.6a, i 1.6, o 1.7, t executivesummary, t companyprofile
   it.each([
     [
       "first hit: three",
@@ -223,7 +237,7 @@ describe("hit titles and adjacent hits", () => {
       "comment: key from the state",
       "/documentation",
       { id: "1.1", searchState: all },
-      ["1/1.1", "1/1.6", "1.1", "1.6", "1.7"],
+      ["1/1.1", "1/1.6", "1.1", "1.6a", "1.6"],
     ],
     [
       "next to last",

@@ -232,7 +232,10 @@ export class GlobalSearch {
     return audit.attachments.all().filter((file) => lower(file.filename).includes(term));
   }
 
-  /** Hits on the documentation, interview and observation comments of the same items as the findings. */
+  /**
+   * Hits on the documentation, interview and observation comments of the same items as the findings, the
+   * questions of a plain sub-section included; each lands on its evidence page at the item's own id.
+   */
   getUserComments(audit: Audit, term: string): SearchedComments {
     const result: SearchedComments = {
       documentationComments: [],
@@ -245,7 +248,7 @@ export class GlobalSearch {
       [audit.observation, result.observationComments],
     ] as const;
     for (const element of audit.protocol.sections) {
-      for (const item of element.editableContent()) {
+      for (const { item } of findingsBlocks(element)) {
         for (const [review, list] of reviews) {
           const comment = review.getComment(item.id);
           if (comment !== undefined && comment !== null && comment.toLowerCase().includes(term))

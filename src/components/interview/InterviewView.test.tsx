@@ -293,7 +293,11 @@ describe("conducting an interview", () => {
     expect(pressed()).toEqual(before.map((code, i) => (i === 1 ? "no" : code)));
     act(() => single.scoreMap.replaceAll({ "1.1": new InterviewScore(0, 1, true) }));
     expect(pressed()[0]).toBe("nc");
-    expect(pressed().slice(1).every((code) => code === "na")).toBe(true);
+    expect(
+      pressed()
+        .slice(1)
+        .every((code) => code === "na"),
+    ).toBe(true);
     cleanup();
 
     const bulk = addRecord(audit, "South", "Manager", 3);
