@@ -812,6 +812,14 @@ const TotalEmployees = observer(function TotalEmployees({ audit }: { audit: Audi
   );
 });
 
+/**
+ * A total that an edit in the table changes, in a box of one line whose size does not follow the number:
+ * a count typed in the table lays out the number alone, not the page from the document down.
+ */
+function ChangingTotal({ children }: { children: ReactNode }) {
+  return <div className="changing-total">{children}</div>;
+}
+
 const MinimumInterviews = observer(function MinimumInterviews({ audit }: { audit: Audit }) {
   const short = !audit.interviewRequirementsSatisfied().isValid;
   return (
@@ -839,7 +847,16 @@ const Totals = observer(function Totals({ audit }: { audit: Audit }) {
       });
   };
   return (
-    <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: 6, mt: 3 }} className="site-totals">
+    <Box
+      sx={{
+        display: "flex",
+        flexWrap: "wrap",
+        columnGap: 6,
+        mt: 3,
+        "& .changing-total": { contain: "size layout", width: "8rem", height: "1lh" },
+      }}
+      className="site-totals"
+    >
       <Box>
         <Pair label={`Total ${terms.Sites}`}>
           {custom ? (
@@ -908,7 +925,9 @@ const Totals = observer(function Totals({ audit }: { audit: Audit }) {
       </Box>
       <Box>
         <Pair label="Total employees">
-          <TotalEmployees audit={audit} />
+          <ChangingTotal>
+            <TotalEmployees audit={audit} />
+          </ChangingTotal>
         </Pair>
         {audit.usesInterviews && (
           <>
@@ -916,7 +935,9 @@ const Totals = observer(function Totals({ audit }: { audit: Audit }) {
               <span id="total-interviewed">{audit.interviews.totalInterviews}</span>
             </Pair>
             <Pair label="Minimum required interviews">
-              <MinimumInterviews audit={audit} />
+              <ChangingTotal>
+                <MinimumInterviews audit={audit} />
+              </ChangingTotal>
             </Pair>
           </>
         )}
