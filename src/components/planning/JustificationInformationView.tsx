@@ -985,6 +985,30 @@ const CustomPlanBlock = observer(function CustomPlanBlock({
   );
 });
 
+/** The warning above the employee limit, drawn alone: a count typed in the table draws nothing else again. */
+const EmployeeLimitWarning = observer(function EmployeeLimitWarning({
+  audit,
+  history,
+}: {
+  audit: Audit;
+  history: EditorRouteProps["history"];
+}) {
+  const options = audit.protocol.options;
+  const limit = options.maximumEmployeeThreshold;
+  if (limit === undefined || audit.justificationInformation.totalEmployees <= limit) return null;
+  return (
+    <Card variant="outlined" className="employee-limit-warning" sx={{ mt: 3, maxWidth: 720 }}>
+      <CardContent sx={{ display: "flex", gap: 2 }}>
+        <WarningAmberIcon color="warning" />
+        <Box>
+          <Typography variant="subtitle1">Number of employees exceeds SECOR limit</Typography>
+          <InstructionalContent html={options.employeeCountExceedWarning ?? ""} history={history} />
+        </Box>
+      </CardContent>
+    </Card>
+  );
+});
+
 export interface JustificationInformationViewProps extends Pick<EditorRouteProps, "history"> {
   audit: Audit;
 }
@@ -1002,8 +1026,6 @@ export const JustificationInformationView = observer(function JustificationInfor
   }, [info]);
   const terms = siteTerms(audit);
   const options = audit.protocol.options;
-  const limit = options.maximumEmployeeThreshold;
-  const overLimit = limit !== undefined && info.totalEmployees > limit;
   return (
     // The padding is inside the scroller, so that the table's sticky header and columns stick to its edges.
     <Box
@@ -1016,17 +1038,7 @@ export const JustificationInformationView = observer(function JustificationInfor
           {terms.Site} Sampling Summary
         </Typography>
         <SiteTable audit={audit} isVisited={isVisited} />
-        {overLimit && (
-          <Card variant="outlined" className="employee-limit-warning" sx={{ mt: 3, maxWidth: 720 }}>
-            <CardContent sx={{ display: "flex", gap: 2 }}>
-              <WarningAmberIcon color="warning" />
-              <Box>
-                <Typography variant="subtitle1">Number of employees exceeds SECOR limit</Typography>
-                <InstructionalContent html={options.employeeCountExceedWarning ?? ""} history={history} />
-              </Box>
-            </CardContent>
-          </Card>
-        )}
+        <EmployeeLimitWarning audit={audit} history={history} />
         {options.siteSamplingInstructions && (
           <Alert
             severity="info"
