@@ -6,7 +6,8 @@
  * report.pdf -f audit.brv`, headless, signed in to the stand-in account server), to the PDF written and to
  * the program's exit, against pdfmake laying out a plain document with the same pages and the same text
  * (read back from the printed PDF with pdfinfo and pdftotext), which does not grow with our document's own
- * tables and styles. It prints the figures with their ratios and targets; it never fails on speed.
+ * tables and styles, and where the print's time went, step by step, from the times of the program's own log
+ * lines. It prints the figures with their ratios and targets; it never fails on speed.
  *
  *   npx tsx bench/report.ts [--runs=5] [--cli-runs=3] [--sites=60] [--interviews=500] [--seed=1]
  *     [--development] [--in-process]
@@ -145,14 +146,46 @@ function pageTexts(file: string): string[] {
 
 const visibleCharacters = (text: string) => text.replace(/\s/g, "").length;
 
-/** One print from the command line: the time to the PDF written, and to the program's exit. */
+/**
+ * The steps of a print from the command line, each ending with the first log line of this start that
+ * matches: the program's log lines carry their times, so the steps are measured where they happen.
+ */
+const PRINT_STEPS: readonly [step: string, line: RegExp][] = [
+  ["Node and the main process up to starting the browser", /\[shell\] Starting /],
+  ["the browser up, the print window opening", /\[windows\] Window \d+ opens to print/],
+  ["the page loaded and started", /\[shell\] Window \d+: its page has started/],
+  ["sign-in checked, the report writer loaded", /: signed in, the report writer is loaded$/],
+  ["the .brv file read, unpacked and opened", /: the audit is open$/],
+  ["the report assembled and laid out", /\] PDF generated in /],
+  ["the PDF handed to the host and written", /\] The PDF file .* is written$/],
+  ["the print answered", /\[windows\] Printed the report of /],
+  ["the window closed", /\[windows\] Window \d+ closed; 0 open$/],
+];
+
+/** When each step of the print ended, in milliseconds from the start; NaN where the log has no line. */
+function printStepTimes(logText: string, started: number): number[] {
+  const lines = logText.split("\n");
+  let from = 0;
+  return PRINT_STEPS.map(([, pattern]) => {
+    const index = lines.findIndex((line, i) => i >= from && pattern.test(line));
+    if (index < 0) return Number.NaN;
+    from = index;
+    const time = /^\[([^\]]+)\]/.exec(lines[index])?.[1];
+    return time === undefined ? Number.NaN : Date.parse(time) - started;
+  });
+}
+
+/** One print from the command line: the time to the PDF written, to the program's exit, and its steps. */
 async function printFromCommandLine(
   browser: string,
   userData: string,
   folder: string,
-): Promise<{ written: number; exited: number }> {
+): Promise<{ written: number; exited: number; steps: number[] }> {
   const pdf = join(folder, "report.pdf");
   await fsp.rm(pdf, { force: true });
+  const logFile = join(userData, "logs", "app.log");
+  const logBefore = existsSync(logFile) ? (await fsp.stat(logFile)).size : 0;
+  const startedAt = Date.now();
   // A start under npm takes its folder from INIT_CWD, which npx leaves set for the benchmark itself.
   const { INIT_CWD: _npmFolder, ...inherited } = process.env;
   const started = performance.now();
@@ -187,7 +220,10 @@ async function printFromCommandLine(
   if (Number.isNaN(written) && existsSync(pdf)) written = exited;
   if (code !== 0 || Number.isNaN(written))
     throw new Error(`The print from the command line failed (exit code ${code}): ${stderr.trim()}`);
-  return { written, exited };
+  const logText = existsSync(logFile)
+    ? (await fsp.readFile(logFile)).subarray(logBefore).toString("utf8")
+    : "";
+  return { written, exited, steps: printStepTimes(logText, startedAt) };
 }
 
 /**
@@ -240,6 +276,7 @@ async function commandLinePrint(): Promise<void> {
     const referenceFile = join(work, "reference.pdf");
     const written: number[] = [];
     const exited: number[] = [];
+    const steps: number[][] = [];
     const reference: number[] = [];
     let pages: string[] = [];
     // The first print makes the browser's profile and the first reference warms pdfmake up; neither counts.
@@ -253,6 +290,7 @@ async function commandLinePrint(): Promise<void> {
       if (run < 0) continue;
       written.push(print.written);
       exited.push(print.exited);
+      steps.push(print.steps);
       reference.push(laidOut);
     }
     const printed = join(work, "report.pdf");
@@ -291,6 +329,21 @@ async function commandLinePrint(): Promise<void> {
         ["pdfmake: plain document, same pages and text", plain.toFixed(0), "1.00", "", ""],
         row("command line: start to the PDF written", written),
         row("command line: start to the program's exit", exited),
+      ],
+    );
+    // Medians of each step's end and of its length, so a step that got slower shows as itself.
+    console.log("\nWhere a print's time goes (from the program's log; median of the prints):\n");
+    const ends = PRINT_STEPS.map((_, i) => steps.map((times) => times[i]));
+    const lengths = PRINT_STEPS.map((_, i) => steps.map((times) => times[i] - (i === 0 ? 0 : times[i - 1])));
+    const shown = (values: number[]) => (values.some(Number.isNaN) ? "—" : median(values).toFixed(0));
+    const share = (values: number[]) =>
+      values.some(Number.isNaN) ? "—" : `${((100 * median(values)) / median(exited)).toFixed(0)} %`;
+    const toExit = exited.map((time, i) => time - steps[i][PRINT_STEPS.length - 1]);
+    printTable(
+      ["step", "ms", "ends at ms", "share of the exit"],
+      [
+        ...PRINT_STEPS.map(([step], i) => [step, shown(lengths[i]), shown(ends[i]), share(lengths[i])]),
+        ["the browser ended, the program's exit", shown(toExit), median(exited).toFixed(0), share(toExit)],
       ],
     );
   } finally {

@@ -21,8 +21,9 @@ import { writeAuditContainer } from "../src/services/auditcontainer";
 import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows } from "../src/services/mainprocess/windows";
 import { generateAudit, scaleProtocol } from "./generate";
+import { percentile } from "./keytimes";
 import { median } from "./run";
-import { auditSize } from "./timing";
+import { auditSize, printTable } from "./timing";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const pageSource = path.join(root, "e2e", "resultspage");
@@ -43,6 +44,8 @@ export async function resultsPageTimings(browser: string): Promise<void> {
       build: {
         outDir: pageRoot,
         emptyOutDir: true,
+        // Readable function names in a profile.
+        minify: process.env.BENCH_TRACE ? false : undefined,
         rolldownOptions: { input: path.join(pageSource, "index.html") },
       },
     });
@@ -103,108 +106,268 @@ export async function resultsPageTimings(browser: string): Promise<void> {
     await page.waitForSelector("#section-results-view .ProseMirror", { timeout: 60000 });
     await page.evaluate("globalThis.__name = (fn) => fn");
 
+    // BENCH_TRACE=folder writes a Chromium trace of each timed part there, to look at in a trace viewer.
+    const traceFolder = process.env.BENCH_TRACE;
+    const traced = async <T>(name: string, run: () => Promise<T>): Promise<T> => {
+      if (!traceFolder) return run();
+      await page.tracing.start({
+        path: path.join(traceFolder, `results-${name}.json`),
+        categories: [
+          "devtools.timeline",
+          "disabled-by-default-devtools.timeline",
+          "blink",
+          "v8.execute",
+          "disabled-by-default-v8.cpu_profiler",
+          "toplevel",
+        ],
+      });
+      const profiler = await page.createCDPSession();
+      await profiler.send("Profiler.enable");
+      await profiler.send("Profiler.setSamplingInterval", { interval: 100 });
+      await profiler.send("Profiler.start");
+      try {
+        return await run();
+      } finally {
+        await page.tracing.stop();
+        const { profile } = await profiler.send("Profiler.stop");
+        await fsp.writeFile(path.join(traceFolder, `results-${name}.cpuprofile`), JSON.stringify(profile));
+        await profiler.detach();
+      }
+    };
+
+    // Times an input from `started` to the frame that shows it: what a frame's callbacks see drawn, that
+    // frame's painting shows, and the task after the frame times it. Drawn while the input is still being
+    // handled, it is in the frame being made. The count of frames waited is kept with each time.
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.timeToFrame = (
+        started: number,
+        shown: () => boolean,
+        into: { times: number[]; frames: number[] },
+      ) => {
+        const timed = (frames: number) => {
+          into.frames.push(frames);
+          setTimeout(() => into.times.push(performance.now() - started), 0);
+        };
+        const look = (frames: number) =>
+          requestAnimationFrame(() => {
+            if (shown() || frames >= 120) timed(frames);
+            else look(frames + 1);
+          });
+        if (shown()) timed(0);
+        else look(0);
+      };
+    });
+    type Timings = { times: number[]; frames: number[]; handled: number[] };
+    const timings = (name: string) =>
+      page.evaluate((key) => (window as unknown as Record<string, Timings>)[key], name);
+
     // A character typed into the first findings field, to the frame that shows it.
     const editor = "#section-results-view .findings-editor-widget .ProseMirror";
     await page.click(editor);
     await page.evaluate((selector) => {
-      const times: number[] = [];
-      Object.assign(window, { keyTimes: times });
+      const w = window as unknown as Record<string, unknown>;
+      const into = { times: [] as number[], frames: [] as number[], handled: [] as number[] };
+      w.keys = into;
+      const timeToFrame = w.timeToFrame as (s: number, f: () => boolean, i: typeof into) => void;
       const field = document.querySelector(selector)!;
       document.addEventListener(
         "keydown",
         (event) => {
           if (event.key.length !== 1) return;
-          const started = event.timeStamp;
           const expected = (field.textContent ?? "").length + 1;
-          const look = (frames: number) =>
-            requestAnimationFrame(() =>
-              setTimeout(() => {
-                if ((field.textContent ?? "").length >= expected || frames > 120)
-                  times.push(performance.now() - started);
-                else look(frames + 1);
-              }, 0),
-            );
-          look(0);
+          timeToFrame(event.timeStamp, () => (field.textContent ?? "").length >= expected, into);
         },
         true,
       );
     }, editor);
     const keys = "Guard rails checked at the loading dock ";
-    await page.keyboard.type(keys, { delay: 40 });
+    await traced("keys", () => page.keyboard.type(keys, { delay: 40 }));
     await page.waitForFunction(
-      (n) => (window as unknown as { keyTimes: number[] }).keyTimes.length >= n,
+      (n) => (window as unknown as { keys: Timings }).keys.times.length >= n,
       {},
       keys.length,
     );
-    const keyTimes = (
-      await page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes)
-    ).slice(5);
+    const typed = await timings("keys");
+    // The first keys warm the field up; they are left out.
+    const keyTimes = { times: typed.times.slice(5), frames: typed.frames.slice(5) };
     await new Promise((resolve) => setTimeout(resolve, 700));
 
-    // A score change: from the control's change to the next frame, the chip and summary following it.
-    const changeTimes = await page.evaluate(async (repeats: number) => {
-      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      const select = document.querySelector<HTMLSelectElement>(
-        "#section-results-view select[id^='manual-score-']:not(:disabled)",
-      );
-      const box = document.querySelector<HTMLInputElement>(
-        "#section-results-view .dio-summary-widget input[type=checkbox]",
-      );
-      const settled = () => new Promise<void>((resolve) => setTimeout(() => setTimeout(resolve, 0), 0));
-      const times: number[] = [];
-      const handled: number[] = [];
-      for (let i = 0; i < repeats; i++) {
-        const started = performance.now();
-        if (select && select.options.length > 1) {
-          select.value = select.options[1 + (i % (select.options.length - 1))].value;
-          select.dispatchEvent(new Event("change", { bubbles: true }));
-        } else box?.click();
-        await settled();
-        handled.push(performance.now() - started);
-        await frame();
-        times.push(performance.now() - started);
-        await frame();
-      }
-      return { times, handled, kind: select ? "manual score" : "follow-up mark" };
-    }, REPEATS);
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    /** 40 to 57 ms: the inputs come at any moment of a frame, as a user's do. */
+    const anyMoment = () => pause(40 + Math.random() * 17);
 
-    // One scroll event: the handler reads every block's position, publishes and remembers the top item.
-    const scrollTimes = await page.evaluate(async (repeats: number) => {
-      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      const settled = () => new Promise<void>((resolve) => setTimeout(() => setTimeout(resolve, 0), 0));
+    // A score change as the auditor makes it: a real click on the follow-up box of a block in view whose
+    // chip is not the selected one (or a choice of the manual score where the auditor scores by hand),
+    // timed from the input to the frame that shows the box and the block's chip changed.
+    const kind = await page.evaluate(() => {
       const container = document.getElementById("section-results-view")!;
-      const times: number[] = [];
-      const handled: number[] = [];
-      for (let i = 0; i < repeats; i++) {
-        const scrolled = new Promise<number>((resolve) =>
-          container.addEventListener("scroll", (event) => resolve(event.timeStamp), { once: true }),
-        );
-        container.scrollTop = (i % 2 === 0 ? 1 : -1) * 400 + container.scrollTop;
-        const started = await scrolled;
-        await settled();
-        handled.push(performance.now() - started);
-        await frame();
-        times.push(performance.now() - started);
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      const select = container.querySelector<HTMLSelectElement>("select[id^='manual-score-']:not(:disabled)");
+      if (select && select.options.length > 1) {
+        select.id = "bench-target";
+        select.scrollIntoView({ block: "center" });
+        return "manual score";
       }
-      return { times, handled };
-    }, REPEATS);
-
-    const line = (label: string, times: number[]) => {
-      const value = median(times);
-      console.log(
-        `  ${label.padEnd(52)} ${value.toFixed(1)} ms (aim 16 ms: ${value <= 16 ? "met" : "NOT MET"})`,
+      return (async () => {
+        const boxes = [
+          ...container.querySelectorAll<HTMLInputElement>(".dio-summary-widget input[type=checkbox]"),
+        ].filter((box) => box.closest("label")?.textContent === "Flag for follow up" && !box.disabled);
+        for (const box of boxes) {
+          // Near the bottom of the view, so that an earlier block is the one at the top.
+          const bounds = container.getBoundingClientRect();
+          container.scrollTop += box.getBoundingClientRect().bottom - (bounds.bottom - 80);
+          await frame();
+          await frame();
+          const itemId = box
+            .closest(".section-results-view-item")!
+            .id.slice("section-results-view-item-".length);
+          const chip = document.getElementById(`section-results-view-chip-${itemId}`);
+          if (chip && !chip.classList.contains("results-chip-selected")) {
+            box.id = "bench-target";
+            box.dataset.chip = chip.id;
+            return "follow-up mark";
+          }
+        }
+        throw new Error("No follow-up box in view with a chip that is not selected");
+      })();
+    });
+    await page.evaluate(() => {
+      const target = document.getElementById("bench-target") as HTMLInputElement | HTMLSelectElement;
+      const w = window as unknown as Record<string, unknown>;
+      const into = { times: [] as number[], frames: [] as number[], handled: [] as number[] };
+      w.change = into;
+      const timeToFrame = w.timeToFrame as (s: number, f: () => boolean, i: typeof into) => void;
+      const type = target instanceof HTMLSelectElement ? "change" : "click";
+      document.addEventListener(
+        type,
+        (event) => {
+          if (event.target !== target) return;
+          const started = event.timeStamp;
+          // The box has its new state while its click is dispatched; a select has its new value.
+          const wanted = target instanceof HTMLInputElement ? target.checked : target.value;
+          const chipId = target.dataset.chip;
+          const shown = () => {
+            if (target instanceof HTMLSelectElement) {
+              const classes = target.parentElement?.className.split(" ") ?? [];
+              return classes.some((name) => name.endsWith(`-group-score-${wanted}`));
+            }
+            const chip = chipId ? document.getElementById(chipId) : null;
+            return (
+              target.checked === wanted && (!chip || chip.classList.contains("results-chip-flag") === wanted)
+            );
+          };
+          // The page's own handling is over when the event reaches the window.
+          window.addEventListener(type, () => into.handled.push(performance.now() - started), { once: true });
+          timeToFrame(started, shown, into);
+        },
+        true,
       );
+    });
+    await traced("change", async () => {
+      for (let i = 0; i < REPEATS; i++) {
+        await anyMoment();
+        if (kind === "manual score") {
+          const values = await page.$$eval("#bench-target option", (all) =>
+            all.map((o) => (o as HTMLOptionElement).value),
+          );
+          await page.select("#bench-target", values[1 + (i % (values.length - 1))]);
+        } else {
+          const box = (await page.$("#bench-target"))!;
+          const { x, y, width, height } = (await box.boundingBox())!;
+          await page.mouse.click(x + width / 2, y + height / 2);
+        }
+        await page.waitForFunction(
+          (n) => (window as unknown as { change: Timings }).change.times.length >= n,
+          { polling: 10 },
+          i + 1,
+        );
+      }
+    });
+    const changeTimes = await timings("change");
+    await pause(700);
+
+    // Scrolling with the mouse wheel over the page: for each scroll event, from its dispatch to the frame
+    // that shows the chip of the item then at the top selected.
+    await page.evaluate(() => {
+      const container = document.getElementById("section-results-view")!;
+      const w = window as unknown as Record<string, unknown>;
+      const into = { times: [] as number[], frames: [] as number[], handled: [] as number[] };
+      w.scroll = into;
+      const timeToFrame = w.timeToFrame as (s: number, f: () => boolean, i: typeof into) => void;
+      const chipShown = () => {
+        const blocks = [...container.getElementsByClassName("section-results-view-item")];
+        const top = blocks.find((block) => block.getBoundingClientRect().top > 0) ?? blocks.at(-1);
+        const itemId = top?.id.slice("section-results-view-item-".length);
+        const selected = document.querySelector(".results-chip-selected");
+        const chip = document.getElementById(`section-results-view-chip-${itemId}`);
+        return chip ? selected === chip : selected === null;
+      };
+      let started = 0;
+      document.addEventListener(
+        "scroll",
+        (event) => {
+          if (event.target === container) started = performance.now();
+        },
+        { capture: true, passive: true },
+      );
+      // After the page's own listener, which is the container's first.
+      container.addEventListener(
+        "scroll",
+        () => {
+          into.handled.push(performance.now() - started);
+          timeToFrame(started, chipShown, into);
+        },
+        { passive: true },
+      );
+    });
+    const view = (await (await page.$("#section-results-view"))!.boundingBox())!;
+    await page.mouse.move(view.x + view.width - 40, view.y + view.height / 2);
+    await traced("scroll", async () => {
+      for (let i = 0; i < REPEATS; i++) {
+        await page.mouse.wheel({ deltaY: i % 4 < 2 ? 400 : -400 });
+        await pause(250 + Math.random() * 17);
+      }
+      await pause(500);
+    });
+    const scrollTimes = await timings("scroll");
+
+    const row = (what: string, { times, frames }: { times: number[]; frames: number[] }) => {
+      const p95 = percentile(times, 0.95);
+      const first = frames.filter((waited) => waited === 0).length;
+      return [
+        what,
+        String(times.length),
+        `${median(times).toFixed(1)} ms`,
+        `${p95.toFixed(1)} ms`,
+        `${first} of ${frames.length}`,
+        p95 <= 16 ? "met" : "NOT MET",
+      ];
     };
+    const handledRow = (what: string, handled: number[]) => [
+      what,
+      String(handled.length),
+      `${median(handled).toFixed(1)} ms`,
+      `${percentile(handled, 0.95).toFixed(1)} ms`,
+      "",
+      "",
+    ];
     console.log(
-      `results page of the large audit's largest element (${largest.id}, ${largest.flatten().length} questions), medians:`,
+      `results page of the large audit's largest element (${largest.id}, ${largest.flatten().length} ` +
+        `questions), each input to the end of the frame that shows it (p95 aim: one frame of 16 ms; an ` +
+        `input waits up to a frame for the next one to begin, so "first frame" tells whether the page ` +
+        `made that frame):`,
     );
-    line("character typed in findings, to the next frame", keyTimes);
-    // Scroll events and rAF callbacks come at frame boundaries, so "to the next frame" holds up to one
-    // frame of waiting by itself; the work done (handler, hub delivery, redraw) is timed apart.
-    line(`${changeTimes.kind} change, handled and redrawn`, changeTimes.handled);
-    line(`${changeTimes.kind} change, to the next frame`, changeTimes.times);
-    line("one scroll event, handled and chips redrawn", scrollTimes.handled);
-    line("one scroll event, to the next frame", scrollTimes.times);
+    printTable(
+      ["input", "n", "median", "p95", "drawn in the first frame", "p95 ≤ 16 ms"],
+      [
+        row("character typed in findings", keyTimes),
+        handledRow(`${kind} change, handled`, changeTimes.handled),
+        row(`${kind} change, drawn`, changeTimes),
+        handledRow("wheel scroll event, handled", scrollTimes.handled),
+        row("wheel scroll event, its chip drawn", scrollTimes),
+      ],
+    );
   } finally {
     await shell?.quit();
     await server.close();

@@ -173,6 +173,55 @@ describe("the element results page", () => {
     });
   });
 
+  it("selects the chip of the block at the top in the frame of each scroll, through a fast wheel scroll", async () => {
+    await openElement("1 Management commitment");
+    await sleep(300);
+    await page.evaluate(() => {
+      const container = document.getElementById("section-results-view")!;
+      const header = document.querySelector(".section-results-header")!;
+      const w = window as unknown as { late: string[]; movedAfter: string[]; lastScroll: number };
+      Object.assign(w, { late: [], movedAfter: [], lastScroll: performance.now() });
+      const expected = () => {
+        const blocks = [...container.getElementsByClassName("section-results-view-item")];
+        const top = blocks.find((block) => block.getBoundingClientRect().top > 0) ?? blocks.at(-1)!;
+        const chip = `section-results-view-chip-${top.id.slice("section-results-view-item-".length)}`;
+        return document.getElementById(chip) ? chip : "none";
+      };
+      // Before the page hears the scroll, and after it: what it has drawn by then, the frame that shows
+      // the scroll shows.
+      document.addEventListener("scroll", () => (w.lastScroll = performance.now()), { capture: true });
+      container.addEventListener("scroll", () => {
+        const selected = document.querySelector(".results-chip-selected")?.id ?? "none";
+        if (selected !== expected()) w.late.push(`${expected()} showed ${selected}`);
+      });
+      new MutationObserver(() => {
+        if (performance.now() - w.lastScroll > 50) w.movedAfter.push(expected());
+      }).observe(header, { subtree: true, attributes: true, attributeFilter: ["class"] });
+    });
+    const view = (await (await page.$("#section-results-view"))!.boundingBox())!;
+    await page.mouse.move(view.x + view.width - 30, view.y + view.height / 2);
+    for (const deltaY of [250, 250, 250, 250, -250, 250, 250, -500, -250, -250, -250]) {
+      await page.mouse.wheel({ deltaY });
+    }
+    await sleep(300);
+    const { late, movedAfter } = await page.evaluate(() => {
+      const w = window as unknown as { late: string[]; movedAfter: string[] };
+      return { late: w.late, movedAfter: w.movedAfter };
+    });
+    expect(late).toEqual([]);
+    // No late report moves the chip once the scrolling has stopped.
+    expect(movedAfter).toEqual([]);
+    // Back at the first question, as the next steps expect.
+    await page.click("#section-results-view-chip-1\\.1");
+    await page.waitForFunction(
+      () =>
+        Math.abs(
+          document.getElementById("section-results-view-item-1.1")!.getBoundingClientRect().top -
+            document.getElementById("section-results-view")!.getBoundingClientRect().top,
+        ) < 2,
+    );
+  });
+
   it("keeps a block appended within 500 ms of typing, and the typed text", async () => {
     await page.click("#section-results-view-chip-1\\.1");
     await page.click('[id="rich-editor-findings-1.1"] .ProseMirror');

@@ -8,7 +8,10 @@ import type { Audit } from "../model/audit";
 import { getPlatform, setPlatform } from "../platform/common";
 import type { PrintOutcome, PrintRequest } from "../platform/common/channels";
 import type { PlatformDialogs } from "../platform/common/types";
+import { getLogger } from "../platform/common/logger";
 import type { FrameReportUI } from "./appservices";
+
+const log = getLogger("CommandLinePrint");
 
 export const SIGN_IN_TO_PRINT =
   "Printing needs a signed-in account. Start Brevanton without --print or --secor, sign in, and print again.";
@@ -58,8 +61,11 @@ export async function printForCommandLine(
     if (!(await steps.signedIn())) return failed(SIGN_IN_TO_PRINT);
     const reportUI = await steps.reportFrontEnd();
     if (!reportUI) return failed(steps.noReportWriter);
+    // Each step's line carries its time: the log shows where a slow print spent it.
+    log.verbose(`Printing ${request.filePath}: signed in, the report writer is loaded`);
     const audit = (await steps.load(request.filePath)) ? steps.audit() : undefined;
     if (!audit) return failed(told.join("\n") || `Could not open ${request.filePath}`);
+    log.verbose(`Printing ${request.filePath}: the audit is open`);
     // The report front end ends every failure in a box, so a print that showed none has written its file.
     await reportUI.print(defaultFileName, audit, reportName, request.outPath || undefined, 0);
     return told.length ? failed(told.join("\n")) : { ok: true };

@@ -182,6 +182,7 @@ export class AuditReportPrinter {
   private async write(outpath: string, bytes: Uint8Array): Promise<void> {
     try {
       await this.platform().fs.writeFileAtomic(outpath, bytes);
+      log.verbose(`The PDF file ${outpath} is written`);
     } catch (error) {
       log.error(`The PDF file ${outpath} could not be written`, error);
       await this.platform()

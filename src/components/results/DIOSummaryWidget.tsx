@@ -238,20 +238,7 @@ export const DIOSummaryWidget = observer(function DIOSummaryWidget({
   return (
     <Box className="dio-summary-widget" sx={{ fontSize: "0.9rem" }}>
       {evidencePart}
-      <Box>
-        <FormControlLabel
-          disabled={readOnly}
-          control={
-            <Checkbox
-              size="small"
-              checked={question.followUp}
-              onChange={(event) => (question.followUp = event.target.checked)}
-            />
-          }
-          label="Flag for follow up"
-          sx={readOnly ? { "& .MuiFormControlLabel-label": { opacity: 0.5 } } : undefined}
-        />
-      </Box>
+      <FollowUpMark question={question} readOnly={readOnly} />
       {question.canBeNA && (
         <Box>
           <FormControlLabel
@@ -284,6 +271,32 @@ export const DIOSummaryWidget = observer(function DIOSummaryWidget({
           Unlock
         </Button>
       )}
+    </Box>
+  );
+});
+
+/** The follow-up mark follows its field alone: ticking it redraws the box, not the figures around it. */
+const FollowUpMark = observer(function FollowUpMark({
+  question,
+  readOnly,
+}: {
+  question: Question;
+  readOnly: boolean;
+}) {
+  return (
+    <Box>
+      <FormControlLabel
+        disabled={readOnly}
+        control={
+          <Checkbox
+            size="small"
+            checked={question.followUp}
+            onChange={(event) => (question.followUp = event.target.checked)}
+          />
+        }
+        label="Flag for follow up"
+        sx={readOnly ? { "& .MuiFormControlLabel-label": { opacity: 0.5 } } : undefined}
+      />
     </Box>
   );
 });

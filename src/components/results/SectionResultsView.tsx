@@ -16,7 +16,7 @@ import type { SearchProperties } from "../globalsearch/searchstate";
 import { useServices } from "../services/ServicesContext";
 import { CombinedQuestionView, QuestionView } from "./QuestionView";
 import { ResourceDocumentsWidget } from "./ResourceDocumentsWidget";
-import { SCROLL_TOPIC, SectionResultsHeader } from "./SectionResultsHeader";
+import { SCROLL_TOPIC, SectionResultsHeader, TopItemReport } from "./SectionResultsHeader";
 import { CustomSectionResultsSummaryRow, SectionResultsSummaryRow } from "./SectionResultsSummaryRow";
 
 export const CONTAINER_ID = "section-results-view";
@@ -62,18 +62,22 @@ export function scrollToItem(itemId: string, quick = false): void {
   else container.scrollTop = top;
 }
 
-/** The first block whose top edge lies below the window's top, else the last; none without blocks. */
+/**
+ * The first block whose top edge lies below the window's top, else the last; none without blocks. The
+ * blocks stand one under the other in page order, so their tops rise with their order and a halving search
+ * reads a few boxes however long the element is.
+ */
 export function itemAtTop(): string | undefined {
   const blocks = document.getElementsByClassName(ITEM_CLASS);
   if (blocks.length === 0) return undefined;
-  let found: Element | undefined;
-  for (const block of blocks) {
-    if (block.getBoundingClientRect().top > 0) {
-      found = block;
-      break;
-    }
+  let low = 0;
+  let high = blocks.length - 1;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (blocks[middle].getBoundingClientRect().top > 0) high = middle;
+    else low = middle + 1;
   }
-  return (found ?? blocks[blocks.length - 1]).id.slice(ITEM_PREFIX.length);
+  return blocks[low].id.slice(ITEM_PREFIX.length);
 }
 
 function TopicHeading({
@@ -132,12 +136,19 @@ export function SectionResultsView({
   }, [audit, section, questionId, location, isVisited, isSearchCancelled]);
 
   const hub = services.notifications;
+  const [topItem] = useState(() => new TopItemReport());
+  // The item last reported to the chips, so that the many events of one block's passing redraw them once.
+  const reported = useRef<{ section: Section; itemId: string } | undefined>(undefined);
   const onScroll = useCallback(() => {
     const itemId = itemAtTop();
     if (itemId === undefined) return;
-    hub.publish(SCROLL_TOPIC, itemId);
     audit.uiData.setScrolledQuestion(section.id, itemId);
-  }, [audit, hub, section]);
+    const last = reported.current;
+    if (last?.section === section && last.itemId === itemId) return;
+    reported.current = { section, itemId };
+    topItem.tell(itemId);
+    hub.publish(SCROLL_TOPIC, itemId);
+  }, [audit, hub, section, topItem]);
 
   const chipScroll = useCallback((itemId: string) => scrollToItem(itemId, false), []);
   const cancelledForBlocks = search.isSearch !== true;
@@ -157,7 +168,7 @@ export function SectionResultsView({
 
   return (
     <Box className="section-results-page" sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <SectionResultsHeader section={section} audit={audit} scrollTo={chipScroll} />
+      <SectionResultsHeader section={section} audit={audit} scrollTo={chipScroll} topItem={topItem} />
       <Box
         id={CONTAINER_ID}
         ref={containerRef}

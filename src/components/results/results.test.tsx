@@ -10,9 +10,9 @@ import { renderWithProviders, setUpHarness, type Harness } from "../testing/Test
 import { CombinedCommentWidget, commentsBlock, samplingBlock } from "./CombinedCommentWidget";
 import { DIOSummaryWidget, UNLOCK_MESSAGE } from "./DIOSummaryWidget";
 import { FindingsEditorWidget } from "./FindingsEditorWidget";
-import { classForItem, SectionResultsHeader } from "./SectionResultsHeader";
+import { classForItem, SectionResultsHeader, TopItemReport } from "./SectionResultsHeader";
 import { CustomSectionResultsSummaryRow, SectionResultsSummaryRow } from "./SectionResultsSummaryRow";
-import { SectionResultsView } from "./SectionResultsView";
+import { itemAtTop, SectionResultsView } from "./SectionResultsView";
 
 afterEach(() => {
   cleanup();
@@ -379,6 +379,39 @@ describe("results header chips", () => {
     harness.services.notifications.publish("section-view-scrolled", "T1");
     await waitFor(() => expect(container.querySelector(".results-chip-selected")).toBeNull());
   });
+
+  it("selects what the page tells it at once, and spends the hub's later deliveries of the same reports", async () => {
+    const harness = harnessFor();
+    const section = harness.audit.protocol.getSection("1");
+    const report = new TopItemReport();
+    const { container } = renderWithProviders(
+      <SectionResultsHeader
+        section={section}
+        audit={harness.audit}
+        scrollTo={() => undefined}
+        topItem={report}
+      />,
+      { harness },
+    );
+    const selected = () => container.querySelector(".results-chip-selected")?.textContent;
+    const hub = harness.services.notifications;
+    // A fast scroll: the page tells each item and publishes it; the hub delivers them all afterwards.
+    for (const itemId of ["1.2", "1.3a"]) {
+      act(() => report.tell(itemId));
+      expect(selected()).toBe(itemId);
+      hub.publish("section-view-scrolled", itemId);
+    }
+    const seen: (string | undefined)[] = [];
+    const watcher = new MutationObserver(() => seen.push(selected()));
+    watcher.observe(container, { subtree: true, attributes: true, attributeFilter: ["class"] });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    watcher.disconnect();
+    expect(seen.filter((id) => id !== "1.3a")).toEqual([]);
+    expect(selected()).toBe("1.3a");
+    // A report the page did not tell still moves the selection.
+    hub.publish("section-view-scrolled", "1.4");
+    await waitFor(() => expect(selected()).toBe("1.4"));
+  });
 });
 
 describe("combined comments", () => {
@@ -556,6 +589,51 @@ describe("findings editor search landing", () => {
       />,
     );
     expect(again.container.querySelectorAll(".findings-search-view")).toHaveLength(0);
+  });
+});
+
+describe("item at the top of the results page", () => {
+  /** Blocks whose tops lie at the given window positions, one under the other. */
+  function blocks(tops: number[]) {
+    const container = document.createElement("div");
+    tops.forEach((top, index) => {
+      const block = document.createElement("div");
+      block.id = `section-results-view-item-q${index}`;
+      block.className = "section-results-view-item";
+      block.getBoundingClientRect = () => ({ top }) as DOMRect;
+      container.append(block);
+    });
+    document.body.append(container);
+    return container;
+  }
+
+  it.each([
+    ["the first block below the window's top", [-900, -300, -1, 40, 500], "q3"],
+    ["a block exactly at the top counts as above it", [-200, 0, 1], "q2"],
+    ["the first block when all are below", [5, 400, 800], "q0"],
+    ["the last block when all are above", [-1200, -800, -400], "q2"],
+    ["the one block", [-50], "q0"],
+  ])("is %s", (_, tops, expected) => {
+    const container = blocks(tops as number[]);
+    expect(itemAtTop()).toBe(expected);
+    container.remove();
+  });
+
+  it("is none without blocks", () => {
+    expect(itemAtTop()).toBeUndefined();
+  });
+
+  it("reads a few boxes of a long element, not every one", () => {
+    const tops = Array.from({ length: 400 }, (_, index) => index * 300 - 60_000);
+    const container = blocks(tops);
+    const read = vi.fn();
+    for (const block of container.children) {
+      const box = block.getBoundingClientRect;
+      block.getBoundingClientRect = () => (read(), box());
+    }
+    expect(itemAtTop()).toBe("q201");
+    expect(read.mock.calls.length).toBeLessThanOrEqual(10);
+    container.remove();
   });
 });
 
