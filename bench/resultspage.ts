@@ -157,7 +157,29 @@ async function bareFloor(
   }
 }
 
+/** Longer than any run takes on a busy machine; a run past it has stalled and is ended with a message. */
+const STALL_MS = 5 * 60_000;
+
 export async function resultsPageTimings(browser: string): Promise<void> {
+  const held: { shell?: ChromeShell } = {};
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stalled = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`The results page benchmark stalled for ${STALL_MS / 60_000} minutes`)),
+      STALL_MS,
+    );
+  });
+  try {
+    await Promise.race([timeResultsPage(browser, held), stalled]);
+  } catch (error) {
+    await held.shell?.quit().catch(() => undefined);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function timeResultsPage(browser: string, held: { shell?: ChromeShell }): Promise<void> {
   const work = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-bench-results-"));
   const server = await startDevServer({ verbose: false });
   let shell: ChromeShell | undefined;
@@ -219,6 +241,7 @@ export async function resultsPageTimings(browser: string): Promise<void> {
         }),
     });
     shell = opened;
+    held.shell = opened;
     await opened.whenReady();
     const wrapped = await new Windows(opened).newWindow();
     await wrapped.ready;
