@@ -3,7 +3,8 @@
  * page in a real headless window, with a province list of a thousand industry codes (more than the largest
  * shipped list) in the user's downloaded lists. It times a character typed into a company field and into the
  * industry code picker's search, from the key's press to the next frame that shows it (the filtered rows
- * are drawn in the same update). It prints figures and never fails on speed.
+ * are drawn in the same update), beside the same keys typed into a bare input of the same browser. It
+ * prints figures and never fails on speed.
  */
 import { execFileSync } from "node:child_process";
 import { promises as fsp, readFileSync } from "node:fs";
@@ -24,11 +25,13 @@ import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows } from "../src/services/mainprocess/windows";
 import { generateAudit, scaleProtocol } from "./generate";
 import { reportKeys, timeKeys } from "./keytimes";
+import { bareKeyTimes, traced } from "./keytrace";
 import { auditSize } from "./timing";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const asRoot = process.getuid?.() === 0;
 const CODES = 1000;
+const TRADE_NAME = "Northern Roofing and Trades";
 const WORDS = [
   "Residential",
   "Construction",
@@ -41,6 +44,7 @@ const WORDS = [
 ];
 
 export async function detailsTimings(browser: string): Promise<void> {
+  const floor = await bareKeyTimes(browser, TRADE_NAME);
   const dir = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-bench-details-"));
   const server = await startDevServer({ verbose: false });
   try {
@@ -107,13 +111,15 @@ export async function detailsTimings(browser: string): Promise<void> {
           if (await page.$(entry)) break;
         }
       }
-      await page.click(entry);
-      await page.waitForSelector('input[name="tradeName"]', { timeout: 30000 });
-      await page.bringToFront();
-      await page.evaluate("globalThis.__name = (fn) => fn");
-
-      await page.click('input[name="tradeName"]');
-      const companyTimes = await timeKeys(page, 'input[name="tradeName"]', "Northern Roofing and Trades");
+      // Traced from the page's opening: what the opening leaves running shows in the first keys.
+      const companyTimes = await traced(page, "company", async () => {
+        await page.click(entry);
+        await page.waitForSelector('input[name="tradeName"]', { timeout: 30000 });
+        await page.bringToFront();
+        await page.evaluate("globalThis.__name = (fn) => fn");
+        await page.click('input[name="tradeName"]');
+        return timeKeys(page, 'input[name="tradeName"]', TRADE_NAME);
+      });
       await page.click(".industry-code-display");
       const search = "#industry-code-search-input-0-0";
       await page.waitForSelector(search);
@@ -121,13 +127,16 @@ export async function detailsTimings(browser: string): Promise<void> {
       if (offered === 0) throw new Error("The picker offers no codes");
       // Each round starts from the whole list and narrows it key by key.
       const searchTimes: number[] = [];
-      for (const word of ["constr", "hotels", "10042", "roofin", "motels"]) {
-        searchTimes.push(...(await timeKeys(page, search, word)));
-        await page.keyboard.down("Control");
-        await page.keyboard.press("a");
-        await page.keyboard.up("Control");
-        await page.keyboard.press("Backspace");
-      }
+      await traced(page, "search", async () => {
+        for (const word of ["constr", "hotels", "10042", "roofin", "motels"]) {
+          searchTimes.push(...(await timeKeys(page, search, word)));
+          await page.keyboard.down("Control");
+          await page.keyboard.press("a");
+          await page.keyboard.up("Control");
+          await page.keyboard.press("Backspace");
+        }
+      });
+      reportKeys(`keystroke in a bare input on an empty page of the same browser, the figures' floor`, floor);
       reportKeys(
         `keystroke in "Trade Name" on the company details page of the open large audit`,
         companyTimes,

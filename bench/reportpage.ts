@@ -2,7 +2,8 @@
  * A report text page in the browser benchmark: the large generated audit, with a key strength and a key
  * suggestion flagged on every question, open in the program's own page in a real headless window. It times
  * a character typed into the page's rich editor with the key findings sidebar shown, from the key's press
- * to the next frame that shows it. It prints figures and never fails on speed.
+ * to the next frame that shows it, beside the same keys typed into a bare input of the same browser. It
+ * prints figures and never fails on speed.
  */
 import { execFileSync } from "node:child_process";
 import { promises as fsp, readFileSync } from "node:fs";
@@ -22,12 +23,15 @@ import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows } from "../src/services/mainprocess/windows";
 import { generateAudit, scaleProtocol } from "./generate";
 import { reportKeys, timeKeys } from "./keytimes";
+import { bareKeyTimes, traced } from "./keytrace";
 import { auditSize } from "./timing";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const asRoot = process.getuid?.() === 0;
+const TEXT = "NorthernRoofingandTradesLimited";
 
 export async function reportPageTimings(browser: string): Promise<void> {
+  const floor = await bareKeyTimes(browser, TEXT);
   const dir = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-bench-reportpage-"));
   const server = await startDevServer({ verbose: false });
   try {
@@ -99,7 +103,8 @@ export async function reportPageTimings(browser: string): Promise<void> {
       await page.evaluate("globalThis.__name = (fn) => fn");
       await page.click(editable);
       await page.keyboard.press("End");
-      const times = await timeKeys(page, editable, "NorthernRoofingandTradesLimited", "text");
+      const times = await traced(page, "report", () => timeKeys(page, editable, TEXT, "text"));
+      reportKeys(`keystroke in a bare input on an empty page of the same browser, the figures' floor`, floor);
       reportKeys(
         `keystroke in a report text page of the open large audit, key findings sidebar of ${flagged} strengths and ${flagged} suggestions shown`,
         times,

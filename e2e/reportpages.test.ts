@@ -72,6 +72,62 @@ describe("report text pages", () => {
     await page.close();
   });
 
+  it("lays a long key findings list out entry under entry and reaches its last entry by scrolling", async () => {
+    const page = await openPage("/textdoc/meetingnotes");
+    await page.waitForSelector(".key-finding");
+    const last = await page.evaluate(() => {
+      const { audit, history } = (
+        window as unknown as {
+          reportpages: PageModel & {
+            audit: { protocol: { flatten(): Iterable<{ id: string; findings: Record<string, unknown> }> } };
+          };
+        }
+      ).reportpages;
+      const items = [...audit.protocol.flatten()];
+      items.forEach((item, index) => {
+        // Entries of different heights.
+        item.findings.strengths = `<p>Strength of ${item.id}</p>`.repeat(1 + (index % 3));
+        item.findings.hasKeyStrength = true;
+      });
+      // The list is read when the page is drawn anew.
+      history.push("/audit-review");
+      return items[items.length - 1]!.id;
+    });
+    await page.waitForSelector(".text-document-view", { hidden: true });
+    await page.evaluate(() =>
+      (window as unknown as { reportpages: PageModel }).reportpages.history.push("/textdoc/meetingnotes"),
+    );
+    await eventually(async () => expect((await page.$$(".key-finding")).length).toBeGreaterThan(3));
+    const overlaps = () =>
+      page.$$eval(".key-finding", (entries) => {
+        const boxes = entries.map((entry) => entry.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+        return boxes.slice(1).filter((box, index) => box.top < boxes[index]!.bottom - 0.5).length;
+      });
+    expect(await overlaps()).toBe(0);
+    await page.$eval(".key-findings-panel:not([hidden])", (panel) => (panel.scrollTop = panel.scrollHeight));
+    await eventually(async () =>
+      expect(
+        await page.$$eval(".key-finding", (entries) =>
+          entries.map((entry) => entry.firstElementChild!.textContent),
+        ),
+      ).toContain(last),
+    );
+    expect(await overlaps()).toBe(0);
+    const button = await page.evaluateHandle(
+      (id) =>
+        [...document.querySelectorAll(".key-finding")]
+          .find((entry) => entry.firstElementChild!.textContent === id)!
+          .querySelector("button")!,
+      last,
+    );
+    await page.click("#meetingnotes .tiptap p");
+    await (button as unknown as { click(): Promise<void> }).click();
+    await eventually(async () =>
+      expect(await contentOf(page, "Meeting Notes")).toContain(`Strength of ${last}`),
+    );
+    await page.close();
+  });
+
   it("offers More… under tall guidance and expands it to a third of the window", async () => {
     const page = await openPage("/textdoc/executivesummary");
     const area = () => page.$eval(".guidance-area", (element) => element.getBoundingClientRect().height);

@@ -27,5 +27,11 @@ export const theme = createTheme({
       },
     },
     MuiTooltip: { defaultProps: { disableInteractive: true } },
+    // A field taking the focus animates only its label's slide, which the compositor runs. Colour and width
+    // changes animated by the page itself would ask for a new page frame on every display frame for their
+    // 200 ms; right after a page opens that keeps the browser a frame behind, and the first keys typed into
+    // the field show a frame late.
+    MuiInputLabel: { styleOverrides: { root: { transitionProperty: "transform" } } },
+    MuiOutlinedInput: { styleOverrides: { notchedOutline: { "& legend": { transition: "none" } } } },
   },
 });

@@ -36,18 +36,40 @@ export interface IndustryCodeSearchWidgetProps {
 export const LIST_HEIGHT = 300;
 export const ROW_HEIGHT = 36;
 
+/** What the search compares of an entry: its code and the words of its description, lower-cased. */
+export interface IndustryCodeSearchKey<T extends IndustryCodeEntry> {
+  entry: T;
+  code: string;
+  words: string[];
+}
+
+/** The entries' search keys, made once for a list rather than at every typed character. */
+export function industryCodeSearchKeys<T extends IndustryCodeEntry>(
+  entries: readonly T[],
+): IndustryCodeSearchKey<T>[] {
+  return entries.map((entry) => ({
+    entry,
+    code: entry.code.toLowerCase(),
+    words: entry.workDescription.toLowerCase().split(" "),
+  }));
+}
+
+/** The entries whose code, or a blank-separated word of whose description, contains the search text. */
+export function searchIndustryCodeKeys<T extends IndustryCodeEntry>(
+  keys: readonly IndustryCodeSearchKey<T>[],
+  text: string,
+): T[] {
+  const search = text.toLowerCase();
+  const found: T[] = [];
+  for (const key of keys)
+    if (search === "" || key.code.includes(search) || key.words.some((word) => word.includes(search)))
+      found.push(key.entry);
+  return found;
+}
+
 /** The entries whose code, or a blank-separated word of whose description, contains the search text. */
 export function searchIndustryCodes<T extends IndustryCodeEntry>(entries: readonly T[], text: string): T[] {
-  const search = text.toLowerCase();
-  if (search === "") return [...entries];
-  return entries.filter(
-    (entry) =>
-      entry.code.toLowerCase().includes(search) ||
-      entry.workDescription
-        .toLowerCase()
-        .split(" ")
-        .some((word) => word.includes(search)),
-  );
+  return searchIndustryCodeKeys(industryCodeSearchKeys(entries), text);
 }
 
 /**
@@ -92,9 +114,10 @@ export const IndustryCodeSearchWidget = observer(function IndustryCodeSearchWidg
 
   // Filtered again whenever the offered entries change (another province, a code written), not only by
   // typing, so that the rows shown are always rows that can be chosen.
+  const searchKeys = useMemo(() => industryCodeSearchKeys(industryCodes), [industryCodes]);
   const searchedIndustryCodes = useMemo(
-    () => searchIndustryCodes(industryCodes, searchText),
-    [industryCodes, searchText],
+    () => searchIndustryCodeKeys(searchKeys, searchText),
+    [searchKeys, searchText],
   );
 
   const highlightPreviousIndustryCode = () => setHighlighted((highlight) => Math.max(0, highlight - 1));
@@ -245,13 +268,28 @@ function CodeList({
         height: LIST_HEIGHT,
         overflowY: "auto",
         zIndex: 1300,
+        "& .industry-code-row": {
+          position: "absolute",
+          top: 0,
+          left: 0,
+          right: 0,
+          height: ROW_HEIGHT,
+          px: 2,
+          display: "flex",
+          alignItems: "center",
+          cursor: "pointer",
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          "&.highlighted, &:hover": { bgcolor: "action.selected" },
+        },
       }}
     >
-      <Box sx={{ height: virtualizer.getTotalSize(), position: "relative" }}>
+      <div style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
         {virtualizer.getVirtualItems().map((item) => {
           const entry = entries[item.index];
           return (
-            <Box
+            <div
               key={item.key}
               role="option"
               data-index={item.index}
@@ -262,28 +300,14 @@ function CodeList({
                 event.preventDefault();
                 onChoose(entry);
               }}
-              sx={{
-                position: "absolute",
-                top: 0,
-                left: 0,
-                right: 0,
-                height: ROW_HEIGHT,
-                transform: `translateY(${item.start}px)`,
-                px: 2,
-                display: "flex",
-                alignItems: "center",
-                cursor: "pointer",
-                whiteSpace: "nowrap",
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-                "&.highlighted, &:hover": { bgcolor: "action.selected" },
-              }}
+              // Only the offset differs between rows: inline, it adds no style rule for each position.
+              style={{ transform: `translateY(${item.start}px)` }}
             >
               {`${entry.code} - ${entry.workDescription}`}
-            </Box>
+            </div>
           );
         })}
-      </Box>
+      </div>
     </Paper>
   );
 }

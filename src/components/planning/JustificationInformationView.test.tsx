@@ -57,6 +57,21 @@ describe("site names", () => {
     expect(uniqueSiteName(info, site, typed)).toBe(expected);
   });
 
+  it("marks both names while a name typed at one site repeats another's, and neither once it differs", () => {
+    const audit = makeInterviewAudit();
+    audit.justificationInformation.visited = true;
+    draw(audit);
+    const names = () => [...document.querySelectorAll("input.site-name")] as HTMLInputElement[];
+    const marked = () => names().map((field) => field.getAttribute("aria-invalid"));
+    expect(marked()).toEqual(["false", "false"]);
+    fireEvent.change(names()[1], { target: { value: "North" } });
+    expect(marked()).toEqual(["true", "true"]);
+    fireEvent.change(names()[1], { target: { value: "Northern" } });
+    expect(marked()).toEqual(["false", "false"]);
+    act(() => (siteNamed(audit, "North").name = "Northern"));
+    expect(marked()).toEqual(["true", "true"]);
+  });
+
   it("applies the rule when the field is left and names blank sites when the page closes", () => {
     const { audit, unmount } = draw();
     const field = rowOf("South").querySelector("input.site-name") as HTMLInputElement;

@@ -63,6 +63,18 @@ const MIXED_DETAILS_MESSAGE =
   "  \u25CF Observation Tours";
 
 /**
+ * The box of a field in the table, as high as a small field and as wide as given. Its size does not follow
+ * its content, so a keystroke lays out the field alone rather than the table from the document down.
+ */
+function FieldBox({ width, children }: { width: string; children: ReactNode }) {
+  return (
+    <div className="cell-field" style={{ width }}>
+      {children}
+    </div>
+  );
+}
+
+/**
  * The table's fields: outlined inputs without the form control around them, since the table draws a few
  * hundred of them.
  */
@@ -84,15 +96,17 @@ function CellText({
   onBlur?: () => void;
 }) {
   return (
-    <OutlinedInput
-      size="small"
-      value={value}
-      error={error}
-      onChange={(event) => onChange(event.target.value)}
-      onBlur={onBlur}
-      inputProps={{ "aria-label": label, className, required: true }}
-      sx={{ width, bgcolor: "background.paper" }}
-    />
+    <FieldBox width={width}>
+      <OutlinedInput
+        size="small"
+        value={value}
+        error={error}
+        onChange={(event) => onChange(event.target.value)}
+        onBlur={onBlur}
+        inputProps={{ "aria-label": label, className, required: true }}
+        sx={{ width, bgcolor: "background.paper" }}
+      />
+    </FieldBox>
   );
 }
 
@@ -111,17 +125,19 @@ function CellCount({
   onChange: (value: number | "") => void;
 }) {
   return (
-    <OutlinedInput
-      size="small"
-      value={value}
-      error={error}
-      onChange={(event) => {
-        const read = readDigits(event.target.value);
-        if (read !== undefined) onChange(read);
-      }}
-      inputProps={{ "aria-label": label, className, inputMode: "numeric" }}
-      sx={{ width: "6rem", bgcolor: "background.paper" }}
-    />
+    <FieldBox width="6rem">
+      <OutlinedInput
+        size="small"
+        value={value}
+        error={error}
+        onChange={(event) => {
+          const read = readDigits(event.target.value);
+          if (read !== undefined) onChange(read);
+        }}
+        inputProps={{ "aria-label": label, className, inputMode: "numeric" }}
+        sx={{ width: "6rem", bgcolor: "background.paper" }}
+      />
+    </FieldBox>
   );
 }
 
@@ -372,10 +388,13 @@ const SiteNameField = observer(function SiteNameField({
   info: JustificationInformation;
   isVisited: boolean;
 }) {
+  // Whether the name is valid reads every site's name; held in a computed value, a name typed at one site
+  // draws again only the fields whose mark it changes.
+  const valid = useMemo(() => computed(() => info.siteNameIsValid(site.name)), [info, site]);
   return (
     <CellText
       value={site.name ?? ""}
-      error={isVisited && !info.siteNameIsValid(site.name)}
+      error={isVisited && !valid.get()}
       onChange={(value) => (site.name = value)}
       onBlur={() => (site.name = uniqueSiteName(info, site, site.name ?? ""))}
       label="Site name"
@@ -670,6 +689,8 @@ const SiteTable = observer(function SiteTable({ audit, isVisited }: { audit: Aud
         "& .sticky-1": { position: "sticky", left: 48, zIndex: 1 },
         "& th.sticky-0, & th.sticky-1": { zIndex: 3 },
         "& .sticky-0.site-cell, & th.sticky-0": { minWidth: 48, width: 48 },
+        // A small field's height: its text's line and its padding.
+        "& .cell-field": { contain: "size layout", height: "calc(1.4375rem + 17px)" },
       }}
     >
       <colgroup>

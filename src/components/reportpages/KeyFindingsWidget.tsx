@@ -4,11 +4,13 @@ import Button from "@mui/material/Button";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
-import { memo, useState } from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { memo, useRef, useState } from "react";
 import type { Audit } from "../../model/audit";
 import type { Question } from "../../model/question";
 import type { Section } from "../../model/section";
 import { SafeHtml } from "../generic/SafeHtml";
+import { observeRectOrUnlaid } from "../generic/virtualwindow";
 import { useWindowHeight } from "./windowheight";
 
 export interface KeyFindingsWidgetProps {
@@ -23,6 +25,13 @@ interface Panel {
   textOf: (item: Question | Section) => string;
 }
 
+/** A first guess at an entry's height, until it is drawn and measured. */
+const ESTIMATED_ENTRY_HEIGHT = 110;
+
+/**
+ * One tab's entries, windowed: only those in view are drawn, so that a long list does not add to the
+ * drawing of every keystroke in the page's text beside it.
+ */
 function KeyFindingsPanel({
   panel,
   hidden,
@@ -34,32 +43,58 @@ function KeyFindingsPanel({
   height: number;
   onInsert: (html: string) => void;
 }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useVirtualizer({
+    count: panel.items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_ENTRY_HEIGHT,
+    getItemKey: (index) => panel.items[index].id,
+    overscan: 4,
+    observeElementRect: observeRectOrUnlaid,
+  });
   return (
     <Box
+      ref={scroller}
       role="tabpanel"
       hidden={hidden}
       className="key-findings-panel"
       sx={{ height: Math.max(height, 100), overflowY: "auto", pr: 1 }}
     >
-      {panel.items.map((item) => {
-        const text = panel.textOf(item);
-        return (
-          <Box key={item.id} className="key-finding" sx={{ py: 1, borderBottom: 1, borderColor: "divider" }}>
-            <Typography variant="subtitle2" component="div">
-              {item.id}
-            </Typography>
-            <SafeHtml html={text} className="key-finding-text" />
-            <Button
-              variant="outlined"
-              size="small"
-              startIcon={<ArrowBackIcon />}
-              onClick={() => onInsert(text)}
+      <div style={{ height: rows.getTotalSize(), position: "relative" }}>
+        {rows.getVirtualItems().map((row) => {
+          const item = panel.items[row.index];
+          const text = panel.textOf(item);
+          return (
+            <Box
+              key={row.key}
+              ref={rows.measureElement}
+              data-index={row.index}
+              className="key-finding"
+              style={{
+                position: "absolute",
+                top: 0,
+                left: 0,
+                width: "100%",
+                transform: `translateY(${row.start}px)`,
+              }}
+              sx={{ py: 1, borderBottom: 1, borderColor: "divider" }}
             >
-              Add to document
-            </Button>
-          </Box>
-        );
-      })}
+              <Typography variant="subtitle2" component="div">
+                {item.id}
+              </Typography>
+              <SafeHtml html={text} className="key-finding-text" />
+              <Button
+                variant="outlined"
+                size="small"
+                startIcon={<ArrowBackIcon />}
+                onClick={() => onInsert(text)}
+              >
+                Add to document
+              </Button>
+            </Box>
+          );
+        })}
+      </div>
     </Box>
   );
 }
