@@ -7,8 +7,9 @@ const entry = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 // start script runs first (the lock, the page server's socket, the browser), and `main.js`, the rest.
 export default defineConfig({
   // The browser driver is built in (a chunk of its own, loaded as the browser starts): read as one file
-  // it loads several times faster than from its hundreds of modules, while the browser waits for it.
-  ssr: { noExternal: ["puppeteer-core"] },
+  // it loads several times faster than from its hundreds of modules, while the browser waits for it. The
+  // version comparison is built in for the same reason.
+  ssr: { noExternal: ["puppeteer-core", "semver"] },
   build: {
     ssr: true,
     outDir: "dist/main",

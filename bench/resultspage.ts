@@ -1,16 +1,18 @@
 /**
  * The element results page in the browser benchmark: the large generated audit open in a real headless
- * window (the program's own page and routes, `e2e/resultspage/`), on its largest element. It times, each
- * to the next frame drawn after the page handled it: a character typed in a findings field, a score
- * change (the manual score where the auditor scores by hand, else the follow-up mark, which redraws the
- * block, its chip and the summary row), and one scroll event (chips following, position remembered). It
- * prints figures and never fails on speed.
+ * window (the program's own page and routes, `e2e/resultspage/`), on its largest element. It times real
+ * input, each from the input to the end of the frame that shows its effect: a character typed in a
+ * findings field, a score change (a click on a block's follow-up box, its chip following; the manual score
+ * where the auditor scores by hand), and a wheel turn over the page (the chip of the item at the top
+ * selected). The same inputs on a bare page of the same browser give the floor no page can beat. It
+ * prints the figures with 95th percentiles and never fails on speed.
  */
 import { promises as fsp } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
+import type { Page } from "puppeteer-core";
 import { DEFAULT_DEMO_ACCOUNT, startDevServer } from "../devserver/server";
 import { setPlatform } from "../src/platform/common";
 import { ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell";
@@ -28,6 +30,132 @@ import { auditSize, printTable } from "./timing";
 const root = fileURLToPath(new URL("..", import.meta.url));
 const pageSource = path.join(root, "e2e", "resultspage");
 const REPEATS = Number(process.env.BENCH_KEYSTROKES ?? 30);
+/** How long a click holds the button down, as a hand does; its time runs from the release. */
+const PRESS_MS = 80;
+
+interface Timings {
+  times: number[];
+  frames: number[];
+  handled: number[];
+}
+
+/**
+ * Times an input from `started` to the frame that shows it: what a frame's callbacks see drawn, that
+ * frame's painting shows, and the task after the frame times it. Drawn while the input is still being
+ * handled, it is in the frame being made. The count of frames waited is kept with each time.
+ */
+async function installFrameTiming(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    w.timeToFrame = (started: number, shown: () => boolean, into: { times: number[]; frames: number[] }) => {
+      const timed = (frames: number) => {
+        into.frames.push(frames);
+        setTimeout(() => into.times.push(performance.now() - started), 0);
+      };
+      const look = (frames: number) =>
+        requestAnimationFrame(() => {
+          if (shown() || frames >= 120) timed(frames);
+          else look(frames + 1);
+        });
+      if (shown()) timed(0);
+      else look(0);
+    };
+  });
+}
+
+/**
+ * The same inputs on a bare page of the same browser, timed the same way: a key into an empty editable
+ * box, a click on a plain checkbox whose change marks a text, and a wheel turn over a plain scrolling box
+ * whose scroll event writes its position. What no page can do faster than: the wait for the next frame
+ * and the browser's own handling.
+ */
+async function bareFloor(
+  appPage: Page,
+  keys: string,
+  repeats: number,
+): Promise<{ keys: Timings; click: Timings; scroll: Timings }> {
+  const bare = await appPage.browser().newPage();
+  try {
+    await bare.setViewport({ width: 1300, height: 768 });
+    await bare.setContent(
+      `<!doctype html><body style="margin:0;font:14px sans-serif">` +
+        `<div id="field" contenteditable style="border:1px solid #999;min-height:3em"></div>` +
+        `<label><input type="checkbox" id="box"> Flag</label> <span id="mark">mark</span>` +
+        `<div id="list" style="height:500px;overflow:auto"><div style="height:40000px"></div></div>` +
+        `<span id="where"></span></body>`,
+    );
+    await bare.bringToFront();
+    await bare.evaluate("globalThis.__name = (fn) => fn");
+    await installFrameTiming(bare);
+    await bare.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      const timeToFrame = w.timeToFrame as (s: number, f: () => boolean, i: Timings) => void;
+      const made = () => ({ times: [] as number[], frames: [] as number[], handled: [] as number[] });
+      const keysInto = made();
+      const clickInto = made();
+      const scrollInto = made();
+      Object.assign(w, { keys: keysInto, click: clickInto, scroll: scrollInto });
+      const field = document.getElementById("field")!;
+      const box = document.getElementById("box") as HTMLInputElement;
+      const mark = document.getElementById("mark")!;
+      const list = document.getElementById("list")!;
+      const where = document.getElementById("where")!;
+      document.addEventListener("keydown", (event) => {
+        if (event.key.length !== 1) return;
+        const expected = (field.textContent ?? "").length + 1;
+        timeToFrame(event.timeStamp, () => (field.textContent ?? "").length >= expected, keysInto);
+      });
+      box.addEventListener("change", () => mark.classList.toggle("on", box.checked));
+      document.addEventListener(
+        "click",
+        (event) => {
+          if (event.target !== box) return;
+          const wanted = box.checked;
+          timeToFrame(event.timeStamp, () => mark.classList.contains("on") === wanted, clickInto);
+        },
+        true,
+      );
+      let started = 0;
+      document.addEventListener("scroll", () => (started = performance.now()), { capture: true });
+      list.addEventListener("scroll", () => (where.textContent = String(list.scrollTop)));
+      list.addEventListener("scroll", () =>
+        timeToFrame(started, () => where.textContent === String(list.scrollTop), scrollInto),
+      );
+    });
+    await bare.click("#field");
+    await bare.keyboard.type(keys, { delay: 40 });
+    const box = (await (await bare.$("#box"))!.boundingBox())!;
+    for (let i = 0; i < repeats; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 40 + Math.random() * 17));
+      await bare.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: PRESS_MS });
+    }
+    const list = (await (await bare.$("#list"))!.boundingBox())!;
+    await bare.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    for (let i = 0; i < repeats; i++) {
+      await bare.mouse.wheel({ deltaY: i % 4 < 2 ? 400 : -400 });
+      await new Promise((resolve) => setTimeout(resolve, 250 + Math.random() * 17));
+    }
+    await bare.waitForFunction(
+      (n) =>
+        ["keys", "click", "scroll"].every(
+          (key) => (window as unknown as Record<string, Timings>)[key].times.length >= n,
+        ),
+      { polling: 20, timeout: 30000 },
+      repeats,
+    );
+    const all = await bare.evaluate(() => {
+      const w = window as unknown as Record<string, Timings>;
+      return { keys: w.keys, click: w.click, scroll: w.scroll };
+    });
+    return {
+      ...all,
+      keys: { ...all.keys, times: all.keys.times.slice(5), frames: all.keys.frames.slice(5) },
+    };
+  } finally {
+    await bare.close();
+    await appPage.bringToFront();
+  }
+}
 
 export async function resultsPageTimings(browser: string): Promise<void> {
   const work = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-bench-results-"));
@@ -135,30 +263,7 @@ export async function resultsPageTimings(browser: string): Promise<void> {
       }
     };
 
-    // Times an input from `started` to the frame that shows it: what a frame's callbacks see drawn, that
-    // frame's painting shows, and the task after the frame times it. Drawn while the input is still being
-    // handled, it is in the frame being made. The count of frames waited is kept with each time.
-    await page.evaluate(() => {
-      const w = window as unknown as Record<string, unknown>;
-      w.timeToFrame = (
-        started: number,
-        shown: () => boolean,
-        into: { times: number[]; frames: number[] },
-      ) => {
-        const timed = (frames: number) => {
-          into.frames.push(frames);
-          setTimeout(() => into.times.push(performance.now() - started), 0);
-        };
-        const look = (frames: number) =>
-          requestAnimationFrame(() => {
-            if (shown() || frames >= 120) timed(frames);
-            else look(frames + 1);
-          });
-        if (shown()) timed(0);
-        else look(0);
-      };
-    });
-    type Timings = { times: number[]; frames: number[]; handled: number[] };
+    await installFrameTiming(page);
     const timings = (name: string) =>
       page.evaluate((key) => (window as unknown as Record<string, Timings>)[key], name);
 
@@ -275,7 +380,7 @@ export async function resultsPageTimings(browser: string): Promise<void> {
         } else {
           const box = (await page.$("#bench-target"))!;
           const { x, y, width, height } = (await box.boundingBox())!;
-          await page.mouse.click(x + width / 2, y + height / 2);
+          await page.mouse.click(x + width / 2, y + height / 2, { delay: PRESS_MS });
         }
         await page.waitForFunction(
           (n) => (window as unknown as { change: Timings }).change.times.length >= n,
@@ -332,7 +437,12 @@ export async function resultsPageTimings(browser: string): Promise<void> {
     });
     const scrollTimes = await timings("scroll");
 
-    const row = (what: string, { times, frames }: { times: number[]; frames: number[] }) => {
+    const floor = await bareFloor(page, keys, REPEATS);
+    const row = (
+      what: string,
+      { times, frames }: { times: number[]; frames: number[] },
+      bare?: { times: number[] },
+    ) => {
       const p95 = percentile(times, 0.95);
       const first = frames.filter((waited) => waited === 0).length;
       return [
@@ -340,8 +450,9 @@ export async function resultsPageTimings(browser: string): Promise<void> {
         String(times.length),
         `${median(times).toFixed(1)} ms`,
         `${p95.toFixed(1)} ms`,
+        bare ? (p95 / percentile(bare.times, 0.95)).toFixed(2) : "1.00",
         `${first} of ${frames.length}`,
-        p95 <= 16 ? "met" : "NOT MET",
+        bare ? (p95 <= 16 ? "met" : "NOT MET") : "",
       ];
     };
     const handledRow = (what: string, handled: number[]) => [
@@ -351,21 +462,25 @@ export async function resultsPageTimings(browser: string): Promise<void> {
       `${percentile(handled, 0.95).toFixed(1)} ms`,
       "",
       "",
+      "",
     ];
     console.log(
       `results page of the large audit's largest element (${largest.id}, ${largest.flatten().length} ` +
         `questions), each input to the end of the frame that shows it (p95 aim: one frame of 16 ms; an ` +
-        `input waits up to a frame for the next one to begin, so "first frame" tells whether the page ` +
-        `made that frame):`,
+        `input waits up to a frame for the next one to begin, which the bare page of the same browser ` +
+        `shows, and "first frame" tells whether the page made the frame after the input):`,
     );
     printTable(
-      ["input", "n", "median", "p95", "drawn in the first frame", "p95 ≤ 16 ms"],
+      ["input", "n", "median", "p95", "p95 × bare", "drawn in the first frame", "p95 ≤ 16 ms"],
       [
-        row("character typed in findings", keyTimes),
+        row("bare page: key into an editable box", floor.keys),
+        row("bare page: click on a checkbox", floor.click),
+        row("bare page: wheel scroll event", floor.scroll),
+        row("character typed in findings", keyTimes, floor.keys),
         handledRow(`${kind} change, handled`, changeTimes.handled),
-        row(`${kind} change, drawn`, changeTimes),
+        row(`${kind} change, drawn`, changeTimes, floor.click),
         handledRow("wheel scroll event, handled", scrollTimes.handled),
-        row("wheel scroll event, its chip drawn", scrollTimes),
+        row("wheel scroll event, its chip drawn", scrollTimes, floor.scroll),
       ],
     );
   } finally {

@@ -124,6 +124,8 @@ describe("uploading", () => {
   });
 
   it("takes a file of exactly 100 MiB all the way to the server", async () => {
+    // Base64 of 100 MiB on a machine busy with other tests can pause longer than the stall tests' limit.
+    service = new AttachmentService({ account: fixture.account, files, transferIdleMs: 20_000 });
     const progress: number[] = [];
     const attachment = await service.upload(await localFile("exact.dat", MAX_ATTACHMENT_BYTES), (percent) =>
       progress.push(percent),

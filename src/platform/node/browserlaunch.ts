@@ -5,6 +5,7 @@
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { promises as fsp } from "node:fs";
+import path from "node:path";
 import { getLogger } from "../common/logger";
 import { prepareSpellChecking } from "./spelling/dictionaries";
 import type { PageListener } from "./staticserver";
@@ -81,6 +82,11 @@ export interface StartedBrowser {
   process: ChildProcess;
   pages: PageListener;
 }
+
+/** The file in the browser profile that keeps the page server's port (`openPageListener`). */
+export const PAGE_PORT_FILE = "brevanton-page-port";
+
+export const pagePortFile = (profileDir: string) => path.join(profileDir, PAGE_PORT_FILE);
 
 /** Makes the browser profile's folder and its spelling dictionary, before the browser starts on it. */
 export async function prepareProfile(profileDir: string): Promise<void> {

@@ -41,12 +41,13 @@ import {
 import {
   browserArgs,
   launchArgs,
+  pagePortFile,
   prepareProfile,
   spawnBrowser,
   type BrowserFlags,
   type StartedBrowser,
 } from "./browserlaunch";
-import { startStaticServer, type StaticServer } from "./staticserver";
+import { openPageListener, startStaticServer, type StaticServer } from "./staticserver";
 import type { FileChooserRequest } from "./systemdialogs";
 import type { ChildWindowOptions, Platform } from "../common/types";
 
@@ -58,15 +59,18 @@ const EXTERNAL_PROTOCOLS = new Set(["http:", "https:", "mailto:"]);
 /** How long the browser may take to end when told to, before it is stopped. */
 const BROWSER_EXIT_MS = 5000;
 
-let puppeteerModule: Promise<typeof import("puppeteer-core")> | undefined;
+/** The driver's entry without the launchers: the package's own classes, under the package's own types. */
+type Driver = { default: Pick<typeof import("puppeteer-core").default, "connect"> };
+let puppeteerModule: Promise<Driver> | undefined;
 
 /**
- * The browser driver, loaded once. Loading it takes about as long as the browser takes to start and keeps
- * this process busy meanwhile, so the shell starts the browser first and loads the driver while the browser
- * comes up.
+ * The browser driver, loaded once. Loading it keeps this process busy for a while, so the shell starts the
+ * browser first and loads the driver while the browser comes up. Only its part that connects to a running
+ * browser: the part that downloads and launches browsers, with its packages, is never needed here.
  */
-function loadPuppeteer(): Promise<typeof import("puppeteer-core")> {
-  puppeteerModule ??= import("puppeteer-core");
+function loadPuppeteer(): Promise<Driver> {
+  puppeteerModule ??=
+    import("puppeteer-core/internal/puppeteer-core-browser.js") as Promise<unknown> as Promise<Driver>;
   return puppeteerModule;
 }
 
@@ -125,8 +129,6 @@ class PipeTransport implements ConnectionTransport {
 const FILE_CHOOSER_WORLD = "brevanton-file-chooser";
 /** A close that follows a navigation request this soon is the navigation's, not the user's. */
 const NAVIGATION_WINDOW_MS = 2000;
-
-
 
 export class BrowserStartError extends Error {}
 
@@ -678,7 +680,6 @@ export class ChromeWindow implements ShellWindow {
   }
 }
 
-
 /** The desktop shell over one browser process. */
 export class ChromeShell implements DesktopShell {
   readonly platform: string;
@@ -736,7 +737,10 @@ export class ChromeShell implements DesktopShell {
       this.executable = this.options.findBrowser();
       // A browser that runs already had its profile prepared before it started.
       if (!this.started) await prepareProfile(this.options.profileDir);
-      this.server = await startStaticServer(this.options.pageRoot, this.started?.pages);
+      this.server = await startStaticServer(
+        this.options.pageRoot,
+        this.started?.pages ?? (await openPageListener(pagePortFile(this.options.profileDir))),
+      );
       this.origin = this.server.origin;
       log.verbose(`Serving the page at ${this.origin} to ${this.executable}`);
     })();

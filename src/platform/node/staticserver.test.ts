@@ -73,6 +73,9 @@ describe("the page server", () => {
     expect(page.headers["x-content-type-options"]).toBe("nosniff");
     const script = await get("/assets/app.js");
     expect(script.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+    // The bundle's files are named by their content; the page itself is asked for every time.
+    expect(script.headers["cache-control"]).toBe("max-age=31536000, immutable");
+    expect(page.headers["cache-control"]).toBe("no-cache");
   });
 
   it.each([
@@ -134,6 +137,38 @@ describe("a page server whose socket was opened before", () => {
     } finally {
       await listener.close();
     }
+  });
+});
+
+describe("the page server's port", () => {
+  it("is the one of the last time while it is free, and another one kept for next time when it is not", async () => {
+    const portFile = path.join(dir, "page-port");
+    const first = await openPageListener(portFile);
+    await first.close();
+    expect(await fsp.readFile(portFile, "utf8")).toBe(String(first.port));
+    const again = await openPageListener(portFile);
+    expect(again.port).toBe(first.port);
+    try {
+      const moved = await openPageListener(portFile);
+      await moved.close();
+      expect(moved.port).not.toBe(first.port);
+      expect(await fsp.readFile(portFile, "utf8")).toBe(String(moved.port));
+    } finally {
+      await again.close();
+    }
+  });
+
+  it.each([
+    ["no number", "port"],
+    ["a privileged port", "80"],
+    ["a port past the range", "70000"],
+  ])("is a random one when the file holds %s", async (_, text) => {
+    const portFile = path.join(dir, "page-port");
+    await fsp.writeFile(portFile, text);
+    const listener = await openPageListener(portFile);
+    await listener.close();
+    expect(listener.port).toBeGreaterThan(0);
+    expect(await fsp.readFile(portFile, "utf8")).toBe(String(listener.port));
   });
 });
 

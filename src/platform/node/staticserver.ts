@@ -2,6 +2,10 @@
  * Serves the page bundle on 127.0.0.1 to the program's windows: only GET and HEAD, only requests that name
  * this server in `Host` (so no other site can reach it through a rebound name), files only from inside the
  * bundle's folder, with a strict Content-Security-Policy and no referrer.
+ *
+ * The server takes the port it had the last time where it can (kept in a file of the browser profile), so
+ * that the page's origin stays the same from one start to the next and the browser keeps the bundle's
+ * scripts, whose names change with their content, in its cache with their compiled code.
  */
 import { createReadStream, promises as fsp } from "node:fs";
 import http from "node:http";
@@ -34,6 +38,10 @@ const SECURITY_HEADERS: Record<string, string> = {
   "Cross-Origin-Resource-Policy": "same-origin",
   "Cache-Control": "no-cache",
 };
+
+/** The bundle's own files, named by their content: a changed file has another name. */
+const ASSETS_PREFIX = "/assets/";
+const IMMUTABLE = "max-age=31536000, immutable";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -129,6 +137,7 @@ async function answer(
       ...SECURITY_HEADERS,
       "Content-Type": CONTENT_TYPES[path.extname(real).toLowerCase()] ?? "application/octet-stream",
       "Content-Length": String(stat.size),
+      ...(pathname.startsWith(ASSETS_PREFIX) ? { "Cache-Control": IMMUTABLE } : {}),
     });
   } catch {
     return refuse(response, 404, "Not found");
@@ -150,22 +159,42 @@ export interface PageListener {
   close(): Promise<void>;
 }
 
-/** Opens the page server's socket on a random port of 127.0.0.1. */
-export async function openPageListener(): Promise<PageListener> {
+function listen(server: http.Server, port: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+}
+
+/** The port kept in the file, when it holds one. */
+async function keptPort(portFile: string | undefined): Promise<number | undefined> {
+  if (!portFile) return undefined;
+  const text = await fsp.readFile(portFile, "utf8").catch(() => "");
+  const port = /^\d{4,5}$/.test(text.trim()) ? Number(text) : NaN;
+  return port >= 1024 && port <= 65535 ? port : undefined;
+}
+
+/**
+ * Opens the page server's socket on 127.0.0.1: on the port kept in `portFile` while it is free, else on a
+ * random one, which the file keeps for the next time.
+ */
+export async function openPageListener(portFile?: string): Promise<PageListener> {
   let handler: http.RequestListener | undefined;
   const waiting: [http.IncomingMessage, http.ServerResponse][] = [];
   const server = http.createServer((request, response) => {
     if (handler) handler(request, response);
     else waiting.push([request, response]);
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      server.off("error", reject);
-      resolve();
-    });
-  });
+  const kept = await keptPort(portFile);
+  // Taken by another program meanwhile: any port will do, the cache is only colder once.
+  const onKept = kept !== undefined && (await listen(server, kept).then(() => true, () => false));
+  if (!onKept) await listen(server, 0);
   const { port } = server.address() as AddressInfo;
+  if (portFile && port !== kept)
+    await fsp.writeFile(portFile, String(port), { mode: 0o600 }).catch(() => undefined);
   let closed: Promise<void> | undefined;
   return {
     port,

@@ -16,6 +16,7 @@ import { getLogger } from "../../platform/common/logger";
 import { findBrowser } from "../../platform/node/browserfinder";
 import {
   launchArgs,
+  pagePortFile,
   prepareProfile,
   spawnBrowser,
   type StartedBrowser,
@@ -95,7 +96,7 @@ async function startBrowser(
   const devTools = setDevMode(env);
   const debugPort = debugPortSetting(env, devTools).port;
   await prepareProfile(config.profileDir);
-  const pages = await openPageListener();
+  const pages = await openPageListener(pagePortFile(config.profileDir));
   const args = launchArgs(
     { profileDir: config.profileDir, headless: config.headless, asRoot: config.asRoot, devTools },
     debugPort,

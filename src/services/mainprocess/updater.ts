@@ -8,7 +8,9 @@ import { createHash } from "node:crypto";
 import { createReadStream, promises as fsp } from "node:fs";
 import { EventEmitter } from "node:events";
 import path from "node:path";
-import semver from "semver";
+// Only the two functions, not the whole package: the main process loads this at every start.
+import semverGt from "semver/functions/gt.js";
+import semverValid from "semver/functions/valid.js";
 import { getPlatform } from "../../platform/common";
 import { isSecureWebUrl } from "../../platform/common/checks";
 import { ErrorCodes, PlatformError } from "../../platform/common/errors";
@@ -66,7 +68,7 @@ export function readFeed(value: unknown, feedAddress: string): UpdateFeed {
     throw new UpdateError("The update feed is not a JSON object");
   }
   const { version, url, sha256, size } = value as Record<string, unknown>;
-  if (typeof version !== "string" || !semver.valid(version)) {
+  if (typeof version !== "string" || !semverValid(version)) {
     throw new UpdateError("The update feed has no valid version");
   }
   if (typeof sha256 !== "string" || !DIGEST.test(sha256)) {
@@ -142,7 +144,7 @@ export class Updater extends EventEmitter {
       if (!this.feedUrl) throw new UpdateError("No update feed has been set");
       this.emit("checking-for-update");
       const feed = await this.fetchFeed(this.feedUrl);
-      if (!feed || !semver.gt(feed.version, this.options.currentVersion)) {
+      if (!feed || !semverGt(feed.version, this.options.currentVersion)) {
         this.emit("update-not-available");
         return;
       }

@@ -30,6 +30,18 @@ describe("spell checking in the browser profile", () => {
     expect(await installDictionary(profile, source("auditor"))).toBe(true);
   });
 
+  it("writes the shipped dictionary once, and finds it up to date at the next start", async () => {
+    expect(await installDictionary(profile)).toBe(true);
+    const folder = path.join(profile, "Dictionaries");
+    const written = await readFile(path.join(folder, DICTIONARY_FILES[0]));
+    expect(written.byteLength).toBeGreaterThan(100_000);
+    expect(await installDictionary(profile)).toBe(false);
+    // A profile stamped from another source gets the shipped one again.
+    expect(await installDictionary(profile, source("audit"))).toBe(true);
+    expect(await installDictionary(profile)).toBe(true);
+    expect(await readFile(path.join(folder, DICTIONARY_FILES[0]))).toEqual(written);
+  });
+
   it("turns the checker on in US English in a new profile", async () => {
     await enableSpellingPreferences(profile);
     expect(await prefs()).toEqual({

@@ -8,6 +8,7 @@
 import { createHash, randomUUID } from "node:crypto";
 import { promises as fsp } from "node:fs";
 import path from "node:path";
+import { programRoot } from "../programroot";
 import { buildBdic } from "./bdic";
 
 export const SPELLING_LANGUAGE = "en-US";
@@ -27,6 +28,25 @@ async function defaultSource(): Promise<HunspellSource> {
   return dictionary;
 }
 
+const contentStamp = (words: HunspellSource) =>
+  `${CONVERTER_VERSION}:${createHash("sha256").update(words.aff).update(words.dic).digest("hex")}`;
+
+/**
+ * The stamp of the installed package's files from their sizes and change times, which change with them:
+ * a start that finds the profile's dictionary up to date reads neither file. None when they cannot be found.
+ */
+async function packageStamp(): Promise<string | undefined> {
+  const folder = path.join(programRoot(), "node_modules", "dictionary-en");
+  try {
+    const stats = await Promise.all(
+      ["index.aff", "index.dic"].map((name) => fsp.stat(path.join(folder, name))),
+    );
+    return `${CONVERTER_VERSION}:files:${stats.map((stat) => `${stat.size}@${stat.mtimeMs}`).join(",")}`;
+  } catch {
+    return undefined;
+  }
+}
+
 async function writeAtomic(file: string, data: Uint8Array | string): Promise<void> {
   const temporary = path.join(path.dirname(file), `.${path.basename(file)}.${randomUUID().slice(0, 8)}.tmp`);
   try {
@@ -40,8 +60,9 @@ async function writeAtomic(file: string, data: Uint8Array | string): Promise<voi
 
 /** Writes the dictionary files unless the profile has them from the same source; whether it wrote them. */
 export async function installDictionary(profileDir: string, source?: HunspellSource): Promise<boolean> {
-  const words = source ?? (await defaultSource());
-  const stamp = `${CONVERTER_VERSION}:${createHash("sha256").update(words.aff).update(words.dic).digest("hex")}`;
+  const stamp = source
+    ? contentStamp(source)
+    : ((await packageStamp()) ?? contentStamp(await defaultSource()));
   const folder = path.join(profileDir, "Dictionaries");
   const present = await fsp.readFile(path.join(folder, STAMP_FILE), "utf8").catch(() => "");
   const complete = await Promise.all(
@@ -53,6 +74,7 @@ export async function installDictionary(profileDir: string, source?: HunspellSou
     ),
   );
   if (present.trim() === stamp && complete.every(Boolean)) return false;
+  const words = source ?? (await defaultSource());
   const decoder = new TextDecoder();
   const bytes = buildBdic(decoder.decode(words.aff), decoder.decode(words.dic));
   await fsp.mkdir(folder, { recursive: true, mode: 0o700 });
