@@ -25,7 +25,7 @@ import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows } from "../src/services/mainprocess/windows";
 import { generateAudit, scaleProtocol } from "./generate";
 import { reportKeys, timeKeys } from "./keytimes";
-import { bareKeyTimes, traced } from "./keytrace";
+import { bareKeyTimes, traced, TYPIST_DELAY } from "./keytrace";
 import { auditSize } from "./timing";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -45,6 +45,7 @@ const WORDS = [
 
 export async function detailsTimings(browser: string): Promise<void> {
   const floor = await bareKeyTimes(browser, TRADE_NAME);
+  const typistFloor = await bareKeyTimes(browser, TRADE_NAME, TYPIST_DELAY);
   const dir = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-bench-details-"));
   const server = await startDevServer({ verbose: false });
   try {
@@ -120,28 +121,50 @@ export async function detailsTimings(browser: string): Promise<void> {
         await page.click('input[name="tradeName"]');
         return timeKeys(page, 'input[name="tradeName"]', TRADE_NAME);
       });
+      const typistCompanyTimes = await timeKeys(
+        page,
+        'input[name="tradeName"]',
+        TRADE_NAME,
+        "value",
+        TYPIST_DELAY,
+      );
       await page.click(".industry-code-display");
       const search = "#industry-code-search-input-0-0";
       await page.waitForSelector(search);
       const offered = await page.evaluate(() => document.querySelectorAll(".industry-code-row").length);
       if (offered === 0) throw new Error("The picker offers no codes");
       // Each round starts from the whole list and narrows it key by key.
-      const searchTimes: number[] = [];
-      await traced(page, "search", async () => {
+      const searchRounds = async (delay?: number) => {
+        const times: number[] = [];
         for (const word of ["constr", "hotels", "10042", "roofin", "motels"]) {
-          searchTimes.push(...(await timeKeys(page, search, word)));
+          times.push(...(await timeKeys(page, search, word, "value", delay)));
           await page.keyboard.down("Control");
           await page.keyboard.press("a");
           await page.keyboard.up("Control");
           await page.keyboard.press("Backspace");
         }
+        return times;
+      };
+      const searchTimes = await traced(page, "search", () => searchRounds());
+      const typistSearchTimes = await searchRounds(TYPIST_DELAY);
+      const figures = (pace: string, times: { floor: number[]; company: number[]; search: number[] }) => {
+        console.log(`${pace}:`);
+        reportKeys(
+          `keystroke in a bare input on an empty page of the same browser, the figures' floor`,
+          times.floor,
+        );
+        reportKeys(
+          `keystroke in "Trade Name" on the company details page of the open large audit`,
+          times.company,
+        );
+        reportKeys(`keystroke in the industry code picker's search over ${CODES} codes`, times.search);
+      };
+      figures("40 ms between keys", { floor, company: companyTimes, search: searchTimes });
+      figures(`${TYPIST_DELAY} ms between keys, a typist's pace`, {
+        floor: typistFloor,
+        company: typistCompanyTimes,
+        search: typistSearchTimes,
       });
-      reportKeys(`keystroke in a bare input on an empty page of the same browser, the figures' floor`, floor);
-      reportKeys(
-        `keystroke in "Trade Name" on the company details page of the open large audit`,
-        companyTimes,
-      );
-      reportKeys(`keystroke in the industry code picker's search over ${CODES} codes`, searchTimes);
     } finally {
       await shell.quit();
     }

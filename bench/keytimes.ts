@@ -16,13 +16,15 @@ export function percentile(values: readonly number[], share: number): number {
 
 /**
  * Times each key typed into the field matching `selector`. An input shows its text as `value`; a rich
- * editor as `textContent` (`shown: "text"`), and a key inside it counts for the editor around it.
+ * editor as `textContent` (`shown: "text"`), and a key inside it counts for the editor around it. The keys
+ * follow each other `delay` milliseconds apart, after each key's own dispatch.
  */
 export async function timeKeys(
   page: Page,
   selector: string,
   keys: string,
   shown: "value" | "text" = "value",
+  delay = 40,
 ): Promise<number[]> {
   await page.evaluate(
     (sel, reads) => {
@@ -55,7 +57,7 @@ export async function timeKeys(
     selector,
     shown,
   );
-  await page.keyboard.type(keys, { delay: 40 });
+  await page.keyboard.type(keys, { delay });
   await page.waitForFunction(
     (n) => (window as unknown as { keyTimes: number[] }).keyTimes.length >= n,
     { polling: 20 },

@@ -3,8 +3,11 @@
  * (`BENCH_TRACE=prefix` writes `prefix-<name>.json`, for the browser's performance panel), and the floor of
  * the figure itself, the same keys typed into a bare input on an empty page of the same browser.
  *
- * The floor is worth printing beside each figure: a key's frame waits for the display's next frame, up to
- * one frame of 16.7 ms, so even a bare input's 95th percentile lies near one frame.
+ * The floor is worth printing beside each figure. At the benchmarks' pace of 40 ms between keys (under
+ * three display frames) the browser is still taking display frames for the previous key when the next
+ * comes, so every key's frame waits for the display's next one, up to 16.7 ms: even a bare input's 95th
+ * percentile lies near one frame. At a typist's pace the browser has gone idle between keys and draws each
+ * key at once; the benchmarks print that pace's figures too.
  */
 import os from "node:os";
 import path from "node:path";
@@ -24,6 +27,9 @@ const TRACE_CATEGORIES = [
   "disabled-by-default-cc.debug.scheduler",
 ];
 
+/** A fast typist's pace, about 80 words a minute: the milliseconds between keys. */
+export const TYPIST_DELAY = 150;
+
 /** Runs `steps`, traced into `BENCH_TRACE-<name>.json` when BENCH_TRACE names a prefix. */
 export async function traced<T>(page: Page, name: string, steps: () => Promise<T>): Promise<T> {
   const prefix = process.env.BENCH_TRACE;
@@ -42,7 +48,7 @@ export async function traced<T>(page: Page, name: string, steps: () => Promise<T
  * The keys typed into a bare input on an empty page, in an app window of the same browser started with the
  * program's switches: each key from its press to the frame after it shows, as `timeKeys` times it.
  */
-export async function bareKeyTimes(browser: string, keys: string): Promise<number[]> {
+export async function bareKeyTimes(browser: string, keys: string, delay?: number): Promise<number[]> {
   const profile = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-bench-bare-keys-"));
   const instance = await puppeteer.launch({
     executablePath: browser,
@@ -68,7 +74,7 @@ export async function bareKeyTimes(browser: string, keys: string): Promise<numbe
     // The TypeScript loader names the functions it compiles with a helper the page does not have.
     await page.evaluate("globalThis.__name = (fn) => fn");
     await page.click("#bare");
-    return await timeKeys(page, "#bare", keys);
+    return await timeKeys(page, "#bare", keys, "value", delay);
   } finally {
     await instance.close();
     await fsp.rm(profile, { recursive: true, force: true });

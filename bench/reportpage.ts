@@ -23,7 +23,7 @@ import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows } from "../src/services/mainprocess/windows";
 import { generateAudit, scaleProtocol } from "./generate";
 import { reportKeys, timeKeys } from "./keytimes";
-import { bareKeyTimes, traced } from "./keytrace";
+import { bareKeyTimes, traced, TYPIST_DELAY } from "./keytrace";
 import { auditSize } from "./timing";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -32,6 +32,7 @@ const TEXT = "NorthernRoofingandTradesLimited";
 
 export async function reportPageTimings(browser: string): Promise<void> {
   const floor = await bareKeyTimes(browser, TEXT);
+  const typistFloor = await bareKeyTimes(browser, TEXT, TYPIST_DELAY);
   const dir = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-bench-reportpage-"));
   const server = await startDevServer({ verbose: false });
   try {
@@ -104,11 +105,21 @@ export async function reportPageTimings(browser: string): Promise<void> {
       await page.click(editable);
       await page.keyboard.press("End");
       const times = await traced(page, "report", () => timeKeys(page, editable, TEXT, "text"));
-      reportKeys(`keystroke in a bare input on an empty page of the same browser, the figures' floor`, floor);
-      reportKeys(
-        `keystroke in a report text page of the open large audit, key findings sidebar of ${flagged} strengths and ${flagged} suggestions shown`,
-        times,
-      );
+      const typistTimes = await timeKeys(page, editable, TEXT, "text", TYPIST_DELAY);
+      for (const [pace, floorTimes, pageTimes] of [
+        ["40 ms between keys", floor, times],
+        [`${TYPIST_DELAY} ms between keys, a typist's pace`, typistFloor, typistTimes],
+      ] as const) {
+        console.log(`${pace}:`);
+        reportKeys(
+          `keystroke in a bare input on an empty page of the same browser, the figures' floor`,
+          floorTimes,
+        );
+        reportKeys(
+          `keystroke in a report text page of the open large audit, key findings sidebar of ${flagged} strengths and ${flagged} suggestions shown`,
+          pageTimes,
+        );
+      }
     } finally {
       await shell.quit();
     }

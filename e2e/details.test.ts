@@ -83,6 +83,12 @@ describe("the industry code picker", () => {
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("ArrowUp");
     expect(await highlighted(page)).toBe(found[1]);
+    // The highlight shows: its row is drawn on another background than the rows around it.
+    const backgrounds = await page.$$eval(".industry-code-row", (items) =>
+      items.slice(0, 3).map((item) => getComputedStyle(item).backgroundColor),
+    );
+    expect(backgrounds[1]).not.toBe(backgrounds[0]);
+    expect(backgrounds[2]).toBe(backgrounds[0]);
     await page.keyboard.press("Enter");
     await eventually(async () => expect(await page.$(".industry-code-list")).toBeNull());
     expect(await firstCode(page)).toBe(found[1].replace(" - ", "|"));
