@@ -34,7 +34,8 @@ import { auditSize, printTable } from "./timing";
 import { resultsPageTimings } from "./resultspage";
 import { reportPageTimings } from "./reportpage";
 import { sidebarUpdate } from "./sidebarpage";
-import { bareInputKeys, percentile, recorded } from "./keytimes";
+import { percentile } from "./keytimes";
+import { bareKeyTimes, traced } from "./keytrace";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -302,13 +303,12 @@ async function keystrokes(browser: string): Promise<void> {
       }, fieldSelector);
       // Typed at the end of the text, as the user continues a description.
       await page.focus(fieldSelector);
-      const startText = await page.evaluate((selector) => {
+      await page.evaluate((selector) => {
         const field = document.querySelector(selector) as HTMLInputElement;
         field.setSelectionRange(field.value.length, field.value.length);
-        return field.value;
       }, fieldSelector);
       const keys = "Ladders and scaffolds checked at every site ";
-      await recorded(page, "site-description-keys", async () => {
+      await traced(page, "site-description-keys", async () => {
         await page.keyboard.type(keys, { delay: 40 });
         await page.waitForFunction(
           (n) => (window as unknown as { keyTimes: number[] }).keyTimes.length >= n,
@@ -323,7 +323,7 @@ async function keystrokes(browser: string): Promise<void> {
       if (shown.some((drawn) => !drawn)) throw new Error("A key never appeared in the field");
       // The first keys warm the field up; they are left out.
       const measured = times.slice(5);
-      const bare = (await bareInputKeys(browser, keys, startText)).slice(5);
+      const bare = (await bareKeyTimes(browser, keys)).slice(5);
       const p95 = percentile(measured, 0.95);
       const bareP95 = percentile(bare, 0.95);
       console.log(
@@ -335,7 +335,7 @@ async function keystrokes(browser: string): Promise<void> {
         `  95th percentile / one frame of 16 ms: ${(p95 / 16).toFixed(2)} (target: 1 or below: ${p95 <= 16 ? "met" : "NOT MET"})`,
       );
       console.log(
-        `  beside a bare input on an empty page, same browser, same text and keys: median ` +
+        `  beside a bare input on an empty page, same browser, same keys: median ` +
           `${median(bare).toFixed(1)} ms, 95th percentile ${bareP95.toFixed(1)} ms (the page's is ` +
           `${(p95 / bareP95).toFixed(2)} times the bare input's; a key just after a frame waits for the next)`,
       );

@@ -22,7 +22,8 @@ import { writeAuditContainer } from "../src/services/auditcontainer";
 import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows } from "../src/services/mainprocess/windows";
 import { generateAudit, scaleProtocol } from "./generate";
-import { percentile, recorded } from "./keytimes";
+import { percentile } from "./keytimes";
+import { bareKeyTimes, traced } from "./keytrace";
 import { median } from "./run";
 import { auditSize, printTable } from "./timing";
 
@@ -128,8 +129,8 @@ export async function interviewScreens(browser: string): Promise<void> {
       build: {
         outDir: pageRoot,
         emptyOutDir: true,
-        // A recorded run names the page's functions in its profiles.
-        ...(process.env.BENCH_TRACE_DIR ? { minify: false } : {}),
+        // A traced run names the page's functions in its samples.
+        ...(process.env.BENCH_TRACE ? { minify: false } : {}),
         rolldownOptions: { input: path.join(root, "index.html") },
       },
     });
@@ -189,7 +190,7 @@ export async function interviewScreens(browser: string): Promise<void> {
     const matrix: number[] = [];
     for (let i = 0; i <= RUNS; i++) {
       await away();
-      const s = await recorded(page, `site-sampling-opening-${i}`, () =>
+      const s = await traced(page, `site-sampling-opening-${i}`, () =>
         timeAction(page, '[data-path="/justificationinformation"]', "tr.site-row"),
       );
       await away();
@@ -217,7 +218,7 @@ export async function interviewScreens(browser: string): Promise<void> {
     await page.click('[data-path="/justificationinformation"]');
     await page.waitForSelector("input.role-count");
     await page.click("input.role-count");
-    await recorded(page, "role-count-keys", async () => {
+    await traced(page, "role-count-keys", async () => {
       for (let i = 0; i < ACTIONS; i++) {
         await page.keyboard.press(i % 3 === 2 ? "Backspace" : (String(i % 10) as KeyInput), { delay: 0 });
         await new Promise((resolve) => setTimeout(resolve, 40));
@@ -237,7 +238,7 @@ export async function interviewScreens(browser: string): Promise<void> {
     await page.waitForSelector(".interviewee-card");
     await timeAction(page, ".interviewee-card button", ".interview-question-row", "mousedown");
     const clicks: number[] = [];
-    await recorded(page, "response-clicks", async () => {
+    await traced(page, "response-clicks", async () => {
       for (let i = 0; i < ACTIONS; i++) {
         const code = i % 2 === 0 ? "yes" : "no";
         clicks.push(await timeClick(page, `.interview-question-row .response-buttons [data-code="${code}"]`));
@@ -261,6 +262,7 @@ export async function interviewScreens(browser: string): Promise<void> {
       await page.waitForFunction(() => !document.querySelector('[role="listbox"]'));
     }
 
+    const bare = (await bareKeyTimes(browser, "1234567890".repeat(Math.ceil(ACTIONS / 10) + 1))).slice(3);
     console.log(
       `site and interview screens on the large audit (${options.sites} sites, ${options.interviewRecords} ` +
         `interview records): each screen opened ${RUNS} times, ${ACTIONS} of each keystroke and click ` +
@@ -276,7 +278,12 @@ export async function interviewScreens(browser: string): Promise<void> {
         row("keystroke in a role count (the plan recalculated)", keys, 16, "p95"),
         row("response click on the conducting screen", clicks, 16, "p95"),
         row("drop-down change in the results matrix", changes, 16, "p95"),
+        row("keystroke in a bare input on an empty page (floor)", bare, 16, "p95"),
       ],
+    );
+    console.log(
+      "\n  The floor: the same browser's bare input, timed the same way; a key or click just after a frame" +
+        "\n  waits for the next one (16.7 ms), so no page's 95th percentile comes below it.",
     );
   } finally {
     await shell?.quit();

@@ -812,6 +812,14 @@ const TotalEmployees = observer(function TotalEmployees({ audit }: { audit: Audi
   );
 });
 
+/**
+ * A total that an edit in the table changes, in a box of one line whose size does not follow the number:
+ * a count typed in the table lays out the number alone, not the page from the document down.
+ */
+function ChangingTotal({ children }: { children: ReactNode }) {
+  return <div className="changing-total">{children}</div>;
+}
+
 const MinimumInterviews = observer(function MinimumInterviews({ audit }: { audit: Audit }) {
   const short = !audit.interviewRequirementsSatisfied().isValid;
   return (
@@ -839,7 +847,16 @@ const Totals = observer(function Totals({ audit }: { audit: Audit }) {
       });
   };
   return (
-    <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: 6, mt: 3 }} className="site-totals">
+    <Box
+      sx={{
+        display: "flex",
+        flexWrap: "wrap",
+        columnGap: 6,
+        mt: 3,
+        "& .changing-total": { contain: "size layout", width: "8rem", height: "1lh" },
+      }}
+      className="site-totals"
+    >
       <Box>
         <Pair label={`Total ${terms.Sites}`}>
           {custom ? (
@@ -908,7 +925,9 @@ const Totals = observer(function Totals({ audit }: { audit: Audit }) {
       </Box>
       <Box>
         <Pair label="Total employees">
-          <TotalEmployees audit={audit} />
+          <ChangingTotal>
+            <TotalEmployees audit={audit} />
+          </ChangingTotal>
         </Pair>
         {audit.usesInterviews && (
           <>
@@ -916,7 +935,9 @@ const Totals = observer(function Totals({ audit }: { audit: Audit }) {
               <span id="total-interviewed">{audit.interviews.totalInterviews}</span>
             </Pair>
             <Pair label="Minimum required interviews">
-              <MinimumInterviews audit={audit} />
+              <ChangingTotal>
+                <MinimumInterviews audit={audit} />
+              </ChangingTotal>
             </Pair>
           </>
         )}
@@ -964,6 +985,30 @@ const CustomPlanBlock = observer(function CustomPlanBlock({
   );
 });
 
+/** The warning above the employee limit, drawn alone: a count typed in the table draws nothing else again. */
+const EmployeeLimitWarning = observer(function EmployeeLimitWarning({
+  audit,
+  history,
+}: {
+  audit: Audit;
+  history: EditorRouteProps["history"];
+}) {
+  const options = audit.protocol.options;
+  const limit = options.maximumEmployeeThreshold;
+  if (limit === undefined || audit.justificationInformation.totalEmployees <= limit) return null;
+  return (
+    <Card variant="outlined" className="employee-limit-warning" sx={{ mt: 3, maxWidth: 720 }}>
+      <CardContent sx={{ display: "flex", gap: 2 }}>
+        <WarningAmberIcon color="warning" />
+        <Box>
+          <Typography variant="subtitle1">Number of employees exceeds SECOR limit</Typography>
+          <InstructionalContent html={options.employeeCountExceedWarning ?? ""} history={history} />
+        </Box>
+      </CardContent>
+    </Card>
+  );
+});
+
 export interface JustificationInformationViewProps extends Pick<EditorRouteProps, "history"> {
   audit: Audit;
 }
@@ -981,8 +1026,6 @@ export const JustificationInformationView = observer(function JustificationInfor
   }, [info]);
   const terms = siteTerms(audit);
   const options = audit.protocol.options;
-  const limit = options.maximumEmployeeThreshold;
-  const overLimit = limit !== undefined && info.totalEmployees > limit;
   return (
     // The padding is inside the scroller, so that the table's sticky header and columns stick to its edges.
     <Box
@@ -995,17 +1038,7 @@ export const JustificationInformationView = observer(function JustificationInfor
           {terms.Site} Sampling Summary
         </Typography>
         <SiteTable audit={audit} isVisited={isVisited} />
-        {overLimit && (
-          <Card variant="outlined" className="employee-limit-warning" sx={{ mt: 3, maxWidth: 720 }}>
-            <CardContent sx={{ display: "flex", gap: 2 }}>
-              <WarningAmberIcon color="warning" />
-              <Box>
-                <Typography variant="subtitle1">Number of employees exceeds SECOR limit</Typography>
-                <InstructionalContent html={options.employeeCountExceedWarning ?? ""} history={history} />
-              </Box>
-            </CardContent>
-          </Card>
-        )}
+        <EmployeeLimitWarning audit={audit} history={history} />
         {options.siteSamplingInstructions && (
           <Alert
             severity="info"
