@@ -95,8 +95,14 @@ async function startBrowser(
   const executable = findBrowser({ platform: process.platform, env });
   const devTools = setDevMode(env);
   const debugPort = debugPortSetting(env, devTools).port;
-  await prepareProfile(config.profileDir);
-  const pages = await openPageListener(pagePortFile(config.profileDir));
+  // The profile's folder first, where the page server keeps its port; then both at once.
+  await fsp.mkdir(config.profileDir, { recursive: true, mode: 0o700 });
+  const listening = openPageListener(pagePortFile(config.profileDir));
+  const prepared = prepareProfile(config.profileDir);
+  const [pages] = await Promise.all([listening, prepared]).catch(async (error: unknown) => {
+    await (await listening.catch(() => undefined))?.close();
+    throw error;
+  });
   const args = launchArgs(
     { profileDir: config.profileDir, headless: config.headless, asRoot: config.asRoot, devTools },
     debugPort,
