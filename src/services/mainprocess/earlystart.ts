@@ -124,10 +124,16 @@ export function takeEarlyStart(): EarlyStart | undefined {
   return early;
 }
 
-/** Gives up what the start script began: the browser ends, and the lock and socket are released. */
+/**
+ * Gives up what the start script began: the browser ends, and the lock and socket are released. A start
+ * handed over to a running instance stays handed over, so that a main process built anew does not hand its
+ * command line over a second time.
+ */
 export async function abandonEarlyStart(): Promise<void> {
-  const early = takeEarlyStart();
-  if (!early) return;
+  const holder = globalThis as Holder;
+  const early = holder[HANDED_OVER];
+  if (!early?.lock.obtained) return;
+  delete holder[HANDED_OVER];
   const { browser, lock } = early;
   if (browser) {
     const child = browser.process;
@@ -138,5 +144,5 @@ export async function abandonEarlyStart(): Promise<void> {
     }
     await browser.pages.close();
   }
-  if (lock.obtained) await lock.lock.release();
+  await lock.lock.release();
 }
