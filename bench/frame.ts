@@ -117,7 +117,18 @@ async function stopProgramUnder(pid: number): Promise<void> {
       // Gone already.
     }
   }
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  // The program ends once its browser has: the next start must not find it still holding the lock or the
+  // browser profile, or it would be handed over to a program on its way out.
+  const running = (id: number) => {
+    try {
+      process.kill(id, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const end = Date.now() + 10000;
+  while (below.some(running) && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
 /** One start of a bare app window of the same browser with the same switches, showing an empty page. */
