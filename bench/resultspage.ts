@@ -369,6 +369,8 @@ export async function resultsPageTimings(browser: string): Promise<void> {
         true,
       );
     });
+    // Where the box is, found once: the page does not move while it takes the clicks.
+    const target = (await (await page.$("#bench-target"))!.boundingBox())!;
     await traced("change", async () => {
       for (let i = 0; i < REPEATS; i++) {
         await anyMoment();
@@ -378,9 +380,9 @@ export async function resultsPageTimings(browser: string): Promise<void> {
           );
           await page.select("#bench-target", values[1 + (i % (values.length - 1))]);
         } else {
-          const box = (await page.$("#bench-target"))!;
-          const { x, y, width, height } = (await box.boundingBox())!;
-          await page.mouse.click(x + width / 2, y + height / 2, { delay: PRESS_MS });
+          await page.mouse.click(target.x + target.width / 2, target.y + target.height / 2, {
+            delay: PRESS_MS,
+          });
         }
         await page.waitForFunction(
           (n) => (window as unknown as { change: Timings }).change.times.length >= n,

@@ -111,18 +111,19 @@ export async function runPage(options: RunPageOptions): Promise<void> {
       messenger: new RendererMessenger(connection.channels),
       printing,
     });
-    // Drawn at once, so the page answers the main process before it says it has loaded. A window that only
-    // prints shows neither the start page nor the audit: the program's title is all it draws.
-    flushSync(() =>
-      root.render(
-        <PageRoot
-          services={services}
-          view={printing ? undefined : view}
-          extensions={options.extensions}
-          screens={options.screens}
-        />,
-      ),
+    const tree = (
+      <PageRoot
+        services={services}
+        view={printing ? undefined : view}
+        extensions={options.extensions}
+        screens={options.screens}
+      />
     );
+    // Drawn at once, so the page answers the main process before it says it has loaded. A window that only
+    // prints shows neither the start page nor the audit: the program's title is all it draws, and the print
+    // does not wait for it.
+    if (printing) root.render(tree);
+    else flushSync(() => root.render(tree));
   };
   if (options.wrapStart) await options.wrapStart(render);
   else render();
