@@ -95,8 +95,14 @@ async function startBrowser(
   const executable = findBrowser({ platform: process.platform, env });
   const devTools = setDevMode(env);
   const debugPort = debugPortSetting(env, devTools).port;
-  await prepareProfile(config.profileDir);
-  const pages = await openPageListener(pagePortFile(config.profileDir));
+  // The profile's folder first, where the page server keeps its port; then both at once.
+  await fsp.mkdir(config.profileDir, { recursive: true, mode: 0o700 });
+  const listening = openPageListener(pagePortFile(config.profileDir));
+  const prepared = prepareProfile(config.profileDir);
+  const [pages] = await Promise.all([listening, prepared]).catch(async (error: unknown) => {
+    await (await listening.catch(() => undefined))?.close();
+    throw error;
+  });
   const args = launchArgs(
     { profileDir: config.profileDir, headless: config.headless, asRoot: config.asRoot, devTools },
     debugPort,
@@ -118,10 +124,16 @@ export function takeEarlyStart(): EarlyStart | undefined {
   return early;
 }
 
-/** Gives up what the start script began: the browser ends, and the lock and socket are released. */
+/**
+ * Gives up what the start script began: the browser ends, and the lock and socket are released. A start
+ * handed over to a running instance stays handed over, so that a main process built anew does not hand its
+ * command line over a second time.
+ */
 export async function abandonEarlyStart(): Promise<void> {
-  const early = takeEarlyStart();
-  if (!early) return;
+  const holder = globalThis as Holder;
+  const early = holder[HANDED_OVER];
+  if (!early?.lock.obtained) return;
+  delete holder[HANDED_OVER];
   const { browser, lock } = early;
   if (browser) {
     const child = browser.process;
@@ -132,5 +144,5 @@ export async function abandonEarlyStart(): Promise<void> {
     }
     await browser.pages.close();
   }
-  if (lock.obtained) await lock.lock.release();
+  await lock.lock.release();
 }

@@ -120,6 +120,6 @@ export async function enableSpellingPreferences(profileDir: string): Promise<voi
 
 /** Both of the above, before the browser starts on the profile. */
 export async function prepareSpellChecking(profileDir: string, source?: HunspellSource): Promise<void> {
-  await installDictionary(profileDir, source);
-  await enableSpellingPreferences(profileDir);
+  // Files of their own: both at once.
+  await Promise.all([installDictionary(profileDir, source), enableSpellingPreferences(profileDir)]);
 }
