@@ -139,8 +139,9 @@ describe("windows in the browser", () => {
     await writeStandinScript(setup.dir, { canClose: true });
     const count = setup.windows.count;
     await page.close({ runBeforeUnload: true });
-    await eventually(() => expect(wrapped.window.isDestroyed()).toBe(true));
-    expect(setup.windows.count).toBe(count - 1);
+    // The window counts as destroyed while closing; the list drops it once it has closed.
+    await eventually(() => expect(setup.windows.count).toBe(count - 1));
+    expect(wrapped.window.isDestroyed()).toBe(true);
   });
 
   it("restores a minimised window that has the file open and focuses it", async () => {

@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from "node:path";
 import { inflateSync } from "node:zlib";
 import * as openpgp from "openpgp";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { runInAction } from "../model/observable";
 import { roundHalfUp } from "../model/rounding";
 import { WCBAccount } from "../model/wcbaccount";
@@ -90,14 +90,14 @@ describe("a printed audit report, read back", () => {
     expect(platform.callsOf("dialogs.showSaveDialog")).toEqual([]);
     expect(platform.callsOf("dialogs.showErrorBox")).toEqual([]);
     expect(platform.openedPaths).toEqual([file]);
-    await settle();
-    expect(flashes).toEqual([
-      SAVING_MESSAGE,
-      { text: "Saved report.pdf", action: { label: "Open", run: expect.any(Function) } },
-    ]);
+    await vi.waitFor(() =>
+      expect(flashes).toEqual([
+        SAVING_MESSAGE,
+        { text: "Saved report.pdf", action: { label: "Open", run: expect.any(Function) } },
+      ]),
+    );
     (flashes[1] as { action: { run: () => void } }).action.run();
-    await settle();
-    expect(platform.openedPaths).toEqual([file, file]);
+    await vi.waitFor(() => expect(platform.openedPaths).toEqual([file, file]));
     expect(readdirSync(join(root, "out"))).toEqual(["report.pdf"]);
   });
 
