@@ -130,6 +130,7 @@ const FILE_CHOOSER_WORLD = "brevanton-file-chooser";
 /** A close that follows a navigation request this soon is the navigation's, not the user's. */
 const NAVIGATION_WINDOW_MS = 2000;
 
+/** The browser could not be started, or ended before the shell could talk to it. */
 export class BrowserStartError extends Error {}
 
 /** Waits for a process to end, and kills it when it does not in time. */
