@@ -35,7 +35,7 @@ import { resultsPageTimings } from "./resultspage";
 import { reportPageTimings } from "./reportpage";
 import { sidebarUpdate } from "./sidebarpage";
 import { percentile } from "./keytimes";
-import { bareKeyTimes, traced } from "./keytrace";
+import { bareKeyTimes, traced, TYPIST_DELAY } from "./keytrace";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -319,37 +319,54 @@ async function keystrokes(browser: string): Promise<void> {
         field.setSelectionRange(field.value.length, field.value.length);
       }, fieldSelector);
       const keys = "Ladders and scaffolds checked at every site ";
-      await traced(page, "site-description-keys", async () => {
-        await page.keyboard.type(keys, { delay: 40 });
+      /** Types the keys `delay` ms apart; the times of all but the first few, which warm the field up. */
+      const typed = async (delay: number) => {
+        await page.evaluate(() => {
+          const w = window as unknown as { keyTimes: number[]; keyShown: boolean[] };
+          w.keyTimes.length = 0;
+          w.keyShown.length = 0;
+        });
+        await page.keyboard.type(keys, { delay });
         await page.waitForFunction(
           (n) => (window as unknown as { keyTimes: number[] }).keyTimes.length >= n,
           { polling: 20 },
           keys.length,
         );
-      });
-      const { times, shown } = await page.evaluate(() => {
-        const w = window as unknown as { keyTimes: number[]; keyShown: boolean[] };
-        return { times: w.keyTimes, shown: w.keyShown };
-      });
-      if (shown.some((drawn) => !drawn)) throw new Error("A key never appeared in the field");
-      // The first keys warm the field up; they are left out.
-      const measured = times.slice(5);
-      const bare = (await bareKeyTimes(browser, keys)).slice(5);
-      const p95 = percentile(measured, 0.95);
-      const bareP95 = percentile(bare, 0.95);
+        const { times, shown } = await page.evaluate(() => {
+          const w = window as unknown as { keyTimes: number[]; keyShown: boolean[] };
+          return { times: [...w.keyTimes], shown: [...w.keyShown] };
+        });
+        if (shown.some((drawn) => !drawn)) throw new Error("A key never appeared in the field");
+        return times.slice(5);
+      };
+      const fast = await traced(page, "site-description-keys", () => typed(40));
+      const typist = await typed(TYPIST_DELAY);
       console.log(
         `keystroke in a site's description on the site sampling page of the open large audit ` +
-          `(${text.length} characters of JSON), ${measured.length} keys:`,
+          `(${text.length} characters of JSON), ${fast.length} keys at each pace:`,
       );
-      console.log(`  median ${median(measured).toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms`);
-      console.log(
-        `  95th percentile / one frame of 16 ms: ${(p95 / 16).toFixed(2)} (target: 1 or below: ${p95 <= 16 ? "met" : "NOT MET"})`,
-      );
-      console.log(
-        `  beside a bare input on an empty page, same browser, same keys: median ` +
-          `${median(bare).toFixed(1)} ms, 95th percentile ${bareP95.toFixed(1)} ms (the page's is ` +
-          `${(p95 / bareP95).toFixed(2)} times the bare input's; a key just after a frame waits for the next)`,
-      );
+      for (const [pace, measured, bare] of [
+        ["40 ms between keys", fast, (await bareKeyTimes(browser, keys)).slice(5)],
+        [
+          `${TYPIST_DELAY} ms between keys, a typist's pace`,
+          typist,
+          (await bareKeyTimes(browser, keys, TYPIST_DELAY)).slice(5),
+        ],
+      ] as const) {
+        const p95 = percentile(measured, 0.95);
+        const bareP95 = percentile(bare, 0.95);
+        console.log(
+          `  ${pace}: median ${median(measured).toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms`,
+        );
+        console.log(
+          `    95th percentile / one frame of 16 ms: ${(p95 / 16).toFixed(2)} (target: 1 or below: ${p95 <= 16 ? "met" : "NOT MET"})`,
+        );
+        console.log(
+          `    beside a bare input on an empty page, same browser, same keys: median ` +
+            `${median(bare).toFixed(1)} ms, 95th percentile ${bareP95.toFixed(1)} ms (the page's is ` +
+            `${(p95 / bareP95).toFixed(2)} times the bare input's; a key just after a frame waits for the next)`,
+        );
+      }
     } finally {
       await shell.quit();
     }

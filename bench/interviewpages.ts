@@ -23,7 +23,7 @@ import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows } from "../src/services/mainprocess/windows";
 import { generateAudit, scaleProtocol } from "./generate";
 import { percentile } from "./keytimes";
-import { bareKeyTimes, traced } from "./keytrace";
+import { bareKeyTimes, traced, TYPIST_DELAY } from "./keytrace";
 import { median } from "./run";
 import { auditSize, printTable } from "./timing";
 
@@ -218,18 +218,22 @@ export async function interviewScreens(browser: string): Promise<void> {
     await page.click('[data-path="/justificationinformation"]');
     await page.waitForSelector("input.role-count");
     await page.click("input.role-count");
-    await traced(page, "role-count-keys", async () => {
+    /** Role-count keys `pause` ms apart; the times of all but the first few, which warm the field up. */
+    const roleCountKeys = async (pause: number) => {
+      await page.evaluate(() => ((window as unknown as TimedWindow).benchKeyTimes.length = 0));
       for (let i = 0; i < ACTIONS; i++) {
         await page.keyboard.press(i % 3 === 2 ? "Backspace" : (String(i % 10) as KeyInput), { delay: 0 });
-        await new Promise((resolve) => setTimeout(resolve, 40));
+        await new Promise((resolve) => setTimeout(resolve, pause));
       }
       await page.waitForFunction(
         (n) => (window as unknown as TimedWindow).benchKeyTimes.length >= n,
         {},
         ACTIONS,
       );
-    });
-    const keys = (await page.evaluate(() => (window as unknown as TimedWindow).benchKeyTimes)).slice(3);
+      return (await page.evaluate(() => (window as unknown as TimedWindow).benchKeyTimes)).slice(3);
+    };
+    const keys = await traced(page, "role-count-keys", () => roleCountKeys(40));
+    const typistKeys = await roleCountKeys(TYPIST_DELAY);
 
     // A response click on the conducting screen.
     await page.click('[data-path="/interview"]');
@@ -262,7 +266,9 @@ export async function interviewScreens(browser: string): Promise<void> {
       await page.waitForFunction(() => !document.querySelector('[role="listbox"]'));
     }
 
-    const bare = (await bareKeyTimes(browser, "1234567890".repeat(Math.ceil(ACTIONS / 10) + 1))).slice(3);
+    const bareKeys = "1234567890".repeat(Math.ceil(ACTIONS / 10) + 1);
+    const bare = (await bareKeyTimes(browser, bareKeys)).slice(3);
+    const typistBare = (await bareKeyTimes(browser, bareKeys, TYPIST_DELAY)).slice(3);
     console.log(
       `site and interview screens on the large audit (${options.sites} sites, ${options.interviewRecords} ` +
         `interview records): each screen opened ${RUNS} times, ${ACTIONS} of each keystroke and click ` +
@@ -275,10 +281,12 @@ export async function interviewScreens(browser: string): Promise<void> {
         row("first screenful of the interviewee grid", grid, 100, "median"),
         row("first screenful of the conducting screen", conducting, 100, "median"),
         row("first screenful of the results matrix", matrix, 100, "median"),
-        row("keystroke in a role count (the plan recalculated)", keys, 16, "p95"),
+        row("keystroke in a role count (the plan recalculated), 40 ms apart", keys, 16, "p95"),
+        row(`the same, ${TYPIST_DELAY} ms apart (a typist's pace)`, typistKeys, 16, "p95"),
         row("response click on the conducting screen", clicks, 16, "p95"),
         row("drop-down change in the results matrix", changes, 16, "p95"),
-        row("keystroke in a bare input on an empty page (floor)", bare, 16, "p95"),
+        row("keystroke in a bare input on an empty page (floor), 40 ms apart", bare, 16, "p95"),
+        row(`the same, ${TYPIST_DELAY} ms apart (a typist's pace)`, typistBare, 16, "p95"),
       ],
     );
     console.log(
