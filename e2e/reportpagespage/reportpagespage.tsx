@@ -14,7 +14,7 @@ import { MessageBoxHost } from "../../src/components/dialogs/MessageBoxHost";
 import { DateLocalization } from "../../src/components/generic/DateLocalization";
 import { MemoryHistory } from "../../src/components/router/memoryhistory";
 import { MemoryRouter } from "../../src/components/router/Router";
-import { pageAppServices } from "../../src/components/services/pageappservices";
+import { pageAppServices, pageAuditServices } from "../../src/components/services/pageappservices";
 import { ServicesProvider } from "../../src/components/services/ServicesContext";
 import { makeTestAudit } from "../../src/components/testing/testaudit";
 import { theme } from "../../src/components/theme";
@@ -62,6 +62,8 @@ async function start(): Promise<void> {
   first.findings.hasKeyStrength = true;
   audit.review.isStarted = true;
   const services = pageAppServices();
+  // The page's audit services come after start-up; this page opens its audit at once.
+  await pageAuditServices.load();
   services.openAudit.startNew(audit);
   const history = new MemoryHistory("/textdoc/executivesummary");
   (window as unknown as { reportpages: unknown }).reportpages = { audit, history };

@@ -44,6 +44,8 @@ export function pageAppServices(): AppServices {
       tracker: undefined,
       newFileStarted: false,
       authorization: NO_AUDIT_AUTHORIZATION,
+      canEdit: false,
+      reviewVisible: false,
       hasUnsavedChanges: () => false,
     }),
     file: lazy("file", {
