@@ -2,7 +2,7 @@ import { hasHTMLContent, sum } from "../util/helpers";
 import type { Audit } from "./audit";
 import { isJsonObject, storedId, type JsonObject } from "./jsonread";
 import type { ObjectRepo } from "./objectrepo";
-import { action, computed, makeObservable, observable } from "./observable";
+import { action, computed, makeObservable, observable, type IComputedValue } from "./observable";
 import { interviewPlanner } from "./planning/interviewplanner";
 import {
   wholeCount,
@@ -233,11 +233,29 @@ export class InterviewPlan {
         samplingTable: this.audit.protocol.interviewSampling,
         roles,
         totalEmployees: wholeCount(info.totalEmployees),
-        employees: visitedSites.map((site) => roles.map((role) => wholeCount(site.getEmployeeCount(role)))),
+        employees: visitedSites.map((site) => this.employeeRow(site)),
       };
     },
     { keepAlive: true },
   );
+
+  /** A site's counts of the interview roles, held per site: a count typed reads one site's counts again. */
+  private employeeRow(site: Site): number[] {
+    let row = this.employeeRows.get(site);
+    if (!row) {
+      row = computed(
+        () => {
+          this.audit.observeStructure();
+          return this.interviewRoles().map((role) => wholeCount(site.getEmployeeCount(role)));
+        },
+        { keepAlive: true },
+      );
+      this.employeeRows.set(site, row);
+    }
+    return row.get();
+  }
+
+  private readonly employeeRows = new WeakMap<Site, IComputedValue<number[]>>();
 
   /** Whether the included sites can supply the interviews that the plan needs. */
   getSamplingValidationError(): string | null {
@@ -292,7 +310,7 @@ export class InterviewPlan {
         ...this.getPlanCalculationData(),
         canUseCustomPlan: this.audit.protocol.options.allowCustomInterviewPlan,
       }),
-    { keepAlive: true },
+    { keepAlive: true, equals: sameCheck },
   );
 
   getValidationError(): string | null {
@@ -349,7 +367,8 @@ export class InterviewPlan {
 
   private readonly conductedCheck = computed(
     () => this.checkConducted(this.getPlanCalculationData(), this.conductedCounts.get()),
-    { keepAlive: true },
+    // An unchanged outcome keeps its identity, so that what shows it is not drawn again.
+    { keepAlive: true, equals: sameCheck },
   );
 
   private checkConducted(data: PlanCalculationData, conductedInterviews: number[][]): InterviewCheck {
@@ -408,6 +427,10 @@ export class InterviewPlan {
   private usesInterviews(): boolean {
     return this.audit.protocol.usesInterviews() && this.audit.usesEvidenceGathering;
   }
+}
+
+function sameCheck(a: InterviewCheck, b: InterviewCheck): boolean {
+  return a.isValid === b.isValid && a.message === b.message;
 }
 
 /** Whether a site's plan holds one sample per role, in the roles' order. */
