@@ -14,10 +14,9 @@ import { promises as fsp } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import puppeteer from "puppeteer-core";
 import { DEFAULT_DEMO_ACCOUNT, startDevServer } from "../devserver/server";
 import { setPlatform } from "../src/platform/common";
-import { browserArgs, ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell";
+import { ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell";
 import { findBrowser } from "../src/platform/node/browserfinder";
 import { createNodePlatform } from "../src/platform/node";
 import { nodeGzip } from "../src/platform/node/nodegzip";
@@ -35,7 +34,7 @@ import { resultsPageTimings } from "./resultspage";
 import { reportPageTimings } from "./reportpage";
 import { sidebarUpdate } from "./sidebarpage";
 import { percentile } from "./keytimes";
-import { bareKeyTimes, traced, TYPIST_DELAY } from "./keytrace";
+import { bareKeyTimes, launchBareWindow, traced, TYPIST_DELAY } from "./keytrace";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -134,17 +133,11 @@ async function stopProgramUnder(pid: number): Promise<void> {
 /** One start of a bare app window of the same browser with the same switches, showing an empty page. */
 async function bareStart(browser: string, profile: string): Promise<number> {
   const started = performance.now();
-  const instance = await puppeteer.launch({
-    executablePath: browser,
-    pipe: true,
-    ignoreDefaultArgs: true,
-    headless: false,
-    defaultViewport: null,
-    args: [
-      ...browserArgs({ profileDir: profile, headless: true, asRoot, devTools: false }),
-      "--app=data:text/html,<!doctype html><title>empty</title><p>empty</p>",
-    ],
-  });
+  const instance = await launchBareWindow(
+    browser,
+    profile,
+    "<!doctype html><title>empty</title><p>empty</p>",
+  );
   try {
     const target = await instance.waitForTarget((t) => t.type() === "page" && t.url().startsWith("data:"));
     const page = (await target.page())!;

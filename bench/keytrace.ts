@@ -12,7 +12,7 @@
 import os from "node:os";
 import path from "node:path";
 import { promises as fsp } from "node:fs";
-import puppeteer, { type Page } from "puppeteer-core";
+import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import { browserArgs } from "../src/platform/node/chromeshell";
 import { timeKeys } from "./keytimes";
 
@@ -45,12 +45,11 @@ export async function traced<T>(page: Page, name: string, steps: () => Promise<T
 }
 
 /**
- * The keys typed into a bare input on an empty page, in an app window of the same browser started with the
- * program's switches: each key from its press to the frame after it shows, as `timeKeys` times it.
+ * An app window of the browser, started with the program's switches as puppeteer starts a browser, showing
+ * `html` as its page.
  */
-export async function bareKeyTimes(browser: string, keys: string, delay?: number): Promise<number[]> {
-  const profile = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-bench-bare-keys-"));
-  const instance = await puppeteer.launch({
+export function launchBareWindow(browser: string, profile: string, html: string): Promise<Browser> {
+  return puppeteer.launch({
     executablePath: browser,
     pipe: true,
     ignoreDefaultArgs: true,
@@ -63,9 +62,22 @@ export async function bareKeyTimes(browser: string, keys: string, delay?: number
         asRoot: process.getuid?.() === 0,
         devTools: false,
       }),
-      "--app=data:text/html,<!doctype html><title>bare</title><input id=bare>",
+      `--app=data:text/html,${html}`,
     ],
   });
+}
+
+/**
+ * The keys typed into a bare input on an empty page, in an app window of the same browser started with the
+ * program's switches: each key from its press to the frame after it shows, as `timeKeys` times it.
+ */
+export async function bareKeyTimes(browser: string, keys: string, delay?: number): Promise<number[]> {
+  const profile = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-bench-bare-keys-"));
+  const instance = await launchBareWindow(
+    browser,
+    profile,
+    "<!doctype html><title>bare</title><input id=bare>",
+  );
   try {
     const target = await instance.waitForTarget((t) => t.type() === "page" && t.url().startsWith("data:"));
     const page = (await target.page())!;

@@ -6,10 +6,7 @@
 import { getPlatform } from "../platform/common";
 import { addLogTransport, getLogger, isWritingLog, type LogTransport } from "../platform/common/logger";
 import { accountService } from "./accountservice";
-import { fileBackups } from "./backupsjob";
 import { errorReportTransport } from "./errorreports";
-// Subscribes the resource documents to the open audit's protocol.
-import "./resourcedocumentservice";
 
 const log = getLogger("page");
 
@@ -91,11 +88,6 @@ export async function startPage(options: PageStartupOptions): Promise<() => void
       if (cookie) errorReportTransport.useCookie(cookie);
     })
     .catch((error: unknown) => log.error("Unable to read the sign-in cookie", error));
-
-  // Before anything can open or save an audit: saves record the recent file and upload a cloud copy, a
-  // local backup is written every 15 minutes, and uploads that failed are tried again.
-  fileBackups.start();
-  undo.push(() => fileBackups.stop());
 
   await options.render({ isDevMode });
   enableSpellChecking(win);

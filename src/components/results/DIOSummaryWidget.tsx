@@ -240,20 +240,12 @@ export const DIOSummaryWidget = observer(function DIOSummaryWidget({
       {evidencePart}
       <FollowUpMark question={question} readOnly={readOnly} />
       {question.canBeNA && (
-        <Box>
-          <FormControlLabel
-            disabled={readOnly}
-            control={
-              <Checkbox
-                size="small"
-                checked={question.isNA}
-                onChange={(event) => (question.isNA = event.target.checked)}
-              />
-            }
-            label="Question is not applicable to this audit"
-            sx={readOnly ? { "& .MuiFormControlLabel-label": { opacity: 0.5 } } : undefined}
-          />
-        </Box>
+        <MarkBox
+          label="Question is not applicable to this audit"
+          checked={question.isNA}
+          onChange={(checked) => (question.isNA = checked)}
+          readOnly={readOnly}
+        />
       )}
       {refusal && (
         <Box>
@@ -284,22 +276,40 @@ const FollowUpMark = observer(function FollowUpMark({
   readOnly: boolean;
 }) {
   return (
+    <MarkBox
+      label="Flag for follow up"
+      checked={question.followUp}
+      onChange={(checked) => (question.followUp = checked)}
+      readOnly={readOnly}
+    />
+  );
+});
+
+/** A question's labelled tick box, dimmed while the results are read only. */
+function MarkBox({
+  label,
+  checked,
+  onChange,
+  readOnly,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  readOnly: boolean;
+}) {
+  return (
     <Box>
       <FormControlLabel
         disabled={readOnly}
         control={
-          <Checkbox
-            size="small"
-            checked={question.followUp}
-            onChange={(event) => (question.followUp = event.target.checked)}
-          />
+          <Checkbox size="small" checked={checked} onChange={(event) => onChange(event.target.checked)} />
         }
-        label="Flag for follow up"
+        label={label}
         sx={readOnly ? { "& .MuiFormControlLabel-label": { opacity: 0.5 } } : undefined}
       />
     </Box>
   );
-});
+}
 
 function ManualScoreRow({
   question,

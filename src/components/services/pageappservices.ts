@@ -2,45 +2,79 @@
  * The page's services: the program's shared instances, gathered once at the page's start-up into the record
  * the services context hands to every screen. The only file of the screens' side that names the shared
  * instances of the services (besides each feature's own record of them).
+ *
+ * The services that hold or read audits bring the whole model and the file container with them: they are
+ * loaded just after the start page has been drawn, and until then stand-ins answer for them (no audit can
+ * be open before they are there; anything that needs them waits for them).
  */
-import { protocols } from "../../protocols/protocols";
-import { fileService, openAuditService } from "../../services/fileservice";
-import { mergeService } from "../../services/mergeservice";
+import { accountService } from "../../services/accountservice";
+import { NO_AUDIT_AUTHORIZATION } from "../../services/auditauthorization";
 import { notificationHub } from "../../services/notificationhub";
 import { submissionService } from "../../services/submissionservice";
 import { telemetryService } from "../../services/telemetryservice";
 import { programAccountServices } from "../account/accountservices";
-import { programActionPlanServices } from "../exports/actionplanservices";
-import { programBackupScreenServices } from "../backups/backupservices";
+import type { BackupScreenServices } from "../backups/backupservices";
 import { programDetailsServices } from "../details/detailsservices";
 import { programDOViewServices } from "../doview/doviewservices";
-import { programAttachmentServices } from "../generic/attachmentservices";
 import { programInterviewServices } from "../interview/interviewservices";
-import resourceDocumentService from "../../services/resourcedocumentservice";
-import { programScreenServices } from "../screenservices";
+import type { ScreenServices } from "../screenservices";
+import { CONNECTION_ARTICLE_PATH, supportUrl } from "../supportlinks";
 import { programStartViewServices } from "../startview/startservices";
+import type { AuditServices } from "./auditservices";
+import { lazyModule, lazyService } from "./lazyservice";
 import type { AppServices } from "./ServicesContext";
 
+/** The page's audit services, loaded once; loading them starts the backup job before any audit can open. */
+export const pageAuditServices = lazyModule(
+  () => import("./auditservices").then((module) => module.auditServices()),
+  (services) => services.fileBackups.start(),
+);
+
 export function pageAppServices(): AppServices {
+  const audits = pageAuditServices;
+  // Fetched while the user looks at the start page.
+  setTimeout(() => void audits.load().catch(() => undefined), 0);
+  const lazy = <K extends keyof AuditServices & keyof AppServices>(key: K, before: Partial<AppServices[K]>) =>
+    lazyService<AppServices[K], AuditServices>(audits, (services) => services[key] as unknown as AppServices[K], before);
   return {
-    openAudit: openAuditService,
-    file: fileService,
+    openAudit: lazy("openAudit", {
+      audit: undefined,
+      path: "",
+      fileName: "",
+      tracker: undefined,
+      newFileStarted: false,
+      authorization: NO_AUDIT_AUTHORIZATION,
+      hasUnsavedChanges: () => false,
+    }),
+    file: lazy("file", {
+      currentSaveOperation: undefined,
+      lastUsedPath: "",
+      lastFileName: "",
+      authorization: NO_AUDIT_AUTHORIZATION,
+      auditHasChanges: () => false,
+    }),
     account: programAccountServices(),
     telemetry: telemetryService,
     submission: submissionService,
-    protocols,
+    protocols: lazy("protocols", {}),
     // The report writer is large: it is brought in after the start page has been drawn.
     reportUI: { load: () => import("../../reporting/reportui").then((module) => module.reportUI) },
-    screen: programScreenServices(),
-    attachments: programAttachmentServices(),
-    backups: programBackupScreenServices(),
+    screen: lazy("screen", {
+      remoteUrlBase: () => accountService.remoteUrlBase,
+      connectionArticleUrl: () => supportUrl(CONNECTION_ARTICLE_PATH),
+    } satisfies Partial<ScreenServices>),
+    attachments: lazy("attachments", {}),
+    backups: lazy("backups", {
+      lastUsedPath: () => "",
+      remoteUrlBase: () => accountService.remoteUrlBase,
+    } satisfies Partial<BackupScreenServices>),
     startView: programStartViewServices(),
     doview: programDOViewServices(),
-    resourceDocuments: resourceDocumentService,
+    resourceDocuments: lazy("resourceDocuments", {}),
     notifications: notificationHub,
-    merge: mergeService,
+    merge: lazy("merge", {}),
     interviews: programInterviewServices(),
-    actionPlan: programActionPlanServices(() => fileService.lastUsedPath),
+    actionPlan: lazy("actionPlan", {}),
     details: programDetailsServices(),
   };
 }
