@@ -22,10 +22,9 @@ import { FileBrowserHost } from "./dialogs/FileBrowserHost";
 import { messageBoxes } from "./dialogs/messageboxes";
 import { MessageBoxHost } from "./dialogs/MessageBoxHost";
 import { EditorExtensionsProvider, type EditorExtensions } from "./editorextensions";
-import { DateLocalization } from "./generic/DateLocalization";
 import { ProgramTitle } from "./HomeContainer";
 import { ServicesProvider, type AppServices } from "./services/ServicesContext";
-import { startScreens, type StartScreens } from "./startscreens";
+import { preloadStartScreens, startScreens, type StartScreens } from "./startscreens";
 import { theme } from "./theme";
 
 const log = getLogger("page");
@@ -56,15 +55,13 @@ export function PageRoot({
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <ServicesProvider value={services}>
-        <DateLocalization>
-          {extensions ? (
-            <EditorExtensionsProvider value={extensions}>{content}</EditorExtensionsProvider>
-          ) : (
-            content
-          )}
-          <FileBrowserHost />
-          <MessageBoxHost />
-        </DateLocalization>
+        {extensions ? (
+          <EditorExtensionsProvider value={extensions}>{content}</EditorExtensionsProvider>
+        ) : (
+          content
+        )}
+        <FileBrowserHost />
+        <MessageBoxHost />
       </ServicesProvider>
     </ThemeProvider>
   );
@@ -132,5 +129,8 @@ export async function runPage(options: RunPageOptions): Promise<void> {
   // The start page is drawn: the editor frame's code is fetched while the user looks at it, so that
   // opening an audit does not wait for it.
   const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 200));
-  idle(() => void import("./AuditEditUI").catch(() => undefined));
+  idle(() => {
+    void import("./editorframe").catch(() => undefined);
+    preloadStartScreens();
+  });
 }

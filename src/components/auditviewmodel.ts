@@ -87,7 +87,7 @@ export class AuditViewModel {
     this.messenger = options.messenger ?? new RendererMessenger();
     this.printing = options.printing ?? false;
     const loadEditorFrame =
-      options.loadEditorFrame ?? (() => import("./AuditEditUI").then((m) => m.AuditEditUI));
+      options.loadEditorFrame ?? (() => import("./editorframe").then((m) => m.EditorFrame));
     if (this.printing) {
       // The print waits for the report writer alone.
       void this.reportFrontEnd();
