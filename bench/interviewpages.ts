@@ -233,7 +233,7 @@ export async function interviewScreens(browser: string): Promise<void> {
       return (await page.evaluate(() => (window as unknown as TimedWindow).benchKeyTimes)).slice(3);
     };
     const keys = await traced(page, "role-count-keys", () => roleCountKeys(40));
-    const typistKeys = await roleCountKeys(TYPIST_DELAY);
+    const typistKeys = await traced(page, "role-count-keys-typist", () => roleCountKeys(TYPIST_DELAY));
 
     // A response click on the conducting screen.
     await page.click('[data-path="/interview"]');

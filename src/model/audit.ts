@@ -403,9 +403,7 @@ export class Audit {
 
   /** The interviews held, counted per site and role with their quantities, against the plan. */
   interviewRequirementsSatisfied(): InterviewCheck {
-    return this.interviewPlan.validateConductedInterviews((site, role) =>
-      this.interviews.totalInterviewsFor(site, role, true),
-    );
+    return this.interviewPlan.conductedInterviewsCheck();
   }
 
   /** Removes a site and everything entered for it. */

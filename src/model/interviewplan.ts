@@ -2,7 +2,7 @@ import { hasHTMLContent, sum } from "../util/helpers";
 import type { Audit } from "./audit";
 import { isJsonObject, storedId, type JsonObject } from "./jsonread";
 import type { ObjectRepo } from "./objectrepo";
-import { action, computed, makeObservable, observable } from "./observable";
+import { action, computed, makeObservable, observable, type IComputedValue } from "./observable";
 import { interviewPlanner } from "./planning/interviewplanner";
 import {
   wholeCount,
@@ -214,18 +214,48 @@ export class InterviewPlan {
     return this;
   }
 
+  /**
+   * The strategy's inputs, made again only when the included sites, their counts or the protocol change:
+   * the plan, its minimum and the page checks all read the same one. Callers must not change it.
+   */
   getPlanCalculationData(): PlanCalculationData {
-    const info = this.audit.justificationInformation;
-    const visitedSites = info.getVisitedSites("interview");
-    const roles = this.interviewRoles();
-    return {
-      visitedSites,
-      samplingTable: this.audit.protocol.interviewSampling,
-      roles,
-      totalEmployees: wholeCount(info.totalEmployees),
-      employees: visitedSites.map((site) => roles.map((role) => wholeCount(site.getEmployeeCount(role)))),
-    };
+    return this.planData.get();
   }
+
+  private readonly planData = computed(
+    (): PlanCalculationData => {
+      this.audit.observeStructure();
+      const info = this.audit.justificationInformation;
+      const visitedSites = info.getVisitedSites("interview");
+      const roles = this.interviewRoles();
+      return {
+        visitedSites,
+        samplingTable: this.audit.protocol.interviewSampling,
+        roles,
+        totalEmployees: wholeCount(info.totalEmployees),
+        employees: visitedSites.map((site) => this.employeeRow(site)),
+      };
+    },
+    { keepAlive: true },
+  );
+
+  /** A site's counts of the interview roles, held per site: a count typed reads one site's counts again. */
+  private employeeRow(site: Site): number[] {
+    let row = this.employeeRows.get(site);
+    if (!row) {
+      row = computed(
+        () => {
+          this.audit.observeStructure();
+          return this.interviewRoles().map((role) => wholeCount(site.getEmployeeCount(role)));
+        },
+        { keepAlive: true },
+      );
+      this.employeeRows.set(site, row);
+    }
+    return row.get();
+  }
+
+  private readonly employeeRows = new WeakMap<Site, IComputedValue<number[]>>();
 
   /** Whether the included sites can supply the interviews that the plan needs. */
   getSamplingValidationError(): string | null {
@@ -270,12 +300,18 @@ export class InterviewPlan {
         );
       return null;
     }
-    const check = interviewPlanner.validateSampling({
-      ...this.getPlanCalculationData(),
-      canUseCustomPlan: protocol.options.allowCustomInterviewPlan,
-    });
+    const check = this.samplingCheck.get();
     return check.isValid ? null : (check.message ?? null);
   }
+
+  private readonly samplingCheck = computed(
+    () =>
+      interviewPlanner.validateSampling({
+        ...this.getPlanCalculationData(),
+        canUseCustomPlan: this.audit.protocol.options.allowCustomInterviewPlan,
+      }),
+    { keepAlive: true, equals: sameCheck },
+  );
 
   getValidationError(): string | null {
     if (!this.usesInterviews()) return null;
@@ -302,6 +338,40 @@ export class InterviewPlan {
     const conductedInterviews = data.visitedSites.map((site) =>
       data.roles.map((role) => wholeCount(getInterviewCount(site, role))),
     );
+    return this.checkConducted(data, conductedInterviews);
+  }
+
+  /**
+   * `validateConductedInterviews` of the interviewees the audit's records count, with their quantities:
+   * the page statuses and the site sampling page's minimum read it, so it is worked out once per change
+   * of the plan's inputs or of the interviews held.
+   */
+  conductedInterviewsCheck(): InterviewCheck {
+    return this.conductedCheck.get();
+  }
+
+  /** Interviewees held per included site and interview role, shaped like the plan's employee counts. */
+  private readonly conductedCounts = computed(
+    () => {
+      // The same sites and roles, in the same order, as the plan's inputs, without their employee counts:
+      // a count typed leaves these be.
+      this.audit.observeStructure();
+      const roles = this.interviewRoles();
+      const interviews = this.audit.interviews;
+      return this.audit.justificationInformation
+        .visitedSitesInOrder("interview")
+        .map((site) => roles.map((role) => wholeCount(interviews.totalInterviewsFor(site, role, true))));
+    },
+    { keepAlive: true },
+  );
+
+  private readonly conductedCheck = computed(
+    () => this.checkConducted(this.getPlanCalculationData(), this.conductedCounts.get()),
+    // An unchanged outcome keeps its identity, so that what shows it is not drawn again.
+    { keepAlive: true, equals: sameCheck },
+  );
+
+  private checkConducted(data: PlanCalculationData, conductedInterviews: number[][]): InterviewCheck {
     if (this.useCustom && this.overridesRequired) {
       const missing = Math.max(0, this.totalRequiredInterviews - sum(conductedInterviews.flat()));
       if (missing === 0) return { isValid: true };
@@ -341,8 +411,12 @@ export class InterviewPlan {
   }
 
   totalInterviews(): number {
-    return sum(this.sites.map((plan) => plan.totalInterviews()));
+    return this.plannedTotal.get();
   }
+
+  private readonly plannedTotal = computed(() => sum(this.sites.map((plan) => plan.totalInterviews())), {
+    keepAlive: true,
+  });
 
   /** The interview roles' names, in protocol order. */
   private interviewRoles(): string[] {
@@ -353,6 +427,10 @@ export class InterviewPlan {
   private usesInterviews(): boolean {
     return this.audit.protocol.usesInterviews() && this.audit.usesEvidenceGathering;
   }
+}
+
+function sameCheck(a: InterviewCheck, b: InterviewCheck): boolean {
+  return a.isValid === b.isValid && a.message === b.message;
 }
 
 /** Whether a site's plan holds one sample per role, in the roles' order. */

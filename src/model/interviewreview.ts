@@ -558,18 +558,26 @@ export class InterviewReview implements EvidenceReview {
    */
   getValidationError(): string | undefined {
     if (!this.isVisited()) return undefined;
-    for (const record of this.interviews) {
-      const { siteId, roleName } = record.unresolvedPointers;
-      if (siteId !== undefined)
-        return `Interview ${record.id} refers to a site that is not in the site list (id "${siteId}")`;
-      if (roleName !== undefined)
-        return `Interview ${record.id} refers to the role "${roleName}", which the protocol does not have`;
-    }
-    const check = this.audit.interviewPlan.validateConductedInterviews((site, roleName) =>
-      this.totalInterviewsFor(site, roleName, true),
-    );
+    const pointerError = this.pointerError.get();
+    if (pointerError) return pointerError;
+    const check = this.audit.interviewPlan.conductedInterviewsCheck();
     return check.isValid ? undefined : check.message;
   }
+
+  /** The first record naming a site or role the audit does not have; looked at again only when one changes. */
+  private readonly pointerError = computed(
+    () => {
+      for (const record of this.interviews) {
+        const { siteId, roleName } = record.unresolvedPointers;
+        if (siteId !== undefined)
+          return `Interview ${record.id} refers to a site that is not in the site list (id "${siteId}")`;
+        if (roleName !== undefined)
+          return `Interview ${record.id} refers to the role "${roleName}", which the protocol does not have`;
+      }
+      return undefined;
+    },
+    { keepAlive: true },
+  );
 
   flaggedForFollowUp(): boolean {
     return false;

@@ -3,7 +3,7 @@ import { AdditionalField } from "./auditreview";
 import { cloneJson, isJsonObject, JsonRecord, ProtocolFormatError } from "./jsonread";
 import { IDFactory } from "./idfactory";
 import type { ObjectRepo } from "./objectrepo";
-import { action, computed, makeObservable, observable } from "./observable";
+import { action, computed, makeObservable, observable, type IComputedValue } from "./observable";
 import { referenceProperty } from "./referenceproperty";
 import { type AttributeName, countValue, Site } from "./site";
 import type { VerificationMethodType } from "./verificationmethod";
@@ -91,7 +91,7 @@ export class JustificationInformation {
 
   /** Over the sites that include the method, or over every included site. */
   totalEmployeesAtIncludedSites(type?: VerificationMethodType): number {
-    return this.includedSites(type).reduce((total, site) => total + site.getEmployeeCount(), 0);
+    return this.visitedSitesInOrder(type).reduce((total, site) => total + site.getEmployeeCount(), 0);
   }
 
   get totalSitesVisited(): number {
@@ -250,8 +250,27 @@ export class JustificationInformation {
 
   /** A sorted copy: the sites that include the method, or every included site. */
   getVisitedSites(type?: VerificationMethodType): Site[] {
-    return this.includedSites(type).sort((a, b) => a.compareName(b));
+    return this.visitedSitesInOrder(type).slice();
   }
+
+  /**
+   * `getVisitedSites` held per method: kept, the same array, while the sites, their names and their
+   * inclusion stay, so that what follows it is not computed again when a count or a detail changes.
+   */
+  visitedSitesInOrder(type?: VerificationMethodType): readonly Site[] {
+    const key = type ?? "";
+    let held = this.visitedSitesHeld.get(key);
+    if (!held) {
+      held = computed(() => this.includedSites(type).sort((a, b) => a.compareName(b)), {
+        keepAlive: true,
+        equals: sameSites,
+      });
+      this.visitedSitesHeld.set(key, held);
+    }
+    return held.get();
+  }
+
+  private readonly visitedSitesHeld = new Map<string, IComputedValue<Site[]>>();
 
   /** The first of `getVisitedSites()`, kept while the sites, their names and their inclusion stay. */
   firstVisitedSite(): Site | undefined {
@@ -275,12 +294,8 @@ export class JustificationInformation {
   getValidationError(): string | null {
     if (!this.useRecommendedPlan && (!this.customAuditPlanApprovedBy || !this.customAuditPlanApprovedOn))
       return "Custom interview plan needs approval";
-    for (const [index, site] of this.sites.entries()) {
-      if (isNullOrWhitespace(site.name)) return `Site ${index + 1} is missing a name`;
-      if (this.sites.some((other) => other !== site && other.name === site.name))
-        return `There is more than one site named "${site.name}"`;
-      if (!site.isValid()) return `${site.name} is missing required information`;
-    }
+    const siteError = this.siteListError.get();
+    if (siteError) return siteError;
     const required = this.siteVisitsRequired;
     if (this.totalSitesVisited < required)
       return `Select at least ${required} visited site${required === 1 ? "" : "s"}`;
@@ -308,8 +323,35 @@ export class JustificationInformation {
   /** A name is valid when it is not blank and no other site bears exactly that name. */
   siteNameIsValid(name: string | undefined): boolean {
     if (isNullOrWhitespace(name)) return false;
-    return this.sites.filter((site) => site.name === name).length <= 1;
+    return (this.nameCounts.get().get(name) ?? 0) <= 1;
   }
+
+  /** How many sites bear each name; a name typed at one site counts the names once for every field. */
+  private readonly nameCounts = computed(
+    () => {
+      const counts = new Map<string | undefined, number>();
+      for (const site of this.sites) counts.set(site.name, (counts.get(site.name) ?? 0) + 1);
+      return counts;
+    },
+    { keepAlive: true },
+  );
+
+  /**
+   * The first failing check of the site list, in list order: a missing name, a name borne twice, missing
+   * details. It reads no employee count, so a count typed leaves it be.
+   */
+  private readonly siteListError = computed(
+    () => {
+      const counts = this.nameCounts.get();
+      for (const [index, site] of this.sites.entries()) {
+        if (isNullOrWhitespace(site.name)) return `Site ${index + 1} is missing a name`;
+        if ((counts.get(site.name) ?? 0) > 1) return `There is more than one site named "${site.name}"`;
+        if (!site.isValid()) return `${site.name} is missing required information`;
+      }
+      return null;
+    },
+    { keepAlive: true },
+  );
 
   flaggedForFollowUp(): boolean {
     return false;
@@ -321,8 +363,19 @@ export class JustificationInformation {
 
   /** Over every site, roles left out of site totals included; a cleared count adds 0. */
   totalEmployeesInRole(roleName: string): number {
-    return this.sites.reduce((total, site) => total + countValue(site.getEmployeeCount(roleName)), 0);
+    let held = this.roleTotals.get(roleName);
+    if (!held) {
+      held = computed(
+        () => this.sites.reduce((total, site) => total + countValue(site.getEmployeeCount(roleName)), 0),
+        { keepAlive: true },
+      );
+      this.roleTotals.set(roleName, held);
+    }
+    return held.get();
   }
+
+  /** Per role name, summed again only when a count of that role (or the site list) changes. */
+  private readonly roleTotals = new Map<string, IComputedValue<number>>();
 
   totalEmployeesWithAttribute(attribute: AttributeName): number {
     return this.sites.reduce(
@@ -344,6 +397,10 @@ export class JustificationInformation {
   private includedSites(type?: VerificationMethodType): Site[] {
     return this.sites.filter((site) => (type === undefined ? site.visited : site.includesVerification(type)));
   }
+}
+
+function sameSites(a: readonly Site[], b: readonly Site[]): boolean {
+  return a.length === b.length && a.every((site, i) => site === b[i]);
 }
 
 /** Stored form fields: entries that are not objects or lack a name carry nothing usable and are skipped. */

@@ -9,7 +9,17 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { comparer, computed } from "mobx";
 import { observer } from "mobx-react-lite";
-import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import {
+  Fragment,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import type { Audit } from "../../model/audit";
 import type { Interview } from "../../model/interview";
 import { ObjectRepo } from "../../model/objectrepo";
@@ -132,6 +142,39 @@ const RESPONSE_BUTTONS: {
   },
 ];
 
+type ResponseButtonKind = (typeof RESPONSE_BUTTONS)[number];
+
+/**
+ * One response button, drawn again only when it lights up or goes out: a response redraws the two buttons
+ * it changes, not the four with their tooltips.
+ */
+const ResponseButton = memo(function ResponseButton({
+  button,
+  lit,
+  onPick,
+}: {
+  button: ResponseButtonKind;
+  lit: boolean;
+  onPick: (code: string, lit: boolean) => void;
+}) {
+  return (
+    <Tooltip title={button.tooltip}>
+      <IconButton
+        size="small"
+        aria-label={button.tooltip}
+        aria-pressed={lit}
+        data-code={button.code}
+        onClick={() => onPick(button.code, lit)}
+        sx={
+          lit ? { bgcolor: button.colour, color: "#fff", "&:hover": { bgcolor: button.colour } } : undefined
+        }
+      >
+        {button.icon}
+      </IconButton>
+    </Tooltip>
+  );
+});
+
 /** The four response buttons of a single interview; a click on the lit one clears the response. */
 export function InterviewReponseWidget({
   value,
@@ -140,30 +183,17 @@ export function InterviewReponseWidget({
   value: string;
   onChange: (code: string) => void;
 }) {
-  const setResponse = (code: string) => onChange(code === value ? "na" : code);
+  // The buttons keep one handler, which calls the newest `onChange`.
+  const latest = useRef(onChange);
+  useLayoutEffect(() => {
+    latest.current = onChange;
+  });
+  const pick = useCallback((code: string, lit: boolean) => latest.current(lit ? "na" : code), []);
   return (
     <Box className="response-buttons" sx={{ display: "flex", gap: 0.25, justifyContent: "center" }}>
-      {RESPONSE_BUTTONS.map((button) => {
-        const lit = button.code === value;
-        return (
-          <Tooltip key={button.code} title={button.tooltip}>
-            <IconButton
-              size="small"
-              aria-label={button.tooltip}
-              aria-pressed={lit}
-              data-code={button.code}
-              onClick={() => setResponse(button.code)}
-              sx={
-                lit
-                  ? { bgcolor: button.colour, color: "#fff", "&:hover": { bgcolor: button.colour } }
-                  : undefined
-              }
-            >
-              {button.icon}
-            </IconButton>
-          </Tooltip>
-        );
-      })}
+      {RESPONSE_BUTTONS.map((button) => (
+        <ResponseButton key={button.code} button={button} lit={button.code === value} onPick={pick} />
+      ))}
     </Box>
   );
 }

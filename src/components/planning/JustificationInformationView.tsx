@@ -995,7 +995,12 @@ const EmployeeLimitWarning = observer(function EmployeeLimitWarning({
 }) {
   const options = audit.protocol.options;
   const limit = options.maximumEmployeeThreshold;
-  if (limit === undefined || audit.justificationInformation.totalEmployees <= limit) return null;
+  // Held, so that a count typed draws the warning again only when the total crosses the limit.
+  const over = useMemo(
+    () => computed(() => limit !== undefined && audit.justificationInformation.totalEmployees > limit),
+    [audit, limit],
+  );
+  if (!over.get()) return null;
   return (
     <Card variant="outlined" className="employee-limit-warning" sx={{ mt: 3, maxWidth: 720 }}>
       <CardContent sx={{ display: "flex", gap: 2 }}>
