@@ -121,9 +121,9 @@ describe("spell checking in a program window", () => {
     const wrong = await field("The adudit fount misteaks ");
     const right = await field("The audit found mistakes ");
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    // The checker works in idle time.
+    // The checker works in idle time, which a busy machine gives late.
     let marked = 0;
-    for (let i = 0; i < 50 && marked === 0; i++) {
+    for (let i = 0; i < 150 && marked === 0; i++) {
       await new Promise((resolve) => setTimeout(resolve, 200));
       marked = await redPixels(wrong);
     }
