@@ -4,8 +4,7 @@ import Typography from "@mui/material/Typography";
 import Box from "@mui/material/Box";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import type { AuditViewModel } from "./auditviewmodel";
-import { RootViewModel } from "./rootviewmodel";
+import { AuditViewModel } from "./auditviewmodel";
 import { useServices } from "./services/ServicesContext";
 import { LoadingSpinner } from "./generic/LoadingSpinner";
 import { HomeContainer } from "./HomeContainer";
@@ -80,7 +79,7 @@ export interface AuditViewProps {
  */
 export const AuditView = observer(function AuditView({ model, screens = programScreens }: AuditViewProps) {
   const services = useServices();
-  const [view] = useState(() => model ?? new RootViewModel({ services }));
+  const [view] = useState(() => model ?? new AuditViewModel({ services }));
   const Frame = view.editorFrame;
   const audit = view.audit;
   return (

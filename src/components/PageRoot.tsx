@@ -16,8 +16,7 @@ import type { Platform } from "../platform/common/types";
 import { getLogger } from "../platform/common/logger";
 import { RendererMessenger, setRendererChannels } from "../services/messenger";
 import { AuditView } from "./AuditView";
-import type { AuditViewModel } from "./auditviewmodel";
-import { RootViewModel } from "./rootviewmodel";
+import { AuditViewModel } from "./auditviewmodel";
 import { fileBrowsers } from "./dialogs/filebrowsers";
 import { FileBrowserHost } from "./dialogs/FileBrowserHost";
 import { messageBoxes } from "./dialogs/messageboxes";
@@ -104,7 +103,7 @@ export async function runPage(options: RunPageOptions): Promise<void> {
   const services = options.services();
   const { printing } = connection;
   const render = () => {
-    const view = new RootViewModel({
+    const view = new AuditViewModel({
       services,
       messenger: new RendererMessenger(connection.channels),
       printing,
