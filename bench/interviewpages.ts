@@ -241,9 +241,16 @@ export async function interviewScreens(browser: string): Promise<void> {
     await page.focus(".interviewee-row button.role-cell");
     await page.waitForSelector(".interviewee-card");
     await timeAction(page, ".interviewee-card button", ".interview-question-row", "mousedown");
-    // Real clicks, yes and no in turn on the first question, each lighting the button clicked.
-    const responses = ["yes", "no"].map(
-      (code) => `.interview-question-row .response-buttons [data-code="${code}"]`,
+    // Real clicks answering the first two questions in turn, as an auditor goes down the list (the focus
+    // moving between their comments), each lighting the button clicked.
+    const responses = [
+      [0, "yes"],
+      [1, "no"],
+      [0, "no"],
+      [1, "yes"],
+    ].map(
+      ([row, code]) =>
+        `.interview-question-row:nth-child(${Number(row) + 1} of .interview-question-row) .response-buttons [data-code="${code}"]`,
     );
     const clicks = await traced(page, "response-clicks", () =>
       timeClicks(page, responses, ACTIONS, CLICK_PACES.brisk),
