@@ -21,8 +21,11 @@ import { testShell } from "./helpers";
 
 export interface ProgramWindows {
   userData: string;
-  /** Writes the audit to a file of that name and opens it in a new window; resolves once the editor shows. */
-  open(audit: Audit, name: string): Promise<Page>;
+  /**
+   * Writes the audit (or its JSON text) to a file of that name and opens it in a new window; resolves once
+   * the editor shows, within `timeoutMs` (30 s unless told).
+   */
+  open(audit: Audit | string, name: string, options?: { timeoutMs?: number }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -51,14 +54,15 @@ export async function startProgramWindows(
   const windows = new Windows(shell);
   return {
     userData,
-    async open(audit, name) {
+    async open(audit, name, { timeoutMs = 30000 } = {}) {
       const file = path.join(docs, name);
-      await fsp.writeFile(file, await writeAuditContainer(JSON.stringify(audit), nodeGzip));
+      const text = typeof audit === "string" ? audit : JSON.stringify(audit);
+      await fsp.writeFile(file, await writeAuditContainer(text, nodeGzip));
       const wrapped = await windows.newWindow();
       await wrapped.ready;
       if (!(await wrapped.tryLoad(file))) throw new Error(`The page did not take ${name}`);
       const page = (wrapped.window as ChromeWindow).browserPage!;
-      await page.waitForSelector("#searchbar-input", { timeout: 30000 }).catch(async (error: unknown) => {
+      await page.waitForSelector("#searchbar-input", { timeout: timeoutMs }).catch(async (error: unknown) => {
         await page.screenshot({ path: path.join(userData, "not-opened.png") }).catch(() => undefined);
         throw error;
       });
