@@ -3,6 +3,7 @@ import { promises as fsp } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import type { Page } from "puppeteer-core";
 import { ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell";
 import { createNodePlatform, type NodePlatformOptions } from "../src/platform/node";
 import { Windows } from "../src/services/mainprocess/windows";
@@ -195,4 +196,13 @@ export function testPageWindows(pageSource: string, folderPrefix: string): () =>
     if (!windows) throw new Error("The test page's shell has not started");
     return windows;
   };
+}
+
+/** A new window of a test page's shell, its page at that size once the page says it has started. */
+export async function openTestPage(windows: Windows, width = 1300, height = 768): Promise<Page> {
+  const wrapped = await windows.newWindow();
+  await wrapped.ready;
+  const page = (wrapped.window as ChromeWindow).browserPage!;
+  await page.setViewport({ width, height });
+  return page;
 }
