@@ -7,17 +7,13 @@ import { promises as fsp } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
-import { DEFAULT_DEMO_ACCOUNT, startDevServer, type DevServer } from "../devserver/server";
+import { startDevServer, type DevServer } from "../devserver/server";
 import type { Audit } from "../src/model/audit";
-import { setPlatform } from "../src/platform/common";
 import type { ChromeShell, ChromeWindow } from "../src/platform/node/chromeshell";
-import { createNodePlatform } from "../src/platform/node";
 import { nodeGzip } from "../src/platform/node/nodegzip";
-import { AccountService, API_URL_KEY } from "../src/services/accountservice";
 import { writeAuditContainer } from "../src/services/auditcontainer";
-import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows } from "../src/services/mainprocess/windows";
-import { testShell } from "./helpers";
+import { testShell, setUpTestUser } from "./helpers";
 
 export interface ProgramWindows {
   userData: string;
@@ -39,11 +35,7 @@ export async function startProgramWindows(
   const docs = path.join(userData, "Documents");
   await fsp.mkdir(docs, { recursive: true });
   const folders = { userData, documents: docs };
-  setPlatform(createNodePlatform({ folders }));
-  const storage = new JsonStorage();
-  await storage.setDataPath(defaultDataPath());
-  await storage.set(API_URL_KEY, server.url);
-  await new AccountService().logIn(DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password!);
+  await setUpTestUser(folders, server.url);
   const shell: ChromeShell = testShell({
     pageRoot,
     profileDir: path.join(userData, "browser-profile"),
