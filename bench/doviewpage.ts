@@ -1,9 +1,9 @@
 /**
  * The documentation and observation screens in the browser benchmark: the program's page as it ships
- * (production build) with the large generated audit (154 questions, 60 sites) open in a real headless
- * window. It times, each from the user's action to the frame drawn after the page handled it: opening the
- * editing grid and the results grid (their first screenful), a keystroke in a comment and in a "Percent"
- * field, and a chip's jump to an element. It prints figures and never fails on speed.
+ * (production build) with the large generated audit (154 questions, 60 sites; `--sites` sizes it) open in
+ * a real headless window. It times, each from the user's action to the frame drawn after the page handled
+ * it: opening the editing grid and the results grid (their first screenful), a keystroke in a comment and
+ * in a "Percent" field, and a chip's jump to an element. It prints figures and never fails on speed.
  */
 import { fileURLToPath } from "node:url";
 import type { Page } from "puppeteer-core";
@@ -69,7 +69,7 @@ function line(label: string, values: readonly number[], aim: number): void {
 }
 
 export async function doviewTimings(browser: string): Promise<void> {
-  const { audit } = await largeAudit();
+  const { audit, options } = await largeAudit();
   const opened = await openLargeAuditWindow({ browser, page: { build: root }, audit });
   try {
     const { page } = opened;
@@ -124,7 +124,8 @@ export async function doviewTimings(browser: string): Promise<void> {
       );
     }
     console.log(
-      `documentation and observation screens on the large audit (154 questions, 60 sites), median of ${RUNS}:`,
+      `documentation and observation screens on the large audit (${options.elements * options.questionsPerElement} ` +
+        `questions, ${options.sites} sites), median of ${RUNS}:`,
     );
     // The first opening warms the page's code up; it is left out.
     line("opening the editing grid (first screenful)", grid.slice(1), 100);

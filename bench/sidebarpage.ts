@@ -9,6 +9,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { runInAction } from "mobx";
 import type { Page } from "puppeteer-core";
+import { visitEverything } from "./generate";
 import { largeAudit, openLargeAuditWindow } from "./pagesetup";
 import { median } from "./run";
 
@@ -19,16 +20,10 @@ const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 40);
 /** The large audit with every page visited and one element switched off, so the scope's status reads the note. */
 async function visitedAudit(): Promise<string> {
   const { audit } = await largeAudit();
+  visitEverything(audit);
   runInAction(() => {
     audit.license.company = audit.companyName;
     audit.license.protocol = audit.protocol.name;
-    audit.companyDetails.visited = true;
-    audit.auditDetails.visited = true;
-    audit.justificationInformation.visited = true;
-    audit.interviewPlan.visited = true;
-    audit.contentSelectionVisited = true;
-    for (const section of audit.protocol.sections) section.visited = true;
-    for (const page of audit.documents) page.visited = true;
     audit.protocol.sections[audit.protocol.sections.length - 1].toggleEnabled(false);
     audit.omittedElementsJustification = "";
   });
