@@ -12,15 +12,11 @@ import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
 import { DEFAULT_DEMO_ACCOUNT, startDevServer, type DevServer } from "../devserver/server";
 import { makeTestAudit } from "../src/components/testing/testaudit";
 import type { Audit } from "../src/model/audit";
-import { setPlatform } from "../src/platform/common";
 import { ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell";
-import { createNodePlatform } from "../src/platform/node";
 import { nodeGzip } from "../src/platform/node/nodegzip";
-import { AccountService, API_URL_KEY } from "../src/services/accountservice";
 import { readAuditContainer, writeAuditContainer } from "../src/services/auditcontainer";
-import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows, type WrappedWindow } from "../src/services/mainprocess/windows";
-import { buildTestPage, eventually, testShell } from "./helpers";
+import { buildTestPage, eventually, testShell, setUpTestUser } from "./helpers";
 
 const browserPath = inject("browserPath");
 const pageSource = fileURLToPath(new URL("./framepage/", import.meta.url));
@@ -63,14 +59,7 @@ async function startProgram(signedIn: boolean): Promise<Program> {
   const docs = path.join(userData, "Documents");
   await fsp.mkdir(docs, { recursive: true });
   const folders = { userData, documents: docs };
-  setPlatform(createNodePlatform({ folders }));
-  const storage = new JsonStorage();
-  await storage.setDataPath(defaultDataPath());
-  await storage.set(API_URL_KEY, server.url);
-  if (signedIn) {
-    const account = new AccountService();
-    await account.logIn(DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password!);
-  }
+  await setUpTestUser(folders, server.url, { signedIn });
   const shell: ChromeShell = testShell({
     pageRoot: pageRoot,
     profileDir: path.join(userData, "browser-profile"),
@@ -113,6 +102,21 @@ async function watchKeys(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Records, at the window, every text the floating notice shows, however briefly: the cloud backup that
+ * every save starts may replace "Saved …" with its own notice a few milliseconds later.
+ */
+async function watchNotices(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { noticesShown: string[] }).noticesShown = shown;
+    new MutationObserver(() => {
+      const notice = document.querySelector(".floating-notification")?.textContent;
+      if (notice && shown[shown.length - 1] !== notice) shown.push(notice);
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
 const keysSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { keysSeen: { key: string; prevented: boolean }[] }).keysSeen);
 
@@ -136,6 +140,7 @@ describe("a signed-in window with an audit open", () => {
     page.on("dialog", (dialog) => void dialogs.push(dialog.type()));
     await page.waitForSelector("#note");
     await watchKeys(page);
+    await watchNotices(page);
   });
   afterAll(() => program?.shell.quit());
 
@@ -150,7 +155,10 @@ describe("a signed-in window with an audit open", () => {
     await page.click("#note");
     await page.keyboard.type("Ladders checked");
     await pressMod(page, "KeyS");
-    await page.waitForFunction(() => document.body.textContent?.includes("Saved plant.brv"), { polling: 20 });
+    await page.waitForFunction(
+      () => (window as unknown as { noticesShown: string[] }).noticesShown.includes("Saved plant.brv"),
+      { polling: 20 },
+    );
     await eventually(async () =>
       expect((await readAudit(plant)).omittedElementsJustification).toBe("Ladders checked"),
     );
