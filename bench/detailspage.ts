@@ -6,30 +6,15 @@
  * are drawn in the same update), beside the same keys typed into a bare input of the same browser. It
  * prints figures and never fails on speed.
  */
-import { execFileSync } from "node:child_process";
-import { promises as fsp, readFileSync } from "node:fs";
-import os from "node:os";
+import { promises as fsp } from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { runInAction } from "mobx";
-import { DEFAULT_DEMO_ACCOUNT, startDevServer } from "../devserver/server";
 import { IndustryCode } from "../src/model/industrycode";
 import { WCBAccount } from "../src/model/wcbaccount";
-import { setPlatform } from "../src/platform/common";
-import { ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell";
-import { createNodePlatform } from "../src/platform/node";
-import { nodeGzip } from "../src/platform/node/nodegzip";
-import { AccountService, API_URL_KEY } from "../src/services/accountservice";
-import { writeAuditContainer } from "../src/services/auditcontainer";
-import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
-import { Windows } from "../src/services/mainprocess/windows";
-import { generateAudit, scaleProtocol } from "./generate";
 import { reportKeys, timeKeys } from "./keytimes";
 import { bareKeyTimes, traced, TYPIST_DELAY } from "./keytrace";
-import { auditSize } from "./timing";
+import { largeAudit, openLargeAuditWindow, showSidebarEntry } from "./pagesetup";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
-const asRoot = process.getuid?.() === 0;
 const CODES = 1000;
 const TRADE_NAME = "Northern Roofing and Trades";
 const WORDS = [
@@ -46,130 +31,89 @@ const WORDS = [
 export async function detailsTimings(browser: string): Promise<void> {
   const floor = await bareKeyTimes(browser, TRADE_NAME);
   const typistFloor = await bareKeyTimes(browser, TRADE_NAME, TYPIST_DELAY);
-  const dir = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-bench-details-"));
-  const server = await startDevServer({ verbose: false });
-  try {
-    execFileSync(process.execPath, [path.join(root, "scripts", "start.mjs"), "--help"], { stdio: "ignore" });
-    const pageRoot = path.join(root, "dist", "page");
-    const base = JSON.parse(readFileSync(path.join(root, "src/protocols/files/ketl-cor2020.json"), "utf8"));
-    const options = auditSize("1.18.51");
-    const audit = generateAudit(scaleProtocol(base, options), options);
-    runInAction(() => {
-      audit.companyDetails.province = "AB";
-      const account = new WCBAccount();
-      account.province = "AB";
-      account.accountNumber = "1234567";
-      account.industryCodes.push(new IndustryCode());
-      audit.companyDetails.wcbAccounts.splice(0, audit.companyDetails.wcbAccounts.length, account);
-    });
-    const file = path.join(dir, "large.brv");
-    await fsp.writeFile(file, await writeAuditContainer(JSON.stringify(audit), nodeGzip));
+  const { audit } = await largeAudit();
+  runInAction(() => {
+    audit.companyDetails.province = "AB";
+    const account = new WCBAccount();
+    account.province = "AB";
+    account.accountNumber = "1234567";
+    account.industryCodes.push(new IndustryCode());
+    audit.companyDetails.wcbAccounts.splice(0, audit.companyDetails.wcbAccounts.length, account);
+  });
+  const opened = await openLargeAuditWindow({
+    browser,
+    page: "shipped",
+    audit,
     // A downloaded Alberta list, read before the installed one.
-    const codes = path.join(dir, "brevanton", "storage", "industryCodes");
-    await fsp.mkdir(codes, { recursive: true });
-    const list = Array.from({ length: CODES }, (_, i) => ({
-      province: "AB",
-      industry_code: String(100000 + i),
-      industry_name: `${WORDS[i % WORDS.length]} ${WORDS[(i * 3 + 1) % WORDS.length]} ${i}`,
-    }));
-    await fsp.writeFile(path.join(codes, "ab.json"), JSON.stringify(list));
-
-    const folders = { userData: dir, documents: dir };
-    setPlatform(createNodePlatform({ folders }));
-    const storage = new JsonStorage();
-    await storage.setDataPath(defaultDataPath());
-    await storage.set(API_URL_KEY, server.url);
-    await new AccountService().logIn(DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password!);
-    const shell = new ChromeShell({
-      pageRoot,
-      profileDir: path.join(dir, "profile"),
-      findBrowser: () => browser,
-      headless: true,
-      asRoot,
-      openExternal: async () => undefined,
-      platformFor: (window) =>
-        createNodePlatform({
-          folders,
-          window: {
-            setTitle: (title) => window.setTitle(title),
-            close: async () => window.close(),
-            openChildWindow: async () => undefined,
-          },
-        }),
+    prepare: async (userData) => {
+      const codes = path.join(userData, "brevanton", "storage", "industryCodes");
+      await fsp.mkdir(codes, { recursive: true });
+      const list = Array.from({ length: CODES }, (_, i) => ({
+        province: "AB",
+        industry_code: String(100000 + i),
+        industry_name: `${WORDS[i % WORDS.length]} ${WORDS[(i * 3 + 1) % WORDS.length]} ${i}`,
+      }));
+      await fsp.writeFile(path.join(codes, "ab.json"), JSON.stringify(list));
+    },
+  });
+  try {
+    const { page } = opened;
+    const entry = '[data-path="/companydetails"]';
+    await showSidebarEntry(page, entry);
+    // Traced from the page's opening: what the opening leaves running shows in the first keys.
+    const companyTimes = await traced(page, "company", async () => {
+      await page.click(entry);
+      await page.waitForSelector('input[name="tradeName"]', { timeout: 30000 });
+      await page.bringToFront();
+      await page.evaluate("globalThis.__name = (fn) => fn");
+      await page.click('input[name="tradeName"]');
+      return timeKeys(page, 'input[name="tradeName"]', TRADE_NAME);
     });
-    try {
-      await shell.whenReady();
-      const windows = new Windows(shell);
-      const wrapped = await windows.newWindow();
-      await wrapped.ready;
-      const page = (wrapped.window as ChromeWindow).browserPage!;
-      if (!(await wrapped.tryLoad(file))) throw new Error("The page did not take the large audit");
-      const entry = '[data-path="/companydetails"]';
-      await page.waitForSelector('nav[aria-label="Audit pages"]', { timeout: 30000 });
-      if (!(await page.$(entry))) {
-        for (const heading of await page.$$("nav [data-group] > [role=button][aria-expanded=false]")) {
-          await heading.click();
-          if (await page.$(entry)) break;
-        }
+    const typistCompanyTimes = await timeKeys(
+      page,
+      'input[name="tradeName"]',
+      TRADE_NAME,
+      "value",
+      TYPIST_DELAY,
+    );
+    await page.click(".industry-code-display");
+    const search = "#industry-code-search-input-0-0";
+    await page.waitForSelector(search);
+    const offered = await page.evaluate(() => document.querySelectorAll(".industry-code-row").length);
+    if (offered === 0) throw new Error("The picker offers no codes");
+    // Each round starts from the whole list and narrows it key by key.
+    const searchRounds = async (delay?: number) => {
+      const times: number[] = [];
+      for (const word of ["constr", "hotels", "10042", "roofin", "motels"]) {
+        times.push(...(await timeKeys(page, search, word, "value", delay)));
+        await page.keyboard.down("Control");
+        await page.keyboard.press("a");
+        await page.keyboard.up("Control");
+        await page.keyboard.press("Backspace");
       }
-      // Traced from the page's opening: what the opening leaves running shows in the first keys.
-      const companyTimes = await traced(page, "company", async () => {
-        await page.click(entry);
-        await page.waitForSelector('input[name="tradeName"]', { timeout: 30000 });
-        await page.bringToFront();
-        await page.evaluate("globalThis.__name = (fn) => fn");
-        await page.click('input[name="tradeName"]');
-        return timeKeys(page, 'input[name="tradeName"]', TRADE_NAME);
-      });
-      const typistCompanyTimes = await timeKeys(
-        page,
-        'input[name="tradeName"]',
-        TRADE_NAME,
-        "value",
-        TYPIST_DELAY,
+      return times;
+    };
+    const searchTimes = await traced(page, "search", () => searchRounds());
+    const typistSearchTimes = await searchRounds(TYPIST_DELAY);
+    const figures = (pace: string, times: { floor: number[]; company: number[]; search: number[] }) => {
+      console.log(`${pace}:`);
+      reportKeys(
+        `keystroke in a bare input on an empty page of the same browser, the figures' floor`,
+        times.floor,
       );
-      await page.click(".industry-code-display");
-      const search = "#industry-code-search-input-0-0";
-      await page.waitForSelector(search);
-      const offered = await page.evaluate(() => document.querySelectorAll(".industry-code-row").length);
-      if (offered === 0) throw new Error("The picker offers no codes");
-      // Each round starts from the whole list and narrows it key by key.
-      const searchRounds = async (delay?: number) => {
-        const times: number[] = [];
-        for (const word of ["constr", "hotels", "10042", "roofin", "motels"]) {
-          times.push(...(await timeKeys(page, search, word, "value", delay)));
-          await page.keyboard.down("Control");
-          await page.keyboard.press("a");
-          await page.keyboard.up("Control");
-          await page.keyboard.press("Backspace");
-        }
-        return times;
-      };
-      const searchTimes = await traced(page, "search", () => searchRounds());
-      const typistSearchTimes = await searchRounds(TYPIST_DELAY);
-      const figures = (pace: string, times: { floor: number[]; company: number[]; search: number[] }) => {
-        console.log(`${pace}:`);
-        reportKeys(
-          `keystroke in a bare input on an empty page of the same browser, the figures' floor`,
-          times.floor,
-        );
-        reportKeys(
-          `keystroke in "Trade Name" on the company details page of the open large audit`,
-          times.company,
-        );
-        reportKeys(`keystroke in the industry code picker's search over ${CODES} codes`, times.search);
-      };
-      figures("40 ms between keys", { floor, company: companyTimes, search: searchTimes });
-      figures(`${TYPIST_DELAY} ms between keys, a typist's pace`, {
-        floor: typistFloor,
-        company: typistCompanyTimes,
-        search: typistSearchTimes,
-      });
-    } finally {
-      await shell.quit();
-    }
+      reportKeys(
+        `keystroke in "Trade Name" on the company details page of the open large audit`,
+        times.company,
+      );
+      reportKeys(`keystroke in the industry code picker's search over ${CODES} codes`, times.search);
+    };
+    figures("40 ms between keys", { floor, company: companyTimes, search: searchTimes });
+    figures(`${TYPIST_DELAY} ms between keys, a typist's pace`, {
+      floor: typistFloor,
+      company: typistCompanyTimes,
+      search: typistSearchTimes,
+    });
   } finally {
-    await server.close();
-    await fsp.rm(dir, { recursive: true, force: true });
+    await opened.dispose();
   }
 }

@@ -1,19 +1,15 @@
 /**
  * The documentation and observation screens in the browser benchmark: the program's page as it ships
- * (production build) with the large generated audit (154 questions, 60 sites) open in a real headless
- * window. It times, each from the user's action to the frame drawn after the page handled it: opening the
- * editing grid and the results grid (their first screenful), a keystroke in a comment and in a "Percent"
- * field, and a chip's jump to an element. It prints figures and never fails on speed.
+ * (production build) with the large generated audit (154 questions, 60 sites; `--sites` sizes it) open in
+ * a real headless window. It times, each from the user's action to the frame drawn after the page handled
+ * it: opening the editing grid and the results grid (their first screenful), a keystroke in a comment and
+ * in a "Percent" field, and a chip's jump to an element. It prints figures and never fails on speed.
  */
-import { promises as fsp } from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "puppeteer-core";
-import { build } from "vite";
-import { clickText, startProgramWindows } from "../e2e/programwindow";
-import { generateAudit, scaleProtocol } from "./generate";
-import { auditSize, median } from "./timing";
+import { clickText } from "../e2e/programwindow";
+import { largeAudit, openLargeAuditWindow } from "./pagesetup";
+import { median } from "./timing";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -73,26 +69,10 @@ function line(label: string, values: readonly number[], aim: number): void {
 }
 
 export async function doviewTimings(browser: string): Promise<void> {
-  const work = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-bench-doview-"));
-  const pageRoot = path.join(work, "page");
-  const environment = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
-  await build({
-    configFile: path.join(root, "vite.config.ts"),
-    root,
-    logLevel: "silent",
-    build: { outDir: pageRoot, emptyOutDir: true },
-  });
-  if (environment === undefined) delete process.env.NODE_ENV;
-  else process.env.NODE_ENV = environment;
-  const program = await startProgramWindows(pageRoot, browser);
+  const { audit, options } = await largeAudit();
+  const opened = await openLargeAuditWindow({ browser, page: { build: root }, audit });
   try {
-    const base = JSON.parse(
-      await fsp.readFile(path.join(root, "src/protocols/files/ketl-cor2020.json"), "utf8"),
-    );
-    const options = auditSize("1.18.51");
-    const audit = generateAudit(scaleProtocol(base, options), options);
-    const page = await program.open(audit, "large.brv");
+    const { page } = opened;
     await page.click('[data-group="gather-evidence"] [aria-expanded]');
     await clickText(page, ".sidebar-label", "Review Documentation");
     await page.waitForSelector(".doview-site-row");
@@ -144,7 +124,8 @@ export async function doviewTimings(browser: string): Promise<void> {
       );
     }
     console.log(
-      `documentation and observation screens on the large audit (154 questions, 60 sites), median of ${RUNS}:`,
+      `documentation and observation screens on the large audit (${options.elements * options.questionsPerElement} ` +
+        `questions, ${options.sites} sites), median of ${RUNS}:`,
     );
     // The first opening warms the page's code up; it is left out.
     line("opening the editing grid (first screenful)", grid.slice(1), 100);
@@ -153,7 +134,6 @@ export async function doviewTimings(browser: string): Promise<void> {
     line("a keystroke in a comment", comment, 16);
     line('a keystroke in a "Percent" field', percentKeys, 16);
   } finally {
-    await program.close();
-    await fsp.rm(work, { recursive: true, force: true });
+    await opened.dispose();
   }
 }

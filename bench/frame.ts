@@ -9,36 +9,25 @@
  * window, a keystroke within one frame of 16 ms).
  */
 import { execFileSync, spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
 import { promises as fsp } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { DEFAULT_DEMO_ACCOUNT, startDevServer } from "../devserver/server";
-import { setPlatform } from "../src/platform/common";
-import { ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell";
 import { findBrowser } from "../src/platform/node/browserfinder";
-import { createNodePlatform } from "../src/platform/node";
-import { nodeGzip } from "../src/platform/node/nodegzip";
-import { AccountService, API_URL_KEY } from "../src/services/accountservice";
-import { writeAuditContainer } from "../src/services/auditcontainer";
-import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
-import { Windows } from "../src/services/mainprocess/windows";
-import { generateAudit, scaleProtocol } from "./generate";
 import { median } from "./run";
 import { detailsTimings } from "./detailspage";
 import { doviewTimings } from "./doviewpage";
 import { interviewScreens } from "./interviewpages";
-import { auditSize, printTable } from "./timing";
+import { printTable } from "./timing";
 import { resultsPageTimings } from "./resultspage";
 import { reportPageTimings } from "./reportpage";
 import { sidebarUpdate } from "./sidebarpage";
 import { percentile } from "./keytimes";
 import { bareKeyTimes, launchBareWindow, traced, TYPIST_DELAY } from "./keytrace";
+import { appears, largeAudit, openLargeAuditWindow, showSidebarEntry } from "./pagesetup";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const asRoot = process.getuid?.() === 0;
 
 async function tempFolder(prefix: string): Promise<string> {
   return fsp.mkdtemp(path.join(os.tmpdir(), prefix));
@@ -195,177 +184,116 @@ async function startUp(browser: string): Promise<void> {
  * the time from the key event to the frame after the field shows the character.
  */
 async function keystrokes(browser: string): Promise<void> {
-  const dir = await tempFolder("brv-bench-keys-");
-  const server = await startDevServer({ verbose: false });
+  const { audit } = await largeAudit();
+  const text = JSON.stringify(audit);
+  // The program's own page bundle, as `npm start` serves it.
+  const opened = await openLargeAuditWindow({ browser, page: "shipped", audit: text });
   try {
-    // The program's own page bundle, as `npm start` serves it, built first when stale.
-    execFileSync(process.execPath, [path.join(root, "scripts", "start.mjs"), "--help"], { stdio: "ignore" });
-    const pageRoot = path.join(root, "dist", "page");
-
-    const base = JSON.parse(
-      readFileSync(path.join(root, "src", "protocols", "files", "ketl-cor2020.json"), "utf8"),
-    );
-    const options = auditSize("1.18.51");
-    const audit = generateAudit(scaleProtocol(base, options), options);
-    const text = JSON.stringify(audit);
-    const file = path.join(dir, "large.brv");
-    await fsp.writeFile(file, await writeAuditContainer(text, nodeGzip));
-
-    const folders = { userData: dir, documents: dir };
-    setPlatform(createNodePlatform({ folders }));
-    const storage = new JsonStorage();
-    await storage.setDataPath(defaultDataPath());
-    await storage.set(API_URL_KEY, server.url);
-    await new AccountService().logIn(DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password!);
-
-    const shell: ChromeShell = new ChromeShell({
-      pageRoot,
-      profileDir: path.join(dir, "profile"),
-      findBrowser: () => browser,
-      headless: true,
-      asRoot,
-      openExternal: async () => undefined,
-      platformFor: (window) =>
-        createNodePlatform({
-          folders,
-          window: {
-            setTitle: (title) => window.setTitle(title),
-            close: async () => window.close(),
-            openChildWindow: async () => undefined,
-          },
+    const { page } = opened;
+    // The site sampling page of the editor, reached from the sidebar as the user reaches it.
+    const entry = '[data-path="/justificationinformation"]';
+    await showSidebarEntry(page, entry);
+    await page.click(entry);
+    const fieldSelector = 'input[aria-label="Description of operations"]';
+    await appears(page, fieldSelector);
+    // A window in the background draws no frames.
+    await page.bringToFront();
+    const framesDrawn = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          requestAnimationFrame(() => resolve(true));
+          setTimeout(() => resolve(false), 1000);
         }),
-    });
-    try {
-      await shell.whenReady();
-      const windows = new Windows(shell);
-      const wrapped = await windows.newWindow();
-      await wrapped.ready;
-      const page = (wrapped.window as ChromeWindow).browserPage!;
-      if (!(await wrapped.tryLoad(file))) throw new Error("The page did not take the large audit");
-      // The site sampling page of the editor, reached from the sidebar as the user reaches it.
-      const entry = '[data-path="/justificationinformation"]';
-      /** Waits for the selector; a page that never shows it is described in the error. */
-      const appears = async (selector: string) => {
-        try {
-          await page.waitForSelector(selector, { timeout: 30000 });
-        } catch {
-          const text = await page.evaluate(() => document.body.innerText.slice(0, 400));
-          throw new Error(`The page never showed ${selector}; it shows: ${text}`);
-        }
-      };
-      await appears('nav[aria-label="Audit pages"]');
-      if (!(await page.$(entry))) {
-        const headings = await page.$$("nav [data-group] > [role=button][aria-expanded=false]");
-        for (const heading of headings) {
-          await heading.click();
-          if (await page.$(entry)) break;
-        }
-      }
-      await page.click(entry);
-      const fieldSelector = 'input[aria-label="Description of operations"]';
-      await appears(fieldSelector);
-      // A window in the background draws no frames.
-      await page.bringToFront();
-      const framesDrawn = await page.evaluate(
-        () =>
-          new Promise<boolean>((resolve) => {
-            requestAnimationFrame(() => resolve(true));
-            setTimeout(() => resolve(false), 1000);
-          }),
+    );
+    if (!framesDrawn) throw new Error("The window draws no frames");
+    // The TypeScript loader names the functions it compiles with a helper the page does not have.
+    await page.evaluate("globalThis.__name = (fn) => fn");
+    await page.evaluate((selector) => {
+      const times: number[] = [];
+      const shown: boolean[] = [];
+      Object.assign(window, { keyTimes: times, keyShown: shown });
+      document.addEventListener(
+        "keydown",
+        (event) => {
+          const field = event.target as HTMLInputElement | null;
+          if (!field || !field.matches?.(selector) || event.key.length !== 1) return;
+          const started = event.timeStamp;
+          const expected = field.value + event.key;
+          // The key's input event and the drawing it causes run before a frame; the task after that
+          // frame's callbacks sees it drawn. A key not shown by then is looked for at the frames after.
+          let frames = 0;
+          const look = () =>
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                frames++;
+                if (field.value === expected || frames >= 120) {
+                  times.push(performance.now() - started);
+                  shown.push(field.value === expected);
+                } else look();
+              }, 0),
+            );
+          look();
+        },
+        true,
       );
-      if (!framesDrawn) throw new Error("The window draws no frames");
-      // The TypeScript loader names the functions it compiles with a helper the page does not have.
-      await page.evaluate("globalThis.__name = (fn) => fn");
-      await page.evaluate((selector) => {
-        const times: number[] = [];
-        const shown: boolean[] = [];
-        Object.assign(window, { keyTimes: times, keyShown: shown });
-        document.addEventListener(
-          "keydown",
-          (event) => {
-            const field = event.target as HTMLInputElement | null;
-            if (!field || !field.matches?.(selector) || event.key.length !== 1) return;
-            const started = event.timeStamp;
-            const expected = field.value + event.key;
-            // The key's input event and the drawing it causes run before a frame; the task after that
-            // frame's callbacks sees it drawn. A key not shown by then is looked for at the frames after.
-            let frames = 0;
-            const look = () =>
-              requestAnimationFrame(() =>
-                setTimeout(() => {
-                  frames++;
-                  if (field.value === expected || frames >= 120) {
-                    times.push(performance.now() - started);
-                    shown.push(field.value === expected);
-                  } else look();
-                }, 0),
-              );
-            look();
-          },
-          true,
-        );
-      }, fieldSelector);
-      // Typed at the end of the text, as the user continues a description.
-      await page.focus(fieldSelector);
-      await page.evaluate((selector) => {
-        const field = document.querySelector(selector) as HTMLInputElement;
-        field.setSelectionRange(field.value.length, field.value.length);
-      }, fieldSelector);
-      const keys = "Ladders and scaffolds checked at every site ";
-      /** Types the keys `delay` ms apart; the times of all but the first few, which warm the field up. */
-      const typed = async (delay: number) => {
-        await page.evaluate(() => {
-          const w = window as unknown as { keyTimes: number[]; keyShown: boolean[] };
-          w.keyTimes.length = 0;
-          w.keyShown.length = 0;
-        });
-        await page.keyboard.type(keys, { delay });
-        await page.waitForFunction(
-          (n) => (window as unknown as { keyTimes: number[] }).keyTimes.length >= n,
-          { polling: 20 },
-          keys.length,
-        );
-        const { times, shown } = await page.evaluate(() => {
-          const w = window as unknown as { keyTimes: number[]; keyShown: boolean[] };
-          return { times: [...w.keyTimes], shown: [...w.keyShown] };
-        });
-        if (shown.some((drawn) => !drawn)) throw new Error("A key never appeared in the field");
-        return times.slice(5);
-      };
-      const fast = await traced(page, "site-description-keys", () => typed(40));
-      const typist = await typed(TYPIST_DELAY);
+    }, fieldSelector);
+    // Typed at the end of the text, as the user continues a description.
+    await page.focus(fieldSelector);
+    await page.evaluate((selector) => {
+      const field = document.querySelector(selector) as HTMLInputElement;
+      field.setSelectionRange(field.value.length, field.value.length);
+    }, fieldSelector);
+    const keys = "Ladders and scaffolds checked at every site ";
+    /** Types the keys `delay` ms apart; the times of all but the first few, which warm the field up. */
+    const typed = async (delay: number) => {
+      await page.evaluate(() => {
+        const w = window as unknown as { keyTimes: number[]; keyShown: boolean[] };
+        w.keyTimes.length = 0;
+        w.keyShown.length = 0;
+      });
+      await page.keyboard.type(keys, { delay });
+      await page.waitForFunction(
+        (n) => (window as unknown as { keyTimes: number[] }).keyTimes.length >= n,
+        { polling: 20 },
+        keys.length,
+      );
+      const { times, shown } = await page.evaluate(() => {
+        const w = window as unknown as { keyTimes: number[]; keyShown: boolean[] };
+        return { times: [...w.keyTimes], shown: [...w.keyShown] };
+      });
+      if (shown.some((drawn) => !drawn)) throw new Error("A key never appeared in the field");
+      return times.slice(5);
+    };
+    const fast = await traced(page, "site-description-keys", () => typed(40));
+    const typist = await typed(TYPIST_DELAY);
+    console.log(
+      `keystroke in a site's description on the site sampling page of the open large audit ` +
+        `(${text.length} characters of JSON), ${fast.length} keys at each pace:`,
+    );
+    for (const [pace, measured, bare] of [
+      ["40 ms between keys", fast, (await bareKeyTimes(browser, keys)).slice(5)],
+      [
+        `${TYPIST_DELAY} ms between keys, a typist's pace`,
+        typist,
+        (await bareKeyTimes(browser, keys, TYPIST_DELAY)).slice(5),
+      ],
+    ] as const) {
+      const p95 = percentile(measured, 0.95);
+      const bareP95 = percentile(bare, 0.95);
       console.log(
-        `keystroke in a site's description on the site sampling page of the open large audit ` +
-          `(${text.length} characters of JSON), ${fast.length} keys at each pace:`,
+        `  ${pace}: median ${median(measured).toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms`,
       );
-      for (const [pace, measured, bare] of [
-        ["40 ms between keys", fast, (await bareKeyTimes(browser, keys)).slice(5)],
-        [
-          `${TYPIST_DELAY} ms between keys, a typist's pace`,
-          typist,
-          (await bareKeyTimes(browser, keys, TYPIST_DELAY)).slice(5),
-        ],
-      ] as const) {
-        const p95 = percentile(measured, 0.95);
-        const bareP95 = percentile(bare, 0.95);
-        console.log(
-          `  ${pace}: median ${median(measured).toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms`,
-        );
-        console.log(
-          `    95th percentile / one frame of 16 ms: ${(p95 / 16).toFixed(2)} (target: 1 or below: ${p95 <= 16 ? "met" : "NOT MET"})`,
-        );
-        console.log(
-          `    beside a bare input on an empty page, same browser, same keys: median ` +
-            `${median(bare).toFixed(1)} ms, 95th percentile ${bareP95.toFixed(1)} ms (the page's is ` +
-            `${(p95 / bareP95).toFixed(2)} times the bare input's; a key just after a frame waits for the next)`,
-        );
-      }
-    } finally {
-      await shell.quit();
+      console.log(
+        `    95th percentile / one frame of 16 ms: ${(p95 / 16).toFixed(2)} (target: 1 or below: ${p95 <= 16 ? "met" : "NOT MET"})`,
+      );
+      console.log(
+        `    beside a bare input on an empty page, same browser, same keys: median ` +
+          `${median(bare).toFixed(1)} ms, 95th percentile ${bareP95.toFixed(1)} ms (the page's is ` +
+          `${(p95 / bareP95).toFixed(2)} times the bare input's; a key just after a frame waits for the next)`,
+      );
     }
   } finally {
-    await server.close();
-    await fsp.rm(dir, { recursive: true, force: true });
+    await opened.dispose();
   }
 }
 

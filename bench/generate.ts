@@ -356,3 +356,16 @@ function writeFindings(audit: Audit, fill: Filler): void {
     if (item.needsSFI()) findings.suggestions = fill.html(2);
   }
 }
+
+/** Marks every page of the audit visited, so that the sidebar shows each page's status. */
+export function visitEverything(audit: Audit): void {
+  runInAction(() => {
+    audit.companyDetails.visited = true;
+    audit.auditDetails.visited = true;
+    audit.justificationInformation.visited = true;
+    audit.interviewPlan.visited = true;
+    audit.contentSelectionVisited = true;
+    for (const section of audit.protocol.sections) section.visited = true;
+    for (const page of audit.documents) page.visited = true;
+  });
+}

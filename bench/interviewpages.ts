@@ -6,26 +6,13 @@
  * the frame drawn after it. It prints median and 95th percentile against the aims (a first screenful within
  * 100 ms, a keystroke or click within one frame of 16 ms) and never fails on speed.
  */
-import { readFileSync, promises as fsp } from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { KeyInput, Page } from "puppeteer-core";
-import { build } from "vite";
-import { DEFAULT_DEMO_ACCOUNT, startDevServer } from "../devserver/server";
-import { setPlatform } from "../src/platform/common";
-import { ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell";
-import { createNodePlatform } from "../src/platform/node";
-import { nodeGzip } from "../src/platform/node/nodegzip";
-import { AccountService, API_URL_KEY } from "../src/services/accountservice";
-import { writeAuditContainer } from "../src/services/auditcontainer";
-import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
-import { Windows } from "../src/services/mainprocess/windows";
-import { generateAudit, scaleProtocol } from "./generate";
 import { percentile } from "./keytimes";
 import { bareKeyTimes, traced, TYPIST_DELAY } from "./keytrace";
+import { largeAudit, openLargeAuditWindow } from "./pagesetup";
 import { median } from "./run";
-import { auditSize, printTable } from "./timing";
+import { printTable } from "./timing";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -115,65 +102,10 @@ function row(label: string, values: readonly number[], aim: number, on: "median"
 }
 
 export async function interviewScreens(browser: string): Promise<void> {
-  const work = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-bench-interviews-"));
-  const server = await startDevServer({ verbose: false });
-  let shell: ChromeShell | undefined;
+  const { audit, options } = await largeAudit();
+  const opened = await openLargeAuditWindow({ browser, page: { build: root }, audit });
   try {
-    const pageRoot = path.join(work, "page");
-    const environment = process.env.NODE_ENV;
-    process.env.NODE_ENV = "production";
-    await build({
-      configFile: path.join(root, "vite.config.ts"),
-      root,
-      logLevel: "silent",
-      build: {
-        outDir: pageRoot,
-        emptyOutDir: true,
-        // A traced run names the page's functions in its samples.
-        ...(process.env.BENCH_TRACE ? { minify: false } : {}),
-        rolldownOptions: { input: path.join(root, "index.html") },
-      },
-    });
-    if (environment === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = environment;
-
-    const docs = path.join(work, "Documents");
-    await fsp.mkdir(docs, { recursive: true });
-    const folders = { userData: work, documents: docs };
-    setPlatform(createNodePlatform({ folders }));
-    const storage = new JsonStorage();
-    await storage.setDataPath(defaultDataPath());
-    await storage.set(API_URL_KEY, server.url);
-    await new AccountService().logIn(DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password!);
-    const base = JSON.parse(readFileSync(path.join(root, "src/protocols/files/ketl-cor2020.json"), "utf8"));
-    const options = auditSize("1.18.51");
-    const audit = generateAudit(scaleProtocol(base, options), options);
-    const file = path.join(docs, "large.brv");
-    await fsp.writeFile(file, await writeAuditContainer(JSON.stringify(audit), nodeGzip));
-
-    const opened = new ChromeShell({
-      pageRoot,
-      profileDir: path.join(work, "browser-profile"),
-      findBrowser: () => browser,
-      headless: true,
-      asRoot: process.getuid?.() === 0,
-      openExternal: async () => undefined,
-      platformFor: (window) =>
-        createNodePlatform({
-          folders,
-          window: {
-            setTitle: (title) => window.setTitle(title),
-            close: async () => window.close(),
-            openChildWindow: async () => undefined,
-          },
-        }),
-    });
-    shell = opened;
-    await opened.whenReady();
-    const wrapped = await new Windows(opened).newWindow();
-    await wrapped.ready;
-    if (!(await wrapped.tryLoad(file))) throw new Error("The large audit did not open");
-    const page = (wrapped.window as ChromeWindow).browserPage!;
+    const { page } = opened;
     await page.waitForSelector(".sidebar-label", { timeout: 60000 });
     await page.bringToFront();
     await page.evaluate(PAGE_TIMERS);
@@ -294,8 +226,6 @@ export async function interviewScreens(browser: string): Promise<void> {
         "\n  waits for the next one (16.7 ms), so no page's 95th percentile comes below it.",
     );
   } finally {
-    await shell?.quit();
-    await server.close();
-    await fsp.rm(work, { recursive: true, force: true });
+    await opened.dispose();
   }
 }

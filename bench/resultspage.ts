@@ -8,24 +8,13 @@
  * prints the figures with 95th percentiles and never fails on speed.
  */
 import { promises as fsp } from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "vite";
 import type { Page } from "puppeteer-core";
-import { DEFAULT_DEMO_ACCOUNT, startDevServer } from "../devserver/server";
-import { setPlatform } from "../src/platform/common";
-import { ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell";
-import { createNodePlatform } from "../src/platform/node";
-import { nodeGzip } from "../src/platform/node/nodegzip";
-import { AccountService, API_URL_KEY } from "../src/services/accountservice";
-import { writeAuditContainer } from "../src/services/auditcontainer";
-import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
-import { Windows } from "../src/services/mainprocess/windows";
-import { generateAudit, scaleProtocol } from "./generate";
 import { percentile } from "./keytimes";
+import { largeAudit, openLargeAuditWindow } from "./pagesetup";
 import { median } from "./run";
-import { auditSize, printTable } from "./timing";
+import { printTable } from "./timing";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const pageSource = path.join(root, "e2e", "resultspage");
@@ -161,7 +150,7 @@ async function bareFloor(
 const STALL_MS = 5 * 60_000;
 
 export async function resultsPageTimings(browser: string): Promise<void> {
-  const held: { shell?: ChromeShell } = {};
+  const held: { dispose?: () => Promise<void> } = {};
   let timer: ReturnType<typeof setTimeout> | undefined;
   const stalled = new Promise<never>((_, reject) => {
     timer = setTimeout(
@@ -172,81 +161,28 @@ export async function resultsPageTimings(browser: string): Promise<void> {
   try {
     await Promise.race([timeResultsPage(browser, held), stalled]);
   } catch (error) {
-    await held.shell?.quit().catch(() => undefined);
+    await held.dispose?.().catch(() => undefined);
     throw error;
   } finally {
     clearTimeout(timer);
   }
 }
 
-async function timeResultsPage(browser: string, held: { shell?: ChromeShell }): Promise<void> {
-  const work = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-bench-results-"));
-  const server = await startDevServer({ verbose: false });
-  let shell: ChromeShell | undefined;
+async function timeResultsPage(browser: string, held: { dispose?: () => Promise<void> }): Promise<void> {
+  const { audit } = await largeAudit();
+  audit.license.company = audit.companyName;
+  audit.license.protocol = audit.protocol.name;
+  const largest = [...audit.protocol.enabledSections()].sort(
+    (a, b) => b.flatten().length - a.flatten().length,
+  )[0];
+  const opened = await openLargeAuditWindow({
+    browser,
+    page: { build: pageSource },
+    audit,
+    onStarted: (dispose) => (held.dispose = dispose),
+  });
   try {
-    const pageRoot = path.join(work, "page");
-    const environment = process.env.NODE_ENV;
-    process.env.NODE_ENV = "production";
-    await build({
-      configFile: path.join(root, "vite.config.ts"),
-      root: pageSource,
-      logLevel: "silent",
-      build: {
-        outDir: pageRoot,
-        emptyOutDir: true,
-        // Readable function names in a profile.
-        minify: process.env.BENCH_TRACE ? false : undefined,
-        rolldownOptions: { input: path.join(pageSource, "index.html") },
-      },
-    });
-    if (environment === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = environment;
-    const docs = path.join(work, "Documents");
-    await fsp.mkdir(docs, { recursive: true });
-    const folders = { userData: work, documents: docs };
-    setPlatform(createNodePlatform({ folders }));
-    const storage = new JsonStorage();
-    await storage.setDataPath(defaultDataPath());
-    await storage.set(API_URL_KEY, server.url);
-    await new AccountService().logIn(DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password!);
-
-    const base = JSON.parse(
-      await fsp.readFile(path.join(root, "src/protocols/files/ketl-cor2020.json"), "utf8"),
-    );
-    const options = auditSize("1.18.51");
-    const audit = generateAudit(scaleProtocol(base, options), options);
-    audit.license.company = audit.companyName;
-    audit.license.protocol = audit.protocol.name;
-    const largest = [...audit.protocol.enabledSections()].sort(
-      (a, b) => b.flatten().length - a.flatten().length,
-    )[0];
-    const file = path.join(docs, "large.brv");
-    await fsp.writeFile(file, await writeAuditContainer(JSON.stringify(audit), nodeGzip));
-
-    const opened = new ChromeShell({
-      pageRoot,
-      profileDir: path.join(work, "browser-profile"),
-      findBrowser: () => browser,
-      headless: true,
-      asRoot: process.getuid?.() === 0,
-      openExternal: async () => undefined,
-      platformFor: (window) =>
-        createNodePlatform({
-          folders,
-          window: {
-            setTitle: (title) => window.setTitle(title),
-            close: async () => window.close(),
-            openChildWindow: async () => undefined,
-          },
-        }),
-    });
-    shell = opened;
-    held.shell = opened;
-    await opened.whenReady();
-    const wrapped = await new Windows(opened).newWindow();
-    await wrapped.ready;
-    if (!(await wrapped.tryLoad(file))) throw new Error("The large audit did not open");
-    const page = (wrapped.window as ChromeWindow).browserPage!;
+    const { page } = opened;
     await page.setViewport({ width: 1300, height: 768 });
     await page.bringToFront();
     const entry = `[data-path="/sectionresults/${largest.id}"]`;
@@ -509,8 +445,6 @@ async function timeResultsPage(browser: string, held: { shell?: ChromeShell }): 
       ],
     );
   } finally {
-    await shell?.quit();
-    await server.close();
-    await fsp.rm(work, { recursive: true, force: true });
+    await opened.dispose();
   }
 }

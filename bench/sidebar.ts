@@ -12,7 +12,7 @@ const { fileURLToPath } = await import("node:url");
 const { autorun, runInAction } = await import("mobx");
 const { Audit } = await import("../src/model/audit");
 const { StatusMemo } = await import("../src/components/sidebar/sidebarstatus");
-const { generateAudit, scaleProtocol } = await import("./generate");
+const { generateAudit, scaleProtocol, visitEverything } = await import("./generate");
 const { median } = await import("./run");
 const { argument, auditSize } = await import("./timing");
 
@@ -35,18 +35,6 @@ function sidebarParts(audit: AuditType): SidebarItem[] {
     ...audit.protocol.enabledSections(),
     ...audit.getRelevantDocuments(),
   ];
-}
-
-function visitEverything(audit: AuditType): void {
-  runInAction(() => {
-    audit.companyDetails.visited = true;
-    audit.auditDetails.visited = true;
-    audit.justificationInformation.visited = true;
-    audit.interviewPlan.visited = true;
-    audit.contentSelectionVisited = true;
-    for (const section of audit.protocol.sections) section.visited = true;
-    for (const page of audit.documents) page.visited = true;
-  });
 }
 
 const edits = argument("edits", 200);

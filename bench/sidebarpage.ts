@@ -5,47 +5,25 @@
  * status icon changing and the next frame drawn after it, against the same keystroke when no status
  * changes. It prints figures and never fails on speed.
  */
-import { promises as fsp } from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { runInAction } from "mobx";
 import type { Page } from "puppeteer-core";
-import { build } from "vite";
-import { DEFAULT_DEMO_ACCOUNT, startDevServer } from "../devserver/server";
-import { setPlatform } from "../src/platform/common";
-import { ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell";
-import { createNodePlatform } from "../src/platform/node";
-import { nodeGzip } from "../src/platform/node/nodegzip";
-import { AccountService, API_URL_KEY } from "../src/services/accountservice";
-import { writeAuditContainer } from "../src/services/auditcontainer";
-import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
-import { Windows } from "../src/services/mainprocess/windows";
-import { generateAudit, scaleProtocol } from "./generate";
+import { visitEverything } from "./generate";
+import { largeAudit, openLargeAuditWindow } from "./pagesetup";
 import { median } from "./run";
-import { auditSize } from "./timing";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const pageSource = path.join(root, "e2e", "searchpage");
 const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 40);
 
 /** The large audit with every page visited and one element switched off, so the scope's status reads the note. */
-async function largeAudit(): Promise<string> {
-  const base = JSON.parse(
-    await fsp.readFile(path.join(root, "src/protocols/files/ketl-cor2020.json"), "utf8"),
-  );
-  const options = auditSize("1.18.51");
-  const audit = generateAudit(scaleProtocol(base, options), options);
+async function visitedAudit(): Promise<string> {
+  const { audit } = await largeAudit();
+  visitEverything(audit);
   runInAction(() => {
     audit.license.company = audit.companyName;
     audit.license.protocol = audit.protocol.name;
-    audit.companyDetails.visited = true;
-    audit.auditDetails.visited = true;
-    audit.justificationInformation.visited = true;
-    audit.interviewPlan.visited = true;
-    audit.contentSelectionVisited = true;
-    for (const section of audit.protocol.sections) section.visited = true;
-    for (const page of audit.documents) page.visited = true;
     audit.protocol.sections[audit.protocol.sections.length - 1].toggleEnabled(false);
     audit.omittedElementsJustification = "";
   });
@@ -104,60 +82,13 @@ async function timeKeystroke(page: Page, key: string): Promise<{ status?: number
 }
 
 export async function sidebarUpdate(browser: string): Promise<void> {
-  const work = await fsp.mkdtemp(path.join(os.tmpdir(), "brv-bench-sidebar-"));
-  const server = await startDevServer({ verbose: false });
-  let shell: ChromeShell | undefined;
+  const opened = await openLargeAuditWindow({
+    browser,
+    page: { build: pageSource },
+    audit: await visitedAudit(),
+  });
   try {
-    const pageRoot = path.join(work, "page");
-    // The page as it ships: React's production build.
-    const environment = process.env.NODE_ENV;
-    process.env.NODE_ENV = "production";
-    await build({
-      configFile: path.join(root, "vite.config.ts"),
-      root: pageSource,
-      logLevel: "silent",
-      build: {
-        outDir: pageRoot,
-        emptyOutDir: true,
-        rolldownOptions: { input: path.join(pageSource, "index.html") },
-      },
-    });
-    if (environment === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = environment;
-    const docs = path.join(work, "Documents");
-    await fsp.mkdir(docs, { recursive: true });
-    const folders = { userData: work, documents: docs };
-    setPlatform(createNodePlatform({ folders }));
-    const storage = new JsonStorage();
-    await storage.setDataPath(defaultDataPath());
-    await storage.set(API_URL_KEY, server.url);
-    await new AccountService().logIn(DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password!);
-    const file = path.join(docs, "large.brv");
-    await fsp.writeFile(file, await writeAuditContainer(await largeAudit(), nodeGzip));
-
-    const opened = new ChromeShell({
-      pageRoot,
-      profileDir: path.join(work, "browser-profile"),
-      findBrowser: () => browser,
-      headless: true,
-      asRoot: process.getuid?.() === 0,
-      openExternal: async () => undefined,
-      platformFor: (window) =>
-        createNodePlatform({
-          folders,
-          window: {
-            setTitle: (title) => window.setTitle(title),
-            close: async () => window.close(),
-            openChildWindow: async () => undefined,
-          },
-        }),
-    });
-    shell = opened;
-    await opened.whenReady();
-    const wrapped = await new Windows(opened).newWindow();
-    await wrapped.ready;
-    if (!(await wrapped.tryLoad(file))) throw new Error("The large audit did not open");
-    const page = (wrapped.window as ChromeWindow).browserPage!;
+    const { page } = opened;
     await page.waitForSelector('[data-path="/companydetails"]', { timeout: 60000 });
     // A window in the background draws no frames.
     await page.bringToFront();
@@ -197,8 +128,6 @@ export async function sidebarUpdate(browser: string): Promise<void> {
       `  ratio ${(median(changing) / median(plain)).toFixed(2)}; aim: within one frame (16 ms): ${median(changing) <= 16 ? "met" : "not met"}`,
     );
   } finally {
-    await shell?.quit();
-    await server.close();
-    await fsp.rm(work, { recursive: true, force: true });
+    await opened.dispose();
   }
 }

@@ -11,17 +11,13 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
 import { storedAttachments } from "../devserver/families/attachments";
-import { DEFAULT_DEMO_ACCOUNT, startDevServer, type DevServer } from "../devserver/server";
+import { startDevServer, type DevServer } from "../devserver/server";
 import { makeTestAudit } from "../src/components/testing/testaudit";
-import { setPlatform } from "../src/platform/common";
 import { ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell";
-import { createNodePlatform } from "../src/platform/node";
 import { nodeGzip } from "../src/platform/node/nodegzip";
-import { AccountService, API_URL_KEY } from "../src/services/accountservice";
 import { readAuditContainer, writeAuditContainer } from "../src/services/auditcontainer";
-import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows, type WrappedWindow } from "../src/services/mainprocess/windows";
-import { buildTestPage, eventually, testShell } from "./helpers";
+import { buildTestPage, eventually, testShell, setUpTestUser } from "./helpers";
 
 const browserPath = inject("browserPath");
 const pageSource = fileURLToPath(new URL("./attachpage/", import.meta.url));
@@ -50,11 +46,7 @@ beforeAll(async () => {
   const docs = path.join(dir, "Documents");
   await fsp.mkdir(docs, { recursive: true });
   const folders = { userData, documents: docs, temp: path.join(dir, "temp") };
-  setPlatform(createNodePlatform({ folders }));
-  const storage = new JsonStorage();
-  await storage.setDataPath(defaultDataPath());
-  await storage.set(API_URL_KEY, server.url);
-  await new AccountService().logIn(DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password!);
+  await setUpTestUser(folders, server.url);
 
   // Files on the system's desktop, to be dropped.
   const desktop = path.join(dir, "Desktop");

@@ -7,16 +7,12 @@
 import { fileURLToPath } from "node:url";
 import type { Page } from "puppeteer-core";
 import { describe, expect, it } from "vitest";
-import type { ChromeWindow } from "../src/platform/node/chromeshell";
-import { eventually, testPageWindows } from "./helpers";
+import { eventually, openTestPage, testPageWindows } from "./helpers";
 
 const windows = testPageWindows(fileURLToPath(new URL("./detailspage/", import.meta.url)), "brv-details-");
 
 async function openPage(screen: "company" | "audit", zoom = 1): Promise<Page> {
-  const wrapped = await windows().newWindow();
-  await wrapped.ready;
-  const page = (wrapped.window as ChromeWindow).browserPage!;
-  await page.setViewport({ width: 1300, height: 768 });
+  const page = await openTestPage(windows());
   await page.evaluate(
     (which, level) => (window as unknown as { details: PageModel }).details.show(which, level),
     screen,

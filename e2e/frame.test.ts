@@ -12,15 +12,11 @@ import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
 import { DEFAULT_DEMO_ACCOUNT, startDevServer, type DevServer } from "../devserver/server";
 import { makeTestAudit } from "../src/components/testing/testaudit";
 import type { Audit } from "../src/model/audit";
-import { setPlatform } from "../src/platform/common";
 import { ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell";
-import { createNodePlatform } from "../src/platform/node";
 import { nodeGzip } from "../src/platform/node/nodegzip";
-import { AccountService, API_URL_KEY } from "../src/services/accountservice";
 import { readAuditContainer, writeAuditContainer } from "../src/services/auditcontainer";
-import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows, type WrappedWindow } from "../src/services/mainprocess/windows";
-import { buildTestPage, eventually, testShell } from "./helpers";
+import { buildTestPage, eventually, testShell, setUpTestUser } from "./helpers";
 
 const browserPath = inject("browserPath");
 const pageSource = fileURLToPath(new URL("./framepage/", import.meta.url));
@@ -63,14 +59,7 @@ async function startProgram(signedIn: boolean): Promise<Program> {
   const docs = path.join(userData, "Documents");
   await fsp.mkdir(docs, { recursive: true });
   const folders = { userData, documents: docs };
-  setPlatform(createNodePlatform({ folders }));
-  const storage = new JsonStorage();
-  await storage.setDataPath(defaultDataPath());
-  await storage.set(API_URL_KEY, server.url);
-  if (signedIn) {
-    const account = new AccountService();
-    await account.logIn(DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password!);
-  }
+  await setUpTestUser(folders, server.url, { signedIn });
   const shell: ChromeShell = testShell({
     pageRoot: pageRoot,
     profileDir: path.join(userData, "browser-profile"),

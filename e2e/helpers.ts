@@ -3,8 +3,14 @@ import { promises as fsp } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import type { Page } from "puppeteer-core";
+import { DEFAULT_DEMO_ACCOUNT } from "../devserver/server";
+import { setPlatform } from "../src/platform/common";
+import type { PlatformFolders } from "../src/platform/common/types";
 import { ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell";
 import { createNodePlatform, type NodePlatformOptions } from "../src/platform/node";
+import { AccountService, API_URL_KEY } from "../src/services/accountservice";
+import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows } from "../src/services/mainprocess/windows";
 import { afterAll, beforeAll, inject, vi } from "vitest";
 
@@ -195,4 +201,30 @@ export function testPageWindows(pageSource: string, folderPrefix: string): () =>
     if (!windows) throw new Error("The test page's shell has not started");
     return windows;
   };
+}
+
+/** A new window of a test page's shell, its page at that size once the page says it has started. */
+export async function openTestPage(windows: Windows, width = 1300, height = 768): Promise<Page> {
+  const wrapped = await windows.newWindow();
+  await wrapped.ready;
+  const page = (wrapped.window as ChromeWindow).browserPage!;
+  await page.setViewport({ width, height });
+  return page;
+}
+
+/**
+ * The test's own platform on these folders, as the host's windows have it, with the storage pointed at the
+ * stand-in account server and the demo user signed in there unless `signedIn` is false.
+ */
+export async function setUpTestUser(
+  folders: Partial<PlatformFolders>,
+  serverUrl: string,
+  { signedIn = true } = {},
+): Promise<void> {
+  setPlatform(createNodePlatform({ folders }));
+  const storage = new JsonStorage();
+  await storage.setDataPath(defaultDataPath());
+  await storage.set(API_URL_KEY, serverUrl);
+  if (signedIn)
+    await new AccountService().logIn(DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password!);
 }

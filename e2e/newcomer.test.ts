@@ -11,16 +11,12 @@ import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
 import { sentMail } from "../devserver/families/accounts";
 import { startDevServer, type DevServer } from "../devserver/server";
-import { setPlatform } from "../src/platform/common";
 import { ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell";
-import { createNodePlatform } from "../src/platform/node";
 import { nodeGzip } from "../src/platform/node/nodegzip";
 import { createSystemDialogs } from "../src/platform/node/systemdialogs";
-import { API_URL_KEY } from "../src/services/accountservice";
 import { readAuditContainer } from "../src/services/auditcontainer";
-import { JsonStorage, defaultDataPath } from "../src/services/jsonstorage";
 import { Windows, type WrappedWindow } from "../src/services/mainprocess/windows";
-import { eventually, testShell } from "./helpers";
+import { eventually, testShell, setUpTestUser } from "./helpers";
 
 const browserPath = inject("browserPath");
 const pageDir = inject("pageDir");
@@ -49,10 +45,7 @@ beforeAll(async () => {
   await fsp.mkdir(docs, { recursive: true });
   server = await startDevServer({ demoAccount: false });
   const folders = { userData: path.join(dir, "userData"), documents: docs };
-  setPlatform(createNodePlatform({ folders }));
-  const storage = new JsonStorage();
-  await storage.setDataPath(defaultDataPath());
-  await storage.set(API_URL_KEY, server.url);
+  await setUpTestUser(folders, server.url, { signedIn: false });
   // The host as the program builds it; headless, so the page's own file browser stands in for the system's.
   shell = testShell({
     pageRoot: pageDir,

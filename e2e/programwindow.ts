@@ -7,22 +7,21 @@ import { promises as fsp } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
-import { DEFAULT_DEMO_ACCOUNT, startDevServer, type DevServer } from "../devserver/server";
+import { startDevServer, type DevServer } from "../devserver/server";
 import type { Audit } from "../src/model/audit";
-import { setPlatform } from "../src/platform/common";
 import type { ChromeShell, ChromeWindow } from "../src/platform/node/chromeshell";
-import { createNodePlatform } from "../src/platform/node";
 import { nodeGzip } from "../src/platform/node/nodegzip";
-import { AccountService, API_URL_KEY } from "../src/services/accountservice";
 import { writeAuditContainer } from "../src/services/auditcontainer";
-import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows } from "../src/services/mainprocess/windows";
-import { testShell } from "./helpers";
+import { testShell, setUpTestUser } from "./helpers";
 
 export interface ProgramWindows {
   userData: string;
-  /** Writes the audit to a file of that name and opens it in a new window; resolves once the editor shows. */
-  open(audit: Audit, name: string): Promise<Page>;
+  /**
+   * Writes the audit (or its JSON text) to a file of that name and opens it in a new window; resolves once
+   * the editor shows, within `timeoutMs` (30 s unless told).
+   */
+  open(audit: Audit | string, name: string, options?: { timeoutMs?: number }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -36,11 +35,7 @@ export async function startProgramWindows(
   const docs = path.join(userData, "Documents");
   await fsp.mkdir(docs, { recursive: true });
   const folders = { userData, documents: docs };
-  setPlatform(createNodePlatform({ folders }));
-  const storage = new JsonStorage();
-  await storage.setDataPath(defaultDataPath());
-  await storage.set(API_URL_KEY, server.url);
-  await new AccountService().logIn(DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password!);
+  await setUpTestUser(folders, server.url);
   const shell: ChromeShell = testShell({
     pageRoot,
     profileDir: path.join(userData, "browser-profile"),
@@ -51,14 +46,15 @@ export async function startProgramWindows(
   const windows = new Windows(shell);
   return {
     userData,
-    async open(audit, name) {
+    async open(audit, name, { timeoutMs = 30000 } = {}) {
       const file = path.join(docs, name);
-      await fsp.writeFile(file, await writeAuditContainer(JSON.stringify(audit), nodeGzip));
+      const text = typeof audit === "string" ? audit : JSON.stringify(audit);
+      await fsp.writeFile(file, await writeAuditContainer(text, nodeGzip));
       const wrapped = await windows.newWindow();
       await wrapped.ready;
       if (!(await wrapped.tryLoad(file))) throw new Error(`The page did not take ${name}`);
       const page = (wrapped.window as ChromeWindow).browserPage!;
-      await page.waitForSelector("#searchbar-input", { timeout: 30000 }).catch(async (error: unknown) => {
+      await page.waitForSelector("#searchbar-input", { timeout: timeoutMs }).catch(async (error: unknown) => {
         await page.screenshot({ path: path.join(userData, "not-opened.png") }).catch(() => undefined);
         throw error;
       });

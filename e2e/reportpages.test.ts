@@ -6,8 +6,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "puppeteer-core";
 import { describe, expect, it } from "vitest";
-import type { ChromeWindow } from "../src/platform/node/chromeshell";
-import { eventually, testPageWindows } from "./helpers";
+import { eventually, openTestPage, testPageWindows } from "./helpers";
 
 const windows = testPageWindows(
   fileURLToPath(new URL("./reportpagespage/", import.meta.url)),
@@ -21,10 +20,7 @@ interface PageModel {
 }
 
 async function openPage(route: string, width = 1300, height = 768): Promise<Page> {
-  const wrapped = await windows().newWindow();
-  await wrapped.ready;
-  const page = (wrapped.window as ChromeWindow).browserPage!;
-  await page.setViewport({ width, height });
+  const page = await openTestPage(windows(), width, height);
   await page.waitForSelector(".text-document-view");
   await page.evaluate(
     (to) => (window as unknown as { reportpages: PageModel }).reportpages.history.push(to),

@@ -8,22 +8,18 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { ElementHandle, Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
-import { DEFAULT_DEMO_ACCOUNT, startDevServer, type DevServer } from "../devserver/server";
+import { startDevServer, type DevServer } from "../devserver/server";
 import { Audit } from "../src/model/audit";
 import { ObjectRepo } from "../src/model/objectrepo";
 import type { Question } from "../src/model/question";
 import { makeTestAudit } from "../src/components/testing/testaudit";
-import { setPlatform } from "../src/platform/common";
 import { ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell";
-import { createNodePlatform } from "../src/platform/node";
 import { nodeGzip } from "../src/platform/node/nodegzip";
 import { resourcesFolder } from "../src/platform/node/programroot";
 import { protocolFileName } from "../src/protocols/protocols";
-import { AccountService, API_URL_KEY } from "../src/services/accountservice";
 import { writeAuditContainer } from "../src/services/auditcontainer";
-import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows, type WrappedWindow } from "../src/services/mainprocess/windows";
-import { buildTestPage, testShell } from "./helpers";
+import { buildTestPage, testShell, setUpTestUser } from "./helpers";
 import packageJson from "../package.json";
 
 const browserPath = inject("browserPath");
@@ -103,11 +99,7 @@ beforeAll(async () => {
   docs = path.join(userData, "Documents");
   await fsp.mkdir(docs, { recursive: true });
   const folders = { userData, documents: docs };
-  setPlatform(createNodePlatform({ folders }));
-  const storage = new JsonStorage();
-  await storage.setDataPath(defaultDataPath());
-  await storage.set(API_URL_KEY, server.url);
-  await new AccountService().logIn(DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password!);
+  await setUpTestUser(folders, server.url);
 
   const audit = makeTestAudit();
   audit.protocol.getSection("3").toggleEnabled(true);

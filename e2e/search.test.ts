@@ -9,16 +9,12 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
-import { DEFAULT_DEMO_ACCOUNT, startDevServer, type DevServer } from "../devserver/server";
+import { startDevServer, type DevServer } from "../devserver/server";
 import { makeTestAudit } from "../src/components/testing/testaudit";
-import { setPlatform } from "../src/platform/common";
 import { ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell";
-import { buildTestPage, testShell } from "./helpers";
-import { createNodePlatform } from "../src/platform/node";
+import { buildTestPage, testShell, setUpTestUser } from "./helpers";
 import { nodeGzip } from "../src/platform/node/nodegzip";
-import { AccountService, API_URL_KEY } from "../src/services/accountservice";
 import { writeAuditContainer } from "../src/services/auditcontainer";
-import { defaultDataPath, JsonStorage } from "../src/services/jsonstorage";
 import { Windows, type WrappedWindow } from "../src/services/mainprocess/windows";
 
 const browserPath = inject("browserPath");
@@ -68,11 +64,7 @@ beforeAll(async () => {
   const docs = path.join(userData, "Documents");
   await fsp.mkdir(docs, { recursive: true });
   const folders = { userData, documents: docs };
-  setPlatform(createNodePlatform({ folders }));
-  const storage = new JsonStorage();
-  await storage.setDataPath(defaultDataPath());
-  await storage.set(API_URL_KEY, server.url);
-  await new AccountService().logIn(DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password!);
+  await setUpTestUser(folders, server.url);
 
   const audit = makeTestAudit();
   const findings = audit.repository.get<{ findings: { findings: string } }>("question", "1.2")!.findings;

@@ -7,18 +7,14 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "puppeteer-core";
 import { describe, expect, it } from "vitest";
-import type { ChromeWindow } from "../src/platform/node/chromeshell";
-import { eventually, testPageWindows } from "./helpers";
+import { eventually, openTestPage, testPageWindows } from "./helpers";
 
 const windows = testPageWindows(fileURLToPath(new URL("./submitpage/", import.meta.url)), "brv-submit-");
 /** Screenshots for a person to look at, when asked for. */
 const shots = process.env.BRV_SCREENSHOTS;
 
 async function openPage(scenario: string, width = 1300, height = 768): Promise<Page> {
-  const wrapped = await windows().newWindow();
-  await wrapped.ready;
-  const page = (wrapped.window as ChromeWindow).browserPage!;
-  await page.setViewport({ width, height });
+  const page = await openTestPage(windows(), width, height);
   await page.evaluate(
     (which) => (window as unknown as { submit: { show(s: string): void } }).submit.show(which),
     scenario,

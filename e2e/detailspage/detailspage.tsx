@@ -5,29 +5,16 @@
  * form anew at the page's zoom as the program sets it (CSS `zoom` on the root).
  */
 import Box from "@mui/material/Box";
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
 import { createRoot } from "react-dom/client";
 import { flushSync } from "react-dom";
 import { AuditDetailsView } from "../../src/components/details/AuditDetailsView";
 import { CompanyDetailsView } from "../../src/components/details/CompanyDetailsView";
 import { fakeDetailsServices } from "../../src/components/details/testing/fakedetailsservices";
-import { fileBrowsers } from "../../src/components/dialogs/filebrowsers";
-import { messageBoxes } from "../../src/components/dialogs/messageboxes";
-import { MessageBoxHost } from "../../src/components/dialogs/MessageBoxHost";
-import { DateLocalization } from "../../src/components/generic/DateLocalization";
 import { pageAppServices } from "../../src/components/services/pageappservices";
-import { ServicesProvider } from "../../src/components/services/ServicesContext";
 import { makeTestAudit } from "../../src/components/testing/testaudit";
-import { theme } from "../../src/components/theme";
 import { IndustryCode } from "../../src/model/industrycode";
 import { WCBAccount } from "../../src/model/wcbaccount";
-import { setPlatform } from "../../src/platform/common";
-import { connectPlatform } from "../../src/platform/common/proxy";
-import type { Platform } from "../../src/platform/common/types";
-import { fileDialogsWithFallback } from "../../src/platform/page/filedialogs";
-import { createPageDialogs } from "../../src/platform/page/pagedialogs";
-import { connectToHost } from "../../src/platform/page/pagehost";
+import { connectTestPage, TestPageFrame } from "../testpage";
 
 const WORDS = [
   "Residential",
@@ -57,16 +44,7 @@ export function largeList() {
 }
 
 async function start(): Promise<void> {
-  const connection = await connectToHost();
-  const forwarded = await connectPlatform(connection.wire);
-  const platform: Platform = {
-    ...forwarded,
-    dialogs: createPageDialogs(
-      fileDialogsWithFallback(forwarded.dialogs, forwarded, fileBrowsers.show),
-      messageBoxes.show,
-    ),
-  };
-  setPlatform(platform);
+  const connection = await connectTestPage();
   const audit = makeTestAudit({
     protocol: (json) => Object.assign((json.options ??= {}) as object, { canRequestFixedExpiryDate: true }),
   });
@@ -91,15 +69,9 @@ async function start(): Promise<void> {
       );
     flushSync(() =>
       root.render(
-        <ThemeProvider theme={theme}>
-          <CssBaseline />
-          <ServicesProvider value={services}>
-            <DateLocalization>
-              <Box sx={{ height: "100%" }}>{screen}</Box>
-              <MessageBoxHost />
-            </DateLocalization>
-          </ServicesProvider>
-        </ThemeProvider>,
+        <TestPageFrame services={services}>
+          <Box sx={{ height: "100%" }}>{screen}</Box>
+        </TestPageFrame>,
       ),
     );
   };

@@ -4,26 +4,13 @@
  * started review. The test drives it through `window.reportpages` (the audit and the editor's history).
  */
 import Box from "@mui/material/Box";
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
 import { createRoot } from "react-dom/client";
 import { AuditContentView } from "../../src/components/AuditContentView";
-import { fileBrowsers } from "../../src/components/dialogs/filebrowsers";
-import { messageBoxes } from "../../src/components/dialogs/messageboxes";
-import { MessageBoxHost } from "../../src/components/dialogs/MessageBoxHost";
-import { DateLocalization } from "../../src/components/generic/DateLocalization";
 import { MemoryHistory } from "../../src/components/router/memoryhistory";
 import { MemoryRouter } from "../../src/components/router/Router";
 import { pageAppServices, pageAuditServices } from "../../src/components/services/pageappservices";
-import { ServicesProvider } from "../../src/components/services/ServicesContext";
 import { makeTestAudit } from "../../src/components/testing/testaudit";
-import { theme } from "../../src/components/theme";
-import { setPlatform } from "../../src/platform/common";
-import { connectPlatform } from "../../src/platform/common/proxy";
-import type { Platform } from "../../src/platform/common/types";
-import { fileDialogsWithFallback } from "../../src/platform/page/filedialogs";
-import { createPageDialogs } from "../../src/platform/page/pagedialogs";
-import { connectToHost } from "../../src/platform/page/pagehost";
+import { connectTestPage, TestPageFrame } from "../testpage";
 
 const LONG_GUIDELINES = Array.from(
   { length: 30 },
@@ -31,16 +18,7 @@ const LONG_GUIDELINES = Array.from(
 ).join("");
 
 async function start(): Promise<void> {
-  const connection = await connectToHost();
-  const forwarded = await connectPlatform(connection.wire);
-  const platform: Platform = {
-    ...forwarded,
-    dialogs: createPageDialogs(
-      fileDialogsWithFallback(forwarded.dialogs, forwarded, fileBrowsers.show),
-      messageBoxes.show,
-    ),
-  };
-  setPlatform(platform);
+  const connection = await connectTestPage();
   const audit = makeTestAudit({
     protocol: (json) => {
       (json.documents as unknown[]).push(
@@ -68,19 +46,13 @@ async function start(): Promise<void> {
   const history = new MemoryHistory("/textdoc/executivesummary");
   (window as unknown as { reportpages: unknown }).reportpages = { audit, history };
   createRoot(document.getElementById("App")!).render(
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <ServicesProvider value={services}>
-        <DateLocalization>
-          <MemoryRouter history={history}>
-            <Box className="audit-view-container" sx={{ position: "fixed", inset: 0 }}>
-              <AuditContentView audit={audit} />
-            </Box>
-          </MemoryRouter>
-          <MessageBoxHost />
-        </DateLocalization>
-      </ServicesProvider>
-    </ThemeProvider>,
+    <TestPageFrame services={services}>
+      <MemoryRouter history={history}>
+        <Box className="audit-view-container" sx={{ position: "fixed", inset: 0 }}>
+          <AuditContentView audit={audit} />
+        </Box>
+      </MemoryRouter>
+    </TestPageFrame>,
   );
   connection.loaded();
 }

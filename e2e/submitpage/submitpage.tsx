@@ -5,27 +5,16 @@
  * `window.submit.show(scenario, zoom)`, which draws the page anew for that scenario.
  */
 import Box from "@mui/material/Box";
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
 import { createRoot } from "react-dom/client";
 import { flushSync } from "react-dom";
-import { fileBrowsers } from "../../src/components/dialogs/filebrowsers";
-import { messageBoxes } from "../../src/components/dialogs/messageboxes";
-import { MessageBoxHost } from "../../src/components/dialogs/MessageBoxHost";
-import { DateLocalization } from "../../src/components/generic/DateLocalization";
 import { MemoryHistory } from "../../src/components/router/memoryhistory";
 import { pageAppServices } from "../../src/components/services/pageappservices";
-import { ServicesProvider, type AppServices } from "../../src/components/services/ServicesContext";
+import type { AppServices } from "../../src/components/services/ServicesContext";
 import { SubmitAudit } from "../../src/components/submission/SubmitAudit";
 import { makeTestAudit } from "../../src/components/testing/testaudit";
-import { theme } from "../../src/components/theme";
 import type { SubmissionStatus } from "../../src/model/auditsubmission";
-import { getPlatform, setPlatform } from "../../src/platform/common";
-import { connectPlatform } from "../../src/platform/common/proxy";
-import type { Platform } from "../../src/platform/common/types";
-import { fileDialogsWithFallback } from "../../src/platform/page/filedialogs";
-import { createPageDialogs } from "../../src/platform/page/pagedialogs";
-import { connectToHost } from "../../src/platform/page/pagehost";
+import { getPlatform } from "../../src/platform/common";
+import { connectTestPage, TestPageFrame } from "../testpage";
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const at = "2026-11-03T15:20:00Z";
@@ -56,16 +45,7 @@ const STATUSES: Record<string, SubmissionStatus | null> = {
 };
 
 async function start(): Promise<void> {
-  const connection = await connectToHost();
-  const forwarded = await connectPlatform(connection.wire);
-  const platform: Platform = {
-    ...forwarded,
-    dialogs: createPageDialogs(
-      fileDialogsWithFallback(forwarded.dialogs, forwarded, fileBrowsers.show),
-      messageBoxes.show,
-    ),
-  };
-  setPlatform(platform);
+  const connection = await connectTestPage();
   const audit = makeTestAudit({ companyName: "Northwind Fabrication Ltd." });
   audit.companyDetails.getValidationError = () => null;
   audit.auditDetails.getValidationError = () => undefined;
@@ -130,23 +110,17 @@ async function start(): Promise<void> {
     const history = new MemoryHistory("/submit-audit");
     flushSync(() =>
       root.render(
-        <ThemeProvider theme={theme}>
-          <CssBaseline />
-          <ServicesProvider value={services}>
-            <DateLocalization>
-              <Box sx={{ height: "100vh" }}>
-                <SubmitAudit
-                  key={drawn}
-                  audit={audit}
-                  history={history}
-                  location={history.location}
-                  match={{ path: "/submit-audit", url: "/submit-audit", params: {}, isExact: true } as never}
-                />
-              </Box>
-              <MessageBoxHost />
-            </DateLocalization>
-          </ServicesProvider>
-        </ThemeProvider>,
+        <TestPageFrame services={services}>
+          <Box sx={{ height: "100vh" }}>
+            <SubmitAudit
+              key={drawn}
+              audit={audit}
+              history={history}
+              location={history.location}
+              match={{ path: "/submit-audit", url: "/submit-audit", params: {}, isExact: true } as never}
+            />
+          </Box>
+        </TestPageFrame>,
       ),
     );
   };
