@@ -102,6 +102,21 @@ async function watchKeys(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Records, at the window, every text the floating notice shows, however briefly: the cloud backup that
+ * every save starts may replace "Saved …" with its own notice a few milliseconds later.
+ */
+async function watchNotices(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { noticesShown: string[] }).noticesShown = shown;
+    new MutationObserver(() => {
+      const notice = document.querySelector(".floating-notification")?.textContent;
+      if (notice && shown[shown.length - 1] !== notice) shown.push(notice);
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
 const keysSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { keysSeen: { key: string; prevented: boolean }[] }).keysSeen);
 
@@ -125,6 +140,7 @@ describe("a signed-in window with an audit open", () => {
     page.on("dialog", (dialog) => void dialogs.push(dialog.type()));
     await page.waitForSelector("#note");
     await watchKeys(page);
+    await watchNotices(page);
   });
   afterAll(() => program?.shell.quit());
 
@@ -139,7 +155,10 @@ describe("a signed-in window with an audit open", () => {
     await page.click("#note");
     await page.keyboard.type("Ladders checked");
     await pressMod(page, "KeyS");
-    await page.waitForFunction(() => document.body.textContent?.includes("Saved plant.brv"), { polling: 20 });
+    await page.waitForFunction(
+      () => (window as unknown as { noticesShown: string[] }).noticesShown.includes("Saved plant.brv"),
+      { polling: 20 },
+    );
     await eventually(async () =>
       expect((await readAudit(plant)).omittedElementsJustification).toBe("Ladders checked"),
     );

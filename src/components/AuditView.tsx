@@ -4,7 +4,8 @@ import Typography from "@mui/material/Typography";
 import Box from "@mui/material/Box";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { AuditViewModel } from "./auditviewmodel";
+import type { AuditViewModel } from "./auditviewmodel";
+import { RootViewModel } from "./rootviewmodel";
 import { useServices } from "./services/ServicesContext";
 import { LoadingSpinner } from "./generic/LoadingSpinner";
 import { HomeContainer } from "./HomeContainer";
@@ -79,7 +80,7 @@ export interface AuditViewProps {
  */
 export const AuditView = observer(function AuditView({ model, screens = programScreens }: AuditViewProps) {
   const services = useServices();
-  const [view] = useState(() => model ?? new AuditViewModel({ services }));
+  const [view] = useState(() => model ?? new RootViewModel({ services }));
   const Frame = view.editorFrame;
   const audit = view.audit;
   return (

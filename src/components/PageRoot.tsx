@@ -16,7 +16,8 @@ import type { Platform } from "../platform/common/types";
 import { getLogger } from "../platform/common/logger";
 import { RendererMessenger, setRendererChannels } from "../services/messenger";
 import { AuditView } from "./AuditView";
-import { AuditViewModel } from "./auditviewmodel";
+import type { AuditViewModel } from "./auditviewmodel";
+import { RootViewModel } from "./rootviewmodel";
 import { fileBrowsers } from "./dialogs/filebrowsers";
 import { FileBrowserHost } from "./dialogs/FileBrowserHost";
 import { messageBoxes } from "./dialogs/messageboxes";
@@ -103,7 +104,7 @@ export async function runPage(options: RunPageOptions): Promise<void> {
   const services = options.services();
   const { printing } = connection;
   const render = () => {
-    const view = new AuditViewModel({
+    const view = new RootViewModel({
       services,
       messenger: new RendererMessenger(connection.channels),
       printing,
