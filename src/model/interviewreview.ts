@@ -400,8 +400,10 @@ export class InterviewReview implements EvidenceReview {
     if (this.interviews.length > 0) this.interviews.splice(0, this.interviews.length);
   }
 
+  /** The comment under the id; an observer of an id without one is told when it is first written. */
   getComment(id: string): string | undefined {
-    return Object.hasOwn(this.comments, id) ? this.comments[id] : undefined;
+    // `in` is what reports the read of a missing name; `hasOwn` leaves out names of the prototype.
+    return id in this.comments && Object.hasOwn(this.comments, id) ? this.comments[id] : undefined;
   }
 
   setComment(id: string, value: string): void {
