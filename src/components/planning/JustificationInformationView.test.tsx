@@ -141,7 +141,7 @@ describe("the site table", () => {
       act(change);
       const input = field(label);
       expect([label, input.value]).toEqual([label, shown]);
-      const marked = input.closest(".MuiInputBase-root")?.classList.contains("Mui-error");
+      const marked = input.getAttribute("aria-invalid") === "true";
       expect([label, marked]).toEqual([label, invalid]);
     }
     fireEvent.click(screen.getByRole("switch", { name: "Adjust these numbers manually" }));

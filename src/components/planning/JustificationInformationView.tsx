@@ -75,9 +75,44 @@ function FieldBox({ width, children }: { width: string; children: ReactNode }) {
 }
 
 /**
- * The table's fields: outlined inputs without the form control around them, since the table draws a few
- * hundred of them.
+ * The table's text fields: a plain input drawn as the toolkit's small outlined field (the table's styles
+ * give its border, focus ring and error mark). The table draws a few hundred of them, and a keystroke in
+ * one draws only this element again, where the toolkit's field is a tree of styled parts.
  */
+function CellInput({
+  value,
+  label,
+  error,
+  className,
+  required,
+  inputMode,
+  onChange,
+  onBlur,
+}: {
+  value: string | number;
+  label: string;
+  error: boolean;
+  className?: string;
+  required?: boolean;
+  inputMode?: "numeric";
+  onChange: (value: string) => void;
+  onBlur?: () => void;
+}) {
+  return (
+    <input
+      type="text"
+      className={className ? `cell-input ${className}` : "cell-input"}
+      value={value}
+      aria-label={label}
+      aria-invalid={error}
+      required={required}
+      inputMode={inputMode}
+      onChange={(event) => onChange(event.target.value)}
+      onBlur={onBlur}
+    />
+  );
+}
+
 function CellText({
   value,
   label,
@@ -97,14 +132,14 @@ function CellText({
 }) {
   return (
     <FieldBox width={width}>
-      <OutlinedInput
-        size="small"
+      <CellInput
         value={value}
+        label={label}
         error={error}
-        onChange={(event) => onChange(event.target.value)}
+        className={className}
+        required
+        onChange={onChange}
         onBlur={onBlur}
-        inputProps={{ "aria-label": label, className, required: true }}
-        sx={{ width, bgcolor: "background.paper" }}
       />
     </FieldBox>
   );
@@ -126,16 +161,16 @@ function CellCount({
 }) {
   return (
     <FieldBox width="6rem">
-      <OutlinedInput
-        size="small"
+      <CellInput
         value={value}
+        label={label}
         error={error}
-        onChange={(event) => {
-          const read = readDigits(event.target.value);
+        className={className}
+        inputMode="numeric"
+        onChange={(text) => {
+          const read = readDigits(text);
           if (read !== undefined) onChange(read);
         }}
-        inputProps={{ "aria-label": label, className, inputMode: "numeric" }}
-        sx={{ width: "6rem", bgcolor: "background.paper" }}
       />
     </FieldBox>
   );
@@ -684,6 +719,10 @@ const SiteTable = observer(function SiteTable({ audit, isVisited }: { audit: Aud
           borderBottom: 1,
           borderColor: "divider",
         },
+        // Each row paints as one unit: a keystroke repaints its own row, and the browser reuses the other
+        // rows' painting as it stands instead of walking every cell of the table again. No z-index: rows
+        // painted below the sticky cells need no layer of their own.
+        "& tr.site-row": { position: "relative" },
         "& td.site-cell": { px: 1, py: 0.5, bgcolor: "background.paper" },
         "& .sticky-0": { position: "sticky", left: 0, zIndex: 1 },
         "& .sticky-1": { position: "sticky", left: 48, zIndex: 1 },
@@ -691,6 +730,27 @@ const SiteTable = observer(function SiteTable({ audit, isVisited }: { audit: Aud
         "& .sticky-0.site-cell, & th.sticky-0": { minWidth: 48, width: 48 },
         // A small field's height: its text's line and its padding.
         "& .cell-field": { contain: "size layout", height: "calc(1.4375rem + 17px)" },
+        // The small outlined field's look: its text, padding (less the border), outline, focus ring and mark.
+        "& .cell-input": {
+          typography: "body1",
+          lineHeight: "1.4375em",
+          color: "text.primary",
+          bgcolor: "background.paper",
+          display: "block",
+          boxSizing: "border-box",
+          width: "100%",
+          height: "calc(1.4375em + 17px)",
+          m: 0,
+          padding: "7.5px 13px",
+          border: "1px solid rgba(0, 0, 0, 0.23)",
+          borderRadius: 1,
+          outline: "none",
+          "&:hover": { borderColor: "text.primary" },
+          "@media (hover: none)": { "&:hover": { borderColor: "rgba(0, 0, 0, 0.23)" } },
+          // The focused field's outline is two pixels wide, drawn inwards as the toolkit's is.
+          "&:focus": { borderColor: "primary.main", borderWidth: 2, padding: "6.5px 12px" },
+          "&[aria-invalid=true]": { borderColor: "error.main" },
+        },
       }}
     >
       <colgroup>
