@@ -38,6 +38,7 @@ import { HintButton } from "../generic/HintButton";
 import { NotApplicableBox } from "../generic/NotApplicableBox";
 import { SafeHtml } from "../generic/SafeHtml";
 import { questionIdWidthOf, ResourceDocumentsWidget } from "../results/ResourceDocumentsWidget";
+import { PRESSED_LOOK } from "../results/pressedlook";
 import { isAskedOf, readCount, type ResponseCode } from "./interviewcoding";
 import { SteadyTextarea } from "./SteadyTextarea";
 
@@ -147,25 +148,10 @@ const RESPONSE_BUTTONS: {
 
 type ResponseButtonKind = (typeof RESPONSE_BUTTONS)[number];
 
-/**
- * The response buttons draw every change at once, without animation: any animation still running when a
- * button is released (the ripple, a colour fading in, a tooltip growing or fading) holds the click's frame
- * to the display's next one. A pressed button shows the shade the toolkit's ripple leaves once grown.
- */
-const PRESSED_LOOK = {
-  transition: "none",
-  "&:active::after": {
-    content: '""',
-    position: "absolute",
-    inset: 0,
-    borderRadius: "inherit",
-    backgroundColor: "currentColor",
-    opacity: 0.3,
-    pointerEvents: "none",
-  },
-} as const;
+// The response buttons draw every change at once, without animation (see `PRESSED_LOOK`): no ripple, no
+// colour fading in, no tooltip growing or fading.
 
-/** The tooltip shown and hidden at once (see `PRESSED_LOOK`). */
+/** The tooltip shown and hidden at once. */
 const TOOLTIP_AT_ONCE = { transition: { timeout: 0 } } as const;
 
 function litLook(colour: string) {
