@@ -8,8 +8,6 @@ import Card from "@mui/material/Card";
 import CardContent from "@mui/material/CardContent";
 import Checkbox from "@mui/material/Checkbox";
 import IconButton from "@mui/material/IconButton";
-import NativeSelect from "@mui/material/NativeSelect";
-import OutlinedInput from "@mui/material/OutlinedInput";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
@@ -31,7 +29,7 @@ import { DatePicker } from "../generic/DatePicker";
 import { InstructionalContent } from "../generic/InstructionalContent";
 import { IntegerField, readDigits } from "../generic/IntegerField";
 import { observeRectOrUnlaid, scrollerOf, useOffsetWithinScroller } from "../generic/virtualwindow";
-import { CellInput, cellInputStyle } from "./cellinput";
+import { CellInput, cellInputStyle, CellSelect, cellSelectStyle } from "./cellinput";
 import { getSiteUsageDescription, getSiteUsageMessages, uniqueSiteName } from "./siteusage";
 
 export { getSiteUsageDescription, getSiteUsageMessages } from "./siteusage";
@@ -418,19 +416,15 @@ function SelectField({
   isVisited: boolean;
 }) {
   return (
-    <NativeSelect
-      input={<OutlinedInput size="small" error={isVisited && !value} sx={{ bgcolor: "background.paper" }} />}
+    <CellSelect
+      label={label}
       value={options.some((option) => option.value === value) ? value : ""}
-      onChange={(event) => onChange(event.target.value)}
-      inputProps={{ "aria-label": label, required: true }}
-      sx={{ width }}
-    >
-      {options.map((option) => (
-        <option key={option.value} value={option.value}>
-          {option.label}
-        </option>
-      ))}
-    </NativeSelect>
+      options={options}
+      error={isVisited && !value}
+      required
+      width={width}
+      onChange={onChange}
+    />
   );
 }
 
@@ -693,6 +687,7 @@ const SiteTable = observer(function SiteTable({ audit, isVisited }: { audit: Aud
         // A small field's height: its text's line and its padding.
         "& .cell-field": { contain: "size layout", height: "calc(1.4375rem + 17px)" },
         "& .cell-input": cellInputStyle,
+        "& .cell-select": cellSelectStyle,
       }}
     >
       <colgroup>

@@ -66,3 +66,62 @@ export function CellInput({
     />
   );
 }
+
+/** The toolkit's drop-down arrow (24 pixels, at the field's end), drawn as the select's background. */
+const ARROW =
+  "url(\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E" +
+  "%3Cpath fill='rgba(0,0,0,0.54)' d='M7 10l5 5 5-5z'/%3E%3C/svg%3E\")";
+
+/** The look of the toolkit's small outlined native select, for a plain select (see `cellInputStyle`). */
+export const cellSelectStyle = {
+  ...cellInputStyle,
+  letterSpacing: "normal",
+  appearance: "none",
+  cursor: "pointer",
+  whiteSpace: "pre",
+  padding: "7.5px 23px 7.5px 13px",
+  backgroundImage: ARROW,
+  backgroundRepeat: "no-repeat",
+  backgroundOrigin: "border-box",
+  backgroundPosition: "right 0 top 8px",
+  backgroundSize: "24px 24px",
+  "&:focus": { borderColor: "primary.main", borderWidth: 2, padding: "6.5px 22px 6.5px 12px" },
+  "& option": { bgcolor: "background.paper" },
+} as const;
+
+/** A table's select, the system's own list, drawn as the toolkit's small outlined native select. */
+export function CellSelect({
+  value,
+  options,
+  label,
+  error,
+  required,
+  width,
+  onChange,
+}: {
+  value: string;
+  options: readonly { value: string; label: string }[];
+  label: string;
+  error: boolean;
+  required?: boolean;
+  width: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <select
+      className="cell-select"
+      value={value}
+      aria-label={label}
+      aria-invalid={error}
+      required={required}
+      style={{ width }}
+      onChange={(event) => onChange(event.target.value)}
+    >
+      {options.map((option) => (
+        <option key={option.value} value={option.value}>
+          {option.label}
+        </option>
+      ))}
+    </select>
+  );
+}
