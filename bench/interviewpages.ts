@@ -9,7 +9,7 @@
 import { fileURLToPath } from "node:url";
 import type { KeyInput, Page } from "puppeteer-core";
 import { percentile } from "./keytimes";
-import { bareKeyTimes, traced, TYPIST_DELAY } from "./keytrace";
+import { bareClickTimes, bareKeyTimes, CLICK_PACES, timeClicks, traced, TYPIST_DELAY } from "./keytrace";
 import { largeAudit, openLargeAuditWindow } from "./pagesetup";
 import { median } from "./run";
 import { printTable } from "./timing";
@@ -208,13 +208,23 @@ export async function interviewScreens(browser: string): Promise<void> {
     await page.focus(".interviewee-row button.role-cell");
     await page.waitForSelector(".interviewee-card");
     await timeAction(page, ".interviewee-card button", ".interview-question-row", "mousedown");
-    const clicks: number[] = [];
-    await traced(page, "response-clicks", async () => {
-      for (let i = 0; i < ACTIONS; i++) {
-        const code = i % 2 === 0 ? "yes" : "no";
-        clicks.push(await timeClick(page, `.interview-question-row .response-buttons [data-code="${code}"]`));
-      }
-    });
+    // Real clicks answering the first two questions in turn, as an auditor goes down the list (the focus
+    // moving between their comments), each lighting the button clicked.
+    const responses = [
+      [0, "yes"],
+      [1, "no"],
+      [0, "no"],
+      [1, "yes"],
+    ].map(
+      ([row, code]) =>
+        `.interview-question-row:nth-child(${Number(row) + 1} of .interview-question-row) .response-buttons [data-code="${code}"]`,
+    );
+    const clicks = await traced(page, "response-clicks", () =>
+      timeClicks(page, responses, ACTIONS, CLICK_PACES.brisk),
+    );
+    const userClicks = await traced(page, "response-clicks-user", () =>
+      timeClicks(page, responses, ACTIONS, CLICK_PACES.user),
+    );
 
     // A drop-down change in the matrix: the option chosen from the open list.
     await page.click("xpath/.//button[normalize-space()='Done']");
@@ -236,6 +246,8 @@ export async function interviewScreens(browser: string): Promise<void> {
     const bareKeys = "1234567890".repeat(Math.ceil(ACTIONS / 10) + 1);
     const bare = (await bareKeyTimes(browser, bareKeys)).slice(3);
     const typistBare = (await bareKeyTimes(browser, bareKeys, TYPIST_DELAY)).slice(3);
+    const bareClicks = (await bareClickTimes(browser, ACTIONS, CLICK_PACES.brisk)).slice(3);
+    const userBareClicks = (await bareClickTimes(browser, ACTIONS, CLICK_PACES.user)).slice(3);
     console.log(
       `site and interview screens on the large audit (${options.sites} sites, ${options.interviewRecords} ` +
         `interview records): each screen opened ${RUNS} times, ${ACTIONS} of each keystroke and click ` +
@@ -257,10 +269,23 @@ export async function interviewScreens(browser: string): Promise<void> {
           "p95",
         ),
         row(`keystroke in a custom interview plan's count, ${TYPIST_DELAY} ms apart`, planKeys, 16, "p95"),
-        row("response click on the conducting screen", clicks, 16, "p95"),
+        row("response click on the conducting screen, the next once it is drawn", clicks.slice(3), 16, "p95"),
+        row(
+          `the same, ${TYPIST_DELAY}–${TYPIST_DELAY + 17} ms after (a user's pace)`,
+          userClicks.slice(3),
+          16,
+          "p95",
+        ),
         row("drop-down change in the results matrix", changes, 16, "p95"),
         row("keystroke in a bare input on an empty page (floor), 40 ms apart", bare, 16, "p95"),
         row(`the same, ${TYPIST_DELAY} ms apart (a typist's pace)`, typistBare, 16, "p95"),
+        row("click on a bare button on an empty page (floor), the next once drawn", bareClicks, 16, "p95"),
+        row(
+          `the same, ${TYPIST_DELAY}–${TYPIST_DELAY + 17} ms after (a user's pace)`,
+          userBareClicks,
+          16,
+          "p95",
+        ),
       ],
     );
     console.log(

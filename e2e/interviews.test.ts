@@ -151,6 +151,48 @@ describe("conducting an interview", () => {
     await eventually(async () => expect(await activeId(small)).toBe("interview-comment-input-0.1"));
   });
 
+  it("answers row after row with real clicks, the focus following each to its comment, which grows with its text", async () => {
+    const ids = await small.$$eval(".interview-question-row", (rows) =>
+      rows.slice(0, 2).map((row) => row.getAttribute("data-id")!),
+    );
+    const button = (id: string, name: string) =>
+      `.interview-question-row[data-id="${id}"] [aria-label="${name}"]`;
+    for (const [id, name] of [
+      [ids[0], "Negative response"],
+      [ids[1], "Positive response"],
+      [ids[0], "No comment"],
+    ]) {
+      await small.click(button(id, name));
+      await eventually(async () => expect(await activeId(small)).toBe(`interview-comment-input-${id}`));
+      expect(await small.$eval(button(id, name), (b) => b.getAttribute("aria-pressed"))).toBe("true");
+    }
+    expect(
+      await small.$eval(button(ids[1], "Positive response"), (b) => b.getAttribute("aria-pressed")),
+    ).toBe("true");
+
+    const field = `[id="interview-comment-input-${ids[0]}"]`;
+    const height = () => small.$eval(field, (e) => e.getBoundingClientRect().height);
+    const empty = await height();
+    await small.keyboard.type("one");
+    for (const line of ["two", "three", "four"]) {
+      await small.keyboard.press("Enter");
+      await small.keyboard.type(line);
+    }
+    await eventually(async () => expect(await height()).toBeGreaterThan(empty + 30));
+    expect(await small.$eval(field, (e) => (e as HTMLTextAreaElement).value)).toBe("one\ntwo\nthree\nfour");
+    // Leaving the field and coming back by a click keeps its height; emptying it shrinks it again.
+    const grown = await height();
+    await small.click(button(ids[1], "Negative response"));
+    await small.click(button(ids[0], "Positive response"));
+    await eventually(async () => expect(await activeId(small)).toBe(`interview-comment-input-${ids[0]}`));
+    expect(await height()).toBe(grown);
+    await small.keyboard.down("Control");
+    await small.keyboard.press("a");
+    await small.keyboard.up("Control");
+    await small.keyboard.press("Backspace");
+    await eventually(async () => expect(await height()).toBe(empty));
+  });
+
   it("lands a hit on 1.6 at its row for a record holding 1.6a, and lets the page pick a record for a hit the record does not ask", async () => {
     // The worker's record is open: a hit on the combined question opens the manager's, which holds 1.6a.
     await small.click("#searchbar-input");

@@ -50,8 +50,12 @@ export async function startProgramWindows(
       const file = path.join(docs, name);
       const text = typeof audit === "string" ? audit : JSON.stringify(audit);
       await fsp.writeFile(file, await writeAuditContainer(text, nodeGzip));
-      const wrapped = await windows.newWindow();
-      await wrapped.ready;
+      // A window whose page never finishes loading would otherwise be waited for for ever.
+      const wrapped = await within(timeoutMs, `The window for ${name} did not start its page`, async () => {
+        const opened = await windows.newWindow();
+        await opened.ready;
+        return opened;
+      });
       if (!(await wrapped.tryLoad(file))) throw new Error(`The page did not take ${name}`);
       const page = (wrapped.window as ChromeWindow).browserPage!;
       await page.waitForSelector("#searchbar-input", { timeout: timeoutMs }).catch(async (error: unknown) => {
@@ -67,6 +71,19 @@ export async function startProgramWindows(
       await fsp.rm(userData, { recursive: true, force: true });
     },
   };
+}
+
+/** What `work` gives, or an error with the message once `ms` have passed. */
+async function within<T>(ms: number, message: string, work: () => Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${message} within ${ms / 1000} s`)), ms);
+  });
+  try {
+    return await Promise.race([work(), late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Clicks the element of the selector whose trimmed text is the given one. */

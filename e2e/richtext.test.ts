@@ -14,9 +14,9 @@ beforeAll(async () => {
 
 afterAll(() => widgets?.close());
 
-async function openField(value: string): Promise<Page> {
+async function openField(value: string, boxed = false): Promise<Page> {
   const page = await widgets.browser.newPage();
-  await page.goto(`${widgets.base}?value=${encodeURIComponent(value)}`);
+  await page.goto(`${widgets.base}?value=${encodeURIComponent(value)}${boxed ? "&box" : ""}`);
   await page.waitForSelector("#field .tiptap");
   await page.bringToFront();
   return page;
@@ -108,4 +108,36 @@ describe("the rich-text field in the browser", () => {
     expect(await html(page)).toBe("<p>Startx a red link <strong>bold</strong></p>");
     await page.close();
   });
+
+  it.each([
+    ["the window", false],
+    ["a box that scrolls", true],
+  ])(
+    "keeps the caret in view in %s while new lines are typed at the end of a long text",
+    async (_, boxed) => {
+      const long = Array.from({ length: 60 }, (_, i) => `<p>Finding ${i + 1}</p>`).join("");
+      const page = await openField(long, boxed);
+      await page.click("#field .tiptap p:last-child");
+      await page.keyboard.press("End");
+      // New lines are the editor's own change (a typed character the browser would scroll to itself).
+      for (let line = 0; line < 25; line++) await page.keyboard.press("Enter");
+      await pause();
+      const view = await page.evaluate(() => {
+        // The caret is in the last, empty line.
+        const caret = document.querySelector("#field .tiptap p:last-child")!.getBoundingClientRect();
+        const box = document.getElementById("box")!;
+        const clip = box.style.overflow === "auto" ? box.getBoundingClientRect() : undefined;
+        return {
+          caret: [caret.top, caret.bottom],
+          visible: [Math.max(0, clip?.top ?? 0), Math.min(window.innerHeight, clip?.bottom ?? Infinity)],
+          scrolled: clip ? box.scrollTop : window.scrollY,
+        };
+      });
+      expect(view.scrolled).toBeGreaterThan(0);
+      expect(view.caret[0]).toBeGreaterThanOrEqual(view.visible[0]);
+      expect(view.caret[1]).toBeLessThanOrEqual(view.visible[1]);
+      expect(await page.$$eval("#field .tiptap p", (lines) => lines.length)).toBe(85);
+      await page.close();
+    },
+  );
 });

@@ -26,7 +26,10 @@ setPlatform({
   system: { machineInfo: async () => ({ osType: "Linux", osRelease: "6.1.0" }) },
 } as unknown as Platform);
 
-const initial = new URLSearchParams(location.search).get("value") ?? "";
+const query = new URLSearchParams(location.search);
+const initial = query.get("value") ?? "";
+// With "box", the field sits in a box of its own that scrolls, as on the program's pages.
+const boxed = query.has("box");
 const audit = new Audit().loadProtocol(JSON.parse(JSON.stringify(fullProtocol)), new ObjectRepo());
 // The bar's commands on the whole audit are not used here; stand-in services are enough.
 const bar = new AuditMenuModel(audit, {} as AuditViewModel, new MemoryHistory(), createFakeServices());
@@ -51,6 +54,13 @@ const Bar = observer(function Bar() {
 createRoot(document.getElementById("App")!).render(
   <div className="audit-view-container" style={{ padding: 40, width: 600 }}>
     <Bar />
-    <RichEditor id="field" label="Findings" value={initial} onChange={(html) => window.changes.push(html)} />
+    <div id="box" style={boxed ? { height: 300, overflow: "auto" } : undefined}>
+      <RichEditor
+        id="field"
+        label="Findings"
+        value={initial}
+        onChange={(html) => window.changes.push(html)}
+      />
+    </div>
   </div>,
 );

@@ -184,6 +184,8 @@ export class Audit {
     this.contentSelectionVisited = json.contentSelectionVisited === true;
     this.submission.load(json.submission);
     fileMigrations.run(this);
+    // Files too new for the no-comment upgrade leave its notes: they are of no use any more.
+    this.interviews.takeNoCommentsAsLoaded();
     this.structureChanged();
     return this;
   }

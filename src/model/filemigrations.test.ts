@@ -102,6 +102,54 @@ describe("files that cannot be compared", () => {
   });
 });
 
+describe("no-comment answers", () => {
+  const answer = (positiveResponses: number | null, totalResponses: number | null, noComment: boolean) => ({
+    positiveResponses,
+    totalResponses,
+    noComment,
+  });
+  const records = [
+    // "1.2b" is not asked in interviews: whatever is stored under it loads blank.
+    { "1.1": answer(0, 0, true), "1.2a": answer(0, 1, true), "1.2b": answer(0, 0, true) },
+    { "1.1": answer(0, null, true), "1.2a": answer(1, 1, false) },
+    { "1.1": answer(1, 3, false) },
+  ];
+  const withRecords = (json: Json) => {
+    json.interviews.interviews = records.map((scores, index) => ({
+      id: String(index + 1),
+      siteId: "1",
+      _role: "Worker",
+      scores,
+    }));
+  };
+  const answersOf = (audit: Audit) => audit.interviews.interviews.map((record) => record.toJSON().scores);
+
+  it.each([
+    [
+      "1.0.7",
+      [
+        { "1.1": answer(0, 1, true), "1.2a": answer(0, 1, true), "1.2b": answer(0, 0, false) },
+        { "1.1": answer(0, 1, true), "1.2a": answer(1, 1, false) },
+        { "1.1": answer(1, 3, false) },
+      ],
+    ],
+    [
+      "1.18.51",
+      [
+        { "1.1": answer(0, 0, true), "1.2a": answer(0, 1, true), "1.2b": answer(0, 0, false) },
+        { "1.1": answer(0, null, true), "1.2a": answer(1, 1, false) },
+        { "1.1": answer(1, 3, false) },
+      ],
+    ],
+  ])("saved by %s load as %j, keeping nothing of the load for later", (version, expected) => {
+    const audit = open(fileOf(oldShapes, version, withRecords));
+    expect(answersOf(audit)).toEqual(expected);
+    expect(audit.interviews.takeNoCommentsAsLoaded()).toEqual([]);
+    // The counted answers are what a reopened copy reads.
+    expect(answersOf(open(JSON.parse(JSON.stringify(audit))))).toEqual(expected);
+  });
+});
+
 describe("a file saved by 1.0.7", () => {
   const audit = open(fileOf(oldShapes, "1.0.7"));
 

@@ -132,13 +132,19 @@ export class FileMigrations {
       }),
       new Migration("1.13.5", removePointsFromQuestionTexts),
       new Migration("1.13.18", (audit) => {
-        // A no-comment answer counts as a negative response. The responses are read as held, without
-        // observing each one, and a record is changed only where it holds such an answer.
-        for (const interview of audit.interviews.interviews) {
-          const held = interview.scoreMap.peek();
-          const noComments = Object.keys(held).filter((id) => InterviewScore.givesNoComment(held[id]));
+        // A no-comment answer counts as a negative response. Only the answers the load noted are looked at
+        // (no earlier step touches responses), read as held without observing them, and a record is
+        // changed only where such an answer is not yet counted.
+        for (const { record, questionIds } of audit.interviews.takeNoCommentsAsLoaded()) {
+          const held = record.scoreMap.peek();
+          const noComments = questionIds.filter((id) => {
+            const score = held[id];
+            return (
+              score !== undefined && InterviewScore.givesNoComment(score) && !InterviewScore.countsOne(score)
+            );
+          });
           if (noComments.length === 0) continue;
-          interview.scoreMap.update((scores) => {
+          record.scoreMap.update((scores) => {
             for (const questionId of noComments) {
               const answered = held[questionId].clone();
               answered.totalResponses = 1;

@@ -121,6 +121,11 @@ export class InterviewScore extends Leaf {
     return score.latest().#noComment;
   }
 
+  /** Whether one response is given, read without observing. */
+  static countsOne(score: InterviewScore): boolean {
+    return score.latest().#total === 1;
+  }
+
   /** Adds the positive and given responses as sums count them, read without observing (for pooled results). */
   static addCounts(score: InterviewScore, sums: { positive: number; total: number }): void {
     sums.positive += countOf(score.#positive);
@@ -237,8 +242,17 @@ export class Interview extends Entity {
     this.scoreMap.set(questionId, score);
   }
 
-  /** `questions` may be shared by the records of one audit loaded together. */
-  load(json: unknown, repo: ObjectRepo, questions = new InterviewQuestions(this._audit)): this {
+  /**
+   * `questions` may be shared by the records of one audit loaded together. `noComments`, when given, is
+   * told the questions whose loaded answer gave no comment, so that the upgrade of older files need not
+   * look at every response again.
+   */
+  load(
+    json: unknown,
+    repo: ObjectRepo,
+    questions = new InterviewQuestions(this._audit),
+    noComments?: (questionId: string) => void,
+  ): this {
     const stored = isJsonObject(json) ? json : {};
     this.id = storedId(stored.id) ?? "";
     this.title = typeof stored.title === "string" ? stored.title : "";
@@ -268,7 +282,12 @@ export class Interview extends Entity {
         const entry = storedScores[questionId];
         // Stored under that name, a score never reached the saved form.
         if (!isJsonObject(entry) || questionId === "__proto__") continue;
-        put(questionId, asked(questionId) ? InterviewScore.fromStored(entry) : new InterviewScore());
+        if (!asked(questionId)) {
+          put(questionId, new InterviewScore());
+          continue;
+        }
+        put(questionId, InterviewScore.fromStored(entry));
+        if (noComments && entry.noComment === true) noComments(questionId);
       }
     });
     return this;

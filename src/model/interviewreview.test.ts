@@ -263,6 +263,18 @@ describe("InterviewReview comments and stored form", () => {
     expect(review.getComment("constructor")).toBeUndefined();
   });
 
+  it("tells an observer of a question without a comment when its first comment is written", () => {
+    const { audit } = withRecords();
+    for (const review of [audit.interviews, audit.documentation, audit.observation]) {
+      const seen: (string | undefined)[] = [];
+      const stop = autorun(() => seen.push(review.getComment("1.1")));
+      review.comments["1.1"] = "F";
+      review.comments["1.1"] = "Fi";
+      stop();
+      expect(seen).toEqual([undefined, "F", "Fi"]);
+    }
+  });
+
   it("saves records in order and comments, and loads them back the same", () => {
     const setup = withRecords(
       { site: "2", role: "Supervisor", scores: { "1.2": positive } },

@@ -147,6 +147,12 @@ function cellOf(cells: Map<string, CountCell>, key: string): CountCell {
   return cell;
 }
 
+/** A loaded record and the questions its stored answers gave no comment to. */
+export interface NoCommentAnswers {
+  record: Interview;
+  questionIds: readonly string[];
+}
+
 /**
  * The audit's interview evidence: every interview record and one comment per question or combined
  * question. Pools the records' responses into each question's percentage and points, and counts
@@ -158,6 +164,8 @@ export class InterviewReview implements EvidenceReview {
   interviews: Interview[] = [];
   /** Keyed by question id, or by the combining section's id for a combined question. */
   comments: Record<string, string> = {};
+  /** What the last load read of no-comment answers, until the file's upgrade takes it. */
+  private noCommentsAsLoaded: NoCommentAnswers[] = [];
   /**
    * Per question, the pooled percentage, computed once after each change of the records or of their
    * responses to that question.
@@ -392,8 +400,10 @@ export class InterviewReview implements EvidenceReview {
     if (this.interviews.length > 0) this.interviews.splice(0, this.interviews.length);
   }
 
+  /** The comment under the id; an observer of an id without one is told when it is first written. */
   getComment(id: string): string | undefined {
-    return Object.hasOwn(this.comments, id) ? this.comments[id] : undefined;
+    // `in` is what reports the read of a missing name; `hasOwn` leaves out names of the prototype.
+    return id in this.comments && Object.hasOwn(this.comments, id) ? this.comments[id] : undefined;
   }
 
   setComment(id: string, value: string): void {
@@ -409,15 +419,31 @@ export class InterviewReview implements EvidenceReview {
     const stored = isJsonObject(json) ? json : {};
     const records = Array.isArray(stored.interviews) ? stored.interviews : [];
     const questions = new InterviewQuestions(audit);
-    this.interviews = records
-      .filter(isJsonObject)
-      .map((entry) => new Interview(audit).load(entry, repo, questions));
+    const noComments: NoCommentAnswers[] = [];
+    this.interviews = records.filter(isJsonObject).map((entry) => {
+      const record = new Interview(audit);
+      let ids: string[] | undefined;
+      record.load(entry, repo, questions, (id) => (ids ??= []).push(id));
+      if (ids) noComments.push({ record, questionIds: ids });
+      return record;
+    });
+    this.noCommentsAsLoaded = noComments;
     const comments: Record<string, string> = {};
     if (isJsonObject(stored.comments))
       for (const [id, text] of Object.entries(stored.comments))
         if (typeof text === "string") comments[id] = text;
     this.comments = comments;
     return this;
+  }
+
+  /**
+   * The records whose loaded answers included no-comment ones, with those questions, as the last load
+   * read them; handed out once (a later call gives none).
+   */
+  takeNoCommentsAsLoaded(): readonly NoCommentAnswers[] {
+    const taken = this.noCommentsAsLoaded;
+    this.noCommentsAsLoaded = [];
+    return taken;
   }
 
   toJSON() {

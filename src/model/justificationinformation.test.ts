@@ -252,6 +252,9 @@ describe("site names", () => {
   it.each([
     ["Yard", true],
     ["Plant", false],
+    // Names are compared as they are: another case or a space apart is another name.
+    ["plant", true],
+    ["Plant ", true],
     ["", false],
     ["  ", false],
     [undefined, false],

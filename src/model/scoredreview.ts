@@ -471,8 +471,10 @@ export class ScoredReview implements EvidenceReview {
     return this;
   }
 
+  /** The comment under the id; an observer of an id without one is told when it is first written. */
   getComment(id: string): string | undefined {
-    return Object.hasOwn(this.comments, id) ? this.comments[id] : undefined;
+    // `in` is what reports the read of a missing name; `hasOwn` leaves out names of the prototype.
+    return id in this.comments && Object.hasOwn(this.comments, id) ? this.comments[id] : undefined;
   }
 
   /**

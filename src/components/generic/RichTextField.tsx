@@ -7,6 +7,7 @@ import LooksOne from "@mui/icons-material/LooksOne";
 import LooksTwo from "@mui/icons-material/LooksTwo";
 import { Box, Divider, FormLabel, IconButton, Paper, Tooltip } from "@mui/material";
 import type { Editor } from "@tiptap/core";
+import type { EditorView } from "@tiptap/pm/view";
 import { EditorContent, useEditor, useEditorState } from "@tiptap/react";
 import { BubbleMenu } from "@tiptap/react/menus";
 import { useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from "react";
@@ -52,6 +53,75 @@ export interface RichEditorProps {
   /** Turning it on takes the focus from the field. */
   pageChanged?: boolean;
   ref?: Ref<RichEditorRef>;
+}
+
+/** The boxes around an editor that clip or scroll, innermost first, and whether one of them is fixed. */
+interface Clips {
+  boxes: Element[];
+  fixed: boolean;
+}
+
+/** Per editor element: its clipping boxes, looked up once (a style read of every box around it). */
+const clipsOf = new WeakMap<Element, Clips>();
+
+function clipsAround(editor: HTMLElement): Clips {
+  const known = clipsOf.get(editor);
+  if (known && known.boxes.every((box) => box.contains(editor))) return known;
+  const clips: Clips = { boxes: [], fixed: false };
+  const body = editor.ownerDocument.body;
+  for (let box = editor.parentElement; box && box !== body; box = box.parentElement) {
+    const style = getComputedStyle(box);
+    if (style.overflowX !== "visible" || style.overflowY !== "visible") clips.boxes.push(box);
+    // Nothing beyond a fixed box scrolls it out of view.
+    if (style.position === "fixed") {
+      clips.fixed = true;
+      break;
+    }
+  }
+  clipsOf.set(editor, clips);
+  return clips;
+}
+
+/** Whether the caret sticks out of a box around the editor that clips or scrolls, or out of the window. */
+function caretOutOfView(view: EditorView): boolean {
+  const caret = view.coordsAtPos(view.state.selection.head, 1);
+  const { boxes, fixed } = clipsAround(view.dom);
+  for (const box of boxes) {
+    const { top, left } = box.getBoundingClientRect();
+    if (caret.top < top || caret.bottom > top + box.clientHeight) return true;
+    if (caret.left < left || caret.right > left + box.clientWidth) return true;
+  }
+  if (fixed) return false;
+  const window = view.dom.ownerDocument.defaultView;
+  const height = window?.visualViewport?.height ?? window?.innerHeight ?? Infinity;
+  const width = window?.visualViewport?.width ?? window?.innerWidth ?? Infinity;
+  return caret.top < 0 || caret.bottom > height || caret.left < 0 || caret.right > width;
+}
+
+/**
+ * The editor's `handleScrollToSelection`. The editor would measure the caret at once after every change,
+ * a layout in the middle of handling each key; instead the caret is looked at once in the next frame, where
+ * the layout is made anyway, and the editor scrolls as it would only when the caret is out of view.
+ */
+function scrollWhenCaretHidden(): (view: EditorView) => boolean {
+  let waiting = false;
+  let scrolling = false;
+  return (view) => {
+    if (scrolling || typeof requestAnimationFrame !== "function") return false;
+    if (waiting) return true;
+    waiting = true;
+    requestAnimationFrame(() => {
+      waiting = false;
+      if (view.isDestroyed || !caretOutOfView(view)) return;
+      scrolling = true;
+      try {
+        view.dispatch(view.state.tr.scrollIntoView());
+      } finally {
+        scrolling = false;
+      }
+    });
+    return true;
+  };
 }
 
 /** A change waiting for quiet, with the owner it was typed for: it goes there whoever owns the field later. */
@@ -207,6 +277,7 @@ export function RichEditor(props: RichEditorProps) {
     content: initialHTML,
     editorProps: {
       transformPastedHTML: normalizeStoredHTML,
+      handleScrollToSelection: scrollWhenCaretHidden(),
       attributes: { spellcheck: "true", lang: "en-US" },
     },
   }));

@@ -47,9 +47,11 @@ export function SearchBar(props: SearchBarProps) {
   }, [openSearchList, onCloseList]);
   return (
     // On the press, so that a click which opens a hit elsewhere (and so fills the list) leaves it open.
+    // Listening only while the list is open: the listener measures the page on every press anywhere,
+    // which would make each click elsewhere lay the page out first.
     <ClickAwayListener
-      mouseEvent="onMouseDown"
-      touchEvent="onTouchStart"
+      mouseEvent={openSearchList ? "onMouseDown" : false}
+      touchEvent={openSearchList ? "onTouchStart" : false}
       onClickAway={() => openSearchList && onCloseList()}
     >
       <Box sx={{ position: "relative" }}>

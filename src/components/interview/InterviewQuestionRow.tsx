@@ -7,7 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { comparer, computed } from "mobx";
+import { comparer, computed, makeObservable, observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import {
   Fragment,
@@ -18,6 +18,8 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
+  type ComponentProps,
   type ReactNode,
 } from "react";
 import type { Audit } from "../../model/audit";
@@ -36,7 +38,9 @@ import { HintButton } from "../generic/HintButton";
 import { NotApplicableBox } from "../generic/NotApplicableBox";
 import { SafeHtml } from "../generic/SafeHtml";
 import { questionIdWidthOf, ResourceDocumentsWidget } from "../results/ResourceDocumentsWidget";
+import { PRESSED_LOOK } from "../results/pressedlook";
 import { isAskedOf, readCount, type ResponseCode } from "./interviewcoding";
+import { SteadyTextarea } from "./SteadyTextarea";
 
 /** What a row asks of the interview page. */
 export interface InterviewViewOps {
@@ -144,33 +148,83 @@ const RESPONSE_BUTTONS: {
 
 type ResponseButtonKind = (typeof RESPONSE_BUTTONS)[number];
 
+// The response buttons draw every change at once, without animation (see `PRESSED_LOOK`): no ripple, no
+// colour fading in, no tooltip growing or fading.
+
+/** The tooltip shown and hidden at once. */
+const TOOLTIP_AT_ONCE = { transition: { timeout: 0 } } as const;
+
+function litLook(colour: string) {
+  return { bgcolor: colour, color: "#fff", "&:hover": { bgcolor: colour } };
+}
+
+/** The code lit among one widget's buttons, which each button reads for itself. */
+class LitCode {
+  readonly #listeners = new Set<() => void>();
+
+  constructor(public value: string) {}
+
+  readonly subscribe = (listener: () => void) => {
+    this.#listeners.add(listener);
+    return () => void this.#listeners.delete(listener);
+  };
+
+  set(value: string): void {
+    if (value === this.value) return;
+    this.value = value;
+    for (const listener of this.#listeners) listener();
+  }
+}
+
+type TooltipChildProps = Omit<ComponentProps<typeof IconButton>, "onClick" | "onMouseDown">;
+
 /**
- * One response button, drawn again only when it lights up or goes out: a response redraws the two buttons
- * it changes, not the four with their tooltips.
+ * The button itself, drawn again alone when it lights up or goes out: its tooltip around it is not, since
+ * an open tooltip measures the page again on every redraw.
  */
+function LitButton({
+  button,
+  lit,
+  onPick,
+  ...tooltipProps
+}: TooltipChildProps & {
+  button: ResponseButtonKind;
+  lit: LitCode;
+  onPick: (code: string, lit: boolean) => void;
+}) {
+  const isLit = useSyncExternalStore(lit.subscribe, () => lit.value === button.code);
+  return (
+    <IconButton
+      {...tooltipProps}
+      size="small"
+      aria-label={button.tooltip}
+      aria-pressed={isLit}
+      data-code={button.code}
+      onClick={() => onPick(button.code, isLit)}
+      // The press leaves the focus where it is: the click moves it on to the comment field, and a detour
+      // through the button would blur and focus that field once more, each redrawing it.
+      onMouseDown={(event) => event.preventDefault()}
+      disableRipple
+      sx={isLit ? { ...PRESSED_LOOK, ...litLook(button.colour) } : PRESSED_LOOK}
+    >
+      {button.icon}
+    </IconButton>
+  );
+}
+
+/** One response button with its tooltip, drawn once: a response redraws the two buttons it changes. */
 const ResponseButton = memo(function ResponseButton({
   button,
   lit,
   onPick,
 }: {
   button: ResponseButtonKind;
-  lit: boolean;
+  lit: LitCode;
   onPick: (code: string, lit: boolean) => void;
 }) {
   return (
-    <Tooltip title={button.tooltip}>
-      <IconButton
-        size="small"
-        aria-label={button.tooltip}
-        aria-pressed={lit}
-        data-code={button.code}
-        onClick={() => onPick(button.code, lit)}
-        sx={
-          lit ? { bgcolor: button.colour, color: "#fff", "&:hover": { bgcolor: button.colour } } : undefined
-        }
-      >
-        {button.icon}
-      </IconButton>
+    <Tooltip title={button.tooltip} slotProps={TOOLTIP_AT_ONCE}>
+      <LitButton button={button} lit={lit} onPick={onPick} />
     </Tooltip>
   );
 });
@@ -189,10 +243,13 @@ export function InterviewReponseWidget({
     latest.current = onChange;
   });
   const pick = useCallback((code: string, lit: boolean) => latest.current(lit ? "na" : code), []);
+  const [lit] = useState(() => new LitCode(value));
+  // Before the frame is drawn: the buttons whose look changes draw again at once.
+  useLayoutEffect(() => lit.set(value), [lit, value]);
   return (
     <Box className="response-buttons" sx={{ display: "flex", gap: 0.25, justifyContent: "center" }}>
       {RESPONSE_BUTTONS.map((button) => (
-        <ResponseButton key={button.code} button={button} lit={button.code === value} onPick={pick} />
+        <ResponseButton key={button.code} button={button} lit={lit} onPick={pick} />
       ))}
     </Box>
   );
@@ -211,6 +268,52 @@ function isShownAsHit(commentId: string, search: RowSearchProperties): boolean {
   return search.isSearch !== false && search.isSearchCancelled !== true && commentId === search.searchId;
 }
 
+/**
+ * Whether a comment field has the focus and shows its dictation button. Held apart from the field, so that
+ * the focus coming and going, here and in every other row, redraws the buttons over the field and not the
+ * field itself, which measures its height on every redraw.
+ */
+class CommentAids {
+  focused = false;
+  showDictate = false;
+
+  constructor() {
+    makeObservable(this, { focused: observable, showDictate: observable });
+  }
+}
+
+/** The dictation and expand buttons over a comment field. */
+const CommentButtons = observer(function CommentButtons({
+  aids,
+  commentId,
+  commentInfo,
+  onDictate,
+}: {
+  aids: CommentAids;
+  commentId: string;
+  commentInfo: CommentEditorInfo;
+  onDictate: () => void;
+}) {
+  // Told only when this comment becomes or stops being the focused one, not on every change of it.
+  const expand = useMemo(
+    () => computed(() => commentInfo.focusedComment === commentId),
+    [commentInfo, commentId],
+  ).get();
+  return (
+    <>
+      {aids.showDictate && aids.focused && <DictateButton onShow={onDictate} />}
+      {expand && (
+        <ExpandCommentButton
+          commentId={commentId}
+          commentInfo={commentInfo}
+          className="expand-comment"
+          sx={{ position: "absolute", bottom: 4, right: 4, bgcolor: "background.paper", boxShadow: 1 }}
+        />
+      )}
+    </>
+  );
+});
+
 /** The interview comment of a question or combined question: an editable field, or the searched hit. */
 export const InterviewComment = observer(function InterviewComment({
   audit,
@@ -220,9 +323,8 @@ export const InterviewComment = observer(function InterviewComment({
   commentRowSpan,
 }: InterviewCommentProps) {
   const [showSearchText, setShowSearchText] = useState(() => isShownAsHit(commentId, searchProperties));
-  const [showDictate, setShowDictate] = useState(false);
+  const [aids] = useState(() => new CommentAids());
   const [shouldFocus, setShouldFocus] = useState(false);
-  const [focused, setFocused] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
   const first = useRef(true);
   const { searchId, isSearchCancelled } = searchProperties;
@@ -242,7 +344,6 @@ export const InterviewComment = observer(function InterviewComment({
     }
   }, [shouldFocus, showSearchText]);
   const comment = audit.interviews.getComment(commentId) ?? "";
-  const expand = commentInfo.focusedComment === commentId;
   return (
     <Box
       className="interview-comment"
@@ -275,50 +376,52 @@ export const InterviewComment = observer(function InterviewComment({
           }}
         />
       ) : (
-        <TextField
-          multiline
-          fullWidth
-          minRows={2}
-          size="small"
-          value={comment}
-          inputRef={field}
-          onChange={(event) => {
-            setShowDictate(false);
-            audit.interviews.setComment(commentId, event.target.value);
-          }}
-          onFocus={() => {
-            setFocused(true);
-            setShowDictate(true);
-            setFocusedCommentDelayed(commentInfo, commentId, FOCUS_DELAY_MS);
-          }}
-          onBlur={() => {
-            setFocused(false);
-            setFocusedCommentDelayed(commentInfo, undefined, BLUR_DELAY_MS);
-          }}
-          onKeyDown={(event) => {
-            if (event.ctrlKey && !event.shiftKey && !event.altKey && event.key === "e") {
-              event.preventDefault();
-              commentInfo.expandComment(commentId);
-            }
-          }}
-          slotProps={{
-            htmlInput: {
-              id: `interview-comment-input-${commentId}`,
-              className: commentInputClass(commentId),
-              spellCheck: true,
-              "aria-label": `Comment ${commentId}`,
-            },
-          }}
-        />
-      )}
-      {showDictate && focused && <DictateButton onShow={() => field.current?.focus()} />}
-      {expand && !showSearchText && (
-        <ExpandCommentButton
-          commentId={commentId}
-          commentInfo={commentInfo}
-          className="expand-comment"
-          sx={{ position: "absolute", bottom: 4, right: 4, bgcolor: "background.paper", boxShadow: 1 }}
-        />
+        <>
+          <TextField
+            multiline
+            fullWidth
+            size="small"
+            value={comment}
+            inputRef={field}
+            onChange={(event) => {
+              runInAction(() => (aids.showDictate = false));
+              audit.interviews.setComment(commentId, event.target.value);
+            }}
+            onFocus={() => {
+              runInAction(() => {
+                aids.focused = true;
+                aids.showDictate = true;
+              });
+              setFocusedCommentDelayed(commentInfo, commentId, FOCUS_DELAY_MS);
+            }}
+            onBlur={() => {
+              runInAction(() => (aids.focused = false));
+              setFocusedCommentDelayed(commentInfo, undefined, BLUR_DELAY_MS);
+            }}
+            onKeyDown={(event) => {
+              if (event.ctrlKey && !event.shiftKey && !event.altKey && event.key === "e") {
+                event.preventDefault();
+                commentInfo.expandComment(commentId);
+              }
+            }}
+            slotProps={{
+              input: { inputComponent: SteadyTextarea },
+              htmlInput: {
+                id: `interview-comment-input-${commentId}`,
+                className: commentInputClass(commentId),
+                spellCheck: true,
+                "aria-label": `Comment ${commentId}`,
+                minRows: 2,
+              },
+            }}
+          />
+          <CommentButtons
+            aids={aids}
+            commentId={commentId}
+            commentInfo={commentInfo}
+            onDictate={() => field.current?.focus()}
+          />
+        </>
       )}
     </Box>
   );

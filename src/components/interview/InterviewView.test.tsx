@@ -280,6 +280,21 @@ describe("conducting an interview", () => {
     expect(screen.getAllByRole("button", { name: /not asked/ })[1].getAttribute("aria-pressed")).toBe("true");
   });
 
+  it("shows a new comment from its first character, and one written from elsewhere", () => {
+    const audit = makeInterviewAudit();
+    const interview = addRecord(audit, "North", "Manager");
+    open(audit, interview);
+    const field = () => document.getElementById("interview-comment-input-1.1") as HTMLTextAreaElement;
+    fireEvent.focus(field());
+    fireEvent.change(field(), { target: { value: "F" } });
+    expect(field().value).toBe("F");
+    expect(audit.interviews.getComment("1.1")).toBe("F");
+    act(() => audit.interviews.setComment("1.2", "From the dialog"));
+    expect((document.getElementById("interview-comment-input-1.2") as HTMLTextAreaElement).value).toBe(
+      "From the dialog",
+    );
+  });
+
   it("shows responses and counts written from elsewhere, each on its own question", () => {
     const audit = makeInterviewAudit();
     const single = addRecord(audit, "North", "Manager");

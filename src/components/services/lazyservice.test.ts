@@ -1,6 +1,6 @@
 import { autorun, makeAutoObservable } from "mobx";
 import { describe, expect, it, vi } from "vitest";
-import { lazyModule, lazyService } from "./lazyservice";
+import { lazyModule, lazyService, NOT_BEFORE_LOAD } from "./lazyservice";
 
 class Files {
   path = "";
@@ -81,5 +81,24 @@ describe("a service loaded on demand", () => {
     const { service, importer } = deferredModule();
     await expect(Promise.resolve(service)).resolves.toBe(service);
     expect(importer).not.toHaveBeenCalled();
+  });
+
+  it("throws at once when a synchronous member without an answer is used early, and is the real one after", async () => {
+    const files = new Files();
+    const module = lazyModule(async () => ({ files }));
+    const service = lazyService(module, (m) => m.files, { path: NOT_BEFORE_LOAD, named: false }, "files");
+    expect(() => service.path).toThrow("files.path is synchronous and was used before its module was loaded");
+    expect(service.named).toBe(false);
+    await module.load();
+    await service.open("a.brv");
+    expect(service.path).toBe("a.brv");
+  });
+
+  it("requires a stand-in for every synchronous member: only promise-returning ones may wait", () => {
+    const module = lazyModule(async () => ({ files: new Files() }));
+    // @ts-expect-error `named` answers at once, so it needs a stand-in (or NOT_BEFORE_LOAD)
+    lazyService(module, (m) => m.files, { path: "" });
+    // `open` returns a promise and may be left to wait for the module.
+    expect(lazyService(module, (m) => m.files, { path: "", named: NOT_BEFORE_LOAD })).toBeDefined();
   });
 });

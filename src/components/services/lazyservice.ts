@@ -1,10 +1,27 @@
 /**
  * A service whose module is loaded on demand, behind the service's own interface. Until the module is
  * there, the members given as `before` answer (what holds while no audit can be open: nothing open, nothing
- * unsaved); any other member is taken to be an asynchronous method, which waits for the module and then runs.
- * Once the module is there every member is the real service's.
+ * unsaved); any other member is an asynchronous method, which waits for the module and then runs. Once the
+ * module is there every member is the real service's.
+ *
+ * A synchronous member cannot wait, so its types require it among the stand-ins: with its answer while
+ * nothing can be open, or `NOT_BEFORE_LOAD` where there is none, which makes an early use throw at once
+ * instead of handing the caller a promise it does not expect.
  */
 import { observable, runInAction } from "mobx";
+
+/** The stand-in of a synchronous member that has no answer before its module is there. */
+export const NOT_BEFORE_LOAD: unique symbol = Symbol("not before load");
+
+/** The members that return a promise, and so may wait for the module. */
+export type AsyncKeys<T> = {
+  [P in keyof T]-?: T[P] extends (...args: never[]) => PromiseLike<unknown> ? P : never;
+}[keyof T];
+
+/** Every synchronous member (fields, getters, methods that answer at once) has a stand-in; async ones may. */
+export type StandIns<T> = { [P in Exclude<keyof T, AsyncKeys<T>>]-?: T[P] | typeof NOT_BEFORE_LOAD } & {
+  [P in AsyncKeys<T>]?: T[P];
+};
 
 export interface LazyModule<M> {
   /** Loads the module once; later calls share the first load. */
@@ -39,7 +56,8 @@ export function lazyModule<M>(importer: () => Promise<M>, onLoad?: (module: M) =
 export function lazyService<T extends object, M>(
   module: LazyModule<M>,
   pick: (module: M) => T,
-  before: Partial<T>,
+  before: StandIns<T>,
+  name = "service",
 ): T {
   const waiting = new Map<PropertyKey, (...args: unknown[]) => Promise<unknown>>();
   const bound = new Map<PropertyKey, { of: unknown; fn: unknown }>();
@@ -57,7 +75,13 @@ export function lazyService<T extends object, M>(
         bound.set(key, { of: value, fn });
         return fn;
       }
-      if (key in before) return before[key as keyof T];
+      if (key in before) {
+        const standIn: unknown = (before as Record<PropertyKey, unknown>)[key];
+        if (standIn === NOT_BEFORE_LOAD) {
+          throw new Error(`${name}.${String(key)} is synchronous and was used before its module was loaded`);
+        }
+        return standIn;
+      }
       // Not a thenable: the service is never mistaken for a promise of itself.
       if (typeof key === "symbol" || key === "then") return undefined;
       let call = waiting.get(key);

@@ -21,7 +21,7 @@ import type { ScreenServices } from "../screenservices";
 import { CONNECTION_ARTICLE_PATH, supportUrl } from "../supportlinks";
 import { programStartViewServices } from "../startview/startservices";
 import type { AuditServices } from "./auditservices";
-import { lazyModule, lazyService } from "./lazyservice";
+import { lazyModule, lazyService, NOT_BEFORE_LOAD, type StandIns } from "./lazyservice";
 import type { AppServices } from "./ServicesContext";
 
 /** The page's audit services, loaded once; loading them starts the backup job before any audit can open. */
@@ -34,8 +34,16 @@ export function pageAppServices(): AppServices {
   const audits = pageAuditServices;
   // Fetched while the user looks at the start page.
   setTimeout(() => void audits.load().catch(() => undefined), 0);
-  const lazy = <K extends keyof AuditServices & keyof AppServices>(key: K, before: Partial<AppServices[K]>) =>
-    lazyService<AppServices[K], AuditServices>(audits, (services) => services[key] as unknown as AppServices[K], before);
+  const lazy = <K extends keyof AuditServices & keyof AppServices>(
+    key: K,
+    before: StandIns<AppServices[K]>,
+  ) =>
+    lazyService<AppServices[K], AuditServices>(
+      audits,
+      (services) => services[key] as unknown as AppServices[K],
+      before,
+      key,
+    );
   return {
     openAudit: lazy("openAudit", {
       audit: undefined,
@@ -47,6 +55,16 @@ export function pageAppServices(): AppServices {
       canEdit: false,
       reviewVisible: false,
       hasUnsavedChanges: () => false,
+      // Nothing is open, so there is nothing to close and no edit to hold or hand over.
+      close: () => undefined,
+      holdEdit: () => () => undefined,
+      handOverHeldEdits: () => undefined,
+      replace: NOT_BEFORE_LOAD,
+      startNew: NOT_BEFORE_LOAD,
+      setPath: NOT_BEFORE_LOAD,
+      savePoint: NOT_BEFORE_LOAD,
+      markSaved: NOT_BEFORE_LOAD,
+      checkFileVersion: NOT_BEFORE_LOAD,
     }),
     file: lazy("file", {
       currentSaveOperation: undefined,
@@ -58,25 +76,31 @@ export function pageAppServices(): AppServices {
     account: programAccountServices(),
     telemetry: telemetryService,
     submission: submissionService,
-    protocols: lazy("protocols", {}),
+    protocols: lazy("protocols", { instantiateCustom: NOT_BEFORE_LOAD }),
     // The report writer is large: it is brought in after the start page has been drawn.
     reportUI: { load: () => import("../../reporting/reportui").then((module) => module.reportUI) },
     screen: lazy("screen", {
       remoteUrlBase: () => accountService.remoteUrlBase,
       connectionArticleUrl: () => supportUrl(CONNECTION_ARTICLE_PATH),
-    } satisfies Partial<ScreenServices>),
-    attachments: lazy("attachments", {}),
+    } satisfies StandIns<ScreenServices>),
+    attachments: lazy("attachments", { attachments: NOT_BEFORE_LOAD, remoteUrlBase: NOT_BEFORE_LOAD }),
     backups: lazy("backups", {
       lastUsedPath: () => "",
       remoteUrlBase: () => accountService.remoteUrlBase,
-    } satisfies Partial<BackupScreenServices>),
+    } satisfies StandIns<BackupScreenServices>),
     startView: programStartViewServices(),
     doview: programDOViewServices(),
-    resourceDocuments: lazy("resourceDocuments", {}),
+    resourceDocuments: lazy("resourceDocuments", { getDocumentsFor: NOT_BEFORE_LOAD }),
     notifications: notificationHub,
-    merge: lazy("merge", {}),
+    merge: lazy("merge", {
+      merge: NOT_BEFORE_LOAD,
+      canMerge: NOT_BEFORE_LOAD,
+      generalErrors: NOT_BEFORE_LOAD,
+      findMergeErrors: NOT_BEFORE_LOAD,
+      findMatchingSite: NOT_BEFORE_LOAD,
+    }),
     interviews: programInterviewServices(),
-    actionPlan: lazy("actionPlan", {}),
+    actionPlan: lazy("actionPlan", { save: NOT_BEFORE_LOAD }),
     details: programDetailsServices(),
   };
 }
