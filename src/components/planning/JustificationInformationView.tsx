@@ -680,6 +680,9 @@ const SiteTable = observer(function SiteTable({ audit, isVisited }: { audit: Aud
         // painted below the sticky cells need no layer of their own.
         "& tr.site-row": { position: "relative" },
         "& td.site-cell": { px: 1, py: 0.5, bgcolor: "background.paper" },
+        // The inclusion boxes' hidden inputs stay in the rows' own paint order (the toolkit lifts them
+        // above their neighbours): painted after the sticky cells, each took a compositor layer of its own.
+        "& .site-inclusion input": { zIndex: "auto" },
         "& .sticky-0": { position: "sticky", left: 0, zIndex: 1 },
         "& .sticky-1": { position: "sticky", left: 48, zIndex: 1 },
         "& th.sticky-0, & th.sticky-1": { zIndex: 3 },
