@@ -48,8 +48,10 @@ async function waitForText(file: string, text: string, timeoutMs = 30000): Promi
 }
 
 /**
- * One start of the built program, to the first drawn start page. Every start uses the same user-data
- * folder, as the user's starts do: what only the first start of a profile does is not counted.
+ * One start of the built program, to the start page's screen drawn (the sign-in here): not the page's first
+ * drawing, the account check's spinner, which comes a hundred milliseconds or so earlier. Every start uses
+ * the same user-data folder, as the user's starts do: what only the first start of a profile does is not
+ * counted.
  */
 async function programStart(browser: string, userData: string, how: "npm" | "script"): Promise<number> {
   const log = path.join(userData, "logs", "app.log");
@@ -73,7 +75,7 @@ async function programStart(browser: string, userData: string, how: "npm" | "scr
   });
   const exited = new Promise((resolve) => child.once("exit", resolve));
   try {
-    await waitForText(log, "Window 1: its page has started");
+    await waitForText(log, "The start page is shown");
     return performance.now() - started;
   } finally {
     // npm runs the program in a process of its own, which the program's signal handler must hear.

@@ -12,6 +12,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "puppeteer-core";
 import { percentile } from "./keytimes";
+import { CLICK_PACES, PRESS_MS, TYPIST_DELAY } from "./keytrace";
 import { largeAudit, openLargeAuditWindow } from "./pagesetup";
 import { median } from "./run";
 import { printTable } from "./timing";
@@ -19,8 +20,6 @@ import { printTable } from "./timing";
 const root = fileURLToPath(new URL("..", import.meta.url));
 const pageSource = path.join(root, "e2e", "resultspage");
 const REPEATS = Number(process.env.BENCH_KEYSTROKES ?? 30);
-/** How long a click holds the button down, as a hand does; its time runs from the release. */
-const PRESS_MS = 80;
 
 interface Timings {
   times: number[];
@@ -62,7 +61,7 @@ async function bareFloor(
   appPage: Page,
   keys: string,
   repeats: number,
-): Promise<{ keys: Timings; click: Timings; scroll: Timings }> {
+): Promise<{ keys: Timings; click: Timings; userClick: Timings; scroll: Timings }> {
   const bare = await appPage.browser().newPage();
   try {
     await bare.setViewport({ width: 1300, height: 768 });
@@ -81,9 +80,8 @@ async function bareFloor(
       const timeToFrame = w.timeToFrame as (s: number, f: () => boolean, i: Timings) => void;
       const made = () => ({ times: [] as number[], frames: [] as number[], handled: [] as number[] });
       const keysInto = made();
-      const clickInto = made();
       const scrollInto = made();
-      Object.assign(w, { keys: keysInto, click: clickInto, scroll: scrollInto });
+      Object.assign(w, { keys: keysInto, click: made(), userClick: made(), scroll: scrollInto });
       const field = document.getElementById("field")!;
       const box = document.getElementById("box") as HTMLInputElement;
       const mark = document.getElementById("mark")!;
@@ -100,7 +98,9 @@ async function bareFloor(
         (event) => {
           if (event.target !== box) return;
           const wanted = box.checked;
-          timeToFrame(event.timeStamp, () => mark.classList.contains("on") === wanted, clickInto);
+          // Into the figures of the pace being timed.
+          const into = w[w.pace === "user" ? "userClick" : "click"] as Timings;
+          timeToFrame(event.timeStamp, () => mark.classList.contains("on") === wanted, into);
         },
         true,
       );
@@ -118,6 +118,11 @@ async function bareFloor(
       await new Promise((resolve) => setTimeout(resolve, 40 + Math.random() * 17));
       await bare.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: PRESS_MS });
     }
+    await bare.evaluate(() => Object.assign(window, { pace: "user" }));
+    for (let i = 0; i < repeats; i++) {
+      await new Promise((resolve) => setTimeout(resolve, CLICK_PACES.user()));
+      await bare.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: PRESS_MS });
+    }
     const list = (await (await bare.$("#list"))!.boundingBox())!;
     await bare.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
     for (let i = 0; i < repeats; i++) {
@@ -126,7 +131,7 @@ async function bareFloor(
     }
     await bare.waitForFunction(
       (n) =>
-        ["keys", "click", "scroll"].every(
+        ["keys", "click", "userClick", "scroll"].every(
           (key) => (window as unknown as Record<string, Timings>)[key].times.length >= n,
         ),
       { polling: 20, timeout: 30000 },
@@ -134,7 +139,7 @@ async function bareFloor(
     );
     const all = await bare.evaluate(() => {
       const w = window as unknown as Record<string, Timings>;
-      return { keys: w.keys, click: w.click, scroll: w.scroll };
+      return { keys: w.keys, click: w.click, userClick: w.userClick, scroll: w.scroll };
     });
     return {
       ...all,
@@ -330,27 +335,36 @@ async function timeResultsPage(browser: string, held: { dispose?: () => Promise<
     });
     // Where the box is, found once: the page does not move while it takes the clicks.
     const target = (await (await page.$("#bench-target"))!.boundingBox())!;
-    await traced("change", async () => {
-      for (let i = 0; i < REPEATS; i++) {
-        await anyMoment();
-        if (kind === "manual score") {
-          const values = await page.$$eval("#bench-target option", (all) =>
-            all.map((o) => (o as HTMLOptionElement).value),
+    /** The changes, each `gap()` after the previous one is drawn; their figures, which start afresh. */
+    const changes = (name: string, gap: () => Promise<unknown>) =>
+      traced(name, async () => {
+        await page.evaluate(() => {
+          const into = (window as unknown as { change: Timings }).change;
+          for (const list of [into.times, into.frames, into.handled]) list.length = 0;
+        });
+        for (let i = 0; i < REPEATS; i++) {
+          await gap();
+          if (kind === "manual score") {
+            const values = await page.$$eval("#bench-target option", (all) =>
+              all.map((o) => (o as HTMLOptionElement).value),
+            );
+            await page.select("#bench-target", values[1 + (i % (values.length - 1))]);
+          } else {
+            await page.mouse.click(target.x + target.width / 2, target.y + target.height / 2, {
+              delay: PRESS_MS,
+            });
+          }
+          await page.waitForFunction(
+            (n) => (window as unknown as { change: Timings }).change.times.length >= n,
+            { polling: 10 },
+            i + 1,
           );
-          await page.select("#bench-target", values[1 + (i % (values.length - 1))]);
-        } else {
-          await page.mouse.click(target.x + target.width / 2, target.y + target.height / 2, {
-            delay: PRESS_MS,
-          });
         }
-        await page.waitForFunction(
-          (n) => (window as unknown as { change: Timings }).change.times.length >= n,
-          { polling: 10 },
-          i + 1,
-        );
-      }
-    });
-    const changeTimes = await timings("change");
+        return timings("change");
+      });
+    const changeTimes = await changes("change", anyMoment);
+    await pause(700);
+    const userChangeTimes = await changes("change-user", () => pause(CLICK_PACES.user()));
     await pause(700);
 
     // Scrolling with the mouse wheel over the page: for each scroll event, from its dispatch to the frame
@@ -436,10 +450,16 @@ async function timeResultsPage(browser: string, held: { dispose?: () => Promise<
       [
         row("bare page: key into an editable box", floor.keys),
         row("bare page: click on a checkbox", floor.click),
+        row(`the same, ${TYPIST_DELAY}–${TYPIST_DELAY + 17} ms after (a user's pace)`, floor.userClick),
         row("bare page: wheel scroll event", floor.scroll),
         row("character typed in findings", keyTimes, floor.keys),
         handledRow(`${kind} change, handled`, changeTimes.handled),
         row(`${kind} change, drawn`, changeTimes, floor.click),
+        handledRow(
+          `the same, ${TYPIST_DELAY}–${TYPIST_DELAY + 17} ms after (a user's pace), handled`,
+          userChangeTimes.handled,
+        ),
+        row("the same, drawn", userChangeTimes, floor.userClick),
         handledRow("wheel scroll event, handled", scrollTimes.handled),
         row("wheel scroll event, its chip drawn", scrollTimes, floor.scroll),
       ],

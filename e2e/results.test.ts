@@ -165,6 +165,53 @@ describe("the element results page", () => {
     });
   });
 
+  it("marks a question for follow up on a real click, its box and chip showing it, and a second click clears it", async () => {
+    await openElement("1 Management commitment");
+    // A box in view whose block is not the one at the top, whose chip would show as selected.
+    await page.evaluate(() => (document.getElementById("section-results-view")!.scrollTop = 0));
+    await sleep(300);
+    const itemId = await page.evaluate(() => {
+      const view = document.getElementById("section-results-view")!.getBoundingClientRect();
+      const box = [...document.querySelectorAll<HTMLInputElement>(".dio-summary-widget input[type=checkbox]")]
+        .filter((b) => b.closest("label")?.textContent === "Flag for follow up")
+        .find((b) => {
+          const bounds = b.getBoundingClientRect();
+          const block = b.closest(".section-results-view-item")!;
+          const chip = document.getElementById(
+            `section-results-view-chip-${block.id.slice("section-results-view-item-".length)}`,
+          );
+          return bounds.bottom < view.bottom && chip && !chip.classList.contains("results-chip-selected");
+        })!;
+      box.id = "follow-up-target";
+      return box.closest(".section-results-view-item")!.id.slice("section-results-view-item-".length);
+    });
+    await sleep(300);
+    const chip = `[id="section-results-view-chip-${itemId}"]`;
+    const shown = () =>
+      page.evaluate(
+        (selector) => [
+          (document.getElementById("follow-up-target") as HTMLInputElement).checked,
+          document.querySelector(selector)!.classList.contains("results-chip-flag"),
+        ],
+        chip,
+      );
+    expect(await shown()).toEqual([false, false]);
+    await page.click("#follow-up-target");
+    await page.waitForFunction(
+      (selector) => document.querySelector(selector)!.classList.contains("results-chip-flag"),
+      {},
+      chip,
+    );
+    expect(await shown()).toEqual([true, true]);
+    await page.click("#follow-up-target");
+    await page.waitForFunction(
+      (selector) => !document.querySelector(selector)!.classList.contains("results-chip-flag"),
+      {},
+      chip,
+    );
+    expect(await shown()).toEqual([false, false]);
+  });
+
   it("selects the chip of the block at the top in the frame of each scroll, through a fast wheel scroll", async () => {
     await openElement("1 Management commitment");
     await sleep(300);

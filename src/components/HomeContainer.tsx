@@ -8,6 +8,7 @@ import { useServices } from "./services/ServicesContext";
 import type { AuditViewModel } from "./auditviewmodel";
 import { LoadingSpinner } from "./generic/LoadingSpinner";
 import type { RouteProps } from "./router/Router";
+import { startPageShown } from "./startpageshown";
 import { startScreens as programScreens, type StartScreens } from "./startscreens";
 
 const log = getLogger("HomeContainer");
@@ -75,6 +76,12 @@ export function HomeContainer({ auditView, history, screens = programScreens }: 
   }, [check]);
 
   const reload = useCallback(() => void check(), [check]);
+
+  useEffect(() => {
+    if (!hasCheckedForAccount) return;
+    log.verbose("The start page is shown");
+    startPageShown();
+  }, [hasCheckedForAccount]);
 
   if (!hasCheckedForAccount) {
     return (

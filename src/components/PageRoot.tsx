@@ -25,6 +25,7 @@ import { MessageBoxHost } from "./dialogs/MessageBoxHost";
 import { EditorExtensionsProvider, type EditorExtensions } from "./editorextensions";
 import { ProgramTitle } from "./HomeContainer";
 import { ServicesProvider, type AppServices } from "./services/ServicesContext";
+import { whenStartPageShown } from "./startpageshown";
 import { preloadStartScreens, startScreens, type StartScreens } from "./startscreens";
 import { theme } from "./theme";
 
@@ -127,11 +128,7 @@ export async function runPage(options: RunPageOptions): Promise<void> {
   else render();
   connection.loaded();
   if (printing) return;
-  // The start page is drawn: the editor frame's code is fetched while the user looks at it, so that
-  // opening an audit does not wait for it.
-  const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 200));
-  idle(() => {
-    void import("./editorframe").catch(() => undefined);
-    preloadStartScreens();
-  });
+  // The start page's other screens are fetched while the user looks at it (the root view brings in the
+  // editor then too), so that going to them does not wait for them.
+  whenStartPageShown(preloadStartScreens);
 }

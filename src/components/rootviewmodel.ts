@@ -5,7 +5,7 @@
  * `auditView` (typed `AuditViewModel`, which adds the editor's links to model objects). It names no model
  * class, so the start page that makes it does without the model's code.
  */
-import { action, makeObservable, observable, runInAction } from "mobx";
+import { action, makeObservable, observable, runInAction, when } from "mobx";
 import type { ComponentType } from "react";
 import type { Audit } from "../model/audit";
 import { getPlatform } from "../platform/common";
@@ -19,6 +19,7 @@ import type { FrameReportUI } from "./appservices";
 import type { AppServices } from "./services/ServicesContext";
 import type { AuditEditUIProps } from "./AuditEditUI";
 import { printForCommandLine, type CommandLinePrintSteps } from "./commandlineprint";
+import { whenStartPageShown } from "./startpageshown";
 
 const log = getLogger("AuditView");
 
@@ -71,6 +72,8 @@ export class RootViewModel {
    */
   private acceptedLoad: { path: string; running: boolean } | undefined;
   private reportUI: Promise<FrameReportUI | undefined> | undefined;
+  private readonly loadEditorFrame: () => Promise<ComponentType<AuditEditUIProps>>;
+  private editorRequested = false;
 
   constructor(options: AuditViewOptions) {
     makeObservable<RootViewModel, "setLoading">(this, {
@@ -84,20 +87,19 @@ export class RootViewModel {
     this.services = options.services;
     this.messenger = options.messenger ?? new RendererMessenger();
     this.printing = options.printing ?? false;
-    const loadEditorFrame =
+    this.loadEditorFrame =
       options.loadEditorFrame ?? (() => import("./editorframe").then((m) => m.EditorFrame));
     if (this.printing) {
       // The print waits for the report writer alone.
       void this.reportFrontEnd();
     } else {
-      // The start page comes first; the editor and the report writer are brought in after it.
-      setTimeout(() => {
-        loadEditorFrame().then(
-          (frame) => runInAction(() => (this.editorFrame = frame)),
-          (error: unknown) => log.error("Could not load the editor", error),
-        );
-      }, 0);
-      setTimeout(() => void this.reportFrontEnd(), 0);
+      // The start page's screen comes first; the editor and the report writer are brought in after it, or
+      // as soon as an audit is to be shown.
+      whenStartPageShown(() => this.bringInEditor());
+      when(
+        () => this.audit !== undefined,
+        () => this.bringInEditor(),
+      );
     }
     this.services.account.on("login-successful", () => {
       this.afterLogin
@@ -219,6 +221,7 @@ export class RootViewModel {
 
   /** `load` under the loading overlay. */
   async tryLoadingAudit(path: string): Promise<boolean> {
+    this.bringInEditor();
     this.setLoading(true);
     try {
       return await this.load(path);
@@ -263,6 +266,7 @@ export class RootViewModel {
       });
       if (response !== 0) return;
     }
+    this.bringInEditor();
     const { protocols } = this.services;
     try {
       this.openAudit.startNew(await protocols.instantiate(record));
@@ -274,6 +278,7 @@ export class RootViewModel {
 
   /** A new audit of a protocol file the user picks. */
   async startCustom(): Promise<void> {
+    this.bringInEditor();
     const { protocols, file: fileService } = this.services;
     let protocol: unknown;
     try {
@@ -363,6 +368,20 @@ export class RootViewModel {
 
   private isAccepted(path: string): boolean {
     return this.acceptedLoad !== undefined && samePath(path, this.acceptedLoad.path);
+  }
+
+  /**
+   * Brings in the editor frame and the report writer, once; nothing in a window that only prints (it has
+   * its report writer already).
+   */
+  bringInEditor(): void {
+    if (this.printing || this.editorRequested) return;
+    this.editorRequested = true;
+    this.loadEditorFrame().then(
+      (frame) => runInAction(() => (this.editorFrame = frame)),
+      (error: unknown) => log.error("Could not load the editor", error),
+    );
+    void this.reportFrontEnd();
   }
 
   /** The report front end, once brought in; none while the program has none. */

@@ -10,10 +10,8 @@ export interface NotificationSubscriber {
 }
 
 /**
- * Publish and subscribe by topic within one page. Each delivery runs in its own microtask: the publisher's
- * turn carries on first, yet every subscriber is told before the browser draws the next frame (a timer
- * would draw every screen that follows a topic a frame late). A failing subscriber harms neither the
- * publisher nor the others.
+ * Publish and subscribe by topic within one page. Each delivery runs in its own zero-delay timer, so the
+ * publisher carries on first and a failing subscriber harms neither the publisher nor the others.
  */
 export class NotificationHub {
   /** Topic to its subscribers, in order of subscription. */
@@ -36,20 +34,17 @@ export class NotificationHub {
     );
   }
 
-  /**
-   * Tells the topic's present subscribers, in order, once the publisher's synchronous work is done; returns
-   * at once. A subscriber that publishes is heard after every delivery queued before it.
-   */
+  /** Tells the topic's present subscribers, each in a later turn; returns at once. */
   publish(topic: string, message?: unknown): void {
     for (const subscriber of [...(this.subscribers.get(topic) ?? [])]) {
-      queueMicrotask(() => {
+      setTimeout(() => {
         try {
           subscriber.notify(topic, message);
         } catch (error) {
           // The console only: a subscriber's fault is not an error report to the server.
           console.error(`[NotificationHub] A subscriber of "${topic}" failed:`, error);
         }
-      });
+      }, 0);
     }
   }
 }

@@ -61,7 +61,10 @@ interface Clips {
   fixed: boolean;
 }
 
-/** Per editor element: its clipping boxes, looked up once (a style read of every box around it). */
+/**
+ * Per editor element: its clipping boxes, looked up once each time it takes the focus (a style read of
+ * every box around it).
+ */
 const clipsOf = new WeakMap<Element, Clips>();
 
 function clipsAround(editor: HTMLElement): Clips {
@@ -339,6 +342,8 @@ export function RichEditor(props: RichEditorProps) {
   const menuTarget = () => AuditMenuModel.instance;
 
   function handleFocus(focused: Editor): void {
+    // The page around the field may have changed since it last had the focus.
+    clipsOf.delete(focused.view.dom);
     if (latest.current.disabled) return;
     setHasFocus(true);
     clearTimeout(menuTimer.current);

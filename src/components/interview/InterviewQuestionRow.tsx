@@ -38,6 +38,7 @@ import { HintButton } from "../generic/HintButton";
 import { NotApplicableBox } from "../generic/NotApplicableBox";
 import { SafeHtml } from "../generic/SafeHtml";
 import { questionIdWidthOf, ResourceDocumentsWidget } from "../results/ResourceDocumentsWidget";
+import { PRESSED_LOOK } from "../results/pressedlook";
 import { isAskedOf, readCount, type ResponseCode } from "./interviewcoding";
 import { SteadyTextarea } from "./SteadyTextarea";
 
@@ -147,25 +148,10 @@ const RESPONSE_BUTTONS: {
 
 type ResponseButtonKind = (typeof RESPONSE_BUTTONS)[number];
 
-/**
- * The response buttons draw every change at once, without animation: any animation still running when a
- * button is released (the ripple, a colour fading in, a tooltip growing or fading) holds the click's frame
- * to the display's next one. A pressed button shows the shade the toolkit's ripple leaves once grown.
- */
-const PRESSED_LOOK = {
-  transition: "none",
-  "&:active::after": {
-    content: '""',
-    position: "absolute",
-    inset: 0,
-    borderRadius: "inherit",
-    backgroundColor: "currentColor",
-    opacity: 0.3,
-    pointerEvents: "none",
-  },
-} as const;
+// The response buttons draw every change at once, without animation (see `PRESSED_LOOK`): no ripple, no
+// colour fading in, no tooltip growing or fading.
 
-/** The tooltip shown and hidden at once (see `PRESSED_LOOK`). */
+/** The tooltip shown and hidden at once. */
 const TOOLTIP_AT_ONCE = { transition: { timeout: 0 } } as const;
 
 function litLook(colour: string) {
@@ -699,6 +685,19 @@ const rowSx = (highlighted: boolean, greyed: boolean) => ({
   bgcolor: highlighted ? HIGHLIGHT : greyed ? GREYED : "background.paper",
 });
 
+/**
+ * Whether the row is highlighted: the highlighted id is its item's or one of `questions`. Told only when
+ * that changes, so a new highlight redraws the two rows it moves between, not every row.
+ */
+function useHighlighted(commentInfo: CommentEditorInfo, id: string, questions: readonly Question[] = []) {
+  // The ids as one text, so that the same questions give the same computed value on every redraw.
+  const others = questions.map((question) => question.id).join("\n");
+  return useMemo(() => {
+    const ids = new Set([id, ...(others ? others.split("\n") : [])]);
+    return computed(() => ids.has(commentInfo.highlightedComment ?? ""));
+  }, [commentInfo, id, others]).get();
+}
+
 /** One interview question. */
 export const InterviewQuestionRow = observer(function InterviewQuestionRow({
   audit,
@@ -715,7 +714,7 @@ export const InterviewQuestionRow = observer(function InterviewQuestionRow({
     isReadonly: !question.currentUserCanEdit(reviewing),
   }));
   const width = questionIdPixels(questionIdWidth);
-  const highlighted = commentInfo.highlightedComment === question.id;
+  const highlighted = useHighlighted(commentInfo, question.id);
   return (
     <Box
       className="interview-question-row"
@@ -777,8 +776,7 @@ export const InterviewSectionRow = observer(function InterviewSectionRow({
   }));
   const width = questionIdPixels(questionIdWidth);
   const questions = section.questionsOfType("interview").filter((question) => isAskedOf(question, interview));
-  const ids = [section.id, ...questions.map((question) => question.id)];
-  const highlighted = ids.includes(commentInfo.highlightedComment ?? "");
+  const highlighted = useHighlighted(commentInfo, section.id, questions);
   const highlight = () => (commentInfo.highlightedComment = section.id);
   // The title line, a line per question, the resources line and the attachment line.
   const lines = 2 + questions.length + (fixed.canAddAttachments ? 1 : 0);

@@ -295,6 +295,23 @@ describe("conducting an interview", () => {
     );
   });
 
+  it("highlights the row last worked on, moving between question rows and combined question rows", () => {
+    const audit = makeInterviewAudit();
+    const interview = addRecord(audit, "North", "Manager");
+    open(audit, interview);
+    const highlighted = () =>
+      [...document.querySelectorAll<HTMLElement>(".interview-question-row, .interview-section-row")]
+        .filter((row) => getComputedStyle(row).backgroundColor === "rgb(255, 248, 225)")
+        .map((row) => row.dataset.id);
+    expect(highlighted()).toEqual([]);
+    fireEvent.focus(document.getElementById("interview-comment-input-1.1")!);
+    expect(highlighted()).toEqual(["1.1"]);
+    fireEvent.focus(document.getElementById("interview-comment-input-1.2")!);
+    expect(highlighted()).toEqual(["1.2"]);
+    fireEvent.focus(document.getElementById("interview-comment-input-1.6")!);
+    expect(highlighted()).toEqual(["1.6"]);
+  });
+
   it("shows responses and counts written from elsewhere, each on its own question", () => {
     const audit = makeInterviewAudit();
     const single = addRecord(audit, "North", "Manager");

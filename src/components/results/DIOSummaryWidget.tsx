@@ -19,6 +19,7 @@ import { getPlatform } from "../../platform/common";
 import { getLogger } from "../../platform/common/logger";
 import { useServices } from "../services/ServicesContext";
 import { groupPrefix } from "./CustomScoringStyles";
+import { PRESSED_LOOK } from "./pressedlook";
 
 const log = getLogger("DIOSummaryWidget");
 
@@ -302,7 +303,13 @@ function MarkBox({
       <FormControlLabel
         disabled={readOnly}
         control={
-          <Checkbox size="small" checked={checked} onChange={(event) => onChange(event.target.checked)} />
+          <Checkbox
+            size="small"
+            checked={checked}
+            onChange={(event) => onChange(event.target.checked)}
+            disableRipple
+            sx={PRESSED_LOOK}
+          />
         }
         label={label}
         sx={readOnly ? { "& .MuiFormControlLabel-label": { opacity: 0.5 } } : undefined}

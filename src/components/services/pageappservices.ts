@@ -4,7 +4,7 @@
  * instances of the services (besides each feature's own record of them).
  *
  * The services that hold or read audits bring the whole model and the file container with them: they are
- * loaded just after the start page has been drawn, and until then stand-ins answer for them (no audit can
+ * loaded just after the start page has drawn its screen, and until then stand-ins answer for them (no audit can
  * be open before they are there; anything that needs them waits for them).
  */
 import { accountService } from "../../services/accountservice";
@@ -19,6 +19,7 @@ import { programDOViewServices } from "../doview/doviewservices";
 import { programInterviewServices } from "../interview/interviewservices";
 import type { ScreenServices } from "../screenservices";
 import { CONNECTION_ARTICLE_PATH, supportUrl } from "../supportlinks";
+import { whenStartPageShown } from "../startpageshown";
 import { programStartViewServices } from "../startview/startservices";
 import type { AuditServices } from "./auditservices";
 import { lazyModule, lazyService, NOT_BEFORE_LOAD, type StandIns } from "./lazyservice";
@@ -33,7 +34,7 @@ export const pageAuditServices = lazyModule(
 export function pageAppServices(): AppServices {
   const audits = pageAuditServices;
   // Fetched while the user looks at the start page.
-  setTimeout(() => void audits.load().catch(() => undefined), 0);
+  whenStartPageShown(() => void audits.load().catch(() => undefined));
   const lazy = <K extends keyof AuditServices & keyof AppServices>(
     key: K,
     before: StandIns<AppServices[K]>,

@@ -31,7 +31,9 @@ export function browserArgs(flags: BrowserFlags): string[] {
     "--disable-component-update",
     "--disable-sync",
     "--disable-quic",
-    "--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication",
+    // Fetching scripts off the main thread (BackgroundResourceFetch) leaves the compiled code the browser
+    // keeps for them unused: every start would compile the page's scripts anew.
+    "--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,BackgroundResourceFetch",
     "--password-store=basic",
     "--use-mock-keychain",
     "--hide-crash-restore-bubble",

@@ -1,0 +1,40 @@
+/**
+ * The moment the start page shows its screen (the sign-in, the e-mail verification or the start screen),
+ * which comes a while after the page's first drawing: the stored account is read over the host first. The
+ * code the start page does not show (the audit services, the editor, the report writer, the start page's
+ * other screens) is fetched and run only after that screen has been drawn, so that it does not hold up the
+ * screen the user is waiting for. Anything that needs that code sooner loads it on demand.
+ */
+
+let shown = false;
+const waiting: (() => void)[] = [];
+
+/** Runs `work` once the start page has shown its screen and that frame has been drawn; at once after that. */
+export function whenStartPageShown(work: () => void): void {
+  if (shown) afterNextFrame(work);
+  else waiting.push(work);
+}
+
+/** The start page has committed its screen: the waiting work runs after the frame that draws it. */
+export function startPageShown(): void {
+  if (shown) return;
+  shown = true;
+  for (const work of waiting.splice(0)) afterNextFrame(work);
+}
+
+/** After the next frame; a window that draws no frames (hidden, minimised) waits a moment instead. */
+function afterNextFrame(work: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  const fallback = setTimeout(run, 50);
+  if (typeof requestAnimationFrame === "function") {
+    requestAnimationFrame(() => {
+      clearTimeout(fallback);
+      setTimeout(run, 0);
+    });
+  }
+}
