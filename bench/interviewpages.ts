@@ -51,8 +51,9 @@ window.benchTimeClick = function (selector) {
   });
 };
 window.benchKeyTimes = [];
+window.benchKeyTarget = ".role-count";
 document.addEventListener("keydown", function (event) {
-  if (!event.target.classList || !event.target.classList.contains("role-count")) return;
+  if (!event.target.matches || !event.target.matches(window.benchKeyTarget)) return;
   var started = event.timeStamp;
   requestAnimationFrame(function () { setTimeout(function () { window.benchKeyTimes.push(performance.now() - started); }, 0); });
 }, true);
@@ -62,6 +63,8 @@ type TimedWindow = {
   benchTimeAction(selector: string, ready: string, how: string): Promise<number>;
   benchTimeClick(selector: string): Promise<number>;
   benchKeyTimes: number[];
+  /** The fields whose keys are timed. */
+  benchKeyTarget: string;
 };
 
 function timeAction(page: Page, target: string, ready: string, how: "click" | "mousedown" = "click") {
@@ -150,11 +153,19 @@ export async function interviewScreens(browser: string): Promise<void> {
     await page.click('[data-path="/justificationinformation"]');
     await page.waitForSelector("input.role-count");
     await page.click("input.role-count");
-    /** Role-count keys `pause` ms apart; the times of all but the first few, which warm the field up. */
-    const roleCountKeys = async (pause: number) => {
-      await page.evaluate(() => ((window as unknown as TimedWindow).benchKeyTimes.length = 0));
+    /**
+     * Keys `pause` ms apart into the focused field matching `target` (digits and a Backspace after each two,
+     * or the letters of `text`); the times of all but the first few, which warm the field up.
+     */
+    const timedKeys = async (target: string, pause: number, text?: string) => {
+      await page.evaluate((selector) => {
+        const timed = window as unknown as TimedWindow;
+        timed.benchKeyTimes.length = 0;
+        timed.benchKeyTarget = selector;
+      }, target);
       for (let i = 0; i < ACTIONS; i++) {
-        await page.keyboard.press(i % 3 === 2 ? "Backspace" : (String(i % 10) as KeyInput), { delay: 0 });
+        const key = text ? text[i % text.length] : i % 3 === 2 ? "Backspace" : String(i % 10);
+        await page.keyboard.press(key as KeyInput, { delay: 0 });
         await new Promise((resolve) => setTimeout(resolve, pause));
       }
       await page.waitForFunction(
@@ -164,8 +175,32 @@ export async function interviewScreens(browser: string): Promise<void> {
       );
       return (await page.evaluate(() => (window as unknown as TimedWindow).benchKeyTimes)).slice(3);
     };
-    const keys = await traced(page, "role-count-keys", () => roleCountKeys(40));
-    const typistKeys = await traced(page, "role-count-keys-typist", () => roleCountKeys(TYPIST_DELAY));
+    const keys = await traced(page, "role-count-keys", () => timedKeys(".role-count", 40));
+    const typistKeys = await traced(page, "role-count-keys-typist", () =>
+      timedKeys(".role-count", TYPIST_DELAY),
+    );
+
+    // Keystrokes on the interview planning page: the sampling justification's text, then a count of the
+    // custom plan (the plan made custom for them, and recommended again after).
+    await away();
+    const justification = "#sampling-justification [contenteditable=true]";
+    await page.waitForSelector(justification);
+    await page.click(justification);
+    await page.keyboard.press("End");
+    const justificationKeys = await traced(page, "justification-keys-typist", () =>
+      timedKeys(justification, TYPIST_DELAY, "Every shift was sampled "),
+    );
+    const answerBox = async (button: string) => {
+      await page.click(`xpath/.//button[normalize-space()='${button}']`);
+      await page.click("xpath/.//div[@role='dialog']//button[normalize-space()='OK']");
+    };
+    await answerBox("Use custom interview plan");
+    const planCount = ".interview-plan-table input";
+    await page.waitForSelector(planCount);
+    await page.click(planCount);
+    const planKeys = await traced(page, "plan-count-keys-typist", () => timedKeys(planCount, TYPIST_DELAY));
+    await answerBox("Go back to using recommended interview plan");
+    await page.waitForSelector("xpath/.//button[normalize-space()='Use custom interview plan']");
 
     // A response click on the conducting screen.
     await page.click('[data-path="/interview"]');
@@ -227,6 +262,13 @@ export async function interviewScreens(browser: string): Promise<void> {
         row("first screenful of the results matrix", matrix, 100, "median"),
         row("keystroke in a role count (the plan recalculated), 40 ms apart", keys, 16, "p95"),
         row(`the same, ${TYPIST_DELAY} ms apart (a typist's pace)`, typistKeys, 16, "p95"),
+        row(
+          `keystroke in the interview planning's justification, ${TYPIST_DELAY} ms apart`,
+          justificationKeys,
+          16,
+          "p95",
+        ),
+        row(`keystroke in a custom interview plan's count, ${TYPIST_DELAY} ms apart`, planKeys, 16, "p95"),
         row("response click on the conducting screen, the next once it is drawn", clicks.slice(3), 16, "p95"),
         row(
           `the same, ${TYPIST_DELAY}–${TYPIST_DELAY + 17} ms after (a user's pace)`,

@@ -13,9 +13,10 @@ import type { JustificationQuestion } from "../../model/protocol";
 import { getPlatform } from "../../platform/common";
 import { getLogger } from "../../platform/common/logger";
 import type { EditorRouteProps } from "../editorroutes";
-import { IntegerField } from "../generic/IntegerField";
+import { readDigits } from "../generic/IntegerField";
 import { RichEditor } from "../generic/RichTextField";
 import { SafeHtml } from "../generic/SafeHtml";
+import { CellInput, cellInputStyle } from "./cellinput";
 import { InterviewSamplingWarning } from "./InterviewSamplingWarning";
 import { siteTerms } from "./JustificationInformationView";
 
@@ -61,13 +62,20 @@ const SampleCell = observer(function SampleCell({
 }) {
   const value = sample.interviewsRequired ?? 0;
   if (!editable) return <>{value}</>;
+  // Digits only, as `IntegerField`; an emptied count is none.
   return (
-    <IntegerField
-      value={value}
-      onChange={(next) => (sample.interviewsRequired = next === "" ? 0 : next)}
-      fieldProps={{ size: "small", sx: { width: "5.5rem" } }}
-      inputProps={{ "aria-label": label, style: { textAlign: "right" } }}
-    />
+    <div className="cell-field">
+      <CellInput
+        value={value}
+        label={label}
+        inputMode="numeric"
+        alignEnd
+        onChange={(text) => {
+          const next = readDigits(text);
+          if (next !== undefined) sample.interviewsRequired = next === "" ? 0 : next;
+        }}
+      />
+    </div>
   );
 });
 
@@ -101,6 +109,18 @@ const PlanTable = observer(function PlanTable({ audit, editable }: { audit: Audi
         borderCollapse: "collapse",
         "& th, & td": { px: 1.5, py: 0.75, borderBottom: 1, borderColor: "divider", fontSize: "0.875rem" },
         "& th": { fontWeight: 500, textAlign: "left" },
+        // Each row paints as one unit: a count typed repaints its own row, not every cell of the table.
+        "& tr.plan-row": { position: "relative" },
+        // A small field's box, its size fixed: a count typed lays out the field alone.
+        "& .cell-field": {
+          display: "inline-block",
+          verticalAlign: "top",
+          contain: "size layout",
+          width: "5.5rem",
+          height: "calc(1.4375rem + 17px)",
+        },
+        // On the page's own background, as the toolkit's field.
+        "& .cell-input": { ...cellInputStyle, bgcolor: "transparent" },
       }}
     >
       <thead>

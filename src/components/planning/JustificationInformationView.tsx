@@ -8,8 +8,6 @@ import Card from "@mui/material/Card";
 import CardContent from "@mui/material/CardContent";
 import Checkbox from "@mui/material/Checkbox";
 import IconButton from "@mui/material/IconButton";
-import NativeSelect from "@mui/material/NativeSelect";
-import OutlinedInput from "@mui/material/OutlinedInput";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
@@ -31,6 +29,7 @@ import { DatePicker } from "../generic/DatePicker";
 import { InstructionalContent } from "../generic/InstructionalContent";
 import { IntegerField, readDigits } from "../generic/IntegerField";
 import { observeRectOrUnlaid, scrollerOf, useOffsetWithinScroller } from "../generic/virtualwindow";
+import { CellInput, cellInputStyle, CellSelect, cellSelectStyle } from "./cellinput";
 import { getSiteUsageDescription, getSiteUsageMessages, uniqueSiteName } from "./siteusage";
 
 export { getSiteUsageDescription, getSiteUsageMessages } from "./siteusage";
@@ -71,45 +70,6 @@ function FieldBox({ width, children }: { width: string; children: ReactNode }) {
     <div className="cell-field" style={{ width }}>
       {children}
     </div>
-  );
-}
-
-/**
- * The table's text fields: a plain input drawn as the toolkit's small outlined field (the table's styles
- * give its border, focus ring and error mark). The table draws a few hundred of them, and a keystroke in
- * one draws only this element again, where the toolkit's field is a tree of styled parts.
- */
-function CellInput({
-  value,
-  label,
-  error,
-  className,
-  required,
-  inputMode,
-  onChange,
-  onBlur,
-}: {
-  value: string | number;
-  label: string;
-  error: boolean;
-  className?: string;
-  required?: boolean;
-  inputMode?: "numeric";
-  onChange: (value: string) => void;
-  onBlur?: () => void;
-}) {
-  return (
-    <input
-      type="text"
-      className={className ? `cell-input ${className}` : "cell-input"}
-      value={value}
-      aria-label={label}
-      aria-invalid={error}
-      required={required}
-      inputMode={inputMode}
-      onChange={(event) => onChange(event.target.value)}
-      onBlur={onBlur}
-    />
   );
 }
 
@@ -456,19 +416,15 @@ function SelectField({
   isVisited: boolean;
 }) {
   return (
-    <NativeSelect
-      input={<OutlinedInput size="small" error={isVisited && !value} sx={{ bgcolor: "background.paper" }} />}
+    <CellSelect
+      label={label}
       value={options.some((option) => option.value === value) ? value : ""}
-      onChange={(event) => onChange(event.target.value)}
-      inputProps={{ "aria-label": label, required: true }}
-      sx={{ width }}
-    >
-      {options.map((option) => (
-        <option key={option.value} value={option.value}>
-          {option.label}
-        </option>
-      ))}
-    </NativeSelect>
+      options={options}
+      error={isVisited && !value}
+      required
+      width={width}
+      onChange={onChange}
+    />
   );
 }
 
@@ -724,33 +680,17 @@ const SiteTable = observer(function SiteTable({ audit, isVisited }: { audit: Aud
         // painted below the sticky cells need no layer of their own.
         "& tr.site-row": { position: "relative" },
         "& td.site-cell": { px: 1, py: 0.5, bgcolor: "background.paper" },
+        // The inclusion boxes' hidden inputs stay in the rows' own paint order (the toolkit lifts them
+        // above their neighbours): painted after the sticky cells, each took a compositor layer of its own.
+        "& .site-inclusion input": { zIndex: "auto" },
         "& .sticky-0": { position: "sticky", left: 0, zIndex: 1 },
         "& .sticky-1": { position: "sticky", left: 48, zIndex: 1 },
         "& th.sticky-0, & th.sticky-1": { zIndex: 3 },
         "& .sticky-0.site-cell, & th.sticky-0": { minWidth: 48, width: 48 },
         // A small field's height: its text's line and its padding.
         "& .cell-field": { contain: "size layout", height: "calc(1.4375rem + 17px)" },
-        // The small outlined field's look: its text, padding (less the border), outline, focus ring and mark.
-        "& .cell-input": {
-          typography: "body1",
-          lineHeight: "1.4375em",
-          color: "text.primary",
-          bgcolor: "background.paper",
-          display: "block",
-          boxSizing: "border-box",
-          width: "100%",
-          height: "calc(1.4375em + 17px)",
-          m: 0,
-          padding: "7.5px 13px",
-          border: "1px solid rgba(0, 0, 0, 0.23)",
-          borderRadius: 1,
-          outline: "none",
-          "&:hover": { borderColor: "text.primary" },
-          "@media (hover: none)": { "&:hover": { borderColor: "rgba(0, 0, 0, 0.23)" } },
-          // The focused field's outline is two pixels wide, drawn inwards as the toolkit's is.
-          "&:focus": { borderColor: "primary.main", borderWidth: 2, padding: "6.5px 12px" },
-          "&[aria-invalid=true]": { borderColor: "error.main" },
-        },
+        "& .cell-input": cellInputStyle,
+        "& .cell-select": cellSelectStyle,
       }}
     >
       <colgroup>

@@ -1,0 +1,127 @@
+/**
+ * The look of the toolkit's small outlined field, for a plain input: its text, padding (less the border),
+ * outline, focus ring and error mark. The planning tables set it once for all their `.cell-input`s.
+ */
+export const cellInputStyle = {
+  typography: "body1",
+  lineHeight: "1.4375em",
+  color: "text.primary",
+  bgcolor: "background.paper",
+  display: "block",
+  boxSizing: "border-box",
+  width: "100%",
+  height: "calc(1.4375em + 17px)",
+  m: 0,
+  padding: "7.5px 13px",
+  border: "1px solid rgba(0, 0, 0, 0.23)",
+  borderRadius: 1,
+  outline: "none",
+  "&.cell-input-end": { textAlign: "right" },
+  "&:hover": { borderColor: "text.primary" },
+  "@media (hover: none)": { "&:hover": { borderColor: "rgba(0, 0, 0, 0.23)" } },
+  // The focused field's outline is two pixels wide, drawn inwards as the toolkit's is.
+  "&:focus": { borderColor: "primary.main", borderWidth: 2, padding: "6.5px 12px" },
+  "&[aria-invalid=true]": { borderColor: "error.main" },
+} as const;
+
+/**
+ * A table's text field: a plain input drawn as the toolkit's small outlined field (see `cellInputStyle`).
+ * The tables draw a few hundred of them, and a keystroke in one draws only this element again, where the
+ * toolkit's field is a tree of styled parts.
+ */
+export function CellInput({
+  value,
+  label,
+  error = false,
+  className,
+  required,
+  inputMode,
+  alignEnd,
+  onChange,
+  onBlur,
+}: {
+  value: string | number;
+  label: string;
+  error?: boolean;
+  className?: string;
+  required?: boolean;
+  inputMode?: "numeric";
+  /** The text against the field's end, as numbers in a column. */
+  alignEnd?: boolean;
+  onChange: (value: string) => void;
+  onBlur?: () => void;
+}) {
+  const classes = ["cell-input", alignEnd ? "cell-input-end" : "", className ?? ""].filter(Boolean).join(" ");
+  return (
+    <input
+      type="text"
+      className={classes}
+      value={value}
+      aria-label={label}
+      aria-invalid={error}
+      required={required}
+      inputMode={inputMode}
+      onChange={(event) => onChange(event.target.value)}
+      onBlur={onBlur}
+    />
+  );
+}
+
+/** The toolkit's drop-down arrow (24 pixels, at the field's end), drawn as the select's background. */
+const ARROW =
+  "url(\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E" +
+  "%3Cpath fill='rgba(0,0,0,0.54)' d='M7 10l5 5 5-5z'/%3E%3C/svg%3E\")";
+
+/** The look of the toolkit's small outlined native select, for a plain select (see `cellInputStyle`). */
+export const cellSelectStyle = {
+  ...cellInputStyle,
+  letterSpacing: "normal",
+  appearance: "none",
+  cursor: "pointer",
+  whiteSpace: "pre",
+  padding: "7.5px 23px 7.5px 13px",
+  backgroundImage: ARROW,
+  backgroundRepeat: "no-repeat",
+  backgroundOrigin: "border-box",
+  backgroundPosition: "right 0 top 8px",
+  backgroundSize: "24px 24px",
+  "&:focus": { borderColor: "primary.main", borderWidth: 2, padding: "6.5px 22px 6.5px 12px" },
+  "& option": { bgcolor: "background.paper" },
+} as const;
+
+/** A table's select, the system's own list, drawn as the toolkit's small outlined native select. */
+export function CellSelect({
+  value,
+  options,
+  label,
+  error,
+  required,
+  width,
+  onChange,
+}: {
+  value: string;
+  options: readonly { value: string; label: string }[];
+  label: string;
+  error: boolean;
+  required?: boolean;
+  width: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <select
+      className="cell-select"
+      value={value}
+      aria-label={label}
+      aria-invalid={error}
+      required={required}
+      style={{ width }}
+      onChange={(event) => onChange(event.target.value)}
+    >
+      {options.map((option) => (
+        <option key={option.value} value={option.value}>
+          {option.label}
+        </option>
+      ))}
+    </select>
+  );
+}
