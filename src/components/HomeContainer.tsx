@@ -53,7 +53,7 @@ export function HomeContainer({ auditView, history, screens = programScreens }: 
   const check = useCallback(async () => {
     let found: UserAccount | undefined;
     try {
-      found = await accountService.getAccount();
+      found = await (auditView.takeStartAccount() ?? accountService.getAccount());
     } catch (error) {
       log.error("Could not read the stored account", error);
     }
@@ -65,7 +65,7 @@ export function HomeContainer({ auditView, history, screens = programScreens }: 
         .then(() => telemetry.sendMachineInfo())
         .catch((error: unknown) => log.warn("Could not send the machine information", error));
     }
-  }, [accountService, telemetry]);
+  }, [accountService, telemetry, auditView]);
 
   useEffect(() => {
     mounted.current = true;

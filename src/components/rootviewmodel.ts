@@ -8,6 +8,7 @@
 import { action, makeObservable, observable, runInAction, when } from "mobx";
 import type { ComponentType } from "react";
 import type { Audit } from "../model/audit";
+import type { UserAccount } from "../model/useraccount";
 import { getPlatform } from "../platform/common";
 import type { PrintOutcome, PrintRequest } from "../platform/common/channels";
 import type { OpenDialogOptions } from "../platform/common/types";
@@ -74,6 +75,8 @@ export class RootViewModel {
   private reportUI: Promise<FrameReportUI | undefined> | undefined;
   private readonly loadEditorFrame: () => Promise<ComponentType<AuditEditUIProps>>;
   private editorRequested = false;
+  /** The stored account as read when the page started, for the start page's first check. */
+  private startAccount: Promise<UserAccount | undefined> | undefined;
 
   constructor(options: AuditViewOptions) {
     makeObservable<RootViewModel, "setLoading">(this, {
@@ -93,6 +96,9 @@ export class RootViewModel {
       // The print waits for the report writer alone.
       void this.reportFrontEnd();
     } else {
+      // Read while the page draws its first frame (the account check's spinner), not after it.
+      this.startAccount = this.services.account.getAccount();
+      this.startAccount.catch(() => undefined);
       // The start page's screen comes first; the editor and the report writer are brought in after it, or
       // as soon as an audit is to be shown.
       whenStartPageShown(() => this.bringInEditor());
@@ -368,6 +374,13 @@ export class RootViewModel {
 
   private isAccepted(path: string): boolean {
     return this.acceptedLoad !== undefined && samePath(path, this.acceptedLoad.path);
+  }
+
+  /** The stored account as read when the page started, once; every later check reads it anew. */
+  takeStartAccount(): Promise<UserAccount | undefined> | undefined {
+    const read = this.startAccount;
+    this.startAccount = undefined;
+    return read;
   }
 
   /**

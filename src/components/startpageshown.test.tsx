@@ -9,7 +9,7 @@ import type { UserAccount } from "../model/useraccount";
 import { AuditView } from "./AuditView";
 import { AuditViewModel } from "./auditviewmodel";
 import { createPageChannel, type PageChannel } from "./testing/pagechannel";
-import { renderWithProviders, setUpHarness } from "./testing/TestProviders";
+import { renderWithProviders, setUpHarness, type Harness } from "./testing/TestProviders";
 
 let channel: PageChannel | undefined;
 
@@ -20,8 +20,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function setUp() {
+function setUp(beforeView: (harness: Harness) => void = () => undefined) {
   const harness = setUpHarness();
+  beforeView(harness);
   channel = createPageChannel();
   const loadEditorFrame = vi.fn(async () => () => <p>editor</p>);
   const view = new AuditViewModel({
@@ -48,10 +49,11 @@ describe("the editor and the audit services of the start page", () => {
   });
 
   it("wait for the account check's screen and come after it", async () => {
-    const { harness, view, loadEditorFrame } = setUp();
     let answer: (account: UserAccount | undefined) => void = () => undefined;
-    vi.spyOn(harness.services.account, "getAccount").mockReturnValue(
-      new Promise((resolve) => (answer = resolve)),
+    const { harness, view, loadEditorFrame } = setUp((harness) =>
+      vi
+        .spyOn(harness.services.account, "getAccount")
+        .mockReturnValue(new Promise((resolve) => (answer = resolve))),
     );
     renderWithProviders(<AuditView model={view} screens={{ LogInView: () => <p>sign in</p> }} />, {
       harness,

@@ -715,46 +715,64 @@ export const InterviewQuestionRow = observer(function InterviewQuestionRow({
   }));
   const width = questionIdPixels(questionIdWidth);
   const highlighted = useHighlighted(commentInfo, question.id);
+  const title = fixed.canAddAttachments
+    ? `${question.id} - ${stripHTML(question.text ?? "") || stripHTML(question.title ?? "")}`
+    : "";
+  // The cells stay as they are when only the row's highlight or greying changes.
+  const cells = useMemo(
+    () => (
+      <>
+        <IdCell id={question.id} width={width} />
+        <QuestionDetails
+          question={question}
+          audit={audit}
+          interview={interview}
+          commentInfo={commentInfo}
+          isReadonly={fixed.isReadonly}
+          html
+        />
+        <HintCell item={question} />
+        <InterviewComment
+          audit={audit}
+          commentId={question.id}
+          commentInfo={commentInfo}
+          searchProperties={searchProperties}
+        />
+        <ResponseCell
+          question={question}
+          interview={interview}
+          interviewView={interviewView}
+          commentId={question.id}
+          commentInfo={commentInfo}
+        />
+        <Box sx={{ gridColumn: "1 / -1" }}>
+          <ResourceDocumentsWidget id={question.id} questionIdWidth={questionIdWidth} />
+        </Box>
+        {fixed.canAddAttachments && (
+          <AttachmentLine target={ObjectRepo.getId(question)} title={title} audit={audit} width={width} />
+        )}
+      </>
+    ),
+    [
+      audit,
+      interview,
+      question,
+      interviewView,
+      commentInfo,
+      searchProperties,
+      questionIdWidth,
+      fixed,
+      width,
+      title,
+    ],
+  );
   return (
     <Box
       className="interview-question-row"
       data-id={question.id}
       sx={{ ...rowSx(highlighted, question.isNA), gridTemplateColumns: rowColumns(questionIdWidth) }}
     >
-      <IdCell id={question.id} width={width} />
-      <QuestionDetails
-        question={question}
-        audit={audit}
-        interview={interview}
-        commentInfo={commentInfo}
-        isReadonly={fixed.isReadonly}
-        html
-      />
-      <HintCell item={question} />
-      <InterviewComment
-        audit={audit}
-        commentId={question.id}
-        commentInfo={commentInfo}
-        searchProperties={searchProperties}
-      />
-      <ResponseCell
-        question={question}
-        interview={interview}
-        interviewView={interviewView}
-        commentId={question.id}
-        commentInfo={commentInfo}
-      />
-      <Box sx={{ gridColumn: "1 / -1" }}>
-        <ResourceDocumentsWidget id={question.id} questionIdWidth={questionIdWidth} />
-      </Box>
-      {fixed.canAddAttachments && (
-        <AttachmentLine
-          target={ObjectRepo.getId(question)}
-          title={`${question.id} - ${stripHTML(question.text ?? "") || stripHTML(question.title ?? "")}`}
-          audit={audit}
-          width={width}
-        />
-      )}
+      {cells}
     </Box>
   );
 });

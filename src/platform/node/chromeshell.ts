@@ -228,6 +228,8 @@ export class ChromeWindow implements ShellWindow {
   private readonly contexts = new Map<number, FrameContext>();
   private pageContext?: number;
   private wire?: ContextWire;
+  /** The binding is in the page's contexts, those made from now on too: the page may be greeted. */
+  private bound = false;
   private pageUp = false;
   private navigationRequestedAt = 0;
   private closing = false;
@@ -327,8 +329,14 @@ export class ChromeWindow implements ShellWindow {
       await session.send("Fetch.enable", {
         patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }],
       });
-      await session.send("Runtime.addBinding", { name: BINDING_NAME });
+      // The runtime first: a binding goes into the contexts there when it is added and, only while the
+      // runtime is on, into those made later. A page context made between the two would never have it, and
+      // its page would wait for the host for ever.
       await session.send("Runtime.enable");
+      await session.send("Runtime.addBinding", { name: BINDING_NAME });
+      this.bound = true;
+      // A page whose script ran before the binding came hears from the host now; a later one says hello.
+      if (this.pageContext !== undefined) this.greet(this.pageContext);
       await this.placeWindow();
       this.attached.resolve();
     } catch (error) {
@@ -358,7 +366,8 @@ export class ChromeWindow implements ShellWindow {
 
   private onPageContext(contextId: number): void {
     this.pageContext = contextId;
-    this.greet(contextId);
+    // Told it is heard before it can answer, a page would call a binding that is not there yet.
+    if (this.bound) this.greet(contextId);
   }
 
   /** Listens to the page of a context and tells it so; a page whose script has not run yet hears it later. */
