@@ -118,10 +118,15 @@ describe("spell checking in a program window", () => {
       await page.keyboard.type(text, { delay: 10 });
       return handle;
     };
-    const wrong = await field("The adudit fount misteaks ");
     const right = await field("The audit found mistakes ");
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    // The checker works in idle time, which a busy machine gives late.
+    const wrong = await field("The adudit fount misteaks ");
+    for (const [handle, text] of [
+      [right, "The audit found mistakes "],
+      [wrong, "The adudit fount misteaks "],
+    ] as const)
+      expect(await handle.evaluate((div) => div.textContent)).toBe(text.replace(/ $/, "\u00a0"));
+    // The checker looks at the focused field again in idle time, which a busy machine gives late: the
+    // misspelled field keeps the focus while the test waits for its marks.
     let marked = 0;
     for (let i = 0; i < 150 && marked === 0; i++) {
       await new Promise((resolve) => setTimeout(resolve, 200));
