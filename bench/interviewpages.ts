@@ -155,9 +155,9 @@ export async function interviewScreens(browser: string): Promise<void> {
     await page.click("input.role-count");
     /**
      * Keys `pause` ms apart into the focused field matching `target` (digits and a Backspace after each two,
-     * or the letters of `text`); the times of all but the first few, which warm the field up.
+     * or the keys of `text` in turn); the times of all but the first few, which warm the field up.
      */
-    const timedKeys = async (target: string, pause: number, text?: string) => {
+    const timedKeys = async (target: string, pause: number, text?: string | readonly KeyInput[]) => {
       await page.evaluate((selector) => {
         const timed = window as unknown as TimedWindow;
         timed.benchKeyTimes.length = 0;
@@ -198,7 +198,14 @@ export async function interviewScreens(browser: string): Promise<void> {
     const planCount = ".interview-plan-table input";
     await page.waitForSelector(planCount);
     await page.click(planCount);
-    const planKeys = await traced(page, "plan-count-keys-typist", () => timedKeys(planCount, TYPIST_DELAY));
+    await page.keyboard.press("End");
+    // A count as an auditor types one: two digits onto it and back again.
+    const planKeys = await traced(page, "plan-count-keys-typist", () =>
+      timedKeys(planCount, TYPIST_DELAY, ["1", "2", "Backspace", "Backspace"]),
+    );
+    // Digits on and on outgrow the field: its text scrolls, and the browser asks for a second frame after
+    // a Backspace's and holds the page's timers until then (a bare input as narrow does the same).
+    const longPlanKeys = await traced(page, "plan-count-keys-long", () => timedKeys(planCount, TYPIST_DELAY));
     await answerBox("Go back to using recommended interview plan");
     await page.waitForSelector("xpath/.//button[normalize-space()='Use custom interview plan']");
 
@@ -269,6 +276,7 @@ export async function interviewScreens(browser: string): Promise<void> {
           "p95",
         ),
         row(`keystroke in a custom interview plan's count, ${TYPIST_DELAY} ms apart`, planKeys, 16, "p95"),
+        row("the same, its digits typed on past the field's width", longPlanKeys, 16, "p95"),
         row("response click on the conducting screen, the next once it is drawn", clicks.slice(3), 16, "p95"),
         row(
           `the same, ${TYPIST_DELAY}–${TYPIST_DELAY + 17} ms after (a user's pace)`,
