@@ -10,11 +10,7 @@ import path from "node:path";
 import { afterAll, describe, expect, inject, it } from "vitest";
 import { ChromeShell } from "../src/platform/node/chromeshell";
 import { createNodePlatform } from "../src/platform/node";
-import {
-  abandonEarlyStart,
-  startEarly,
-  takeEarlyStart,
-} from "../src/services/mainprocess/earlystart";
+import { abandonEarlyStart, startEarly, takeEarlyStart } from "../src/services/mainprocess/earlystart";
 import { Windows } from "../src/services/mainprocess/windows";
 import { SECONDARY, appLog, eventually, runHost, startHost } from "./helpers";
 

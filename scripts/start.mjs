@@ -92,7 +92,8 @@ const times = changeTimes([...new Set(targets.flatMap((target) => target.sources
 const stale = targets.filter((target) => builtAt(target.output) < newest(times, target.sources, target.skip));
 if (stale.length > 0) {
   // What the early start began belongs to the main process as it was built before.
-  if (stale.some((target) => target.output === at("dist", "main", "main.js"))) await early?.abandonEarlyStart();
+  if (stale.some((target) => target.output === at("dist", "main", "main.js")))
+    await early?.abandonEarlyStart();
   const { build } = await import("vite");
   for (const target of stale) {
     process.stderr.write(`Building the ${target.name}…\n`);

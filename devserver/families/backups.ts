@@ -51,7 +51,8 @@ function filesOf(state: State, username: string): Record<string, Record<string, 
 
 /** The audit's uid and a file name as keys: any text the client chose, but never a prototype's name. */
 function checkKeys(...keys: string[]): void {
-  for (const key of keys) if (isPrototypeName(key)) throw badRequest(`${JSON.stringify(key)} cannot name a backup`);
+  for (const key of keys)
+    if (isPrototypeName(key)) throw badRequest(`${JSON.stringify(key)} cannot name a backup`);
 }
 
 async function readUpload(

@@ -283,7 +283,9 @@ describe("loading an audit", () => {
     const { submission: submissionService } = harness.services;
     submissionService.status = { isThereSubmission: true, status: "in_review" };
     const published: unknown[] = [];
-    harness.services.notifications.subscribe("audit-changed", { notify: (_, audit) => published.push(audit) });
+    harness.services.notifications.subscribe("audit-changed", {
+      notify: (_, audit) => published.push(audit),
+    });
     harness.services.file.files.set("/audits/plant.brv", harness.audit);
     expect(await view.load("/audits/plant.brv")).toBe(true);
     expect(submissionService.asked).toEqual([4711]);

@@ -3,9 +3,9 @@ import type { AccountService } from "./accountservice";
 
 export type AccountAccess = Pick<AccountService, "remoteUrlBase" | "getLoginCookie" | "getAccount"> &
   Partial<Pick<AccountService, "baseUrlRefusal">> & {
-  /** Resolves once the stored base address has been read. */
-  ready?(): Promise<void>;
-};
+    /** Resolves once the stored base address has been read. */
+    ready?(): Promise<void>;
+  };
 
 /** The base address in force, read once the stored override is known; fails when that was refused. */
 export async function baseUrlOf(account: AccountAccess): Promise<string> {

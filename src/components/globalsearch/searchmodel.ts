@@ -96,7 +96,7 @@ function shownWithSources(raw: string): { shown: string; from: number[]; to: num
   let shown = "";
   const from: number[] = [];
   const to: number[] = [];
-  for (let at = 0; at < raw.length; ) {
+  for (let at = 0; at < raw.length;) {
     CHARACTER_REFERENCE.lastIndex = at;
     const reference = raw[at] === "&" ? CHARACTER_REFERENCE.exec(raw) : null;
     const source = reference ? reference[0] : raw[at];

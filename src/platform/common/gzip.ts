@@ -93,10 +93,7 @@ async function collect(stream: ReadableStream<Uint8Array>, maxBytes = Infinity):
  * `maxBytes`. The input is read only as fast as the output is taken, so a bomb costs at most one step's
  * output beyond the limit, however large it would unpack.
  */
-export function gunzipStream(
-  source: ReadableStream<Uint8Array>,
-  maxBytes: number,
-): Promise<Uint8Array> {
+export function gunzipStream(source: ReadableStream<Uint8Array>, maxBytes: number): Promise<Uint8Array> {
   return collect(
     source.pipeThrough(
       new DecompressionStream("gzip") as unknown as ReadableWritablePair<Uint8Array, Uint8Array>,

@@ -107,7 +107,10 @@ const CHARACTER_RUN = 0x8000;
 export const base64Codecs: readonly Base64Codec[] = (() => {
   const codecs: Base64Codec[] = [];
   const fromBase64 = (Uint8Array as Base64ArrayConstructor).fromBase64;
-  if (typeof (Uint8Array.prototype as Base64Array).toBase64 === "function" && typeof fromBase64 === "function")
+  if (
+    typeof (Uint8Array.prototype as Base64Array).toBase64 === "function" &&
+    typeof fromBase64 === "function"
+  )
     codecs.push({
       name: "typed array",
       encode: (bytes) => (bytes as Base64Array).toBase64!(),

@@ -193,12 +193,7 @@ type Sent = false | { outcome?: HandOverOutcome };
  * Sends the command line to a running instance; false when none listens at the address. A request the
  * running instance reports on is waited for without a limit, as a first start's own print is.
  */
-function send(
-  address: string,
-  commandLine: string[],
-  timeoutMs: number,
-  onTaken: () => void,
-): Promise<Sent> {
+function send(address: string, commandLine: string[], timeoutMs: number, onTaken: () => void): Promise<Sent> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(address);
     let reply = "";

@@ -34,12 +34,7 @@ afterEach(async () => {
 });
 
 /** A raw request, so that the Host header and the path go exactly as given. */
-function get(
-  requestPath: string,
-  host = `127.0.0.1:${server.port}`,
-  method = "GET",
-  port = server.port,
-) {
+function get(requestPath: string, host = `127.0.0.1:${server.port}`, method = "GET", port = server.port) {
   return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>(
     (resolve, reject) => {
       const request = http.request(

@@ -190,7 +190,12 @@ export async function openPageListener(portFile?: string): Promise<PageListener>
   });
   const kept = await keptPort(portFile);
   // Taken by another program meanwhile: any port will do, the cache is only colder once.
-  const onKept = kept !== undefined && (await listen(server, kept).then(() => true, () => false));
+  const onKept =
+    kept !== undefined &&
+    (await listen(server, kept).then(
+      () => true,
+      () => false,
+    ));
   if (!onKept) await listen(server, 0);
   const { port } = server.address() as AddressInfo;
   if (portFile && port !== kept)

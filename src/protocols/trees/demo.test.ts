@@ -2,7 +2,15 @@ import { describe, expect, it } from "vitest";
 import { DEMO_RATING_TOP_SCORE, demoTree } from "../../../scripts/protocols/trees/demo";
 import type { JsonObject, TreeOptions } from "../../../scripts/protocols/types";
 import type { Question } from "../../model/question";
-import { elementById, expectSoundTree, filledAudit, frame, methodsOf, questionsOf, walk } from "./testing/treecheck";
+import {
+  elementById,
+  expectSoundTree,
+  filledAudit,
+  frame,
+  methodsOf,
+  questionsOf,
+  walk,
+} from "./testing/treecheck";
 
 const ROLES = ["Senior manager", "Manager", "Supervisor", "Worker"];
 const GROUPS = ["Core Program", "Optional Programs", "Safety Culture"];

@@ -165,9 +165,8 @@ export async function onNew(
       });
     // The start waits only for a print; a print the handler does not report on has failed to say it worked.
     if (!reportsOutcome(args)) return undefined;
-    return request.then(
-      (outcome): HandOverOutcome =>
-        isHandOverOutcome(outcome) ? outcome : { ok: false, message: "The print did not report how it ended" },
+    return request.then((outcome): HandOverOutcome =>
+      isHandOverOutcome(outcome) ? outcome : { ok: false, message: "The print did not report how it ended" },
     );
   });
 

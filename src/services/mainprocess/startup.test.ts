@@ -63,7 +63,9 @@ describe("handleNewInstance", () => {
       handleNewInstance({ file: "a.brv", print: "r.pdf" }, windows, (outcome) => ended.push(outcome)),
     ).resolves.toEqual(failed);
     expect(ended).toEqual([failed]);
-    await expect(handleNewInstance({ file: "a.brv", secor: "s.pdf" }, windows)).resolves.toEqual({ ok: true });
+    await expect(handleNewInstance({ file: "a.brv", secor: "s.pdf" }, windows)).resolves.toEqual({
+      ok: true,
+    });
     await expect(handleNewInstance({ file: "a.brv" }, windows)).resolves.toBeUndefined();
   });
 });

@@ -71,7 +71,11 @@ export type PrintResult = { ok: true } | { ok: false; message: string };
 export interface RequestTarget {
   readonly count: number;
   /** Prints in a new window, tells `beforeClosing` how it ended, then closes the window. */
-  print(filePath: string, outPath: string, beforeClosing?: (outcome: PrintResult) => void): Promise<PrintResult>;
+  print(
+    filePath: string,
+    outPath: string,
+    beforeClosing?: (outcome: PrintResult) => void,
+  ): Promise<PrintResult>;
   printSecor(
     filePath: string,
     outPath: string,
