@@ -17,7 +17,7 @@ import { ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell
 import { nodeGzip } from "../src/platform/node/nodegzip";
 import { readAuditContainer, writeAuditContainer } from "../src/services/auditcontainer";
 import { Windows, type WrappedWindow } from "../src/services/mainprocess/windows";
-import { buildTestPage, eventually, testShell, setUpTestUser } from "./helpers";
+import { buildTestPage, eventually, testShell, setUpTestUser, saveScreenshot } from "./helpers";
 
 const browserPath = inject("browserPath");
 const pageSource = fileURLToPath(new URL("./attachpage/", import.meta.url));
@@ -104,7 +104,7 @@ async function dropFiles(selector: string, names: string[]): Promise<void> {
 }
 
 async function screenshot(name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: path.join(shots, `${name}.png`) });
+  if (shots) await saveScreenshot(page, path.join(shots, `${name}.png`));
 }
 
 const texts = (selector: string) => page.$$eval(selector, (all) => all.map((e) => e.textContent ?? ""));

@@ -228,3 +228,11 @@ export async function setUpTestUser(
   if (signedIn)
     await new AccountService().logIn(DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password!);
 }
+
+/**
+ * Writes a screenshot of the page to `file`, to look at it. The browser driver's light entry the shell uses
+ * has no file access of its own, so its `path` option fails.
+ */
+export async function saveScreenshot(page: Page, file: string): Promise<void> {
+  await fsp.writeFile(file, await page.screenshot({ type: "png" }));
+}

@@ -16,7 +16,7 @@ import { nodeGzip } from "../src/platform/node/nodegzip";
 import { createSystemDialogs } from "../src/platform/node/systemdialogs";
 import { readAuditContainer } from "../src/services/auditcontainer";
 import { Windows, type WrappedWindow } from "../src/services/mainprocess/windows";
-import { eventually, testShell, setUpTestUser } from "./helpers";
+import { eventually, testShell, setUpTestUser, saveScreenshot } from "./helpers";
 
 const browserPath = inject("browserPath");
 const pageDir = inject("pageDir");
@@ -83,7 +83,7 @@ async function shot(page: Page, name: string): Promise<void> {
   if (!shots) return;
   await fsp.mkdir(shots, { recursive: true });
   await new Promise((resolve) => setTimeout(resolve, 400));
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+  await saveScreenshot(page, path.join(shots, `${name}.png`));
 }
 
 /** Clicks the button (or link) whose text is exactly this, once it shows. */

@@ -13,7 +13,7 @@ import type { ChromeShell, ChromeWindow } from "../src/platform/node/chromeshell
 import { nodeGzip } from "../src/platform/node/nodegzip";
 import { writeAuditContainer } from "../src/services/auditcontainer";
 import { Windows } from "../src/services/mainprocess/windows";
-import { testShell, setUpTestUser } from "./helpers";
+import { testShell, setUpTestUser, saveScreenshot } from "./helpers";
 
 export interface ProgramWindows {
   userData: string;
@@ -59,7 +59,7 @@ export async function startProgramWindows(
       if (!(await wrapped.tryLoad(file))) throw new Error(`The page did not take ${name}`);
       const page = (wrapped.window as ChromeWindow).browserPage!;
       await page.waitForSelector("#searchbar-input", { timeout: timeoutMs }).catch(async (error: unknown) => {
-        await page.screenshot({ path: path.join(userData, "not-opened.png") }).catch(() => undefined);
+        await saveScreenshot(page, path.join(userData, "not-opened.png")).catch(() => undefined);
         throw error;
       });
       await page.bringToFront();

@@ -6,7 +6,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "puppeteer-core";
 import { describe, expect, it } from "vitest";
-import { eventually, openTestPage, testPageWindows } from "./helpers";
+import { eventually, openTestPage, testPageWindows, saveScreenshot } from "./helpers";
 
 const windows = testPageWindows(
   fileURLToPath(new URL("./reportpagespage/", import.meta.url)),
@@ -132,7 +132,7 @@ describe("report text pages", () => {
     await page.click(".guidance-more");
     await eventually(async () => expect(await page.$(".guidance-more")).toBeNull());
     expect(Math.round(await area())).toBe(Math.round(768 / 3));
-    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, "textpage-1300.png") });
+    if (SHOTS) await saveScreenshot(page, path.join(SHOTS, "textpage-1300.png"));
     await page.close();
   });
 
@@ -155,7 +155,7 @@ describe("report text pages", () => {
     ]);
     expect(scrolled).toBeGreaterThan(0);
     expect(card).toBe(view);
-    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, "textpage-940.png") });
+    if (SHOTS) await saveScreenshot(page, path.join(SHOTS, "textpage-940.png"));
     await page.close();
   });
 
@@ -171,7 +171,7 @@ describe("report text pages", () => {
       const page = await openPage(route, width, height);
       await page.waitForSelector("h1");
       expect(await page.$eval("body", (body) => body.textContent)).not.toContain("An error occurred");
-      if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}-${width}.png`) });
+      if (SHOTS) await saveScreenshot(page, path.join(SHOTS, `${name}-${width}.png`));
       await page.close();
     }
   });

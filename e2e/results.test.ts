@@ -19,7 +19,7 @@ import { resourcesFolder } from "../src/platform/node/programroot";
 import { protocolFileName } from "../src/protocols/protocols";
 import { writeAuditContainer } from "../src/services/auditcontainer";
 import { Windows, type WrappedWindow } from "../src/services/mainprocess/windows";
-import { buildTestPage, testShell, setUpTestUser } from "./helpers";
+import { buildTestPage, testShell, setUpTestUser, saveScreenshot } from "./helpers";
 import packageJson from "../package.json";
 
 const browserPath = inject("browserPath");
@@ -76,7 +76,7 @@ async function openElement(label: string): Promise<void> {
 }
 
 async function shoot(name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: path.join(shots, `${name}.png`) });
+  if (shots) await saveScreenshot(page, path.join(shots, `${name}.png`));
 }
 
 async function openFile(file: string): Promise<Page> {

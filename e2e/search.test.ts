@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
 import { startDevServer, type DevServer } from "../devserver/server";
 import { makeTestAudit } from "../src/components/testing/testaudit";
 import { ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell";
-import { buildTestPage, testShell, setUpTestUser } from "./helpers";
+import { buildTestPage, testShell, setUpTestUser, saveScreenshot } from "./helpers";
 import { nodeGzip } from "../src/platform/node/nodegzip";
 import { writeAuditContainer } from "../src/services/auditcontainer";
 import { Windows, type WrappedWindow } from "../src/services/mainprocess/windows";
@@ -201,7 +201,7 @@ describe("a link to a page with no screen", () => {
       "This page is not available in this version of Brevanton.",
     );
     if (process.env.BREVANTON_SCREENSHOTS)
-      await page.screenshot({ path: path.join(process.env.BREVANTON_SCREENSHOTS, "page-not-found.png") });
+      await saveScreenshot(page, path.join(process.env.BREVANTON_SCREENSHOTS, "page-not-found.png"));
     await clickText(".page-not-found button", "Back");
     await page.waitForFunction(() => !document.querySelector(".page-not-found"));
     expect(await text(".audit-content")).toContain("a page still to come");
@@ -215,7 +215,7 @@ describe("the frame in a small window", () => {
       await page.mouse.move(900, 300);
       await new Promise((resolve) => setTimeout(resolve, 300));
       if (process.env.BREVANTON_SCREENSHOTS)
-        await page.screenshot({ path: path.join(process.env.BREVANTON_SCREENSHOTS, "frame-940x500.png") });
+        await saveScreenshot(page, path.join(process.env.BREVANTON_SCREENSHOTS, "frame-940x500.png"));
       const layout = await page.evaluate(() => {
         const labels = [...document.querySelectorAll("nav .sidebar-label")].map((label) => {
           const text = label.querySelector("span, p, div") ?? label;
