@@ -962,12 +962,11 @@ export class ChromeShell implements DesktopShell {
       browser.on("disconnected", () => this.onDisconnected(browser));
       this.browserSession = await browser.target().createCDPSession();
       await this.browserSession.send("Browser.setDownloadBehavior", { behavior: "deny" });
-      // The browser tells of every renderer that dies, also of one whose page nobody was attached to yet.
-      this.browserSession.on("Target.targetCrashed", ({ targetId }) => this.targetCrashed(targetId));
-      this.browserSession.on("Target.targetDestroyed", ({ targetId }) =>
-        this.crashedTargets.delete(targetId),
-      );
-      await this.browserSession.send("Target.setDiscoverTargets", { discover: true });
+      // The browser tells the connection (which discovers targets for the driver) of every renderer that
+      // dies, also of one whose page nobody was attached to yet.
+      const connection = this.browserSession.connection();
+      connection?.on("Target.targetCrashed", ({ targetId }) => this.targetCrashed(targetId));
+      connection?.on("Target.targetDestroyed", ({ targetId }) => this.crashedTargets.delete(targetId));
       this.browser = browser;
       for (const target of browser.targets()) this.onTarget(target);
       return browser;
