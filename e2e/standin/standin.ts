@@ -4,7 +4,8 @@
  * question it was asked, with its answer, to `standin/window-<id>.json` there.
  *
  * Script: `{ "open": { "<window id>": "<path of the audit open there>" }, "canClose": true|false,
- * "messageBoxAnswer": <button index>, "closeAfterPrint": true|false, "printFailure": "<message>" }`.
+ * "messageBoxAnswer": <button index>, "closeAfterPrint": true|false, "printFailure": "<message>",
+ * "holdStart": true|false }`.
  */
 import { connectToHost } from "../../src/platform/page/pagehost";
 import { connectPlatform } from "../../src/platform/common/proxy";
@@ -20,6 +21,8 @@ interface Script {
   closeAfterPrint?: boolean;
   /** Answers every print with this failure. */
   printFailure?: string;
+  /** Never says it has started (records "holding" instead), as a page that dies while starting. */
+  holdStart?: boolean;
 }
 
 export interface StandinEvent {
@@ -90,6 +93,10 @@ async function start(): Promise<void> {
   answer("show-message-box", async () => ({ response: (await script()).messageBoxAnswer ?? 0 }));
 
   await host.fs.mkdir(folder);
+  if ((await script()).holdStart) {
+    await record({ name: "holding" });
+    return;
+  }
   await record({ name: "loaded" });
   document.getElementById("App")!.textContent = `Stand-in page of window ${windowId}`;
   connection.loaded();
