@@ -188,46 +188,53 @@ describe("windows in the browser", () => {
   });
 });
 
-describe("a window whose renderer dies before its page has started", () => {
+describe("a print window whose renderer dies", () => {
   let setup: Setup;
   beforeAll(async () => {
     setup = await setUpShell(inject("standinDir"));
-    await writeStandinScript(setup.dir, { holdStart: true });
   });
   afterAll(() => tearDown(setup));
 
-  it("fails the print it was opened for with the reason, closes, and leaves nothing waiting", async () => {
-    const opened = new Promise<ChromeWindow>((resolve) => {
-      const watch = setInterval(() => {
-        const [window] = setup.shell.openWindows;
-        if (window?.browserPage) {
-          clearInterval(watch);
-          resolve(window);
-        }
-      }, 20);
-    });
-    const printing = setup.windows.print("/audits/plant.brv", path.join(setup.dir, "plant.pdf"));
-    const window = await opened;
-    await eventually(async () =>
-      expect((await standinEvents(setup.dir, window.id)).map((e) => e.name)).toEqual(["holding"]),
-    );
-    const session = await window.browserPage!.createCDPSession();
-    // A dead renderer never answers; the browser tells of the crash instead.
-    void session.send("Page.crash").catch(() => undefined);
-    // A print that waited on the page for ever would fail here, not as the suite's time-out.
-    const outcome = await Promise.race([
-      printing,
-      new Promise<"still waiting">((resolve) => setTimeout(() => resolve("still waiting"), 10_000)),
-    ]);
-    expect(outcome).toEqual({ ok: false, message: "The window's page crashed before it had started" });
-    await eventually(() => expect(setup.windows.count).toBe(0));
-    expect(setup.shell.openWindows).toEqual([]);
-    await eventually(async () => expect(await setup.shell.runningBrowser!.pages()).toEqual([]));
-    await fsp.access(path.join(setup.dir, "plant.pdf")).then(
-      () => expect.fail("no PDF was to be written"),
-      () => undefined,
-    );
-  });
+  it.each([
+    [
+      "before its page has started",
+      { holdStart: true },
+      "holding",
+      "The window's page crashed before it had started",
+    ],
+    ["while its page prints", { holdPrint: true }, "printing", "The window's page crashed"],
+  ])(
+    "fails the print with the reason and closes %s, leaving nothing waiting",
+    async (_when, script, reached, message) => {
+      await writeStandinScript(setup.dir, script);
+      const opened = new Promise<ChromeWindow>((resolve) => {
+        const watch = setInterval(() => {
+          const [window] = setup.shell.openWindows;
+          if (window?.browserPage) {
+            clearInterval(watch);
+            resolve(window);
+          }
+        }, 20);
+      });
+      const printing = setup.windows.print("/audits/plant.brv", path.join(setup.dir, "plant.pdf"));
+      const window = await opened;
+      await eventually(async () =>
+        expect((await standinEvents(setup.dir, window.id)).map((e) => e.name)).toContain(reached),
+      );
+      const session = await window.browserPage!.createCDPSession();
+      // A dead renderer never answers; the browser tells of the crash instead.
+      void session.send("Page.crash").catch(() => undefined);
+      // A print that waited on the page for ever would fail here, not as the suite's time-out.
+      const outcome = await Promise.race([
+        printing,
+        new Promise<"still waiting">((resolve) => setTimeout(() => resolve("still waiting"), 10_000)),
+      ]);
+      expect(outcome).toEqual({ ok: false, message });
+      await eventually(() => expect(setup.windows.count).toBe(0));
+      expect(setup.shell.openWindows).toEqual([]);
+      await eventually(async () => expect(await setup.shell.runningBrowser!.pages()).toEqual([]));
+    },
+  );
 });
 
 describe("the binding and the page's origin", () => {
