@@ -595,8 +595,7 @@ export class ScoredReview implements EvidenceReview {
       const inLine = this.sheetsInLine(method);
       inLine.followList(this.audit.justificationInformation.sites);
       inLine.changed.reportObserved();
-      const seed =
-        Object.keys(this.comments).length === 0 && this.audit.protocol.getQuestions(method).length > 0;
+      const seed = !this.hasComments.get() && this.audit.protocol.getQuestions(method).length > 0;
       // A sheet whose site is not registered counts as not including the method.
       const dropped = [...inLine.outside].filter((sheet) => !sheet.hasScores());
       // In name order, as `getVisitedSites` lists them, equal names in list order.
@@ -608,6 +607,9 @@ export class ScoredReview implements EvidenceReview {
     },
     { keepAlive: true },
   );
+
+  /** Whether the review has been seeded; listing the names of the comments costs far more than a site. */
+  private readonly hasComments = computed(() => Object.keys(this.comments).length > 0, { keepAlive: true });
 
   private sheetsInLine(method: VerificationMethodType): SheetsInLine {
     if (this.inLine?.method !== method) {
