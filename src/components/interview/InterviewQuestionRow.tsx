@@ -5,7 +5,6 @@ import ThumbUpIcon from "@mui/icons-material/ThumbUp";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { comparer, computed, makeObservable, observable, reaction, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
@@ -19,7 +18,6 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type ComponentProps,
   type ReactNode,
 } from "react";
 import type { Audit } from "../../model/audit";
@@ -40,6 +38,7 @@ import { SafeHtml } from "../generic/SafeHtml";
 import { questionIdWidthOf, ResourceDocumentsWidget } from "../results/ResourceDocumentsWidget";
 import { PRESSED_LOOK } from "../results/pressedlook";
 import { isAskedOf, readCount, type ResponseCode } from "./interviewcoding";
+import { useQuickTip } from "./quicktip";
 import { SteadyTextarea } from "./SteadyTextarea";
 
 /** What a row asks of the interview page. */
@@ -149,10 +148,7 @@ const RESPONSE_BUTTONS: {
 type ResponseButtonKind = (typeof RESPONSE_BUTTONS)[number];
 
 // The response buttons draw every change at once, without animation (see `PRESSED_LOOK`): no ripple, no
-// colour fading in, no tooltip growing or fading.
-
-/** The tooltip shown and hidden at once. */
-const TOOLTIP_AT_ONCE = { transition: { timeout: 0 } } as const;
+// colour fading in, and a tooltip that comes and goes at once without a component tree of its own.
 
 function litLook(colour: string) {
   return { bgcolor: colour, color: "#fff", "&:hover": { bgcolor: colour } };
@@ -176,26 +172,21 @@ class LitCode {
   }
 }
 
-type TooltipChildProps = Omit<ComponentProps<typeof IconButton>, "onClick" | "onMouseDown">;
-
-/**
- * The button itself, drawn again alone when it lights up or goes out: its tooltip around it is not, since
- * an open tooltip measures the page again on every redraw.
- */
-function LitButton({
+/** One response button with its tooltip, drawn again alone when it lights up or goes out. */
+const ResponseButton = memo(function ResponseButton({
   button,
   lit,
   onPick,
-  ...tooltipProps
-}: TooltipChildProps & {
+}: {
   button: ResponseButtonKind;
   lit: LitCode;
   onPick: (code: string, lit: boolean) => void;
 }) {
   const isLit = useSyncExternalStore(lit.subscribe, () => lit.value === button.code);
+  const tip = useQuickTip(button.tooltip);
   return (
     <IconButton
-      {...tooltipProps}
+      {...tip}
       size="small"
       aria-label={button.tooltip}
       aria-pressed={isLit}
@@ -209,23 +200,6 @@ function LitButton({
     >
       {button.icon}
     </IconButton>
-  );
-}
-
-/** One response button with its tooltip, drawn once: a response redraws the two buttons it changes. */
-const ResponseButton = memo(function ResponseButton({
-  button,
-  lit,
-  onPick,
-}: {
-  button: ResponseButtonKind;
-  lit: LitCode;
-  onPick: (code: string, lit: boolean) => void;
-}) {
-  return (
-    <Tooltip title={button.tooltip} slotProps={TOOLTIP_AT_ONCE}>
-      <LitButton button={button} lit={lit} onPick={onPick} />
-    </Tooltip>
   );
 });
 
