@@ -152,45 +152,54 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-describe("a print whose window's page dies before it has started", () => {
-  it("ends with a failure code and the reason on standard error rather than wait for ever", async () => {
-    const user = await userData(false);
-    // A stand-in page that never says it has started, killed from outside through the DevTools port.
-    await writeStandinScript(user, { holdStart: true });
-    const port = await freePort();
-    const crash = async () => {
-      const browser = await eventually(
-        () => puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null }),
-        30000,
-      );
-      try {
-        await eventually(async () =>
-          expect((await standinEvents(user, 1)).map((e) => e.name)).toContain("holding"),
-        );
-        const target = await browser.waitForTarget((t) => t.url().includes("window=1"));
-        const session = await target.createCDPSession();
-        void session.send("Page.crash").catch(() => undefined);
-      } finally {
-        void browser.disconnect().catch(() => undefined);
-      }
-    };
-    const result = await run(
-      {
-        userData: user,
-        args: ["-p", "out.pdf", "-f", "plant.brv"],
-        cwd: dir,
-        env: { BREVANTON_ENV: "dev", BREVANTON_DEBUG_PORT: String(port) },
-      },
-      45000,
-      crash,
-      standinDir,
-    );
-    expect(result.code).toBe(1);
-    expect(result.stderr).toContain("brevanton: The window's page crashed before it had started");
-    expect(await appLog(user)).toMatch(
+describe("a start whose window's page dies before it has started", () => {
+  it.each([
+    [
+      "a print",
+      ["-p", "out.pdf", "-f", "plant.brv"],
       /Could not print the report of .*plant\.brv: The window's page crashed/,
-    );
-  });
+    ],
+    ["a file to open", ["-f", "plant.brv"], /Could not carry out the command line/],
+    ["the start page", [], /Could not carry out the command line/],
+  ])(
+    "ends %s with a failure code and the reason on standard error rather than wait for ever",
+    async (_what, args, logged) => {
+      const user = await userData(false);
+      // A stand-in page that never says it has started, killed from outside through the DevTools port.
+      await writeStandinScript(user, { holdStart: true });
+      const port = await freePort();
+      const crash = async () => {
+        const browser = await eventually(
+          () => puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null }),
+          30000,
+        );
+        try {
+          await eventually(async () =>
+            expect((await standinEvents(user, 1)).map((e) => e.name)).toContain("holding"),
+          );
+          const target = await browser.waitForTarget((t) => t.url().includes("window=1"));
+          const session = await target.createCDPSession();
+          void session.send("Page.crash").catch(() => undefined);
+        } finally {
+          void browser.disconnect().catch(() => undefined);
+        }
+      };
+      const result = await run(
+        {
+          userData: user,
+          args,
+          cwd: dir,
+          env: { BREVANTON_ENV: "dev", BREVANTON_DEBUG_PORT: String(port) },
+        },
+        45000,
+        crash,
+        standinDir,
+      );
+      expect(result.code).toBe(1);
+      expect(result.stderr).toContain("brevanton: The window's page crashed before it had started");
+      expect(await appLog(user)).toMatch(logged);
+    },
+  );
 });
 
 describe("a print handed to a program already running", () => {

@@ -7,7 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import type { CDPSession, Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
-import { ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell";
+import { ChromeShell, ChromeWindow } from "../src/platform/node/chromeshell";
 import { BINDING_NAME, encodeEnvelope } from "../src/platform/common/hostwire";
 import { createNodePlatform } from "../src/platform/node";
 import { encodeMessage } from "../src/platform/common/wire";
@@ -235,6 +235,55 @@ describe("a print window whose renderer dies", () => {
       await eventually(async () => expect(await setup.shell.runningBrowser!.pages()).toEqual([]));
     },
   );
+});
+
+describe("a window attaching to a page whose renderer has died", () => {
+  let setup: Setup;
+  beforeAll(async () => {
+    setup = await setUpShell(inject("standinDir"));
+    // The browser runs once a window has opened.
+    await openWindow(setup);
+  });
+  afterAll(() => tearDown(setup));
+
+  it("gives up attaching to a page whose renderer died before the window attached, and closes it", async () => {
+    const browser = setup.shell.runningBrowser!;
+    const session = await browser.target().createCDPSession();
+    const { targetId } = await session.send("Target.createTarget", { url: "about:blank", newWindow: true });
+    const target = await browser.waitForTarget(async (t) => t.url() === "about:blank" && t.type() === "page");
+    const crashing = await target.createCDPSession();
+    const crashed = new Promise<void>((resolve) => session.once("Target.targetCrashed", () => resolve()));
+    await session.send("Target.setDiscoverTargets", { discover: true });
+    void crashing.send("Page.crash").catch(() => undefined);
+    await crashed;
+    await crashing.detach().catch(() => undefined);
+
+    const window = new ChromeWindow(setup.shell, 1000, {
+      width: 1300,
+      height: 768,
+      minWidth: 940,
+      minHeight: 500,
+      title: "Brevanton",
+    });
+    const gone: string[] = [];
+    window.on("page-gone", (cause) => gone.push(cause));
+    const attached = window.attach(target).then(
+      () => "attached",
+      (error: Error) => error.message,
+    );
+    const outcome = await Promise.race([
+      attached,
+      new Promise<string>((resolve) => setTimeout(() => resolve("still attaching"), 10_000)),
+    ]);
+    expect({ outcome, gone }).toEqual({ outcome: "The window's page crashed", gone: ["crashed"] });
+    window.discard();
+    await eventually(async () =>
+      expect((await session.send("Target.getTargets")).targetInfos.map((t) => t.targetId)).not.toContain(
+        targetId,
+      ),
+    );
+    await session.detach();
+  });
 });
 
 describe("the binding and the page's origin", () => {

@@ -398,6 +398,18 @@ describe("windows", () => {
     });
   });
 
+  it("closes a window whose page crashes while asked whether it may close", async () => {
+    const wrapped = await windows.newWindow();
+    await flush();
+    pages[0].canClose = () => {
+      setTimeout(() => shell.windows[0].crashPage(), 0);
+      return new Promise(() => undefined);
+    };
+    await expect(wrapped.requestClose()).resolves.toBe(true);
+    expect(shell.windows[0].isDestroyed()).toBe(true);
+    expect(windows.count).toBe(0);
+  });
+
   it("shows a message box on the newest window's page and reads its answer", async () => {
     await expect(windows.showMessageBox({ message: "m", buttons: ["a", "b"] })).rejects.toThrow(/No window/);
     await windows.newWindow();

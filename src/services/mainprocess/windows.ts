@@ -146,8 +146,15 @@ export class WrappedWindow extends EventEmitter {
       this.window.close();
       return true;
     } catch (error) {
-      if (!this.window.isDestroyed())
-        windowLog.error(`Window ${this.window.id}: the close question failed`, error);
+      if (this.window.isDestroyed()) return false;
+      if (!this.pageUp) {
+        // The page went while it was asked: nobody is left to keep the window, which closes as any whose page
+        // has gone does.
+        windowLog.warn(`Window ${this.window.id}: its page went while asked to close; the window closes`);
+        this.window.close();
+        return true;
+      }
+      windowLog.error(`Window ${this.window.id}: the close question failed`, error);
       return false;
     }
   }
