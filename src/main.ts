@@ -138,8 +138,11 @@ shell.onBrowserFailed((error) => {
   void quit(1);
 });
 
-/** The first start's own print failed: standard error says why, and the program ends with a failure code. */
-function ownPrintFailed(message: string): void {
+/**
+ * The first start's own request failed (its print, or the window it opened did not start): standard error says
+ * why, and the program ends with a failure code.
+ */
+function ownRequestFailed(message: string): void {
   process.stderr.write(`brevanton: ${message}\n`);
   exitCode = 1;
 }
@@ -199,14 +202,12 @@ onNew(
     const printing = args.print !== undefined || args.secor !== undefined;
     // A later start's print is reported back to that start, which waits for it.
     return handleNewInstance(args, windows, (outcome) => {
-      if (isFirstInstance && !outcome.ok) ownPrintFailed(outcome.message);
+      if (isFirstInstance && !outcome.ok) ownRequestFailed(outcome.message);
     }).catch((error: unknown) => {
       log.error("Could not carry out the command line", error);
       const message = error instanceof Error ? error.message : String(error);
-      if (isFirstInstance && printing) {
-        ownPrintFailed(message);
-        void quit(exitCode);
-      }
+      if (isFirstInstance) ownRequestFailed(message);
+      if (isFirstInstance && printing) void quit(exitCode);
       return printing ? { ok: false as const, message } : undefined;
     });
   },

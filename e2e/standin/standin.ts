@@ -4,7 +4,8 @@
  * question it was asked, with its answer, to `standin/window-<id>.json` there.
  *
  * Script: `{ "open": { "<window id>": "<path of the audit open there>" }, "canClose": true|false,
- * "messageBoxAnswer": <button index>, "closeAfterPrint": true|false, "printFailure": "<message>" }`.
+ * "messageBoxAnswer": <button index>, "closeAfterPrint": true|false, "printFailure": "<message>",
+ * "holdStart": true|false, "holdPrint": true|false }`.
  */
 import { connectToHost } from "../../src/platform/page/pagehost";
 import { connectPlatform } from "../../src/platform/common/proxy";
@@ -20,6 +21,10 @@ interface Script {
   closeAfterPrint?: boolean;
   /** Answers every print with this failure. */
   printFailure?: string;
+  /** Never says it has started (records "holding" instead), as a page that dies while starting. */
+  holdStart?: boolean;
+  /** Never answers a print (records "printing"), as a page that dies while it prints. */
+  holdPrint?: boolean;
 }
 
 export interface StandinEvent {
@@ -80,7 +85,11 @@ async function start(): Promise<void> {
   const print = async ({ filePath }: PrintRequest): Promise<PrintOutcome> => {
     // The page loads the audit it prints.
     loadedFile = filePath;
-    const { closeAfterPrint, printFailure } = await script();
+    const { closeAfterPrint, printFailure, holdPrint } = await script();
+    if (holdPrint) {
+      await record({ name: "printing" });
+      return new Promise<PrintOutcome>(() => undefined);
+    }
     if (closeAfterPrint) setTimeout(() => void host.window.close(), 0);
     return printFailure === undefined ? { ok: true } : { ok: false, message: printFailure };
   };
@@ -90,6 +99,10 @@ async function start(): Promise<void> {
   answer("show-message-box", async () => ({ response: (await script()).messageBoxAnswer ?? 0 }));
 
   await host.fs.mkdir(folder);
+  if ((await script()).holdStart) {
+    await record({ name: "holding" });
+    return;
+  }
   await record({ name: "loaded" });
   document.getElementById("App")!.textContent = `Stand-in page of window ${windowId}`;
   connection.loaded();

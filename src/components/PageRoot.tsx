@@ -69,6 +69,16 @@ export function PageRoot({
   );
 }
 
+function NotInProgram() {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <ProgramTitle />
+      <p style={{ textAlign: "center" }}>{NOT_IN_PROGRAM}</p>
+    </ThemeProvider>
+  );
+}
+
 export async function runPage(options: RunPageOptions): Promise<void> {
   const root = createRoot(document.getElementById("App")!);
   let connection;
@@ -79,15 +89,11 @@ export async function runPage(options: RunPageOptions): Promise<void> {
           .then(() => getPlatform().shell.openExternal(url))
           .catch((error: unknown) => log.error("Could not open a link", error));
       },
+      // Said while no host has spoken; a host that greets late (a slow machine) still starts the page.
+      onHostSilent: () => root.render(<NotInProgram />),
     });
   } catch {
-    root.render(
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <ProgramTitle />
-        <p style={{ textAlign: "center" }}>{NOT_IN_PROGRAM}</p>
-      </ThemeProvider>,
-    );
+    root.render(<NotInProgram />);
     return;
   }
   setRendererChannels(connection.channels);

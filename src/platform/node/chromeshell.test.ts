@@ -7,22 +7,32 @@ import { createFakePlatform } from "./fake";
 
 const ORIGIN = "http://127.0.0.1:4000";
 const MAIN_FRAME = "main-frame";
+const TARGET_ID = "target-1";
 
 type Step = () => void;
+
+/** Commands the browser answers itself, also for a page whose renderer has died; the rest go to the renderer. */
+const BROWSER_SIDE = /^(Target|Browser|Fetch|Inspector)\./;
 
 /**
  * The page's renderer as the window's protocol session sees it, with the engine's rules for bindings: one
  * added goes into the contexts that exist then and, only while the runtime is enabled, into contexts made
  * later; enabling the runtime reports the contexts but adds no binding. Commands are carried out in the order
- * sent, and their answers and the events reach the host in that order, each in its own turn.
+ * sent, and their answers and the events reach the host in that order, each in its own turn. A renderer that
+ * has died answers none of the commands meant for it, as the browser does, and the driver's page object never
+ * comes; the browser still answers its own, and tells a session of the crash, also of one from before the
+ * session once it enables the inspector.
  */
 class FakeRenderer {
   runtimeEnabled = false;
   bindingName?: string;
+  crashed = false;
   private readonly contexts = new Map<number, Record<string, unknown>>();
   private nextContext = 1;
   private readonly listeners = new Map<string, Set<(event: never) => void>>();
+  private readonly connectionListeners = new Map<string, Set<(session: unknown) => void>>();
   private readonly outbox: Step[] = [];
+  private attachedSession?: ReturnType<FakeRenderer["makeSession"]>;
   /** Run at a moment: `before <command>` just before the command is carried out. */
   readonly before = new Map<string, Step>();
 
@@ -42,29 +52,87 @@ class FakeRenderer {
     return global;
   }
 
+  /** The page reloads: its main world goes and a new one is made. */
+  reload(): Record<string, unknown> {
+    for (const id of [...this.contexts.keys()]) {
+      this.contexts.delete(id);
+      if (this.runtimeEnabled) this.emit("Runtime.executionContextDestroyed", { executionContextId: id });
+    }
+    return this.makePageContext();
+  }
+
+  /** The renderer dies: an attached session is told. */
+  crash(): void {
+    this.crashed = true;
+    this.contexts.clear();
+    if (this.attachedSession) this.emit("Inspector.targetCrashed", {});
+  }
+
+  /** The window's session is detached while its target stays. */
+  detach(): void {
+    const session = this.attachedSession;
+    if (!session) return;
+    this.post(() => {
+      for (const listener of [...(this.connectionListeners.get("sessiondetached") ?? [])]) listener(session);
+    });
+  }
+
+  target(): Target {
+    const page = { on: () => undefined };
+    return {
+      url: () => `${ORIGIN}/?window=1`,
+      createCDPSession: () => this.request(true, () => (this.attachedSession ??= this.makeSession())),
+      page: () => this.request(false, () => page),
+    } as unknown as Target;
+  }
+
   session() {
+    return (this.attachedSession ??= this.makeSession());
+  }
+
+  private makeSession() {
+    const connection = {
+      on: (event: string, listener: (session: unknown) => void) => {
+        let set = this.connectionListeners.get(event);
+        if (!set) this.connectionListeners.set(event, (set = new Set()));
+        set.add(listener);
+      },
+      off: (event: string, listener: (session: unknown) => void) =>
+        this.connectionListeners.get(event)?.delete(listener),
+    };
     return {
       on: (event: string, listener: (event: never) => void) => {
         let set = this.listeners.get(event);
         if (!set) this.listeners.set(event, (set = new Set()));
         set.add(listener);
       },
+      connection: () => connection,
       send: (method: string, params: Record<string, unknown> = {}) => {
         this.before.get(`before ${method}`)?.();
         this.before.delete(`before ${method}`);
-        let answer: unknown;
-        let failure: Error | undefined;
-        try {
-          answer = this.carryOut(method, params);
-        } catch (error) {
-          failure = error as Error;
-        }
-        return new Promise((resolve, reject) =>
-          this.post(() => (failure ? reject(failure) : resolve(answer))),
-        );
+        return this.request(BROWSER_SIDE.test(method), () => this.carryOut(method, params));
       },
       detach: async () => undefined,
     };
+  }
+
+  /** An answer in a later turn; none at all from a dead renderer. */
+  private request<T>(browserSide: boolean, carryOut: () => T): Promise<T> {
+    if (this.crashed && !browserSide) return new Promise<T>(() => undefined);
+    let answer: T;
+    let failure: Error | undefined;
+    try {
+      answer = carryOut();
+    } catch (error) {
+      failure = error as Error;
+    }
+    return new Promise<T>((resolve, reject) =>
+      this.post(() => {
+        if (this.crashed && !browserSide) return;
+        if (failure) reject(failure);
+        else resolve(answer);
+      }),
+    );
   }
 
   /** Every answer and event sent so far has reached the host. */
@@ -75,6 +143,11 @@ class FakeRenderer {
 
   private carryOut(method: string, params: Record<string, unknown>): unknown {
     switch (method) {
+      case "Target.getTargetInfo":
+        return { targetInfo: { targetId: TARGET_ID } };
+      case "Inspector.enable":
+        if (this.crashed) this.emit("Inspector.targetCrashed", {});
+        return {};
       case "Page.getFrameTree":
         return { frameTree: { frame: { id: MAIN_FRAME } } };
       case "Runtime.enable":
@@ -125,6 +198,8 @@ class FakeRenderer {
 
 /** The commands a window sends its page as it attaches, in the order of some attach or other. */
 const COMMANDS = [
+  "Target.getTargetInfo",
+  "Inspector.enable",
   "Page.getFrameTree",
   "Page.enable",
   "Fetch.enable",
@@ -136,11 +211,11 @@ const COMMANDS = [
 const MOMENTS = ["before attaching", ...COMMANDS.map((command) => `before ${command}`), "after attaching"];
 
 /**
- * Attaches a window to a page whose main world is made at one moment and whose script runs at another (the
- * same or later); gives whether the page got through to the host: connected, its platform described, and
- * its start-up reported.
+ * A window attaching to a fake page, with steps run at moments of the attach: the page's main world made,
+ * its script run (it connects, asks for its platform's description and says it has started), its renderer
+ * crashing, its session detached.
  */
-async function pageStarts(contextAt: string, scriptAt: string): Promise<boolean> {
+function harness() {
   const renderer = new FakeRenderer();
   const shell = new ChromeShell({
     pageRoot: "/none",
@@ -160,12 +235,14 @@ async function pageStarts(contextAt: string, scriptAt: string): Promise<boolean>
     title: "",
   });
   const started = new Promise<true>((resolve) => window.on("did-finish-load", () => resolve(true)));
+  const gone: string[] = [];
+  window.on("page-gone", (cause) => gone.push(cause));
 
   let global: Record<string, unknown> | undefined;
   const makeContext = () => (global = renderer.makePageContext());
-  // The page's own start: it connects, asks for its platform's description and says it has started.
   const runScript = () => {
-    void connectToHost({ timeoutMs: 5_000 }, global as unknown as Window)
+    const page = global;
+    void connectToHost({ timeoutMs: 5_000 }, page as unknown as Window)
       .then(async (connection) => {
         await connectPlatform(connection.wire);
         connection.loaded();
@@ -180,23 +257,42 @@ async function pageStarts(contextAt: string, scriptAt: string): Promise<boolean>
     });
   };
   const run = (moment: string) => renderer.before.get(moment)?.();
-  at(contextAt, makeContext);
-  at(scriptAt, runScript);
 
-  run("before attaching");
-  const session = renderer.session();
-  const page = { createCDPSession: async () => session, on: () => undefined };
-  const target = { url: () => `${ORIGIN}/?window=1`, page: async () => page } as unknown as Target;
-  await window.attach(target);
-  run("after attaching");
-  await renderer.drained();
-  const late = new Promise<false>((resolve) => setTimeout(() => resolve(false), 300));
-  return Promise.race([started, late]);
+  /** Attaches; gives whether the attach went through (or still waits after a second), once every answer due has come. */
+  const attach = async (): Promise<"attached" | "failed" | "hung"> => {
+    run("before attaching");
+    const attached = window.attach(renderer.target()).then(
+      () => "attached" as const,
+      () => "failed" as const,
+    );
+    const outcome = await Promise.race([
+      attached,
+      new Promise<"hung">((resolve) => setTimeout(() => resolve("hung"), 1000)),
+    ]);
+    run("after attaching");
+    await renderer.drained();
+    return outcome;
+  };
+  /** Whether the page got through to the host: connected, its platform described, its start-up reported. */
+  const startedSoon = () =>
+    Promise.race([started, new Promise<false>((resolve) => setTimeout(() => resolve(false), 300))]);
+  const reload = () => (global = renderer.reload());
+  return { renderer, shell, window, gone, at, makeContext, runScript, reload, attach, startedSoon };
+}
+
+/** Attaches a window to a page whose main world is made at one moment and whose script runs at another. */
+async function pageStarts(contextAt: string, scriptAt: string): Promise<boolean> {
+  const h = harness();
+  h.at(contextAt, h.makeContext);
+  h.at(scriptAt, h.runScript);
+  await h.attach();
+  return h.startedSoon();
 }
 
 describe("a window attaching to its page", () => {
   beforeEach(() => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
   });
 
   it.each(MOMENTS)(
@@ -209,4 +305,50 @@ describe("a window attaching to its page", () => {
       expect(stalled).toEqual([]);
     },
   );
+
+  // A dead renderer answers nothing: the attach must give up rather than wait, and the page be told gone.
+  it.each(MOMENTS)("tells of a page whose renderer dies %s, before the page has started", async (moment) => {
+    const h = harness();
+    h.at("before attaching", h.makeContext);
+    h.at(moment, () => h.renderer.crash());
+    const outcome = await h.attach();
+    expect({ outcome, gone: h.gone, started: await h.startedSoon() }).toEqual({
+      outcome: moment === "after attaching" ? "attached" : "failed",
+      gone: ["crashed"],
+      started: false,
+    });
+  });
+
+  it.each([
+    ["its session is detached as it attaches", "before Runtime.enable", "failed"],
+    ["its session is detached once attached", "after attaching", "attached"],
+  ])("tells of a page that cannot be reached when %s", async (_what, moment, outcome) => {
+    const h = harness();
+    h.at("before attaching", h.makeContext);
+    h.at(moment, () => h.renderer.detach());
+    expect(await h.attach()).toBe(outcome);
+    expect(h.gone).toEqual(["unreachable"]);
+  });
+
+  it("does not count a page reloaded while it loads as gone, and starts the new one", async () => {
+    const h = harness();
+    h.at("before attaching", h.makeContext);
+    await h.attach();
+    h.reload();
+    h.runScript();
+    expect(await h.startedSoon()).toBe(true);
+    expect(h.gone).toEqual([]);
+  });
+
+  it("tells once of a started page whose renderer dies, and keeps the window", async () => {
+    const h = harness();
+    h.at("before attaching", h.makeContext);
+    h.at("after attaching", h.runScript);
+    await h.attach();
+    expect(await h.startedSoon()).toBe(true);
+    h.renderer.crash();
+    await h.renderer.drained();
+    expect(h.gone).toEqual(["crashed"]);
+    expect(h.window.isDestroyed()).toBe(false);
+  });
 });

@@ -32,6 +32,7 @@ import {
   createCloseEvent,
   type CloseEvent,
   type DesktopShell,
+  type PageGoneCause,
   type ShellEvent,
   type ShellWindow,
   type ShellWindowEvent,
@@ -124,6 +125,9 @@ class PipeTransport implements ConnectionTransport {
     this.onclose?.();
   }
 }
+
+/** The connection's event for a session that has detached (the driver's `CDPSessionEvent.SessionDetached`). */
+const SESSION_DETACHED = "sessiondetached";
 
 /** The host's own world in each page, where it makes the file inputs of its file chooser. */
 const FILE_CHOOSER_WORLD = "brevanton-file-chooser";
@@ -220,7 +224,15 @@ export class ChromeWindow implements ShellWindow {
   private readonly shell: ChromeShell;
   private readonly events = new Listeners<ShellWindowEvent>();
   private readonly attached = deferred<void>();
+  /**
+   * Fails once the page cannot come any more (its renderer died, its session went, the window closed): a
+   * dead renderer answers none of the commands sent to it, and attaching would wait for ever.
+   */
+  private readonly lost = deferred<never>();
   private target?: Target;
+  /** The DevTools protocol's id of the page's target, once known. */
+  private knownTargetId?: string;
+  private stopWatchingDetach?: () => void;
   private page?: Page;
   private session?: CDPSession;
   private platform?: Platform;
@@ -231,6 +243,9 @@ export class ChromeWindow implements ShellWindow {
   /** The binding is in the page's contexts, those made from now on too: the page may be greeted. */
   private bound = false;
   private pageUp = false;
+  /** The renderer of the page died; a page started again (the user reloads) clears it. */
+  private crashed = false;
+  private unreachable = false;
   private navigationRequestedAt = 0;
   private closing = false;
   private closed = false;
@@ -253,7 +268,8 @@ export class ChromeWindow implements ShellWindow {
   }
 
   on(event: "close", listener: (event: CloseEvent) => void): () => void;
-  on(event: "closed" | "did-finish-load" | "page-gone", listener: () => void): () => void;
+  on(event: "page-gone", listener: (cause: PageGoneCause) => void): () => void;
+  on(event: "closed" | "did-finish-load", listener: () => void): () => void;
   on(event: ShellWindowEvent, listener: (...args: never[]) => void): () => void {
     return this.events.on(event, listener);
   }
@@ -278,8 +294,7 @@ export class ChromeWindow implements ShellWindow {
   /** The DevTools protocol's id of the window's page. */
   async targetId(): Promise<string> {
     await this.attached.promise;
-    const { targetInfo } = await this.session!.send("Target.getTargetInfo");
-    return targetInfo.targetId;
+    return this.knownTargetId!;
   }
 
   /** Resolves once the page's target is attached and placed. */
@@ -294,14 +309,20 @@ export class ChromeWindow implements ShellWindow {
     this.target = target;
     try {
       if (this.closing) {
-        await (await target.page())?.close();
+        await this.shell.discardTarget(target);
         return;
       }
-      const page = await target.page();
-      if (!page) throw new Error("The window's page could not be reached");
-      this.page = page;
-      const session = await page.createCDPSession();
+      // The session and the target's id come from the browser, which answers also for a dead renderer; the
+      // page object and every command to the page only from a live one, so each waits no longer than it lives.
+      const session = await this.untilLost(target.createCDPSession());
       this.session = session;
+      this.watchDetach(session);
+      session.on("Inspector.targetCrashed", () => this.pageCrashed());
+      // Enabled, the inspector tells at once of a renderer that died before the session was there.
+      const [{ targetInfo }] = await this.untilLost(
+        Promise.all([session.send("Target.getTargetInfo"), session.send("Inspector.enable")]),
+      );
+      this.knownTargetId = targetInfo.targetId;
       session.on("Runtime.executionContextCreated", ({ context }) => {
         const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
         this.contexts.set(context.id, {
@@ -320,29 +341,68 @@ export class ChromeWindow implements ShellWindow {
       session.on("Runtime.bindingCalled", (event) => this.onBindingCalled(event));
       session.on("Page.frameRequestedNavigation", (event) => this.onNavigationRequested(event));
       session.on("Fetch.requestPaused", (event) => void this.onDocumentRequest(event));
+      const page = await this.untilLost(target.page());
+      if (!page) throw new Error("The window's page could not be reached");
+      this.page = page;
       page.on("dialog", (dialog) => void this.onDialog(dialog));
-      page.on("error", () => this.pageGone());
+      page.on("error", () => this.pageCrashed());
 
-      const { frameTree } = await session.send("Page.getFrameTree");
+      const { frameTree } = await this.untilLost(session.send("Page.getFrameTree"));
       this.mainFrameId = frameTree.frame.id;
-      await session.send("Page.enable");
-      await session.send("Fetch.enable", {
-        patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }],
-      });
+      await this.untilLost(session.send("Page.enable"));
+      await this.untilLost(
+        session.send("Fetch.enable", {
+          patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }],
+        }),
+      );
       // The runtime first: a binding goes into the contexts there when it is added and, only while the
       // runtime is on, into those made later. A page context made between the two would never have it, and
       // its page would wait for the host for ever.
-      await session.send("Runtime.enable");
-      await session.send("Runtime.addBinding", { name: BINDING_NAME });
+      await this.untilLost(session.send("Runtime.enable"));
+      await this.untilLost(session.send("Runtime.addBinding", { name: BINDING_NAME }));
       this.bound = true;
       // A page whose script ran before the binding came hears from the host now; a later one says hello.
       if (this.pageContext !== undefined) this.greet(this.pageContext);
-      await this.placeWindow();
+      await this.untilLost(this.placeWindow());
       this.attached.resolve();
     } catch (error) {
       this.attached.reject(error);
       throw error;
     }
+  }
+
+  /** The step's result, or the reason the page cannot come any more, whichever is first. */
+  private untilLost<T>(step: Promise<T>): Promise<T> {
+    return Promise.race([step, this.lost.promise]);
+  }
+
+  /** The page's renderer died. A page that had not started never will; one that had is gone as on a reload. */
+  private pageCrashed(): void {
+    if (this.crashed || this.closed) return;
+    this.crashed = true;
+    log.warn(`Window ${this.id}: its page has crashed${this.pageUp ? "" : " before it had started"}`);
+    this.lost.reject(new Error("The window's page crashed"));
+    this.pageGone("crashed");
+  }
+
+  /** The connection tells of every session that detaches; this window hears of its own. */
+  private watchDetach(session: CDPSession): void {
+    const connection = session.connection();
+    if (!connection) return;
+    const onDetached = (detached: CDPSession) => {
+      if (detached === session) this.onSessionGone();
+    };
+    connection.on(SESSION_DETACHED, onDetached);
+    this.stopWatchingDetach = () => connection.off(SESSION_DETACHED, onDetached);
+  }
+
+  /** The session to the page has gone without the window closing through the shell: nothing reaches it now. */
+  private onSessionGone(): void {
+    if (this.closing || this.closed || this.unreachable) return;
+    this.unreachable = true;
+    log.warn(`Window ${this.id}: its page can no longer be reached`);
+    this.lost.reject(new Error("The window's page can no longer be reached"));
+    this.pageGone("unreachable");
   }
 
   private async placeWindow(): Promise<void> {
@@ -366,6 +426,8 @@ export class ChromeWindow implements ShellWindow {
 
   private onPageContext(contextId: number): void {
     this.pageContext = contextId;
+    // A page started again (the user reloaded a crashed one) may crash again.
+    this.crashed = false;
     // Told it is heard before it can answer, a page would call a binding that is not there yet.
     if (this.bound) this.greet(contextId);
   }
@@ -404,13 +466,17 @@ export class ChromeWindow implements ShellWindow {
     this.pageContext = undefined;
     this.wire?.stop();
     this.wire = undefined;
-    this.pageGone();
+    this.pageGone("replaced");
   }
 
-  private pageGone(): void {
-    if (!this.pageUp) return;
+  /**
+   * A started page that goes is told as such. Before the page has started, only a dead renderer or a lost
+   * session is: a page replaced while it loads (a reload) still comes.
+   */
+  private pageGone(cause: PageGoneCause): void {
+    if (!this.pageUp && cause === "replaced") return;
     this.pageUp = false;
-    this.events.emit("page-gone");
+    this.events.emit("page-gone", cause);
   }
 
   private deliver(contextId: number, text: string): void {
@@ -666,6 +732,8 @@ export class ChromeWindow implements ShellWindow {
   async destroy(): Promise<void> {
     if (this.isDestroyed()) return;
     this.closing = true;
+    // Still attaching: the attach gives up, and the window's target is closed with it.
+    if (!this.page) this.lost.reject(new Error("The window has closed"));
     for (const child of this.children) void this.shell.closeTarget(child);
     try {
       if (this.page) await this.page.close();
@@ -673,6 +741,13 @@ export class ChromeWindow implements ShellWindow {
       log.debug(`Window ${this.id}: closing its page failed`, error);
     }
     if (this.page) this.markClosed();
+  }
+
+  /** A window that could not be opened: its page's target, if it has one, is closed, and the window with it. */
+  discard(): void {
+    if (this.closed) return;
+    if (this.target) void this.shell.discardTarget(this.target, this.knownTargetId);
+    this.markClosed();
   }
 
   /** The window has gone (closed, or the browser ended). */
@@ -684,6 +759,8 @@ export class ChromeWindow implements ShellWindow {
     this.wire = undefined;
     this.pageContext = undefined;
     this.attached.reject(new Error("The window has closed"));
+    this.lost.reject(new Error("The window has closed"));
+    this.stopWatchingDetach?.();
     void this.session?.detach().catch(() => undefined);
     this.events.emit("closed");
     this.shell.windowClosed(this);
@@ -771,11 +848,12 @@ export class ChromeShell implements DesktopShell {
     const window = new ChromeWindow(this, this.nextId++, options);
     this.windows.set(window.id, window);
     this.openWindow(window).catch((error: unknown) => {
-      log.error(`Window ${window.id} could not be opened`, error);
+      if (window.isDestroyed()) log.verbose(`Window ${window.id} was closed as it opened`);
+      else log.error(`Window ${window.id} could not be opened`, error);
       // Told before the window closes, whose close may end the program.
       if (error instanceof BrowserStartError && !this.quitting)
         for (const listener of [...this.failureListeners]) listener(error);
-      window.markClosed();
+      window.discard();
     });
     return window;
   }
@@ -955,6 +1033,24 @@ export class ChromeShell implements DesktopShell {
 
   private isProgramTarget(target: Target): boolean {
     return [...this.windows.values()].some((w) => w.pageTarget === target || w.children.has(target));
+  }
+
+  /**
+   * Closes a target through the browser, which needs nothing of its page: a target whose renderer died answers
+   * none of the page's own commands, and its page object never comes.
+   */
+  async discardTarget(target: Target, targetId?: string): Promise<void> {
+    try {
+      let id = targetId;
+      if (id === undefined) {
+        const session = await target.createCDPSession();
+        id = (await session.send("Target.getTargetInfo")).targetInfo.targetId;
+        await session.detach().catch(() => undefined);
+      }
+      await this.browserSession?.send("Target.closeTarget", { targetId: id });
+    } catch (error) {
+      log.debug("A window could not be closed", error);
+    }
   }
 
   async closeTarget(target: Target): Promise<void> {

@@ -9,6 +9,7 @@ import {
   createCloseEvent,
   type CloseEvent,
   type DesktopShell,
+  type PageGoneCause,
   type ShellEvent,
   type ShellWindow,
   type ShellWindowEvent,
@@ -50,9 +51,9 @@ export class FakeShellWindow implements ShellWindow {
     this.events.emit("did-finish-load");
   }
 
-  /** The page crashes. */
-  crashPage(): void {
-    this.events.emit("page-gone");
+  /** The page crashes (or, with another cause, goes another way). */
+  crashPage(cause: PageGoneCause = "crashed"): void {
+    this.events.emit("page-gone", cause);
   }
 
   send(channel: string, message: unknown): void {
@@ -68,7 +69,8 @@ export class FakeShellWindow implements ShellWindow {
   }
 
   on(event: "close", listener: (event: CloseEvent) => void): () => void;
-  on(event: "closed" | "did-finish-load" | "page-gone", listener: () => void): () => void;
+  on(event: "page-gone", listener: (cause: PageGoneCause) => void): () => void;
+  on(event: "closed" | "did-finish-load", listener: () => void): () => void;
   on(event: ShellWindowEvent, listener: (...args: never[]) => void): () => void {
     return this.events.on(event, listener);
   }

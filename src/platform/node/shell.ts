@@ -40,6 +40,12 @@ export interface CloseEvent {
 
 export type ShellWindowEvent = "close" | "closed" | "did-finish-load" | "page-gone";
 
+/**
+ * Why a page went: its renderer died; it was replaced (reloaded), which only a page that had started reports;
+ * or the shell lost its way to it.
+ */
+export type PageGoneCause = "crashed" | "replaced" | "unreachable";
+
 export interface ShellWindow extends MessengerWindow {
   /** Unique within the program run; the page learns it from its address. */
   readonly id: number;
@@ -61,10 +67,12 @@ export interface ShellWindow extends MessengerWindow {
   /**
    * `close`: the window is about to close (the user's close, the page's own request); listeners get a
    * `CloseEvent`. `closed`: it has closed. `did-finish-load`: the page has started up and answers questions
-   * (again after each reload). `page-gone`: the page crashed or was replaced and will answer nothing more.
+   * (again after each reload). `page-gone`: the page crashed, was replaced or can no longer be reached, and
+   * will answer nothing more; a page that had not started yet never will.
    */
   on(event: "close", listener: (event: CloseEvent) => void): () => void;
-  on(event: "closed" | "did-finish-load" | "page-gone", listener: () => void): () => void;
+  on(event: "page-gone", listener: (cause: PageGoneCause) => void): () => void;
+  on(event: "closed" | "did-finish-load", listener: () => void): () => void;
 }
 
 export type ShellEvent = "window-all-closed" | "activate";

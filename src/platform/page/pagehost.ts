@@ -35,6 +35,11 @@ export interface HostConnection {
 export interface ConnectToHostOptions {
   /** How long to wait for the host; the page is not in the program's window when it does not come. */
   timeoutMs?: number;
+  /**
+   * Told when the host has not spoken within `timeoutMs`. With it the connection does not fail then but still
+   * comes when the host speaks later (a slow machine); without it the connection fails.
+   */
+  onHostSilent?: () => void;
   /** Opens a link of another origin (the system browser). */
   onExternalLink?: (url: string) => void;
 }
@@ -142,9 +147,13 @@ export function connectToHost(
     loaded: () => notify("loaded"),
   };
   const timeoutMs = options.timeoutMs ?? 10000;
+  const { onHostSilent } = options;
   return new Promise((resolve, reject) => {
     if (windowId === undefined) return reject(new Error(NOT_IN_PROGRAM));
-    const timer = setTimeout(() => reject(new Error(NOT_IN_PROGRAM)), timeoutMs);
+    const timer = setTimeout(
+      () => (onHostSilent ? onHostSilent() : reject(new Error(NOT_IN_PROGRAM))),
+      timeoutMs,
+    );
     void ready.then(() => {
       clearTimeout(timer);
       resolve(connection);

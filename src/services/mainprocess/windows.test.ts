@@ -7,7 +7,7 @@ import {
   type AnswerHandler,
   type PageQuestions,
 } from "../messenger";
-import { Windows, WrappedWindow } from "./windows";
+import { PageNotStartedError, Windows, WrappedWindow } from "./windows";
 
 /** A page stand-in: no audit open, or one file open; records the questions it was asked. */
 interface FakePage {
@@ -307,6 +307,107 @@ describe("windows", () => {
       await expect(closing).resolves.toBe(true);
       expect(windows.count).toBe(0);
     });
+  });
+
+  describe("a window whose page does not start", () => {
+    const deaths: [string, (window: FakeShellWindow) => void, string][] = [
+      ["its renderer dies", (w) => w.crashPage(), "The window's page crashed before it had started"],
+      [
+        "its page can no longer be reached",
+        (w) => w.crashPage("unreachable"),
+        "The window's page could not be reached before it had started",
+      ],
+      ["it is closed", (w) => w.close(), "The window closed before its page had started"],
+    ];
+    const dying = (end: (window: FakeShellWindow) => void) => (window: FakeShellWindow) =>
+      queueMicrotask(() => end(window));
+
+    it.each(deaths)(
+      "fails its ready and every request waiting on it, and leaves no window, when %s",
+      async (_what, end, message) => {
+        shell.onWindow = dying(end);
+        const wrapped = await windows.newWindow();
+        await expect(wrapped.ready).rejects.toEqual(new PageNotStartedError(message));
+        expect(shell.windows[0].isDestroyed()).toBe(true);
+        expect(windows.count).toBe(0);
+
+        const told: unknown[] = [];
+        await expect(windows.print("/a.brv", "/out/a.pdf", (outcome) => told.push(outcome))).resolves.toEqual(
+          {
+            ok: false,
+            message,
+          },
+        );
+        expect(told).toEqual([{ ok: false, message }]);
+        await expect(windows.load("/a.brv")).rejects.toThrow(message);
+        await expect(windows.showStartPage()).rejects.toThrow(message);
+        expect(windows.count).toBe(0);
+        expect(shell.openWindows).toEqual([]);
+      },
+    );
+
+    it("tells the page that asked for a file when the new window's page dies before it starts", async () => {
+      await windows.load("/a.brv");
+      const [asking] = pages;
+      const boxes: unknown[] = [];
+      asking.messenger.answers.set("show-message-box", (options) => {
+        boxes.push(options);
+        return { response: 0 };
+      });
+      shell.onWindow = dying((w) => w.crashPage());
+      await asking.messenger.ask("open-file", "/audits/b.brv");
+      await vi.waitFor(() => expect(boxes).toHaveLength(1));
+      expect(boxes[0]).toMatchObject({
+        type: "error",
+        message: "Could not open b.brv",
+        detail: "The window's page crashed before it had started.",
+        buttons: ["OK"],
+      });
+      expect(windows.count).toBe(1);
+      expect(asking.openFile).toBe("/a.brv");
+    });
+
+    it.each([
+      ["crashes", "crashed", "The window's page crashed"],
+      ["is reloaded", "replaced", "The window's page was reloaded"],
+    ] as const)(
+      "fails a print the page was working on when it %s, and closes the window without asking",
+      async (_what, cause, message) => {
+        shell.onWindow = (window) =>
+          queueMicrotask(() =>
+            startPage(window, (page) =>
+              page.messenger.answers.set("print", () => {
+                setTimeout(() => window.crashPage(cause), 0);
+                return new Promise(() => undefined);
+              }),
+            ),
+          );
+        await expect(windows.print("/a.brv", "/out/a.pdf")).resolves.toEqual({ ok: false, message });
+        expect(windows.count).toBe(0);
+        expect(questionsOf(pages[0])).not.toContain("can-close");
+      },
+    );
+
+    it("keeps a window whose page dies after it has started, as its own close guard decides", async () => {
+      const wrapped = await windows.newWindow();
+      await wrapped.ready;
+      shell.windows[0].crashPage();
+      await flush();
+      expect(shell.windows[0].isDestroyed()).toBe(false);
+      expect(windows.count).toBe(1);
+    });
+  });
+
+  it("closes a window whose page crashes while asked whether it may close", async () => {
+    const wrapped = await windows.newWindow();
+    await flush();
+    pages[0].canClose = () => {
+      setTimeout(() => shell.windows[0].crashPage(), 0);
+      return new Promise(() => undefined);
+    };
+    await expect(wrapped.requestClose()).resolves.toBe(true);
+    expect(shell.windows[0].isDestroyed()).toBe(true);
+    expect(windows.count).toBe(0);
   });
 
   it("shows a message box on the newest window's page and reads its answer", async () => {

@@ -4,7 +4,8 @@
  * window; printing always uses a new window.
  */
 import { EventEmitter } from "node:events";
-import type { DesktopShell, ShellWindow, WindowPosition } from "../../platform/node/shell";
+import path from "node:path";
+import type { DesktopShell, PageGoneCause, ShellWindow, WindowPosition } from "../../platform/node/shell";
 import type { MessageBoxOptions } from "../../platform/common/types";
 import { getLogger } from "../../platform/common/logger";
 import { BaseMessenger, type AskOptions, type PageQuestions } from "../messenger";
@@ -29,6 +30,26 @@ export interface WrappedWindowOptions {
   printing?: boolean;
 }
 
+/** A window's page did not start: its renderer died, it could not be reached, or the window closed first. */
+export class PageNotStartedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "PageNotStartedError";
+  }
+}
+
+function notStartedMessage(cause: PageGoneCause): string {
+  return cause === "crashed"
+    ? "The window's page crashed before it had started"
+    : "The window's page could not be reached before it had started";
+}
+
+function goneMessage(cause: PageGoneCause): string {
+  if (cause === "crashed") return "The window's page crashed";
+  if (cause === "replaced") return "The window's page was reloaded";
+  return "The window's page can no longer be reached";
+}
+
 /** One window with its page's messenger and the close guard. */
 export class WrappedWindow extends EventEmitter {
   /** Emitted with the path when the page asks to open a file. */
@@ -36,7 +57,10 @@ export class WrappedWindow extends EventEmitter {
 
   readonly window: ShellWindow;
   readonly messenger: MainMessenger;
-  /** Resolves the first time the page has started up; fails when the window closes before. */
+  /**
+   * Resolves the first time the page has started up; fails with a `PageNotStartedError` when the page crashes
+   * or cannot be reached before that (the window is then closed), or the window closes first.
+   */
   readonly ready: Promise<void>;
   private closeGuard = true;
   /** The page is up and can answer: a window whose page never started (or crashed) closes without asking. */
@@ -58,16 +82,26 @@ export class WrappedWindow extends EventEmitter {
     });
     this.messenger = new MainMessenger(this.window, shell.channels);
     this.ready = new Promise<void>((resolve, reject) => {
-      const stopLoad = this.window.on("did-finish-load", () => {
-        stopLoad();
-        stopClosed();
-        resolve();
-      });
-      const stopClosed = this.window.on("closed", () => {
-        stopLoad();
-        stopClosed();
-        reject(new Error("The window closed before its page had started"));
-      });
+      const stops: (() => void)[] = [];
+      const settle = () => stops.forEach((stop) => stop());
+      stops.push(
+        this.window.on("did-finish-load", () => {
+          settle();
+          resolve();
+        }),
+        this.window.on("page-gone", (cause) => {
+          settle();
+          const error = new PageNotStartedError(notStartedMessage(cause));
+          windowLog.error(`Window ${this.window.id}: ${error.message}; the window is closed`);
+          reject(error);
+          // Nothing can be open in a page that never started; a window left in the list could answer nothing.
+          void this.window.destroy();
+        }),
+        this.window.on("closed", () => {
+          settle();
+          reject(new PageNotStartedError("The window closed before its page had started"));
+        }),
+      );
     });
     // Nobody may be waiting for it; a window closed early is no failure of its own.
     this.ready.catch(() => undefined);
@@ -77,9 +111,11 @@ export class WrappedWindow extends EventEmitter {
       // A page that reloaded cannot answer what its predecessor was asked.
       this.closeQuestion = undefined;
     });
-    this.window.on("page-gone", () => {
+    this.window.on("page-gone", (cause) => {
       this.pageUp = false;
       this.closeQuestion = undefined;
+      // What the page was asked is never answered now; a print waiting on it would wait for ever.
+      this.messenger.failPending(new Error(goneMessage(cause)));
     });
     this.messenger.answer("open-file", (filePath) => {
       this.emit(WrappedWindow.OPEN_FILE, filePath);
@@ -110,8 +146,15 @@ export class WrappedWindow extends EventEmitter {
       this.window.close();
       return true;
     } catch (error) {
-      if (!this.window.isDestroyed())
-        windowLog.error(`Window ${this.window.id}: the close question failed`, error);
+      if (this.window.isDestroyed()) return false;
+      if (!this.pageUp) {
+        // The page went while it was asked: nobody is left to keep the window, which closes as any whose page
+        // has gone does.
+        windowLog.warn(`Window ${this.window.id}: its page went while asked to close; the window closes`);
+        this.window.close();
+        return true;
+      }
+      windowLog.error(`Window ${this.window.id}: the close question failed`, error);
       return false;
     }
   }
@@ -224,6 +267,8 @@ export class Windows {
     }
     const created = await this.newWindow();
     log.verbose(`Window ${created.window.id} opens on its start page`);
+    // Handed over once the page is up: a page that dies first fails the request rather than vanish unsaid.
+    await created.ready;
   }
 
   /** Opens a file by the window-reuse order, preferring the window whose page asked. */
@@ -352,9 +397,22 @@ export class Windows {
         log.verbose(`Window ${window.id} closed; ${this.count} open`);
       });
       wrapped.on(WrappedWindow.OPEN_FILE, (filePath: string) => {
-        this.load(filePath, wrapped).catch((error: unknown) =>
-          log.error(`Could not open ${filePath} as the page asked`, error),
-        );
+        this.load(filePath, wrapped).catch((error: unknown) => {
+          log.error(`Could not open ${filePath} as the page asked`, error);
+          // The page's request was answered at once; the user learns here that the new window did not start.
+          if (error instanceof PageNotStartedError && this.wrappedWindows.includes(wrapped)) {
+            wrapped
+              .showMessageBox({
+                type: "error",
+                title: "Could not open the file",
+                message: `Could not open ${path.basename(filePath)}`,
+                detail: `${error.message}.`,
+                buttons: ["OK"],
+                cancelId: 0,
+              })
+              .catch((boxError: unknown) => log.error("Could not tell the page", boxError));
+          }
+        });
       });
       this.wrappedWindows.push(wrapped);
       // The next window is placed from this one's position, once the shell has put it there.
