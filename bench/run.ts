@@ -34,6 +34,10 @@ const PROTOCOL_CANDIDATES = [
   "src/model/fixtures/full-protocol.json",
 ];
 
+/** Runs of the report's interview counts, which take a few milliseconds, and the warm-up runs before them. */
+const SUMMARY_RUNS = 25;
+const SUMMARY_WARMUP = 5;
+
 /** The latest version with a step of its own: such a file gets that step and the fix-up, as on most opens. */
 const RECENT_VERSION = "1.18.51";
 /** Old enough for every step but the first, which shows what the migrations cost at most. */
@@ -548,9 +552,10 @@ function measureScale(
     (audit) => SectionScoreSummary.computeForAudit(audit),
   );
   const heap = heapPerTextByte(text);
+  // A step of a few milliseconds, each on a newly opened audit: seven runs left its 1.5× verdict to chance.
   const summary = measure(
-    runs,
-    warmup,
+    SUMMARY_RUNS,
+    SUMMARY_WARMUP,
     () => new Audit().load(JSON.parse(text)),
     (audit) => interviewSummaryCounts(audit),
   );
@@ -656,7 +661,7 @@ function printFigures(all: readonly ScaleFigures[]): void {
       goal: { text: "below 10", met: ({ ratio }) => ratio === undefined || ratio < 10 },
     },
     {
-      step: "report's interview summary counts, per site row",
+      step: `report's interview summary counts, per site row (median of ${SUMMARY_RUNS})`,
       cell: (f) =>
         f === all[0]
           ? { text: ms(f.summaryPerRow), ms: f.summaryPerRow }
