@@ -45,7 +45,8 @@ const base = ["src/protocols/files/ketl-cor2020.json", "src/model/fixtures/full-
 )!;
 const runs = argument("runs", 5);
 const options = auditSize("1.18.51");
-const protocol = scaleProtocol(JSON.parse(readFileSync(fromRoot(base), "utf8")) as Json, options);
+const readProtocol = () => JSON.parse(readFileSync(fromRoot(base), "utf8")) as Json;
+const protocol = scaleProtocol(readProtocol(), options);
 const audit = generateAudit(protocol, options);
 
 // The items this version prints: those with a builder, and pages of kinds it can lay out.
@@ -75,24 +76,25 @@ const rendering: number[] = [];
 const writing: number[] = [];
 let pages = 0;
 let bytes = 0;
+let described: Awaited<ReturnType<typeof printer.describe>> | undefined;
 try {
   for (let run = -1; run < runs; run++) {
     collectGarbage?.();
     const start = performance.now();
-    const { definition, fonts } = await printer.describe(audit, new AuditReportMapper(environment));
-    const described = performance.now();
-    const pdf = await renderPdf(definition, fonts);
+    described = await printer.describe(audit, new AuditReportMapper(environment));
+    const describedAt = performance.now();
+    const pdf = await renderPdf(described.definition, described.fonts);
     const rendered = performance.now();
     await platform.fs.writeFileAtomic(join(folder, "report.pdf"), pdf);
     const written = performance.now();
     if (run < 0) {
       // The first run reads the fonts and images and warms the generator up; it is not counted.
       bytes = pdf.length;
-      pages = (new TextDecoder("latin1").decode(pdf).match(/\/Type \/Page\b/g) ?? []).length;
+      pages = pdfPages(pdf);
       continue;
     }
-    assembly.push(described - start);
-    rendering.push(rendered - described);
+    assembly.push(describedAt - start);
+    rendering.push(rendered - describedAt);
     writing.push(written - rendered);
   }
 } finally {
@@ -100,7 +102,6 @@ try {
 }
 
 const whole = assembly.map((time, i) => time + rendering[i] + writing[i]);
-const render = median(rendering);
 console.log(
   `Report benchmark: ${audit.protocol.getQuestions().length} questions in ${audit.protocol.enabledSections().length} elements, ` +
     `${audit.justificationInformation.sites.length} sites; items ${audit.protocol.reportContent.map((item) => item.name).join(", ")}`,
@@ -108,22 +109,33 @@ console.log(
 console.log(
   `${pages} pages, ${(bytes / 1024).toFixed(0)} KiB; median of ${runs} runs after one warm-up run\n`,
 );
-const rows: [string, number[]][] = [
-  ["assembly (summary, encryption, description)", assembly],
+const render = median(rendering);
+// The user waits for the whole print; pdfmake's own layout and rendering is the reference it is held to.
+// Our assembly is held to half of that, which with the writing leaves the whole within one and a half.
+const inProcess: [step: string, times: number[], goal?: number][] = [
   ["pdfmake layout and rendering", rendering],
+  ["assembly (summary, encryption, description)", assembly, 0.5],
   ["writing the file", writing],
-  ["whole print", whole],
+  ["whole print", whole, 1.5],
 ];
-const width = Math.max(...rows.map(([name]) => name.length));
-console.log(`${"step".padEnd(width)}  median ms  × rendering`);
-for (const [name, times] of rows)
-  console.log(
-    `${name.padEnd(width)}  ${median(times).toFixed(0).padStart(9)}  ${(median(times) / render).toFixed(2).padStart(11)}`,
-  );
-const ratio = median(whole) / render;
-console.log(
-  `\nwhole print ${ratio.toFixed(2)} × pdfmake's own rendering (aim ≤ 1.5: ${ratio <= 1.5 ? "met" : "not met"})`,
+printTable(
+  ["step", "median ms", "× rendering", "target", "verdict"],
+  inProcess.map(([step, times, goal]) => {
+    const ratio = median(times) / render;
+    return [
+      step,
+      median(times).toFixed(0),
+      ratio.toFixed(2),
+      goal === undefined ? "" : `≤ ${goal}×`,
+      goal === undefined ? "" : ratio <= goal ? "met" : "NOT MET",
+    ];
+  }),
 );
+
+/** The pages of a PDF that pdfmake wrote: each has its own page object. */
+function pdfPages(pdf: Uint8Array): number {
+  return (new TextDecoder("latin1").decode(pdf).match(/\/Type \/Page\b/g) ?? []).length;
+}
 
 /** Runs a poppler tool on the file and gives its output. */
 function poppler(tool: "pdfinfo" | "pdftotext", file: string): string {

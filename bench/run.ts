@@ -495,6 +495,7 @@ function measureScale(
   runs: number,
   edits: number,
 ): ScaleFigures {
+  collectGarbage?.();
   const started = performance.now();
   const protocol = scaleProtocol(base, options);
   const generated = generateAudit(protocol, options);
@@ -623,6 +624,15 @@ function printFigures(all: readonly ScaleFigures[]): void {
     met: ({ ratio }: { ratio?: number }) => (ratio ?? Infinity) <= must,
   });
   const rows: Row[] = [
+    {
+      // Linear when its time grows as the size: each scale's time over the first's times the size ratio.
+      step: `generator: audit made and written as text (÷ ${all[0].scale}× time × size ratio)`,
+      cell: (f) => relative(f.generation, (all[0].generation * f.scale) / all[0].scale, " of linear"),
+      goal: {
+        text: "≤ 1.5 of linear",
+        met: ({ ratio }) => (ratio ?? Infinity) <= 1.5,
+      },
+    },
     { step: "JSON.parse of the text (raw open)", cell: (f) => ({ text: ms(f.parse), ms: f.parse }) },
     {
       step: `open: parse + load, saved by ${RECENT_VERSION} (× raw open)`,
@@ -708,6 +718,8 @@ export function main(): void {
   const edits = argument("edits", 200);
   const base = readBaseProtocol();
   const one = auditSize(RECENT_VERSION);
+  // One untimed generation warms the generator's code up, so that the first scale's time is not its compiling.
+  generateAudit(scaleProtocol(base.json, one), one);
   const all: ScaleFigures[] = [];
   for (const scale of scales()) {
     const options = { ...one, sites: one.sites * scale, interviewRecords: one.interviewRecords * scale };
@@ -726,7 +738,7 @@ export function main(): void {
     console.log(
       `${f.scale}×: ${f.shape.sites} sites, ${f.shape.siteAnswers} documentation and observation answers, ` +
         `${f.shape.records} interview records (${f.shape.interviewees} interviewees, ${f.shape.interviewAnswers} answers); ` +
-        `${f.megabytes.toFixed(2)} MB of JSON, generated in ${f.generation.toFixed(0)} ms; load and save again: ` +
+        `${f.megabytes.toFixed(2)} MB of JSON; load and save again: ` +
         `${f.resavedSame}; ${f.totals}; after each kind's edits (a toggling kind's left at an odd count) ` +
         `it scores as the same audit saved and reopened: ` +
         `${f.editsWrong.length === 0 ? "yes" : `NO after ${f.editsWrong.join("; ")}`}.`,
