@@ -7,10 +7,11 @@
  * the program's exit, against pdfmake laying out a plain document with the same pages and the same text
  * (read back from the printed PDF with pdfinfo and pdftotext), which does not grow with our document's own
  * tables and styles, and where the print's time went, step by step, from the times of the program's own log
- * lines. It prints the figures with their ratios and targets; it never fails on speed.
+ * lines. Beside those, the report's interview summary alone, per page printed, on the audit and the same
+ * audit scaled 8 times. It prints the figures with their ratios and targets; it never fails on speed.
  *
- *   npx tsx bench/report.ts [--runs=5] [--cli-runs=3] [--sites=60] [--interviews=500] [--seed=1]
- *     [--development] [--in-process]
+ *   npx tsx --expose-gc bench/report.ts [--runs=5] [--cli-runs=3] [--sites=60] [--interviews=500] [--seed=1]
+ *     [--scales=1,8] [--development] [--in-process]
  *
  * `--in-process` leaves the command-line print out. The report holds the items this version can print,
  * in the protocol's order.
@@ -24,7 +25,8 @@ import { fileURLToPath } from "node:url";
 if (!process.argv.includes("--development")) process.env.NODE_ENV ??= "production";
 
 const { generateAudit, scaleProtocol } = await import("./generate");
-const { argument, auditSize, collectGarbage, median, printTable } = await import("./timing");
+const { argument, auditSize, collectGarbage, median, printTable, scales } = await import("./timing");
+const { Audit } = await import("../src/model/audit");
 const { setPlatform } = await import("../src/platform/common");
 const { createNodePlatform } = await import("../src/platform/node");
 const { AuditReportMapper } = await import("../src/reporting/auditreportmapper");
@@ -33,6 +35,8 @@ const { reportParts } = await import("../src/reporting/items");
 const { MetadataGenerator } = await import("../src/reporting/metadatagenerator");
 const { renderPdf } = await import("../src/reporting/pdfengine");
 const { ReportAssets } = await import("../src/reporting/reportassets");
+const { InterviewSummarySection } = await import("../src/reporting/items/interviewsummary");
+const { styleSetFor } = await import("../src/reporting/styles");
 const { shippedSettings } = await import("../src/reporting/reportsettings");
 const { nodeWindow } = await import("../src/reporting/testing/reportenvironment");
 const { consoleTransport } = await import("../src/platform/common/logger");
@@ -135,6 +139,80 @@ printTable(
 /** The pages of a PDF that pdfmake wrote: each has its own page object. */
 function pdfPages(pdf: Uint8Array): number {
   return (new TextDecoder("latin1").decode(pdf).match(/\/Type \/Page\b/g) ?? []).length;
+}
+
+/**
+ * The report's interview summary alone (its table, the justification questions and text), built by its
+ * own report item on a newly opened audit, as a print opens it, and laid out by pdfmake in the report's
+ * styles and page format, at the audit's size and larger (`--scales=`, 1 and 8 unless given): per page
+ * printed, as its cost is to stay the same per page whatever the audit's size.
+ */
+async function interviewSummaryPerPage(template: NonNullable<typeof described>): Promise<void> {
+  const sizes = scales("1,8");
+  const figures: { scale: number; pages: number; sites: number; built: number; laidOut: number }[] = [];
+  for (const scale of sizes) {
+    const scaled = {
+      ...options,
+      sites: options.sites * scale,
+      interviewRecords: options.interviewRecords * scale,
+    };
+    const text = JSON.stringify(generateAudit(scaleProtocol(readProtocol(), scaled), scaled));
+    const built: number[] = [];
+    const laidOut: number[] = [];
+    let pages = 0;
+    let sites = 0;
+    for (let run = -1; run < runs; run++) {
+      const opened = new Audit().load(JSON.parse(text));
+      sites = opened.justificationInformation.getVisitedSites().length;
+      // The mapper made ready for its items, as the report's own run makes it, without building any.
+      opened.protocol.reportContent = [];
+      const mapper = new AuditReportMapper(environment);
+      mapper.create(opened, styleSetFor(opened.protocol.name), "");
+      collectGarbage?.();
+      const start = performance.now();
+      const content = new InterviewSummarySection(mapper).createInterviewTable();
+      if (!content) throw new Error("The audit holds no interviews to summarise");
+      const madeAt = performance.now();
+      const pdf = await renderPdf({ ...template.definition, content }, template.fonts);
+      const renderedAt = performance.now();
+      pages = pdfPages(pdf);
+      if (run < 0) continue;
+      built.push(madeAt - start);
+      laidOut.push(renderedAt - madeAt);
+    }
+    figures.push({ scale, pages, sites, built: median(built), laidOut: median(laidOut) });
+  }
+  console.log(
+    `\nThe report's interview summary alone, on a newly opened audit: ${figures
+      .map((f) => `${f.scale}×: ${f.sites} visited sites, ${f.pages} pages`)
+      .join("; ")}; median of ${runs} runs after one warm-up run, per page printed:\n`,
+  );
+  const first = figures[0];
+  const row = (step: string, per: (f: (typeof figures)[number]) => number) => {
+    const ratios = figures.map((f) => per(f) / f.pages / (per(first) / first.pages));
+    return [
+      step,
+      ...figures.map((f, i) => {
+        const value = (per(f) / f.pages).toFixed(2);
+        return f === first ? value : `${value} (${ratios[i].toFixed(2)}× ${first.scale}×)`;
+      }),
+      `≤ 1.5× the ${first.scale}× figure`,
+      ratios.every((ratio) => ratio <= 1.5)
+        ? "met"
+        : `NOT MET at ${figures
+            .filter((_, i) => ratios[i] > 1.5)
+            .map((f) => `${f.scale}×`)
+            .join(", ")}`,
+    ];
+  };
+  printTable(
+    ["step, per page", ...figures.map((f) => `${f.scale}× ms`), "target", "verdict"],
+    [
+      row("built by its report item (counts included)", (f) => f.built),
+      row("laid out and rendered by pdfmake", (f) => f.laidOut),
+      row("both", (f) => f.built + f.laidOut),
+    ],
+  );
 }
 
 /** Runs a poppler tool on the file and gives its output. */
@@ -365,4 +443,5 @@ async function commandLinePrint(): Promise<void> {
 }
 
 // Last, once every helper above is defined.
+await interviewSummaryPerPage(described!);
 if (!process.argv.includes("--in-process")) await commandLinePrint();
