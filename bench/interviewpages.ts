@@ -17,6 +17,8 @@ import { printTable } from "./timing";
 const root = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ACTIONS = Number(process.env.BENCH_KEYSTROKES ?? 30);
+/** The keys typed into the role counts at each pace: an auditor types counts for many sites and roles. */
+const COUNT_KEYS = Number(process.env.BENCH_COUNT_KEYSTROKES ?? 100);
 
 /**
  * The timers that run in the page, as plain script (the benchmark's own code is compiled with names that
@@ -149,7 +151,7 @@ export async function interviewScreens(browser: string): Promise<void> {
       matrix.push(m);
     }
 
-    // A keystroke in a role count, which stores the count and recalculates the interview plan.
+    // Keystrokes in the role counts, each of which stores the count and recalculates the interview plan.
     await page.click('[data-path="/justificationinformation"]');
     await page.waitForSelector("input.role-count");
     await page.click("input.role-count");
@@ -175,10 +177,58 @@ export async function interviewScreens(browser: string): Promise<void> {
       );
       return (await page.evaluate(() => (window as unknown as TimedWindow).benchKeyTimes)).slice(3);
     };
-    const keys = await traced(page, "role-count-keys", () => timedKeys(".role-count", 40));
-    const typistKeys = await traced(page, "role-count-keys-typist", () =>
-      timedKeys(".role-count", TYPIST_DELAY),
-    );
+    await new Promise((resolve) => setTimeout(resolve, TYPIST_DELAY));
+    // The role counts wholly on the screen (clear of the sticky header and columns), row after row: clicking
+    // one scrolls nothing.
+    const onScreen = await page.evaluate((most) => {
+      const scroller = document.querySelector(".justification-information")!.getBoundingClientRect();
+      const top = document.querySelector(".site-table thead")!.getBoundingClientRect().bottom;
+      const left = document.querySelector(".site-table thead .sticky-1")!.getBoundingClientRect().right;
+      return [...document.querySelectorAll("input.role-count")]
+        .map((field, index) => ({ box: field.getBoundingClientRect(), index }))
+        .filter(({ box }) => box.top >= top && box.bottom <= scroller.bottom - 16)
+        .filter(({ box }) => box.left >= left && box.right <= scroller.right - 16)
+        .map(({ index }) => index)
+        .slice(0, most);
+    }, 16);
+    if (onScreen.length < 8) throw new Error(`only ${onScreen.length} role counts on the screen`);
+    /**
+     * Counts as an auditor types them, COUNT_KEYS keys `pause` ms apart: into the role counts on the screen
+     * in turn, each clicked into (a typist's pause after the click), two digits after its own and both taken back,
+     * so that no count outgrows its field (typing on past the field's width is a row of its own). Every key
+     * is timed, the first after each click too; all but the first few, which warm the fields up.
+     */
+    const countKeys = async (pause: number) => {
+      await page.evaluate(() => {
+        const timed = window as unknown as TimedWindow;
+        timed.benchKeyTimes.length = 0;
+        timed.benchKeyTarget = ".role-count";
+      });
+      const keys: KeyInput[] = ["1", "2", "Backspace", "Backspace"];
+      for (let i = 0; i < COUNT_KEYS; i++) {
+        if (i % keys.length === 0) {
+          const cell = onScreen[(i / keys.length) % onScreen.length];
+          // A click right of its short text puts the caret after it.
+          await (await page.$$("input.role-count"))[cell].click();
+          await new Promise((resolve) => setTimeout(resolve, TYPIST_DELAY));
+        }
+        await page.keyboard.press(keys[i % keys.length], { delay: 0 });
+        await new Promise((resolve) => setTimeout(resolve, pause));
+      }
+      await page.waitForFunction(
+        (n) => (window as unknown as TimedWindow).benchKeyTimes.length >= n,
+        {},
+        COUNT_KEYS,
+      );
+      const times = await page.evaluate(() => (window as unknown as TimedWindow).benchKeyTimes);
+      return times.slice(3);
+    };
+    const keys = await traced(page, "role-count-keys", () => countKeys(40));
+    const typistKeys = await traced(page, "role-count-keys-typist", () => countKeys(TYPIST_DELAY));
+    await page.click("input.role-count");
+    await page.keyboard.press("End");
+    await new Promise((resolve) => setTimeout(resolve, TYPIST_DELAY));
+    const longKeys = await traced(page, "role-count-keys-long", () => timedKeys(".role-count", TYPIST_DELAY));
 
     // Keystrokes on the interview planning page: the sampling justification's text, then a count of the
     // custom plan (the plan made custom for them, and recommended again after).
@@ -257,8 +307,8 @@ export async function interviewScreens(browser: string): Promise<void> {
     const userBareClicks = (await bareClickTimes(browser, ACTIONS, CLICK_PACES.user)).slice(3);
     console.log(
       `site and interview screens on the large audit (${options.sites} sites, ${options.interviewRecords} ` +
-        `interview records): each screen opened ${RUNS} times, ${ACTIONS} of each keystroke and click ` +
-        `(the first few warm up)\n`,
+        `interview records): each screen opened ${RUNS} times, ${ACTIONS} of each keystroke and click, ` +
+        `${COUNT_KEYS} keystrokes in the role counts at each pace (the first few warm up)\n`,
     );
     printTable(
       ["what", "median", "p95", "target", "ratio", "verdict"],
@@ -269,6 +319,7 @@ export async function interviewScreens(browser: string): Promise<void> {
         row("first screenful of the results matrix", matrix, 100, "median"),
         row("keystroke in a role count (the plan recalculated), 40 ms apart", keys, 16, "p95"),
         row(`the same, ${TYPIST_DELAY} ms apart (a typist's pace)`, typistKeys, 16, "p95"),
+        row("the same, one count's digits typed on past the field's width", longKeys, 16, "p95"),
         row(
           `keystroke in the interview planning's justification, ${TYPIST_DELAY} ms apart`,
           justificationKeys,

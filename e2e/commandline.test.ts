@@ -4,8 +4,10 @@
  * standard error and a failure code, rather than waiting on a box nobody sees.
  */
 import { promises as fsp } from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import puppeteer from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { pointApp, signInApp } from "../devserver/main";
 import { DEFAULT_DEMO_ACCOUNT, startDevServer, type DevServer } from "../devserver/server";
@@ -14,10 +16,18 @@ import corProtocol from "../src/protocols/files/korv-cor2022.json" with { type: 
 import { nodeGzip } from "../src/platform/node/nodegzip";
 import { sampleReportAuditOf } from "../src/reporting/fixtures/samplereportaudit";
 import { writeAuditContainer } from "../src/services/auditcontainer";
-import { appLog, eventually, startHost, type HostOptions } from "./helpers";
+import {
+  appLog,
+  eventually,
+  standinEvents,
+  startHost,
+  writeStandinScript,
+  type HostOptions,
+} from "./helpers";
 
 const browserPath = inject("browserPath");
 const pageDir = inject("pageDir");
+const standinDir = inject("standinDir");
 
 let dir: string;
 let server: DevServer;
@@ -46,8 +56,14 @@ async function userData(signedIn: boolean): Promise<string> {
 }
 
 /** Runs a start to its end, which must come within the limit: a start that hangs fails the test. */
-async function run(options: Omit<HostOptions, "pageDir" | "browserPath">, limitMs = 45000) {
-  const host = startHost({ ...options, pageDir, browserPath });
+async function run(
+  options: Omit<HostOptions, "pageDir" | "browserPath">,
+  limitMs = 45000,
+  meanwhile: () => Promise<void> = async () => undefined,
+  page = pageDir,
+) {
+  const host = startHost({ ...options, pageDir: page, browserPath });
+  await meanwhile();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const hung = new Promise<"hung">((resolve) => (timer = setTimeout(() => resolve("hung"), limitMs)));
   const code = await Promise.race([host.exited, hung]);
@@ -126,6 +142,64 @@ describe("a print from the command line that cannot be done", () => {
     );
     await expect(fsp.stat(path.join(dir, "out.pdf"))).rejects.toMatchObject({ code: "ENOENT" });
   });
+});
+
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+describe("a start whose window's page dies before it has started", () => {
+  it.each([
+    [
+      "a print",
+      ["-p", "out.pdf", "-f", "plant.brv"],
+      /Could not print the report of .*plant\.brv: The window's page crashed/,
+    ],
+    ["a file to open", ["-f", "plant.brv"], /Could not carry out the command line/],
+    ["the start page", [], /Could not carry out the command line/],
+  ])(
+    "ends %s with a failure code and the reason on standard error rather than wait for ever",
+    async (_what, args, logged) => {
+      const user = await userData(false);
+      // A stand-in page that never says it has started, killed from outside through the DevTools port.
+      await writeStandinScript(user, { holdStart: true });
+      const port = await freePort();
+      const crash = async () => {
+        const browser = await eventually(
+          () => puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null }),
+          30000,
+        );
+        try {
+          await eventually(async () =>
+            expect((await standinEvents(user, 1)).map((e) => e.name)).toContain("holding"),
+          );
+          const target = await browser.waitForTarget((t) => t.url().includes("window=1"));
+          const session = await target.createCDPSession();
+          void session.send("Page.crash").catch(() => undefined);
+        } finally {
+          void browser.disconnect().catch(() => undefined);
+        }
+      };
+      const result = await run(
+        {
+          userData: user,
+          args,
+          cwd: dir,
+          env: { BREVANTON_ENV: "dev", BREVANTON_DEBUG_PORT: String(port) },
+        },
+        45000,
+        crash,
+        standinDir,
+      );
+      expect(result.code).toBe(1);
+      expect(result.stderr).toContain("brevanton: The window's page crashed before it had started");
+      expect(await appLog(user)).toMatch(logged);
+    },
+  );
 });
 
 describe("a print handed to a program already running", () => {

@@ -348,3 +348,33 @@ describe("the windowed lists of the site and interviewee grids", () => {
         await large.evaluate(() => (document.documentElement.style.zoom = ""));
       });
 });
+
+describe("the site table's fields", () => {
+  it("submit nothing when Enter is pressed in them, and keep what was typed", async () => {
+    await openSidebarEntry(small, "scope", "Site Sampling");
+    const count = 'input[aria-label="North Worker"]';
+    await small.waitForSelector(count);
+    // Each field is alone in a form, so Enter submits it; a submission let through would ask the window to
+    // load the page again (which the host refuses).
+    await small.evaluate(() => {
+      const seen: boolean[] = [];
+      Object.assign(window, { submissions: seen });
+      window.addEventListener("submit", (event) => seen.push(event.defaultPrevented));
+    });
+    for (const [field, typed] of [
+      [count, "7"],
+      ["input.site-name", "x"],
+    ] as const) {
+      await small.click(field);
+      await small.keyboard.press("End");
+      const before = await small.$eval(field, (e) => (e as HTMLInputElement).value);
+      await small.keyboard.type(typed);
+      await small.keyboard.press("Enter");
+      expect(await small.$eval(field, (e) => (e as HTMLInputElement).value)).toBe(before + typed);
+      await small.keyboard.press("Backspace");
+    }
+    expect(await small.evaluate(() => (window as unknown as { submissions: boolean[] }).submissions)).toEqual(
+      [true, true],
+    );
+  });
+});

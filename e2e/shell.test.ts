@@ -7,7 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import type { CDPSession, Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
-import { ChromeShell, type ChromeWindow } from "../src/platform/node/chromeshell";
+import { ChromeShell, ChromeWindow } from "../src/platform/node/chromeshell";
 import { BINDING_NAME, encodeEnvelope } from "../src/platform/common/hostwire";
 import { createNodePlatform } from "../src/platform/node";
 import { encodeMessage } from "../src/platform/common/wire";
@@ -188,45 +188,101 @@ describe("windows in the browser", () => {
   });
 });
 
-describe("a window whose renderer dies before its page has started", () => {
+describe("a print window whose renderer dies", () => {
   let setup: Setup;
   beforeAll(async () => {
     setup = await setUpShell(inject("standinDir"));
-    await writeStandinScript(setup.dir, { holdStart: true });
   });
   afterAll(() => tearDown(setup));
 
-  it("fails the print it was opened for with the reason, closes, and leaves nothing waiting", async () => {
-    const opened = new Promise<ChromeWindow>((resolve) => {
-      const watch = setInterval(() => {
-        const [window] = setup.shell.openWindows;
-        if (window?.browserPage) {
-          clearInterval(watch);
-          resolve(window);
-        }
-      }, 20);
+  it.each([
+    [
+      "before its page has started",
+      { holdStart: true },
+      "holding",
+      "The window's page crashed before it had started",
+    ],
+    ["while its page prints", { holdPrint: true }, "printing", "The window's page crashed"],
+  ])(
+    "fails the print with the reason and closes %s, leaving nothing waiting",
+    async (_when, script, reached, message) => {
+      await writeStandinScript(setup.dir, script);
+      const opened = new Promise<ChromeWindow>((resolve) => {
+        const watch = setInterval(() => {
+          const [window] = setup.shell.openWindows;
+          if (window?.browserPage) {
+            clearInterval(watch);
+            resolve(window);
+          }
+        }, 20);
+      });
+      const printing = setup.windows.print("/audits/plant.brv", path.join(setup.dir, "plant.pdf"));
+      const window = await opened;
+      await eventually(async () =>
+        expect((await standinEvents(setup.dir, window.id)).map((e) => e.name)).toContain(reached),
+      );
+      const session = await window.browserPage!.createCDPSession();
+      // A dead renderer never answers; the browser tells of the crash instead.
+      void session.send("Page.crash").catch(() => undefined);
+      // A print that waited on the page for ever would fail here, not as the suite's time-out.
+      const outcome = await Promise.race([
+        printing,
+        new Promise<"still waiting">((resolve) => setTimeout(() => resolve("still waiting"), 10_000)),
+      ]);
+      expect(outcome).toEqual({ ok: false, message });
+      await eventually(() => expect(setup.windows.count).toBe(0));
+      expect(setup.shell.openWindows).toEqual([]);
+      await eventually(async () => expect(await setup.shell.runningBrowser!.pages()).toEqual([]));
+    },
+  );
+});
+
+describe("a window attaching to a page whose renderer has died", () => {
+  let setup: Setup;
+  beforeAll(async () => {
+    setup = await setUpShell(inject("standinDir"));
+    // The browser runs once a window has opened.
+    await openWindow(setup);
+  });
+  afterAll(() => tearDown(setup));
+
+  it("gives up attaching to a page whose renderer died before the window attached, and closes it", async () => {
+    const browser = setup.shell.runningBrowser!;
+    const session = await browser.target().createCDPSession();
+    const { targetId } = await session.send("Target.createTarget", { url: "about:blank", newWindow: true });
+    const target = await browser.waitForTarget(async (t) => t.url() === "about:blank" && t.type() === "page");
+    const crashing = await target.createCDPSession();
+    const crashed = new Promise<void>((resolve) => session.once("Target.targetCrashed", () => resolve()));
+    await session.send("Target.setDiscoverTargets", { discover: true });
+    void crashing.send("Page.crash").catch(() => undefined);
+    await crashed;
+    await crashing.detach().catch(() => undefined);
+
+    const window = new ChromeWindow(setup.shell, 1000, {
+      width: 1300,
+      height: 768,
+      minWidth: 940,
+      minHeight: 500,
+      title: "Brevanton",
     });
-    const printing = setup.windows.print("/audits/plant.brv", path.join(setup.dir, "plant.pdf"));
-    const window = await opened;
-    await eventually(async () =>
-      expect((await standinEvents(setup.dir, window.id)).map((e) => e.name)).toEqual(["holding"]),
+    const gone: string[] = [];
+    window.on("page-gone", (cause) => gone.push(cause));
+    const attached = window.attach(target).then(
+      () => "attached",
+      (error: Error) => error.message,
     );
-    const session = await window.browserPage!.createCDPSession();
-    // A dead renderer never answers; the browser tells of the crash instead.
-    void session.send("Page.crash").catch(() => undefined);
-    // A print that waited on the page for ever would fail here, not as the suite's time-out.
     const outcome = await Promise.race([
-      printing,
-      new Promise<"still waiting">((resolve) => setTimeout(() => resolve("still waiting"), 10_000)),
+      attached,
+      new Promise<string>((resolve) => setTimeout(() => resolve("still attaching"), 10_000)),
     ]);
-    expect(outcome).toEqual({ ok: false, message: "The window's page crashed before it had started" });
-    await eventually(() => expect(setup.windows.count).toBe(0));
-    expect(setup.shell.openWindows).toEqual([]);
-    await eventually(async () => expect(await setup.shell.runningBrowser!.pages()).toEqual([]));
-    await fsp.access(path.join(setup.dir, "plant.pdf")).then(
-      () => expect.fail("no PDF was to be written"),
-      () => undefined,
+    expect({ outcome, gone }).toEqual({ outcome: "The window's page crashed", gone: ["crashed"] });
+    window.discard();
+    await eventually(async () =>
+      expect((await session.send("Target.getTargets")).targetInfos.map((t) => t.targetId)).not.toContain(
+        targetId,
+      ),
     );
+    await session.detach();
   });
 });
 

@@ -5,7 +5,7 @@
  *
  * Script: `{ "open": { "<window id>": "<path of the audit open there>" }, "canClose": true|false,
  * "messageBoxAnswer": <button index>, "closeAfterPrint": true|false, "printFailure": "<message>",
- * "holdStart": true|false }`.
+ * "holdStart": true|false, "holdPrint": true|false }`.
  */
 import { connectToHost } from "../../src/platform/page/pagehost";
 import { connectPlatform } from "../../src/platform/common/proxy";
@@ -23,6 +23,8 @@ interface Script {
   printFailure?: string;
   /** Never says it has started (records "holding" instead), as a page that dies while starting. */
   holdStart?: boolean;
+  /** Never answers a print (records "printing"), as a page that dies while it prints. */
+  holdPrint?: boolean;
 }
 
 export interface StandinEvent {
@@ -83,7 +85,11 @@ async function start(): Promise<void> {
   const print = async ({ filePath }: PrintRequest): Promise<PrintOutcome> => {
     // The page loads the audit it prints.
     loadedFile = filePath;
-    const { closeAfterPrint, printFailure } = await script();
+    const { closeAfterPrint, printFailure, holdPrint } = await script();
+    if (holdPrint) {
+      await record({ name: "printing" });
+      return new Promise<PrintOutcome>(() => undefined);
+    }
     if (closeAfterPrint) setTimeout(() => void host.window.close(), 0);
     return printFailure === undefined ? { ok: true } : { ok: false, message: printFailure };
   };

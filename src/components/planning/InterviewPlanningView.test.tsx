@@ -105,6 +105,18 @@ describe("the summary of a custom plan", () => {
       expect([summary("plan-minimum"), summary("plan-recommended")]).toEqual([minimum, recommended]);
     },
   );
+
+  it("puts each count alone in a form that Enter does not submit", () => {
+    const audit = makeInterviewAudit();
+    audit.interviewPlan.useCustom = true;
+    draw(audit);
+    const counts = [...document.querySelectorAll(".interview-plan-table input")] as HTMLInputElement[];
+    expect(counts.length).toBe(4);
+    for (const count of counts) {
+      expect(count.form?.elements.length, count.getAttribute("aria-label") ?? "").toBe(1);
+      expect(fireEvent.submit(count.form!)).toBe(false);
+    }
+  });
 });
 
 describe("the sampling warning", () => {

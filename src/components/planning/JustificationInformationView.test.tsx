@@ -237,6 +237,29 @@ describe("the site table", () => {
   });
 });
 
+describe("the table's fields and the browser's form filler", () => {
+  // The filler reads every field of the changed field's form after each change: alone in its form, a field
+  // costs it nothing. A form that submitted would reload the page.
+  it.each([
+    ["one inclusion box", false],
+    ["an inclusion box per method", true],
+  ])("puts every field alone in a form that Enter does not submit, with %s", (_, details) => {
+    const audit = makeInterviewAudit();
+    audit.justificationInformation.useSiteVisitDetails = details;
+    draw(audit);
+    const fields = [...document.querySelectorAll(".site-table input, .site-table select")] as (
+      | HTMLInputElement
+      | HTMLSelectElement
+    )[];
+    // Per site: name, type, province, description, last audited, the inclusion boxes and four counts.
+    expect(fields.length).toBe(2 * (5 + (details ? 3 : 1) + 4));
+    for (const field of fields) {
+      expect(field.form?.elements.length, field.getAttribute("aria-label") ?? field.className).toBe(1);
+      expect(fireEvent.submit(field.form!)).toBe(false);
+    }
+  });
+});
+
 describe("inclusion and removal of a site with evidence", () => {
   it("locks the single box with the evidence in its tooltip", () => {
     const audit = makeInterviewAudit();

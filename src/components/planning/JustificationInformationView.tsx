@@ -29,7 +29,7 @@ import { DatePicker } from "../generic/DatePicker";
 import { InstructionalContent } from "../generic/InstructionalContent";
 import { IntegerField, readDigits } from "../generic/IntegerField";
 import { observeRectOrUnlaid, scrollerOf, useOffsetWithinScroller } from "../generic/virtualwindow";
-import { CellInput, cellInputStyle, CellSelect, cellSelectStyle } from "./cellinput";
+import { CellForm, CellInput, cellInputStyle, CellSelect, cellSelectStyle } from "./cellinput";
 import { getSiteUsageDescription, getSiteUsageMessages, uniqueSiteName } from "./siteusage";
 
 export { getSiteUsageDescription, getSiteUsageMessages } from "./siteusage";
@@ -180,16 +180,18 @@ export const SingleSiteVisitCheckbox = observer(function SingleSiteVisitCheckbox
     : "";
   return (
     <span className="site-inclusion" title={tooltip || undefined} data-tooltip={tooltip || undefined}>
-      <Checkbox
-        size="small"
-        checked={site.visited}
-        disabled={locked}
-        slotProps={{ input: { "aria-label": "Included" } }}
-        onChange={(event) => {
-          site.visited = event.target.checked;
-          recalculatePlan(audit);
-        }}
-      />
+      <CellForm>
+        <Checkbox
+          size="small"
+          checked={site.visited}
+          disabled={locked}
+          slotProps={{ input: { "aria-label": "Included" } }}
+          onChange={(event) => {
+            site.visited = event.target.checked;
+            recalculatePlan(audit);
+          }}
+        />
+      </CellForm>
     </span>
   );
 });
@@ -228,17 +230,19 @@ const MethodCheckbox = observer(function MethodCheckbox({
   const tooltip = phrase ? `This cannot be turned off as this site already has ${phrase}` : "";
   return (
     <span className="site-inclusion" title={tooltip || undefined} data-tooltip={tooltip || undefined}>
-      <Checkbox
-        size="small"
-        checked={site.includesVerification(method)}
-        disabled={phrase !== undefined}
-        slotProps={{ input: { "aria-label": capitalize(method) } }}
-        onChange={(event) => {
-          if (event.target.checked) site.includeVerification(method);
-          else site.removeVerification(method);
-          recalculatePlan(audit);
-        }}
-      />
+      <CellForm>
+        <Checkbox
+          size="small"
+          checked={site.includesVerification(method)}
+          disabled={phrase !== undefined}
+          slotProps={{ input: { "aria-label": capitalize(method) } }}
+          onChange={(event) => {
+            if (event.target.checked) site.includeVerification(method);
+            else site.removeVerification(method);
+            recalculatePlan(audit);
+          }}
+        />
+      </CellForm>
     </span>
   );
 });

@@ -1,3 +1,5 @@
+import type { FormEvent, ReactNode } from "react";
+
 /**
  * The look of the toolkit's small outlined field, for a plain input: its text, padding (less the border),
  * outline, focus ring and error mark. The planning tables set it once for all their `.cell-input`s.
@@ -23,6 +25,22 @@ export const cellInputStyle = {
   "&:focus": { borderColor: "primary.main", borderWidth: 2, padding: "6.5px 12px" },
   "&[aria-invalid=true]": { borderColor: "error.main" },
 } as const;
+
+const keepPage = (event: FormEvent) => event.preventDefault();
+
+/**
+ * A form of its own around one field of a big table, drawing no box. After every change in a field the
+ * browser's form filler reads all the fields of that field's form, or all the fields outside any form when
+ * it has none: some hundreds on the site table, 4 ms a keystroke. Alone in its form a field costs it next
+ * to nothing. Enter in the field submits nothing (nor asks for the required fields).
+ */
+export function CellForm({ children }: { children: ReactNode }) {
+  return (
+    <form className="cell-form" style={{ display: "contents" }} noValidate onSubmit={keepPage}>
+      {children}
+    </form>
+  );
+}
 
 /**
  * A table's text field: a plain input drawn as the toolkit's small outlined field (see `cellInputStyle`).
@@ -53,17 +71,19 @@ export function CellInput({
 }) {
   const classes = ["cell-input", alignEnd ? "cell-input-end" : "", className ?? ""].filter(Boolean).join(" ");
   return (
-    <input
-      type="text"
-      className={classes}
-      value={value}
-      aria-label={label}
-      aria-invalid={error}
-      required={required}
-      inputMode={inputMode}
-      onChange={(event) => onChange(event.target.value)}
-      onBlur={onBlur}
-    />
+    <CellForm>
+      <input
+        type="text"
+        className={classes}
+        value={value}
+        aria-label={label}
+        aria-invalid={error}
+        required={required}
+        inputMode={inputMode}
+        onChange={(event) => onChange(event.target.value)}
+        onBlur={onBlur}
+      />
+    </CellForm>
   );
 }
 
@@ -108,20 +128,22 @@ export function CellSelect({
   onChange: (value: string) => void;
 }) {
   return (
-    <select
-      className="cell-select"
-      value={value}
-      aria-label={label}
-      aria-invalid={error}
-      required={required}
-      style={{ width }}
-      onChange={(event) => onChange(event.target.value)}
-    >
-      {options.map((option) => (
-        <option key={option.value} value={option.value}>
-          {option.label}
-        </option>
-      ))}
-    </select>
+    <CellForm>
+      <select
+        className="cell-select"
+        value={value}
+        aria-label={label}
+        aria-invalid={error}
+        required={required}
+        style={{ width }}
+        onChange={(event) => onChange(event.target.value)}
+      >
+        {options.map((option) => (
+          <option key={option.value} value={option.value}>
+            {option.label}
+          </option>
+        ))}
+      </select>
+    </CellForm>
   );
 }

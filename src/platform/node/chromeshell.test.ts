@@ -12,7 +12,7 @@ const TARGET_ID = "target-1";
 type Step = () => void;
 
 /** Commands the browser answers itself, also for a page whose renderer has died; the rest go to the renderer. */
-const BROWSER_SIDE = /^(Target|Browser|Fetch)\./;
+const BROWSER_SIDE = /^(Target|Browser|Fetch|Inspector)\./;
 
 /**
  * The page's renderer as the window's protocol session sees it, with the engine's rules for bindings: one
@@ -20,14 +20,13 @@ const BROWSER_SIDE = /^(Target|Browser|Fetch)\./;
  * later; enabling the runtime reports the contexts but adds no binding. Commands are carried out in the order
  * sent, and their answers and the events reach the host in that order, each in its own turn. A renderer that
  * has died answers none of the commands meant for it, as the browser does, and the driver's page object never
- * comes; the browser still answers its own.
+ * comes; the browser still answers its own, and tells a session of the crash, also of one from before the
+ * session once it enables the inspector.
  */
 class FakeRenderer {
   runtimeEnabled = false;
   bindingName?: string;
   crashed = false;
-  /** Hears the browser's own report of the crash (the shell's browser session). */
-  onBrowserCrash: () => void = () => undefined;
   private readonly contexts = new Map<number, Record<string, unknown>>();
   private nextContext = 1;
   private readonly listeners = new Map<string, Set<(event: never) => void>>();
@@ -62,11 +61,10 @@ class FakeRenderer {
     return this.makePageContext();
   }
 
-  /** The renderer dies: the browser says so, and so does an attached session. */
+  /** The renderer dies: an attached session is told. */
   crash(): void {
     this.crashed = true;
     this.contexts.clear();
-    this.onBrowserCrash();
     if (this.attachedSession) this.emit("Inspector.targetCrashed", {});
   }
 
@@ -147,6 +145,9 @@ class FakeRenderer {
     switch (method) {
       case "Target.getTargetInfo":
         return { targetInfo: { targetId: TARGET_ID } };
+      case "Inspector.enable":
+        if (this.crashed) this.emit("Inspector.targetCrashed", {});
+        return {};
       case "Page.getFrameTree":
         return { frameTree: { frame: { id: MAIN_FRAME } } };
       case "Runtime.enable":
@@ -198,6 +199,7 @@ class FakeRenderer {
 /** The commands a window sends its page as it attaches, in the order of some attach or other. */
 const COMMANDS = [
   "Target.getTargetInfo",
+  "Inspector.enable",
   "Page.getFrameTree",
   "Page.enable",
   "Fetch.enable",
@@ -225,7 +227,6 @@ function harness() {
     platformFor: () => createFakePlatform(),
   });
   shell.origin = ORIGIN;
-  renderer.onBrowserCrash = () => shell.targetCrashed(TARGET_ID);
   const window = new ChromeWindow(shell, 1, {
     width: 1300,
     height: 768,
@@ -345,7 +346,6 @@ describe("a window attaching to its page", () => {
     h.at("after attaching", h.runScript);
     await h.attach();
     expect(await h.startedSoon()).toBe(true);
-    // Told by the page's session and by the browser both.
     h.renderer.crash();
     await h.renderer.drained();
     expect(h.gone).toEqual(["crashed"]);

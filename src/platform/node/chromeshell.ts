@@ -318,10 +318,11 @@ export class ChromeWindow implements ShellWindow {
       this.session = session;
       this.watchDetach(session);
       session.on("Inspector.targetCrashed", () => this.pageCrashed());
-      const { targetInfo } = await this.untilLost(session.send("Target.getTargetInfo"));
+      // Enabled, the inspector tells at once of a renderer that died before the session was there.
+      const [{ targetInfo }] = await this.untilLost(
+        Promise.all([session.send("Target.getTargetInfo"), session.send("Inspector.enable")]),
+      );
       this.knownTargetId = targetInfo.targetId;
-      // A renderer that died before the session was there is known only to the browser.
-      this.shell.knowTarget(this, targetInfo.targetId);
       session.on("Runtime.executionContextCreated", ({ context }) => {
         const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
         this.contexts.set(context.id, {
@@ -375,11 +376,8 @@ export class ChromeWindow implements ShellWindow {
     return Promise.race([step, this.lost.promise]);
   }
 
-  /**
-   * The page's renderer died (told by the page's session, or by the browser for a renderer that died before
-   * the session was there). A page that had not started never will; one that had is gone as on a reload.
-   */
-  pageCrashed(): void {
+  /** The page's renderer died. A page that had not started never will; one that had is gone as on a reload. */
+  private pageCrashed(): void {
     if (this.crashed || this.closed) return;
     this.crashed = true;
     log.warn(`Window ${this.id}: its page has crashed${this.pageUp ? "" : " before it had started"}`);
@@ -781,9 +779,6 @@ export class ChromeShell implements DesktopShell {
   private readonly events = new Listeners<ShellEvent>();
   private readonly windows = new Map<number, ChromeWindow>();
   private readonly known = new WeakSet<Target>();
-  /** The windows by their page's target id, and the ids of targets whose renderer died before that was known. */
-  private readonly byTargetId = new Map<string, ChromeWindow>();
-  private readonly crashedTargets = new Set<string>();
   private readonly waiting = new Map<string, (target: Target) => void>();
   private starting?: Promise<void>;
   private server?: StaticServer;
@@ -962,12 +957,6 @@ export class ChromeShell implements DesktopShell {
       browser.on("disconnected", () => this.onDisconnected(browser));
       this.browserSession = await browser.target().createCDPSession();
       await this.browserSession.send("Browser.setDownloadBehavior", { behavior: "deny" });
-      // The browser tells of every renderer that dies, also of one whose page nobody was attached to yet.
-      this.browserSession.on("Target.targetCrashed", ({ targetId }) => this.targetCrashed(targetId));
-      this.browserSession.on("Target.targetDestroyed", ({ targetId }) =>
-        this.crashedTargets.delete(targetId),
-      );
-      await this.browserSession.send("Target.setDiscoverTargets", { discover: true });
       this.browser = browser;
       for (const target of browser.targets()) this.onTarget(target);
       return browser;
@@ -1046,19 +1035,6 @@ export class ChromeShell implements DesktopShell {
     return [...this.windows.values()].some((w) => w.pageTarget === target || w.children.has(target));
   }
 
-  /** A window has learnt its page's target id; a renderer that died before then is told to it now. */
-  knowTarget(window: ChromeWindow, targetId: string): void {
-    this.byTargetId.set(targetId, window);
-    if (this.crashedTargets.delete(targetId)) window.pageCrashed();
-  }
-
-  /** The browser says a target's renderer has died. */
-  targetCrashed(targetId: string): void {
-    const window = this.byTargetId.get(targetId);
-    if (window) window.pageCrashed();
-    else this.crashedTargets.add(targetId);
-  }
-
   /**
    * Closes a target through the browser, which needs nothing of its page: a target whose renderer died answers
    * none of the page's own commands, and its page object never comes.
@@ -1115,7 +1091,6 @@ export class ChromeShell implements DesktopShell {
   }
 
   windowClosed(window: ChromeWindow): void {
-    for (const [targetId, known] of this.byTargetId) if (known === window) this.byTargetId.delete(targetId);
     if (!this.windows.delete(window.id)) return;
     if (!this.quitting && this.windows.size === 0) this.events.emit("window-all-closed");
   }

@@ -51,6 +51,18 @@ export class MainMessenger extends BaseMessenger<PageQuestions, MainQuestions> {
     this.requireWindow().send(ANSWER_CHANNEL, message);
   }
 
+  /**
+   * Fails every question still waiting for the page: the page that was asked has gone (crashed, reloaded), and
+   * one started again knows nothing of them. Later questions go to the new page.
+   */
+  failPending(error: Error): void {
+    for (const [questionId, entry] of [...this.questions]) {
+      this.questions.delete(questionId);
+      if (entry.timer !== undefined) clearTimeout(entry.timer);
+      entry.reject(error);
+    }
+  }
+
   private requireWindow(): MessengerWindow {
     if (!this.window) throw new Error("The window has closed");
     return this.window;

@@ -367,6 +367,27 @@ describe("windows", () => {
       expect(asking.openFile).toBe("/a.brv");
     });
 
+    it.each([
+      ["crashes", "crashed", "The window's page crashed"],
+      ["is reloaded", "replaced", "The window's page was reloaded"],
+    ] as const)(
+      "fails a print the page was working on when it %s, and closes the window without asking",
+      async (_what, cause, message) => {
+        shell.onWindow = (window) =>
+          queueMicrotask(() =>
+            startPage(window, (page) =>
+              page.messenger.answers.set("print", () => {
+                setTimeout(() => window.crashPage(cause), 0);
+                return new Promise(() => undefined);
+              }),
+            ),
+          );
+        await expect(windows.print("/a.brv", "/out/a.pdf")).resolves.toEqual({ ok: false, message });
+        expect(windows.count).toBe(0);
+        expect(questionsOf(pages[0])).not.toContain("can-close");
+      },
+    );
+
     it("keeps a window whose page dies after it has started, as its own close guard decides", async () => {
       const wrapped = await windows.newWindow();
       await wrapped.ready;
@@ -375,6 +396,18 @@ describe("windows", () => {
       expect(shell.windows[0].isDestroyed()).toBe(false);
       expect(windows.count).toBe(1);
     });
+  });
+
+  it("closes a window whose page crashes while asked whether it may close", async () => {
+    const wrapped = await windows.newWindow();
+    await flush();
+    pages[0].canClose = () => {
+      setTimeout(() => shell.windows[0].crashPage(), 0);
+      return new Promise(() => undefined);
+    };
+    await expect(wrapped.requestClose()).resolves.toBe(true);
+    expect(shell.windows[0].isDestroyed()).toBe(true);
+    expect(windows.count).toBe(0);
   });
 
   it("shows a message box on the newest window's page and reads its answer", async () => {

@@ -44,6 +44,12 @@ function notStartedMessage(cause: PageGoneCause): string {
     : "The window's page could not be reached before it had started";
 }
 
+function goneMessage(cause: PageGoneCause): string {
+  if (cause === "crashed") return "The window's page crashed";
+  if (cause === "replaced") return "The window's page was reloaded";
+  return "The window's page can no longer be reached";
+}
+
 /** One window with its page's messenger and the close guard. */
 export class WrappedWindow extends EventEmitter {
   /** Emitted with the path when the page asks to open a file. */
@@ -105,9 +111,11 @@ export class WrappedWindow extends EventEmitter {
       // A page that reloaded cannot answer what its predecessor was asked.
       this.closeQuestion = undefined;
     });
-    this.window.on("page-gone", () => {
+    this.window.on("page-gone", (cause) => {
       this.pageUp = false;
       this.closeQuestion = undefined;
+      // What the page was asked is never answered now; a print waiting on it would wait for ever.
+      this.messenger.failPending(new Error(goneMessage(cause)));
     });
     this.messenger.answer("open-file", (filePath) => {
       this.emit(WrappedWindow.OPEN_FILE, filePath);
@@ -138,8 +146,15 @@ export class WrappedWindow extends EventEmitter {
       this.window.close();
       return true;
     } catch (error) {
-      if (!this.window.isDestroyed())
-        windowLog.error(`Window ${this.window.id}: the close question failed`, error);
+      if (this.window.isDestroyed()) return false;
+      if (!this.pageUp) {
+        // The page went while it was asked: nobody is left to keep the window, which closes as any whose page
+        // has gone does.
+        windowLog.warn(`Window ${this.window.id}: its page went while asked to close; the window closes`);
+        this.window.close();
+        return true;
+      }
+      windowLog.error(`Window ${this.window.id}: the close question failed`, error);
       return false;
     }
   }
