@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { Audit } from "./audit";
+import { protocolFiles } from "./fixtures/golden/files";
+import { sampleAuditText } from "./fixtures/golden/goldenaudits";
+import { IDFactory } from "./idfactory";
 import { JustificationInformation } from "./justificationinformation";
 import { ObjectRepo } from "./objectrepo";
 import { autorun } from "./observable";
@@ -151,6 +154,102 @@ describe("addSite", () => {
     info.siteCount = 1;
     info.addSite();
     expect(info.siteCount).toBe(5);
+  });
+});
+
+describe("a new site's id", () => {
+  /** The id the whole audit leaves free: above every id a site, sheet, record or plan holds. */
+  function freshId(audit: Audit): string {
+    const ids = [
+      ...audit.justificationInformation.sites.map((site) => site.id),
+      ...[audit.documentation, audit.observation].flatMap((review) =>
+        review.scoresheets.map((sheet) => sheet.siteId),
+      ),
+      ...audit.interviews.interviews.map((record) => record.siteId),
+      ...audit.interviewPlan.sites.map((plan) => plan.siteId),
+    ];
+    return IDFactory.getId(ids.map((id) => ({ id })));
+  }
+
+  /**
+   * A sample audit (sites "1" and "2") as an old file may hold it: results, a record and a plan of sites
+   * its list lacks, with ids above those of the listed sites.
+   */
+  function auditWithGaps(): Audit {
+    const protocol = JSON.parse(protocolFiles().get("brevanton-demo.json")!);
+    const file = JSON.parse(sampleAuditText(protocol));
+    file.documentation.scoresheets.push({ siteId: "9", scores: {} });
+    file.observation.scoresheets.push({ siteId: "12", scores: {} });
+    file.interviews.interviews.push({ ...file.interviews.interviews[0], id: "99", siteId: "15" });
+    file.interviewPlan.sites.push({ siteId: "21", interviewsRequired: [] });
+    return new Audit().load(file);
+  }
+
+  const withoutSheetOf = (review: Audit["documentation"], siteId: string) => {
+    review.scoresheets = review.scoresheets.filter((sheet) => sheet.siteId !== siteId);
+  };
+
+  // Each step takes away what holds the highest id so far; the site added after it is deleted again.
+  const steps: [string, (audit: Audit) => void, string][] = [
+    ["as loaded", () => {}, "22"],
+    ["the plan of the unlisted site dropped", (audit) => audit.interviewPlan.sites.pop(), "16"],
+    [
+      "the record at the unlisted site deleted",
+      (audit) => audit.interviews.delete(audit.interviews.interviews.find((r) => r.siteId === "15")!),
+      "13",
+    ],
+    ["the observation results of site 12 dropped", (audit) => withoutSheetOf(audit.observation, "12"), "10"],
+    ["the documentation results of site 9 dropped", (audit) => withoutSheetOf(audit.documentation, "9"), "3"],
+    // Its plan still names it until the plan is worked out again.
+    [
+      "the highest listed site deleted",
+      (audit) => audit.deleteSite(audit.justificationInformation.sites[1]),
+      "3",
+    ],
+    ["the plan worked out again", (audit) => audit.interviewPlan.recalculate(), "2"],
+    [
+      "a site given sheets, then taken out of the list alone",
+      (audit) => {
+        const info = audit.justificationInformation;
+        const site = info.addSite();
+        site.name = "Annex";
+        site.visited = true;
+        audit.documentation.getScoresheets();
+        info.sites.splice(info.sites.indexOf(site), 1);
+      },
+      "3",
+    ],
+  ];
+
+  it("is one above every id in use, however the highest holder went", () => {
+    const audit = auditWithGaps();
+    const info = audit.justificationInformation;
+    for (const [step, apply, expected] of steps) {
+      apply(audit);
+      const fresh = freshId(audit);
+      const site = info.addSite();
+      expect([step, site.id]).toEqual([step, expected]);
+      expect(site.id, step).toBe(fresh);
+      audit.deleteSite(site);
+    }
+  });
+
+  it("follows a site list that was replaced, and the records and plans as they change", () => {
+    const audit = auditWithGaps();
+    const info = audit.justificationInformation;
+    expect(info.addSite().id).toBe("22");
+    info.sites = info.sites.slice(0, 1);
+    audit.interviewPlan.sites = [];
+    const fresh = freshId(audit);
+    const added = info.addSite();
+    expect([fresh, added.id]).toEqual(["16", "16"]);
+    audit.deleteSite(added);
+    audit.interviews.interviews[0].site = undefined;
+    audit.interviews.interviews = [];
+    withoutSheetOf(audit.documentation, "9");
+    withoutSheetOf(audit.observation, "12");
+    // The sheets of site "2" are kept, though the site is no longer listed.
+    expect([freshId(audit), info.addSite().id]).toEqual(["3", "3"]);
   });
 });
 

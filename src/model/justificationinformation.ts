@@ -186,7 +186,7 @@ export class JustificationInformation {
    */
   addSite(): Site {
     const site = new Site(this.audit);
-    site.id = IDFactory.getId([...this.sites, ...this.idsInUseElsewhere()]);
+    site.id = IDFactory.after(this.highestIdInUse());
     if (this.containsCatchAll()) this.sites.splice(this.sites.length - 1, 0, site);
     else this.sites.push(site);
     this.siteCount = this.totalSiteCount;
@@ -194,19 +194,43 @@ export class JustificationInformation {
   }
 
   /**
-   * Site ids that results, interviews or plans still name though no listed site has them (kept from a file
-   * whose site list lacked them). A new site must not take one, or it would inherit those results.
+   * The highest number a site id in use begins with: of a listed site, or one that results, interviews or
+   * plans still name though no listed site has it (kept from a file whose site list lacked it). A new site
+   * must not take one, or it would inherit those results. The listed sites' ids are read afresh, as an id
+   * is a plain field; the others are kept up where they are held.
    */
-  private idsInUseElsewhere(): { id: string }[] {
-    const audit = this.audit;
-    const ids = [
-      ...(audit.documentation?.scoresheets ?? []).map((sheet) => sheet.siteId),
-      ...(audit.observation?.scoresheets ?? []).map((sheet) => sheet.siteId),
-      ...(audit.interviews?.siteIdsInUse() ?? []),
-      ...(audit.interviewPlan?.sites ?? []).map((plan) => plan.siteId),
-    ];
-    return ids.filter((id): id is string => typeof id === "string").map((id) => ({ id }));
+  private highestIdInUse(): number {
+    let highest = Math.max(
+      this.audit.documentation?.highestSiteNumber?.() ?? 0,
+      this.audit.observation?.highestSiteNumber?.() ?? 0,
+      this.highestIdOfInterviews.get(),
+      this.highestIdOfPlans.get(),
+    );
+    for (const site of this.sites.slice()) highest = Math.max(highest, IDFactory.numberOf(site.id));
+    return highest;
   }
+
+  /** Worked out again only after the records' sites changed. */
+  private readonly highestIdOfInterviews = computed(
+    () => {
+      let highest = 0;
+      for (const id of this.audit.interviews?.siteIdsInUse() ?? [])
+        highest = Math.max(highest, IDFactory.numberOf(id));
+      return highest;
+    },
+    { keepAlive: true },
+  );
+
+  /** Worked out again only after the plan's list of sites changed. */
+  private readonly highestIdOfPlans = computed(
+    () => {
+      let highest = 0;
+      for (const plan of this.audit.interviewPlan?.sites ?? [])
+        highest = Math.max(highest, IDFactory.numberOf(plan.siteId));
+      return highest;
+    },
+    { keepAlive: true },
+  );
 
   /**
    * Switches between the recommended plan and the custom plan. The custom plan counts the company's sites

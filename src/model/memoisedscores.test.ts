@@ -3,7 +3,7 @@ import { Audit } from "./audit";
 import { protocolFiles } from "./fixtures/golden/files";
 import { sampleAuditText } from "./fixtures/golden/goldenaudits";
 import { InterviewScore } from "./interview";
-import { autorun } from "./observable";
+import { autorun, runInAction } from "./observable";
 import { Question } from "./question";
 import { SampledScore } from "./sampledscore";
 import { Section } from "./section";
@@ -271,6 +271,36 @@ const edits: [string, (audit: Audit) => void][] = [
     },
   ],
   ["a site deleted", (audit) => audit.deleteSite(audit.justificationInformation.sites[0])],
+  [
+    "the site with the highest id deleted, then one added, included and given results",
+    (audit) => {
+      const info = audit.justificationInformation;
+      const highest = info.sites.reduce((top, site) => (Number(site.id) > Number(top.id) ? site : top));
+      audit.deleteSite(highest);
+      const site = info.addSite();
+      site.name = "West depot";
+      for (const role of audit.protocol.roles) site.setEmployeeCount(role.name, 5);
+      site.visited = true;
+      for (const review of [audit.documentation, audit.observation]) {
+        if (!audit.protocol.usesVerificationMethod(review.methodType)) continue;
+        review.getScoresheets();
+        for (const question of audit.protocol.getQuestions(review.methodType))
+          review.setScore(site.id!, question.id, 60);
+      }
+    },
+  ],
+  [
+    "a site excluded and included again in one action, its sheets kept",
+    (audit) =>
+      runInAction(() => {
+        const site = audit.justificationInformation.sites[0];
+        site.visited = false;
+        audit.documentation.getScoresheets();
+        site.visited = true;
+        audit.documentation.getScoresheets();
+        audit.observation.getScoresheets();
+      }),
+  ],
   [
     "the audit narrowed to documentation",
     (audit) => audit.protocol.applyFilter({ title: null, verificationMethods: ["documentation"] }),

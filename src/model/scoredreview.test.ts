@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { Audit } from "./audit";
 import { JustificationInformation } from "./justificationinformation";
-import { reaction } from "./observable";
+import { autorun, reaction, runInAction } from "./observable";
 import { Protocol } from "./protocol";
 import type { Question } from "./question";
 import { SampledScore } from "./sampledscore";
 import { ScoredReview } from "./scoredreview";
 import type { Section } from "./section";
-import type { Site } from "./site";
+import { Site } from "./site";
 
 type Json = Record<string, unknown>;
 
@@ -417,6 +417,122 @@ describe("ScoredReview", () => {
       expect(documentation.hasScoreFor(sites[1].id!)).toBe(false);
       expect(documentation.getScoresheet(sites[1])).toBeUndefined();
       expect(documentation.getScoresheet(sites[0])?.site).toBe(sites[0]);
+    });
+
+    /**
+     * What a walk over every sheet and listed site says the upkeep leaves: the sheets whose site uses the
+     * method or that hold data, then a sheet for each listed site that uses it without one, in name order.
+     */
+    function inLine(review: ScoredReview, audit: Audit): (string | undefined)[] {
+      const method = review.methodType;
+      const sheets = review.scoresheets;
+      const kept = sheets.filter((sheet) => sheet.site?.includesVerification(method) || sheet.hasScores());
+      const lacking = [...new Set(audit.justificationInformation.sites)]
+        .filter((site) => site.includesVerification(method) && !sheets.some((sheet) => sheet.site === site))
+        .sort((a, b) => a.compareName(b));
+      return [...kept.map((sheet) => sheet.site), ...lacking].map((site) => site?.id);
+    }
+
+    const sheetOf = (review: ScoredReview, site: Site) => review.scoresheets.find((s) => s.site === site)!;
+
+    // Applied one after the other to sites A (with a result), B and C for documentation, D for observation.
+    const changes: [string, (audit: Audit, review: ScoredReview, sites: Site[]) => void][] = [
+      [
+        "a site's method taken out, its sheet empty",
+        (_a, _r, sites) => sites[2].removeVerification("documentation"),
+      ],
+      ["a site with a result excluded through its switch", (_a, _r, sites) => (sites[0].visited = false)],
+      ["the sheet of the excluded site emptied", (_a, review, sites) => sheetOf(review, sites[0]).clear()],
+      ["the site included again", (_a, _r, sites) => (sites[0].visited = true)],
+      [
+        "a method taken out of the list the switch made",
+        (_a, _r, sites) => sites[0].removeVerification("documentation"),
+      ],
+      [
+        "an observation site given documentation",
+        (_a, _r, sites) => sites[3].includeVerification("documentation"),
+      ],
+      [
+        "two sites of one name added",
+        (audit) => {
+          for (const _ of [1, 2]) {
+            const site = audit.justificationInformation.addSite();
+            site.name = "Depot";
+            site.includeVerification("documentation");
+          }
+        },
+      ],
+      [
+        "a site taken out of the list alone, keeping its empty sheet, then excluded",
+        (audit, _r, sites) => {
+          const list = audit.justificationInformation.sites;
+          list.splice(list.indexOf(sites[1]), 1);
+          sites[1].removeVerification("documentation");
+        },
+      ],
+      [
+        "the site list replaced, with a new site",
+        (audit) => {
+          const site = new Site(audit);
+          Object.assign(site, { id: "50", name: "Annex" });
+          site.includeVerification("documentation");
+          audit.justificationInformation.sites = [...audit.justificationInformation.sites, site];
+        },
+      ],
+      [
+        "a site added to the replaced list",
+        (audit) => audit.justificationInformation.addSite().includeVerification("documentation"),
+      ],
+      [
+        "a site put in the place of one added before it had a sheet",
+        (audit) =>
+          runInAction(() => {
+            const info = audit.justificationInformation;
+            info.addSite().includeVerification("documentation");
+            const site = new Site(audit);
+            Object.assign(site, { id: "60", name: "Kiln" });
+            site.includeVerification("documentation");
+            info.sites[info.sites.length - 1] = site;
+          }),
+      ],
+      ["the sheets reordered", (_a, review) => (review.scoresheets = review.scoresheets.slice().reverse())],
+      ["a sheet added by hand for an excluded site", (_a, review, sites) => review.addScoresheet(sites[2])],
+      ["a site deleted", (audit, _r, sites) => audit.deleteSite(sites[3])],
+    ];
+
+    it.each([
+      ["read in the same action as each change", false],
+      ["kept in line by an observer", true],
+    ])("keeps to the sites after each change of sites, methods and sheets, %s", (_how, observed) => {
+      const { audit, documentation, sites } = setup(
+        [documented("1.1")],
+        [{ name: "A" }, { name: "B" }, { name: "C" }, { name: "D", methods: ["observation"] }],
+      );
+      enter(documentation, sites, "1.1", [70, null, null]);
+      const stop = observed ? autorun(() => void documentation.getScoresheets()) : undefined;
+      for (const [change, apply] of changes) {
+        if (observed) {
+          apply(audit, documentation, sites);
+          // The observer has brought the sheets in line: nothing is left to do.
+          expect(
+            documentation.scoresheets.map((sheet) => sheet.site?.id),
+            change,
+          ).toEqual(inLine(documentation, audit));
+        } else {
+          runInAction(() => {
+            apply(audit, documentation, sites);
+            const expected = inLine(documentation, audit);
+            expect(
+              documentation.getScoresheets().map((sheet) => sheet.site?.id),
+              change,
+            ).toEqual(expected);
+          });
+        }
+      }
+      stop?.();
+      // "Kiln"; before it, reversed: the unnamed site (out of the list, still using the method), "Annex",
+      // and the two of one name, which came in list order.
+      expect(documentation.scoresheets.map((sheet) => sheet.site?.id)).toEqual(["60", "51", "50", "6", "5"]);
     });
 
     it("forgets a deleted site", () => {

@@ -15,6 +15,7 @@ import {
   type IComputedValue,
   untracked,
 } from "./observable";
+import { IDFactory } from "./idfactory";
 import { Question } from "./question";
 import { type LineUp, QuestionSet, questionsToLineUp } from "./questionset";
 import { roundHalfUp } from "./rounding";
@@ -22,6 +23,7 @@ import { SampledScore } from "./sampledscore";
 import { Scoresheet } from "./scoresheet";
 import { Section } from "./section";
 import type { Site } from "./site";
+import type { VerificationMethodType } from "./verificationmethod";
 
 export type ScoredReviewType = "Documentation" | "Observation";
 
@@ -116,6 +118,179 @@ class Tally {
   }
 }
 
+/** A site whose sheets or place in the site list `SheetsInLine` follows. */
+interface FollowedSite {
+  /** Uses the method, as last seen. */
+  includes: boolean;
+  /** How often the site list holds the site. */
+  listed: number;
+  stop: () => void;
+}
+
+/**
+ * What keeping the sheets in line with the sites has to do, kept up by every change of the list of sheets,
+ * the site list and the methods of the sites they name, so that adding, including or excluding one site
+ * looks only at that site: the sheets whose site is unknown or does not use the method (dropped when empty),
+ * and the listed sites that use the method without a sheet (given one).
+ */
+class SheetsInLine {
+  /** Reported when `outside` or `missing` changed. */
+  readonly changed = createAtom("sheets out of line");
+  readonly outside = new Set<Scoresheet>();
+  readonly missing = new Set<Site>();
+  private readonly followed = new Map<Site, FollowedSite>();
+  private list: Site[] | undefined;
+  private stopList: (() => void) | undefined;
+  /** While it is made, and while it takes up another list: only the read that asked for it reads it. */
+  private quiet = false;
+
+  constructor(
+    readonly method: VerificationMethodType,
+    /** The distinct sheets of the list, per site. */
+    private readonly sheetsOf: ReadonlyMap<Site, ReadonlySet<Scoresheet>>,
+    sheets: Iterable<Scoresheet>,
+  ) {
+    this.quietly(() => {
+      for (const sheet of sheets) this.sheetJoined(sheet);
+    });
+  }
+
+  /** Follows this site list from now on, when it is not the one followed so far. */
+  followList(list: Site[]): void {
+    if (list === this.list) return;
+    this.stopList?.();
+    const before = untracked(() => this.list?.slice() ?? []);
+    this.list = list;
+    this.stopList = observe(list, (change: IArrayDidChange<Site>) => {
+      if (change.type === "splice") this.relist(change.removed, change.added);
+      else this.relist([change.oldValue], [change.newValue]);
+    });
+    this.quietly(() =>
+      this.relist(
+        before,
+        untracked(() => list.slice()),
+      ),
+    );
+  }
+
+  private quietly(change: () => void): void {
+    this.quiet = true;
+    try {
+      change();
+    } finally {
+      this.quiet = false;
+    }
+  }
+
+  private report(): void {
+    if (!this.quiet) this.changed.reportChanged();
+  }
+
+  /** The sites in the list's order, of those given; for the few missing sites that need sorting. */
+  inListOrder(sites: ReadonlySet<Site>): Site[] {
+    return [...new Set(this.list?.filter((site) => sites.has(site)))];
+  }
+
+  /** A sheet came into the list, its site's index already holding it. */
+  sheetJoined(sheet: Scoresheet): void {
+    const site = untracked(() => sheet.site);
+    if (!site) this.outside.add(sheet);
+    else {
+      const followed = this.follow(site);
+      if (followed.includes) this.outside.delete(sheet);
+      else this.outside.add(sheet);
+      this.place(site, followed);
+    }
+    this.report();
+  }
+
+  /** A sheet left the list, its site's index no longer holding it. */
+  sheetLeft(sheet: Scoresheet, site: Site | undefined): void {
+    this.outside.delete(sheet);
+    const followed = site && this.followed.get(site);
+    if (site && followed) {
+      this.place(site, followed);
+      this.release(site, followed);
+    }
+    this.report();
+  }
+
+  /** Stops listening to every site and to the site list. */
+  dispose(): void {
+    this.stopList?.();
+    for (const followed of this.followed.values()) followed.stop();
+    this.followed.clear();
+  }
+
+  private relist(left: readonly Site[], came: readonly Site[]): void {
+    for (const site of came) {
+      const followed = this.follow(site);
+      followed.listed++;
+      this.place(site, followed);
+    }
+    for (const site of left) {
+      const followed = this.followed.get(site);
+      if (!followed) continue;
+      followed.listed--;
+      this.place(site, followed);
+      this.release(site, followed);
+    }
+    if (left.length > 0 || came.length > 0) this.report();
+  }
+
+  /** Whether the site is one of the listed sites that use the method without a sheet. */
+  private place(site: Site, followed: FollowedSite): void {
+    if (followed.listed > 0 && followed.includes && !this.sheetsOf.get(site)?.size) this.missing.add(site);
+    else this.missing.delete(site);
+  }
+
+  private follow(site: Site): FollowedSite {
+    let followed = this.followed.get(site);
+    if (followed) return followed;
+    const methods = () => untracked(() => site.includedVerifications);
+    const reconsider = () => this.reconsider(site);
+    let stopMethods = observe(methods(), reconsider);
+    const stopField = observe(site, "includedVerifications", () => {
+      stopMethods();
+      stopMethods = observe(methods(), reconsider);
+      reconsider();
+    });
+    followed = {
+      includes: untracked(() => site.includesVerification(this.method)),
+      listed: 0,
+      stop: () => {
+        stopMethods();
+        stopField();
+      },
+    };
+    this.followed.set(site, followed);
+    return followed;
+  }
+
+  /** A site neither listed nor named by a sheet is no longer followed. */
+  private release(site: Site, followed: FollowedSite): void {
+    if (followed.listed > 0 || this.sheetsOf.get(site)?.size) return;
+    followed.stop();
+    this.followed.delete(site);
+    this.missing.delete(site);
+  }
+
+  /** The site's methods changed: its sheets and its want of one follow whether it uses the method. */
+  private reconsider(site: Site): void {
+    const followed = this.followed.get(site);
+    if (!followed) return;
+    const includes = untracked(() => site.includesVerification(this.method));
+    if (includes === followed.includes) return;
+    followed.includes = includes;
+    for (const sheet of this.sheetsOf.get(site) ?? []) {
+      if (includes) this.outside.delete(sheet);
+      else this.outside.add(sheet);
+    }
+    this.place(site, followed);
+    this.report();
+  }
+}
+
 /**
  * The documentation or the observation results of an audit: a sheet per site where the method is used,
  * with an entry per question, and an evidence comment per question or combined question. Overall results
@@ -192,6 +367,18 @@ export class ScoredReview implements EvidenceReview {
   private reweighs = 0;
   /** Stops listening to the list of sheets that `scoresheets` held before. */
   private stopFollowingSheets: (() => void) | undefined;
+  /** How often the list of sheets holds each sheet. */
+  private readonly listed = new Map<Scoresheet, number>();
+  /** The distinct sheets of the list per site. */
+  private readonly sheetsBySite = new Map<Site, Set<Scoresheet>>();
+  /**
+   * Per number that a listed sheet's site id begins with (as the sheet joined), how many sheets have it;
+   * and the highest, worked out again only after the last sheet holding it left.
+   */
+  private readonly siteNumbers = new Map<number, number>();
+  private highestNumber: number | undefined = 0;
+  /** Made when the upkeep of `getScoresheets` is first asked for, then kept up. */
+  private inLine: SheetsInLine | undefined;
 
   /** Per question, how its result at a site is made; made afresh after the element tree changed. */
   private readonly plans = computed(
@@ -219,17 +406,100 @@ export class ScoredReview implements EvidenceReview {
       let end = 0;
       while (end < shorter - start && before[before.length - 1 - end] === after[after.length - 1 - end])
         end++;
-      this.recountSheets(before.slice(start, before.length - end), after.slice(start, after.length - end));
+      this.sheetsMoved(before.slice(start, before.length - end), after.slice(start, after.length - end));
     });
     this.followSheets(this.scoresheets);
+    this.sheetsMoved([], this.scoresheets);
   }
 
   private followSheets(sheets: Scoresheet[]): void {
     this.stopFollowingSheets?.();
     this.stopFollowingSheets = observe(sheets, (change: IArrayDidChange<Scoresheet>) => {
-      if (change.type === "splice") this.recountSheets(change.removed, change.added);
-      else this.recountSheets([change.oldValue], [change.newValue]);
+      if (change.type === "splice") this.sheetsMoved(change.removed, change.added);
+      else this.sheetsMoved([change.oldValue], [change.newValue]);
     });
+  }
+
+  /**
+   * The list of sheets lost some and gained others (a sheet may be in both): the sheets that are no longer
+   * in the list at all leave, and those that were not in it before join.
+   */
+  private sheetsMoved(left: readonly Scoresheet[], came: readonly Scoresheet[]): void {
+    if (left.length === 0 && came.length === 0) return;
+    const joined: Scoresheet[] = [];
+    const gone: Scoresheet[] = [];
+    for (const sheet of came) {
+      const held = this.listed.get(sheet) ?? 0;
+      this.listed.set(sheet, held + 1);
+      if (held === 0) joined.push(sheet);
+    }
+    for (const sheet of left) {
+      const held = this.listed.get(sheet) ?? 0;
+      if (held > 1) this.listed.set(sheet, held - 1);
+      else if (held === 1) {
+        this.listed.delete(sheet);
+        // One that came in the same change without having been in the list neither joins nor leaves.
+        const index = joined.indexOf(sheet);
+        if (index >= 0) joined.splice(index, 1);
+        else gone.push(sheet);
+      }
+    }
+    for (const sheet of joined) {
+      const site = untracked(() => sheet.site);
+      if (site) {
+        let sheets = this.sheetsBySite.get(site);
+        if (!sheets) {
+          sheets = new Set();
+          this.sheetsBySite.set(site, sheets);
+        }
+        sheets.add(sheet);
+      }
+      this.countSiteNumber(sheet, 1);
+      this.inLine?.sheetJoined(sheet);
+    }
+    for (const sheet of gone) {
+      const site = untracked(() => sheet.site);
+      if (site) {
+        const sheets = this.sheetsBySite.get(site);
+        sheets?.delete(sheet);
+        if (sheets?.size === 0) this.sheetsBySite.delete(site);
+      }
+      this.countSiteNumber(sheet, -1);
+      this.inLine?.sheetLeft(sheet, site);
+    }
+    this.recountSheets(gone, joined);
+  }
+
+  /** Counts in or out the number the sheet's site id begins with, as the sheet holds it now. */
+  private countSiteNumber(sheet: Scoresheet, sign: 1 | -1): void {
+    let number = this.joinedNumbers.get(sheet);
+    if (sign === 1) {
+      number = IDFactory.numberOf(untracked(() => sheet.siteId));
+      this.joinedNumbers.set(sheet, number);
+    } else this.joinedNumbers.delete(sheet);
+    if (number === undefined || number <= 0) return;
+    const held = (this.siteNumbers.get(number) ?? 0) + sign;
+    if (held > 0) this.siteNumbers.set(number, held);
+    else this.siteNumbers.delete(number);
+    if (sign === 1 && this.highestNumber !== undefined && number > this.highestNumber)
+      this.highestNumber = number;
+    if (held === 0 && number === this.highestNumber) this.highestNumber = undefined;
+  }
+
+  /** Per listed sheet, the number its site id began with when it joined. */
+  private readonly joinedNumbers = new Map<Scoresheet, number>();
+
+  /**
+   * The highest number a site id of the sheets begins with (0 for none), as the sheets held their ids when
+   * they joined the list: a new site must not take an id a sheet holds, even one of a site no longer listed.
+   */
+  highestSiteNumber(): number {
+    if (this.highestNumber === undefined) {
+      let highest = 0;
+      for (const number of this.siteNumbers.keys()) if (number > highest) highest = number;
+      this.highestNumber = highest;
+    }
+    return this.highestNumber;
   }
 
   /**
@@ -239,12 +509,11 @@ export class ScoredReview implements EvidenceReview {
    */
   private recountSheets(left: readonly Scoresheet[], came: readonly Scoresheet[]): void {
     if (left.length === 0 && came.length === 0) return;
-    const list = untracked(() => this.scoresheets.slice());
     const changed = new Set<string>();
     for (const sheet of left) {
       const counted = this.counted.get(sheet.scoreMap);
       // A sheet the list still holds elsewhere stays counted.
-      if (!counted || list.includes(sheet)) continue;
+      if (!counted || this.listed.has(sheet)) continue;
       for (const [id, tally] of this.tallies) if (tally.put(counted, undefined)) changed.add(id);
       sheet.scoreMap.unsubscribe(this.onEntriesChanged);
       this.counted.delete(sheet.scoreMap);
@@ -290,10 +559,11 @@ export class ScoredReview implements EvidenceReview {
    * is out of line is written, so reading an up-to-date list changes nothing.
    */
   getScoresheets(): Scoresheet[] {
-    const { questions, seed, dropped, newSites } = this.outOfLine.get();
+    const { seed, dropped, newSites } = this.outOfLine.get();
     if (seed || dropped.length > 0 || newSites.length > 0) {
       // Keeping the sheets in line with the sites is upkeep: the site edit that caused it already counted.
       asUpkeep(() => {
+        const questions = this.audit.protocol.getQuestions(this.methodType);
         if (seed) {
           for (const question of questions) {
             this.comments[question.id] = "";
@@ -316,34 +586,37 @@ export class ScoredReview implements EvidenceReview {
   }
 
   /**
-   * What the upkeep of `getScoresheets` has to do, worked out again only after the sheets, the sites'
-   * methods or the questions changed: screens ask for the list on every drawing.
+   * What the upkeep of `getScoresheets` has to do, worked out again only after the sheets, the sites or
+   * their methods changed, from what `SheetsInLine` keeps up: screens ask for the list on every drawing.
    */
   private readonly outOfLine = computed(
     () => {
       const method = this.methodType;
-      const questions = this.audit.protocol.getQuestions(method);
-      const seed = Object.keys(this.comments).length === 0 && questions.length > 0;
-      const sheets = this.scoresheets.slice();
-      const sites = this.audit.justificationInformation.sites.slice();
-      const including = new Set(sites.filter((site) => site.includesVerification(method)));
-      const withSheets = new Set<Site | undefined>();
-      const dropped: Scoresheet[] = [];
-      for (const sheet of sheets) {
-        const site = sheet.site;
-        withSheets.add(site);
-        // A sheet of a site outside the list counts as not including the method.
-        const includes = site !== undefined && (including.has(site) || site.includesVerification(method));
-        if (!includes && !sheet.hasScores()) dropped.push(sheet);
-      }
-      // In name order, as `getVisitedSites` lists them; only the few without a sheet are sorted.
-      const newSites = [...including]
-        .filter((site) => !withSheets.has(site))
-        .sort((a, b) => a.compareName(b));
-      return { questions, seed, dropped, newSites };
+      const inLine = this.sheetsInLine(method);
+      inLine.followList(this.audit.justificationInformation.sites);
+      inLine.changed.reportObserved();
+      const seed =
+        Object.keys(this.comments).length === 0 && this.audit.protocol.getQuestions(method).length > 0;
+      // A sheet whose site is not registered counts as not including the method.
+      const dropped = [...inLine.outside].filter((sheet) => !sheet.hasScores());
+      // In name order, as `getVisitedSites` lists them, equal names in list order.
+      const missing = inLine.missing;
+      const newSites = (missing.size > 1 ? inLine.inListOrder(missing) : [...missing]).sort((a, b) =>
+        a.compareName(b),
+      );
+      return { seed, dropped, newSites };
     },
     { keepAlive: true },
   );
+
+  private sheetsInLine(method: VerificationMethodType): SheetsInLine {
+    if (this.inLine?.method !== method) {
+      this.inLine?.dispose();
+      const sheets = [...this.listed.keys()];
+      this.inLine = untracked(() => new SheetsInLine(method, this.sheetsBySite, sheets));
+    }
+    return this.inLine;
+  }
 
   getScoresheet(site: Site): Scoresheet | undefined {
     return this.getScoresheets().find((sheet) => sheet.site === site);
@@ -449,7 +722,7 @@ export class ScoredReview implements EvidenceReview {
   }
 
   removeSite(site: Site): void {
-    if (this.scoresheets.some((sheet) => sheet.site === site))
+    if (this.sheetsBySite.has(site))
       this.scoresheets = this.scoresheets.filter((sheet) => sheet.site !== site);
   }
 
