@@ -13,6 +13,7 @@ import { promises as fsp } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import type { DevServer } from "../devserver/server";
 import { findBrowser } from "../src/platform/node/browserfinder";
 import { browserArgs } from "../src/platform/node/browserlaunch";
 import { median } from "./run";
@@ -34,27 +35,54 @@ async function tempFolder(prefix: string): Promise<string> {
   return fsp.mkdtemp(path.join(os.tmpdir(), prefix));
 }
 
-/** Waits until the file holds the text, looking every few milliseconds. */
-async function waitForText(file: string, text: string, timeoutMs = 30000): Promise<void> {
+/**
+ * Waits until the file holds the text, looking every few milliseconds; fails when the line with the text is
+ * not the expected one.
+ */
+async function waitForText(
+  file: string,
+  text: string,
+  { expected = text, timeoutMs = 30000 }: { expected?: string; timeoutMs?: number } = {},
+): Promise<void> {
   const end = Date.now() + timeoutMs;
   for (;;) {
+    let written = "";
     try {
-      if ((await fsp.readFile(file, "utf8")).includes(text)) return;
+      written = await fsp.readFile(file, "utf8");
     } catch {
       // Not written yet.
+    }
+    const at = written.indexOf(text);
+    if (at >= 0) {
+      const line = written.slice(at, written.indexOf("\n", at) >>> 0);
+      if (!line.startsWith(expected)) throw new Error(`${file} says "${line}", not "${expected}"`);
+      return;
     }
     if (Date.now() > end) throw new Error(`"${text}" never appeared in ${file}`);
     await new Promise((resolve) => setTimeout(resolve, 2));
   }
 }
 
+/** The log line of the start page's screen drawn, by screen: the page writes it at the frame that draws it. */
+const SHOWN = {
+  "signed out": "The start page is shown: the sign-in",
+  "signed in": "The start page is shown: the start screen",
+} as const;
+type Who = keyof typeof SHOWN;
+
 /**
- * One start of the built program, to the start page's screen drawn (the sign-in here): not the page's first
- * drawing, the account check's spinner, which comes a hundred milliseconds or so earlier. Every start uses
+ * One start of the built program, to the start page's screen drawn (the sign-in for a user folder that is
+ * signed out, the start screen with its recent files for one signed in): not the page's first drawing, the
+ * account check's spinner, which comes a hundred milliseconds or so earlier. Every start of each kind uses
  * the same user-data folder, as the user's starts do: what only the first start of a profile does is not
  * counted.
  */
-async function programStart(browser: string, userData: string, how: "npm" | "script"): Promise<number> {
+async function programStart(
+  browser: string,
+  userData: string,
+  how: "npm" | "script",
+  who: Who,
+): Promise<number> {
   const log = path.join(userData, "logs", "app.log");
   await fsp.rm(log, { force: true });
   const started = performance.now();
@@ -76,7 +104,7 @@ async function programStart(browser: string, userData: string, how: "npm" | "scr
   });
   const exited = new Promise((resolve) => child.once("exit", resolve));
   try {
-    await waitForText(log, "The start page is shown");
+    await waitForText(log, "The start page is shown", { expected: SHOWN[who] });
     return performance.now() - started;
   } finally {
     // npm runs the program in a process of its own, which the program's signal handler must hear.
@@ -84,6 +112,39 @@ async function programStart(browser: string, userData: string, how: "npm" | "scr
     child.kill("SIGTERM");
     await exited;
   }
+}
+
+/**
+ * A user folder signed in to the stand-in account server over its own sign-in, as a returning auditor's is,
+ * with a full list of recent files (each backed up, so that the page's retry of failed uploads finds
+ * nothing to do, as on most starts).
+ */
+async function signedInUserData(server: DevServer): Promise<string> {
+  const { pointApp, signInApp } = await import("../devserver/main");
+  const { DEFAULT_DEMO_ACCOUNT } = await import("../devserver/server");
+  const userData = await tempFolder("brv-bench-signed-in-");
+  await pointApp(userData, server);
+  await signInApp(userData, server, DEFAULT_DEMO_ACCOUNT.username, DEFAULT_DEMO_ACCOUNT.password!);
+  const audits = path.join(userData, "audits");
+  await fsp.mkdir(audits);
+  const recent = [];
+  for (let i = 0; i < 10; i++) {
+    const file = path.join(audits, `Site audit ${2020 + i}.brv`);
+    await fsp.writeFile(file, "");
+    recent.push({
+      name: path.basename(file),
+      path: file,
+      backupStatus: "ok",
+      lastBackedUp: new Date(Date.now() - i * 86_400_000).toISOString(),
+      uid: `bench-${i}`,
+      hash: `${i}`.padStart(64, "0"),
+    });
+  }
+  await fsp.writeFile(
+    path.join(userData, "brevanton", "storage", "recentFiles.json"),
+    JSON.stringify(recent),
+  );
+  return userData;
 }
 
 /** Ends the program that a start through npm runs below the npm process `pid`, by its own process id. */
@@ -189,66 +250,85 @@ function format(ms: number): string {
 }
 
 async function startUp(browser: string): Promise<void> {
+  const { startDevServer } = await import("../devserver/server");
   // Builds what is stale, so that every timed start finds the program built.
   execFileSync(process.execPath, [path.join(root, "scripts", "start.mjs"), "--help"], { stdio: "ignore" });
-  const userData = await tempFolder("brv-bench-");
+  const server = await startDevServer({ verbose: false });
+  const userData = {
+    "signed out": await tempFolder("brv-bench-"),
+    "signed in": await signedInUserData(server),
+  };
   const profile = await tempFolder("brv-bench-bare-");
-  const viaNpm: number[] = [];
-  const viaScript: number[] = [];
+  const starts = { npm: [] as number[], script: [] as number[] };
+  const program = { "signed out": structuredClone(starts), "signed in": structuredClone(starts) };
   const bare: number[] = [];
-  const bareViaNpm: number[] = [];
-  const bareViaScript: number[] = [];
+  const bareSameWay = structuredClone(starts);
   try {
     // The first start of each makes its profile; it is not counted.
-    await programStart(browser, userData, "script");
+    for (const who of ["signed out", "signed in"] as const)
+      await programStart(browser, userData[who], "script", who);
     await bareStart(browser, profile);
     for (let i = 0; i < RUNS; i++) {
       bare.push(await bareStart(browser, profile));
-      bareViaNpm.push(await bareStartAs(browser, profile, "npm"));
-      bareViaScript.push(await bareStartAs(browser, profile, "script"));
-      viaNpm.push(await programStart(browser, userData, "npm"));
-      viaScript.push(await programStart(browser, userData, "script"));
+      for (const how of ["npm", "script"] as const) {
+        bareSameWay[how].push(await bareStartAs(browser, profile, how));
+        for (const who of ["signed out", "signed in"] as const)
+          program[who][how].push(await programStart(browser, userData[who], how, who));
+      }
     }
   } finally {
-    await fsp.rm(userData, { recursive: true, force: true });
-    await fsp.rm(profile, { recursive: true, force: true });
+    await server.close();
+    for (const folder of [...Object.values(userData), profile])
+      await fsp.rm(folder, { recursive: true, force: true });
   }
   const bareMs = median(bare);
-  const sameWay = { npm: median(bareViaNpm), script: median(bareViaScript) };
-  const ratios = (ms: number, bareSameWay: number) => [
-    (ms / bareMs).toFixed(2),
-    (ms / bareSameWay).toFixed(2),
-    "≤ 2 (aim 1.5)",
-    ms / bareSameWay <= 2 ? "met" : "NOT MET",
-  ];
+  const sameWay = { npm: median(bareSameWay.npm), script: median(bareSameWay.script) };
+  const label = { npm: "npm start", script: "./scripts/start.mjs" };
+  let worst = 0;
+  const rows = (["signed out", "signed in"] as const).flatMap((who) =>
+    (["npm", "script"] as const).map((how) => {
+      const ms = median(program[who][how]);
+      const ratio = ms / sameWay[how];
+      if (how === "npm") worst = Math.max(worst, ratio);
+      return [
+        `${label[how]}, ${who}: ${SHOWN[who].slice("The start page is shown: ".length)}`,
+        format(ms),
+        (ms / bareMs).toFixed(2),
+        ratio.toFixed(2),
+        "≤ 2 (aim 1.5)",
+        ratio <= 2 ? "met" : "NOT MET",
+      ];
+    }),
+  );
   console.log(`start-up to the drawn start page, median of ${RUNS}:\n`);
   printTable(
     ["start", "median", "× bare window", "× bare window started the same way", "target", "verdict"],
     [
       ["bare Chromium app window, empty page, from this process", format(bareMs), "1.00", "", "", ""],
-      [
-        "the same, started by `npm run bench:bare-window`",
-        format(sameWay.npm),
-        (sameWay.npm / bareMs).toFixed(2),
+      ...(["npm", "script"] as const).map((how) => [
+        `the same, started by \`${how === "npm" ? "npm run bench:bare-window" : "./bench/barewindow.mjs"}\``,
+        format(sameWay[how]),
+        (sameWay[how] / bareMs).toFixed(2),
         "1.00",
         "",
         "",
-      ],
+      ]),
+      ...rows,
       [
-        "the same, started by `./bench/barewindow.mjs`",
-        format(sameWay.script),
-        (sameWay.script / bareMs).toFixed(2),
-        "1.00",
+        "`npm start`, the worse of the two starts",
         "",
         "",
+        worst.toFixed(2),
+        "≤ 2 (aim 1.5)",
+        worst <= 2 ? "met" : "NOT MET",
       ],
-      ["npm start", format(median(viaNpm)), ...ratios(median(viaNpm), sameWay.npm)],
-      ["./scripts/start.mjs", format(median(viaScript)), ...ratios(median(viaScript), sameWay.script)],
     ],
   );
   console.log(
     "\n  npm and Node take their own time before any script runs; the verdict compares each start with a bare\n" +
-      "  window started the same way, and the first ratio with a browser started from this process.\n",
+      "  window started the same way, and the first ratio with a browser started from this process. The start\n" +
+      "  screen is timed to the frame that draws it with its recent files; the signed-in start's account\n" +
+      "  refresh, reviewer list and industry codes travel to the stand-in account server after that frame.\n",
   );
 }
 

@@ -1,6 +1,6 @@
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { UserAccount } from "../model/useraccount";
 import { getPlatform } from "../platform/common";
 import { getLogger } from "../platform/common/logger";
@@ -10,6 +10,7 @@ import { LoadingSpinner } from "./generic/LoadingSpinner";
 import type { RouteProps } from "./router/Router";
 import { startPageShown } from "./startpageshown";
 import { startScreens as programScreens, type StartScreens } from "./startscreens";
+import type { StartScreenFirst } from "./startview/startscreenfirst";
 
 const log = getLogger("HomeContainer");
 
@@ -35,6 +36,17 @@ export function ProgramTitle() {
   );
 }
 
+/** The read's result, or nothing if it takes longer than a moment: the screen then shows without it. */
+async function withinMoment<T>(read: Promise<T>): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), 500)));
+  try {
+    return await Promise.race([read, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export interface HomeContainerProps extends RouteProps {
   auditView: AuditViewModel;
   screens?: StartScreens;
@@ -47,18 +59,24 @@ export interface HomeContainerProps extends RouteProps {
 export function HomeContainer({ auditView, history, screens = programScreens }: HomeContainerProps) {
   const [account, setAccount] = useState<UserAccount | undefined>(undefined);
   const [hasCheckedForAccount, setChecked] = useState(false);
+  const [first, setFirst] = useState<StartScreenFirst | undefined>(undefined);
   const mounted = useRef(true);
   const { account: accountService, telemetry } = useServices();
 
   const check = useCallback(async () => {
     let found: UserAccount | undefined;
+    // Taken with the account, so that a later check reads both anew.
+    const firstRead = auditView.takeStartScreen();
     try {
       found = await (auditView.takeStartAccount() ?? accountService.getAccount());
     } catch (error) {
       log.error("Could not read the stored account", error);
     }
+    // The start screen then draws with its recent files, read alongside the account.
+    const shownFirst = firstRead && found?.isVerified() ? await withinMoment(firstRead) : undefined;
     if (!mounted.current) return;
     setAccount(found);
+    setFirst(shownFirst);
     setChecked(true);
     if (found) {
       Promise.resolve()
@@ -77,11 +95,17 @@ export function HomeContainer({ auditView, history, screens = programScreens }: 
 
   const reload = useCallback(() => void check(), [check]);
 
-  useEffect(() => {
-    if (!hasCheckedForAccount) return;
-    log.verbose("The start page is shown");
-    startPageShown();
-  }, [hasCheckedForAccount]);
+  const screen = !hasCheckedForAccount
+    ? undefined
+    : !account
+      ? "the sign-in"
+      : !account.isVerified()
+        ? "the e-mail verification"
+        : "the start screen";
+  // At the commit, before the browser draws it: the log line then falls on the frame that draws it.
+  useLayoutEffect(() => {
+    if (screen) startPageShown(screen);
+  }, [screen]);
 
   if (!hasCheckedForAccount) {
     return (
@@ -105,7 +129,7 @@ export function HomeContainer({ auditView, history, screens = programScreens }: 
     );
   }
   return StartView ? (
-    <StartView account={account} auditView={auditView} reload={reload} history={history} />
+    <StartView account={account} auditView={auditView} reload={reload} history={history} first={first} />
   ) : (
     <ProgramTitle />
   );

@@ -21,6 +21,7 @@ import type { AppServices } from "./services/ServicesContext";
 import type { AuditEditUIProps } from "./AuditEditUI";
 import { printForCommandLine, type CommandLinePrintSteps } from "./commandlineprint";
 import { whenStartPageShown } from "./startpageshown";
+import { readStartScreenFirst, type StartScreenFirst } from "./startview/startscreenfirst";
 
 const log = getLogger("AuditView");
 
@@ -77,6 +78,7 @@ export class RootViewModel {
   private editorRequested = false;
   /** The stored account as read when the page started, for the start page's first check. */
   private startAccount: Promise<UserAccount | undefined> | undefined;
+  private startScreen: Promise<StartScreenFirst | undefined> | undefined;
 
   constructor(options: AuditViewOptions) {
     makeObservable<RootViewModel, "setLoading">(this, {
@@ -99,6 +101,7 @@ export class RootViewModel {
       // Read while the page draws its first frame (the account check's spinner), not after it.
       this.startAccount = this.services.account.getAccount();
       this.startAccount.catch(() => undefined);
+      this.startScreen = readStartScreenFirst(this.services.startView);
       // The start page's screen comes first; the editor and the report writer are brought in after it, or
       // as soon as an audit is to be shown.
       whenStartPageShown(() => this.bringInEditor());
@@ -380,6 +383,13 @@ export class RootViewModel {
   takeStartAccount(): Promise<UserAccount | undefined> | undefined {
     const read = this.startAccount;
     this.startAccount = undefined;
+    return read;
+  }
+
+  /** What the start screen shows first, as read when the page started, once; every later showing reads anew. */
+  takeStartScreen(): Promise<StartScreenFirst | undefined> | undefined {
+    const read = this.startScreen;
+    this.startScreen = undefined;
     return read;
   }
 

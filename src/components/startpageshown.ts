@@ -5,6 +5,9 @@
  * other screens) is fetched and run only after that screen has been drawn, so that it does not hold up the
  * screen the user is waiting for. Anything that needs that code sooner loads it on demand.
  */
+import { getLogger } from "../platform/common/logger";
+
+const log = getLogger("HomeContainer");
 
 let shown = false;
 const waiting: (() => void)[] = [];
@@ -15,15 +18,24 @@ export function whenStartPageShown(work: () => void): void {
   else waiting.push(work);
 }
 
-/** The start page has committed its screen: the waiting work runs after the frame that draws it. */
-export function startPageShown(): void {
+/**
+ * The start page has committed its first screen (named in the log as `screen`), before the browser has
+ * drawn it: the log line is written as that frame begins, and the waiting work runs after the frame.
+ */
+export function startPageShown(screen: string): void {
   if (shown) return;
   shown = true;
+  atNextFrame(() => log.verbose(`The start page is shown: ${screen}`));
   for (const work of waiting.splice(0)) afterNextFrame(work);
 }
 
-/** After the next frame; a window that draws no frames (hidden, minimised) waits a moment instead. */
+/** After the next frame. */
 function afterNextFrame(work: () => void): void {
+  atNextFrame(() => setTimeout(work, 0));
+}
+
+/** As the next frame begins; a window that draws no frames (hidden, minimised) waits a moment instead. */
+function atNextFrame(work: () => void): void {
   let done = false;
   const run = () => {
     if (done) return;
@@ -34,7 +46,7 @@ function afterNextFrame(work: () => void): void {
   if (typeof requestAnimationFrame === "function") {
     requestAnimationFrame(() => {
       clearTimeout(fallback);
-      setTimeout(run, 0);
+      run();
     });
   }
 }

@@ -8,6 +8,7 @@ import { WaitForVerificationView } from "./account/WaitForVerificationView";
 import { StartView } from "./startview/StartView";
 import type { UserAccount } from "../model/useraccount";
 import type { AuditViewModel } from "./auditviewmodel";
+import type { StartScreenFirst } from "./startview/startscreenfirst";
 import type { MemoryHistory } from "./router/memoryhistory";
 import type { RouteProps } from "./router/Router";
 
@@ -24,6 +25,8 @@ export interface StartViewProps extends LogInViewProps {
   account: UserAccount;
   auditView: AuditViewModel;
   history: MemoryHistory;
+  /** What the screen draws first, read as the page started; it reads everything again when shown. */
+  first?: StartScreenFirst;
 }
 
 export interface StartScreens {

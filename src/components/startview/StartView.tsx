@@ -30,6 +30,7 @@ import { PathText } from "../generic/PathText";
 import type { AuditViewModel } from "../auditviewmodel";
 import type { MemoryHistory } from "../router/memoryhistory";
 import { useServices } from "../services/ServicesContext";
+import type { StartScreenFirst } from "./startscreenfirst";
 import type { ShownRecentFile } from "./startservices";
 import { timeAgo } from "./timeago";
 
@@ -48,6 +49,8 @@ export interface StartViewProps {
   auditView: Pick<AuditViewModel, "open" | "startNew" | "startCustom">;
   reload: () => void;
   history: Pick<MemoryHistory, "push">;
+  /** What the screen draws first, read as the page started; it reads everything again when shown. */
+  first?: StartScreenFirst;
 }
 
 /** The route of the cloud versions of one file; each segment travels percent-encoded. */
@@ -244,12 +247,12 @@ function RecentFilesPane({
  * The start screen of a window without an audit, for a verified account: new audits, recent and other audit
  * files with their cloud status, the ways to the backups, and sign-out.
  */
-export function StartView({ account, auditView, reload, history }: StartViewProps) {
+export function StartView({ account, auditView, reload, history, first }: StartViewProps) {
   const services = useServices().startView;
   const [showDevControls, setShowDevControls] = useState(false);
-  const [files, setFiles] = useState<ShownRecentFile[]>([]);
+  const [files, setFiles] = useState<ShownRecentFile[]>(first?.files ?? []);
   const [isAdmin, setIsAdmin] = useState(false);
-  const [url, setUrl] = useState<string | undefined>(undefined);
+  const [url, setUrl] = useState<string | undefined>(first?.url);
   const live = useRef(false);
 
   // Screen state changes only while the screen is shown.
