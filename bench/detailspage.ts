@@ -11,9 +11,10 @@ import path from "node:path";
 import { runInAction } from "mobx";
 import { IndustryCode } from "../src/model/industrycode";
 import { WCBAccount } from "../src/model/wcbaccount";
-import { reportKeys, timeKeys } from "./keytimes";
+import { keysRow, timeKeys } from "./keytimes";
 import { bareKeyTimes, traced, TYPIST_DELAY } from "./keytrace";
 import { largeAudit, openLargeAuditWindow, showSidebarEntry } from "./pagesetup";
+import { FIGURES_HEADER, printTable } from "./timing";
 
 const CODES = 1000;
 const TRADE_NAME = "Northern Roofing and Trades";
@@ -95,24 +96,18 @@ export async function detailsTimings(browser: string): Promise<void> {
     };
     const searchTimes = await traced(page, "search", () => searchRounds());
     const typistSearchTimes = await searchRounds(TYPIST_DELAY);
-    const figures = (pace: string, times: { floor: number[]; company: number[]; search: number[] }) => {
-      console.log(`${pace}:`);
-      reportKeys(
-        `keystroke in a bare input on an empty page of the same browser, the figures' floor`,
-        times.floor,
-      );
-      reportKeys(
-        `keystroke in "Trade Name" on the company details page of the open large audit`,
-        times.company,
-      );
-      reportKeys(`keystroke in the industry code picker's search over ${CODES} codes`, times.search);
-    };
-    figures("40 ms between keys", { floor, company: companyTimes, search: searchTimes });
-    figures(`${TYPIST_DELAY} ms between keys, a typist's pace`, {
-      floor: typistFloor,
-      company: typistCompanyTimes,
-      search: typistSearchTimes,
-    });
+    console.log(
+      `company details page of the open large audit, each key from its press to the frame that shows it ` +
+        `(the first three keys of each run warm the field up):\n`,
+    );
+    printTable(FIGURES_HEADER, [
+      keysRow("keystroke in a bare input on an empty page (floor), 40 ms apart", floor),
+      keysRow(`the same, ${TYPIST_DELAY} ms apart (a typist's pace)`, typistFloor),
+      keysRow(`keystroke in "Trade Name", 40 ms apart`, companyTimes),
+      keysRow(`the same, ${TYPIST_DELAY} ms apart (a typist's pace)`, typistCompanyTimes),
+      keysRow(`keystroke in the industry code picker's search over ${CODES} codes, 40 ms apart`, searchTimes),
+      keysRow(`the same, ${TYPIST_DELAY} ms apart (a typist's pace)`, typistSearchTimes),
+    ]);
   } finally {
     await opened.dispose();
   }

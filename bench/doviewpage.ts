@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "puppeteer-core";
 import { clickText } from "../e2e/programwindow";
 import { largeAudit, openLargeAuditWindow } from "./pagesetup";
-import { median } from "./timing";
+import { FIGURES_HEADER, figuresRow, printTable } from "./timing";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -59,13 +59,6 @@ async function timeTyping(page: Page, field: string): Promise<number[]> {
     KEYS.length,
   );
   return page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes.slice(3));
-}
-
-function line(label: string, values: readonly number[], aim: number): void {
-  const value = median(values);
-  console.log(
-    `  ${label.padEnd(44)} ${value.toFixed(1).padStart(7)} ms   ratio ${(value / aim).toFixed(2)} (aim: ${aim} ms)`,
-  );
 }
 
 export async function doviewTimings(browser: string): Promise<void> {
@@ -125,14 +118,16 @@ export async function doviewTimings(browser: string): Promise<void> {
     }
     console.log(
       `documentation and observation screens on the large audit (${options.elements * options.questionsPerElement} ` +
-        `questions, ${options.sites} sites), median of ${RUNS}:`,
+        `questions, ${options.sites} sites), each from the action to the frame after it; the openings and ` +
+        `jumps ${RUNS} times after one that warms the page up, the keys 40 ms apart:\n`,
     );
-    // The first opening warms the page's code up; it is left out.
-    line("opening the editing grid (first screenful)", grid.slice(1), 100);
-    line("opening the results grid (first screenful)", results.slice(1), 100);
-    line("a chip's jump to an element", jumps.slice(1), 16);
-    line("a keystroke in a comment", comment, 16);
-    line('a keystroke in a "Percent" field', percentKeys, 16);
+    printTable(FIGURES_HEADER, [
+      figuresRow("opening the editing grid (first screenful)", grid.slice(1), 100, "median"),
+      figuresRow("opening the results grid (first screenful)", results.slice(1), 100, "median"),
+      figuresRow("a chip's jump to an element", jumps.slice(1), 16, "median"),
+      figuresRow("a keystroke in a comment", comment, 16, "median"),
+      figuresRow('a keystroke in a "Percent" field', percentKeys, 16, "median"),
+    ]);
   } finally {
     await opened.dispose();
   }

@@ -3,12 +3,9 @@
  * shows it, and the figures printed against one frame of 16 ms.
  */
 import type { Page } from "puppeteer-core";
-import { median } from "./timing";
+import { figuresRow } from "./timing";
 
-export function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
-}
+export { percentile } from "./timing";
 
 /**
  * Times each key typed into the field matching `selector`. An input shows its text as `value`; a rich
@@ -66,13 +63,7 @@ export async function timeKeys(
   });
 }
 
-/** Prints median and 95th percentile of the keys after the first three, which warm the field up. */
-export function reportKeys(what: string, times: readonly number[]): void {
-  const measured = times.slice(3);
-  const p95 = percentile(measured, 0.95);
-  console.log(`${what}, ${measured.length} keys:`);
-  console.log(`  median ${median(measured).toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms`);
-  console.log(
-    `  95th percentile / one frame of 16 ms: ${(p95 / 16).toFixed(2)} (target: 1 or below: ${p95 <= 16 ? "met" : "NOT MET"})`,
-  );
+/** A table row of typed keys: those after the first three, which warm the field up, against one frame. */
+export function keysRow(label: string, times: readonly number[]): string[] {
+  return figuresRow(label, times.slice(3), 16, "p95");
 }

@@ -7,10 +7,11 @@
  * the program's exit, against pdfmake laying out a plain document with the same pages and the same text
  * (read back from the printed PDF with pdfinfo and pdftotext), which does not grow with our document's own
  * tables and styles, and where the print's time went, step by step, from the times of the program's own log
- * lines. It prints the figures with their ratios and targets; it never fails on speed.
+ * lines. Beside those, the report's interview summary alone, per page printed, on the audit and the same
+ * audit scaled 8 times. It prints the figures with their ratios and targets; it never fails on speed.
  *
- *   npx tsx bench/report.ts [--runs=5] [--cli-runs=3] [--sites=60] [--interviews=500] [--seed=1]
- *     [--development] [--in-process]
+ *   npx tsx --expose-gc bench/report.ts [--runs=5] [--cli-runs=3] [--sites=60] [--interviews=500] [--seed=1]
+ *     [--scales=1,8] [--development] [--in-process]
  *
  * `--in-process` leaves the command-line print out. The report holds the items this version can print,
  * in the protocol's order.
@@ -24,7 +25,8 @@ import { fileURLToPath } from "node:url";
 if (!process.argv.includes("--development")) process.env.NODE_ENV ??= "production";
 
 const { generateAudit, scaleProtocol } = await import("./generate");
-const { argument, auditSize, collectGarbage, median, printTable } = await import("./timing");
+const { argument, auditSize, collectGarbage, median, printTable, scales } = await import("./timing");
+const { Audit } = await import("../src/model/audit");
 const { setPlatform } = await import("../src/platform/common");
 const { createNodePlatform } = await import("../src/platform/node");
 const { AuditReportMapper } = await import("../src/reporting/auditreportmapper");
@@ -33,6 +35,8 @@ const { reportParts } = await import("../src/reporting/items");
 const { MetadataGenerator } = await import("../src/reporting/metadatagenerator");
 const { renderPdf } = await import("../src/reporting/pdfengine");
 const { ReportAssets } = await import("../src/reporting/reportassets");
+const { InterviewSummarySection } = await import("../src/reporting/items/interviewsummary");
+const { styleSetFor } = await import("../src/reporting/styles");
 const { shippedSettings } = await import("../src/reporting/reportsettings");
 const { nodeWindow } = await import("../src/reporting/testing/reportenvironment");
 const { consoleTransport } = await import("../src/platform/common/logger");
@@ -45,7 +49,8 @@ const base = ["src/protocols/files/ketl-cor2020.json", "src/model/fixtures/full-
 )!;
 const runs = argument("runs", 5);
 const options = auditSize("1.18.51");
-const protocol = scaleProtocol(JSON.parse(readFileSync(fromRoot(base), "utf8")) as Json, options);
+const readProtocol = () => JSON.parse(readFileSync(fromRoot(base), "utf8")) as Json;
+const protocol = scaleProtocol(readProtocol(), options);
 const audit = generateAudit(protocol, options);
 
 // The items this version prints: those with a builder, and pages of kinds it can lay out.
@@ -75,24 +80,25 @@ const rendering: number[] = [];
 const writing: number[] = [];
 let pages = 0;
 let bytes = 0;
+let described: Awaited<ReturnType<typeof printer.describe>> | undefined;
 try {
   for (let run = -1; run < runs; run++) {
     collectGarbage?.();
     const start = performance.now();
-    const { definition, fonts } = await printer.describe(audit, new AuditReportMapper(environment));
-    const described = performance.now();
-    const pdf = await renderPdf(definition, fonts);
+    described = await printer.describe(audit, new AuditReportMapper(environment));
+    const describedAt = performance.now();
+    const pdf = await renderPdf(described.definition, described.fonts);
     const rendered = performance.now();
     await platform.fs.writeFileAtomic(join(folder, "report.pdf"), pdf);
     const written = performance.now();
     if (run < 0) {
       // The first run reads the fonts and images and warms the generator up; it is not counted.
       bytes = pdf.length;
-      pages = (new TextDecoder("latin1").decode(pdf).match(/\/Type \/Page\b/g) ?? []).length;
+      pages = pdfPages(pdf);
       continue;
     }
-    assembly.push(described - start);
-    rendering.push(rendered - described);
+    assembly.push(describedAt - start);
+    rendering.push(rendered - describedAt);
     writing.push(written - rendered);
   }
 } finally {
@@ -100,7 +106,6 @@ try {
 }
 
 const whole = assembly.map((time, i) => time + rendering[i] + writing[i]);
-const render = median(rendering);
 console.log(
   `Report benchmark: ${audit.protocol.getQuestions().length} questions in ${audit.protocol.enabledSections().length} elements, ` +
     `${audit.justificationInformation.sites.length} sites; items ${audit.protocol.reportContent.map((item) => item.name).join(", ")}`,
@@ -108,22 +113,107 @@ console.log(
 console.log(
   `${pages} pages, ${(bytes / 1024).toFixed(0)} KiB; median of ${runs} runs after one warm-up run\n`,
 );
-const rows: [string, number[]][] = [
-  ["assembly (summary, encryption, description)", assembly],
+const render = median(rendering);
+// The user waits for the whole print; pdfmake's own layout and rendering is the reference it is held to.
+// Our assembly is held to half of that, which with the writing leaves the whole within one and a half.
+const inProcess: [step: string, times: number[], goal?: number][] = [
   ["pdfmake layout and rendering", rendering],
+  ["assembly (summary, encryption, description)", assembly, 0.5],
   ["writing the file", writing],
-  ["whole print", whole],
+  ["whole print", whole, 1.5],
 ];
-const width = Math.max(...rows.map(([name]) => name.length));
-console.log(`${"step".padEnd(width)}  median ms  × rendering`);
-for (const [name, times] of rows)
-  console.log(
-    `${name.padEnd(width)}  ${median(times).toFixed(0).padStart(9)}  ${(median(times) / render).toFixed(2).padStart(11)}`,
-  );
-const ratio = median(whole) / render;
-console.log(
-  `\nwhole print ${ratio.toFixed(2)} × pdfmake's own rendering (aim ≤ 1.5: ${ratio <= 1.5 ? "met" : "not met"})`,
+printTable(
+  ["step", "median ms", "× rendering", "target", "verdict"],
+  inProcess.map(([step, times, goal]) => {
+    const ratio = median(times) / render;
+    return [
+      step,
+      median(times).toFixed(0),
+      ratio.toFixed(2),
+      goal === undefined ? "" : `≤ ${goal}×`,
+      goal === undefined ? "" : ratio <= goal ? "met" : "NOT MET",
+    ];
+  }),
 );
+
+/** The pages of a PDF that pdfmake wrote: each has its own page object. */
+function pdfPages(pdf: Uint8Array): number {
+  return (new TextDecoder("latin1").decode(pdf).match(/\/Type \/Page\b/g) ?? []).length;
+}
+
+/**
+ * The report's interview summary alone (its table, the justification questions and text), built by its
+ * own report item on a newly opened audit, as a print opens it, and laid out by pdfmake in the report's
+ * styles and page format, at the audit's size and larger (`--scales=`, 1 and 8 unless given): per page
+ * printed, as its cost is to stay the same per page whatever the audit's size.
+ */
+async function interviewSummaryPerPage(template: NonNullable<typeof described>): Promise<void> {
+  const sizes = scales("1,8");
+  const figures: { scale: number; pages: number; sites: number; built: number; laidOut: number }[] = [];
+  for (const scale of sizes) {
+    const scaled = {
+      ...options,
+      sites: options.sites * scale,
+      interviewRecords: options.interviewRecords * scale,
+    };
+    const text = JSON.stringify(generateAudit(scaleProtocol(readProtocol(), scaled), scaled));
+    const built: number[] = [];
+    const laidOut: number[] = [];
+    let pages = 0;
+    let sites = 0;
+    for (let run = -1; run < runs; run++) {
+      const opened = new Audit().load(JSON.parse(text));
+      sites = opened.justificationInformation.getVisitedSites().length;
+      // The mapper made ready for its items, as the report's own run makes it, without building any.
+      opened.protocol.reportContent = [];
+      const mapper = new AuditReportMapper(environment);
+      mapper.create(opened, styleSetFor(opened.protocol.name), "");
+      collectGarbage?.();
+      const start = performance.now();
+      const content = new InterviewSummarySection(mapper).createInterviewTable();
+      if (!content) throw new Error("The audit holds no interviews to summarise");
+      const madeAt = performance.now();
+      const pdf = await renderPdf({ ...template.definition, content }, template.fonts);
+      const renderedAt = performance.now();
+      pages = pdfPages(pdf);
+      if (run < 0) continue;
+      built.push(madeAt - start);
+      laidOut.push(renderedAt - madeAt);
+    }
+    figures.push({ scale, pages, sites, built: median(built), laidOut: median(laidOut) });
+  }
+  console.log(
+    `\nThe report's interview summary alone, on a newly opened audit: ${figures
+      .map((f) => `${f.scale}×: ${f.sites} visited sites, ${f.pages} pages`)
+      .join("; ")}; median of ${runs} runs after one warm-up run, per page printed:\n`,
+  );
+  const first = figures[0];
+  const row = (step: string, per: (f: (typeof figures)[number]) => number) => {
+    const ratios = figures.map((f) => per(f) / f.pages / (per(first) / first.pages));
+    return [
+      step,
+      ...figures.map((f, i) => {
+        const value = (per(f) / f.pages).toFixed(2);
+        return f === first ? value : `${value} (${ratios[i].toFixed(2)}× ${first.scale}×)`;
+      }),
+      `≤ 1.5× the ${first.scale}× figure`,
+      ratios.every((ratio) => ratio <= 1.5)
+        ? "met"
+        : `NOT MET at ${figures
+            .filter((_, i) => ratios[i] > 1.5)
+            .map((f) => `${f.scale}×`)
+            .join(", ")}`,
+    ];
+  };
+  printTable(
+    ["step, per page", ...figures.map((f) => `${f.scale}× ms`), "target", "verdict"],
+    [
+      row("built by its report item (counts included)", (f) => f.built),
+      row("laid out and rendered by pdfmake", (f) => f.laidOut),
+      row("both", (f) => f.built + f.laidOut),
+    ],
+  );
+}
 
 /** Runs a poppler tool on the file and gives its output. */
 function poppler(tool: "pdfinfo" | "pdftotext", file: string): string {
@@ -353,4 +443,5 @@ async function commandLinePrint(): Promise<void> {
 }
 
 // Last, once every helper above is defined.
+await interviewSummaryPerPage(described!);
 if (!process.argv.includes("--in-process")) await commandLinePrint();

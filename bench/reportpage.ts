@@ -7,9 +7,10 @@
  */
 import { runInAction } from "mobx";
 import { TextDocument } from "../src/model/textdocument";
-import { reportKeys, timeKeys } from "./keytimes";
+import { keysRow, timeKeys } from "./keytimes";
 import { bareKeyTimes, traced, TYPIST_DELAY } from "./keytrace";
 import { largeAudit, openLargeAuditWindow, showSidebarEntry } from "./pagesetup";
+import { FIGURES_HEADER, printTable } from "./timing";
 
 const TEXT = "NorthernRoofingandTradesLimited";
 
@@ -46,20 +47,17 @@ export async function reportPageTimings(browser: string): Promise<void> {
     await page.keyboard.press("End");
     const times = await traced(page, "report", () => timeKeys(page, editable, TEXT, "text"));
     const typistTimes = await timeKeys(page, editable, TEXT, "text", TYPIST_DELAY);
-    for (const [pace, floorTimes, pageTimes] of [
-      ["40 ms between keys", floor, times],
-      [`${TYPIST_DELAY} ms between keys, a typist's pace`, typistFloor, typistTimes],
-    ] as const) {
-      console.log(`${pace}:`);
-      reportKeys(
-        `keystroke in a bare input on an empty page of the same browser, the figures' floor`,
-        floorTimes,
-      );
-      reportKeys(
-        `keystroke in a report text page of the open large audit, key findings sidebar of ${flagged} strengths and ${flagged} suggestions shown`,
-        pageTimes,
-      );
-    }
+    console.log(
+      `report text page of the open large audit, its key findings sidebar of ${flagged} strengths and ` +
+        `${flagged} suggestions shown; each key from its press to the frame that shows it (the first three ` +
+        `keys of each run warm the field up):\n`,
+    );
+    printTable(FIGURES_HEADER, [
+      keysRow("keystroke in a bare input on an empty page (floor), 40 ms apart", floor),
+      keysRow(`the same, ${TYPIST_DELAY} ms apart (a typist's pace)`, typistFloor),
+      keysRow("keystroke in the report text page's editor, 40 ms apart", times),
+      keysRow(`the same, ${TYPIST_DELAY} ms apart (a typist's pace)`, typistTimes),
+    ]);
   } finally {
     await opened.dispose();
   }

@@ -4,8 +4,8 @@
  * file's text (parse and load) against a raw parse, saving against a raw `JSON.stringify` of the same
  * plain data, the first totals, and every kind of edit an auditor makes, each followed by the reads a
  * screen makes after it (its element's summary and the audit totals, observed as the results screens
- * observe them). Every figure is printed with its ratio and its target in one table. It checks that the
- * edited audit scores as the same audit saved and reopened, and never fails on speed.
+ * observe them). Every figure is printed with its ratio and its target in one table. It checks, after each
+ * kind of edit, that the edited audit scores as the same audit saved and reopened, and never fails on speed.
  */
 import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -33,6 +33,10 @@ const PROTOCOL_CANDIDATES = [
   "src/protocols/files/ketl-cor2020.json",
   "src/model/fixtures/full-protocol.json",
 ];
+
+/** Runs of the report's interview counts, which take a few milliseconds, and the warm-up runs before them. */
+const SUMMARY_RUNS = 25;
+const SUMMARY_WARMUP = 5;
 
 /** The latest version with a step of its own: such a file gets that step and the fix-up, as on most opens. */
 const RECENT_VERSION = "1.18.51";
@@ -120,10 +124,12 @@ function totalsLine(audit: Audit): string {
 /**
  * One kind of edit: `prepare` (untimed) readies edit number i, `edit` makes it and names the element it
  * changed (whose summary a screen then reads), `undo` (untimed) puts the audit back where that helps the
- * next edit look like the first.
+ * next edit look like the first. `toggles`: each odd edit takes back the even one before it, so after an
+ * even number of edits the audit is as it started.
  */
 interface EditKind {
   name: string;
+  toggles?: boolean;
   make(audit: Audit): {
     prepare?(i: number): void;
     edit(i: number): Section | undefined;
@@ -212,6 +218,7 @@ export const EDITS: EditKind[] = [
   },
   {
     name: "a site result marked N/A and back",
+    toggles: true,
     make(audit) {
       const target = scoredTargets(audit.documentation);
       return {
@@ -225,6 +232,7 @@ export const EDITS: EditKind[] = [
   },
   {
     name: "a question marked N/A and back",
+    toggles: true,
     make(audit) {
       const questions = audit.protocol.getQuestions().filter((question) => question.canBeNA);
       return {
@@ -342,6 +350,7 @@ export const EDITS: EditKind[] = [
   },
   {
     name: "a site excluded and included again",
+    toggles: true,
     make(audit) {
       const sites = audit.justificationInformation.sites;
       const methods = audit.protocol.verificationMethods;
@@ -358,6 +367,7 @@ export const EDITS: EditKind[] = [
   },
   {
     name: "an element excluded and included again",
+    toggles: true,
     make(audit) {
       const elements = audit.protocol.sections;
       return {
@@ -374,24 +384,46 @@ export const EDITS: EditKind[] = [
 /**
  * Makes `edits` edits of one kind, each timed with the reads a screen makes after it; `observed` keeps the
  * totals observed meanwhile, as the results screens do, so that what did not change is not computed again.
+ * `check` runs, untimed, with the audit as the kind's edits left it: after the last edit and before its
+ * undo; for a kind that toggles, after one more edit (an odd number in all), which one further edit then
+ * takes back, so that the next kind starts from the audit the timed edits left.
  */
-export function timeEdits(audit: Audit, kind: EditKind, edits: number): number[] {
+export function timeEdits(
+  audit: Audit,
+  kind: EditKind,
+  edits: number,
+  check: () => boolean = () => true,
+): { times: number[]; right: boolean } {
   const { prepare, edit, undo } = kind.make(audit);
   const stop = autorun(() => void SectionScoreSummary.computeForAudit(audit));
   const times: number[] = [];
-  // The first edits of a kind warm its code up; they are not counted.
-  const warmup = Math.min(10, edits);
-  for (let i = 0; i < warmup + edits; i++) {
+  const once = (i: number) => {
     if (prepare) runInAction(() => prepare(i));
     const start = performance.now();
     const element = runInAction(() => edit(i));
     if (element) SectionScoreSummary.computeForSection(element);
     SectionScoreSummary.computeForAudit(audit);
-    if (i >= warmup) times.push(performance.now() - start);
+    return performance.now() - start;
+  };
+  // The first edits of a kind warm its code up; they are not counted.
+  const warmup = Math.min(10, edits);
+  const last = warmup + edits - 1;
+  let right = true;
+  for (let i = 0; i <= last; i++) {
+    const elapsed = once(i);
+    if (i >= warmup) times.push(elapsed);
+    if (i === last && !kind.toggles) right = check();
     if (undo) runInAction(() => undo(i));
   }
+  if (kind.toggles) {
+    once(last + 1);
+    right = check();
+    once(last + 2);
+  }
   stop();
-  return times;
+  // The reopened copy's garbage is not the next kind's to collect.
+  collectGarbage?.();
+  return { times, right };
 }
 
 /**
@@ -451,7 +483,8 @@ interface ScaleFigures {
   summaryPerRow: number;
   edits: Map<string, number>;
   resavedSame: string;
-  editsRight: boolean;
+  /** The kinds of edit after whose edits the audit scored otherwise than the same audit saved and reopened. */
+  editsWrong: string[];
   totals: string;
 }
 
@@ -462,6 +495,7 @@ function measureScale(
   runs: number,
   edits: number,
 ): ScaleFigures {
+  collectGarbage?.();
   const started = performance.now();
   const protocol = scaleProtocol(base, options);
   const generated = generateAudit(protocol, options);
@@ -519,9 +553,10 @@ function measureScale(
     (audit) => SectionScoreSummary.computeForAudit(audit),
   );
   const heap = heapPerTextByte(text);
+  // A step of a few milliseconds, each on a newly opened audit: seven runs left its 1.5× verdict to chance.
   const summary = measure(
-    runs,
-    warmup,
+    SUMMARY_RUNS,
+    SUMMARY_WARMUP,
     () => new Audit().load(JSON.parse(text)),
     (audit) => interviewSummaryCounts(audit),
   );
@@ -531,9 +566,14 @@ function measureScale(
   const edited = new Audit().load(JSON.parse(text));
   SectionScoreSummary.computeForAudit(edited);
   const editTimes = new Map<string, number>();
-  for (const kind of EDITS) editTimes.set(kind.name, median(timeEdits(edited, kind, edits)));
-  const reopened = new Audit().load(JSON.parse(JSON.stringify(edited.toJSON())));
-  const editsRight = scoreReadings(edited) === scoreReadings(reopened);
+  const editsWrong: string[] = [];
+  const scoresAsReopened = () =>
+    scoreReadings(edited) === scoreReadings(new Audit().load(JSON.parse(JSON.stringify(edited.toJSON()))));
+  for (const kind of EDITS) {
+    const { times, right } = timeEdits(edited, kind, edits, scoresAsReopened);
+    editTimes.set(kind.name, median(times));
+    if (!right) editsWrong.push(kind.name);
+  }
 
   return {
     scale,
@@ -551,7 +591,7 @@ function measureScale(
     summaryPerRow: median(summary) / summaryRows,
     edits: editTimes,
     resavedSame: changed.length === 0 ? "same text" : `changes ${changed.join(", ")}`,
-    editsRight,
+    editsWrong,
     totals: totalsLine(loaded),
   };
 }
@@ -584,6 +624,15 @@ function printFigures(all: readonly ScaleFigures[]): void {
     met: ({ ratio }: { ratio?: number }) => (ratio ?? Infinity) <= must,
   });
   const rows: Row[] = [
+    {
+      // Linear when its time grows as the size: each scale's time over the first's times the size ratio.
+      step: `generator: audit made and written as text (÷ ${all[0].scale}× time × size ratio)`,
+      cell: (f) => relative(f.generation, (all[0].generation * f.scale) / all[0].scale, " of linear"),
+      goal: {
+        text: "≤ 1.5 of linear",
+        met: ({ ratio }) => (ratio ?? Infinity) <= 1.5,
+      },
+    },
     { step: "JSON.parse of the text (raw open)", cell: (f) => ({ text: ms(f.parse), ms: f.parse }) },
     {
       step: `open: parse + load, saved by ${RECENT_VERSION} (× raw open)`,
@@ -622,7 +671,7 @@ function printFigures(all: readonly ScaleFigures[]): void {
       goal: { text: "below 10", met: ({ ratio }) => ratio === undefined || ratio < 10 },
     },
     {
-      step: "report's interview summary counts, per site row",
+      step: `report's interview summary counts, per site row (median of ${SUMMARY_RUNS})`,
       cell: (f) =>
         f === all[0]
           ? { text: ms(f.summaryPerRow), ms: f.summaryPerRow }
@@ -669,6 +718,8 @@ export function main(): void {
   const edits = argument("edits", 200);
   const base = readBaseProtocol();
   const one = auditSize(RECENT_VERSION);
+  // One untimed generation warms the generator's code up, so that the first scale's time is not its compiling.
+  generateAudit(scaleProtocol(base.json, one), one);
   const all: ScaleFigures[] = [];
   for (const scale of scales()) {
     const options = { ...one, sites: one.sites * scale, interviewRecords: one.interviewRecords * scale };
@@ -687,9 +738,10 @@ export function main(): void {
     console.log(
       `${f.scale}×: ${f.shape.sites} sites, ${f.shape.siteAnswers} documentation and observation answers, ` +
         `${f.shape.records} interview records (${f.shape.interviewees} interviewees, ${f.shape.interviewAnswers} answers); ` +
-        `${f.megabytes.toFixed(2)} MB of JSON, generated in ${f.generation.toFixed(0)} ms; load and save again: ` +
-        `${f.resavedSame}; ${f.totals}; after every edit it scores as when saved and reopened: ` +
-        `${f.editsRight ? "yes" : "NO"}.`,
+        `${f.megabytes.toFixed(2)} MB of JSON; load and save again: ` +
+        `${f.resavedSame}; ${f.totals}; after each kind's edits (a toggling kind's left at an odd count) ` +
+        `it scores as the same audit saved and reopened: ` +
+        `${f.editsWrong.length === 0 ? "yes" : `NO after ${f.editsWrong.join("; ")}`}.`,
     );
   console.log(
     `\nMedians of ${runs} runs after 2 warm-up runs; each edit row is the median of ${edits} edits of that kind, ` +

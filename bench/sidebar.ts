@@ -13,8 +13,7 @@ const { autorun, runInAction } = await import("mobx");
 const { Audit } = await import("../src/model/audit");
 const { StatusMemo } = await import("../src/components/sidebar/sidebarstatus");
 const { generateAudit, scaleProtocol, visitEverything } = await import("./generate");
-const { median } = await import("./run");
-const { argument, auditSize } = await import("./timing");
+const { argument, auditSize, median, printTable } = await import("./timing");
 
 type SidebarItem = import("../src/model/audit").SidebarItem;
 type AuditType = import("../src/model/audit").Audit;
@@ -102,17 +101,37 @@ stop();
 
 const full = median(fresh);
 console.log(
-  `\nSidebar statuses: ${parts.length} pages, ${questions.length} questions, ${sites.length} sites`,
+  `\nSidebar statuses: ${parts.length} pages, ${questions.length} questions, ${sites.length} sites; every ` +
+    `status from scratch ${fresh.length} times, each edit ${edits} times:\n`,
 );
-console.log(`every status from scratch     ${full.toFixed(2)} ms (median of ${fresh.length})`);
-for (const [name, { times, recomputedPerEdit }] of [
-  ["a findings text", findingsEdits],
-  ["a documentation score", scoreEdits],
-] as const) {
+const editRow = (
+  name: string,
+  { times, recomputedPerEdit }: { times: number[]; recomputedPerEdit: number[] },
+) => {
   const update = median(times);
-  console.log(
-    `after one edit of ${name.padEnd(22)} ${update.toFixed(3)} ms (median of ${edits}), ` +
-      `${(update / full).toFixed(3)} × from scratch, ${median(recomputedPerEdit)} of ${parts.length} statuses ` +
-      `computed (most ${Math.max(...recomputedPerEdit)}); one frame (16 ms): ${update <= 16 ? "met" : "not met"}`,
-  );
-}
+  return [
+    `after one edit of ${name}`,
+    update.toFixed(3),
+    (update / full).toFixed(3),
+    `${median(recomputedPerEdit)} (most ${Math.max(...recomputedPerEdit)})`,
+    "≤ 16 ms (one frame)",
+    (update / 16).toFixed(3),
+    update <= 16 ? "met" : "NOT MET",
+  ];
+};
+printTable(
+  [
+    "step",
+    "median ms",
+    "× from scratch",
+    `statuses computed of ${parts.length}`,
+    "target",
+    "ratio",
+    "verdict",
+  ],
+  [
+    ["every status from scratch", full.toFixed(2), "1.000", String(parts.length), "", "", ""],
+    editRow("a findings text", findingsEdits),
+    editRow("a documentation score", scoreEdits),
+  ],
+);

@@ -11,7 +11,7 @@ import { runInAction } from "mobx";
 import type { Page } from "puppeteer-core";
 import { visitEverything } from "./generate";
 import { largeAudit, openLargeAuditWindow } from "./pagesetup";
-import { median } from "./run";
+import { FIGURES_HEADER, figuresRow, median, printTable } from "./timing";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const pageSource = path.join(root, "e2e", "searchpage");
@@ -117,16 +117,24 @@ export async function sidebarUpdate(browser: string): Promise<void> {
           "warning",
       );
     }
-    const update = median(changingStatus);
-    console.log(`sidebar after one edit on the large audit, median of ${KEYSTROKES}:`);
-    console.log(`  keystroke that changes no status, to the next frame      ${median(plain).toFixed(1)} ms`);
-    console.log(`  keystroke that changes a page status, to the new icon    ${update.toFixed(1)} ms`);
+    // Each figure also against the keystroke that changes no status: what the status's update adds.
+    const plainMedian = median(plain);
+    const row = (label: string, values: number[]) => {
+      const cells = figuresRow(label, values, 16, "median");
+      cells.splice(4, 0, (median(values) / plainMedian).toFixed(2));
+      return cells;
+    };
     console.log(
-      `  the same keystroke, to the next frame                    ${median(changing).toFixed(1)} ms`,
+      `sidebar after one edit on the large audit, ${KEYSTROKES} keystrokes of each kind, each from the key's ` +
+        `press:\n`,
     );
-    console.log(
-      `  ratio ${(median(changing) / median(plain)).toFixed(2)}; aim: within one frame (16 ms): ${median(changing) <= 16 ? "met" : "not met"}`,
-    );
+    const header: string[] = [...FIGURES_HEADER];
+    header.splice(4, 0, "median × no status change");
+    printTable(header, [
+      row("keystroke that changes no status, to the next frame", plain),
+      row("keystroke that changes a page status, to the new icon", changingStatus),
+      row("the same keystroke, to the next frame", changing),
+    ]);
   } finally {
     await opened.dispose();
   }

@@ -43,6 +43,39 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+export function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+}
+
+/** The header of `figuresRow`'s rows. */
+export const FIGURES_HEADER = ["what", "n", "median", "p95", "target", "ratio", "verdict"] as const;
+
+/**
+ * One row of a table of times in milliseconds: median and 95th percentile, and the verdict on the figure the
+ * aim is for (the median of a few openings, the 95th percentile of many keystrokes and clicks), with its
+ * ratio to the aim.
+ */
+export function figuresRow(
+  label: string,
+  values: readonly number[],
+  aim: number,
+  on: "median" | "p95",
+): string[] {
+  const middle = median(values);
+  const p95 = percentile(values, 0.95);
+  const judged = on === "median" ? middle : p95;
+  return [
+    label,
+    String(values.length),
+    `${middle.toFixed(1)} ms`,
+    `${p95.toFixed(1)} ms`,
+    `${on} ≤ ${aim} ms`,
+    (judged / aim).toFixed(2),
+    judged <= aim ? "met" : "NOT MET",
+  ];
+}
+
 /** A full collection, when Node runs with `--expose-gc`. */
 export const collectGarbage = (globalThis as { gc?: () => void }).gc;
 

@@ -848,7 +848,11 @@ export class ChromeShell implements DesktopShell {
     const window = new ChromeWindow(this, this.nextId++, options);
     this.windows.set(window.id, window);
     this.openWindow(window).catch((error: unknown) => {
-      if (window.isDestroyed()) log.verbose(`Window ${window.id} was closed as it opened`);
+      // One closed meanwhile (its page died, the user closed it) has been told of already.
+      if (window.isDestroyed())
+        log.verbose(
+          `Window ${window.id} went as it opened: ${error instanceof Error ? error.message : String(error)}`,
+        );
       else log.error(`Window ${window.id} could not be opened`, error);
       // Told before the window closes, whose close may end the program.
       if (error instanceof BrowserStartError && !this.quitting)
