@@ -534,7 +534,7 @@ export class ScoredReview implements EvidenceReview {
     this.recountSheets(gone, joined);
   }
 
-  /** Counts in or out the number the sheet's site id begins with, as the sheet holds it now. */
+  /** Counts in the number a joining sheet's site id begins with, or counts out the one a sheet joined with. */
   private countSiteNumber(sheet: Scoresheet, sign: 1 | -1): void {
     let number = this.joinedNumbers.get(sheet);
     if (sign === 1) {
