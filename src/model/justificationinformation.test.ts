@@ -257,12 +257,16 @@ describe("custom plan and the catch-all site", () => {
   it("counts the sites without the catch-all site through every change of the list and the switch", () => {
     const { audit, info } = setUp();
     const seen: [number, boolean][] = [];
-    const stop = autorun(() => seen.push([info.totalSiteCount, info.containsCatchAll()]));
+    // It reads the list too, so that a change of the list runs it before the list's listeners have counted.
+    const stop = autorun(() => {
+      info.sites.slice();
+      seen.push([info.totalSiteCount, info.containsCatchAll()]);
+    });
     const changes: [string, () => void][] = [
       ["sites added", () => addSites(info, 3)],
       ["the custom plan chosen and left", () => (info.toggleCustom(true), info.toggleCustom(false))],
       ["a site added before the catch-all site", () => info.addSite()],
-      ["the catch-all site taken out", () => info.sites.pop()],
+      ["the catch-all site taken out", () => void info.sites.pop()],
       ["a listed site made the catch-all site", () => (info.sites[0].isCatchAll = true)],
       ["and back", () => (info.sites[0].isCatchAll = false)],
       ["a site listed twice", () => info.sites.push(info.sites[1])],
@@ -283,7 +287,9 @@ describe("custom plan and the catch-all site", () => {
       info.toggleCustom(false);
       return info.sites.pop()!;
     }
+    let before = seen.at(-1)!;
     for (const [change, apply] of changes) {
+      const from = seen.length;
       apply();
       const expected = [
         info.sites.filter((site) => !site.isCatchAll).length,
@@ -291,6 +297,17 @@ describe("custom plan and the catch-all site", () => {
       ];
       expect([change, info.totalSiteCount, info.containsCatchAll()]).toEqual([change, ...expected]);
       expect([change, seen.at(-1)]).toEqual([change, expected]);
+      // One change of the list: never a count it did not have, what it was before or what it is.
+      const single = ["the catch-all site taken out", "a site listed twice", "the list loaded"].includes(
+        change,
+      );
+      const totals = seen.slice(from).map(([total]) => total);
+      if (single)
+        expect([change, totals.every((total) => total === before[0] || total === expected[0])]).toEqual([
+          change,
+          true,
+        ]);
+      before = expected as [number, boolean];
     }
     stop();
   });

@@ -97,9 +97,14 @@ export class JustificationInformation {
 
   /** Per listed site, how often the list holds it, and how to stop listening to its catch-all switch. */
   private readonly listed = new Map<Site, { times: number; stop: () => void }>();
-  /** How often the list holds a catch-all site. */
+  /**
+   * How many entries the list has, as its listeners last counted, and how many of them are the catch-all
+   * site: read together, so that a reaction the change itself runs before the listeners sees both as they
+   * were, and is told again once they follow.
+   */
+  private sitesListed = 0;
   private catchAllsListed = 0;
-  private readonly catchAllsChanged = createAtom("catch-all sites");
+  private readonly siteCountsChanged = createAtom("site counts");
   private stopFollowingSites: (() => void) | undefined;
 
   private followSites(sites: Site[]): void {
@@ -111,39 +116,42 @@ export class JustificationInformation {
   }
 
   private relistSites(left: readonly Site[], came: readonly Site[]): void {
-    const before = this.catchAllsListed;
+    const before = [this.sitesListed, this.catchAllsListed];
     for (const site of came) {
       let entry = this.listed.get(site);
       if (!entry) {
         const stop = observe(site, "isCatchAll", (change) => {
           const times = this.listed.get(site)?.times ?? 0;
           this.catchAllsListed += (change.newValue ? times : 0) - (change.oldValue ? times : 0);
-          this.catchAllsChanged.reportChanged();
+          this.siteCountsChanged.reportChanged();
         });
         entry = { times: 0, stop };
         this.listed.set(site, entry);
       }
       entry.times++;
+      this.sitesListed++;
       if (untracked(() => site.isCatchAll)) this.catchAllsListed++;
     }
     for (const site of left) {
       const entry = this.listed.get(site);
       if (!entry) continue;
       entry.times--;
+      this.sitesListed--;
       if (untracked(() => site.isCatchAll)) this.catchAllsListed--;
       if (entry.times === 0) {
         entry.stop();
         this.listed.delete(site);
       }
     }
-    if (this.catchAllsListed !== before) this.catchAllsChanged.reportChanged();
+    if (this.sitesListed !== before[0] || this.catchAllsListed !== before[1])
+      this.siteCountsChanged.reportChanged();
   }
 
   /** Recommended plan: the named sites. Custom plan: the company's count, at least the list's length. */
   get totalSiteCount(): number {
     if (this.useRecommendedPlan) {
-      this.catchAllsChanged.reportObserved();
-      return this.sites.length - this.catchAllsListed;
+      this.siteCountsChanged.reportObserved();
+      return this.sitesListed - this.catchAllsListed;
     }
     return Math.max(this.siteCount, this.sites.length);
   }
@@ -316,7 +324,7 @@ export class JustificationInformation {
   }
 
   containsCatchAll(): boolean {
-    this.catchAllsChanged.reportObserved();
+    this.siteCountsChanged.reportObserved();
     return this.catchAllsListed > 0;
   }
 

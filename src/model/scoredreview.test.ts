@@ -600,6 +600,40 @@ describe("ScoredReview", () => {
       expect(documentation.scoresheets.map((sheet) => sheet.site?.id)).toEqual(["60", "51", "50", "6", "5"]);
     });
 
+    it("finds a site's sheet by its id as the site's sheets come and go, the first of two", () => {
+      const { documentation, sites } = setup([documented("1.1")], [{ name: "A" }, { name: "B" }]);
+      enter(documentation, sites, "1.1", [70, 20]);
+      const id = sites[0].id!;
+      const walked = () => documentation.scoresheets.find((sheet) => sheet.siteId === id)?.getEntry("1.1");
+      const seen: unknown[] = [];
+      const stop = reaction(
+        () => documentation.getSample("1.1", id),
+        (entry) => seen.push(entry),
+      );
+      const changes: [string, () => void][] = [
+        [
+          "a second sheet of the site",
+          () => documentation.addScoresheet(sites[0]).setEntry("1.1", new SampledScore(5)),
+        ],
+        ["its first sheet taken out", () => documentation.scoresheets.splice(0, 1)],
+        ["the site's results removed", () => documentation.removeSite(sites[0])],
+        ["a sheet made for it again", () => documentation.getScoresheets()],
+        ["a result entered there", () => documentation.setScore(id, "1.1", 45)],
+      ];
+      for (const [change, apply] of changes) {
+        apply();
+        expect([change, documentation.getSample("1.1", id)]).toEqual([change, walked()]);
+        expect([change, documentation.getSample("1.1", id) === walked()]).toEqual([change, true]);
+      }
+      stop();
+      expect(seen.map((entry) => (entry as SampledScore | undefined)?.percentage)).toEqual([
+        5,
+        undefined,
+        -1,
+        45,
+      ]);
+    });
+
     it("forgets a deleted site", () => {
       const { documentation, sites } = setup([documented("1.1")], [{ name: "A" }, { name: "B" }]);
       enter(documentation, sites, "1.1", [70, 20]);

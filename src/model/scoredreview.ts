@@ -518,7 +518,7 @@ export class ScoredReview implements EvidenceReview {
         }
         sheets.add(sheet);
       }
-      this.countSiteNumber(sheet, 1);
+      this.indexSiteId(sheet, 1);
       this.inLine?.sheetJoined(sheet);
     }
     for (const sheet of gone) {
@@ -528,20 +528,34 @@ export class ScoredReview implements EvidenceReview {
         sheets?.delete(sheet);
         if (sheets?.size === 0) this.sheetsBySite.delete(site);
       }
-      this.countSiteNumber(sheet, -1);
+      this.indexSiteId(sheet, -1);
       this.inLine?.sheetLeft(sheet, site);
     }
     this.recountSheets(gone, joined);
   }
 
-  /** Counts in the number a joining sheet's site id begins with, or counts out the one a sheet joined with. */
-  private countSiteNumber(sheet: Scoresheet, sign: 1 | -1): void {
-    let number = this.joinedNumbers.get(sheet);
+  /**
+   * Files a joining sheet under its site id and counts in the number the id begins with, or takes a
+   * leaving sheet out under the id it joined with.
+   */
+  private indexSiteId(sheet: Scoresheet, sign: 1 | -1): void {
+    let id = this.joinedIds.get(sheet);
     if (sign === 1) {
-      number = IDFactory.numberOf(untracked(() => sheet.siteId));
-      this.joinedNumbers.set(sheet, number);
-    } else this.joinedNumbers.delete(sheet);
-    if (number === undefined || number <= 0) return;
+      id = untracked(() => sheet.siteId);
+      this.joinedIds.set(sheet, id);
+      const sheets = this.sheetsById.get(id);
+      if (sheets) sheets.push(sheet);
+      else this.sheetsById.set(id, [sheet]);
+    } else {
+      if (id === undefined) return;
+      this.joinedIds.delete(sheet);
+      const sheets = this.sheetsById.get(id) ?? [];
+      sheets.splice(sheets.indexOf(sheet), 1);
+      if (sheets.length === 0) this.sheetsById.delete(id);
+    }
+    this.sheetsFiled.reportChanged();
+    const number = IDFactory.numberOf(id);
+    if (number <= 0) return;
     const held = (this.siteNumbers.get(number) ?? 0) + sign;
     if (held > 0) this.siteNumbers.set(number, held);
     else this.siteNumbers.delete(number);
@@ -550,8 +564,14 @@ export class ScoredReview implements EvidenceReview {
     if (held === 0 && number === this.highestNumber) this.highestNumber = undefined;
   }
 
-  /** Per listed sheet, the number its site id began with when it joined. */
-  private readonly joinedNumbers = new Map<Scoresheet, number>();
+  /** Per listed sheet, its site id when it joined; and the listed sheets per that id. */
+  private readonly joinedIds = new Map<Scoresheet, string>();
+  private readonly sheetsById = new Map<string, Scoresheet[]>();
+  /**
+   * Reported once `sheetsById` follows a change of the list. A reader that trusted it is told only then: a
+   * reaction run by the change itself, before the list's listeners, would otherwise keep what it read.
+   */
+  private readonly sheetsFiled = createAtom("sheets filed by site id");
 
   /**
    * The highest number a site id of the sheets begins with (0 for none), as the sheets held their ids when
@@ -894,7 +914,16 @@ export class ScoredReview implements EvidenceReview {
     );
   }
 
+  /**
+   * The first sheet of the list with the site id. The one sheet filed under the id is it while it still
+   * has that id (a site's id does not change once it has sheets); otherwise the list is walked.
+   */
   private sheetFor(siteId: string): Scoresheet | undefined {
+    const filed = this.sheetsById.get(siteId);
+    if (filed?.length === 1 && filed[0].siteId === siteId) {
+      this.sheetsFiled.reportObserved();
+      return filed[0];
+    }
     return this.scoresheets.find((sheet) => sheet.siteId === siteId);
   }
 
