@@ -382,6 +382,11 @@ export class ChromeWindow implements ShellWindow {
     this.crashed = true;
     log.warn(`Window ${this.id}: its page has crashed${this.pageUp ? "" : " before it had started"}`);
     this.lost.reject(new Error("The window's page crashed"));
+    // Its contexts went with the renderer: what is sent to the page fails at once rather than wait unanswered.
+    this.contexts.clear();
+    this.pageContext = undefined;
+    this.wire?.stop();
+    this.wire = undefined;
     this.pageGone("crashed");
   }
 
