@@ -249,6 +249,32 @@ describe("conducting an interview", () => {
     await eventually(async () => expect(await small.$(".expanded-comment-editor")).toBeNull());
   });
 
+  it("names a response button in a tooltip below it while the pointer is over it", async () => {
+    const row = await small.$eval(".interview-question-row", (r) => r.getAttribute("data-id")!);
+    const shown = () =>
+      small.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>("[role=tooltip]")]
+          .filter((tip) => tip.checkVisibility())
+          .map((tip) => ({ text: tip.textContent, top: tip.getBoundingClientRect().top })),
+      );
+    const pointAt = async (name: string) => {
+      const box = (await (await small.$(
+        `.interview-question-row[data-id="${row}"] [aria-label="${name}"]`,
+      ))!.boundingBox())!;
+      await small.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      return box;
+    };
+    const yes = await pointAt("Positive response");
+    await eventually(async () =>
+      expect(await shown()).toEqual([{ text: "Positive response", top: yes.y + yes.height + 14 }]),
+    );
+    // Straight on to the next button: its tooltip in the place of the first.
+    await pointAt("No comment");
+    expect(await shown()).toEqual([{ text: "No comment", top: yes.y + yes.height + 14 }]);
+    await small.mouse.move(5, 5);
+    await eventually(async () => expect(await shown()).toEqual([]));
+  });
+
   it("lands a hit on 1.6 at its row for a record holding 1.6a, and lets the page pick a record for a hit the record does not ask", async () => {
     // The worker's record is open: a hit on the combined question opens the manager's, which holds 1.6a.
     await small.click("#searchbar-input");
