@@ -193,6 +193,88 @@ describe("conducting an interview", () => {
     await eventually(async () => expect(await height()).toBe(empty));
   });
 
+  it("shows the expand button on the focused comment alone, a moment after the focus, and opens it on the press", async () => {
+    const ids = await small.$$eval(".interview-question-row", (rows) =>
+      rows.slice(0, 2).map((row) => row.getAttribute("data-id")!),
+    );
+    const response = (id: string) => `.interview-question-row[data-id="${id}"] [aria-label="No comment"]`;
+    const shownIn = () =>
+      small.$$eval(".expand-comment", (buttons) =>
+        buttons
+          .filter((button) => button.checkVisibility())
+          .map((button) => button.closest("[data-id]")!.getAttribute("data-id")),
+      );
+    // From a field outside the comments into the first comment, then on to the next.
+    await small.click("#interview-quantity");
+    await eventually(async () => expect(await shownIn()).toEqual([]));
+    for (const id of [ids[0], ids[1]]) {
+      // When the focus came and when the button first showed, as the page saw them.
+      await small.evaluate((wanted) => {
+        const seen = { focus: 0, shown: 0 };
+        Object.assign(window, { expandSeen: seen });
+        const field = document.getElementById(`interview-comment-input-${wanted}`)!;
+        field.addEventListener("focus", () => (seen.focus = performance.now()), { once: true });
+        const row = field.closest("[data-id]")!;
+        const watch = new MutationObserver(() => {
+          if (!row.querySelector(".expand-comment")?.checkVisibility()) return;
+          seen.shown = performance.now();
+          watch.disconnect();
+        });
+        watch.observe(row, { attributes: true, childList: true, subtree: true });
+      }, id);
+      await small.click(response(id));
+      await eventually(async () => expect(await shownIn()).toEqual([id]));
+      const seen = await small.evaluate(
+        () => (window as unknown as { expandSeen: Record<string, number> }).expandSeen,
+      );
+      expect(seen.focus).toBeGreaterThan(0);
+      expect(seen.shown - seen.focus).toBeGreaterThanOrEqual(45);
+    }
+
+    // Leaving the comments for a field outside them takes the button away.
+    await small.click("#interview-quantity");
+    await eventually(async () => expect(await shownIn()).toEqual([]));
+
+    // Back in a comment: a press on the button opens the comment in the full-screen editor.
+    await small.click(response(ids[0]));
+    await eventually(async () => expect(await shownIn()).toEqual([ids[0]]));
+    const expand = (await (await small.$(
+      `.interview-question-row[data-id="${ids[0]}"] .expand-comment`,
+    ))!.boundingBox())!;
+    await small.mouse.move(expand.x + expand.width / 2, expand.y + expand.height / 2);
+    await small.mouse.down();
+    await small.waitForSelector(".expanded-comment-editor");
+    await small.mouse.up();
+    await clickText(small, ".expanded-comment-editor button", "Done");
+    await eventually(async () => expect(await small.$(".expanded-comment-editor")).toBeNull());
+  });
+
+  it("names a response button in a tooltip below it while the pointer is over it", async () => {
+    const row = await small.$eval(".interview-question-row", (r) => r.getAttribute("data-id")!);
+    const shown = () =>
+      small.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>("[role=tooltip]")]
+          .filter((tip) => tip.checkVisibility())
+          .map((tip) => ({ text: tip.textContent, top: tip.getBoundingClientRect().top })),
+      );
+    const pointAt = async (name: string) => {
+      const box = (await (await small.$(
+        `.interview-question-row[data-id="${row}"] [aria-label="${name}"]`,
+      ))!.boundingBox())!;
+      await small.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      return box;
+    };
+    const yes = await pointAt("Positive response");
+    await eventually(async () =>
+      expect(await shown()).toEqual([{ text: "Positive response", top: yes.y + yes.height + 14 }]),
+    );
+    // Straight on to the next button: its tooltip in the place of the first.
+    await pointAt("No comment");
+    expect(await shown()).toEqual([{ text: "No comment", top: yes.y + yes.height + 14 }]);
+    await small.mouse.move(5, 5);
+    await eventually(async () => expect(await shown()).toEqual([]));
+  });
+
   it("lands a hit on 1.6 at its row for a record holding 1.6a, and lets the page pick a record for a hit the record does not ask", async () => {
     // The worker's record is open: a hit on the combined question opens the manager's, which holds 1.6a.
     await small.click("#searchbar-input");

@@ -179,6 +179,7 @@ describe("the start page's first screen", () => {
     await page.render();
     // The screen's own read when shown brings the list.
     await vi.waitFor(() => expect(shownFiles()).toEqual(["yard.brv"]), { timeout: 2000 });
-    expect(page.shownLines).toEqual(["The start page is shown: the start screen"]);
+    // The line is written at the frame that draws the screen, which may come after the list is in.
+    await vi.waitFor(() => expect(page.shownLines).toEqual(["The start page is shown: the start screen"]));
   });
 });

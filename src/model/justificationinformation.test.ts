@@ -254,6 +254,47 @@ describe("a new site's id", () => {
 });
 
 describe("custom plan and the catch-all site", () => {
+  it("counts the sites without the catch-all site through every change of the list and the switch", () => {
+    const { audit, info } = setUp();
+    const seen: [number, boolean][] = [];
+    const stop = autorun(() => seen.push([info.totalSiteCount, info.containsCatchAll()]));
+    const changes: [string, () => void][] = [
+      ["sites added", () => addSites(info, 3)],
+      ["the custom plan chosen and left", () => (info.toggleCustom(true), info.toggleCustom(false))],
+      ["a site added before the catch-all site", () => info.addSite()],
+      ["the catch-all site taken out", () => info.sites.pop()],
+      ["a listed site made the catch-all site", () => (info.sites[0].isCatchAll = true)],
+      ["and back", () => (info.sites[0].isCatchAll = false)],
+      ["a site listed twice", () => info.sites.push(info.sites[1])],
+      ["a catch-all site put in its place", () => (info.sites[info.sites.length - 1] = catchAll())],
+      ["a site put in the catch-all site's place", () => (info.sites[info.sites.length - 1] = info.sites[0])],
+      ["the list replaced", () => (info.sites = [catchAll(), ...info.sites.slice(2)])],
+      [
+        "the list loaded",
+        () =>
+          info.load(
+            json({ ...info.toJSON(), sites: [{ id: "1" }, { id: "2", isCatchAll: true }] }),
+            audit.repository,
+          ),
+      ],
+    ];
+    function catchAll(): Site {
+      info.toggleCustom(true);
+      info.toggleCustom(false);
+      return info.sites.pop()!;
+    }
+    for (const [change, apply] of changes) {
+      apply();
+      const expected = [
+        info.sites.filter((site) => !site.isCatchAll).length,
+        info.sites.some((site) => site.isCatchAll),
+      ];
+      expect([change, info.totalSiteCount, info.containsCatchAll()]).toEqual([change, ...expected]);
+      expect([change, seen.at(-1)]).toEqual([change, expected]);
+    }
+    stop();
+  });
+
   it("adds one catch-all site however often the custom plan is switched on", () => {
     const { info } = setUp();
     addSites(info, 2);

@@ -3,7 +3,17 @@ import { AdditionalField } from "./auditreview";
 import { cloneJson, isJsonObject, JsonRecord, ProtocolFormatError } from "./jsonread";
 import { IDFactory } from "./idfactory";
 import type { ObjectRepo } from "./objectrepo";
-import { action, computed, makeObservable, observable, type IComputedValue } from "./observable";
+import {
+  action,
+  computed,
+  createAtom,
+  makeObservable,
+  observable,
+  observe,
+  untracked,
+  type IArrayDidChange,
+  type IComputedValue,
+} from "./observable";
 import { referenceProperty } from "./referenceproperty";
 import { type AttributeName, countValue, Site } from "./site";
 import type { VerificationMethodType } from "./verificationmethod";
@@ -76,11 +86,65 @@ export class JustificationInformation {
       toggleCustom: action,
       ensureAllSitesHaveNames: action,
     });
+    // The catch-all sites are counted as the list changes, at once, so that a count read in the same action
+    // as the change already knows of it.
+    observe(this, "sites", (change) => {
+      this.followSites(change.newValue as Site[]);
+      this.relistSites((change.oldValue ?? []) as Site[], change.newValue as Site[]);
+    });
+    this.followSites(this.sites);
+  }
+
+  /** Per listed site, how often the list holds it, and how to stop listening to its catch-all switch. */
+  private readonly listed = new Map<Site, { times: number; stop: () => void }>();
+  /** How often the list holds a catch-all site. */
+  private catchAllsListed = 0;
+  private readonly catchAllsChanged = createAtom("catch-all sites");
+  private stopFollowingSites: (() => void) | undefined;
+
+  private followSites(sites: Site[]): void {
+    this.stopFollowingSites?.();
+    this.stopFollowingSites = observe(sites, (change: IArrayDidChange<Site>) => {
+      if (change.type === "splice") this.relistSites(change.removed, change.added);
+      else this.relistSites([change.oldValue], [change.newValue]);
+    });
+  }
+
+  private relistSites(left: readonly Site[], came: readonly Site[]): void {
+    const before = this.catchAllsListed;
+    for (const site of came) {
+      let entry = this.listed.get(site);
+      if (!entry) {
+        const stop = observe(site, "isCatchAll", (change) => {
+          const times = this.listed.get(site)?.times ?? 0;
+          this.catchAllsListed += (change.newValue ? times : 0) - (change.oldValue ? times : 0);
+          this.catchAllsChanged.reportChanged();
+        });
+        entry = { times: 0, stop };
+        this.listed.set(site, entry);
+      }
+      entry.times++;
+      if (untracked(() => site.isCatchAll)) this.catchAllsListed++;
+    }
+    for (const site of left) {
+      const entry = this.listed.get(site);
+      if (!entry) continue;
+      entry.times--;
+      if (untracked(() => site.isCatchAll)) this.catchAllsListed--;
+      if (entry.times === 0) {
+        entry.stop();
+        this.listed.delete(site);
+      }
+    }
+    if (this.catchAllsListed !== before) this.catchAllsChanged.reportChanged();
   }
 
   /** Recommended plan: the named sites. Custom plan: the company's count, at least the list's length. */
   get totalSiteCount(): number {
-    if (this.useRecommendedPlan) return this.sites.filter((site) => !site.isCatchAll).length;
+    if (this.useRecommendedPlan) {
+      this.catchAllsChanged.reportObserved();
+      return this.sites.length - this.catchAllsListed;
+    }
     return Math.max(this.siteCount, this.sites.length);
   }
 
@@ -252,7 +316,8 @@ export class JustificationInformation {
   }
 
   containsCatchAll(): boolean {
-    return this.sites.some((site) => site.isCatchAll);
+    this.catchAllsChanged.reportObserved();
+    return this.catchAllsListed > 0;
   }
 
   /** The sites the screens show: the catch-all site only while it is in use. */

@@ -131,6 +131,71 @@ describe("ScoredReview", () => {
       expect(documentation.getScore("1.1")).toBe(60);
     });
 
+    it("weighs every site by its employees as sites of a large list change, go and come", () => {
+      const { audit, documentation, sites } = setup(
+        [documented("1.1")],
+        Array.from({ length: 80 }, (_, i) => ({ name: `Site ${i}`, employees: 1 + (i % 7) })),
+      );
+      enter(
+        documentation,
+        sites,
+        "1.1",
+        sites.map((_, i) => (i * 37) % 101),
+      );
+      /** The weighted mean over the sheets, from scratch. */
+      const expected = () => {
+        let weighted = 0;
+        let employees = 0;
+        for (const sheet of documentation.scoresheets) {
+          const result = sheet.getEntry("1.1")!.percentage;
+          weighted += result * sheet.site!.getEmployeeCount();
+          employees += sheet.site!.getEmployeeCount();
+        }
+        return weighted / employees;
+      };
+      const seen: number[] = [];
+      const stop = reaction(
+        () => documentation.getScore("1.1"),
+        (score) => seen.push(score),
+      );
+      const added: Site[] = [];
+      const changes: [string, () => void][] = [
+        [
+          "the employees of sites early, midway and last",
+          () => [0, 40, 79].forEach((i) => sites[i].setEmployeeCount("Worker", 300 + i)),
+        ],
+        ["a stretch of sites deleted", () => sites.slice(10, 60).forEach((site) => audit.deleteSite(site))],
+        ["the employees of a site after the stretch", () => sites[70].setEmployeeCount("Worker", 1000)],
+        [
+          "sites added with results",
+          () =>
+            runInAction(() => {
+              for (let i = 0; i < 80; i++) {
+                const site = audit.justificationInformation.addSite();
+                site.name = `New ${i}`;
+                site.setEmployeeCount("Worker", 2);
+                site.includeVerification("documentation");
+                added.push(site);
+              }
+              documentation.getScoresheets();
+              added.forEach((site, i) => documentation.setScore(site.id!, "1.1", i));
+            }),
+        ],
+        ["the employees of the site added last", () => added[79].setEmployeeCount("Worker", 500)],
+        [
+          "the employees of a site whose place an added one took",
+          () => added[5].setEmployeeCount("Worker", 90),
+        ],
+        ["a deleted site's employees, which count no more", () => sites[20].setEmployeeCount("Worker", 5000)],
+      ];
+      for (const [change, apply] of changes) {
+        apply();
+        expect([change, documentation.getScore("1.1")]).toEqual([change, expect.closeTo(expected(), 9)]);
+        expect([change, seen.at(-1)]).toEqual([change, documentation.getScore("1.1")]);
+      }
+      stop();
+    });
+
     it("is followed by observers through direct edits, new entries and new sheets", () => {
       const { audit, documentation, sites } = setup([documented("1.1")], [{ name: "A", employees: 10 }]);
       enter(documentation, sites, "1.1", [40]);

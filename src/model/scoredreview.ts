@@ -118,6 +118,18 @@ class Tally {
   }
 }
 
+/** How many counted sheets one computed of `weighing` follows: a few dozen against hundreds of sites. */
+const WEIGHING_GROUP_SIZE = 32;
+
+/** Counted sheets whose weights one computed follows. */
+interface WeighingGroup {
+  readonly sheets: Set<CountedSheet>;
+  /** Reported when a sheet joins, whose site's employees the computed then follows too. */
+  readonly joined: IAtom;
+  /** How often the group's sheets re-weighed a tally. */
+  readonly weights: IComputedValue<number>;
+}
+
 /** A site whose sheets or place in the site list `SheetsInLine` follows. */
 interface FollowedSite {
   /** Uses the method, as last seen. */
@@ -344,27 +356,79 @@ export class ScoredReview implements EvidenceReview {
   };
   /**
    * The sheets' weights brought into the tallies: a sheet whose site's employees changed re-weighs its
-   * results. The count goes up only when some tally changed, so that a change of the list of sheets (which
-   * `followSheets` has already counted) or a weight of a sheet without results recomputes nothing.
+   * results. The counted sheets are followed in groups, each group by a computed of its own, so that a
+   * sheet joining or a site's employees changing looks at one group and at the groups' counts rather than
+   * at every sheet. The count goes up only when some tally changed, so that a change of the list of sheets
+   * (which `followSheets` has already counted) or a weight of a sheet without results recomputes nothing.
    */
   private readonly weighing = computed(
     () => {
-      this.sheetsJoined.reportObserved();
-      for (const counted of untracked(() => [...this.counted.values()])) {
-        const weight = counted.site?.getEmployeeCount() ?? 0;
-        if (counted.weight === weight) continue;
-        untracked(() => {
-          for (const tally of this.tallies.values()) if (tally.reweigh(counted, weight)) this.reweighs++;
-        });
-        counted.weight = weight;
-      }
+      this.groupsChanged.reportObserved();
+      for (const group of untracked(() => [...this.weighingGroups])) group.weights.get();
       return this.reweighs;
     },
     { keepAlive: true },
   );
-  /** Reported when sheets join the tallies, whose weights `weighing` then follows too. */
-  private readonly sheetsJoined = createAtom("sheets joined");
+  /** The groups of counted sheets whose weights `weighing` follows, and those with room for another. */
+  private readonly weighingGroups = new Set<WeighingGroup>();
+  private readonly roomyGroups = new Set<WeighingGroup>();
+  private readonly groupOf = new Map<CountedSheet, WeighingGroup>();
+  /** Reported when a group comes or goes. */
+  private readonly groupsChanged = createAtom("weighing groups");
   private reweighs = 0;
+
+  /** A joined sheet's weight is followed from now on, in a group with room. */
+  private weighFrom(counted: CountedSheet): void {
+    let group = this.roomyGroups.values().next().value;
+    if (!group) {
+      group = this.newWeighingGroup();
+      this.weighingGroups.add(group);
+      this.roomyGroups.add(group);
+      this.groupsChanged.reportChanged();
+    }
+    group.sheets.add(counted);
+    this.groupOf.set(counted, group);
+    if (group.sheets.size >= WEIGHING_GROUP_SIZE) this.roomyGroups.delete(group);
+    group.joined.reportChanged();
+  }
+
+  /** A sheet that left is no longer weighed; an empty group goes. */
+  private weighNoLonger(counted: CountedSheet): void {
+    const group = this.groupOf.get(counted);
+    if (!group) return;
+    this.groupOf.delete(counted);
+    group.sheets.delete(counted);
+    if (group.sheets.size > 0) this.roomyGroups.add(group);
+    else {
+      this.weighingGroups.delete(group);
+      this.roomyGroups.delete(group);
+      this.groupsChanged.reportChanged();
+    }
+  }
+
+  private newWeighingGroup(): WeighingGroup {
+    const sheets = new Set<CountedSheet>();
+    const joined = createAtom("sheets joined a weighing group");
+    let reweighs = 0;
+    const weights = computed(() => {
+      joined.reportObserved();
+      for (const counted of untracked(() => [...sheets])) {
+        const weight = counted.site?.getEmployeeCount() ?? 0;
+        if (counted.weight === weight) continue;
+        untracked(() => {
+          for (const tally of this.tallies.values())
+            if (tally.reweigh(counted, weight)) {
+              reweighs++;
+              this.reweighs++;
+            }
+        });
+        counted.weight = weight;
+      }
+      return reweighs;
+    });
+    return { sheets, joined, weights };
+  }
+
   /** Stops listening to the list of sheets that `scoresheets` held before. */
   private stopFollowingSheets: (() => void) | undefined;
   /** How often the list of sheets holds each sheet. */
@@ -517,6 +581,7 @@ export class ScoredReview implements EvidenceReview {
       for (const [id, tally] of this.tallies) if (tally.put(counted, undefined)) changed.add(id);
       sheet.scoreMap.unsubscribe(this.onEntriesChanged);
       this.counted.delete(sheet.scoreMap);
+      this.weighNoLonger(counted);
       this.unsettled.delete(sheet);
     }
     for (const sheet of came) {
@@ -527,6 +592,7 @@ export class ScoredReview implements EvidenceReview {
         weight: untracked(() => sheet.site?.getEmployeeCount() ?? 0),
       };
       this.counted.set(sheet.scoreMap, joined);
+      this.weighFrom(joined);
       this.sheetOf.set(sheet.scoreMap, sheet);
       if (this.settledOn) this.unsettled.add(sheet);
       sheet.scoreMap.subscribe(this.onEntriesChanged);
@@ -535,7 +601,6 @@ export class ScoredReview implements EvidenceReview {
         if (tally.put(joined, this.takenResult(id, entries))) changed.add(id);
     }
     for (const id of changed) this.tallySignals.get(id)?.reportChanged();
-    if (came.length > 0) this.sheetsJoined.reportChanged();
   }
 
   /** "documentation" or "observation". */
@@ -570,8 +635,7 @@ export class ScoredReview implements EvidenceReview {
             this.scores[question.id] = -1;
           }
         }
-        if (dropped.length > 0)
-          this.scoresheets = this.scoresheets.filter((sheet) => !dropped.includes(sheet));
+        this.takeOut(dropped);
         for (const site of newSites) {
           const sheet = this.addScoresheet(site);
           sheet.scoreMap.update((entries) => {
@@ -595,8 +659,7 @@ export class ScoredReview implements EvidenceReview {
       const inLine = this.sheetsInLine(method);
       inLine.followList(this.audit.justificationInformation.sites);
       inLine.changed.reportObserved();
-      const seed =
-        Object.keys(this.comments).length === 0 && this.audit.protocol.getQuestions(method).length > 0;
+      const seed = !this.hasComments.get() && this.audit.protocol.getQuestions(method).length > 0;
       // A sheet whose site is not registered counts as not including the method.
       const dropped = [...inLine.outside].filter((sheet) => !sheet.hasScores());
       // In name order, as `getVisitedSites` lists them, equal names in list order.
@@ -608,6 +671,9 @@ export class ScoredReview implements EvidenceReview {
     },
     { keepAlive: true },
   );
+
+  /** Whether the review has been seeded; listing the names of the comments costs far more than a site. */
+  private readonly hasComments = computed(() => Object.keys(this.comments).length > 0, { keepAlive: true });
 
   private sheetsInLine(method: VerificationMethodType): SheetsInLine {
     if (this.inLine?.method !== method) {
@@ -722,8 +788,14 @@ export class ScoredReview implements EvidenceReview {
   }
 
   removeSite(site: Site): void {
-    if (this.sheetsBySite.has(site))
-      this.scoresheets = this.scoresheets.filter((sheet) => sheet.site !== site);
+    this.takeOut([...(this.sheetsBySite.get(site) ?? [])]);
+  }
+
+  /** Takes every place of these sheets out of the list, where they stand: the others stay as they are. */
+  private takeOut(sheets: readonly Scoresheet[]): void {
+    for (const sheet of sheets)
+      for (let at = this.scoresheets.indexOf(sheet); at >= 0; at = this.scoresheets.indexOf(sheet))
+        this.scoresheets.splice(at, 1);
   }
 
   /**

@@ -5,9 +5,8 @@ import ThumbUpIcon from "@mui/icons-material/ThumbUp";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { comparer, computed, makeObservable, observable, runInAction } from "mobx";
+import { comparer, computed, makeObservable, observable, reaction, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import {
   Fragment,
@@ -19,7 +18,6 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type ComponentProps,
   type ReactNode,
 } from "react";
 import type { Audit } from "../../model/audit";
@@ -40,6 +38,7 @@ import { SafeHtml } from "../generic/SafeHtml";
 import { questionIdWidthOf, ResourceDocumentsWidget } from "../results/ResourceDocumentsWidget";
 import { PRESSED_LOOK } from "../results/pressedlook";
 import { isAskedOf, readCount, type ResponseCode } from "./interviewcoding";
+import { useQuickTip } from "./quicktip";
 import { SteadyTextarea } from "./SteadyTextarea";
 
 /** What a row asks of the interview page. */
@@ -149,10 +148,7 @@ const RESPONSE_BUTTONS: {
 type ResponseButtonKind = (typeof RESPONSE_BUTTONS)[number];
 
 // The response buttons draw every change at once, without animation (see `PRESSED_LOOK`): no ripple, no
-// colour fading in, no tooltip growing or fading.
-
-/** The tooltip shown and hidden at once. */
-const TOOLTIP_AT_ONCE = { transition: { timeout: 0 } } as const;
+// colour fading in, and a tooltip that comes and goes at once without a component tree of its own.
 
 function litLook(colour: string) {
   return { bgcolor: colour, color: "#fff", "&:hover": { bgcolor: colour } };
@@ -176,26 +172,21 @@ class LitCode {
   }
 }
 
-type TooltipChildProps = Omit<ComponentProps<typeof IconButton>, "onClick" | "onMouseDown">;
-
-/**
- * The button itself, drawn again alone when it lights up or goes out: its tooltip around it is not, since
- * an open tooltip measures the page again on every redraw.
- */
-function LitButton({
+/** One response button with its tooltip, drawn again alone when it lights up or goes out. */
+const ResponseButton = memo(function ResponseButton({
   button,
   lit,
   onPick,
-  ...tooltipProps
-}: TooltipChildProps & {
+}: {
   button: ResponseButtonKind;
   lit: LitCode;
   onPick: (code: string, lit: boolean) => void;
 }) {
   const isLit = useSyncExternalStore(lit.subscribe, () => lit.value === button.code);
+  const tip = useQuickTip(button.tooltip);
   return (
     <IconButton
-      {...tooltipProps}
+      {...tip}
       size="small"
       aria-label={button.tooltip}
       aria-pressed={isLit}
@@ -209,23 +200,6 @@ function LitButton({
     >
       {button.icon}
     </IconButton>
-  );
-}
-
-/** One response button with its tooltip, drawn once: a response redraws the two buttons it changes. */
-const ResponseButton = memo(function ResponseButton({
-  button,
-  lit,
-  onPick,
-}: {
-  button: ResponseButtonKind;
-  lit: LitCode;
-  onPick: (code: string, lit: boolean) => void;
-}) {
-  return (
-    <Tooltip title={button.tooltip} slotProps={TOOLTIP_AT_ONCE}>
-      <LitButton button={button} lit={lit} onPick={onPick} />
-    </Tooltip>
   );
 });
 
@@ -270,8 +244,8 @@ function isShownAsHit(commentId: string, search: RowSearchProperties): boolean {
 
 /**
  * Whether a comment field has the focus and shows its dictation button. Held apart from the field, so that
- * the focus coming and going, here and in every other row, redraws the buttons over the field and not the
- * field itself, which measures its height on every redraw.
+ * the focus coming and going, here and in every other row, redraws the dictation button over the field and
+ * not the field itself, which measures its height on every redraw.
  */
 class CommentAids {
   focused = false;
@@ -282,36 +256,45 @@ class CommentAids {
   }
 }
 
-/** The dictation and expand buttons over a comment field. */
-const CommentButtons = observer(function CommentButtons({
+/**
+ * The expand button over a comment field, drawn with the field and shown only while its comment is the
+ * focused one. It appears a moment after the focus moves, which a quick next click may meet on its way:
+ * showing it is an attribute set on one element, no part of the page drawn anew.
+ */
+function ExpandButton({ commentId, commentInfo }: { commentId: string; commentInfo: CommentEditorInfo }) {
+  const holder = useRef<HTMLDivElement>(null);
+  useLayoutEffect(
+    () =>
+      reaction(
+        () => commentInfo.focusedComment === commentId,
+        (shown) => {
+          if (holder.current) holder.current.hidden = !shown;
+        },
+        { fireImmediately: true },
+      ),
+    [commentInfo, commentId],
+  );
+  return (
+    <div ref={holder} className="expand-comment-holder" hidden>
+      <ExpandCommentButton
+        commentId={commentId}
+        commentInfo={commentInfo}
+        className="expand-comment"
+        sx={{ position: "absolute", bottom: 4, right: 4, bgcolor: "background.paper", boxShadow: 1 }}
+      />
+    </div>
+  );
+}
+
+/** The dictation button over a comment field, while the field has the focus. */
+const DictateAid = observer(function DictateAid({
   aids,
-  commentId,
-  commentInfo,
   onDictate,
 }: {
   aids: CommentAids;
-  commentId: string;
-  commentInfo: CommentEditorInfo;
   onDictate: () => void;
 }) {
-  // Told only when this comment becomes or stops being the focused one, not on every change of it.
-  const expand = useMemo(
-    () => computed(() => commentInfo.focusedComment === commentId),
-    [commentInfo, commentId],
-  ).get();
-  return (
-    <>
-      {aids.showDictate && aids.focused && <DictateButton onShow={onDictate} />}
-      {expand && (
-        <ExpandCommentButton
-          commentId={commentId}
-          commentInfo={commentInfo}
-          className="expand-comment"
-          sx={{ position: "absolute", bottom: 4, right: 4, bgcolor: "background.paper", boxShadow: 1 }}
-        />
-      )}
-    </>
-  );
+  return aids.showDictate && aids.focused ? <DictateButton onShow={onDictate} /> : null;
 });
 
 /** The interview comment of a question or combined question: an editable field, or the searched hit. */
@@ -415,12 +398,8 @@ export const InterviewComment = observer(function InterviewComment({
               },
             }}
           />
-          <CommentButtons
-            aids={aids}
-            commentId={commentId}
-            commentInfo={commentInfo}
-            onDictate={() => field.current?.focus()}
-          />
+          <DictateAid aids={aids} onDictate={() => field.current?.focus()} />
+          <ExpandButton commentId={commentId} commentInfo={commentInfo} />
         </>
       )}
     </Box>
@@ -673,17 +652,53 @@ function AttachmentLine({
   );
 }
 
-const rowSx = (highlighted: boolean, greyed: boolean) => ({
-  display: "grid",
-  columnGap: 1,
-  rowGap: 0.5,
-  alignItems: "start",
-  px: 1,
-  py: 1,
-  borderBottom: 1,
-  borderColor: "divider",
-  bgcolor: highlighted ? HIGHLIGHT : greyed ? GREYED : "background.paper",
-});
+/** A row's box: the five columns, its background telling whether it is highlighted or greyed. */
+function RowBox({
+  className,
+  id,
+  highlighted,
+  greyed,
+  questionIdWidth,
+  children,
+}: {
+  className: string;
+  id: string;
+  highlighted: boolean;
+  greyed: boolean;
+  questionIdWidth: string;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      className={className}
+      data-id={id}
+      sx={{
+        display: "grid",
+        gridTemplateColumns: rowColumns(questionIdWidth),
+        columnGap: 1,
+        rowGap: 0.5,
+        alignItems: "start",
+        px: 1,
+        py: 1,
+        borderBottom: 1,
+        borderColor: "divider",
+        bgcolor: highlighted ? HIGHLIGHT : greyed ? GREYED : "background.paper",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** What a row decides once, when it is made: whether it takes attachments and whether it is read-only. */
+function useFixedAtMaking(item: Question | Section): { canAddAttachments: boolean; isReadonly: boolean } {
+  const reviewing = useIsReviewing();
+  const [fixed] = useState(() => ({
+    canAddAttachments: item.canAddAttachments(),
+    isReadonly: !item.currentUserCanEdit(reviewing),
+  }));
+  return fixed;
+}
 
 /**
  * Whether the row is highlighted: the highlighted id is its item's or one of `questions`. Told only when
@@ -698,8 +713,13 @@ function useHighlighted(commentInfo: CommentEditorInfo, id: string, questions: r
   }, [commentInfo, id, others]).get();
 }
 
-/** One interview question. */
-export const InterviewQuestionRow = observer(function InterviewQuestionRow({
+type QuestionRowProps = InterviewRowProps & { question: Question };
+
+/**
+ * A question row's cells. Drawn again only when one of the row's properties changes (every one of them is
+ * compared), not when the row's highlight or greying does.
+ */
+const QuestionCells = observer(function QuestionCells({
   audit,
   interview,
   question,
@@ -707,73 +727,64 @@ export const InterviewQuestionRow = observer(function InterviewQuestionRow({
   commentInfo,
   searchProperties,
   questionIdWidth,
-}: InterviewRowProps & { question: Question }) {
-  const reviewing = useIsReviewing();
-  const [fixed] = useState(() => ({
-    canAddAttachments: question.canAddAttachments(),
-    isReadonly: !question.currentUserCanEdit(reviewing),
-  }));
+  fixed,
+}: QuestionRowProps & { fixed: ReturnType<typeof useFixedAtMaking> }) {
   const width = questionIdPixels(questionIdWidth);
-  const highlighted = useHighlighted(commentInfo, question.id);
-  const title = fixed.canAddAttachments
-    ? `${question.id} - ${stripHTML(question.text ?? "") || stripHTML(question.title ?? "")}`
-    : "";
-  // The cells stay as they are when only the row's highlight or greying changes.
-  const cells = useMemo(
-    () => (
-      <>
-        <IdCell id={question.id} width={width} />
-        <QuestionDetails
-          question={question}
-          audit={audit}
-          interview={interview}
-          commentInfo={commentInfo}
-          isReadonly={fixed.isReadonly}
-          html
-        />
-        <HintCell item={question} />
-        <InterviewComment
-          audit={audit}
-          commentId={question.id}
-          commentInfo={commentInfo}
-          searchProperties={searchProperties}
-        />
-        <ResponseCell
-          question={question}
-          interview={interview}
-          interviewView={interviewView}
-          commentId={question.id}
-          commentInfo={commentInfo}
-        />
-        <Box sx={{ gridColumn: "1 / -1" }}>
-          <ResourceDocumentsWidget id={question.id} questionIdWidth={questionIdWidth} />
-        </Box>
-        {fixed.canAddAttachments && (
-          <AttachmentLine target={ObjectRepo.getId(question)} title={title} audit={audit} width={width} />
-        )}
-      </>
-    ),
-    [
-      audit,
-      interview,
-      question,
-      interviewView,
-      commentInfo,
-      searchProperties,
-      questionIdWidth,
-      fixed,
-      width,
-      title,
-    ],
-  );
   return (
-    <Box
+    <>
+      <IdCell id={question.id} width={width} />
+      <QuestionDetails
+        question={question}
+        audit={audit}
+        interview={interview}
+        commentInfo={commentInfo}
+        isReadonly={fixed.isReadonly}
+        html
+      />
+      <HintCell item={question} />
+      <InterviewComment
+        audit={audit}
+        commentId={question.id}
+        commentInfo={commentInfo}
+        searchProperties={searchProperties}
+      />
+      <ResponseCell
+        question={question}
+        interview={interview}
+        interviewView={interviewView}
+        commentId={question.id}
+        commentInfo={commentInfo}
+      />
+      <Box sx={{ gridColumn: "1 / -1" }}>
+        <ResourceDocumentsWidget id={question.id} questionIdWidth={questionIdWidth} />
+      </Box>
+      {fixed.canAddAttachments && (
+        <AttachmentLine
+          target={ObjectRepo.getId(question)}
+          title={`${question.id} - ${stripHTML(question.text ?? "") || stripHTML(question.title ?? "")}`}
+          audit={audit}
+          width={width}
+        />
+      )}
+    </>
+  );
+});
+
+/** One interview question. */
+export const InterviewQuestionRow = observer(function InterviewQuestionRow(props: QuestionRowProps) {
+  const { question, commentInfo, questionIdWidth } = props;
+  const fixed = useFixedAtMaking(question);
+  const highlighted = useHighlighted(commentInfo, question.id);
+  return (
+    <RowBox
       className="interview-question-row"
-      data-id={question.id}
-      sx={{ ...rowSx(highlighted, question.isNA), gridTemplateColumns: rowColumns(questionIdWidth) }}
+      id={question.id}
+      highlighted={highlighted}
+      greyed={question.isNA}
+      questionIdWidth={questionIdWidth}
     >
-      {cells}
-    </Box>
+      <QuestionCells {...props} fixed={fixed} />
+    </RowBox>
   );
 });
 
@@ -787,11 +798,7 @@ export const InterviewSectionRow = observer(function InterviewSectionRow({
   searchProperties,
   questionIdWidth,
 }: InterviewRowProps & { section: Section }) {
-  const reviewing = useIsReviewing();
-  const [fixed] = useState(() => ({
-    canAddAttachments: section.canAddAttachments(),
-    isReadonly: !section.currentUserCanEdit(reviewing),
-  }));
+  const fixed = useFixedAtMaking(section);
   const width = questionIdPixels(questionIdWidth);
   const questions = section.questionsOfType("interview").filter((question) => isAskedOf(question, interview));
   const highlighted = useHighlighted(commentInfo, section.id, questions);
@@ -799,10 +806,12 @@ export const InterviewSectionRow = observer(function InterviewSectionRow({
   // The title line, a line per question, the resources line and the attachment line.
   const lines = 2 + questions.length + (fixed.canAddAttachments ? 1 : 0);
   return (
-    <Box
+    <RowBox
       className="interview-section-row"
-      data-id={section.id}
-      sx={{ ...rowSx(highlighted, false), gridTemplateColumns: rowColumns(questionIdWidth) }}
+      id={section.id}
+      highlighted={highlighted}
+      greyed={false}
+      questionIdWidth={questionIdWidth}
     >
       <IdCell id={section.id} width={width} />
       <Box sx={{ fontSize: "0.875rem" }}>
@@ -856,6 +865,6 @@ export const InterviewSectionRow = observer(function InterviewSectionRow({
           width={width}
         />
       )}
-    </Box>
+    </RowBox>
   );
 });

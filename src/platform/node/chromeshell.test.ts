@@ -350,5 +350,7 @@ describe("a window attaching to its page", () => {
     await h.renderer.drained();
     expect(h.gone).toEqual(["crashed"]);
     expect(h.window.isDestroyed()).toBe(false);
+    // Nothing sent to the dead page would be answered.
+    expect(() => h.window.send("question", {})).toThrow("The window's page is not connected");
   });
 });

@@ -382,6 +382,11 @@ export class ChromeWindow implements ShellWindow {
     this.crashed = true;
     log.warn(`Window ${this.id}: its page has crashed${this.pageUp ? "" : " before it had started"}`);
     this.lost.reject(new Error("The window's page crashed"));
+    // Its contexts went with the renderer: what is sent to the page fails at once rather than wait unanswered.
+    this.contexts.clear();
+    this.pageContext = undefined;
+    this.wire?.stop();
+    this.wire = undefined;
     this.pageGone("crashed");
   }
 
@@ -848,7 +853,11 @@ export class ChromeShell implements DesktopShell {
     const window = new ChromeWindow(this, this.nextId++, options);
     this.windows.set(window.id, window);
     this.openWindow(window).catch((error: unknown) => {
-      if (window.isDestroyed()) log.verbose(`Window ${window.id} was closed as it opened`);
+      // One closed meanwhile (its page died, the user closed it) has been told of already.
+      if (window.isDestroyed())
+        log.verbose(
+          `Window ${window.id} went as it opened: ${error instanceof Error ? error.message : String(error)}`,
+        );
       else log.error(`Window ${window.id} could not be opened`, error);
       // Told before the window closes, whose close may end the program.
       if (error instanceof BrowserStartError && !this.quitting)
