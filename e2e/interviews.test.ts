@@ -432,12 +432,27 @@ describe("the windowed lists of the site and interviewee grids", () => {
 });
 
 describe("the site table's fields", () => {
-  it("submit nothing when Enter is pressed in them, and keep what was typed", async () => {
+  it("belong to their row's form, which Enter in them does not submit, and keep what was typed", async () => {
     await openSidebarEntry(small, "scope", "Site Sampling");
     const count = 'input[aria-label="North Worker"]';
     await small.waitForSelector(count);
-    // Each field is alone in a form, so Enter submits it; a submission let through would ask the window to
-    // load the page again (which the host refuses).
+    // In the browser itself: every field of a row is its row form's, and that form holds nothing else.
+    const rows = await small.$$eval("tr.site-row", (trs) =>
+      trs.map((tr) => {
+        const fields = [...tr.querySelectorAll("input, select")] as HTMLInputElement[];
+        const form = fields[0].form;
+        return {
+          fields: fields.length,
+          ownedByRowForm: fields.every((field) => field.form === form) && tr.contains(form),
+          formHolds: form?.elements.length,
+        };
+      }),
+    );
+    expect(rows.map((row) => [row.ownedByRowForm, row.formHolds === row.fields])).toEqual([
+      [true, true],
+      [true, true],
+    ]);
+    // A submission let through would ask the window to load the page again (which the host refuses).
     await small.evaluate(() => {
       const seen: boolean[] = [];
       Object.assign(window, { submissions: seen });
@@ -455,8 +470,9 @@ describe("the site table's fields", () => {
       expect(await small.$eval(field, (e) => (e as HTMLInputElement).value)).toBe(before + typed);
       await small.keyboard.press("Backspace");
     }
+    await small.$eval(count, (e) => (e as HTMLInputElement).form!.requestSubmit());
     expect(await small.evaluate(() => (window as unknown as { submissions: boolean[] }).submissions)).toEqual(
-      [true, true],
+      [true],
     );
   });
 });

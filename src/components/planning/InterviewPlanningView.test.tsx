@@ -106,16 +106,22 @@ describe("the summary of a custom plan", () => {
     },
   );
 
-  it("puts each count alone in a form that Enter does not submit", () => {
+  it("puts each row's counts, and only those, in a form of the row that submits nothing", () => {
     const audit = makeInterviewAudit();
     audit.interviewPlan.useCustom = true;
     draw(audit);
-    const counts = [...document.querySelectorAll(".interview-plan-table input")] as HTMLInputElement[];
-    expect(counts.length).toBe(4);
-    for (const count of counts) {
-      expect(count.form?.elements.length, count.getAttribute("aria-label") ?? "").toBe(1);
-      expect(fireEvent.submit(count.form!)).toBe(false);
-    }
+    const rows = [...document.querySelectorAll("tr.plan-row")];
+    const forms = rows.map((row) => {
+      const counts = [...row.querySelectorAll("input")];
+      expect(counts).toHaveLength(2);
+      const form = counts[0].form!;
+      expect(form).not.toBeNull();
+      expect([...form.elements]).toEqual(counts);
+      expect(fireEvent.submit(form)).toBe(false);
+      return form;
+    });
+    expect(new Set(forms).size).toBe(rows.length);
+    expect(rows.length).toBe(2);
   });
 });
 

@@ -6,7 +6,7 @@ import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { useEffect, useId, useState } from "react";
 import type { Audit } from "../../model/audit";
 import type { RoleSample, SiteInterviewPlan } from "../../model/interviewplan";
 import type { JustificationQuestion } from "../../model/protocol";
@@ -16,7 +16,7 @@ import type { EditorRouteProps } from "../editorroutes";
 import { readDigits } from "../generic/IntegerField";
 import { RichEditor } from "../generic/RichTextField";
 import { SafeHtml } from "../generic/SafeHtml";
-import { CellInput, cellInputStyle } from "./cellinput";
+import { CellInput, cellInputStyle, RowForm, RowFormContext } from "./cellinput";
 import { InterviewSamplingWarning } from "./InterviewSamplingWarning";
 import { siteTerms } from "./JustificationInformationView";
 
@@ -86,14 +86,20 @@ const PlanRow = observer(function PlanRow({
   plan: SiteInterviewPlan;
   editable: boolean;
 }) {
+  const form = useId();
   return (
     <tr className="plan-row">
-      <td>{plan.siteName}</td>
-      {plan.interviewsRequired.map((sample, i) => (
-        <td key={`${sample.role}-${i}`} style={{ textAlign: "right" }}>
-          <SampleCell sample={sample} editable={editable} label={`${plan.siteName ?? ""} ${sample.role}`} />
-        </td>
-      ))}
+      <td>
+        {plan.siteName}
+        {editable && <RowForm id={form} />}
+      </td>
+      <RowFormContext.Provider value={editable ? form : undefined}>
+        {plan.interviewsRequired.map((sample, i) => (
+          <td key={`${sample.role}-${i}`} style={{ textAlign: "right" }}>
+            <SampleCell sample={sample} editable={editable} label={`${plan.siteName ?? ""} ${sample.role}`} />
+          </td>
+        ))}
+      </RowFormContext.Provider>
     </tr>
   );
 });

@@ -238,26 +238,33 @@ describe("the site table", () => {
 });
 
 describe("the table's fields and the browser's form filler", () => {
-  // The filler reads every field of the changed field's form after each change: alone in its form, a field
-  // costs it nothing. A form that submitted would reload the page.
+  // The filler reads every field of the changed field's form after each change, or every field in no form:
+  // a row's form keeps that to the row's fields. A form that submitted would ask the window to load again.
   it.each([
     ["one inclusion box", false],
     ["an inclusion box per method", true],
-  ])("puts every field alone in a form that Enter does not submit, with %s", (_, details) => {
-    const audit = makeInterviewAudit();
-    audit.justificationInformation.useSiteVisitDetails = details;
-    draw(audit);
-    const fields = [...document.querySelectorAll(".site-table input, .site-table select")] as (
-      | HTMLInputElement
-      | HTMLSelectElement
-    )[];
-    // Per site: name, type, province, description, last audited, the inclusion boxes and four counts.
-    expect(fields.length).toBe(2 * (5 + (details ? 3 : 1) + 4));
-    for (const field of fields) {
-      expect(field.form?.elements.length, field.getAttribute("aria-label") ?? field.className).toBe(1);
-      expect(fireEvent.submit(field.form!)).toBe(false);
-    }
-  });
+  ])(
+    "puts each row's fields, and only those, in a form of the row that submits nothing, with %s",
+    (_, details) => {
+      const audit = makeInterviewAudit();
+      audit.justificationInformation.useSiteVisitDetails = details;
+      draw(audit);
+      const rows = [...document.querySelectorAll("tr.site-row")];
+      expect(rows).toHaveLength(2);
+      const forms = rows.map((row) => {
+        const fields = [...row.querySelectorAll("input, select")] as (HTMLInputElement | HTMLSelectElement)[];
+        // Name, type, province, description, last audited, the inclusion boxes and four counts.
+        expect(fields).toHaveLength(5 + (details ? 3 : 1) + 4);
+        const form = fields[0].form!;
+        expect(form).not.toBeNull();
+        expect(fields.filter((field) => field.form !== form)).toEqual([]);
+        expect([...form.elements]).toEqual(fields);
+        expect(fireEvent.submit(form)).toBe(false);
+        return form;
+      });
+      expect(new Set(forms).size).toBe(2);
+    },
+  );
 });
 
 describe("inclusion and removal of a site with evidence", () => {

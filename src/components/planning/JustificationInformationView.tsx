@@ -15,7 +15,7 @@ import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { computed, type IComputedValue } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useContext, useEffect, useId, useMemo, useRef, useState, type ReactNode } from "react";
 import type { Audit } from "../../model/audit";
 import type { JustificationInformation } from "../../model/justificationinformation";
 import { provinces } from "../../model/provinces";
@@ -29,7 +29,7 @@ import { DatePicker } from "../generic/DatePicker";
 import { InstructionalContent } from "../generic/InstructionalContent";
 import { IntegerField, readDigits } from "../generic/IntegerField";
 import { observeRectOrUnlaid, scrollerOf, useOffsetWithinScroller } from "../generic/virtualwindow";
-import { CellForm, CellInput, cellInputStyle, CellSelect, cellSelectStyle } from "./cellinput";
+import { CellInput, cellInputStyle, CellSelect, cellSelectStyle, RowForm, RowFormContext } from "./cellinput";
 import { getSiteUsageDescription, getSiteUsageMessages, uniqueSiteName } from "./siteusage";
 
 export { getSiteUsageDescription, getSiteUsageMessages } from "./siteusage";
@@ -175,23 +175,22 @@ export const SingleSiteVisitCheckbox = observer(function SingleSiteVisitCheckbox
 }) {
   const usage = getSiteUsageDescription(site, audit);
   const locked = usage !== "";
+  const rowForm = useContext(RowFormContext);
   const tooltip = locked
     ? `This site must stay included as it already has:\n${usage}\nThese must be removed before the site can be marked as not included.`
     : "";
   return (
     <span className="site-inclusion" title={tooltip || undefined} data-tooltip={tooltip || undefined}>
-      <CellForm>
-        <Checkbox
-          size="small"
-          checked={site.visited}
-          disabled={locked}
-          slotProps={{ input: { "aria-label": "Included" } }}
-          onChange={(event) => {
-            site.visited = event.target.checked;
-            recalculatePlan(audit);
-          }}
-        />
-      </CellForm>
+      <Checkbox
+        size="small"
+        checked={site.visited}
+        disabled={locked}
+        slotProps={{ input: { "aria-label": "Included", form: rowForm } }}
+        onChange={(event) => {
+          site.visited = event.target.checked;
+          recalculatePlan(audit);
+        }}
+      />
     </span>
   );
 });
@@ -228,21 +227,20 @@ const MethodCheckbox = observer(function MethodCheckbox({
   phrase: string | undefined;
 }) {
   const tooltip = phrase ? `This cannot be turned off as this site already has ${phrase}` : "";
+  const rowForm = useContext(RowFormContext);
   return (
     <span className="site-inclusion" title={tooltip || undefined} data-tooltip={tooltip || undefined}>
-      <CellForm>
-        <Checkbox
-          size="small"
-          checked={site.includesVerification(method)}
-          disabled={phrase !== undefined}
-          slotProps={{ input: { "aria-label": capitalize(method) } }}
-          onChange={(event) => {
-            if (event.target.checked) site.includeVerification(method);
-            else site.removeVerification(method);
-            recalculatePlan(audit);
-          }}
-        />
-      </CellForm>
+      <Checkbox
+        size="small"
+        checked={site.includesVerification(method)}
+        disabled={phrase !== undefined}
+        slotProps={{ input: { "aria-label": capitalize(method), form: rowForm } }}
+        onChange={(event) => {
+          if (event.target.checked) site.includeVerification(method);
+          else site.removeVerification(method);
+          recalculatePlan(audit);
+        }}
+      />
     </span>
   );
 });
@@ -539,55 +537,63 @@ const SiteRow = observer(function SiteRow({
 }) {
   const info = audit.justificationInformation;
   const inclusionCells = columns.details ? columns.methods.length : 1;
+  const form = useId();
   if (site.isCatchAll) {
     return (
       <tr ref={measure} data-index={index} className="site-row catch-all-row">
-        <td className="site-cell sticky-0" />
-        <td className="site-cell sticky-1">
-          <CatchAllName site={site} />
-        </td>
-        {Array.from({ length: 4 + inclusionCells }, (_, i) => (
-          <td key={i} className="site-cell" />
-        ))}
-        <CountCells site={site} audit={audit} columns={columns} isVisited={isVisited} />
+        <RowFormContext.Provider value={form}>
+          <td className="site-cell sticky-0">
+            <RowForm id={form} />
+          </td>
+          <td className="site-cell sticky-1">
+            <CatchAllName site={site} />
+          </td>
+          {Array.from({ length: 4 + inclusionCells }, (_, i) => (
+            <td key={i} className="site-cell" />
+          ))}
+          <CountCells site={site} audit={audit} columns={columns} isVisited={isVisited} />
+        </RowFormContext.Provider>
       </tr>
     );
   }
   return (
     <tr ref={measure} data-index={index} className="site-row">
-      <td className="site-cell sticky-0">
-        <IconButton
-          size="small"
-          disableRipple
-          aria-label="Remove site"
-          onClick={() => void removeSite(site, audit)}
-        >
-          <DeleteIcon fontSize="small" />
-        </IconButton>
-      </td>
-      <td className="site-cell sticky-1">
-        <SiteNameField site={site} info={info} isVisited={isVisited} />
-      </td>
-      <td className="site-cell">
-        <SiteTypeField site={site} info={info} isVisited={isVisited} />
-      </td>
-      <td className="site-cell">
-        <ProvinceField site={site} isVisited={isVisited} />
-      </td>
-      <td className="site-cell">
-        <DescriptionField site={site} isVisited={isVisited} />
-      </td>
-      <td className="site-cell">
-        <LastAuditedField site={site} isVisited={isVisited} />
-      </td>
-      {columns.details ? (
-        <DetailsSiteVisitCheckbox site={site} audit={audit} />
-      ) : (
-        <td className="site-cell site-inclusion-cell">
-          <SingleSiteVisitCheckbox site={site} audit={audit} />
+      <RowFormContext.Provider value={form}>
+        <td className="site-cell sticky-0">
+          <RowForm id={form} />
+          <IconButton
+            size="small"
+            disableRipple
+            aria-label="Remove site"
+            onClick={() => void removeSite(site, audit)}
+          >
+            <DeleteIcon fontSize="small" />
+          </IconButton>
         </td>
-      )}
-      <CountCells site={site} audit={audit} columns={columns} isVisited={isVisited} />
+        <td className="site-cell sticky-1">
+          <SiteNameField site={site} info={info} isVisited={isVisited} />
+        </td>
+        <td className="site-cell">
+          <SiteTypeField site={site} info={info} isVisited={isVisited} />
+        </td>
+        <td className="site-cell">
+          <ProvinceField site={site} isVisited={isVisited} />
+        </td>
+        <td className="site-cell">
+          <DescriptionField site={site} isVisited={isVisited} />
+        </td>
+        <td className="site-cell">
+          <LastAuditedField site={site} isVisited={isVisited} />
+        </td>
+        {columns.details ? (
+          <DetailsSiteVisitCheckbox site={site} audit={audit} />
+        ) : (
+          <td className="site-cell site-inclusion-cell">
+            <SingleSiteVisitCheckbox site={site} audit={audit} />
+          </td>
+        )}
+        <CountCells site={site} audit={audit} columns={columns} isVisited={isVisited} />
+      </RowFormContext.Provider>
     </tr>
   );
 });

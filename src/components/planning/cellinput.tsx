@@ -1,4 +1,4 @@
-import type { FormEvent, ReactNode } from "react";
+import { createContext, useContext, type FormEvent } from "react";
 
 /**
  * The look of the toolkit's small outlined field, for a plain input: its text, padding (less the border),
@@ -28,18 +28,18 @@ export const cellInputStyle = {
 
 const keepPage = (event: FormEvent) => event.preventDefault();
 
+/** The id of the form of the table row that the fields are drawn in (see `RowForm`). */
+export const RowFormContext = createContext<string | undefined>(undefined);
+
 /**
- * A form of its own around one field of a big table, drawing no box. After every change in a field the
- * browser's form filler reads all the fields of that field's form, or all the fields outside any form when
- * it has none: some hundreds on the site table, 4 ms a keystroke. Alone in its form a field costs it next
- * to nothing. Enter in the field submits nothing (nor asks for the required fields).
+ * The form of one row of a big table, drawing nothing: the row's fields belong to it by their `form`
+ * attribute (a form cannot hold table cells). After every change in a field the browser's form filler reads
+ * all the fields of that field's form, or every field outside any form when it has none: some hundreds on
+ * the site table, 4 ms a keystroke; a row's form holds a dozen. (A form around each field would cost the
+ * browser more to make than the field itself.) Enter in a field submits nothing.
  */
-export function CellForm({ children }: { children: ReactNode }) {
-  return (
-    <form className="cell-form" style={{ display: "contents" }} noValidate onSubmit={keepPage}>
-      {children}
-    </form>
-  );
+export function RowForm({ id }: { id: string }) {
+  return <form id={id} hidden noValidate onSubmit={keepPage} />;
 }
 
 /**
@@ -70,20 +70,20 @@ export function CellInput({
   onBlur?: () => void;
 }) {
   const classes = ["cell-input", alignEnd ? "cell-input-end" : "", className ?? ""].filter(Boolean).join(" ");
+  const form = useContext(RowFormContext);
   return (
-    <CellForm>
-      <input
-        type="text"
-        className={classes}
-        value={value}
-        aria-label={label}
-        aria-invalid={error}
-        required={required}
-        inputMode={inputMode}
-        onChange={(event) => onChange(event.target.value)}
-        onBlur={onBlur}
-      />
-    </CellForm>
+    <input
+      form={form}
+      type="text"
+      className={classes}
+      value={value}
+      aria-label={label}
+      aria-invalid={error}
+      required={required}
+      inputMode={inputMode}
+      onChange={(event) => onChange(event.target.value)}
+      onBlur={onBlur}
+    />
   );
 }
 
@@ -127,23 +127,23 @@ export function CellSelect({
   width: string;
   onChange: (value: string) => void;
 }) {
+  const form = useContext(RowFormContext);
   return (
-    <CellForm>
-      <select
-        className="cell-select"
-        value={value}
-        aria-label={label}
-        aria-invalid={error}
-        required={required}
-        style={{ width }}
-        onChange={(event) => onChange(event.target.value)}
-      >
-        {options.map((option) => (
-          <option key={option.value} value={option.value}>
-            {option.label}
-          </option>
-        ))}
-      </select>
-    </CellForm>
+    <select
+      form={form}
+      className="cell-select"
+      value={value}
+      aria-label={label}
+      aria-invalid={error}
+      required={required}
+      style={{ width }}
+      onChange={(event) => onChange(event.target.value)}
+    >
+      {options.map((option) => (
+        <option key={option.value} value={option.value}>
+          {option.label}
+        </option>
+      ))}
+    </select>
   );
 }
