@@ -2,7 +2,7 @@
  * The element results page in the browser benchmark: the large generated audit open in a real headless
  * window (the program's own page and routes, `e2e/resultspage/`), on its largest element. It times real
  * input, each from the input to the end of the frame that shows its effect: a character typed in a
- * findings field, a score change (a click on a block's follow-up box, its chip following; the manual score
+ * findings field (40 ms apart and at a typist's pace), a score change (a click on a block's follow-up box, its chip following; the manual score
  * where the auditor scores by hand), and a wheel turn over the page (the chip of the item at the top
  * selected). The same inputs on a bare page of the same browser give the floor no page can beat. It
  * prints the figures with 95th percentiles and never fails on speed.
@@ -61,7 +61,7 @@ async function bareFloor(
   appPage: Page,
   keys: string,
   repeats: number,
-): Promise<{ keys: Timings; click: Timings; userClick: Timings; scroll: Timings }> {
+): Promise<{ keys: Timings; typistKeys: Timings; click: Timings; userClick: Timings; scroll: Timings }> {
   const bare = await appPage.browser().newPage();
   try {
     await bare.setViewport({ width: 1300, height: 768 });
@@ -79,9 +79,14 @@ async function bareFloor(
       const w = window as unknown as Record<string, unknown>;
       const timeToFrame = w.timeToFrame as (s: number, f: () => boolean, i: Timings) => void;
       const made = () => ({ times: [] as number[], frames: [] as number[], handled: [] as number[] });
-      const keysInto = made();
       const scrollInto = made();
-      Object.assign(w, { keys: keysInto, click: made(), userClick: made(), scroll: scrollInto });
+      Object.assign(w, {
+        keys: made(),
+        typistKeys: made(),
+        click: made(),
+        userClick: made(),
+        scroll: scrollInto,
+      });
       const field = document.getElementById("field")!;
       const box = document.getElementById("box") as HTMLInputElement;
       const mark = document.getElementById("mark")!;
@@ -90,7 +95,8 @@ async function bareFloor(
       document.addEventListener("keydown", (event) => {
         if (event.key.length !== 1) return;
         const expected = (field.textContent ?? "").length + 1;
-        timeToFrame(event.timeStamp, () => (field.textContent ?? "").length >= expected, keysInto);
+        const into = w[w.pace === "typist" ? "typistKeys" : "keys"] as Timings;
+        timeToFrame(event.timeStamp, () => (field.textContent ?? "").length >= expected, into);
       });
       box.addEventListener("change", () => mark.classList.toggle("on", box.checked));
       document.addEventListener(
@@ -113,6 +119,9 @@ async function bareFloor(
     });
     await bare.click("#field");
     await bare.keyboard.type(keys, { delay: 40 });
+    await bare.evaluate(() => Object.assign(window, { pace: "typist" }));
+    await bare.keyboard.type(keys, { delay: TYPIST_DELAY });
+    await bare.evaluate(() => Object.assign(window, { pace: undefined }));
     const box = (await (await bare.$("#box"))!.boundingBox())!;
     for (let i = 0; i < repeats; i++) {
       await new Promise((resolve) => setTimeout(resolve, 40 + Math.random() * 17));
@@ -131,7 +140,7 @@ async function bareFloor(
     }
     await bare.waitForFunction(
       (n) =>
-        ["keys", "click", "userClick", "scroll"].every(
+        ["keys", "typistKeys", "click", "userClick", "scroll"].every(
           (key) => (window as unknown as Record<string, Timings>)[key].times.length >= n,
         ),
       { polling: 20, timeout: 30000 },
@@ -139,7 +148,13 @@ async function bareFloor(
     );
     const all = await bare.evaluate(() => {
       const w = window as unknown as Record<string, Timings>;
-      return { keys: w.keys, click: w.click, userClick: w.userClick, scroll: w.scroll };
+      return {
+        keys: w.keys,
+        typistKeys: w.typistKeys,
+        click: w.click,
+        userClick: w.userClick,
+        scroll: w.scroll,
+      };
     });
     return {
       ...all,
@@ -260,6 +275,20 @@ async function timeResultsPage(browser: string, held: { dispose?: () => Promise<
     const typed = await timings("keys");
     // The first keys warm the field up; they are left out.
     const keyTimes = { times: typed.times.slice(5), frames: typed.frames.slice(5) };
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    // The same text again at a typist's pace, as the other pages' keystrokes are judged.
+    await page.evaluate(() => {
+      const into = (window as unknown as { keys: Timings }).keys;
+      into.times.length = 0;
+      into.frames.length = 0;
+    });
+    await traced("typist-keys", () => page.keyboard.type(keys, { delay: TYPIST_DELAY }));
+    await page.waitForFunction(
+      (n) => (window as unknown as { keys: Timings }).keys.times.length >= n,
+      {},
+      keys.length,
+    );
+    const typistKeyTimes = await timings("keys");
     await new Promise((resolve) => setTimeout(resolve, 700));
 
     const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -448,11 +477,13 @@ async function timeResultsPage(browser: string, held: { dispose?: () => Promise<
     printTable(
       ["input", "n", "median", "p95", "p95 × bare", "drawn in the first frame", "p95 ≤ 16 ms"],
       [
-        row("bare page: key into an editable box", floor.keys),
+        row("bare page: key into an editable box, 40 ms apart", floor.keys),
+        row(`the same, ${TYPIST_DELAY} ms apart (a typist's pace)`, floor.typistKeys),
         row("bare page: click on a checkbox", floor.click),
         row(`the same, ${TYPIST_DELAY}–${TYPIST_DELAY + 17} ms after (a user's pace)`, floor.userClick),
         row("bare page: wheel scroll event", floor.scroll),
-        row("character typed in findings", keyTimes, floor.keys),
+        row("character typed in findings, 40 ms apart", keyTimes, floor.keys),
+        row(`the same, ${TYPIST_DELAY} ms apart (a typist's pace)`, typistKeyTimes, floor.typistKeys),
         handledRow(`${kind} change, handled`, changeTimes.handled),
         row(`${kind} change, drawn`, changeTimes, floor.click),
         handledRow(
