@@ -2,10 +2,10 @@
  * The element results page in the browser benchmark: the large generated audit open in a real headless
  * window (the program's own page and routes, `e2e/resultspage/`), on its largest element. It times real
  * input, each from the input to the end of the frame that shows its effect: a character typed in a
- * findings field (40 ms apart and at a typist's pace), a score change (a click on a block's follow-up box, its chip following; the manual score
- * where the auditor scores by hand), and a wheel turn over the page (the chip of the item at the top
- * selected). The same inputs on a bare page of the same browser give the floor no page can beat. It
- * prints the figures with 95th percentiles and never fails on speed.
+ * findings field (40 ms apart and at a typist's pace), a score change (a click on a block's follow-up box,
+ * its chip following; the manual score where the auditor scores by hand), and a wheel turn over the page
+ * (the chip of the item at the top selected). The same inputs on a bare page of the same browser give the
+ * floor no page can beat. It prints the figures with 95th percentiles and never fails on speed.
  */
 import { promises as fsp } from "node:fs";
 import path from "node:path";
