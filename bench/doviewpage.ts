@@ -3,11 +3,13 @@
  * (production build) with the large generated audit (154 questions, 60 sites; `--sites` sizes it) open in
  * a real headless window. It times, each from the user's action to the frame drawn after the page handled
  * it: opening the editing grid and the results grid (their first screenful), a keystroke in a comment and
- * in a "Percent" field, and a chip's jump to an element. It prints figures and never fails on speed.
+ * in a "Percent" field (40 ms apart and at a typist's pace, beside a bare input's), and a chip's jump to an
+ * element. It prints figures and never fails on speed.
  */
 import { fileURLToPath } from "node:url";
 import type { Page } from "puppeteer-core";
 import { clickText } from "../e2e/programwindow";
+import { bareKeyTimes, TYPIST_DELAY } from "./keytrace";
 import { largeAudit, openLargeAuditWindow } from "./pagesetup";
 import { FIGURES_HEADER, figuresRow, printTable } from "./timing";
 
@@ -35,24 +37,30 @@ async function timeClick(page: Page, selector: string, text: string, until: stri
   );
 }
 
-/** Each key typed into the focused field, from its press to the frame after the field shows it. */
-async function timeTyping(page: Page, field: string): Promise<number[]> {
+/**
+ * Each key typed into the field, from its press to the frame after the field shows it, `delay` ms apart.
+ * The first keys warm the field up and are left out.
+ */
+async function timeTyping(page: Page, field: string, delay: number): Promise<number[]> {
   await page.evaluate((selector) => {
-    const times: number[] = [];
-    Object.assign(window, { keyTimes: times });
+    Object.assign(window, { keyTimes: [] });
+    const w = window as unknown as { keyTimes: number[]; keyTimed?: boolean };
+    if (w.keyTimed) return;
+    w.keyTimed = true;
     document.addEventListener(
       "keydown",
       (event) => {
         const input = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(selector);
         if (!input || event.target !== input || event.key.length !== 1) return;
         const started = event.timeStamp;
+        const times = w.keyTimes;
         requestAnimationFrame(() => setTimeout(() => times.push(performance.now() - started), 0));
       },
       true,
     );
   }, field);
   await page.click(field);
-  await page.keyboard.type(KEYS, { delay: 40 });
+  await page.keyboard.type(KEYS, { delay });
   await page.waitForFunction(
     (n) => (window as unknown as { keyTimes: number[] }).keyTimes.length >= n,
     {},
@@ -85,48 +93,63 @@ export async function doviewTimings(browser: string): Promise<void> {
     await clickText(page, "button", "Add / edit");
     await page.waitForSelector(".doview-question-line");
     const firstLine = await page.$eval(".doview-question-line", (e) => e.getAttribute("data-question"));
-    const comment = await timeTyping(page, `[id="comment-input-${firstLine}"]`);
+    const commentField = `[id="comment-input-${firstLine}"]`;
+    const comment = await timeTyping(page, commentField, 40);
+    const typistComment = await timeTyping(page, commentField, TYPIST_DELAY);
     const percent = await page.$("[data-question] .doview-percent-input");
     const percentKeys: number[] = [];
+    const typistPercentKeys: number[] = [];
+    // Digits only: each key enters a new percentage and recomputes the question's results.
+    const typePercents = async (delay: number, into: number[]) => {
+      await page.evaluate(() => Object.assign(window, { percentTimes: [] }));
+      for (let i = 0; i < 12; i++) {
+        await percent!.click({ count: 3 });
+        await page.keyboard.type(String(10 + ((i * 7) % 90)), { delay });
+      }
+      await page.waitForFunction(
+        () => (window as unknown as { percentTimes: number[] }).percentTimes.length >= 24,
+      );
+      into.push(
+        ...(await page.evaluate(() =>
+          (window as unknown as { percentTimes: number[] }).percentTimes.slice(2),
+        )),
+      );
+    };
     if (percent) {
-      // Digits only: each key enters a new percentage and recomputes the question's results.
       await page.evaluate(() => {
-        const times: number[] = [];
-        Object.assign(window, { percentTimes: times });
+        const w = window as unknown as { percentTimes: number[] };
         document.addEventListener(
           "keydown",
           (event) => {
             if (!(event.target as HTMLElement).classList.contains("doview-percent-input")) return;
             const started = event.timeStamp;
+            const times = w.percentTimes;
             requestAnimationFrame(() => setTimeout(() => times.push(performance.now() - started), 0));
           },
           true,
         );
       });
-      for (let i = 0; i < 12; i++) {
-        await percent.click({ count: 3 });
-        await page.keyboard.type(String(10 + ((i * 7) % 90)), { delay: 40 });
-      }
-      await page.waitForFunction(
-        () => (window as unknown as { percentTimes: number[] }).percentTimes.length >= 24,
-      );
-      percentKeys.push(
-        ...(await page.evaluate(() =>
-          (window as unknown as { percentTimes: number[] }).percentTimes.slice(2),
-        )),
-      );
+      await typePercents(40, percentKeys);
+      await typePercents(TYPIST_DELAY, typistPercentKeys);
     }
+    const floor = (await bareKeyTimes(browser, KEYS)).slice(3);
+    const typistFloor = (await bareKeyTimes(browser, KEYS, TYPIST_DELAY)).slice(3);
     console.log(
       `documentation and observation screens on the large audit (${options.elements * options.questionsPerElement} ` +
         `questions, ${options.sites} sites), each from the action to the frame after it; the openings and ` +
-        `jumps ${RUNS} times after one that warms the page up, the keys 40 ms apart:\n`,
+        `jumps ${RUNS} times after one that warms the page up; the keys 40 ms apart and at a typist's pace ` +
+        `(${TYPIST_DELAY} ms), judged at a typist's pace as on the other pages:\n`,
     );
     printTable(FIGURES_HEADER, [
       figuresRow("opening the editing grid (first screenful)", grid.slice(1), 100, "median"),
       figuresRow("opening the results grid (first screenful)", results.slice(1), 100, "median"),
       figuresRow("a chip's jump to an element", jumps.slice(1), 16, "median"),
-      figuresRow("a keystroke in a comment", comment, 16, "median"),
-      figuresRow('a keystroke in a "Percent" field', percentKeys, 16, "median"),
+      figuresRow("a keystroke in a comment, 40 ms apart", comment, 16, "p95"),
+      figuresRow(`the same, ${TYPIST_DELAY} ms apart (a typist's pace)`, typistComment, 16, "p95"),
+      figuresRow('a keystroke in a "Percent" field, 40 ms apart', percentKeys, 16, "p95"),
+      figuresRow(`the same, ${TYPIST_DELAY} ms apart (a typist's pace)`, typistPercentKeys, 16, "p95"),
+      figuresRow("keystroke in a bare input on an empty page (floor), 40 ms apart", floor, 16, "p95"),
+      figuresRow(`the same, ${TYPIST_DELAY} ms apart (a typist's pace)`, typistFloor, 16, "p95"),
     ]);
   } finally {
     await opened.dispose();
