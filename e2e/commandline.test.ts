@@ -4,7 +4,6 @@
  * standard error and a failure code, rather than waiting on a box nobody sees.
  */
 import { promises as fsp } from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import puppeteer from "puppeteer-core";
@@ -19,6 +18,7 @@ import { writeAuditContainer } from "../src/services/auditcontainer";
 import {
   appLog,
   eventually,
+  freePort,
   standinEvents,
   startHost,
   writeStandinScript,
@@ -143,14 +143,6 @@ describe("a print from the command line that cannot be done", () => {
     await expect(fsp.stat(path.join(dir, "out.pdf"))).rejects.toMatchObject({ code: "ENOENT" });
   });
 });
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 describe("a start whose window's page dies before it has started", () => {
   it.each([

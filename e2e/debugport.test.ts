@@ -9,7 +9,7 @@ import os from "node:os";
 import path from "node:path";
 import puppeteer from "puppeteer-core";
 import { afterAll, describe, expect, inject, it } from "vitest";
-import { appLog, eventually, startHost, type HostRun } from "./helpers";
+import { appLog, eventually, freePort, startHost, type HostRun } from "./helpers";
 
 const browserPath = inject("browserPath");
 const pageDir = inject("pageDir");
@@ -23,14 +23,6 @@ afterAll(async () => {
   }
   await Promise.all(temporary.map((dir) => fsp.rm(dir, { recursive: true, force: true })));
 });
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 /** Whether something accepts connections at the address. */
 function accepts(host: string, port: number): Promise<boolean> {

@@ -12,7 +12,7 @@ import {
   makeObservable,
   observable,
   observe,
-  type IArrayDidChange,
+  observeItems,
   type IAtom,
   type IComputedValue,
   untracked,
@@ -237,10 +237,7 @@ export class InterviewReview implements EvidenceReview {
 
   private followList(records: Interview[]): void {
     this.stopFollowingList?.();
-    this.stopFollowingList = observe(records, (change: IArrayDidChange<Interview>) => {
-      if (change.type === "splice") this.recount(change.removed, change.added);
-      else this.recount([change.oldValue], [change.newValue]);
-    });
+    this.stopFollowingList = observeItems(records, (left, came) => this.recount(left, came));
   }
 
   /**

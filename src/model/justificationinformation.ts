@@ -10,8 +10,8 @@ import {
   makeObservable,
   observable,
   observe,
+  observeItems,
   untracked,
-  type IArrayDidChange,
   type IComputedValue,
 } from "./observable";
 import { referenceProperty } from "./referenceproperty";
@@ -109,10 +109,7 @@ export class JustificationInformation {
 
   private followSites(sites: Site[]): void {
     this.stopFollowingSites?.();
-    this.stopFollowingSites = observe(sites, (change: IArrayDidChange<Site>) => {
-      if (change.type === "splice") this.relistSites(change.removed, change.added);
-      else this.relistSites([change.oldValue], [change.newValue]);
-    });
+    this.stopFollowingSites = observeItems(sites, (left, came) => this.relistSites(left, came));
   }
 
   private relistSites(left: readonly Site[], came: readonly Site[]): void {

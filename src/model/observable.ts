@@ -3,7 +3,7 @@
  * actions are allowed. Model classes annotate their observable fields explicitly with `makeObservable`;
  * back-references (`audit`, parent `section`) stay plain fields so the observable graph is a tree.
  */
-import { configure, runInAction } from "mobx";
+import { configure, observe, runInAction, type IArrayDidChange } from "mobx";
 
 configure({ enforceActions: "never" });
 
@@ -23,6 +23,20 @@ export {
   type IComputedValue,
   type IArrayDidChange,
 } from "mobx";
+
+/**
+ * Tells `moved` of every change of an observable array as the items that left it and those that came, so
+ * that a kept-up count or index follows a splice and an index assignment alike. Returns the stop.
+ */
+export function observeItems<T>(
+  list: T[],
+  moved: (left: readonly T[], came: readonly T[]) => void,
+): () => void {
+  return observe(list, (change: IArrayDidChange<T>) => {
+    if (change.type === "splice") moved(change.removed, change.added);
+    else moved([change.oldValue], [change.newValue]);
+  });
+}
 
 let upkeepDepth = 0;
 

@@ -9,8 +9,8 @@ import {
   makeObservable,
   observable,
   observe,
+  observeItems,
   runInAction,
-  type IArrayDidChange,
   type IAtom,
   type IComputedValue,
   untracked,
@@ -173,10 +173,7 @@ class SheetsInLine {
     this.stopList?.();
     const before = untracked(() => this.list?.slice() ?? []);
     this.list = list;
-    this.stopList = observe(list, (change: IArrayDidChange<Site>) => {
-      if (change.type === "splice") this.relist(change.removed, change.added);
-      else this.relist([change.oldValue], [change.newValue]);
-    });
+    this.stopList = observeItems(list, (left, came) => this.relist(left, came));
     this.quietly(() =>
       this.relist(
         before,
@@ -478,10 +475,7 @@ export class ScoredReview implements EvidenceReview {
 
   private followSheets(sheets: Scoresheet[]): void {
     this.stopFollowingSheets?.();
-    this.stopFollowingSheets = observe(sheets, (change: IArrayDidChange<Scoresheet>) => {
-      if (change.type === "splice") this.sheetsMoved(change.removed, change.added);
-      else this.sheetsMoved([change.oldValue], [change.newValue]);
-    });
+    this.stopFollowingSheets = observeItems(sheets, (left, came) => this.sheetsMoved(left, came));
   }
 
   /**
