@@ -193,67 +193,63 @@ describe("conducting an interview", () => {
     await eventually(async () => expect(await height()).toBe(empty));
   });
 
-  // Once in a whole run on a loaded machine the page saw the button shown 19 ms before the field's focus
-  // event (cause not found); a second attempt tells that apart from a button that shows too early.
-  it(
-    "shows the expand button on the focused comment alone, a moment after the focus, and opens it on the press",
-    { retry: 2 },
-    async () => {
-      const ids = await small.$$eval(".interview-question-row", (rows) =>
-        rows.slice(0, 2).map((row) => row.getAttribute("data-id")!),
+  it("shows the expand button on the focused comment alone, a moment after the focus, and opens it on the press", async () => {
+    const ids = await small.$$eval(".interview-question-row", (rows) =>
+      rows.slice(0, 2).map((row) => row.getAttribute("data-id")!),
+    );
+    const response = (id: string) => `.interview-question-row[data-id="${id}"] [aria-label="No comment"]`;
+    const shownIn = () =>
+      small.$$eval(".expand-comment", (buttons) =>
+        buttons
+          .filter((button) => button.checkVisibility())
+          .map((button) => button.closest("[data-id]")!.getAttribute("data-id")),
       );
-      const response = (id: string) => `.interview-question-row[data-id="${id}"] [aria-label="No comment"]`;
-      const shownIn = () =>
-        small.$$eval(".expand-comment", (buttons) =>
-          buttons
-            .filter((button) => button.checkVisibility())
-            .map((button) => button.closest("[data-id]")!.getAttribute("data-id")),
-        );
-      // From a field outside the comments into the first comment, then on to the next.
-      await small.click("#interview-quantity");
-      await eventually(async () => expect(await shownIn()).toEqual([]));
-      for (const id of [ids[0], ids[1]]) {
-        // When the focus came and when the button first showed, as the page saw them.
-        await small.evaluate((wanted) => {
-          const seen = { focus: 0, shown: 0 };
-          Object.assign(window, { expandSeen: seen });
-          const field = document.getElementById(`interview-comment-input-${wanted}`)!;
-          field.addEventListener("focus", () => (seen.focus = performance.now()), { once: true });
-          const row = field.closest("[data-id]")!;
-          const watch = new MutationObserver(() => {
-            if (!row.querySelector(".expand-comment")?.checkVisibility()) return;
-            seen.shown = performance.now();
-            watch.disconnect();
-          });
-          watch.observe(row, { attributes: true, childList: true, subtree: true });
-        }, id);
-        await small.click(response(id));
-        await eventually(async () => expect(await shownIn()).toEqual([id]));
-        const seen = await small.evaluate(
-          () => (window as unknown as { expandSeen: Record<string, number> }).expandSeen,
-        );
-        expect(seen.focus).toBeGreaterThan(0);
-        expect(seen.shown - seen.focus).toBeGreaterThanOrEqual(45);
-      }
+    // From a field outside the comments into the first comment, then on to the next. The focus and blur
+    // timers of the clicks before run out first: one still pending would show a button after the check.
+    await small.click("#interview-quantity");
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await eventually(async () => expect(await shownIn()).toEqual([]));
+    for (const id of [ids[0], ids[1]]) {
+      // When the focus came and when the button first showed, as the page saw them.
+      await small.evaluate((wanted) => {
+        const seen = { focus: 0, shown: 0 };
+        Object.assign(window, { expandSeen: seen });
+        const field = document.getElementById(`interview-comment-input-${wanted}`)!;
+        field.addEventListener("focus", () => (seen.focus = performance.now()), { once: true });
+        const row = field.closest("[data-id]")!;
+        const watch = new MutationObserver(() => {
+          if (!row.querySelector(".expand-comment")?.checkVisibility()) return;
+          seen.shown = performance.now();
+          watch.disconnect();
+        });
+        watch.observe(row, { attributes: true, childList: true, subtree: true });
+      }, id);
+      await small.click(response(id));
+      await eventually(async () => expect(await shownIn()).toEqual([id]));
+      const seen = await small.evaluate(
+        () => (window as unknown as { expandSeen: Record<string, number> }).expandSeen,
+      );
+      expect(seen.focus).toBeGreaterThan(0);
+      expect(seen.shown - seen.focus).toBeGreaterThanOrEqual(45);
+    }
 
-      // Leaving the comments for a field outside them takes the button away.
-      await small.click("#interview-quantity");
-      await eventually(async () => expect(await shownIn()).toEqual([]));
+    // Leaving the comments for a field outside them takes the button away.
+    await small.click("#interview-quantity");
+    await eventually(async () => expect(await shownIn()).toEqual([]));
 
-      // Back in a comment: a press on the button opens the comment in the full-screen editor.
-      await small.click(response(ids[0]));
-      await eventually(async () => expect(await shownIn()).toEqual([ids[0]]));
-      const expand = (await (await small.$(
-        `.interview-question-row[data-id="${ids[0]}"] .expand-comment`,
-      ))!.boundingBox())!;
-      await small.mouse.move(expand.x + expand.width / 2, expand.y + expand.height / 2);
-      await small.mouse.down();
-      await small.waitForSelector(".expanded-comment-editor");
-      await small.mouse.up();
-      await clickText(small, ".expanded-comment-editor button", "Done");
-      await eventually(async () => expect(await small.$(".expanded-comment-editor")).toBeNull());
-    },
-  );
+    // Back in a comment: a press on the button opens the comment in the full-screen editor.
+    await small.click(response(ids[0]));
+    await eventually(async () => expect(await shownIn()).toEqual([ids[0]]));
+    const expand = (await (await small.$(
+      `.interview-question-row[data-id="${ids[0]}"] .expand-comment`,
+    ))!.boundingBox())!;
+    await small.mouse.move(expand.x + expand.width / 2, expand.y + expand.height / 2);
+    await small.mouse.down();
+    await small.waitForSelector(".expanded-comment-editor");
+    await small.mouse.up();
+    await clickText(small, ".expanded-comment-editor button", "Done");
+    await eventually(async () => expect(await small.$(".expanded-comment-editor")).toBeNull());
+  });
 
   it("names a response button in a tooltip below it while the pointer is over it", async () => {
     const row = await small.$eval(".interview-question-row", (r) => r.getAttribute("data-id")!);
